@@ -1,0 +1,16 @@
+// `npm run bench`: runs every bench/*.bench.ts, each printing its own figures.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+
+const only = process.argv[2];
+const benches = readdirSync('bench')
+  .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => !only || name.includes(only))
+  .sort();
+let failures = 0;
+for (const name of benches) {
+  console.log(`\n== ${name}`);
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--expose-gc', `bench/${name}`], { stdio: 'inherit' });
+  if (result.status !== 0) failures += 1;
+}
+process.exit(failures === 0 ? 0 : 1);

@@ -1,0 +1,60 @@
+// `npm test`: type check, lint, unit tests (Vitest), browser tests (Playwright), then one line with
+// the totals of every suite. Exits non-zero when anything failed.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+
+const steps = [];
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+
+function run(label, command, args) {
+  console.log(`\n== ${label}: ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });
+  const ok = result.status === 0;
+  steps.push({ label, ok });
+  return ok;
+}
+
+function readJson(file) {
+  if (!existsSync(file)) return null;
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+rmSync('test-results', { recursive: true, force: true });
+
+run('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+run('lint', 'npx', ['eslint', '.']);
+
+const unitOk = run('unit tests', 'npx', ['vitest', 'run']);
+const vitest = readJson('test-results/vitest.json');
+if (vitest) {
+  passed += vitest.numPassedTests;
+  failed += vitest.numFailedTests;
+  skipped += vitest.numPendingTests + (vitest.numTodoTests ?? 0);
+  // A suite that fails to load has no failed test but is a failure all the same.
+  if (!unitOk && vitest.numFailedTests === 0) failed += Math.max(1, vitest.numFailedTestSuites);
+} else if (!unitOk) {
+  failed += 1;
+}
+
+const e2eOk = run('browser tests', 'npx', ['playwright', 'test']);
+const playwright = readJson('test-results/playwright.json');
+if (playwright?.stats) {
+  passed += playwright.stats.expected + playwright.stats.flaky;
+  failed += playwright.stats.unexpected;
+  skipped += playwright.stats.skipped;
+  if (!e2eOk && playwright.stats.unexpected === 0) failed += 1;
+} else if (!e2eOk) {
+  failed += 1;
+}
+
+console.log('');
+for (const step of steps) console.log(`${step.ok ? 'ok  ' : 'FAIL'} ${step.label}`);
+const allOk = steps.every((step) => step.ok);
+console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+process.exit(allOk && failed === 0 ? 0 : 1);

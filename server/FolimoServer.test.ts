@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './FolimoServer';
+import { readServerConfig } from './ServerConfig';
+
+describe('Folimo Cloud', () => {
+  let server: FastifyInstance | null = null;
+  let base = '';
+  afterEach(async () => {
+    await server?.close();
+    server = null;
+    if (base) await rm(base, { recursive: true, force: true });
+  });
+
+  async function start(withApp: boolean): Promise<string> {
+    base = await mkdtemp(join(tmpdir(), 'folimo-server-'));
+    const appDir = join(base, 'app');
+    if (withApp) {
+      await mkdir(appDir, { recursive: true });
+      await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Folimo</title>');
+      await writeFile(join(appDir, 'app.js'), 'console.log(1)');
+    }
+    server = await buildServer(
+      readServerConfig({ FOLIMO_PORT: '0', FOLIMO_DATA_DIR: join(base, 'data'), FOLIMO_APP_DIR: appDir }, base),
+    );
+    const address = await server.listen({ host: '127.0.0.1', port: 0 });
+    return address;
+  }
+
+  it('answers the health check and serves the app, routes included', async () => {
+    const address = await start(true);
+    expect(await (await fetch(`${address}/api/health`)).json()).toMatchObject({ status: 'ok' });
+    const page = await fetch(`${address}/`);
+    expect(await page.text()).toContain('<title>Folimo</title>');
+    const route = await fetch(`${address}/HomeScreen`, { headers: { accept: 'text/html' } });
+    expect(route.status).toBe(200);
+    expect(await route.text()).toContain('<title>Folimo</title>');
+    expect((await fetch(`${address}/app.js`)).status).toBe(200);
+    expect((await fetch(`${address}/api/nothing`, { headers: { accept: 'text/html' } })).status).toBe(404);
+    expect((await fetch(`${address}/missing.js`)).status).toBe(404);
+  });
+
+  it('says so when the app is not built', async () => {
+    const address = await start(false);
+    const page = await fetch(`${address}/`);
+    expect(page.status).toBe(503);
+    expect(await page.text()).toMatch(/npm run build/);
+  });
+
+  it.each([
+    [{}, 8080],
+    [{ FOLIMO_PORT: '9090' }, 9090],
+  ])('reads the port from %j', (env, port) => {
+    expect(readServerConfig(env, '/x').port).toBe(port);
+  });
+
+  it.each(['abc', '-1', '70000', '80.5'])('refuses the port %j', (value) => {
+    expect(() => readServerConfig({ FOLIMO_PORT: value }, '/x')).toThrow(/FOLIMO_PORT/);
+  });
+});

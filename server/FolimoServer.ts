@@ -1,0 +1,54 @@
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { ServerConfig } from './ServerConfig';
+
+export const SERVER_VERSION = '0.1.0';
+
+/** Builds Folimo Cloud: the app's files and the cloud API, on one port. */
+export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  await mkdir(config.dataDir, { recursive: true });
+  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
+
+  app.get('/api/health', async () => ({ status: 'ok', version: SERVER_VERSION }));
+
+  if (config.harnessDir !== null) {
+    await app.register(fastifyStatic, {
+      root: config.harnessDir,
+      prefix: '/__harness/',
+      decorateReply: false,
+    });
+  }
+  await serveApp(app, config.appDir);
+  return app;
+}
+
+async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
+  const indexFile = join(appDir, 'index.html');
+  if (!existsSync(indexFile)) {
+    app.get('/', async (_request, reply) =>
+      reply.code(503).type('text/plain').send('The app is not built yet: run "npm run build".'),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    setHeaders(reply, path) {
+      // The service worker and the page must be checked on every load, or an update never arrives.
+      if (path.endsWith('sw.js') || path.endsWith('index.html') || path.endsWith('.webmanifest')) {
+        reply.header('Cache-Control', 'no-cache');
+      }
+    },
+  });
+  // Any other page address is a route of the app: hand out the app and let it route.
+  app.setNotFoundHandler(async (request, reply) => {
+    const acceptsHtml = (request.headers.accept ?? '').includes('text/html');
+    if (request.method === 'GET' && acceptsHtml && !request.url.startsWith('/api/')) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'not-found' });
+  });
+}
