@@ -1,0 +1,3 @@
+export abstract class PageGlobalState {}
+
+export class GlobalPageInitState extends PageGlobalState {}
