@@ -1,0 +1,5 @@
+import { BaseTheme } from './BaseTheme';
+
+export class DarkTheme extends BaseTheme {
+  readonly name = 'dark' as const;
+}

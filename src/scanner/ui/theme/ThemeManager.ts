@@ -1,0 +1,83 @@
+import { THEME } from '../../sdk/model/THEME';
+import type { ThemeCubit } from '../bloc/cubic/ThemeCubit';
+import { AppTheme } from './AppTheme';
+import type { BaseTheme } from './BaseTheme';
+import { DarkTheme } from './DarkTheme';
+import { LightTheme } from './LightTheme';
+
+/** Where the user's theme choice lives (the profile's settings). */
+export interface ThemeSettingStore {
+  readTheme(): THEME;
+  saveTheme(theme: THEME): Promise<void>;
+}
+
+/** What the manager needs of the running app. */
+export interface ThemeContext {
+  platformIsDark(): boolean;
+  /** The root view's theme holder. */
+  themeCubit: ThemeCubit;
+  /** The control kit's switches. */
+  kit: { setLightTheme(): void; setDarkTheme(): void };
+}
+
+/**
+ * The app's theme manager: resolves the user's choice to a light or dark theme and keeps the app-wide
+ * theme, the control kit and the root view's theme data in step.
+ */
+export class ThemeManager {
+  private static shared: ThemeManager | null = null;
+
+  static get instance(): ThemeManager {
+    ThemeManager.shared ??= new ThemeManager();
+    return ThemeManager.shared;
+  }
+
+  /** Set at start-up, before the first `init`. */
+  settings: ThemeSettingStore | null = null;
+  current: BaseTheme = AppTheme.theme;
+
+  private readonly table: Partial<Record<THEME, () => BaseTheme>> = {
+    [THEME.LIGHT]: () => new LightTheme(),
+    [THEME.DARK]: () => new DarkTheme(),
+  };
+
+  loadDefault(context: ThemeContext): BaseTheme {
+    const choice = this.settings?.readTheme() ?? THEME.SYS;
+    if (choice === THEME.SYS) return context.platformIsDark() ? new DarkTheme() : new LightTheme();
+    return this.table[choice]?.() ?? new LightTheme();
+  }
+
+  init(context: ThemeContext): void {
+    const theme = this.loadDefault(context);
+    this.current = theme;
+    AppTheme.set(theme);
+    console.log(`Default theme loaded = ${theme}`);
+    if (theme instanceof LightTheme) context.themeCubit.setSysLightTheme();
+    else context.themeCubit.setSysDarkTheme();
+  }
+
+  async setTheme(context: ThemeContext, choice: THEME): Promise<void> {
+    console.log(`set theme ${choice}`);
+    await this.requireSettings().saveTheme(choice);
+    this.init(context);
+  }
+
+  async setDefaultLight(context: ThemeContext): Promise<void> {
+    context.kit.setLightTheme();
+    await this.setTheme(context, THEME.LIGHT);
+  }
+
+  async setDefaultDark(context: ThemeContext): Promise<void> {
+    context.kit.setDarkTheme();
+    await this.setTheme(context, THEME.DARK);
+  }
+
+  async setDefaultSystem(context: ThemeContext): Promise<void> {
+    await this.setTheme(context, THEME.SYS);
+  }
+
+  private requireSettings(): ThemeSettingStore {
+    if (this.settings === null) throw new Error('The theme setting store is not set up yet');
+    return this.settings;
+  }
+}

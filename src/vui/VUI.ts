@@ -1,0 +1,40 @@
+import { StateStreamController } from '../scanner/base/StateStreamController';
+import type { BaseTheme } from './theme/BaseTheme';
+import { ThemeManager } from './theme/ThemeManager';
+
+/** The kit's entry: its tablet and right-to-left flags and its current theme. */
+export class VUI {
+  private static shared: VUI | null = null;
+
+  static get instance(): VUI {
+    VUI.shared ??= new VUI();
+    return VUI.shared;
+  }
+
+  isTablet = false;
+  isRtl = false;
+  readonly theme = new StateStreamController<BaseTheme>(ThemeManager.instance.current);
+
+  /** Reads the layout facts; when they cannot be read, both flags are false. */
+  init(facts: { widthPx?: number; isRtl?: boolean } | null): void {
+    if (facts === null || facts.widthPx === undefined || facts.isRtl === undefined || !Number.isFinite(facts.widthPx)) {
+      this.isTablet = false;
+      this.isRtl = false;
+      return;
+    }
+    this.isTablet = facts.widthPx >= 600;
+    this.isRtl = facts.isRtl;
+  }
+
+  setLightTheme(platformIsDark: () => boolean = () => false): void {
+    console.debug('setLightTheme');
+    ThemeManager.instance.setLight(platformIsDark);
+    this.theme.add(ThemeManager.instance.current);
+  }
+
+  setDarkTheme(platformIsDark: () => boolean = () => false): void {
+    console.debug('setDarkTheme');
+    ThemeManager.instance.setDark(platformIsDark);
+    this.theme.add(ThemeManager.instance.current);
+  }
+}

@@ -1,0 +1,3 @@
+import { BaseTheme } from './BaseTheme';
+
+export class DarkTheme extends BaseTheme {}

@@ -1,0 +1,2 @@
+/** The kit's colour scheme object. */
+export class DefaultScheme {}
