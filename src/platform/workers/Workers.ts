@@ -4,7 +4,7 @@
  * time limit is ended and the call rejected with a `WorkerError`; a call never waits for ever.
  */
 export interface Workers {
-  run<Request, Response>(script: WorkerScriptName, request: Request, options?: WorkerRunOptions): Promise<Response>;
+  run<Request, Response>(script: WorkerScriptName, request: Request, options: WorkerRunOptions): Promise<Response>;
 }
 
 /** Scripts are named, not given by path: each adapter maps the name to its own way of loading it. */

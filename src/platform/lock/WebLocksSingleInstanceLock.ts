@@ -1,0 +1,52 @@
+import type { SingleInstanceLock } from './SingleInstanceLock';
+
+/**
+ * `SingleInstanceLock` on the Web Locks API. The browser frees the lock when the tab holding it
+ * closes or crashes, so a lock never outlives its tab.
+ */
+export class WebLocksSingleInstanceLock implements SingleInstanceLock {
+  private readonly held = new Map<string, { release(): void; released: Promise<unknown> }>();
+  private readonly acquiring = new Map<string, Promise<boolean>>();
+
+  constructor(private readonly locks: LockManager = globalThis.navigator.locks) {}
+
+  async acquire(name: string): Promise<boolean> {
+    if (this.held.has(name)) return true;
+    // A second request of ours would be refused by our own first one.
+    let acquiring = this.acquiring.get(name);
+    if (!acquiring) {
+      acquiring = this.request(name).finally(() => this.acquiring.delete(name));
+      this.acquiring.set(name, acquiring);
+    }
+    return acquiring;
+  }
+
+  private request(name: string): Promise<boolean> {
+    return new Promise<boolean>((resolve, reject) => {
+      const released = this.locks
+        .request(name, { ifAvailable: true }, (lock) => {
+          if (lock === null) {
+            resolve(false);
+            return undefined;
+          }
+          // The lock is held for as long as this promise is pending.
+          return new Promise<void>((release) => {
+            this.held.set(name, { release, released });
+            resolve(true);
+          });
+        })
+        .catch((error: unknown) => {
+          this.held.delete(name);
+          reject(error);
+        });
+    });
+  }
+
+  async release(name: string): Promise<void> {
+    const holding = this.held.get(name);
+    if (!holding) return;
+    this.held.delete(name);
+    holding.release();
+    await holding.released;
+  }
+}

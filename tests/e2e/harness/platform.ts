@@ -1,0 +1,160 @@
+// Runs the browser adapters of the platform ports against their contract cases; the Playwright spec
+// calls window.__runSuite(name) and reads back one result per case.
+import type { ContractCase } from '../../../src/platform/testing/contract';
+import { check, checkEqual, checkRejects } from '../../../src/platform/testing/contract';
+import { DIRECTORY_NAMES } from '../../../src/platform/files/FileSystem';
+import { fileSystemContract } from '../../../src/platform/files/FileSystemContract';
+import { OpfsFileSystem } from '../../../src/platform/files/OpfsFileSystem';
+import { PARTIAL_WRITE_PREFIX } from '../../../src/platform/files/OpfsFileOperations';
+import { LocalStoragePreferences } from '../../../src/platform/prefs/LocalStoragePreferences';
+import { preferencesContract } from '../../../src/platform/prefs/PreferencesContract';
+import { WebWorkers } from '../../../src/platform/workers/WebWorkers';
+import { WORKER_FIXTURES, workersContract } from '../../../src/platform/workers/WorkersContract';
+import { WebLocksSingleInstanceLock } from '../../../src/platform/lock/WebLocksSingleInstanceLock';
+import { singleInstanceLockContract } from '../../../src/platform/lock/SingleInstanceLockContract';
+
+export interface CaseResult {
+  name: string;
+  ok: boolean;
+  error?: string;
+}
+
+/** A script URL that answers 404: how a worker that cannot be fetched looks. */
+const MISSING_SCRIPT = `${location.origin}/__harness/no-such-worker.js`;
+
+async function runCases<Subject>(
+  cases: ContractCase<Subject>[],
+  open: () => Promise<Subject>,
+  close: (subject: Subject) => void = () => undefined,
+): Promise<CaseResult[]> {
+  const results: CaseResult[] = [];
+  for (const contractCase of cases) {
+    let subject: Subject | undefined;
+    try {
+      subject = await open();
+      await contractCase.run(subject);
+      results.push({ name: contractCase.name, ok: true });
+    } catch (error) {
+      const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      results.push({ name: contractCase.name, ok: false, error: detail });
+    } finally {
+      if (subject !== undefined) close(subject);
+    }
+  }
+  return results;
+}
+
+async function emptyOpfsDirectories(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for (const dir of DIRECTORY_NAMES) {
+    await root.removeEntry(dir, { recursive: true }).catch((error: unknown) => {
+      if ((error as { name?: string }).name !== 'NotFoundError') throw error;
+    });
+  }
+}
+
+async function freshOpfs(): Promise<OpfsFileSystem> {
+  await emptyOpfsDirectories();
+  return OpfsFileSystem.start();
+}
+
+/** What only the OPFS adapter can get wrong: its worker and the files it leaves while writing. */
+const opfsCases: ContractCase<OpfsFileSystem>[] = [
+  {
+    name: 'calls fail, not hang, when the file worker cannot start',
+    async run() {
+      const broken = new OpfsFileSystem(new Worker(MISSING_SCRIPT, { type: 'module' }));
+      await checkRejects(() => broken.readText('documents', 'a.txt'), 'io', 'first call');
+      await checkRejects(() => broken.writeText('documents', 'a.txt', 'x'), 'io', 'later call');
+    },
+  },
+  {
+    name: 'closing rejects calls still waiting and every later call',
+    async run(fs) {
+      const waiting = fs.writeText('app_support', 'w.txt', 'x');
+      fs.close();
+      await checkRejects(() => waiting, 'io', 'waiting call');
+      await checkRejects(() => fs.exists('app_support', 'w.txt'), 'io', 'later call');
+    },
+  },
+  {
+    name: 'a partial file left by an interrupted write is not listed',
+    async run(fs) {
+      await fs.writeText('app_support', 'db/scanner.db', 'kept');
+      const root = await navigator.storage.getDirectory();
+      const db = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('db');
+      await db.getFileHandle(`${PARTIAL_WRITE_PREFIX}left-over`, { create: true });
+      checkEqual(await fs.list('app_support', 'db'), [{ name: 'scanner.db', isDirectory: false }], 'entries');
+      checkEqual(await fs.readText('app_support', 'db/scanner.db'), 'kept', 'content');
+    },
+  },
+  {
+    name: 'errors come back as the same classes',
+    async run(fs) {
+      const error = await fs.readText('documents', 'missing/file.txt').then(
+        () => null,
+        (e: unknown) => e as Error & { dir?: string; path?: string },
+      );
+      check(error !== null, 'rejected');
+      checkEqual([error.name, error.dir, error.path], ['FileNotFoundError', 'documents', 'missing/file.txt'], 'error');
+      checkEqual(error.message, 'No such file or folder: documents/missing/file.txt', 'message');
+    },
+  },
+];
+
+const webWorkers = () =>
+  new WebWorkers({
+    echo: () =>
+      new Worker(new URL('../../../src/platform/workers/fixtures/echoWorker.ts', import.meta.url), { type: 'module' }),
+    throws: () =>
+      new Worker(new URL('../../../src/platform/workers/fixtures/throwingWorker.ts', import.meta.url), {
+        type: 'module',
+      }),
+    silent: () =>
+      new Worker(new URL('../../../src/platform/workers/fixtures/silentWorker.ts', import.meta.url), { type: 'module' }),
+    unclonable: () =>
+      new Worker(new URL('../../../src/platform/workers/fixtures/unclonableAnswerWorker.ts', import.meta.url), {
+        type: 'module',
+      }),
+    'broken-at-import': () =>
+      new Worker(new URL('../../../src/platform/workers/fixtures/brokenAtImportWorker.ts', import.meta.url), {
+        type: 'module',
+      }),
+    missing: () => new Worker(MISSING_SCRIPT, { type: 'module' }),
+  } satisfies Record<(typeof WORKER_FIXTURES)[number], () => Worker>);
+
+let lockRun = 0;
+
+const suites: Record<string, () => Promise<CaseResult[]>> = {
+  fileSystem: () => runCases<OpfsFileSystem>(fileSystemContract, freshOpfs, (fs) => fs.close()),
+  opfs: () => runCases(opfsCases, freshOpfs, (fs) => fs.close()),
+  'preferences-localStorage': () =>
+    runCases(preferencesContract, async () => {
+      localStorage.clear();
+      return new LocalStoragePreferences();
+    }),
+  'workers-web': () => runCases(workersContract, async () => webWorkers()),
+  'lock-webLocks': () =>
+    runCases(singleInstanceLockContract, async () => {
+      const run = ++lockRun;
+      return {
+        first: new WebLocksSingleInstanceLock(),
+        second: new WebLocksSingleInstanceLock(),
+        name: (suffix: string) => `folimo-test-${run}-${suffix}`,
+      };
+    }),
+};
+
+declare global {
+  interface Window {
+    __runSuite(name: string): Promise<CaseResult[]>;
+  }
+}
+
+window.__runSuite = async (name) => {
+  const suite = suites[name];
+  if (!suite) {
+    return [{ name: `suite "${name}"`, ok: false, error: `No such suite; known: ${Object.keys(suites).join(', ')}` }];
+  }
+  return suite();
+};
