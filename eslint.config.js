@@ -80,7 +80,7 @@ export default tseslint.config(
     // 5. The server shares only protocol types with the app.
     files: ['server/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '!**/src/platform/cloud/protocol/**'], message: 'The server shares only protocol types with the app.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)src/(?!platform/cloud/protocol/)', message: 'The server shares only protocol types with the app.' }] }],
     },
   },
 );

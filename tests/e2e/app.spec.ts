@@ -21,5 +21,5 @@ test('the app keeps working offline once loaded', async ({ page, context }) => {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByTestId('app-root')).toBeAttached();
+  await expect(page.locator('[data-screen]').first()).toBeAttached();
 });

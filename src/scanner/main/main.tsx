@@ -1,6 +1,63 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { OpfsFileSystem } from '../../platform/files/OpfsFileSystem';
+import { LocalStoragePreferences } from '../../platform/prefs/LocalStoragePreferences';
+import { WebLocksSingleInstanceLock } from '../../platform/lock/WebLocksSingleInstanceLock';
+import { ConsoleCrashReporter } from '../../platform/crash/ConsoleCrashReporter';
+import { installBrowserCrashHooks } from '../../platform/crash/installBrowserCrashHooks';
+import { SystemClock } from '../../platform/clock/SystemClock';
+import { BrowserDisplay } from '../../platform/display/BrowserDisplay';
+import { HistoryBackButton } from '../../platform/navigation/HistoryBackButton';
+import { BrowserUrlLauncher } from '../../platform/url/BrowserUrlLauncher';
+import { NavUtils } from '../ui/utils/NavUtils';
+import { LibraryInUseError, startUp, type AppEnvironment, type AppServices } from './StartUp';
 import { AppRoot } from './AppRoot';
+import { LibraryInUseScreen, StartUpFailedScreen } from './StartUpScreens';
+import { loadStartUpTexts } from './startUpTexts';
+
+/** The composition root of the app in the browser: the one place that picks adapters. */
+const crashReporter = new ConsoleCrashReporter();
+installBrowserCrashHooks(crashReporter, window);
+NavUtils.configure(new BrowserUrlLauncher(window), (error) => crashReporter.recordError(error, 'launchUrl', false));
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('The page has no #root element');
-createRoot(container).render(<AppRoot />);
+const root: Root = createRoot(container);
+
+let fileSystem: OpfsFileSystem | null = null;
+
+function environment(): AppEnvironment {
+  fileSystem ??= OpfsFileSystem.start();
+  return {
+    fileSystem,
+    preferences: new LocalStoragePreferences(),
+    lock: new WebLocksSingleInstanceLock(),
+    crashReporter,
+    clock: new SystemClock(),
+  };
+}
+
+function showApp(services: AppServices): void {
+  root.render(
+    <AppRoot services={services} display={new BrowserDisplay(window)} backButton={new HistoryBackButton(window)} onFailure={(error) => void showFailure(error)} />,
+  );
+}
+
+const languageFileUrl = (code: string) => new URL(`packages/kvcore/res/lang/${code}.json`, document.baseURI).href;
+
+async function showFailure(error: unknown): Promise<void> {
+  crashReporter.recordError(error, 'start-up', false);
+  const texts = await loadStartUpTexts(languageFileUrl, navigator.language.split('-')[0] ?? 'en');
+  if (error instanceof LibraryInUseError) {
+    root.render(<LibraryInUseScreen texts={texts.libraryInUse} onRetry={run} />);
+    return;
+  }
+  const detail = error instanceof Error ? error.message : String(error);
+  root.render(<StartUpFailedScreen texts={texts.startUpFailed} detail={detail} onRetry={run} />);
+}
+
+/** Start-up runs in a guarded scope: whatever escapes it is recorded and shown, never a frozen splash. */
+function run(): void {
+  startUp(environment()).then(showApp, (error: unknown) => void showFailure(error));
+}
+
+run();

@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
 
 // Test pages that run the browser adapters' contract cases. Built beside the app, never shipped with it.
 const root = dirname(fileURLToPath(import.meta.url));
@@ -13,6 +14,7 @@ const pages = Object.fromEntries(
 
 export default defineConfig({
   root,
+  plugins: [react()],
   base: '/__harness/',
   worker: { format: 'es' },
   build: {

@@ -6,7 +6,7 @@ export class AppPage {
 
   async open(): Promise<void> {
     await this.page.goto('/');
-    await expect(this.page.getByTestId('app-root')).toBeAttached();
+    await expect(this.page.locator('[data-screen]').first()).toBeAttached();
   }
 
   async manifest(): Promise<Record<string, unknown>> {

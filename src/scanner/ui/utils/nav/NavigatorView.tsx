@@ -45,7 +45,11 @@ export function NavigatorView({ stack, backButton }: { stack: AppRouteStack; bac
     (listener) => stack.subscribe(listener),
     () => stack.routes,
   );
-  useEffect(() => backButton?.listen(() => stack.maybePop()), [stack, backButton]);
+  // A back press the top route refuses is still the app's; only with one route left does it leave the app.
+  useEffect(
+    () => backButton?.listen(async () => stack.length > 1 && (await stack.maybePop(), true)),
+    [stack, backButton],
+  );
 
   const topPageIndex = lastIndexWhere(routes, (r) => r.kind === 'page');
   return (

@@ -1,0 +1,86 @@
+import type { Clock } from '../../platform/clock/Clock';
+import type { CrashReporter } from '../../platform/crash/CrashReporter';
+import type { FileSystem } from '../../platform/files/FileSystem';
+import type { Preferences } from '../../platform/prefs/Preferences';
+import type { SingleInstanceLock } from '../../platform/lock/SingleInstanceLock';
+import { Database } from '../data/db/store/Database';
+import { AppGlobals } from '../base/AppGlobals';
+import { SharePrefUtils } from '../sdk/data/SharePrefUtils';
+import { NoSQLDb } from '../sdk/data/NoSQLDb';
+import { UserRepo } from '../sdk/data/UserRepo';
+import { ThemeManager } from '../ui/theme/ThemeManager';
+
+/** The adapters the composition root picks: the browser's in the app, Node's in tests. */
+export interface AppEnvironment {
+  fileSystem: FileSystem;
+  preferences: Preferences;
+  lock: SingleInstanceLock;
+  crashReporter: CrashReporter;
+  clock: Clock;
+}
+
+/** What start-up made, for the root view and the screens. */
+export interface AppServices {
+  environment: AppEnvironment;
+  database: Database;
+  userRepo: UserRepo;
+}
+
+/** The library may be open in one tab only: two writers would tear the store file. */
+export const LIBRARY_LOCK_NAME = 'folimo-library';
+export const LIBRARY_FILE_NAME = 'scanner.db';
+
+export class LibraryInUseError extends Error {
+  override name = 'LibraryInUseError';
+  constructor() {
+    super('The library is open in another tab or window');
+  }
+}
+
+/** A start-up step that failed, named so the log says which. */
+export class StartUpError extends Error {
+  override name = 'StartUpError';
+  constructor(
+    readonly step: string,
+    override readonly cause: unknown,
+  ) {
+    super(`Start-up failed at "${step}": ${cause instanceof Error ? cause.message : String(cause)}`);
+  }
+}
+
+/**
+ * The start-up sequence, each step awaited before the next. The single-instance lock comes before
+ * anything opens the library.
+ */
+export async function startUp(environment: AppEnvironment): Promise<AppServices> {
+  const step = async <T>(name: string, run: () => Promise<T> | T): Promise<T> => {
+    try {
+      return await run();
+    } catch (error) {
+      if (error instanceof LibraryInUseError) throw error;
+      throw new StartUpError(name, error);
+    }
+  };
+
+  await step('lock the library', async () => {
+    if (!(await environment.lock.acquire(LIBRARY_LOCK_NAME))) throw new LibraryInUseError();
+  });
+  await step('open the preferences', () => {
+    AppGlobals.sharedPreferences = environment.preferences;
+    SharePrefUtils.init(environment.preferences);
+  });
+  const database = await step('open the library', () => Database.open(environment.fileSystem, 'app_support', LIBRARY_FILE_NAME));
+  const userRepo = await step('open the profile', () => {
+    NoSQLDb.init(environment.fileSystem);
+    return UserRepo.instance;
+  });
+  ThemeManager.instance.settings = {
+    readTheme: () => userRepo.user.setting.theme,
+    saveTheme: async (theme) => {
+      userRepo.user.setting.theme = theme;
+      const saved = await userRepo.saveCurrent();
+      if (!saved.success) throw new Error('The theme could not be saved');
+    },
+  };
+  return { environment, database, userRepo };
+}

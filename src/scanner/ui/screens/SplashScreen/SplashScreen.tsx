@@ -1,0 +1,68 @@
+import { useEffect, useRef } from 'react';
+import { AppGlobals, TABLET_MIN_WIDTH } from '../../../base/AppGlobals';
+import { VUI } from '../../../../vui/VUI';
+import { useRouteStack } from '../../utils/nav/NavigatorView';
+import { NavUtils } from '../../utils/NavUtils';
+import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { decideSplashTarget, type SplashRoutingPorts, type SplashTarget } from './SplashRouting';
+
+export const SPLASH_ROUTING_DELAY_MS = 500;
+
+export interface SplashScreenProps {
+  /** Loads the stored profile and applies its theme. */
+  loadProfileAndTheme(): Promise<void>;
+  routing: SplashRoutingPorts;
+  widthPx: number;
+  languageCode: string;
+  isRtl: boolean;
+  /** A failing step goes here, so the splash never freezes. */
+  onFailure(error: unknown): void;
+}
+
+/**
+ * The first screen: sets the app-wide layout values, loads the profile and the theme, then hands
+ * over to the next screen half a second later.
+ */
+export function SplashScreen(props: SplashScreenProps) {
+  const navigator = useRouteStack();
+  const started = useRef(false);
+
+  // Every build sets the layout values the later screens read.
+  console.log(`screen width = ${props.widthPx}`);
+  AppGlobals.isTablet = props.widthPx >= TABLET_MIN_WIDTH;
+  VUI.instance.init({ widthPx: props.widthPx, isRtl: props.isRtl });
+  AppGlobals.dateFormats.useLanguage(props.languageCode);
+  AppGlobals.isRtl = props.isRtl;
+
+  const { loadProfileAndTheme, routing, onFailure } = props;
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // Runs once per splash; the routing replaces the splash, so nothing needs cancelling.
+    loadProfileAndTheme()
+      .then(() => {
+        routing.clock.setTimeout(() => {
+          decideSplashTarget(routing, AppGlobals.isTablet)
+            .then((target) => {
+              const context = { navigator, isTablet: AppGlobals.isTablet };
+              void NavUtils.pushReplace(context, screenFor(target), target.routeName ?? undefined);
+            })
+            .catch(onFailure);
+        }, SPLASH_ROUTING_DELAY_MS);
+      })
+      .catch(onFailure);
+  }, [loadProfileAndTheme, routing, onFailure, navigator]);
+
+  return (
+    <div
+      data-screen="SplashScreen"
+      style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', background: 'linear-gradient(to top, #3f58b2, #162c82)' }}
+    >
+      <img src="/assets/svg/app_icon.svg" alt="" width={144} height={144} style={{ borderRadius: 23 }} />
+    </div>
+  );
+}
+
+function screenFor(target: SplashTarget) {
+  return <PlaceholderScreen name={target.screen} />;
+}

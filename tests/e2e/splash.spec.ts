@@ -1,0 +1,51 @@
+import { expect, test } from '@playwright/test';
+import { SplashPage } from './pages/SplashPage';
+
+test('a first start goes to the onboarding, with no route name', async ({ page }) => {
+  const splash = new SplashPage(page);
+  await splash.start();
+  await expect(page.locator('[data-screen="SplashScreen"]')).toBeVisible();
+  expect(await splash.target()).toEqual({ screen: 'OnBoardingScreen', routeName: '' });
+});
+
+test('after the onboarding, a signed-out user goes to the sign-in screen', async ({ page }) => {
+  const splash = new SplashPage(page);
+  await splash.start({ onBoardingDone: true });
+  expect(await splash.target()).toEqual({ screen: 'LoginMainScreen', routeName: 'LoginMainScreen' });
+});
+
+test('a signed-in user with the guide due goes to the welcome flow', async ({ page }) => {
+  const splash = new SplashPage(page);
+  await splash.start({ onBoardingDone: true, signedIn: true, migrationStatus: 'MIGRATION_UNNEEDED' });
+  expect(await splash.target()).toEqual({ screen: 'WelcomeScreen', routeName: 'WelcomeScreen' });
+});
+
+for (const [width, screen, routeName] of [
+  [600, 'TabHomeScreen', 'TabHomeScreen'],
+  [599, 'HomeScreen', ''],
+] as const) {
+  test(`a width of ${width} gives ${screen}`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 900 });
+    const splash = new SplashPage(page);
+    await splash.start({ onBoardingDone: true, scanGuideDone: true, signedIn: true });
+    expect(await splash.target()).toEqual({ screen, routeName });
+  });
+}
+
+test('a dark system setting gives the dark theme', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const splash = new SplashPage(page);
+  await splash.start({ onBoardingDone: true });
+  await splash.target();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--fm-background').trim())).toBe('#202023');
+});
+
+test('a second tab is told the library is open elsewhere', async ({ page, context }) => {
+  const splash = new SplashPage(page);
+  await splash.start({ onBoardingDone: true });
+  await splash.target();
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('library-in-use')).toBeVisible();
+});
