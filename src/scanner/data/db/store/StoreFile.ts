@@ -1,0 +1,78 @@
+import type { DirectoryName, FileSystem } from '../../../../platform/files/FileSystem';
+import { StoreLines } from './StoreLines';
+import { yieldToEventLoop } from './yieldToEventLoop';
+
+/** A rewrite hands its text to the file whenever more than this many characters wait. */
+const FLUSH_CHARS = 5_000_000;
+const YIELD_EVERY_LINES = 5000;
+const TEMP_PREFIX = '~';
+
+/** The store file and its temporary rewrite file, on the `FileSystem` port. */
+export class StoreFile {
+  readonly tempName: string;
+
+  constructor(
+    private readonly fs: FileSystem,
+    private readonly dir: DirectoryName,
+    readonly name: string,
+  ) {
+    this.tempName = TEMP_PREFIX + name;
+  }
+
+  /**
+   * Makes sure the file is there: a rewrite interrupted after the old file went away is completed
+   * from its temporary file; else a missing file starts with its header line.
+   */
+  async prepare(version: number): Promise<void> {
+    if (await this.fs.exists(this.dir, this.name)) return;
+    if (await this.fs.exists(this.dir, this.tempName)) {
+      await this.fs.rename(this.dir, this.tempName, this.name);
+      return;
+    }
+    await this.writeFresh(version);
+  }
+
+  readBytes(): Promise<Uint8Array> {
+    return this.fs.readBytes(this.dir, this.name);
+  }
+
+  /** One open-append-close. */
+  append(text: string): Promise<void> {
+    return this.fs.append(this.dir, this.name, text);
+  }
+
+  /** Replaces the whole file by a lone header line, in one atomic write. */
+  writeFresh(version: number): Promise<void> {
+    return this.fs.writeText(this.dir, this.name, StoreLines.header(version));
+  }
+
+  /** Keeps a copy of the file as it is now, beside it; returns the copy's name. */
+  async keepCopy(): Promise<string> {
+    const name = `${this.name}.damaged-${Date.now()}`;
+    await this.fs.copy(this.dir, this.name, name);
+    return name;
+  }
+
+  /**
+   * Writes the lines to the temporary file, then renames it over the store file. The rename replaces
+   * the old file at once, so at every moment a whole store file is in place.
+   */
+  async rewrite(lines: Iterable<string>): Promise<void> {
+    await this.fs.deleteFile(this.dir, this.tempName);
+    let waiting: string[] = [];
+    let waitingChars = 0;
+    let count = 0;
+    for (const line of lines) {
+      waiting.push(line);
+      waitingChars += line.length;
+      if (waitingChars > FLUSH_CHARS) {
+        await this.fs.append(this.dir, this.tempName, waiting.join(''));
+        waiting = [];
+        waitingChars = 0;
+      }
+      if (++count % YIELD_EVERY_LINES === 0) await yieldToEventLoop();
+    }
+    await this.fs.append(this.dir, this.tempName, waiting.join(''));
+    await this.fs.rename(this.dir, this.tempName, this.name);
+  }
+}
