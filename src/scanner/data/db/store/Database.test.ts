@@ -344,6 +344,75 @@ describe('crash safety', () => {
   });
 });
 
+describe('against a model', () => {
+  it.each([11, 12, 13])('seeded random commits, failures and reopenings keep memory and file in line (seed %i)', async (seed) => {
+    let state = seed;
+    const random = (n: number) => (state = (state * 48271) % 2147483647) % n;
+    const model = { doc_u1: new Map<StoreKey, StoreValue>(), userTable: new Map<StoreKey, StoreValue>() };
+    const expected = () => {
+      const out: Record<string, [StoreKey, StoreValue][]> = {};
+      for (const [name, records] of Object.entries(model)) {
+        const sorted = [...records].sort((x, y) => (x[0] < y[0] ? -1 : 1));
+        if (sorted.length > 0) out[name] = sorted;
+      }
+      return out;
+    };
+    const stores = { doc_u1: 'string', userTable: 'int' } as const;
+    let db = await open();
+    for (let step = 0; step < 150; step++) {
+      const where = `seed ${seed} step ${step}`;
+      const key = `k${random(12)}`;
+      switch (random(6)) {
+        case 0:
+        case 1: {
+          const value = { step, list: [random(5)] };
+          await docs.record(key).put(db, value);
+          model.doc_u1.set(key, value);
+          break;
+        }
+        case 2:
+          await docs.record(key).delete(db);
+          model.doc_u1.delete(key);
+          break;
+        case 3: {
+          const keys = [...model.userTable.keys()] as number[];
+          const added = await users.add(db, step);
+          expect(added, where).toBe(Math.max(0, ...keys) + 1);
+          model.userTable.set(added, step);
+          if (random(2) === 0) {
+            await users.record(added).delete(db);
+            model.userTable.delete(added);
+          }
+          break;
+        }
+        case 4: {
+          const fails = random(3) === 0;
+          const other = `k${random(12)}`;
+          const run = db.transaction(async (txn) => {
+            await docs.record(key).put(txn, step);
+            await docs.record(other).delete(txn);
+            if (fails) throw new Error('abort');
+          });
+          if (fails) {
+            await expect(run, where).rejects.toThrow('abort');
+          } else {
+            await run;
+            model.doc_u1.set(key, step);
+            model.doc_u1.delete(other);
+          }
+          break;
+        }
+        default:
+          db = await reopen(db);
+          expect(await dump(db, stores), where).toEqual(expected());
+      }
+    }
+    expect(await dump(db, stores)).toEqual(expected());
+    db = await reopen(db);
+    expect(await dump(db, stores)).toEqual(expected());
+  });
+});
+
 describe('open and close', () => {
   it('refuses a second open of the same file and every call after close', async () => {
     const db = await open();

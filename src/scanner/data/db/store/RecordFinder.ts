@@ -53,11 +53,19 @@ export class RecordFinder {
     return this.filterPath !== null;
   }
 
+  /** Without sort orders the result comes in key order; with them the key only breaks ties. */
+  get needsKeyOrder(): boolean {
+    return this.sortPaths.length === 0;
+  }
+
   get isWhole(): boolean {
     return this.filterPath === null && this.offset === 0 && this.limit === Infinity;
   }
 
-  /** The selected entries, sorted; values are the stored ones, not copies. */
+  /**
+   * The selected entries, sorted; values are the stored ones, not copies. `entries` must come in
+   * ascending key order when `needsKeyOrder`.
+   */
   async select(entries: Iterable<StoreEntry>): Promise<StoreEntry[]> {
     if (this.sortPaths.length === 0) return this.selectInKeyOrder(entries);
     const wanted = this.offset + this.limit;
@@ -65,7 +73,7 @@ export class RecordFinder {
     return best.slice(this.offset, wanted).map((candidate) => candidate.entry);
   }
 
-  /** How many entries `select` would give, without building them. */
+  /** How many entries `select` would give, without building them; any entry order will do. */
   async count(entries: Iterable<StoreEntry>): Promise<number> {
     let matching = 0;
     let seen = 0;

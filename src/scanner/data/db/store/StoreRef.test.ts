@@ -142,6 +142,11 @@ describe('integer keys', () => {
     await reopen();
     expect(await table.add(db, 'e')).toBe(11);
     expect(await readFile(join(base, 'app_support', 'scanner.db'), 'utf8')).toContain('{"key":11,"store":"userTable","value":"e"}\n');
+    const inOneTransaction = await db.transaction(async (txn) => {
+      await table.record(11).delete(txn);
+      return [await table.add(txn, 'f'), await table.add(txn, 'g')];
+    });
+    expect(inOneTransaction).toEqual([11, 12]);
   });
 
   it('a string store adds under a fresh random key', async () => {

@@ -76,7 +76,7 @@ export class Transaction {
   /** The selected entries, values not copied. */
   async select(store: string, finder: RecordFinder): Promise<StoreEntry[]> {
     this.checkActive();
-    return finder.select(this.entries(store));
+    return finder.select(finder.needsKeyOrder ? this.entries(store) : this.entriesInAnyOrder(store));
   }
 
   /** The selected records, each value the caller's own copy. */
@@ -94,7 +94,20 @@ export class Transaction {
     this.checkActive();
     const committed = this.committed.get(store);
     if (finder.isWhole && !this.writes.has(store)) return committed?.size ?? 0;
-    return finder.count(this.entries(store));
+    return finder.count(this.entriesInAnyOrder(store));
+  }
+
+  /** The same entries as `entries`, without the cost of ordering them by key. */
+  *entriesInAnyOrder(store: string): Generator<StoreEntry> {
+    const committed = this.committed.get(store);
+    const writes = this.writes.get(store);
+    if (committed !== undefined) {
+      for (const entry of committed.records) {
+        if (writes === undefined || !writes.has(entry[0])) yield entry;
+      }
+    }
+    if (writes === undefined) return;
+    for (const [key, write] of writes) if (write !== null) yield [key, write.value];
   }
 
   /** The store's records in ascending key order, this transaction's writes laid over the committed ones. */

@@ -1,0 +1,149 @@
+// The document store engine on a library of 100,000 documents: opening the file, and committing
+// single-record transactions, each against the plain file work it cannot avoid, measured in the same run.
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { NodeFileSystem } from '../src/platform/files/NodeFileSystem';
+import { Database } from '../src/scanner/data/db/store/Database';
+import { StoreLines } from '../src/scanner/data/db/store/StoreLines';
+import { StoreRef } from '../src/scanner/data/db/store/StoreRef';
+import type { StoreValue } from '../src/scanner/data/db/store/StoreValue';
+
+const DOCUMENTS = 100_000;
+const PAGES_PER_DOCUMENT = 3;
+const BUILD_BATCH = 10_000;
+const COMMITS = 1000;
+const OPEN_ROUNDS = 3;
+const OPEN_GOAL = 1.5;
+const COMMIT_GOAL = 2;
+const FILE = 'scanner.db';
+const DIR = 'app_support';
+
+const newId = () => randomUUID().replaceAll('-', '');
+const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+
+let peakHeap = 0;
+const sampleHeap = () => (peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed));
+
+/** A document as the library stores it: its fields, the page order and three pages. */
+function documentMap(id: string, now: number): { [key: string]: StoreValue } {
+  const pageIds = Array.from({ length: PAGES_PER_DOCUMENT }, newId);
+  const pages: { [key: string]: StoreValue } = {};
+  for (const pageId of pageIds) {
+    pages[pageId] = {
+      db_schema_version: '1.0',
+      id: pageId,
+      display_name: '',
+      image_url: '',
+      created_time: now,
+      updated_time: now,
+      created_at_sync_time: -1,
+      updated_at_sync_Time: -1,
+      local_image_url: `user_images/${'0'.repeat(32)}/${id}/${pageId}.jpg`,
+      has_pending_change: true,
+    };
+  }
+  return {
+    db_schema_version: '1.0',
+    id,
+    display_name: `Scan ${new Date(now).toISOString().slice(0, 10)} ${id.slice(0, 6)}`,
+    created_time: now,
+    updated_time: now,
+    sync_time: -1,
+    has_pending_change: true,
+    page_order: pageIds.join(':'),
+    pages,
+  };
+}
+
+async function timed<T>(run: () => Promise<T>): Promise<[T, number]> {
+  const start = performance.now();
+  const result = await run();
+  return [result, performance.now() - start];
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+const verdict = (ratio: number, goal: number) => `${ratio.toFixed(2)} (goal at most ${goal}: ${ratio <= goal ? 'met' : 'MISSED'})`;
+
+async function main(): Promise<void> {
+  const base = await mkdtemp(join(tmpdir(), 'folimo-bench-store-'));
+  const memorySampler = setInterval(sampleHeap, 20);
+  try {
+    const fs = NodeFileSystem.inFolder(base);
+    const docs = StoreRef.string<StoreValue>(`doc_${newId()}`);
+    const ids: string[] = [];
+
+    let db = await Database.open(fs, DIR, FILE);
+    const [, buildTime] = await timed(async () => {
+      for (let done = 0; done < DOCUMENTS; done += BUILD_BATCH) {
+        await db.transaction(async (txn) => {
+          for (let i = 0; i < BUILD_BATCH; i++) {
+            const id = newId();
+            ids.push(id);
+            await docs.record(id).put(txn, documentMap(id, 1_700_000_000_000 + done + i));
+          }
+        });
+      }
+    });
+    await db.close();
+    const fileSize = (await stat(join(base, DIR, FILE))).size;
+    console.log(`store of ${DOCUMENTS} documents with ${PAGES_PER_DOCUMENT} pages: ${mb(fileSize)}, built in ${ms(buildTime)} (${DOCUMENTS / BUILD_BATCH} transactions)`);
+
+    // Open against reading the same file and parsing its lines, alternating, best of each.
+    let bestReference = Infinity;
+    let bestOpen = Infinity;
+    for (let round = 0; round < OPEN_ROUNDS; round++) {
+      gc();
+      const [, reference] = await timed(async () => {
+        const text = new TextDecoder().decode(await fs.readBytes(DIR, FILE));
+        let parsed = 0;
+        for (const line of text.split('\n')) if (line !== '') parsed += JSON.parse(line) === null ? 0 : 1;
+        sampleHeap();
+        return parsed;
+      });
+      bestReference = Math.min(bestReference, reference);
+      gc();
+      const [opened, openTime] = await timed(() => Database.open(fs, DIR, FILE));
+      sampleHeap();
+      bestOpen = Math.min(bestOpen, openTime);
+      db = opened;
+      if (round < OPEN_ROUNDS - 1) await db.close();
+    }
+    gc();
+    const heapWithStore = process.memoryUsage().heapUsed;
+    console.log(`open: ${ms(bestOpen)}; read + JSON.parse of every line: ${ms(bestReference)}; ratio ${verdict(bestOpen / bestReference, OPEN_GOAL)}`);
+
+    const [recent, recentTime] = await timed(() => docs.find(db, { sortOrders: [{ field: 'updated_time', ascending: false }], limit: 20 }));
+    const [all, allTime] = await timed(() => docs.find(db));
+    sampleHeap();
+    console.log(`finds: 20 newest of ${DOCUMENTS} in ${ms(recentTime)}; all ${all.length} (copied) in ${ms(allTime)}`);
+    if (recent.length !== 20) throw new Error('the recent find returned the wrong number of records');
+    all.length = 0;
+
+    // Commits against a bare append of the same line, interleaved so both see the same disk.
+    let commitTime = 0;
+    let appendTime = 0;
+    for (let i = 0; i < COMMITS; i++) {
+      const id = ids[(i * 7919) % ids.length];
+      const value = documentMap(id, 1_800_000_000_000 + i);
+      const line = StoreLines.record(docs.name, id, value, false);
+      commitTime += (await timed(() => docs.record(id).put(db, value)))[1];
+      appendTime += (await timed(() => fs.append(DIR, 'bare-append.db', line)))[1];
+    }
+    console.log(
+      `commit: ${COMMITS} single-record transactions in ${ms(commitTime)} (${(commitTime / COMMITS).toFixed(2)} ms each); ` +
+        `bare append of the same bytes: ${ms(appendTime)}; ratio ${verdict(commitTime / appendTime, COMMIT_GOAL)}`,
+    );
+    await db.close();
+    sampleHeap();
+    const peakRss = process.resourceUsage().maxRSS * 1024;
+    console.log(`memory: open store ${mb(heapWithStore)} of heap; peak over the run RSS ${mb(peakRss)}, heap used ${mb(peakHeap)} (file ${mb(fileSize)})`);
+  } finally {
+    clearInterval(memorySampler);
+    await rm(base, { recursive: true, force: true });
+  }
+}
+
+await main();
