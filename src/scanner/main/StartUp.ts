@@ -9,6 +9,14 @@ import { SharePrefUtils } from '../sdk/data/SharePrefUtils';
 import { NoSQLDb } from '../sdk/data/NoSQLDb';
 import { UserRepo } from '../sdk/data/UserRepo';
 import { ThemeManager } from '../ui/theme/ThemeManager';
+import { SbDocLocalDb } from '../data/db/local/SbDocLocalDb';
+import { SbTreeLocalDb } from '../data/db/local/SbTreeLocalDb';
+import { SbCachedDocCloudDb } from '../data/db/local/SbCachedDocCloudDb';
+import { FileImageDb } from '../data/db/image/FileImageDb';
+import { DocManager } from '../data/domain/DocManager';
+import { RecycleBinCleanerManager } from '../data/domain/RecycleBinCleanerManager';
+import { UnknownSyncStatusSource } from '../data/domain/UnknownSyncStatusSource';
+import { StandInLocalUser } from './StandInServices';
 
 /** The adapters the composition root picks: the browser's in the app, Node's in tests. */
 export interface AppEnvironment {
@@ -24,6 +32,8 @@ export interface AppServices {
   environment: AppEnvironment;
   database: Database;
   userRepo: UserRepo;
+  docManager: DocManager;
+  recycleBinCleaner: RecycleBinCleanerManager;
 }
 
 /** The library may be open in one tab only: two writers would tear the store file. */
@@ -70,6 +80,17 @@ export async function startUp(environment: AppEnvironment): Promise<AppServices>
     SharePrefUtils.init(environment.preferences);
   });
   const database = await step('open the library', () => Database.open(environment.fileSystem, 'app_support', LIBRARY_FILE_NAME));
+  const { docManager, recycleBinCleaner } = await step('create the library services', async () => {
+    const docLocalDb = new SbDocLocalDb(database);
+    const treeLocalDb = new SbTreeLocalDb(database);
+    // The sync's cache of cloud documents shares the file; the sync itself comes with accounts.
+    void new SbCachedDocCloudDb(database);
+    const imageDb = FileImageDb.init(environment.fileSystem, environment.clock);
+    const manager = DocManager.newInstance(docLocalDb, treeLocalDb, imageDb, new UnknownSyncStatusSource(), environment.clock);
+    const cleaner = RecycleBinCleanerManager.newInstance(manager, environment.clock);
+    manager.setLocalUserId(await StandInLocalUser.currentLocalUserId(environment.preferences));
+    return { docManager: manager, recycleBinCleaner: cleaner };
+  });
   const userRepo = await step('open the profile', () => {
     NoSQLDb.init(environment.fileSystem);
     return UserRepo.instance;
@@ -82,5 +103,5 @@ export async function startUp(environment: AppEnvironment): Promise<AppServices>
       if (!saved.success) throw new Error('The theme could not be saved');
     },
   };
-  return { environment, database, userRepo };
+  return { environment, database, userRepo, docManager, recycleBinCleaner };
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { BackButton } from '../../../../platform/navigation/BackButton';
 import type { Route, RouteStack } from './RouteStack';
 
@@ -78,15 +78,43 @@ export function NavigatorView({ stack, backButton }: { stack: AppRouteStack; bac
   );
 }
 
+// Entrance motions of the overlays: a sheet slides up from the bottom edge, a dialog or popup fades
+// in growing slightly, and the barrier fades in under either.
+const SHEET_ENTER: Keyframe[] = [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }];
+const DIALOG_ENTER: Keyframe[] = [
+  { opacity: 0, transform: 'scale(0.92)' },
+  { opacity: 1, transform: 'scale(1)' },
+];
+const FADE_IN: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+const SHEET_ENTER_MS = 250;
+const DIALOG_ENTER_MS = 150;
+const DECELERATE = 'cubic-bezier(0.0, 0.0, 0.2, 1)';
+
+function animateIn(element: HTMLElement | null, keyframes: Keyframe[], duration: number): void {
+  // Environments without the Web Animations API show the overlay at once.
+  if (element === null || typeof element.animate !== 'function') return;
+  element.animate(keyframes, { duration, easing: DECELERATE });
+}
+
 function Overlay({ route, stack, isTop }: { route: AppRoute; stack: AppRouteStack; isTop: boolean }) {
+  const barrierRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const isSheet = route.kind === 'sheet';
+  useEffect(() => {
+    const duration = isSheet ? SHEET_ENTER_MS : DIALOG_ENTER_MS;
+    animateIn(barrierRef.current, FADE_IN, duration);
+    animateIn(contentRef.current, isSheet ? SHEET_ENTER : DIALOG_ENTER, duration);
+  }, [isSheet]);
   const onBarrier = () => {
     if (route.barrierDismissible) stack.remove(route);
   };
   const barrier = route.barrierTransparent ? 'transparent' : DIM_BARRIER;
-  const placement: CSSProperties =
-    route.kind === 'sheet'
-      ? { position: 'absolute', left: 0, right: 0, bottom: 0 }
-      : { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' };
+  const placement: CSSProperties = isSheet
+    ? { position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }
+    : { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' };
+  const content: CSSProperties = isSheet
+    ? { pointerEvents: 'auto', width: '100%', maxHeight: '100%' }
+    : { pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%' };
   return (
     <div
       role="presentation"
@@ -96,9 +124,11 @@ function Overlay({ route, stack, isTop }: { route: AppRoute; stack: AppRouteStac
       inert={!isTop || undefined}
       style={fill}
     >
-      <div data-testid="route-barrier" onClick={onBarrier} style={{ ...fill, background: barrier }} />
+      <div ref={barrierRef} data-testid="route-barrier" onClick={onBarrier} style={{ ...fill, background: barrier }} />
       <div role={route.kind === 'page' ? undefined : 'dialog'} aria-modal="true" style={placement}>
-        <div style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%' }}>{route.content}</div>
+        <div ref={contentRef} style={content}>
+          {route.content}
+        </div>
       </div>
     </div>
   );

@@ -1,0 +1,108 @@
+import type { FileSystem } from '../../../platform/files/FileSystem';
+import { parentPath, parseAbsolutePath } from '../../../platform/files/FilePaths';
+import type { Workers } from '../../../platform/workers/Workers';
+import { PDF_DIMENSION } from '../model/PDF_DIMENSION';
+import { PDF_WORKER_SCRIPT, type PdfWorkerRequest, type PdfWorkerResponse } from './PdfBuildRequest';
+
+/** A PDF of 100 full-size pages takes a few seconds; a build that runs far longer is stuck. */
+export const PDF_BUILD_TIME_LIMIT_MS = 120_000;
+
+/** The pages of a document, as the document manager gives them. */
+export interface PdfPageSource {
+  getPages(docId: string): Promise<{ imagePath: string }[]>;
+}
+
+interface PdfUtilsSetup {
+  fileSystem: FileSystem;
+  workers: Workers;
+  pages: PdfPageSource;
+  log(line: string): void;
+}
+
+let setup: PdfUtilsSetup | null = null;
+
+function requireSetup(): PdfUtilsSetup {
+  if (setup === null) throw new Error('PDFUtils.configure must run before a PDF is built');
+  return setup;
+}
+
+/**
+ * Builds PDFs of page images: one page per image on portrait paper, the image fitted inside the
+ * margins and centred. The images are read through the app's file system (itself off the
+ * interface thread) and the PDF is put together in a worker of its own; only whole results come
+ * back: a build that fails anywhere answers null and writes nothing.
+ */
+export const PDFUtils = {
+  configure(value: PdfUtilsSetup): void {
+    setup = value;
+  },
+
+  /** One PDF of the pages of all the documents, one document after the other. */
+  async exportPDFFromDocList(documents: readonly { id: string }[], dimension: PDF_DIMENSION): Promise<Uint8Array | null> {
+    const paths: string[] = [];
+    for (const doc of documents) {
+      for (const page of await requireSetup().pages.getPages(doc.id)) paths.push(page.imagePath);
+    }
+    return PDFUtils.exportPDFFromImages(paths, 100, dimension);
+  },
+
+  exportPDFFromDoc(
+    pages: readonly { imagePath: string }[],
+    dimension: PDF_DIMENSION,
+    options: { compressLevel?: number; savePath?: string } = {},
+  ): Promise<Uint8Array | null> {
+    return PDFUtils.exportPDFFromImages(
+      pages.map((page) => page.imagePath),
+      options.compressLevel ?? 100,
+      dimension,
+      options.savePath ?? '',
+    );
+  },
+
+  async exportPDFFromImages(
+    paths: readonly string[],
+    compressLevel: number,
+    dimension: PDF_DIMENSION,
+    savePath = '',
+  ): Promise<Uint8Array | null> {
+    const result = await PDFUtils.computePDFExport({ srcPathList: [...paths], format: dimension, compressLevel, savePath });
+    requireSetup().log(`final file size = ${result?.byteLength ?? 0}`);
+    return result;
+  },
+
+  /** The whole build; any failure ends it with null and no file. */
+  async computePDFExport(request: { srcPathList: string[]; format: string; compressLevel: number; savePath: string }): Promise<Uint8Array | null> {
+    const { fileSystem, workers, log } = requireSetup();
+    try {
+      const images: ArrayBuffer[] = [];
+      for (const path of request.srcPathList) {
+        const { dir, path: relative } = parseAbsolutePath(path);
+        const bytes = await fileSystem.readBytes(dir, relative);
+        log(`Image path ${path}`);
+        images.push(bytes.slice().buffer as ArrayBuffer);
+      }
+      const workerRequest: PdfWorkerRequest = { images, format: request.format, compressLevel: request.compressLevel };
+      const response = await workers.run<PdfWorkerRequest, PdfWorkerResponse>(PDF_WORKER_SCRIPT, workerRequest, {
+        timeoutMs: PDF_BUILD_TIME_LIMIT_MS,
+        transfer: images,
+      });
+      for (const size of response.placedSizes) log(`Doc size = ${size}`);
+      const pdf = new Uint8Array(response.pdf);
+      if (request.savePath !== '') await writeIntoExistingFolder(fileSystem, request.savePath, pdf);
+      return pdf;
+    } catch (error) {
+      log(`computing delete mat............isolate error ${error instanceof Error ? error.message : String(error)}`);
+      return null;
+    }
+  },
+};
+
+/** The save path's folder must exist already: a PDF is never written somewhere unexpected. */
+async function writeIntoExistingFolder(fileSystem: FileSystem, absolutePath: string, bytes: Uint8Array): Promise<void> {
+  const { dir, path } = parseAbsolutePath(absolutePath);
+  const folder = parentPath(path);
+  if (folder !== '' && !(await fileSystem.stat(dir, folder))?.isDirectory) {
+    throw new Error(`The folder of ${absolutePath} does not exist`);
+  }
+  await fileSystem.writeBytes(dir, path, bytes);
+}

@@ -1,0 +1,117 @@
+import { zipSync, type Zippable } from 'fflate';
+import type { FileSystem } from '../../../platform/files/FileSystem';
+import { parseAbsolutePath, toAbsolutePath } from '../../../platform/files/FilePaths';
+import { distinctFileNames, safeFileName } from '../../../platform/files/SafeFileName';
+import type { PDF_DIMENSION } from '../model/PDF_DIMENSION';
+
+/** A library item chosen for export, as the screens hand it over. */
+export interface ExportItem {
+  type: string;
+  id: string;
+  name: string;
+}
+
+export interface ExportPage {
+  /** The page image's app path; "" while the image does not exist yet. */
+  imagePath: string;
+}
+
+export interface ExportDependencies {
+  fileSystem: FileSystem;
+  getPages(docId: string): Promise<readonly ExportPage[]>;
+  /** Builds one document's PDF at the save path; null when it could not be built. */
+  buildPdf(pages: readonly ExportPage[], dimension: PDF_DIMENSION, savePath: string): Promise<Uint8Array | null>;
+  log(line: string): void;
+}
+
+export class ExportFailedError extends Error {
+  override name = 'ExportFailedError';
+}
+
+const EXPORT_DIRECTORY = 'documents' as const;
+
+/**
+ * The files of one export, in a working folder of the documents directory named after the archive:
+ * one PDF per document, or a folder of page JPEGs per document. Names typed by users become file
+ * names only through `safeFileName`; documents with the same name get "(2)", "(3)" so none replaces
+ * another. A failure of any document fails the whole export: half an export is never handed on.
+ */
+export class ExportFiles {
+  constructor(private readonly deps: ExportDependencies) {}
+
+  /** The working folder for an archive name, made when missing. */
+  async workingFolder(zipName: string): Promise<string> {
+    const folder = safeFileName(zipName);
+    await this.deps.fileSystem.makeDirectory(EXPORT_DIRECTORY, folder);
+    return folder;
+  }
+
+  async writePdfs(docs: readonly ExportItem[], zipName: string, dimension: PDF_DIMENSION): Promise<ExportResult> {
+    const folder = await this.workingFolder(zipName);
+    const names = distinctFileNames(docs.map((doc) => doc.name));
+    const files: string[] = [];
+    for (const [index, doc] of docs.entries()) {
+      this.deps.log(`_savePDFState doc id = ${doc.id}`);
+      const relative = `${folder}/${names[index]}.pdf`;
+      const target = toAbsolutePath(EXPORT_DIRECTORY, relative);
+      const pages = await this.deps.getPages(doc.id);
+      if (pages.length === 0) throw new ExportFailedError(`The document ${doc.id} has no pages`);
+      const pdf = await this.deps.buildPdf(pages, dimension, target);
+      if (pdf === null) throw new ExportFailedError(`The PDF of the document ${doc.id} could not be built`);
+      files.push(relative);
+    }
+    this.deps.log(`File paths ${JSON.stringify(files.map((f) => toAbsolutePath(EXPORT_DIRECTORY, f)))}`);
+    return new ExportResult(folder, files);
+  }
+
+  async writeImages(docs: readonly ExportItem[], zipName: string): Promise<ExportResult> {
+    const folder = await this.workingFolder(zipName);
+    const names = distinctFileNames(docs.map((doc) => doc.name));
+    const files: string[] = [];
+    for (const [index, doc] of docs.entries()) {
+      this.deps.log(`_saveImageState doc id = ${doc.id}`);
+      const docFolder = `${folder}/${names[index]}`;
+      await this.deps.fileSystem.makeDirectory(EXPORT_DIRECTORY, docFolder);
+      const pages = await this.deps.getPages(doc.id);
+      for (const [pageIndex, page] of pages.entries()) {
+        if (page.imagePath === '') throw new ExportFailedError(`A page of the document ${doc.id} has no image yet`);
+        const source = parseAbsolutePath(page.imagePath);
+        const bytes = await this.deps.fileSystem.readBytes(source.dir, source.path);
+        const relative = `${docFolder}/Page_${pageIndex}.jpg`;
+        await this.deps.fileSystem.writeBytes(EXPORT_DIRECTORY, relative, bytes);
+        files.push(relative);
+      }
+    }
+    return new ExportResult(folder, files);
+  }
+
+  /**
+   * The archive "<zip name>.zip" beside the working folder, holding exactly this export's files
+   * under their paths inside the folder (files of an earlier export under the same name stay out).
+   */
+  async writeArchive(result: ExportResult): Promise<string> {
+    const entries: Zippable = {};
+    for (const file of result.files) {
+      const bytes = await this.deps.fileSystem.readBytes(EXPORT_DIRECTORY, file);
+      // Pages and PDFs are compressed already: storing them is as small and much faster.
+      entries[file.slice(result.folder.length + 1)] = [bytes, { level: 0 }];
+    }
+    const archive = `${result.folder}.zip`;
+    await this.deps.fileSystem.writeBytes(EXPORT_DIRECTORY, archive, zipSync(entries));
+    this.deps.log('Zip completed');
+    return toAbsolutePath(EXPORT_DIRECTORY, archive);
+  }
+}
+
+export class ExportResult {
+  constructor(
+    /** The working folder, relative to the documents directory. */
+    readonly folder: string,
+    /** The files written, relative to the documents directory, in order. */
+    readonly files: readonly string[],
+  ) {}
+
+  get absoluteFiles(): string[] {
+    return this.files.map((file) => toAbsolutePath(EXPORT_DIRECTORY, file));
+  }
+}

@@ -1,0 +1,131 @@
+import type { Clock } from '../../../../platform/clock/Clock';
+import type { FileSystem } from '../../../../platform/files/FileSystem';
+import { parseAbsolutePath } from '../../../../platform/files/FilePaths';
+import type { ShareSheet } from '../../../../platform/share/ShareSheet';
+import { Bloc, type Emit } from '../../../base/Bloc';
+import { PDF_DIMENSION } from '../../../sdk/model/PDF_DIMENSION';
+import { ExportFiles, type ExportDependencies, type ExportItem, type ExportResult } from '../../../sdk/share/ExportFiles';
+import {
+  RequestSaveDocEvent,
+  ShareEvent,
+  ShareFilesEvent,
+  ShareInitEvent,
+  ShareRenameZipFileEvent,
+  ShareSetPDFDimensionEvent,
+  ShareSwitchFormatEvent,
+} from './ShareEvent';
+import {
+  ShareAppBarUpdateState,
+  ShareConfigChangedState,
+  ShareFileExportCompletedState,
+  ShareFileFailedState,
+  ShareFileProcessingState,
+  ShareInitState,
+  type ShareState,
+} from './ShareState';
+import { SHARE_FORMAT, SHARE_TYPE } from './ShareTypes';
+
+export interface ShareBlocDependencies extends ExportDependencies {
+  fileSystem: FileSystem;
+  shareSheet: ShareSheet;
+  clock: Clock;
+  /** The user's PDF page size setting, read when the export starts. */
+  userPdfDimension(): PDF_DIMENSION;
+}
+
+const MIME_TYPES: Record<string, string> = { pdf: 'application/pdf', jpg: 'image/jpeg', zip: 'application/zip' };
+
+/**
+ * The export screen's controller: which documents, which format and paper, which archive name; then
+ * the export files, and the hand-over to the share sheet. Every export ends in a completed or a
+ * failed state, so the screen's progress dialog always closes.
+ */
+export class ShareBloc extends Bloc<ShareEvent, ShareState> {
+  docs: ExportItem[] = [];
+  shareType = SHARE_TYPE.SHARE;
+  readonly compressLevel = 100;
+  dimension = PDF_DIMENSION.A4;
+  format = SHARE_FORMAT.PDF;
+  zipName = '';
+  private readonly files: ExportFiles;
+
+  constructor(private readonly deps: ShareBlocDependencies) {
+    super(new ShareInitState());
+    this.files = new ExportFiles(deps);
+    const logged = <E extends ShareEvent>(handler: (event: E, emit: Emit<ShareState>) => void | Promise<void>) => {
+      return (event: E, emit: Emit<ShareState>) => {
+        deps.log(`---------------Save Event ${event}`);
+        return handler(event, emit);
+      };
+    };
+    this.on(ShareInitEvent, logged((event, emit) => this.init(event, emit)));
+    this.on(ShareSwitchFormatEvent, logged((event, emit) => {
+      this.format = event.format;
+      emit(this.configState());
+    }));
+    this.on(ShareSetPDFDimensionEvent, logged((event, emit) => {
+      this.dimension = event.dimension;
+      emit(this.configState());
+    }));
+    this.on(ShareRenameZipFileEvent, logged((event, emit) => {
+      this.zipName = event.zipName;
+      emit(this.configState());
+    }));
+    this.on(RequestSaveDocEvent, logged((_event, emit) => this.export(emit)));
+    this.on(ShareFilesEvent, logged((event, emit) => this.shareFiles(event, emit)));
+  }
+
+  get subtitle(): string {
+    const text = this.docs.map((doc) => `${doc.name}, `).join('').trim();
+    return text.length >= 2 ? text.slice(0, -1) : text;
+  }
+
+  private init(event: ShareInitEvent, emit: Emit<ShareState>): void {
+    this.docs = event.items.filter((item) => item.type === 'doc');
+    this.shareType = event.shareType;
+    this.dimension = this.deps.userPdfDimension();
+    this.format = SHARE_FORMAT.PDF;
+    this.zipName = `${event.namePrefix}${this.deps.clock.now()}`;
+    emit(this.configState());
+    emit(new ShareAppBarUpdateState(this.docs.length, this.subtitle));
+  }
+
+  private configState(): ShareConfigChangedState {
+    const showZipName = this.shareType !== SHARE_TYPE.SAVE && (this.format === SHARE_FORMAT.IMG || this.docs.length >= 2);
+    return new ShareConfigChangedState(this.compressLevel, this.dimension, this.format, this.zipName, showZipName);
+  }
+
+  private async export(emit: Emit<ShareState>): Promise<void> {
+    this.deps.log('Share files');
+    emit(new ShareFileProcessingState());
+    try {
+      const result: ExportResult =
+        this.format === SHARE_FORMAT.PDF
+          ? await this.files.writePdfs(this.docs, this.zipName, this.dimension)
+          : await this.files.writeImages(this.docs, this.zipName);
+      if (result.files.length === 0) {
+        emit(new ShareFileFailedState());
+        return;
+      }
+      const file = result.files.length === 1 ? result.absoluteFiles[0] : await this.files.writeArchive(result);
+      emit(new ShareFileExportCompletedState(file, this.shareType, this.docs));
+    } catch (error) {
+      console.error('Export failed:', error);
+      emit(new ShareFileFailedState());
+    }
+  }
+
+  private async shareFiles(event: ShareFilesEvent, emit: Emit<ShareState>): Promise<void> {
+    if (this.shareType !== SHARE_TYPE.SHARE) return;
+    const files = await Promise.all(
+      event.paths.map(async (path) => {
+        const { dir, path: relative } = parseAbsolutePath(path);
+        const name = relative.slice(relative.lastIndexOf('/') + 1);
+        const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+        return { name, mimeType: MIME_TYPES[extension] ?? 'application/octet-stream', bytes: await this.deps.fileSystem.readBytes(dir, relative) };
+      }),
+    );
+    void this.deps.shareSheet.shareFiles(files).catch((error: unknown) => console.error('Share sheet:', error));
+    emit(new ShareInitState());
+  }
+}

@@ -1,0 +1,12 @@
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { NavigatorView, type AppRouteStack } from '../../scanner/ui/utils/nav/NavigatorView';
+import { RouteStack } from '../../scanner/ui/utils/nav/RouteStack';
+
+/** Renders a view as the one screen of a real navigator, so bars and menus can open and close routes. */
+export function renderInNavigator(screen: ReactNode, name = 'Screen') {
+  const stack: AppRouteStack = new RouteStack<ReactNode>();
+  void stack.push({ content: screen, name });
+  const view = render(<NavigatorView stack={stack} />);
+  return { stack, ...view };
+}
