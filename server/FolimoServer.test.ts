@@ -60,4 +60,31 @@ describe('Folimo Cloud', () => {
   it.each(['abc', '-1', '70000', '80.5'])('refuses the port %j', (value) => {
     expect(() => readServerConfig({ FOLIMO_PORT: value }, '/x')).toThrow(/FOLIMO_PORT/);
   });
+
+  it('reads the cloud settings, with defaults', () => {
+    expect(readServerConfig({}, '/x')).toMatchObject({
+      tokenSecret: null,
+      accessTokenSeconds: 900,
+      refreshTokenDays: 60,
+      maxUploadBytes: 20 * 1024 * 1024,
+      defaultStorageBytes: 209715200,
+      signInLimitPerEmail: 10,
+      signInLimitPerAddress: 50,
+      signInWindowSeconds: 300,
+    });
+    const secret = 's'.repeat(40);
+    expect(readServerConfig({ FOLIMO_TOKEN_SECRET: secret, FOLIMO_MAX_UPLOAD_BYTES: '5000' }, '/x')).toMatchObject({
+      tokenSecret: secret,
+      maxUploadBytes: 5000,
+    });
+  });
+
+  it.each([
+    [{ FOLIMO_MAX_UPLOAD_BYTES: '20MB' }, /FOLIMO_MAX_UPLOAD_BYTES/],
+    [{ FOLIMO_ACCESS_TOKEN_SECONDS: '-5' }, /FOLIMO_ACCESS_TOKEN_SECONDS/],
+    [{ FOLIMO_SIGN_IN_LIMIT_PER_EMAIL: '0' }, /FOLIMO_SIGN_IN_LIMIT_PER_EMAIL/],
+    [{ FOLIMO_TOKEN_SECRET: 'short' }, /FOLIMO_TOKEN_SECRET/],
+  ])('refuses the setting %j', (env, message) => {
+    expect(() => readServerConfig(env, '/x')).toThrow(message);
+  });
 });

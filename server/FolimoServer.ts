@@ -3,16 +3,22 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { registerCloudApi } from './api/registerCloudApi';
+import { type BackendOptions, CloudBackend } from './CloudBackend';
 import type { ServerConfig } from './ServerConfig';
 
 export const SERVER_VERSION = '0.1.0';
 
 /** Builds Folimo Cloud: the app's files and the cloud API, on one port. */
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  await mkdir(config.dataDir, { recursive: true });
+export async function buildServer(config: ServerConfig, options: BackendOptions = {}): Promise<FastifyInstance> {
+  // The data folder holds the users' data and the token secret: the server's user only.
+  await mkdir(config.dataDir, { recursive: true, mode: 0o700 });
+  const backend = await CloudBackend.open(config, options);
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
+  app.addHook('onClose', async () => backend.close());
 
   app.get('/api/health', async () => ({ status: 'ok', version: SERVER_VERSION }));
+  await registerCloudApi(app, backend);
 
   if (config.harnessDir !== null) {
     await app.register(fastifyStatic, {

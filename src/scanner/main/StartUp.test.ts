@@ -7,6 +7,7 @@ import { MemoryPreferences } from '../../platform/prefs/MemoryPreferences';
 import { MemorySingleInstanceLock } from '../../platform/lock/MemorySingleInstanceLock';
 import { ManualClock } from '../../platform/clock/ManualClock';
 import type { CrashReporter } from '../../platform/crash/CrashReporter';
+import { NoAppAttestation } from '../../platform/attestation/AppAttestation';
 import { LibraryInUseError, StartUpError, startUp, type AppEnvironment } from './StartUp';
 
 const silentReporter: CrashReporter = { recordError: () => {}, log: () => {} };
@@ -31,6 +32,8 @@ describe('start-up', () => {
     lock: new MemorySingleInstanceLock(holders),
     crashReporter: silentReporter,
     clock: new ManualClock(1_766_000_000_000),
+    cloudBaseUrl: 'http://127.0.0.1:9',
+    attestation: new NoAppAttestation(),
   });
 
   it('opens the library and the profile, and keeps the local user across starts', async () => {

@@ -17,6 +17,12 @@ import { DocManager } from '../data/domain/DocManager';
 import { RecycleBinCleanerManager } from '../data/domain/RecycleBinCleanerManager';
 import { UnknownSyncStatusSource } from '../data/domain/UnknownSyncStatusSource';
 import { StandInLocalUser } from './StandInServices';
+import { HttpCloudClient } from '../../platform/cloud/HttpCloudClient';
+import { PreferencesCloudSessionStore } from '../../platform/cloud/PreferencesCloudSessionStore';
+import type { AppAttestation } from '../../platform/attestation/AppAttestation';
+import { FbDocCloudDb } from '../data/db/cloud/FbDocCloudDb';
+import { FbTreeCloudDb } from '../data/db/cloud/FbTreeCloudDb';
+import { FileImageCloudTransfers } from '../data/db/cloud/FileImageCloudTransfers';
 
 /** The adapters the composition root picks: the browser's in the app, Node's in tests. */
 export interface AppEnvironment {
@@ -25,6 +31,15 @@ export interface AppEnvironment {
   lock: SingleInstanceLock;
   crashReporter: CrashReporter;
   clock: Clock;
+  /** Folimo Cloud's address: by default the server the app was loaded from. */
+  cloudBaseUrl: string;
+  attestation: AppAttestation;
+}
+
+export interface CloudServices {
+  client: HttpCloudClient;
+  docCloudDb: FbDocCloudDb;
+  treeCloudDb: FbTreeCloudDb;
 }
 
 /** What start-up made, for the root view and the screens. */
@@ -34,6 +49,7 @@ export interface AppServices {
   userRepo: UserRepo;
   docManager: DocManager;
   recycleBinCleaner: RecycleBinCleanerManager;
+  cloud: CloudServices;
 }
 
 /** The library may be open in one tab only: two writers would tear the store file. */
@@ -75,17 +91,32 @@ export async function startUp(environment: AppEnvironment): Promise<AppServices>
   await step('lock the library', async () => {
     if (!(await environment.lock.acquire(LIBRARY_LOCK_NAME))) throw new LibraryInUseError();
   });
+  const client = await step('initialise the cloud backend', async () => {
+    const cloudClient = new HttpCloudClient({
+      baseUrl: environment.cloudBaseUrl,
+      clock: environment.clock,
+      sessionStore: new PreferencesCloudSessionStore(environment.preferences),
+    });
+    await environment.attestation.activate();
+    return cloudClient;
+  });
   await step('open the preferences', () => {
     AppGlobals.sharedPreferences = environment.preferences;
     SharePrefUtils.init(environment.preferences);
   });
   const database = await step('open the library', () => Database.open(environment.fileSystem, 'app_support', LIBRARY_FILE_NAME));
+  const cloud: CloudServices = {
+    client,
+    docCloudDb: new FbDocCloudDb(client.database),
+    treeCloudDb: new FbTreeCloudDb(client.database),
+  };
   const { docManager, recycleBinCleaner } = await step('create the library services', async () => {
     const docLocalDb = new SbDocLocalDb(database);
     const treeLocalDb = new SbTreeLocalDb(database);
     // The sync's cache of cloud documents shares the file; the sync itself comes with accounts.
     void new SbCachedDocCloudDb(database);
     const imageDb = FileImageDb.init(environment.fileSystem, environment.clock);
+    imageDb.attachCloudTransfers(new FileImageCloudTransfers(environment.fileSystem, client.storage, client.functions, imageDb));
     const manager = DocManager.newInstance(docLocalDb, treeLocalDb, imageDb, new UnknownSyncStatusSource(), environment.clock);
     const cleaner = RecycleBinCleanerManager.newInstance(manager, environment.clock);
     manager.setLocalUserId(await StandInLocalUser.currentLocalUserId(environment.preferences));
@@ -103,5 +134,5 @@ export async function startUp(environment: AppEnvironment): Promise<AppServices>
       if (!saved.success) throw new Error('The theme could not be saved');
     },
   };
-  return { environment, database, userRepo, docManager, recycleBinCleaner };
+  return { environment, database, userRepo, docManager, recycleBinCleaner, cloud };
 }

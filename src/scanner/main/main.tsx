@@ -8,6 +8,7 @@ import { SystemClock } from '../../platform/clock/SystemClock';
 import { BrowserDisplay } from '../../platform/display/BrowserDisplay';
 import { HistoryBackButton } from '../../platform/navigation/HistoryBackButton';
 import { BrowserUrlLauncher } from '../../platform/url/BrowserUrlLauncher';
+import { NoAppAttestation } from '../../platform/attestation/AppAttestation';
 import { NavUtils } from '../ui/utils/NavUtils';
 import { LibraryInUseError, startUp, type AppEnvironment, type AppServices } from './StartUp';
 import { AppRoot } from './AppRoot';
@@ -33,6 +34,8 @@ function environment(): AppEnvironment {
     lock: new WebLocksSingleInstanceLock(),
     crashReporter,
     clock: new SystemClock(),
+    cloudBaseUrl: import.meta.env.VITE_FOLIMO_CLOUD_URL || window.location.origin,
+    attestation: new NoAppAttestation(),
   };
 }
 

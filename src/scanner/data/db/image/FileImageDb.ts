@@ -21,8 +21,17 @@ const STALE_TEMP_HOURS = 24;
  * functions) join this class with the cloud client; they build on `getTempLocalImagePath`,
  * `getCloudImagePath` and `moveFromTempDirToFinalDir`.
  */
+/** The page-image transfers with the cloud, which start-up attaches when the cloud is set up. */
+export interface CloudImageTransfers {
+  /** Downloads into the temporary folder; answers the temporary file's app path. */
+  download(cloudUserId: string, docId: string, pageId: string): Promise<string>;
+  uploadSharedImage2(cloudUserId: string, docId: string, pageId: string, localImagePath: string): Promise<string>;
+  cleanUpCloudTemp(): Promise<void>;
+}
+
 export class FileImageDb implements ImageDb {
   private static shared: FileImageDb | null = null;
+  private cloud: CloudImageTransfers | null = null;
 
   constructor(
     private readonly fileSystem: FileSystem,
@@ -38,6 +47,27 @@ export class FileImageDb implements ImageDb {
   static get instance(): FileImageDb {
     if (FileImageDb.shared === null) throw new Error('FileImageDb.init must run before page images are used');
     return FileImageDb.shared;
+  }
+
+  attachCloudTransfers(transfers: CloudImageTransfers): void {
+    this.cloud = transfers;
+  }
+
+  download(cloudUserId: string, docId: string, pageId: string): Promise<string> {
+    return this.requireCloud().download(cloudUserId, docId, pageId);
+  }
+
+  uploadSharedImage2(cloudUserId: string, docId: string, pageId: string, localImagePath: string): Promise<string> {
+    return this.requireCloud().uploadSharedImage2(cloudUserId, docId, pageId, localImagePath);
+  }
+
+  cleanUpCloudTemp(): Promise<void> {
+    return this.requireCloud().cleanUpCloudTemp();
+  }
+
+  private requireCloud(): CloudImageTransfers {
+    if (this.cloud === null) throw new Error('The cloud image transfers are not set up');
+    return this.cloud;
   }
 
   /** The final image of a page, for writers that hold no instance; makes the document image folder. */

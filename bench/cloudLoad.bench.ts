@@ -1,0 +1,246 @@
+// Folimo Cloud under load, on loopback: 200 users commit documents (each commit also increments a
+// counter) and read them back for 20 s against a server in a child process; then the server is killed
+// with SIGKILL during the same load and restarted. Prints throughput and latencies, and checks that
+// every acknowledged write is there and that no increment was lost or doubled.
+//
+// The users run in a few worker threads, so that the clients' own work does not cap what is measured.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { FieldValue } from '../src/platform/cloud/FieldValue';
+import { HttpCloudClient } from '../src/platform/cloud/HttpCloudClient';
+import { MemoryCloudSessionStore } from '../src/platform/cloud/MemoryCloudSessionStore';
+import { ServerProcess } from '../src/platform/cloud/testing/ServerProcess';
+
+const USERS = 200;
+const WORKERS = 4;
+const LOAD_MS = 20_000;
+const CRASH_LOAD_MS = 6_000;
+const KILL_AT_MS = 3_000;
+const SIGN_UP_CONCURRENCY = 10;
+const PAYLOAD = 'x'.repeat(256);
+/** The whole run stops by itself, whatever happens. */
+const WATCHDOG_MS = 180_000;
+
+type Command =
+  | { kind: 'sign-up'; baseUrl: string }
+  | { kind: 'load'; durationMs: number; stopOnFailure: boolean }
+  | { kind: 'verify'; baseUrl: string };
+
+interface Figures {
+  commits: number[];
+  reads: number[];
+  readMismatches: number;
+  commitFailures: number;
+  readFailures: number;
+}
+
+interface Check {
+  acknowledged: number;
+  missing: number;
+  lost: number;
+  doubled: number;
+  unsure: number;
+}
+
+if (isMainThread) {
+  await main();
+} else {
+  runWorker(workerData as { first: number; count: number });
+}
+
+async function main(): Promise<void> {
+  const watchdog = setTimeout(() => {
+    console.error(`The benchmark ran past ${WATCHDOG_MS} ms and stops.`);
+    process.exit(1);
+  }, WATCHDOG_MS);
+  watchdog.unref();
+
+  const folder = mkdtempSync(join(tmpdir(), 'folimo-cloud-bench-'));
+  // All the users sign up from the one loopback address.
+  const settings = { FOLIMO_DATA_DIR: join(folder, 'data'), FOLIMO_SIGN_IN_LIMIT_PER_ADDRESS: '100000' };
+  let server = await ServerProcess.start(settings);
+  const perWorker = USERS / WORKERS;
+  // The platform's worker bootstrap loads this TypeScript module inside each thread.
+  const bootstrap = new URL('../src/platform/workers/nodeWorkerBootstrap.mjs', import.meta.url);
+  const workers = Array.from(
+    { length: WORKERS },
+    (_, w) => new Worker(bootstrap, { workerData: { url: import.meta.url, typescript: true, first: w * perWorker, count: perWorker } }),
+  );
+  const ask = <T>(command: Command) =>
+    Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<T>((resolve, reject) => {
+            worker.once('message', resolve);
+            worker.once('error', reject);
+            worker.postMessage(command);
+          }),
+      ),
+    );
+  let failed = false;
+  try {
+    await ask({ kind: 'sign-up', baseUrl: server.baseUrl });
+    console.log(`${USERS} users signed up, in ${WORKERS} worker threads`);
+
+    report(`steady load, ${LOAD_MS / 1000} s`, merge(await ask<Figures>({ kind: 'load', durationMs: LOAD_MS, stopOnFailure: false })), LOAD_MS);
+    failed ||= !verdict('after the steady load', await ask<Check>({ kind: 'verify', baseUrl: server.baseUrl }));
+
+    const killed = setTimeout(() => void server.kill(), KILL_AT_MS);
+    const crash = merge(await ask<Figures>({ kind: 'load', durationMs: CRASH_LOAD_MS, stopOnFailure: true }));
+    clearTimeout(killed);
+    await server.kill();
+    report(`load with SIGKILL at ${KILL_AT_MS / 1000} s`, crash, KILL_AT_MS);
+    const started = performance.now();
+    server = await ServerProcess.start(settings);
+    console.log(`restarted in ${(performance.now() - started).toFixed(0)} ms`);
+    failed ||= !verdict('after the crash and restart', await ask<Check>({ kind: 'verify', baseUrl: server.baseUrl }));
+  } finally {
+    await Promise.all(workers.map((worker) => worker.terminate()));
+    await server.stop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+  process.exit(failed ? 1 : 0);
+}
+
+function report(label: string, figures: Figures, elapsedMs: number): void {
+  const perSecond = (n: number) => ((n / elapsedMs) * 1000).toFixed(0);
+  console.log(`\n-- ${label}`);
+  console.log(`commits: ${figures.commits.length} acknowledged (${perSecond(figures.commits.length)}/s), ${figures.commitFailures} failed`);
+  console.log(`  latency p50 ${percentile(figures.commits, 50)} ms, p99 ${percentile(figures.commits, 99)} ms`);
+  console.log(
+    `reads:   ${figures.reads.length} (${perSecond(figures.reads.length)}/s), ${figures.readFailures} failed, ${figures.readMismatches} read back wrong`,
+  );
+  console.log(`  latency p50 ${percentile(figures.reads, 50)} ms, p99 ${percentile(figures.reads, 99)} ms`);
+}
+
+function verdict(when: string, checks: Check[]): boolean {
+  const sum = (key: keyof Check) => checks.reduce((total, check) => total + check[key], 0);
+  const ok = sum('missing') === 0 && sum('lost') === 0 && sum('doubled') === 0;
+  console.log(
+    `\ncheck ${when}: ${sum('acknowledged')} acknowledged commits; ${sum('missing')} missing, ${sum('lost')} increments lost, ` +
+      `${sum('doubled')} doubled or torn (${sum('unsure')} unacknowledged commits allowed either way): ${ok ? 'OK' : 'FAILED'}`,
+  );
+  return ok;
+}
+
+function merge(parts: Figures[]): Figures {
+  return {
+    commits: parts.flatMap((part) => part.commits),
+    reads: parts.flatMap((part) => part.reads),
+    readMismatches: parts.reduce((total, part) => total + part.readMismatches, 0),
+    commitFailures: parts.reduce((total, part) => total + part.commitFailures, 0),
+    readFailures: parts.reduce((total, part) => total + part.readFailures, 0),
+  };
+}
+
+function percentile(values: number[], p: number): string {
+  if (values.length === 0) return '-';
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))].toFixed(1);
+}
+
+interface User {
+  uid: string;
+  sessions: MemoryCloudSessionStore;
+  client: HttpCloudClient;
+  /** Document indexes whose commit was acknowledged. */
+  acknowledged: number[];
+  /** Commits that failed without an answer: they may or may not have landed. */
+  unsure: number;
+  next: number;
+}
+
+function runWorker({ first, count }: { first: number; count: number }): void {
+  let users: User[] = [];
+  parentPort?.on('message', (command: Command) => {
+    const answer = async () => {
+      if (command.kind === 'sign-up') users = await signUp(command.baseUrl, first, count);
+      if (command.kind === 'load') return load(users, command.durationMs, command.stopOnFailure);
+      if (command.kind === 'verify') return verify(users, command.baseUrl);
+      return null;
+    };
+    answer().then(
+      (result) => parentPort?.postMessage(result),
+      (error: unknown) => {
+        throw error;
+      },
+    );
+  });
+}
+
+async function signUp(baseUrl: string, first: number, count: number): Promise<User[]> {
+  const users: User[] = [];
+  for (let start = 0; start < count; start += SIGN_UP_CONCURRENCY) {
+    const batch = Array.from({ length: Math.min(SIGN_UP_CONCURRENCY, count - start) }, async (_, i) => {
+      const sessions = new MemoryCloudSessionStore();
+      const client = new HttpCloudClient({ baseUrl, sessionStore: sessions });
+      const { uid } = await client.auth.signUpWithEmail(`bench${first + start + i}@example.org`, 'bench-password');
+      await client.database.doc(`user_data_shared/${uid}/doc/counter`).set({ n: 0 });
+      return { uid, sessions, client, acknowledged: [], unsure: 0, next: 0 } satisfies User;
+    });
+    users.push(...(await Promise.all(batch)));
+  }
+  return users;
+}
+
+/** Every user commits and reads back in a loop until the time is up (or, once, the server is gone). */
+async function load(users: User[], durationMs: number, stopOnFailure: boolean): Promise<Figures> {
+  const figures: Figures = { commits: [], reads: [], readMismatches: 0, commitFailures: 0, readFailures: 0 };
+  const end = performance.now() + durationMs;
+  await Promise.all(
+    users.map(async (user) => {
+      const db = user.client.database;
+      while (performance.now() < end) {
+        const index = user.next++;
+        const doc = db.doc(`user_data_shared/${user.uid}/doc/d${index}`);
+        const batch = db.batch();
+        batch.set(doc, { index, payload: PAYLOAD, sync_timestamp: FieldValue.serverTimestamp() });
+        batch.update(db.doc(`user_data_shared/${user.uid}/doc/counter`), { n: FieldValue.increment(1) });
+        const t0 = performance.now();
+        try {
+          await batch.commit();
+        } catch {
+          figures.commitFailures += 1;
+          user.unsure += 1;
+          if (stopOnFailure) return;
+          continue;
+        }
+        const t1 = performance.now();
+        figures.commits.push(t1 - t0);
+        user.acknowledged.push(index);
+        try {
+          const snapshot = await doc.get();
+          figures.reads.push(performance.now() - t1);
+          if (snapshot.get('index') !== index) figures.readMismatches += 1;
+        } catch {
+          figures.readFailures += 1;
+          if (stopOnFailure) return;
+        }
+      }
+    }),
+  );
+  return figures;
+}
+
+/** Every acknowledged document is stored, and each counter equals its acknowledged commits (plus at most the unsure ones). */
+async function verify(users: User[], baseUrl: string): Promise<Check> {
+  const check: Check = { acknowledged: 0, missing: 0, lost: 0, doubled: 0, unsure: 0 };
+  for (const user of users) {
+    user.client = new HttpCloudClient({ baseUrl, sessionStore: user.sessions });
+    await user.client.auth.restore();
+    const docs = await user.client.database.collection(`user_data_shared/${user.uid}/doc`).get();
+    const stored = new Set(docs.docs.map((d) => d.id));
+    const n = docs.docs.find((d) => d.id === 'counter')?.get('n') as number;
+    check.acknowledged += user.acknowledged.length;
+    check.missing += user.acknowledged.filter((index) => !stored.has(`d${index}`)).length;
+    check.lost += Math.max(0, user.acknowledged.length - n);
+    check.doubled += Math.max(0, n - user.acknowledged.length - user.unsure);
+    // What landed, landed whole: as many documents as increments.
+    check.doubled += Math.abs(stored.size - 1 - n);
+    check.unsure += user.unsure;
+  }
+  return check;
+}

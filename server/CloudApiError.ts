@@ -1,0 +1,29 @@
+import type { AuthErrorCode, CloudErrorCode, WireError } from '../src/platform/cloud/protocol/CloudErrorCode';
+import { HTTP_STATUS_OF_CODE } from '../src/platform/cloud/protocol/CloudErrorCode';
+
+/** A refusal the server answers with: a code the client acts on and a message for people. */
+export class CloudApiError extends Error {
+  constructor(
+    readonly code: CloudErrorCode | AuthErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'CloudApiError';
+  }
+
+  get httpStatus(): number {
+    return HTTP_STATUS_OF_CODE[this.code];
+  }
+
+  toWire(): WireError {
+    return { code: this.code, message: this.message };
+  }
+}
+
+export function invalidArgument(message: string): CloudApiError {
+  return new CloudApiError('invalid-argument', message);
+}
+
+export function permissionDenied(message: string): CloudApiError {
+  return new CloudApiError('permission-denied', message);
+}

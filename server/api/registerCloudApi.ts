@@ -1,0 +1,205 @@
+import { PassThrough } from 'node:stream';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { EmailPasswordRequest } from '../../src/platform/cloud/protocol/AuthProtocol';
+import type { ErrorResponse } from '../../src/platform/cloud/protocol/CloudErrorCode';
+import type {
+  CommitResponse,
+  GetResponse,
+  ListenMessage,
+  QueryResponse,
+} from '../../src/platform/cloud/protocol/DatabaseProtocol';
+import { LISTEN_HEARTBEAT_MS } from '../../src/platform/cloud/protocol/DatabaseProtocol';
+import type { AccessClaims } from '../auth/TokenService';
+import type { CloudBackend } from '../CloudBackend';
+import { CloudApiError, invalidArgument } from '../CloudApiError';
+import { toWireDocument } from '../db/DocumentDatabase';
+import { parseCommitRequest, parseGetRequest, parseQueryRequest, parseListenPath } from './parseRequests';
+import { checkImageAccess, checkQuery, checkRead, checkWrite } from '../rules/AccessRules';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    cloudAuth: AccessClaims | null;
+  }
+}
+
+const AUTH_BODY_LIMIT = 64 * 1024;
+/** A listener that reads slower than its changes come is cut off; it reconnects and reads the latest. */
+const MAX_LISTEN_BACKLOG_BYTES = 8 * 1024 * 1024;
+
+/** The cloud API under /api/: sign-in, the document database, image storage and the functions. */
+export async function registerCloudApi(app: FastifyInstance, backend: CloudBackend): Promise<void> {
+  const openStreams = new Set<() => void>();
+  app.addHook('preClose', async () => {
+    for (const end of [...openStreams]) end();
+  });
+
+  await app.register(
+    async (api) => {
+      api.setErrorHandler(answerError);
+      api.setNotFoundHandler(async (request, reply) =>
+        reply.code(404).send(errorBody(new CloudApiError('not-found', `No such call: ${request.method} ${request.url.split('?')[0]}`))),
+      );
+      registerAuthRoutes(api, backend);
+      await api.register(async (secured) => {
+        secured.decorateRequest('cloudAuth', null);
+        secured.addHook('onRequest', async (request) => {
+          request.cloudAuth = await backend.accounts.authenticate(bearerToken(request));
+        });
+        registerDatabaseRoutes(secured, backend, openStreams);
+        registerStorageRoutes(secured, backend);
+        registerFunctionRoutes(secured, backend);
+      });
+    },
+    { prefix: '/api' },
+  );
+}
+
+function registerAuthRoutes(api: FastifyInstance, backend: CloudBackend): void {
+  const options = { bodyLimit: AUTH_BODY_LIMIT };
+  api.post('/auth/sign-up', options, async (request) => {
+    const body = objectBody<EmailPasswordRequest>(request);
+    return backend.accounts.signUpWithEmail(body.email, body.password, request.ip);
+  });
+  api.post('/auth/sign-in', options, async (request) => {
+    const body = objectBody<EmailPasswordRequest>(request);
+    return backend.accounts.signInWithEmail(body.email, body.password, request.ip);
+  });
+  api.post('/auth/refresh', options, async (request) => backend.accounts.refresh(objectBody<{ refreshToken?: unknown }>(request).refreshToken));
+  api.post('/auth/sign-out', options, async (request) => {
+    backend.accounts.signOut(objectBody<{ refreshToken?: unknown }>(request).refreshToken);
+    return {};
+  });
+}
+
+function registerDatabaseRoutes(api: FastifyInstance, backend: CloudBackend, openStreams: Set<() => void>): void {
+  const { documents, config } = backend;
+  api.post('/db/get', { bodyLimit: config.maxRequestBytes }, async (request): Promise<GetResponse> => {
+    const uid = callerOf(request);
+    const paths = parseGetRequest(request.body);
+    paths.forEach((path) => checkRead(uid, path));
+    return { documents: paths.map((path) => toWireDocument(path, documents.get(path))) };
+  });
+
+  api.post('/db/query', { bodyLimit: config.maxRequestBytes }, async (request): Promise<QueryResponse> => {
+    const uid = callerOf(request);
+    const { collection, filters } = parseQueryRequest(request.body);
+    checkQuery(uid, collection);
+    return { documents: documents.query(collection, filters).map((document) => toWireDocument(document.path, document)) };
+  });
+
+  api.post('/db/commit', { bodyLimit: config.maxRequestBytes }, async (request): Promise<CommitResponse> => {
+    const uid = callerOf(request);
+    const commit = parseCommitRequest(request.body);
+    commit.preconditions.forEach((precondition) => checkRead(uid, precondition.path));
+    return documents.commit(commit, (change) => checkWrite(uid, change));
+  });
+
+  api.get('/db/listen', async (request, reply) => {
+    const uid = callerOf(request);
+    const path = parseListenPath(request.query);
+    checkRead(uid, path);
+    const stream = new PassThrough();
+    let ended = false;
+    const send = (message: ListenMessage) => {
+      if (ended) return;
+      if (stream.writableLength > MAX_LISTEN_BACKLOG_BYTES) {
+        end();
+        return;
+      }
+      stream.write(`${JSON.stringify(message)}\n`);
+    };
+    const heartbeat = setInterval(() => send({ type: 'heartbeat' }), LISTEN_HEARTBEAT_MS);
+    // The stream ends with the access token, so the client comes back with a fresh one.
+    const expiresIn = (request.cloudAuth?.expiresAtMs ?? 0) - backend.now();
+    const expiry = setTimeout(() => end(), Math.min(Math.max(expiresIn, 1000), 2 ** 31 - 1));
+    const unsubscribe = documents.listen(path, (document) => send({ type: 'snapshot', document }));
+    function end() {
+      if (ended) return;
+      ended = true;
+      unsubscribe();
+      clearInterval(heartbeat);
+      clearTimeout(expiry);
+      openStreams.delete(end);
+      stream.end();
+    }
+    openStreams.add(end);
+    reply.raw.on('close', end);
+    reply
+      .header('content-type', 'application/x-ndjson; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('x-accel-buffering', 'no');
+    return reply.send(stream);
+  });
+}
+
+function registerStorageRoutes(api: FastifyInstance, backend: CloudBackend): void {
+  const { images, config } = backend;
+  api.addContentTypeParser(
+    ['image/jpeg', 'application/octet-stream'],
+    { parseAs: 'buffer', bodyLimit: config.maxUploadBytes },
+    (_request, body, done) => done(null, body),
+  );
+  const imageOf = (request: FastifyRequest) =>
+    checkImageAccess(callerOf(request), (request.query as Record<string, unknown> | undefined)?.path);
+
+  api.get('/storage/object', async (request, reply) => {
+    const bytes = await images.read(imageOf(request));
+    return reply.header('content-type', 'image/jpeg').header('cache-control', 'no-store').send(bytes);
+  });
+  api.put('/storage/object', { bodyLimit: config.maxUploadBytes }, async (request) => {
+    const image = imageOf(request);
+    if (!Buffer.isBuffer(request.body)) throw invalidArgument('Send the image as the body, typed image/jpeg.');
+    return images.put(image, request.body);
+  });
+  api.delete('/storage/object', async (request) => ({ deleted: await images.delete(imageOf(request)) }));
+}
+
+function registerFunctionRoutes(api: FastifyInstance, backend: CloudBackend): void {
+  // Room for the largest image in Base64 and the other arguments.
+  const bodyLimit = Math.ceil(backend.config.maxUploadBytes / 3) * 4 + 64 * 1024;
+  api.post('/functions/:name', { bodyLimit }, async (request) => {
+    const { name } = request.params as { name: string };
+    const body = objectBody<{ data?: unknown }>(request);
+    return { data: await backend.functions.call(callerOf(request), name, body.data ?? null) };
+  });
+}
+
+function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9._~+/=-]+)$/.exec(header) : null;
+  if (match === null) throw new CloudApiError('unauthenticated', 'Sign in first: the call needs an access token.');
+  return match[1];
+}
+
+function callerOf(request: FastifyRequest): string {
+  const uid = request.cloudAuth?.uid;
+  if (uid === undefined) throw new CloudApiError('unauthenticated', 'Sign in first.');
+  return uid;
+}
+
+function objectBody<T>(request: FastifyRequest): Partial<T> {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw invalidArgument('The body must be a JSON map.');
+  return body as Partial<T>;
+}
+
+function answerError(error: FastifyError | CloudApiError | Error, _request: FastifyRequest, reply: FastifyReply) {
+  const known = toCloudError(error);
+  if (known.code === 'internal') console.error('Folimo Cloud: a call failed:', error);
+  const status = 'statusCode' in error && error.statusCode === 413 ? 413 : known.httpStatus;
+  return reply.code(status).send(errorBody(known));
+}
+
+function toCloudError(error: FastifyError | CloudApiError | Error): CloudApiError {
+  if (error instanceof CloudApiError) return error;
+  const code = (error as { code?: string }).code;
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return invalidArgument('The request body is larger than the server accepts.');
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC') return new CloudApiError('resource-exhausted', "The server's disk is full.");
+  const status = (error as { statusCode?: number }).statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) return invalidArgument(error.message);
+  return new CloudApiError('internal', 'The server failed to answer the call.');
+}
+
+function errorBody(error: CloudApiError): ErrorResponse {
+  return { error: error.toWire() };
+}

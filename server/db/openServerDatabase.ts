@@ -1,0 +1,130 @@
+import Database from 'better-sqlite3';
+
+export type SqliteDatabase = Database.Database;
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE meta (
+  key TEXT PRIMARY KEY,
+  value INTEGER NOT NULL
+) WITHOUT ROWID;
+
+CREATE TABLE documents (
+  path TEXT PRIMARY KEY,
+  collection TEXT NOT NULL,
+  fields TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  create_us INTEGER NOT NULL,
+  update_us INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX documents_by_collection ON documents (collection, path);
+
+-- A person who can sign in. How they sign in lives in identities, one row per method, so phone,
+-- Google, Facebook, Twitter and Apple sign-in and the linking of methods add rows, not columns.
+CREATE TABLE users (
+  uid TEXT PRIMARY KEY,
+  created_ms INTEGER NOT NULL,
+  disabled INTEGER NOT NULL DEFAULT 0,
+  email TEXT,
+  email_verified INTEGER NOT NULL DEFAULT 0,
+  phone_number TEXT,
+  display_name TEXT,
+  photo_url TEXT
+) WITHOUT ROWID;
+
+-- subject is the method's own name for the person: the e-mail for "password", the phone number for
+-- "phone", the provider's user id for the others. secret is the password hash, or null.
+CREATE TABLE identities (
+  provider_id TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  uid TEXT NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  email TEXT,
+  phone_number TEXT,
+  display_name TEXT,
+  secret TEXT,
+  created_ms INTEGER NOT NULL,
+  PRIMARY KEY (provider_id, subject)
+) WITHOUT ROWID;
+CREATE INDEX identities_by_user ON identities (uid);
+
+-- One signed-in device. Only hashes of refresh tokens are kept; spent ones are remembered so that
+-- a stolen token used a second time ends the session.
+CREATE TABLE sessions (
+  id TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  provider_id TEXT NOT NULL,
+  refresh_hash TEXT NOT NULL UNIQUE,
+  created_ms INTEGER NOT NULL,
+  refreshed_ms INTEGER NOT NULL,
+  expires_ms INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX sessions_by_user ON sessions (uid);
+CREATE INDEX sessions_by_expiry ON sessions (expires_ms);
+
+CREATE TABLE spent_refresh_tokens (
+  refresh_hash TEXT PRIMARY KEY,
+  session_id TEXT NOT NULL REFERENCES sessions (id) ON DELETE CASCADE,
+  spent_ms INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX spent_refresh_tokens_by_session ON spent_refresh_tokens (session_id);
+
+CREATE TABLE storage_objects (
+  path TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  doc_id TEXT NOT NULL,
+  page_id TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  updated_ms INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX storage_objects_by_user ON storage_objects (uid, updated_ms);
+
+-- A storage change in progress: written before the files are touched, removed once the database
+-- agrees with them, replayed at start after a crash.
+CREATE TABLE storage_journal (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  path TEXT NOT NULL,
+  temp_name TEXT
+);
+`;
+
+export class DataFolderInUseError extends Error {
+  override name = 'DataFolderInUseError';
+}
+
+/**
+ * Opens (creating when new) the server's one database file. A commit returns only once it is on
+ * disk: write-ahead log with full synchronous writes. The file is held exclusively, so a second
+ * server on the same data folder stops at once instead of sharing it.
+ */
+export function openServerDatabase(file: string): SqliteDatabase {
+  // No waiting for a lock: only a second server would hold one.
+  const db = new Database(file, { timeout: 100 });
+  try {
+    db.pragma('locking_mode = EXCLUSIVE');
+    const mode = db.pragma('journal_mode = WAL', { simple: true });
+    if (mode !== 'wal') throw new Error(`The database could not switch to write-ahead logging (got "${String(mode)}").`);
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+    return db;
+  } catch (error) {
+    db.close();
+    if (error instanceof Database.SqliteError && (error.code === 'SQLITE_BUSY' || error.code === 'SQLITE_LOCKED')) {
+      throw new DataFolderInUseError(`The database ${file} is in use by another server.`);
+    }
+    throw error;
+  }
+}
+
+function migrate(db: SqliteDatabase): void {
+  // A write right away takes the exclusive lock.
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > SCHEMA_VERSION) {
+      throw new Error(`The database was written by a newer server (schema ${version}); this one knows ${SCHEMA_VERSION}.`);
+    }
+    if (version === 0) db.exec(SCHEMA);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
+}

@@ -1,0 +1,45 @@
+import type { CleanUpTempImagesResult } from '../../src/platform/cloud/protocol/FunctionsProtocol';
+import { CLEAN_UP_TEMP_IMAGES_FUNCTION, UPLOAD_IMAGE_FUNCTION } from '../../src/platform/cloud/protocol/FunctionsProtocol';
+import { CloudApiError, invalidArgument, permissionDenied } from '../CloudApiError';
+import { checkImageAccess } from '../rules/AccessRules';
+import type { ImageStore } from '../storage/ImageStore';
+
+const ID = /^[0-9a-f]{32}$/;
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** Images younger than this stay even when no document lists them: another device may be about to push it. */
+export const TEMP_IMAGE_MIN_AGE_MS = 24 * 3600 * 1000;
+
+/** The two cloud functions the app calls. The caller is always the user of the access token. */
+export class CloudFunctionHandlers {
+  constructor(
+    private readonly images: ImageStore,
+    private readonly now: () => number,
+  ) {}
+
+  async call(uid: string, name: string, data: unknown): Promise<unknown> {
+    if (name === UPLOAD_IMAGE_FUNCTION) return this.uploadImage(uid, data);
+    if (name === CLEAN_UP_TEMP_IMAGES_FUNCTION) return this.cleanUpTempImages(uid);
+    throw new CloudApiError('not-found', `There is no function "${name.slice(0, 60)}".`);
+  }
+
+  /** Stores the decoded image at "user_images/<docUserId>/<docId>/<pageId>.jpg"; answers that path. */
+  private async uploadImage(uid: string, data: unknown): Promise<string> {
+    if (typeof data !== 'object' || data === null) throw invalidArgument('uploadImage takes a map of arguments.');
+    const { docUserId, docId, pageId, imageBase64 } = data as Record<string, unknown>;
+    for (const [name, id] of [['docUserId', docUserId], ['docId', docId], ['pageId', pageId]] as const) {
+      if (typeof id !== 'string' || !ID.test(id)) throw invalidArgument(`"${name}" must be 32 lower-case hexadecimal characters.`);
+    }
+    if (docUserId !== uid) throw permissionDenied('"docUserId" must be the signed-in user.');
+    if (typeof imageBase64 !== 'string' || !BASE64.test(imageBase64)) {
+      throw invalidArgument('"imageBase64" must be standard Base64 with padding.');
+    }
+    const image = checkImageAccess(uid, `user_images/${docUserId}/${docId}/${pageId}.jpg`);
+    await this.images.put(image, Buffer.from(imageBase64, 'base64'));
+    return image.path;
+  }
+
+  private async cleanUpTempImages(uid: string): Promise<CleanUpTempImagesResult> {
+    const removed = await this.images.removeUnreferenced(uid, this.now() - TEMP_IMAGE_MIN_AGE_MS);
+    return { removed };
+  }
+}

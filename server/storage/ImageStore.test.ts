@@ -1,0 +1,165 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DocumentDatabase } from '../db/DocumentDatabase';
+import { openServerDatabase } from '../db/openServerDatabase';
+import { parseImageObjectPath, type ImageObjectPath } from '../rules/AccessRules';
+import { ImageStore } from './ImageStore';
+import { isJpeg } from './isJpeg';
+
+const USER = '1'.repeat(32);
+const DOC_ID = '2'.repeat(32);
+const HOUR = 3600 * 1000;
+const imageAt = (pageId: string, docId = DOC_ID, uid = USER): ImageObjectPath =>
+  parseImageObjectPath(`user_images/${uid}/${docId}/${pageId}.jpg`) as ImageObjectPath;
+const pageId = (n: number) => n.toString(16).padStart(32, '0');
+
+describe('ImageStore', () => {
+  let jpeg: Buffer;
+  let bigJpeg: Buffer;
+  let png: Buffer;
+  let folder: string;
+  let clock: number;
+  let documents: DocumentDatabase;
+  let store: ImageStore;
+
+  beforeAll(async () => {
+    const picture = (size: number) => sharp({ create: { width: size, height: size, channels: 3, background: '#336699' } });
+    jpeg = await picture(4).jpeg().toBuffer();
+    const noise = Buffer.from(Array.from({ length: 64 * 64 * 3 }, (_, i) => (i * 7919) % 251));
+    bigJpeg = await sharp(noise, { raw: { width: 64, height: 64, channels: 3 } }).jpeg({ quality: 100 }).toBuffer();
+    png = await picture(4).png().toBuffer();
+  });
+
+  const open = async () => {
+    documents = new DocumentDatabase(openServerDatabase(join(folder, 'cloud.sqlite')), { now: () => clock, maxDocumentBytes: 1 << 20 });
+    store = await ImageStore.open(join(folder, 'storage'), documents, {
+      now: () => clock,
+      maxUploadBytes: 1000,
+      defaultStorageBytes: 209715200,
+    });
+  };
+  const usedStorage = () => documents.get(`user_data_admin/${USER}`)?.fields.used_storage;
+  const fileOf = (image: ImageObjectPath) => join(folder, 'storage', image.path);
+
+  beforeEach(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'folimo-images-'));
+    clock = 1_700_000_000_000;
+    await open();
+  });
+  afterEach(() => {
+    documents.sqlite.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('keeps "used_storage" equal to the sizes of the user\'s images as they come and go', async () => {
+    const first = imageAt(pageId(1));
+    await store.put(first, jpeg);
+    expect(documents.get(`user_data_admin/${USER}`)?.fields).toEqual({
+      db_schema_version: { string: '1.0' },
+      default_storage: { int: '209715200' },
+      used_storage: { int: String(jpeg.length) },
+    });
+    await store.put(imageAt(pageId(2)), jpeg);
+    await store.put(first, jpeg.subarray(0, jpeg.length)); // the same object written again counts once
+    expect(usedStorage()).toEqual({ int: String(2 * jpeg.length) });
+    expect(Buffer.compare(await store.read(first), jpeg)).toBe(0);
+    expect(await store.delete(first)).toBe(true);
+    expect(await store.delete(first)).toBe(false);
+    expect(usedStorage()).toEqual({ int: String(jpeg.length) });
+    await expect(store.read(first)).rejects.toMatchObject({ code: 'not-found' });
+  });
+
+  it.each([
+    ['a PNG', () => png, /not a JPEG/],
+    ['random bytes', () => Buffer.from('hello, not an image'), /not a JPEG/],
+    ['a JPEG over the size limit', () => bigJpeg, /at most 1000/],
+  ])('refuses %s and stores nothing', async (_name, bytes, message) => {
+    await expect(store.put(imageAt(pageId(1)), bytes())).rejects.toMatchObject({ code: 'invalid-argument', message: expect.stringMatching(message) });
+    expect(existsSync(join(folder, 'storage', 'user_images'))).toBe(false);
+    expect(usedStorage()).toBeUndefined();
+  });
+
+  describe('after a crash', () => {
+    const journal = (path: string, tempName: string | null) =>
+      documents.sqlite.prepare('INSERT INTO storage_journal (path, temp_name) VALUES (?, ?)').run(path, tempName);
+
+    it('drops an upload that had not reached its place', async () => {
+      const image = imageAt(pageId(1));
+      await store.put(image, jpeg);
+      const tempName = `.${image.pageId}.${'f'.repeat(16)}.tmp`;
+      journal(image.path, tempName);
+      writeFileSync(join(folder, 'storage', 'user_images', USER, DOC_ID, tempName), 'half an upload');
+      documents.sqlite.close();
+      await open();
+      expect(readdirSync(join(folder, 'storage', 'user_images', USER, DOC_ID))).toEqual([`${image.pageId}.jpg`]);
+      expect(usedStorage()).toEqual({ int: String(jpeg.length) });
+      expect(documents.sqlite.prepare('SELECT COUNT(*) AS n FROM storage_journal').get()).toEqual({ n: 0 });
+    });
+
+    it('counts an upload that reached its place before the database heard of it', async () => {
+      const image = imageAt(pageId(1));
+      journal(image.path, `.${image.pageId}.${'e'.repeat(16)}.tmp`);
+      mkdirSync(join(folder, 'storage', 'user_images', USER, DOC_ID), { recursive: true });
+      writeFileSync(fileOf(image), jpeg);
+      documents.sqlite.close();
+      await open();
+      expect(usedStorage()).toEqual({ int: String(jpeg.length) });
+      expect(store.usedBytes(USER)).toBe(jpeg.length);
+    });
+
+    it('finishes a deletion whose file was already gone', async () => {
+      const image = imageAt(pageId(1));
+      await store.put(image, jpeg);
+      journal(image.path, null);
+      rmSync(fileOf(image));
+      documents.sqlite.close();
+      await open();
+      expect(usedStorage()).toEqual({ int: '0' });
+    });
+  });
+
+  it('removes only old images that no document of the user lists', async () => {
+    const [listed, ordered, unlisted, young, otherDoc] = [1, 2, 3, 4, 5].map(pageId);
+    for (const id of [listed, ordered, unlisted]) await store.put(imageAt(id), jpeg);
+    await store.put(imageAt(otherDoc, '9'.repeat(32)), jpeg);
+    documents.commitSystem(() => [
+      {
+        op: 'set',
+        path: `user_data_shared/${USER}/doc/${DOC_ID}`,
+        merge: false,
+        fields: { page_order: { string: `${ordered}` }, pages: { map: { [listed]: { map: {} } } } },
+      },
+    ]);
+    clock += 24 * HOUR + 1;
+    await store.put(imageAt(young), jpeg);
+    const otherUser = '7'.repeat(32);
+    await store.put(imageAt(unlisted, DOC_ID, otherUser), jpeg);
+    clock += 1;
+
+    expect(await store.removeUnreferenced(USER, clock - 24 * HOUR)).toBe(2);
+    const remaining = (uid: string, docId: string) =>
+      existsSync(join(folder, 'storage', 'user_images', uid, docId)) ? readdirSync(join(folder, 'storage', 'user_images', uid, docId)).sort() : [];
+    expect(remaining(USER, DOC_ID)).toEqual([listed, ordered, young].map((id) => `${id}.jpg`).sort());
+    expect(remaining(USER, '9'.repeat(32))).toEqual([]);
+    expect(remaining(otherUser, DOC_ID)).toEqual([`${unlisted}.jpg`]);
+    expect(usedStorage()).toEqual({ int: String(3 * jpeg.length) });
+  });
+});
+
+describe('isJpeg', () => {
+  const segment = (marker: number, length: number) => [0xff, marker, length >> 8, length & 0xff, ...new Array(length - 2).fill(0)];
+  it.each([
+    ['a header with a frame, up to the scan', [0xff, 0xd8, ...segment(0xe0, 16), ...segment(0xc0, 11), 0xff, 0xda, 0, 8], true],
+    ['padding bytes before a marker', [0xff, 0xd8, 0xff, 0xff, ...segment(0xc2, 11), 0xff, 0xda, 0, 8], true],
+    ['no frame before the scan', [0xff, 0xd8, ...segment(0xe0, 16), 0xff, 0xda, 0, 8], false],
+    ['a header cut short', [0xff, 0xd8, ...segment(0xc0, 11).slice(0, 6)], false],
+    ['a segment length past the end', [0xff, 0xd8, 0xff, 0xc0, 0x7f, 0xff, 0, 0], false],
+    ['no start marker', [0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0], false],
+    ['nothing', [], false],
+  ])('%s: %s', (_name, bytes, expected) => {
+    expect(isJpeg(Uint8Array.from(bytes))).toBe(expected);
+  });
+});

@@ -1,0 +1,78 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
+
+const READY_LINE = /Open (http:\/\/\S+) in a browser/;
+const START_LIMIT_MS = 60_000;
+
+/**
+ * A Folimo Cloud server in a child process, on a free loopback port, for tests and benchmarks that
+ * talk to it over HTTP as the app does, or kill it to see what survives.
+ */
+export class ServerProcess {
+  private output = '';
+
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly baseUrl: string,
+  ) {}
+
+  /** Starts `server/main.ts` with these settings added to the environment (port 0 unless given). */
+  static async start(settings: Record<string, string>): Promise<ServerProcess> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, FOLIMO_HOST: '127.0.0.1', FOLIMO_PORT: '0', FOLIMO_APP_DIR: 'no-app', ...settings },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const baseUrl = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => fail(new Error(`The server did not start in ${START_LIMIT_MS} ms:\n${output}`)), START_LIMIT_MS);
+      const fail = (error: Error) => {
+        clearTimeout(timer);
+        child.off('exit', onExit);
+        child.kill('SIGKILL');
+        reject(error);
+      };
+      const onExit = (code: number | null, signal: string | null) =>
+        fail(new Error(`The server stopped (${code ?? signal}) before it was ready:\n${output}`));
+      child.stdout?.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = READY_LINE.exec(output);
+        if (match !== null) {
+          clearTimeout(timer);
+          child.off('exit', onExit);
+          // "localhost" may resolve to the IPv6 address the server does not listen on.
+          resolve(match[1].replace('//localhost', '//127.0.0.1'));
+        }
+      });
+      child.stderr?.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+      });
+      child.on('exit', onExit);
+    });
+    const server = new ServerProcess(child, baseUrl);
+    server.output = output;
+    child.stdout?.on('data', (chunk: Buffer) => (server.output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (server.output += chunk.toString()));
+    return server;
+  }
+
+  /** Everything the server printed. */
+  get log(): string {
+    return this.output;
+  }
+
+  /** Kills the process at once, as a crash or a power cut would stop it. */
+  async kill(): Promise<void> {
+    await this.stopWith('SIGKILL');
+  }
+
+  async stop(): Promise<void> {
+    await this.stopWith('SIGTERM');
+  }
+
+  private async stopWith(signal: NodeJS.Signals): Promise<void> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
+    const exited = once(this.child, 'exit');
+    this.child.kill(signal);
+    await exited;
+  }
+}
