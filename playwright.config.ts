@@ -9,7 +9,7 @@ if (executablePath === null) {
 }
 
 // Specs that run a port's contract cases in a test page: the screen size does not matter to them.
-const PORT_SPECS = /(platform|vorna|navigation|kitGallery)\.spec\.ts$/;
+const PORT_SPECS = /(platform|vorna|navigation|locale|kitGallery|controlsGallery)\.spec\.ts$/;
 
 const launchOptions = {
   executablePath,

@@ -49,3 +49,15 @@ test('a second tab is told the library is open elsewhere', async ({ page, contex
   await second.goto('/');
   await expect(second.getByTestId('library-in-use')).toBeVisible();
 });
+
+test.describe('in Arabic', () => {
+  test.use({ locale: 'ar-EG' });
+  test('the layout reads right to left and the texts are Arabic', async ({ page }) => {
+    const splash = new SplashPage(page);
+    await splash.start({ onBoardingDone: true, scanGuideDone: true, signedIn: true });
+    await splash.target();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+    await expect(page.getByTestId('screen-title')).toHaveText(/[\u0600-\u06FF]/);
+  });
+});

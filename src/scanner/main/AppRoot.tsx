@@ -62,5 +62,12 @@ export function AppRoot({ services, display, backButton, onFailure }: AppRootPro
       onFailure={onFailure}
     />
   );
-  return <MyApp themeCubit={themeCubit} backButton={backButton} home={splash} />;
+  return (
+    <MyApp
+      themeCubit={themeCubit}
+      backButton={backButton}
+      home={splash}
+      onLanguageLoadFailed={(error) => services.environment.crashReporter.recordError(error, 'language files', false)}
+    />
+  );
 }

@@ -6,16 +6,18 @@ import { NavigatorView } from '../ui/utils/nav/NavigatorView';
 import type { BackButton } from '../../platform/navigation/BackButton';
 import { themeCssVariables } from '../ui/theme/ThemeColors';
 import { AppTheme } from '../ui/theme/AppTheme';
+import { CoreLocalizedApp } from '../../kvcore/localize/views/CoreLocalizedApp';
 
 export interface MyAppProps {
   themeCubit: ThemeCubit;
   backButton?: BackButton;
   /** The first screen, the splash. */
   home: ReactNode;
+  onLanguageLoadFailed?: (error: unknown) => void;
 }
 
 /** The root view: follows the theme holder and shows the route stack, starting with the splash. */
-export function MyApp({ themeCubit, backButton, home }: MyAppProps) {
+export function MyApp({ themeCubit, backButton, home, onLanguageLoadFailed }: MyAppProps) {
   const themeData = useBlocState(themeCubit);
   const stack = useMemo(() => {
     const routes = new RouteStack<ReactNode>();
@@ -32,5 +34,5 @@ export function MyApp({ themeCubit, backButton, home }: MyAppProps) {
     root.dataset.theme = themeData.brightness;
   }, [themeData]);
 
-  return <NavigatorView stack={stack} backButton={backButton} />;
+  return <CoreLocalizedApp home={<NavigatorView stack={stack} backButton={backButton} />} onLoadFailed={onLanguageLoadFailed} />;
 }

@@ -14,6 +14,7 @@ import { LibraryInUseError, startUp, type AppEnvironment, type AppServices } fro
 import { AppRoot } from './AppRoot';
 import { LibraryInUseScreen, StartUpFailedScreen } from './StartUpScreens';
 import { loadStartUpTexts } from './startUpTexts';
+import { resolveSupportedLanguage } from '../../kvcore/localize/localeResolution';
 
 /** The composition root of the app in the browser: the one place that picks adapters. */
 const crashReporter = new ConsoleCrashReporter();
@@ -49,7 +50,7 @@ const languageFileUrl = (code: string) => new URL(`packages/kvcore/res/lang/${co
 
 async function showFailure(error: unknown): Promise<void> {
   crashReporter.recordError(error, 'start-up', false);
-  const texts = await loadStartUpTexts(languageFileUrl, navigator.language.split('-')[0] ?? 'en');
+  const texts = await loadStartUpTexts(languageFileUrl, resolveSupportedLanguage(navigator.languages[0] ?? navigator.language, () => {}));
   if (error instanceof LibraryInUseError) {
     root.render(<LibraryInUseScreen texts={texts.libraryInUse} onRetry={run} />);
     return;

@@ -63,6 +63,15 @@ export function SplashScreen(props: SplashScreenProps) {
   );
 }
 
+/** Titles of the screens the splash hands over to, until those screens are built. */
+const TITLE_KEYS: Record<SplashTarget['screen'], string> = {
+  OnBoardingScreen: 'scan_now',
+  LoginMainScreen: 'login_or_create_new_account',
+  WelcomeScreen: 'scan_now',
+  TabHomeScreen: 'my_scans',
+  HomeScreen: 'my_scans',
+};
+
 function screenFor(target: SplashTarget) {
-  return <PlaceholderScreen name={target.screen} />;
+  return <PlaceholderScreen name={target.screen} titleKey={TITLE_KEYS[target.screen]} />;
 }
