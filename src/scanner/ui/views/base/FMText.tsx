@@ -49,17 +49,20 @@ export function FMText(props: FMTextProps): ReactElement {
   );
 }
 
-/** Keeps the text on one line and shrinks its size until it fits the width it is given. */
+/**
+ * Keeps the text on one line and shrinks it until it fits the width it is given. An invisible copy
+ * at full size gives the box its natural width, so shrinking the text never narrows the box.
+ */
 function ScaleDownText({ text, style }: { text: string; style: CSSProperties }) {
   const outer = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
+  const sizer = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
     const box = outer.current;
-    const run = inner.current;
-    if (box === null || run === null) return;
+    const full = sizer.current;
+    if (box === null || full === null) return;
     const measure = () => {
-      const natural = run.scrollWidth / scaleOf(run);
+      const natural = full.scrollWidth;
       const available = box.clientWidth;
       setScale(natural > 0 && available > 0 && natural > available ? available / natural : 1);
     };
@@ -72,16 +75,12 @@ function ScaleDownText({ text, style }: { text: string; style: CSSProperties }) 
   const size = typeof style.fontSize === 'number' ? style.fontSize : 14;
   return (
     <span ref={outer} data-fm-text="" style={{ ...style, display: 'block', overflow: 'hidden', whiteSpace: 'nowrap' }}>
-      <span ref={inner} data-scale={scale} style={{ fontSize: size * scale }}>
+      <span ref={sizer} aria-hidden="true" style={{ display: 'block', height: 0, overflow: 'hidden', visibility: 'hidden' }}>
         {text}
       </span>
+      <span style={{ display: 'block', fontSize: size * scale }}>{text}</span>
     </span>
   );
-}
-
-function scaleOf(run: HTMLElement): number {
-  const value = Number(run.dataset.scale);
-  return Number.isFinite(value) && value > 0 ? value : 1;
 }
 
 type Options = Partial<Pick<FMTextProps, 'align' | 'autoResizeWidth' | 'color' | 'isEllipsis' | 'maxLines'>>;

@@ -14,8 +14,8 @@ export interface HomeScreens {
 
 // The home screens register themselves at start-up; until then their names stand in.
 let homeScreens: HomeScreens = {
-  phone: () => <PlaceholderScreen name="HomeScreen" />,
-  tablet: () => <PlaceholderScreen name="TabHomeScreen" />,
+  phone: () => <PlaceholderScreen name="HomeScreen" titleKey="my_scans" />,
+  tablet: () => <PlaceholderScreen name="TabHomeScreen" titleKey="my_scans" />,
 };
 
 function WithAppBar({ body, onBackPressed }: { body: ReactNode; onBackPressed?: () => void }) {

@@ -104,6 +104,7 @@ export function FMNameSuggestionDialog({ title, message, label, initialName, sav
             autoComplete="off"
             spellCheck={false}
             enterKeyHint="done"
+            dir="auto"
             onChange={(event) => setName(event.target.value)}
             onKeyDown={onKeyDown}
             style={{ fontFamily: FONT_FAMILY, fontSize: 17, fontWeight: 400, lineHeight: 1.3, color: css(FMColors.text()), marginTop: 4 }}
@@ -125,7 +126,7 @@ export function FMNameSuggestionDialog({ title, message, label, initialName, sav
                   padding={{ horizontal: 12, vertical: 6 }}
                   testId={`suggestion-${i}`}
                 >
-                  {FMText.regular14(suggestion, { color: lightOrDark(0xff585d6c, 0xffabb0ca) })}
+                  <bdi>{FMText.regular14(suggestion, { color: lightOrDark(0xff585d6c, 0xffabb0ca) })}</bdi>
                 </FMButton>
               ))}
             </div>
@@ -140,7 +141,12 @@ export function FMNameSuggestionDialog({ title, message, label, initialName, sav
             {FMText.regular17(texts.cancel, { color: DIALOG_ACTION_COLOR })}
           </FMButton>
         }
-        trailing={<VTransparentButton text={saveText} color={DIALOG_ACTION_COLOR} disabled={isEmpty} fillWidth radius={0} onTap={save} />}
+        trailing={
+          // The kit's button takes the type face of what holds it.
+          <span style={{ display: 'flex', width: '100%', fontFamily: FONT_FAMILY }}>
+            <VTransparentButton text={saveText} color={DIALOG_ACTION_COLOR} disabled={isEmpty} fillWidth radius={0} onTap={save} />
+          </span>
+        }
       />
     </DialogFrame>
   );

@@ -28,7 +28,10 @@ export function SettingRow({ icon, tail, value, title, showArrow = false, onTap 
     <span data-testid="setting-row-content" style={{ display: 'flex', alignItems: 'center', gap: GAP, width: '100%', minWidth: 0 }}>
       {icon !== undefined && <span style={{ display: 'inline-flex', flex: 'none' }}>{icon}</span>}
       <span style={{ flex: 1, minWidth: 0, textAlign: 'start' }}>{FMText.regular(title, 17, { isEllipsis: true, maxLines: 1, color: lightOrDark(0xff40434e, 0xffe1e4f2) })}</span>
-      {value !== undefined && <span style={{ flex: 'none', maxWidth: '50%' }}>{FMText.regular(value, 17, { color: FMColors.secondaryGrey, isEllipsis: true })}</span>}
+      {value !== undefined && (
+        // A value may be a number or a name of another script: it keeps its own direction.
+        <bdi style={{ flex: 'none', maxWidth: '50%' }}>{FMText.regular(value, 17, { color: FMColors.secondaryGrey, isEllipsis: true })}</bdi>
+      )}
       {tail !== undefined && <span style={{ display: 'inline-flex', flex: 'none' }}>{tail}</span>}
       {tappable && <span style={{ display: 'inline-flex', flex: 'none' }}>{ScanIcons.angle_right({ color: lightOrDark(0xffabb0ca, 0xff585d6c) })}</span>}
     </span>
