@@ -25,6 +25,11 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,json,svg,png,woff2}'],
+        // Flags are only seen in the phone-number picker: fetched when shown, then kept.
+        globIgnores: ['assets/flags/**'],
+        runtimeCaching: [
+          { urlPattern: /\/assets\/flags\//, handler: 'CacheFirst', options: { cacheName: 'flags', expiration: { maxEntries: 300 } } },
+        ],
         navigateFallback: '/index.html',
       },
     }),

@@ -394,6 +394,8 @@ export const CORE_STRING_KEYS = [
   'start_up_failed_title',
   'start_up_failed_message',
   'try_again',
+  'show_password',
+  'hide_password',
 ] as const;
 
 export type CoreStringKey = (typeof CORE_STRING_KEYS)[number];
@@ -1975,5 +1977,13 @@ export abstract class CoreStringKeys {
 
   get try_again(): string {
     return this.translate('try_again');
+  }
+
+  get show_password(): string {
+    return this.translate('show_password');
+  }
+
+  get hide_password(): string {
+    return this.translate('hide_password');
   }
 }

@@ -15,6 +15,9 @@ import { AppRoot } from './AppRoot';
 import { LibraryInUseScreen, StartUpFailedScreen } from './StartUpScreens';
 import { loadStartUpTexts } from './startUpTexts';
 import { resolveSupportedLanguage } from '../../kvcore/localize/localeResolution';
+import { DialogDocCounts } from '../ui/views/dialog/DialogDocCounts';
+import { FileImageCache } from '../ui/views/base/image/FileImageCache';
+import { FileImageCacheContext } from '../ui/views/base/image/FileImageCacheContext';
 
 /** The composition root of the app in the browser: the one place that picks adapters. */
 const crashReporter = new ConsoleCrashReporter();
@@ -41,8 +44,16 @@ function environment(): AppEnvironment {
 }
 
 function showApp(services: AppServices): void {
+  const { docManager } = services;
+  DialogDocCounts.configure({
+    getTotalFolderCount: () => docManager.getTotalFolderCount(),
+    countDocsIn: async (folderId) => (await docManager.getTreeChildren(folderId)).filter((item) => item.type === 'doc').length,
+  });
+  const imageCache = new FileImageCache(services.environment.fileSystem);
   root.render(
-    <AppRoot services={services} display={new BrowserDisplay(window)} backButton={new HistoryBackButton(window)} onFailure={(error) => void showFailure(error)} />,
+    <FileImageCacheContext.Provider value={imageCache}>
+      <AppRoot services={services} display={new BrowserDisplay(window)} backButton={new HistoryBackButton(window)} onFailure={(error) => void showFailure(error)} />
+    </FileImageCacheContext.Provider>,
   );
 }
 

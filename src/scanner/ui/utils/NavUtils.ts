@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
+import { ScreenPopupFrame } from '../views/base/overlay/ScreenPopupFrame';
 import type { UrlLauncher } from '../../../platform/url/UrlLauncher';
 import type { AppRouteStack } from './nav/NavigatorView';
 
@@ -42,7 +43,7 @@ export const NavUtils = {
   ): Promise<Result | undefined> {
     if (!context.isTablet) return NavUtils.push<Result>(context, screen, options.routeName);
     return context.navigator.push<Result>({
-      content: screen,
+      content: createElement(ScreenPopupFrame, null, screen),
       name: options.routeName ?? null,
       kind: 'popup',
       barrierDismissible: true,
