@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { NodeFileSystem } from '../../platform/files/NodeFileSystem';
+import { parseAbsolutePath } from '../../platform/files/FilePaths';
+import { ManualClock } from '../../platform/clock/ManualClock';
+import { CoreScanManager, type CoreScanExport } from './CoreScanManager';
+import { CoreFilter } from './CoreFilter';
+import { CoreScanStatus } from './CoreScanStatus';
+import { CoreScanImageOutput, type ICoreScanner } from './ICoreScanner';
+import type { CoreProcessImage } from './CoreProcessImage';
+
+const CORNERS = [0, 0, 10, 0, 10, 10, 0, 10, 10, 10];
+
+interface Call {
+  source: string;
+  save: string;
+  filter: string;
+  level: number;
+  rotation: number;
+  width: number;
+  detected: boolean;
+  finish(): void;
+  fail(error: Error): void;
+}
+
+/** Stands for the engine: each call writes its file when the test lets it finish. */
+class HeldScanner implements ICoreScanner {
+  calls: Call[] = [];
+  autoFinish = true;
+  constructor(private readonly fs: NodeFileSystem) {}
+
+  scanImage(cropPoints: number[] | null, filterName: string, sourcePath: string, savePath: string, level: number, rotation: number, _h: number, maxWidth: number) {
+    return new Promise<CoreScanImageOutput>((resolve, reject) => {
+      const finish = () => {
+        const { dir, path } = parseAbsolutePath(savePath);
+        void this.fs.writeText(dir, path, `${sourcePath}|${filterName}|${maxWidth}`).then(() => resolve(new CoreScanImageOutput(cropPoints ?? CORNERS)));
+      };
+      const call = { source: sourcePath, save: savePath, filter: filterName, level, rotation, width: maxWidth, detected: cropPoints === null, finish, fail: reject };
+      this.calls.push(call);
+      if (this.autoFinish) finish();
+    });
+  }
+}
+
+describe('CoreScanManager', () => {
+  let base: string;
+  let fs: NodeFileSystem;
+  let clock: ManualClock;
+  let scanner: HeldScanner;
+  let queue: CoreScanManager;
+
+  beforeEach(async () => {
+    base = await mkdtemp(join(tmpdir(), 'folimo-queue-'));
+    fs = NodeFileSystem.inFolder(base);
+    clock = new ManualClock(1_766_000_000_000);
+    scanner = new HeldScanner(fs);
+    queue = CoreScanManager.configure({ fileSystem: fs, clock, scanner, log: () => {} });
+  });
+  afterEach(async () => {
+    await queue.stop();
+    await rm(base, { recursive: true, force: true });
+  });
+
+  const run = (ms = 500) => clock.advanceAsync(ms);
+  /** Moves time until the engine has been called `count` times (file writes take real time). */
+  async function untilCalls(count: number): Promise<void> {
+    for (let i = 0; i < 200 && scanner.calls.length < count; i++) {
+      await run(50);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    expect(scanner.calls.length).toBe(count);
+  }
+  const documentsFiles = async () => (await fs.list('documents', '')).map((e) => e.name);
+
+  function exportTarget(width = 2100, height = 3000) {
+    const events: string[] = [];
+    const target: CoreScanExport = {
+      savePathFor: async (index) => `/app_support/user_images/u/d/p${index}.jpg`,
+      onPageExported: (page, index) => void events.push(`page ${index} ${page.sourcePath}`),
+      onCompleted: () => void events.push('completed'),
+      onFailed: (error) => void events.push(`failed ${(error as Error).message}`),
+      width,
+      height,
+    };
+    return { target, events };
+  }
+
+  it('processes pages one at a time in queue order, detecting corners once, as magic previews', async () => {
+    scanner.autoFinish = false;
+    queue.add('1000_0', '/documents/a.jpg');
+    queue.add('1000_1', '/documents/b.jpg');
+    await untilCalls(1);
+    await run(200);
+    expect(scanner.calls.map((c) => c.source)).toEqual(['/documents/a.jpg']);
+    scanner.calls[0].finish();
+    await untilCalls(2);
+    scanner.calls[1].finish();
+    for (let i = 0; i < 100 && !queue.isAllCompleted(); i++) {
+      await run(50);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    expect(queue.isAllCompleted()).toBe(true);
+    expect(scanner.calls.every((c) => c.filter === 'magic' && c.width === 2000 && c.detected)).toBe(true);
+    expect(queue.images[0].status.value).toBe(CoreScanStatus.done);
+    expect(queue.images[0].currentPath).toMatch(/^\/documents\/1000_0_magic_\d+\.jpg$/);
+  });
+
+  it('reuses a preview that still exists, per filter and level, and renders again once it is gone', async () => {
+    const page = queue.add('p', '/documents/a.jpg');
+    await run();
+    page.filter = CoreFilter.bw;
+    await page.scan();
+    page.filter = CoreFilter.magic;
+    await page.scan();
+    expect(scanner.calls.map((c) => c.filter)).toEqual(['magic', 'bw']);
+    expect(scanner.calls[1].detected).toBe(false);
+    page.filterLevel = 70;
+    await page.scan();
+    expect(scanner.calls.map((c) => `${c.filter}@${c.level}`)).toEqual(['magic@50', 'bw@50', 'magic@70']);
+    page.filterLevel = 50;
+    const { dir, path } = parseAbsolutePath(page.currentPath);
+    await fs.deleteFile(dir, path);
+    await page.scan();
+    expect(scanner.calls).toHaveLength(4);
+  });
+
+  it.each([
+    { given: [], kept: [] },
+    { given: ['/documents/c.jpg', '/documents/a.jpg'], kept: ['/documents/c.jpg', '/documents/a.jpg'] },
+    { given: ['/documents/b.jpg', '/documents/unknown.jpg'], kept: ['/documents/b.jpg'] },
+  ])('keeps $kept of the camera result $given, in its order', ({ given, kept }) => {
+    for (const name of ['a', 'b', 'c']) queue.add(name, `/documents/${name}.jpg`);
+    queue.syncImageList(given);
+    expect(queue.images.map((p) => p.sourcePath)).toEqual(kept);
+  });
+
+  it('is complete when empty', () => {
+    expect(queue.isAllCompleted()).toBe(true);
+  });
+
+  it.each([
+    [0, 0], [90, 90], [270, 270], [360, 0], [-90, 0], [180, 180],
+  ])('a rotation of %d is stored as %d', (given, stored) => {
+    const page = queue.add('p', '/documents/a.jpg');
+    page.setRotation(given);
+    expect([page.rotation, page.rotationNotifier.value]).toEqual([stored, stored]);
+  });
+
+  it('turns a page a quarter at a time, round to 0', () => {
+    const page = queue.add('p', '/documents/a.jpg');
+    const seen = [1, 2, 3, 4].map(() => (page.rotate90CW(), page.rotation));
+    expect(seen).toEqual([90, 180, 270, 0]);
+  });
+
+  it('saving while page 3 of 5 is processing waits for it, renders all five at the save size, then clears the previews', async () => {
+    scanner.autoFinish = false;
+    for (let i = 0; i < 5; i++) queue.add(`1000_${i}`, `/documents/s${i}.jpg`);
+    for (let i = 0; i < 2; i++) {
+      await untilCalls(i + 1);
+      scanner.calls[i].finish();
+    }
+    await untilCalls(3);
+    queue.images[1].setRotation(90);
+    const { target, events } = exportTarget();
+    queue.export(target);
+    await run(300);
+    expect(scanner.calls).toHaveLength(3);
+    scanner.autoFinish = true;
+    scanner.calls[2].finish();
+    for (let i = 0; i < 200 && !events.includes('completed'); i++) {
+      await run(50);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    expect(events).toEqual([0, 1, 2, 3, 4].map((i) => `page ${i} /documents/s${i}.jpg`).concat('completed'));
+    const saves = scanner.calls.slice(3);
+    expect(saves.map((c) => [c.save, c.width])).toEqual([0, 1, 2, 3, 4].map((i) => [`/app_support/user_images/u/d/p${i}.jpg`, 2100]));
+    expect(saves[1].rotation).toBe(90);
+    expect(queue.images).toEqual([]);
+    // The previews go right after the completion call.
+    for (let i = 0; i < 100 && (await documentsFiles()).length > 0; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(await documentsFiles()).toEqual([]);
+    expect((await fs.list('app_support', 'user_images/u/d')).map((e) => e.name)).toEqual(['p0.jpg', 'p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg']);
+  });
+
+  it('a page that fails shows it, does not stall the loop, and a failing save says so and keeps the capture', async () => {
+    scanner.autoFinish = false;
+    const first = queue.add('a', '/documents/a.jpg');
+    queue.add('b', '/documents/b.jpg');
+    await untilCalls(1);
+    scanner.calls[0].fail(new Error('unreadable image'));
+    await untilCalls(2);
+    expect(first.status.value).toBe(CoreScanStatus.failed);
+    scanner.calls[1].finish();
+    for (let i = 0; i < 100 && !queue.isAllCompleted(); i++) {
+      await run(50);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    expect(queue.isAllCompleted()).toBe(true);
+    const { target, events } = exportTarget();
+    queue.export(target);
+    await untilCalls(3);
+    scanner.calls[2].fail(new Error('unreadable image'));
+    await run(100);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(events).toEqual(['failed unreadable image']);
+    expect(queue.images).toHaveLength(2);
+  });
+});

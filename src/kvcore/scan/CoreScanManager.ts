@@ -1,0 +1,152 @@
+import type { TimerHandle } from '../../platform/clock/Clock';
+import { CoreFilter } from './CoreFilter';
+import { CoreProcessImage, PREVIEW_MAX_SIZE, type CoreScanEnvironment } from './CoreProcessImage';
+
+export const SCAN_LOOP_INTERVAL_MS = 50;
+
+export interface CoreScanExport {
+  /** The file that receives page `index`. */
+  savePathFor(index: number): Promise<string>;
+  onPageExported(page: CoreProcessImage, index: number): void | Promise<void>;
+  onCompleted(): void;
+  /** The save stopped at a page that could not be written; the capture is kept for another try. */
+  onFailed(error: unknown): void;
+  width: number;
+  height: number;
+}
+
+/**
+ * The pages of the current capture and their processing in the background, one page at a time in
+ * queue order, into previews of at most 2000 x 2000 pixels. A save renders every page once more at
+ * the scan-quality size into the library's files, then clears the capture and its previews.
+ */
+export class CoreScanManager {
+  private static shared: CoreScanManager | null = null;
+
+  static get instance(): CoreScanManager {
+    if (CoreScanManager.shared === null) throw new Error('CoreScanManager.configure must run before a capture');
+    return CoreScanManager.shared;
+  }
+
+  static configure(env: CoreScanEnvironment): CoreScanManager {
+    CoreScanManager.shared = new CoreScanManager(env);
+    return CoreScanManager.shared;
+  }
+
+  images: CoreProcessImage[] = [];
+  readonly processingImages = new Set<CoreProcessImage>();
+  readonly completedImages = new Set<CoreProcessImage>();
+  private loopTimer: TimerHandle | null = null;
+  private exporting = false;
+
+  private constructor(private readonly env: CoreScanEnvironment) {}
+
+  add(prefix: string, sourcePath: string): CoreProcessImage {
+    const page = new CoreProcessImage(this.env, CoreFilter.magic, prefix, sourcePath, PREVIEW_MAX_SIZE, PREVIEW_MAX_SIZE);
+    this.env.log(`Add scan image ${this.images.length}`);
+    this.images.push(page);
+    this.startLoopIfNeeded();
+    return page;
+  }
+
+  /** Keeps the pages whose photos are in the list, in the list's order (the camera's reorder counts). */
+  syncImageList(paths: readonly string[]): void {
+    const bySource = new Map(this.images.map((page) => [page.sourcePath, page]));
+    const kept: CoreProcessImage[] = [];
+    for (const path of paths) {
+      const page = bySource.get(path);
+      if (page !== undefined && !kept.includes(page)) kept.push(page);
+    }
+    this.images = kept;
+  }
+
+  isAllCompleted(): boolean {
+    if (this.processingImages.size > 0) return false;
+    return this.images.every((page) => this.completedImages.has(page));
+  }
+
+  /** Renders the capture into the library; see `CoreScanExport` for how it reports. */
+  export(target: CoreScanExport): void {
+    this.env.log('Start exporting....');
+    this.stopLoop();
+    this.exporting = true;
+    const tick = () => {
+      this.env.log('Wait current scan completed....');
+      if (this.processingImages.size > 0) {
+        this.env.clock.setTimeout(tick, SCAN_LOOP_INTERVAL_MS);
+        return;
+      }
+      void this.exportPages(target);
+    };
+    this.env.clock.setTimeout(tick, SCAN_LOOP_INTERVAL_MS);
+  }
+
+  private async exportPages(target: CoreScanExport): Promise<void> {
+    this.env.log('Start exporting to save path....');
+    try {
+      for (const [index, page] of this.images.entries()) {
+        const path = await target.savePathFor(index);
+        this.env.log(`Exporting page ${index} to save path....${path}`);
+        const sized = new CoreProcessImage(this.env, page.filter, page.prefix, page.sourcePath, target.height, target.width, {
+          id: page.id,
+          cropPoints: page.cropPoints,
+          filterLevel: page.filterLevel,
+          rotation: page.rotation,
+        });
+        await sized.export(path);
+        await target.onPageExported(page, index);
+      }
+    } catch (error) {
+      this.exporting = false;
+      this.env.log(`Export failed: ${error instanceof Error ? error.message : String(error)}`);
+      target.onFailed(error);
+      return;
+    }
+    this.exporting = false;
+    target.onCompleted();
+    await this.stop();
+  }
+
+  /** Ends the capture: the loop stops and every preview file is deleted. */
+  async stop(): Promise<void> {
+    this.stopLoop();
+    const pages = this.images;
+    this.images = [];
+    this.completedImages.clear();
+    this.processingImages.clear();
+    for (const page of pages) await page.removeAllScan();
+  }
+
+  private startLoopIfNeeded(): void {
+    if (this.loopTimer !== null || this.exporting) return;
+    this.loopTimer = this.env.clock.setTimeout(() => this.onTick(), SCAN_LOOP_INTERVAL_MS);
+  }
+
+  private onTick(): void {
+    this.loopTimer = null;
+    if (this.isAllCompleted()) return;
+    if (this.processingImages.size === 0) {
+      const next = this.images.find((page) => !this.completedImages.has(page));
+      if (next !== undefined) void this.process(next);
+    }
+    this.loopTimer = this.env.clock.setTimeout(() => this.onTick(), SCAN_LOOP_INTERVAL_MS);
+  }
+
+  private async process(page: CoreProcessImage): Promise<void> {
+    this.processingImages.add(page);
+    try {
+      await page.scan();
+    } catch (error) {
+      // The page shows as failed; it leaves the processing list so neither the loop nor a save waits on it.
+      this.env.log(String(error));
+    } finally {
+      this.processingImages.delete(page);
+      this.completedImages.add(page);
+    }
+  }
+
+  private stopLoop(): void {
+    if (this.loopTimer !== null) this.env.clock.clearTimeout(this.loopTimer);
+    this.loopTimer = null;
+  }
+}
