@@ -9,7 +9,6 @@ import { CoreScanManager, type CoreScanExport } from './CoreScanManager';
 import { CoreFilter } from './CoreFilter';
 import { CoreScanStatus } from './CoreScanStatus';
 import { CoreScanImageOutput, type ICoreScanner } from './ICoreScanner';
-import type { CoreProcessImage } from './CoreProcessImage';
 
 const CORNERS = [0, 0, 10, 0, 10, 10, 0, 10, 10, 10];
 
