@@ -18,6 +18,11 @@ import { resolveSupportedLanguage } from '../../kvcore/localize/localeResolution
 import { DialogDocCounts } from '../ui/views/dialog/DialogDocCounts';
 import { FileImageCache } from '../ui/views/base/image/FileImageCache';
 import { FileImageCacheContext } from '../ui/views/base/image/FileImageCacheContext';
+import { WebWorkers } from '../../platform/workers/WebWorkers';
+import { createVornaWebWorker } from '../../scanner_vorna/vornaWebWorker';
+import { VORNA_WORKER_SCRIPT } from '../../scanner_vorna/VornaWorkerClient';
+import { PDF_WORKER_SCRIPT } from '../sdk/pdf/PdfBuildRequest';
+import { configureScanAndExport } from './configureScanAndExport';
 
 /** The composition root of the app in the browser: the one place that picks adapters. */
 const crashReporter = new ConsoleCrashReporter();
@@ -50,6 +55,11 @@ function showApp(services: AppServices): void {
     countDocsIn: async (folderId) => (await docManager.getTreeChildren(folderId)).filter((item) => item.type === 'doc').length,
   });
   const imageCache = new FileImageCache(services.environment.fileSystem);
+  const workers = new WebWorkers({
+    [VORNA_WORKER_SCRIPT]: createVornaWebWorker,
+    [PDF_WORKER_SCRIPT]: () => new Worker(new URL('../sdk/pdf/pdfWorker.ts', import.meta.url), { type: 'module' }),
+  });
+  configureScanAndExport(services, workers, (path) => imageCache.evict(path));
   root.render(
     <FileImageCacheContext.Provider value={imageCache}>
       <AppRoot services={services} display={new BrowserDisplay(window)} backButton={new HistoryBackButton(window)} onFailure={(error) => void showFailure(error)} />

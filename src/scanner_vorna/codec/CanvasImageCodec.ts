@@ -3,8 +3,8 @@ import type { RgbaImage } from '../engine/RgbaImage';
 
 /**
  * The codec in the browser, on the built-in decoder and an OffscreenCanvas; it runs in a worker as
- * well as on the page. Colours are taken as stored (no colour-space conversion, no premultiplying),
- * so the pixels match what the Node codec gives.
+ * well as on the page. Colours come out in sRGB, as the Node codec gives them, and alpha is not
+ * premultiplied, so a signature's transparent edges keep their colour.
  */
 export class CanvasImageCodec implements ImageCodec {
   async decode(bytes: Uint8Array): Promise<RgbaImage> {
@@ -13,7 +13,7 @@ export class CanvasImageCodec implements ImageCodec {
       bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
         imageOrientation: 'from-image',
         premultiplyAlpha: 'none',
-        colorSpaceConversion: 'none',
+        colorSpaceConversion: 'default',
       });
     } catch (error) {
       throw new ImageDecodeError(`Cannot decode the image: ${error instanceof Error ? error.message : String(error)}`);

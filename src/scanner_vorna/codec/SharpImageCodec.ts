@@ -14,8 +14,11 @@ export class SharpImageCodec implements ImageCodec {
     }
     const { data, info } = decoded;
     if (info.channels !== 4) throw new ImageDecodeError(`Decoded to ${info.channels} channels, not 4`);
-    // A copy of our own: sharp's buffer may sit at any offset of a shared pool.
-    return { width: info.width, height: info.height, data: new Uint8ClampedArray(data) };
+    // Sharp hands a fresh buffer for an image this size; a small one may sit inside a shared pool,
+    // whose neighbours must not be exposed, and is copied.
+    const own = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
+    const pixels = own ? new Uint8ClampedArray(data.buffer, 0, data.byteLength) : new Uint8ClampedArray(data);
+    return { width: info.width, height: info.height, data: pixels };
   }
 
   async encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {

@@ -1,0 +1,147 @@
+import type { FileSystem } from '../platform/files/FileSystem';
+import { parseAbsolutePath } from '../platform/files/FilePaths';
+import type { Workers } from '../platform/workers/Workers';
+import { VornaResult } from './engine/VornaResult';
+import type { VornaLibrary } from './VornaLibrary';
+import {
+  DocType,
+  type AddSignatureArgs,
+  type ScanImageInput,
+  type ScanImageOutput,
+  type VornaWorkerAnswer,
+  type VornaWorkerRequest,
+  type WorkerFile,
+} from './vornaProtocol';
+
+/** The name every `Workers` adapter registers the page-processing worker (vornaWorker.ts) under. */
+export const VORNA_WORKER_SCRIPT = 'vorna';
+
+/**
+ * How long one page processing or stamping may take before its worker is ended and the call fails:
+ * a 12-megapixel photo takes a few seconds on a slow phone; a minute means the worker is stuck.
+ */
+export const PAGE_WORK_TIME_LIMIT_MS = 60_000;
+
+/**
+ * The image library as the page sees it: every call runs in a fresh worker. The page reads the
+ * files a call needs and sends their bytes; the worker sends back what the library wrote, and the
+ * page writes it in place (whole, then replacing the old file). A worker that fails, crashes or
+ * outlives `PAGE_WORK_TIME_LIMIT_MS` rejects the call with its `WorkerError`; nothing is written then.
+ */
+export class VornaWorkerClient implements VornaLibrary {
+  constructor(
+    private readonly files: FileSystem,
+    private readonly workers: Workers,
+    private readonly timeLimitMs = PAGE_WORK_TIME_LIMIT_MS,
+  ) {}
+
+  /** Runs one page processing in a worker and puts its page file in place. */
+  async runScan(input: ScanImageInput): Promise<ScanImageOutput> {
+    const source = input.source ?? (await this.readIfPossible(input.sourcePath));
+    const request: VornaWorkerRequest = { kind: 'scan', input: { ...input, source } };
+    const answer = await this.run(request, source ? [source] : []);
+    const output = answer.output ?? { corners: input.cornerList ?? [], resultCode: answer.resultCode };
+    const writeCode = await this.putInPlace(answer.written, [input.savePath]);
+    return writeCode === null ? output : { ...output, resultCode: writeCode };
+  }
+
+  /** Runs one signature stamping in a worker and puts the page file in place. */
+  async runSignature(args: AddSignatureArgs): Promise<number> {
+    const files: WorkerFile[] = [];
+    for (const path of new Set([args.pagePath, args.signaturePath])) {
+      const bytes = await this.readIfPossible(path);
+      if (bytes !== null) files.push({ path, bytes });
+    }
+    const request: VornaWorkerRequest = { kind: 'signature', args, files };
+    const answer = await this.run(request, files.map((f) => f.bytes));
+    return (await this.putInPlace(answer.written, [args.destinationPath])) ?? answer.resultCode;
+  }
+
+  createFloatArray(count: number): Float32Array {
+    return new Float32Array(count);
+  }
+
+  async scanAndCrop(
+    sourcePath: string,
+    destinationPath: string,
+    filterName: string,
+    documentType: string,
+    detectCorners: boolean,
+    corners: Float32Array,
+    level: number,
+    maxWidth: number,
+    maxHeight: number,
+    rotation: number,
+  ): Promise<number> {
+    if (documentType !== DocType.free) return VornaResult.BAD_ARGUMENT;
+    const output = await this.runScan({
+      sourcePath,
+      savePath: destinationPath,
+      filterName,
+      docType: DocType.free,
+      level,
+      maxWidth,
+      maxHeight,
+      cornerList: detectCorners ? null : Array.from(corners),
+      detectCorners,
+      rotation,
+      source: null,
+    });
+    corners.set(output.corners.slice(0, corners.length));
+    return output.resultCode;
+  }
+
+  async addSignature(
+    pagePath: string,
+    destinationPath: string,
+    signaturePath: string,
+    x: number,
+    y: number,
+    pageWidth: number,
+    pageHeight: number,
+    signatureWidth: number,
+    signatureHeight: number,
+  ): Promise<number> {
+    return this.runSignature({ pagePath, destinationPath, signaturePath, x, y, pageWidth, pageHeight, signatureWidth, signatureHeight });
+  }
+
+  private run(request: VornaWorkerRequest, bytes: Uint8Array[]): Promise<VornaWorkerAnswer> {
+    // Handing the buffers over saves copying a photo; each was read for this call alone. A view on
+    // part of a larger buffer is copied instead, so nothing else loses its memory.
+    const transfer = bytes
+      .filter((b) => b.byteOffset === 0 && b.byteLength === b.buffer.byteLength)
+      .map((b) => b.buffer as ArrayBuffer);
+    return this.workers.run<VornaWorkerRequest, VornaWorkerAnswer>(VORNA_WORKER_SCRIPT, request, {
+      timeoutMs: this.timeLimitMs,
+      transfer: [...new Set(transfer)],
+    });
+  }
+
+  /** The file's bytes, or null when the path is no app path or the file cannot be read: the library reports that. */
+  private async readIfPossible(absolutePath: string): Promise<Uint8Array | null> {
+    try {
+      const { dir, path } = parseAbsolutePath(absolutePath);
+      return await this.files.readBytes(dir, path);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Writes what the worker wrote, only at the paths this call may write; null when all went in,
+   * else the failure code (the page file is then as it was before the call).
+   */
+  private async putInPlace(written: WorkerFile[], allowed: string[]): Promise<number | null> {
+    for (const file of written) {
+      if (!allowed.includes(file.path)) continue;
+      try {
+        const { dir, path } = parseAbsolutePath(file.path);
+        await this.files.writeBytes(dir, path, file.bytes);
+      } catch (error) {
+        console.log(`Writing ${file.path} failed: ${error instanceof Error ? error.message : String(error)}`);
+        return VornaResult.WRITE_FAILED;
+      }
+    }
+    return null;
+  }
+}

@@ -1,0 +1,278 @@
+import { boxMean, histogram, luminance, otsuThreshold, percentile } from './GrayOps';
+import { DARKEST_BACKGROUND, PaperBackground } from './PaperBackground';
+import { levelStrength, type PageFilterName } from './PageFilterName';
+import { createGrayImage, type GrayImage, type RgbaImage } from './RgbaImage';
+
+/**
+ * The page filters. Each takes a straightened page and a level 0–100 (50 when none is given) and
+ * rewrites the page's pixels in place; `original` changes nothing. Levels are strengths: 0 is the
+ * gentlest form of the filter's look, 100 the strongest.
+ *
+ * - magic: even lighting (each channel divided by its paper background), paper to white, ink to
+ *   black, livelier colours and crisper strokes; the level raises contrast, saturation and sharpening.
+ * - white: even lighting and white paper, colours kept as they are; the level whitens more of the
+ *   light tones and deepens the ink.
+ * - photocopy: grey, even lighting, black ink on white paper with the greys of pictures compressed;
+ *   the level steepens the curve towards pure black and white.
+ * - bw: black and white for text: a pixel is ink when it is darker than its neighbourhood by a
+ *   margin (adaptive threshold) and not bare paper, or dark on its own (so filled shapes stay
+ *   filled); the level narrows the margin and raises the darkness that counts as ink: bolder
+ *   strokes, fainter marks kept.
+ * - bw2: black and white that keeps filled shapes and pictures solid: one threshold (Otsu's) on the
+ *   evenly lit luminance, lone specks dropped; the level moves the threshold towards more ink.
+ * - gray: R = G = B; level 0 is the plain luminance, higher levels move it towards an evenly lit
+ *   grey document with white paper.
+ * - lighten: brightens the photo (exposure set from its brightest tones, then a lifting curve); the
+ *   level lifts more.
+ */
+export function applyPageFilter(image: RgbaImage, name: PageFilterName, level: number): RgbaImage {
+  const s = levelStrength(level);
+  switch (name) {
+    case 'original':
+      return image;
+    case 'magic':
+      return magic(image, s);
+    case 'white':
+      return white(image, s);
+    case 'photocopy':
+      return photocopy(image, s);
+    case 'bw':
+      return blackAndWhite(image, s);
+    case 'bw2':
+      return blackAndWhiteSmooth(image, s);
+    case 'gray':
+      return gray(image, s);
+    case 'lighten':
+      return lighten(image, s);
+  }
+}
+
+/** Steps per unit of the ratio pixel / background in the ratio curves. */
+const RATIO_STEPS = 256;
+/** The largest index a pixel over its background can give (a white pixel on the darkest background). */
+const RATIO_LAST = Math.ceil((255 / DARKEST_BACKGROUND) * RATIO_STEPS) + 1;
+
+/** A byte-valued curve over the ratio pixel / paper background (1 is bare paper). */
+function ratioCurve(curve: (ratio: number) => number): Uint8ClampedArray {
+  const lut = new Uint8ClampedArray(RATIO_LAST + 1);
+  for (let i = 0; i <= RATIO_LAST; i++) lut[i] = Math.round(255 * clamp01(curve(i / RATIO_STEPS)));
+  return lut;
+}
+
+/** A byte-valued curve over bytes. */
+function byteCurve(curve: (value: number) => number): Uint8ClampedArray {
+  const lut = new Uint8ClampedArray(256);
+  for (let v = 0; v < 256; v++) lut[v] = Math.round(255 * clamp01(curve(v / 255)));
+  return lut;
+}
+
+function clamp01(v: number): number {
+  return v < 0 ? 0 : v > 1 ? 1 : v;
+}
+
+/** Black below `black`, white above `white`, a power curve between (power > 1 darkens the middle). */
+function levels(ratio: number, black: number, white: number, power: number): number {
+  return clamp01((ratio - black) / (white - black)) ** power;
+}
+
+/**
+ * Runs `lut` over every colour channel divided by its paper background, then pushes each pixel's
+ * colour away from its grey by `saturation` (1 leaves it). Returns the luminance of the result.
+ */
+function evenColour(image: RgbaImage, lut: Uint8ClampedArray, saturation: number): GrayImage {
+  const background = PaperBackground.ofColour(image);
+  const inverse = new Float32Array(image.width * 3);
+  const data = image.data;
+  const luma = createGrayImage(image.width, image.height);
+  const lumaData = luma.data;
+  const sat = Math.round(saturation * 256);
+  for (let y = 0; y < image.height; y++) {
+    background.inverseRow(y, inverse, RATIO_STEPS);
+    let p = y * image.width * 4;
+    let q = y * image.width;
+    for (let i = 0; i < inverse.length; i += 3, p += 4, q++) {
+      const r = lut[(data[p] * inverse[i]) | 0];
+      const g = lut[(data[p + 1] * inverse[i + 1]) | 0];
+      const b = lut[(data[p + 2] * inverse[i + 2]) | 0];
+      const l = (77 * r + 150 * g + 29 * b) >> 8;
+      data[p] = l + (((r - l) * sat) >> 8);
+      data[p + 1] = l + (((g - l) * sat) >> 8);
+      data[p + 2] = l + (((b - l) * sat) >> 8);
+      data[p + 3] = 255;
+      lumaData[q] = l;
+    }
+  }
+  return luma;
+}
+
+/**
+ * Calls `visit` for each row with the luminance of that row's pixels divided by their paper
+ * background, as an index into a ratio curve (see `RATIO_STEPS`).
+ */
+function forEachEvenRow(luma: GrayImage, visit: (rowStart: number, ratioIndex: Int32Array) => void): void {
+  const background = PaperBackground.ofGray(luma);
+  const inverse = new Float32Array(luma.width);
+  const index = new Int32Array(luma.width);
+  const data = luma.data;
+  for (let y = 0; y < luma.height; y++) {
+    background.inverseRow(y, inverse, RATIO_STEPS);
+    const base = y * luma.width;
+    for (let x = 0; x < luma.width; x++) index[x] = (data[base + x] * inverse[x]) | 0;
+    visit(base, index);
+  }
+}
+
+function setGray(data: Uint8ClampedArray, pixel: number, v: number): void {
+  const p = pixel * 4;
+  data[p] = v;
+  data[p + 1] = v;
+  data[p + 2] = v;
+  data[p + 3] = 255;
+}
+
+function magic(image: RgbaImage, s: number): RgbaImage {
+  const black = 0.05 + 0.3 * s;
+  const whitePoint = 0.95 - 0.17 * s;
+  const power = 1 + 0.6 * s;
+  const luma = evenColour(image, ratioCurve((r) => levels(r, black, whitePoint, power)), 1.1 + 0.8 * s);
+  sharpen(image, luma, 0.3 + s);
+  return image;
+}
+
+function white(image: RgbaImage, s: number): RgbaImage {
+  const black = 0.15 * s;
+  const whitePoint = 0.96 - 0.2 * s;
+  const power = 1 + 0.5 * s;
+  evenColour(image, ratioCurve((r) => levels(r, black, whitePoint, power)), 1);
+  return image;
+}
+
+function photocopy(image: RgbaImage, s: number): RgbaImage {
+  const black = 0.25 + 0.35 * s;
+  const whitePoint = 0.85 - 0.1 * s;
+  const lut = ratioCurve((r) => {
+    const t = levels(r, black, whitePoint, 1);
+    return t * t * (3 - 2 * t);
+  });
+  const data = image.data;
+  forEachEvenRow(luminance(image), (start, ratio) => {
+    for (let x = 0; x < ratio.length; x++) setGray(data, start + x, lut[ratio[x]]);
+  });
+  return image;
+}
+
+/** Ratios to the paper below this (at level 0; up to 0.75 at 100) are ink whatever their surroundings. */
+const DARK_INK_RATIO = 0.25;
+/** Ratios to the paper above this are never ink: bare paper stays white however flat its surroundings. */
+const PAPER_RATIO = 0.9;
+
+function blackAndWhite(image: RgbaImage, s: number): RgbaImage {
+  const luma = luminance(image);
+  const radius = Math.max(3, Math.round(Math.min(image.width, image.height) / 70));
+  const mean = boxMean(luma, radius).data;
+  const keep = 1 - 0.3 * (1 - s);
+  const darkIndex = Math.round((DARK_INK_RATIO + 0.5 * s) * RATIO_STEPS);
+  const paperIndex = Math.round(PAPER_RATIO * RATIO_STEPS);
+  const data = image.data;
+  const l = luma.data;
+  forEachEvenRow(luma, (start, ratio) => {
+    for (let x = 0, i = start; x < ratio.length; x++, i++) {
+      const r = ratio[x];
+      const ink = r < darkIndex || (r < paperIndex && l[i] < mean[i] * keep);
+      setGray(data, i, ink ? 0 : 255);
+    }
+  });
+  return image;
+}
+
+/** Evenly lit paper lands here on the byte scale, leaving room above for paper brighter than its estimate. */
+const PAPER_BYTE = 230;
+/** Otsu's threshold is kept inside this band (ratios to the paper): on a blank page it would split noise. */
+const SPLIT_LOW = 0.45;
+const SPLIT_HIGH = 0.85;
+
+function blackAndWhiteSmooth(image: RgbaImage, s: number): RgbaImage {
+  const lut = ratioCurve((r) => (r * PAPER_BYTE) / 255);
+  const even = createGrayImage(image.width, image.height);
+  forEachEvenRow(luminance(image), (start, ratio) => {
+    for (let x = 0; x < ratio.length; x++) even.data[start + x] = lut[ratio[x]];
+  });
+  const split = otsuThreshold(histogram(even)) / PAPER_BYTE;
+  const threshold = Math.round(PAPER_BYTE * (Math.min(SPLIT_HIGH, Math.max(SPLIT_LOW, split)) + (s - 0.5) * 0.3));
+  const ink = new Uint8Array(even.data.length);
+  for (let i = 0; i < ink.length; i++) ink[i] = even.data[i] < threshold ? 1 : 0;
+  dropSpeckles(ink, image.width, image.height);
+  const data = image.data;
+  for (let i = 0; i < ink.length; i++) setGray(data, i, ink[i] ? 0 : 255);
+  return image;
+}
+
+/** Clears ink pixels that have no ink among their eight neighbours: noise, not strokes. */
+function dropSpeckles(ink: Uint8Array, w: number, h: number): void {
+  for (let y = 0; y < h; y++) {
+    const up = y > 0 ? -w : 0;
+    const down = y < h - 1 ? w : 0;
+    for (let x = 0, i = y * w; x < w; x++, i++) {
+      if (!ink[i]) continue;
+      const left = x > 0 ? -1 : 0;
+      const right = x < w - 1 ? 1 : 0;
+      const around =
+        (left ? ink[i + left] + ink[i + up + left] + ink[i + down + left] : 0) +
+        (right ? ink[i + right] + ink[i + up + right] + ink[i + down + right] : 0) +
+        (up ? ink[i + up] : 0) +
+        (down ? ink[i + down] : 0);
+      if (around === 0) ink[i] = 0;
+    }
+  }
+}
+
+function gray(image: RgbaImage, s: number): RgbaImage {
+  const luma = luminance(image);
+  const lut = ratioCurve((r) => levels(r, 0.05, 0.9, 1.2));
+  const data = image.data;
+  const l = luma.data;
+  forEachEvenRow(luma, (start, ratio) => {
+    for (let x = 0, i = start; x < ratio.length; x++, i++) setGray(data, i, l[i] + (lut[ratio[x]] - l[i]) * s);
+  });
+  return image;
+}
+
+function lighten(image: RgbaImage, s: number): RgbaImage {
+  const data = image.data;
+  // Exposure from the brightest percent of a sample of the pixels: a dim photo is raised until its
+  // paper is nearly white, a bright one is left alone.
+  const counts = new Uint32Array(256);
+  for (let p = 0; p < data.length; p += 16) counts[(77 * data[p] + 150 * data[p + 1] + 29 * data[p + 2]) >> 8]++;
+  const bright = Math.max(1, percentile(counts, 0.99));
+  const gain = Math.min(1.8, Math.max(1, 245 / bright));
+  const power = 1.3 + 1.7 * s;
+  const lut = byteCurve((v) => 1 - (1 - Math.min(1, v * gain)) ** power);
+  for (let p = 0; p < data.length; p += 4) {
+    data[p] = lut[data[p]];
+    data[p + 1] = lut[data[p + 1]];
+    data[p + 2] = lut[data[p + 2]];
+    data[p + 3] = 255;
+  }
+  return image;
+}
+
+/**
+ * Sharpens by the luminance's Laplacian (each pixel against its four neighbours), added to every
+ * channel so colours do not fringe. Edge pixels are left as they are.
+ */
+function sharpen(image: RgbaImage, luma: GrayImage, amount: number): void {
+  const { width: w, height: h } = luma;
+  const l = luma.data;
+  const data = image.data;
+  const k = amount / 4;
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1, i = y * w + 1; x < w - 1; x++, i++) {
+      const d = (4 * l[i] - l[i - 1] - l[i + 1] - l[i - w] - l[i + w]) * k;
+      if (d === 0) continue;
+      const p = i * 4;
+      data[p] += d;
+      data[p + 1] += d;
+      data[p + 2] += d;
+    }
+  }
+}

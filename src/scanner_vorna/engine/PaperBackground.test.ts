@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { luminance } from './GrayOps';
+import { PaperBackground } from './PaperBackground';
+import { pixel, solid, unevenPage, unevenPaper } from '../testing/syntheticImages';
+
+describe('PaperBackground', () => {
+  const page = unevenPage();
+  const paper = unevenPaper();
+
+  it.each([
+    ['bare paper, well lit', 5, 5],
+    ['bare paper, dim', 235, 315],
+    ['under text', 21, 23],
+    ['under the red stamp', 175, 215],
+    ['under the large black box', 75, 270],
+  ])('finds the paper %s', (_name, x, y) => {
+    const colour = PaperBackground.ofColour(page);
+    const gray = PaperBackground.ofGray(luminance(page));
+    const [r, g, b] = pixel(paper, x, y);
+    for (const [estimate, truth] of [
+      [colour.at(x, y, 0), r],
+      [colour.at(x, y, 1), g],
+      [colour.at(x, y, 2), b],
+      [gray.at(x, y), 0.299 * r + 0.587 * g + 0.114 * b],
+    ]) {
+      expect(Math.abs(estimate - truth) / truth, `${estimate} for ${truth}`).toBeLessThan(0.12);
+    }
+  });
+
+  it('takes the brightest value for a page with no paper at all', () => {
+    const dark = solid(100, 100, [30, 30, 30]);
+    expect(PaperBackground.ofColour(dark).at(50, 50, 1)).toBeCloseTo(30, 0);
+  });
+});

@@ -1,0 +1,326 @@
+import type { GrayImage, RgbaImage } from './RgbaImage';
+
+/** Fine cells: about this many along the long side. */
+const FINE_CELLS_LONG_SIDE = 384;
+/** Coarse cells are this many fine cells wide. */
+const COARSE_FACTOR = 4;
+/** Radius in fine cells of the maximum that lifts the estimate over ink (7 cells: about 2 % of the page). */
+const INK_RADIUS = 3;
+/** A coarse cell darker than this share of its wide surroundings is no paper (a photo, a filled box). */
+const PAPER_SHARE = 0.7;
+/**
+ * Radii in coarse cells (about 1 % of the long side each) of the wide surroundings: a maximum, then a
+ * mean. Wide enough to see past a photo or a filled box a fifth of the page across.
+ */
+const WIDE_MAX_RADIUS = 10;
+const WIDE_MEAN_RADIUS = 8;
+/** Below this the background is taken as this: dividing by a near-black estimate only amplifies noise. */
+export const DARKEST_BACKGROUND = 24;
+
+/**
+ * How bright the bare paper is at each point of a page, per colour channel (or for luminance):
+ * the lighting and the paper's tint that filters divide out. Estimated on a grid: cell means, a
+ * local maximum that steps over text strokes, regions much darker than their surroundings (photos,
+ * filled shapes) replaced by the paper around them, then smoothed. Read back bilinearly, row by row.
+ */
+export class PaperBackground {
+  private readonly column: Float32Array;
+
+  private constructor(
+    readonly channels: number,
+    private readonly width: number,
+    private readonly height: number,
+    private readonly cell: number,
+    private readonly gridW: number,
+    private readonly gridH: number,
+    /** 1 / background, background on the 0–255 scale. */
+    private readonly inverse: Float32Array,
+  ) {
+    this.column = new Float32Array(gridW * channels);
+  }
+
+  /** The background of each of red, green and blue. */
+  static ofColour(image: RgbaImage): PaperBackground {
+    const fine = fineCellSize(image.width, image.height);
+    const means = cellMeans(image.data, 4, 3, image.width, image.height, fine);
+    return PaperBackground.fromFineMeans(means, 3, image.width, image.height, fine);
+  }
+
+  /** The background of a one-channel image (luminance). */
+  static ofGray(image: GrayImage): PaperBackground {
+    const fine = fineCellSize(image.width, image.height);
+    const means = cellMeans(image.data, 1, 1, image.width, image.height, fine);
+    return PaperBackground.fromFineMeans(means, 1, image.width, image.height, fine);
+  }
+
+  private static fromFineMeans(fine: Grid, channels: number, width: number, height: number, fineCell: number): PaperBackground {
+    const lifted = brightestFilter(fine, INK_RADIUS);
+    const coarse = shrinkGrid(lifted, COARSE_FACTOR);
+    const brightness = channels === 1 ? coarse : lumaOf(coarse);
+    // First look: paper is what is not much darker than the brightest of its wide surroundings.
+    const wide = meanFilter(brightestFilter(brightness, WIDE_MAX_RADIUS), WIDE_MEAN_RADIUS);
+    const first = fillFromPaper(coarse, paperMask(brightness, wide));
+    // Second look, against that estimate, which follows the fall of the light: paper far from the
+    // brightest part of a steeply lit page is paper again.
+    const estimate = meanFilter(channels === 1 ? first : lumaOf(first), 1);
+    const filled = fillFromPaper(coarse, paperMask(brightness, estimate));
+    const smooth = meanFilter(meanFilter(filled, 1), 1);
+    const inverse = new Float32Array(smooth.v.length);
+    for (let i = 0; i < inverse.length; i++) inverse[i] = 1 / Math.max(DARKEST_BACKGROUND, smooth.v[i]);
+    return new PaperBackground(channels, width, height, fineCell * COARSE_FACTOR, smooth.w, smooth.h, inverse);
+  }
+
+  /**
+   * Fills `out` (width x channels values) with `scale` / background for each pixel of row `y`: the
+   * grid rows around `y` are blended, then each stretch between two cell centres is filled by steady steps.
+   */
+  inverseRow(y: number, out: Float32Array, scale = 1): void {
+    const ch = this.channels;
+    const g = Math.min(this.gridH - 1, Math.max(0, (y + 0.5) / this.cell - 0.5));
+    const g0 = Math.floor(g);
+    const g1 = Math.min(this.gridH - 1, g0 + 1);
+    const fy = g - g0;
+    const rowLength = this.gridW * ch;
+    const a = g0 * rowLength;
+    const b = g1 * rowLength;
+    const inv = this.inverse;
+    const col = this.column;
+    for (let i = 0; i < rowLength; i++) col[i] = (inv[a + i] + (inv[b + i] - inv[a + i]) * fy) * scale;
+    const { cell, width, gridW } = this;
+    const step = 1 / cell;
+    let x = 0;
+    for (let k = -1; k < gridW; k++) {
+      // Pixels up to the centre of cell k + 1 lie between centres k and k + 1.
+      const end = k + 1 < gridW ? Math.min(width, Math.ceil((k + 1.5) * cell - 0.5)) : width;
+      if (x >= end) continue;
+      const left = Math.max(0, k) * ch;
+      const right = Math.min(gridW - 1, k + 1) * ch;
+      const f = k < 0 || k + 1 >= gridW ? 0 : (x + 0.5) / cell - 0.5 - k;
+      const df = k < 0 || k + 1 >= gridW ? 0 : step;
+      for (let c = 0; c < ch; c++) {
+        const delta = col[right + c] - col[left + c];
+        let v = col[left + c] + delta * f;
+        const dv = delta * df;
+        for (let i = x * ch + c, xi = x; xi < end; xi++, i += ch) {
+          out[i] = v;
+          v += dv;
+        }
+      }
+      x = end;
+    }
+  }
+
+  /** The background value (0–255) at a pixel, for tests and tools. */
+  at(x: number, y: number, channel = 0): number {
+    const row = new Float32Array(this.width * this.channels);
+    this.inverseRow(Math.min(this.height - 1, Math.max(0, y)), row);
+    return 1 / row[x * this.channels + channel];
+  }
+}
+
+/** A small float image of `c` interleaved channels. */
+interface Grid {
+  w: number;
+  h: number;
+  c: number;
+  v: Float32Array;
+}
+
+function fineCellSize(width: number, height: number): number {
+  return Math.max(2, Math.round(Math.max(width, height) / FINE_CELLS_LONG_SIDE));
+}
+
+/**
+ * Means of `channels` of `stride`-byte pixels over square cells of `cell` pixels. Large cells are
+ * sampled on every other row and column: a quarter of the reads, the same means to within noise.
+ */
+function cellMeans(data: Uint8ClampedArray, stride: number, channels: number, width: number, height: number, cell: number): Grid {
+  const w = Math.ceil(width / cell);
+  const h = Math.ceil(height / cell);
+  const step = cell >= 4 ? 2 : 1;
+  const v = new Float32Array(w * h * channels);
+  const n = new Float32Array(w * h);
+  const cellOfX = new Int32Array(Math.ceil(width / step));
+  for (let x = 0, k = 0; x < width; x += step, k++) cellOfX[k] = Math.floor(x / cell);
+  const samplesPerRow = cellOfX.length;
+  const pixelStep = stride * step;
+  for (let y = 0; y < height; y += step) {
+    const rowCell = Math.floor(y / cell) * w;
+    let p = y * width * stride;
+    if (channels === 1) {
+      for (let k = 0; k < samplesPerRow; k++, p += pixelStep) {
+        const c = rowCell + cellOfX[k];
+        v[c] += data[p];
+        n[c] += 1;
+      }
+    } else {
+      for (let k = 0; k < samplesPerRow; k++, p += pixelStep) {
+        const c = rowCell + cellOfX[k];
+        const o = c * 3;
+        v[o] += data[p];
+        v[o + 1] += data[p + 1];
+        v[o + 2] += data[p + 2];
+        n[c] += 1;
+      }
+    }
+  }
+  for (let i = 0; i < w * h; i++) for (let k = 0; k < channels; k++) v[i * channels + k] /= n[i];
+  return { w, h, c: channels, v };
+}
+
+/**
+ * Separable "brightest cell" over a (2r+1)-square window, edges clamped: each cell takes all the
+ * channels of the window's brightest cell, so a red stamp lends no red to the paper beside it.
+ */
+function brightestFilter(g: Grid, r: number): Grid {
+  const c = g.c;
+  const pass = (input: Float32Array, along: number, across: number, step: number, lineStep: number): Float32Array => {
+    const out = new Float32Array(input.length);
+    const key = new Float32Array(along);
+    for (let line = 0; line < across; line++) {
+      const base = line * lineStep;
+      for (let i = 0; i < along; i++) {
+        const o = base + i * step;
+        key[i] = c === 1 ? input[o] : 0.299 * input[o] + 0.587 * input[o + 1] + 0.114 * input[o + 2];
+      }
+      for (let i = 0; i < along; i++) {
+        let best = Math.max(0, i - r);
+        for (let t = best + 1; t <= Math.min(along - 1, i + r); t++) if (key[t] > key[best]) best = t;
+        const from = base + best * step;
+        const to = base + i * step;
+        for (let k = 0; k < c; k++) out[to + k] = input[from + k];
+      }
+    }
+    return out;
+  };
+  const rows = pass(g.v, g.w, g.h, c, g.w * c);
+  return { ...g, v: pass(rows, g.h, g.w, g.w * c, c) };
+}
+
+/** Separable mean over a (2r+1)-square window, the window cut at the edges (running sums). */
+function meanFilter(g: Grid, r: number): Grid {
+  const pass = (input: Float32Array, along: number, across: number, step: number, lineStep: number): Float32Array => {
+    const out = new Float32Array(input.length);
+    for (let line = 0; line < across; line++) {
+      for (let k = 0; k < g.c; k++) {
+        const base = line * lineStep + k;
+        let sum = 0;
+        for (let t = 0; t < Math.min(r, along); t++) sum += input[base + t * step];
+        for (let i = 0; i < along; i++) {
+          if (i + r < along) sum += input[base + (i + r) * step];
+          if (i - r - 1 >= 0) sum -= input[base + (i - r - 1) * step];
+          out[base + i * step] = sum / (Math.min(along - 1, i + r) - Math.max(0, i - r) + 1);
+        }
+      }
+    }
+    return out;
+  };
+  const rows = pass(g.v, g.w, g.h, g.c, g.w * g.c);
+  return { ...g, v: pass(rows, g.h, g.w, g.w * g.c, g.c) };
+}
+
+/** Means over blocks of `factor` x `factor` cells. */
+function shrinkGrid(g: Grid, factor: number): Grid {
+  const w = Math.ceil(g.w / factor);
+  const h = Math.ceil(g.h / factor);
+  const v = new Float32Array(w * h * g.c);
+  const n = new Float32Array(w * h);
+  for (let y = 0; y < g.h; y++) {
+    for (let x = 0; x < g.w; x++) {
+      const cellIndex = Math.floor(y / factor) * w + Math.floor(x / factor);
+      n[cellIndex] += 1;
+      for (let k = 0; k < g.c; k++) v[cellIndex * g.c + k] += g.v[(y * g.w + x) * g.c + k];
+    }
+  }
+  for (let i = 0; i < w * h; i++) for (let k = 0; k < g.c; k++) v[i * g.c + k] /= n[i];
+  return { w, h, c: g.c, v };
+}
+
+function lumaOf(g: Grid): Grid {
+  const v = new Float32Array(g.w * g.h);
+  for (let i = 0; i < v.length; i++) v[i] = 0.299 * g.v[i * 3] + 0.587 * g.v[i * 3 + 1] + 0.114 * g.v[i * 3 + 2];
+  return { w: g.w, h: g.h, c: 1, v };
+}
+
+/** Cells not much darker than `surroundings` (see `PAPER_SHARE`), less those next to one that is. */
+function paperMask(brightness: Grid, surroundings: Grid): Uint8Array {
+  const mask = new Uint8Array(brightness.w * brightness.h);
+  for (let i = 0; i < mask.length; i++) mask[i] = brightness.v[i] >= PAPER_SHARE * surroundings.v[i] ? 1 : 0;
+  return shrinkMask(mask, brightness.w, brightness.h);
+}
+
+/** The mask with every cell next to a cleared one cleared too: cells half on a dark region are no paper either. */
+function shrinkMask(mask: Uint8Array, w: number, h: number): Uint8Array {
+  const out = new Uint8Array(mask.length);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let all = 1;
+      for (let dy = -1; dy <= 1 && all; dy++) {
+        const yy = y + dy;
+        if (yy < 0 || yy >= h) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx;
+          if (xx >= 0 && xx < w && !mask[yy * w + xx]) {
+            all = 0;
+            break;
+          }
+        }
+      }
+      out[y * w + x] = all;
+    }
+  }
+  return out;
+}
+
+/**
+ * A copy of the grid whose cells that are no paper take the mean of the paper cells around them,
+ * the search widening until every cell is filled. With no paper anywhere, every cell takes the
+ * brightest value. `paper` is used up.
+ */
+function fillFromPaper(source: Grid, paper: Uint8Array): Grid {
+  const g: Grid = { ...source, v: new Float32Array(source.v) };
+  const { w, h, c } = g;
+  if (!paper.includes(1)) {
+    for (let k = 0; k < c; k++) {
+      let max = 0;
+      for (let i = 0; i < w * h; i++) max = Math.max(max, g.v[i * c + k]);
+      for (let i = 0; i < w * h; i++) g.v[i * c + k] = max;
+    }
+    return g;
+  }
+  const stride = w + 1;
+  const count = new Float64Array(stride * (h + 1));
+  const sums = new Float64Array(stride * (h + 1) * c);
+  for (let r = 1; paper.includes(0); r *= 2) {
+    count.fill(0);
+    sums.fill(0);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const i = (y + 1) * stride + x + 1;
+        const m = paper[y * w + x];
+        count[i] = m + count[i - 1] + count[i - stride] - count[i - stride - 1];
+        for (let k = 0; k < c; k++) {
+          sums[i * c + k] = m * g.v[(y * w + x) * c + k] + sums[(i - 1) * c + k] + sums[(i - stride) * c + k] - sums[(i - stride - 1) * c + k];
+        }
+      }
+    }
+    const filled: number[] = [];
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        if (paper[y * w + x]) continue;
+        const ya = Math.max(0, y - r);
+        const yb = Math.min(h, y + r + 1);
+        const xa = Math.max(0, x - r);
+        const xb = Math.min(w, x + r + 1);
+        const box = (arr: Float64Array, k: number, n: number) =>
+          arr[(yb * stride + xb) * n + k] - arr[(ya * stride + xb) * n + k] - arr[(yb * stride + xa) * n + k] + arr[(ya * stride + xa) * n + k];
+        const n = box(count, 0, 1);
+        if (n < 0.5) continue;
+        for (let k = 0; k < c; k++) g.v[(y * w + x) * c + k] = box(sums, k, c) / n;
+        filled.push(y * w + x);
+      }
+    }
+    for (const i of filled) paper[i] = 1;
+  }
+  return g;
+}

@@ -1,0 +1,142 @@
+import { createRgbaImage, type Point, type Quad, type RgbaImage } from './RgbaImage';
+
+/**
+ * A projective map from the unit square to the image plane: (u, v) goes to
+ * ((a u + b v + c) / (g u + h v + 1), (d u + e v + f) / (g u + h v + 1)).
+ */
+export interface Homography {
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+  e: number;
+  f: number;
+  g: number;
+  h: number;
+}
+
+/**
+ * The map that sends the unit square's corners (0,0), (1,0), (1,1), (0,1) onto the quad's corners
+ * in order (top-left, top-right, bottom-right, bottom-left).
+ */
+export function squareToQuad(quad: Quad): Homography {
+  const [p0, p1, p2, p3] = quad;
+  const sx = p0.x - p1.x + p2.x - p3.x;
+  const sy = p0.y - p1.y + p2.y - p3.y;
+  if (Math.abs(sx) < 1e-9 && Math.abs(sy) < 1e-9) {
+    // A parallelogram: the map is affine.
+    return { a: p1.x - p0.x, b: p3.x - p0.x, c: p0.x, d: p1.y - p0.y, e: p3.y - p0.y, f: p0.y, g: 0, h: 0 };
+  }
+  const dx1 = p1.x - p2.x;
+  const dx2 = p3.x - p2.x;
+  const dy1 = p1.y - p2.y;
+  const dy2 = p3.y - p2.y;
+  const den = dx1 * dy2 - dx2 * dy1;
+  const g = (sx * dy2 - dx2 * sy) / den;
+  const h = (dx1 * sy - sx * dy1) / den;
+  return {
+    a: p1.x - p0.x + g * p1.x,
+    b: p3.x - p0.x + h * p3.x,
+    c: p0.x,
+    d: p1.y - p0.y + g * p1.y,
+    e: p3.y - p0.y + h * p3.y,
+    f: p0.y,
+    g,
+    h,
+  };
+}
+
+export function mapPoint(m: Homography, u: number, v: number): Point {
+  const z = m.g * u + m.h * v + 1;
+  return { x: (m.a * u + m.b * v + m.c) / z, y: (m.d * u + m.e * v + m.f) / z };
+}
+
+function distance(p: Point, q: Point): number {
+  return Math.hypot(p.x - q.x, p.y - q.y);
+}
+
+/**
+ * The rectangle a quad is straightened to: the longer of each pair of opposite sides, so no part of
+ * the page is squeezed below the resolution it was photographed at.
+ */
+export function straightenedSize(quad: Quad): { width: number; height: number } {
+  const [tl, tr, br, bl] = quad;
+  const width = Math.max(distance(tl, tr), distance(bl, br));
+  const height = Math.max(distance(tl, bl), distance(tr, br));
+  return { width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) };
+}
+
+/** Bilinear weights are kept in this many steps per pixel (8 bits). */
+const WEIGHT_ONE = 256;
+
+/** The pixels as 32-bit words, one per pixel; copied when the bytes do not start on a word boundary. */
+function pixelWords(image: RgbaImage): Uint32Array {
+  const { data } = image;
+  if (data.byteOffset % 4 === 0) return new Uint32Array(data.buffer, data.byteOffset, data.length / 4);
+  return new Uint32Array(new Uint8ClampedArray(data).buffer);
+}
+
+/**
+ * Straightens the quad of `image` into an `outWidth` x `outHeight` image: the quad's top-left corner
+ * becomes the output's top-left, and so on clockwise. Each output pixel centre is mapped through the
+ * homography and sampled bilinearly; samples outside the image repeat its edge. The map is walked
+ * incrementally along each row, so the inner loop does one division and no allocation, and each
+ * pixel is read and written as one 32-bit word whose four bytes are blended lane by lane (the
+ * lanes keep their byte positions, so the byte order of the machine does not matter).
+ */
+export function warpPerspective(image: RgbaImage, quad: Quad, outWidth: number, outHeight: number): RgbaImage {
+  const out = createRgbaImage(outWidth, outHeight);
+  const m = squareToQuad(quad);
+  const src = pixelWords(image);
+  const dst = new Uint32Array(out.data.buffer);
+  const sw = image.width;
+  const maxX = sw - 1;
+  const maxY = image.height - 1;
+  const du = 1 / outWidth;
+  const stepX = m.a * du;
+  const stepY = m.d * du;
+  const stepZ = m.g * du;
+  let o = 0;
+  for (let j = 0; j < outHeight; j++) {
+    const v = (j + 0.5) / outHeight;
+    const u0 = 0.5 * du;
+    // Pixel centres sit at +0.5: subtracting it turns plane coordinates into sample positions.
+    let nx = m.a * u0 + m.b * v + m.c;
+    let ny = m.d * u0 + m.e * v + m.f;
+    let nz = m.g * u0 + m.h * v + 1;
+    for (let i = 0; i < outWidth; i++) {
+      const iz = 1 / nz;
+      let x = nx * iz - 0.5;
+      let y = ny * iz - 0.5;
+      nx += stepX;
+      ny += stepY;
+      nz += stepZ;
+      if (x < 0) x = 0;
+      else if (x > maxX) x = maxX;
+      if (y < 0) y = 0;
+      else if (y > maxY) y = maxY;
+      const x0 = x | 0;
+      const y0 = y | 0;
+      const fx = ((x - x0) * WEIGHT_ONE + 0.5) | 0;
+      const fy = ((y - y0) * WEIGHT_ONE + 0.5) | 0;
+      const i00 = y0 * sw + x0;
+      const i01 = x0 < maxX ? i00 + 1 : i00;
+      const i10 = y0 < maxY ? i00 + sw : i00;
+      const i11 = i10 + (i01 - i00);
+      const a = src[i00];
+      const b = src[i01];
+      const c = src[i10];
+      const d = src[i11];
+      const w11 = fx * fy;
+      const w01 = fx * WEIGHT_ONE - w11;
+      const w10 = fy * WEIGHT_ONE - w11;
+      const w00 = WEIGHT_ONE * WEIGHT_ONE - w01 - w10 - w11;
+      const l0 = ((a & 255) * w00 + (b & 255) * w01 + (c & 255) * w10 + (d & 255) * w11 + 32768) >>> 16;
+      const l1 = (((a >>> 8) & 255) * w00 + ((b >>> 8) & 255) * w01 + ((c >>> 8) & 255) * w10 + ((d >>> 8) & 255) * w11 + 32768) >>> 16;
+      const l2 = (((a >>> 16) & 255) * w00 + ((b >>> 16) & 255) * w01 + ((c >>> 16) & 255) * w10 + ((d >>> 16) & 255) * w11 + 32768) >>> 16;
+      const l3 = ((a >>> 24) * w00 + (b >>> 24) * w01 + (c >>> 24) * w10 + (d >>> 24) * w11 + 32768) >>> 16;
+      dst[o++] = l0 | (l1 << 8) | (l2 << 16) | (l3 << 24);
+    }
+  }
+  return out;
+}

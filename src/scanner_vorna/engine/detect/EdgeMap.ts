@@ -1,0 +1,167 @@
+import type { WorkingImage } from './WorkingImage';
+
+/** How much the colour planes count against luminance in the edge strength. */
+const COLOUR_WEIGHT = 1.0;
+/** Edge pixels must stand this many times above the gradient of the picture's flatter parts (its 25th percentile)... */
+const NOISE_MULTIPLE = 2.5;
+/** ...clamped to this range, in grey levels per pixel: a busy cloth must not hide a page edge of ordinary contrast. */
+const MIN_EDGE_STRENGTH = 1.2;
+const MAX_EDGE_STRENGTH = 4;
+
+/**
+ * Colour edges of the working image: strength and normal direction per pixel from the colour structure tensor of the
+ * smoothed planes, and thin edge pixels (non-maximum suppressed, above a threshold set from the picture's own noise).
+ */
+export interface EdgeMap {
+  width: number;
+  height: number;
+  /** Edge strength per pixel (grey levels per pixel). */
+  magnitude: Float32Array;
+  /** Direction of the strongest change, in [0, pi): the normal of the edge through the pixel. */
+  normal: Float32Array;
+  /** 1 where a thin edge passes. */
+  edge: Uint8Array;
+  threshold: number;
+  /** Median and 97th percentile of the smoothed luminance, for judging what looks like paper here. */
+  medianLuminance: number;
+  brightLuminance: number;
+  /** The smoothed planes, for sampling colours either side of a candidate edge. */
+  luminance: Float32Array;
+  redGreen: Float32Array;
+  yellowBlue: Float32Array;
+}
+
+export function computeEdgeMap(work: WorkingImage): EdgeMap {
+  const { width, height } = work;
+  const luminance = smooth(work.luminance, width, height);
+  const redGreen = smooth(work.redGreen, width, height);
+  const yellowBlue = smooth(work.yellowBlue, width, height);
+  const n = width * height;
+  const magnitude = new Float32Array(n);
+  const normal = new Float32Array(n);
+  const planes = [luminance, redGreen, yellowBlue];
+  const weights = [1, COLOUR_WEIGHT, COLOUR_WEIGHT];
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      let jxx = 0;
+      let jyy = 0;
+      let jxy = 0;
+      for (let c = 0; c < 3; c++) {
+        const p = planes[c];
+        const a = p[i - width - 1];
+        const b = p[i - width];
+        const d = p[i - width + 1];
+        const e = p[i - 1];
+        const f = p[i + 1];
+        const g = p[i + width - 1];
+        const h = p[i + width];
+        const k = p[i + width + 1];
+        const gx = (d + 2 * f + k - a - 2 * e - g) * 0.125;
+        const gy = (g + 2 * h + k - a - 2 * b - d) * 0.125;
+        const w = weights[c];
+        jxx += w * gx * gx;
+        jyy += w * gy * gy;
+        jxy += w * gx * gy;
+      }
+      const half = (jxx - jyy) * 0.5;
+      const lambda = (jxx + jyy) * 0.5 + Math.sqrt(half * half + jxy * jxy);
+      magnitude[i] = Math.sqrt(lambda);
+      let angle = 0.5 * Math.atan2(2 * jxy, jxx - jyy);
+      if (angle < 0) angle += Math.PI;
+      normal[i] = angle;
+    }
+  }
+  const threshold = Math.min(MAX_EDGE_STRENGTH, Math.max(MIN_EDGE_STRENGTH, NOISE_MULTIPLE * percentile(magnitude, width, height, 0.25)));
+  const edge = thinEdges(magnitude, normal, width, height, threshold);
+  const [medianLuminance, brightLuminance] = luminancePercentiles(luminance, [0.5, 0.97]);
+  return { width, height, magnitude, normal, edge, threshold, medianLuminance, brightLuminance, luminance, redGreen, yellowBlue };
+}
+
+/** How much a colour looks like paper in this picture, 0..1: among its brightest and nearly grey. */
+export function paperness(edges: EdgeMap, i: number): number {
+  const span = Math.max(8, edges.brightLuminance - edges.medianLuminance);
+  const bright = Math.min(1, Math.max(0, (edges.luminance[i] - edges.medianLuminance) / span));
+  const chroma = Math.hypot(edges.redGreen[i], edges.yellowBlue[i]);
+  return bright * Math.min(1, Math.max(0, 1.3 - chroma / 40));
+}
+
+function luminancePercentiles(luminance: Float32Array, shares: number[]): number[] {
+  const histogram = new Uint32Array(256);
+  for (let i = 0; i < luminance.length; i++) histogram[Math.min(255, Math.max(0, Math.round(luminance[i])))]++;
+  return shares.map((share) => {
+    let seen = 0;
+    for (let b = 0; b < 256; b++) {
+      seen += histogram[b];
+      if (seen >= share * luminance.length) return b;
+    }
+    return 255;
+  });
+}
+
+/** Separable 1-4-6-4-1 smoothing (a Gaussian of about one pixel), borders clamped. */
+function smooth(source: Float32Array, width: number, height: number): Float32Array {
+  const temp = new Float32Array(source.length);
+  const out = new Float32Array(source.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      const x0 = row + Math.max(0, x - 2);
+      const x1 = row + Math.max(0, x - 1);
+      const x3 = row + Math.min(width - 1, x + 1);
+      const x4 = row + Math.min(width - 1, x + 2);
+      temp[row + x] = (source[x0] + 4 * source[x1] + 6 * source[row + x] + 4 * source[x3] + source[x4]) * 0.0625;
+    }
+  }
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.max(0, y - 2) * width;
+    const y1 = Math.max(0, y - 1) * width;
+    const y2 = y * width;
+    const y3 = Math.min(height - 1, y + 1) * width;
+    const y4 = Math.min(height - 1, y + 2) * width;
+    for (let x = 0; x < width; x++) {
+      out[y2 + x] = (temp[y0 + x] + 4 * temp[y1 + x] + 6 * temp[y2 + x] + 4 * temp[y3 + x] + temp[y4 + x]) * 0.0625;
+    }
+  }
+  return out;
+}
+
+/** A percentile of the inner pixels' strengths, from a histogram (strengths are small numbers). */
+function percentile(magnitude: Float32Array, width: number, height: number, share: number): number {
+  const bins = 1024;
+  const scale = 8;
+  const histogram = new Uint32Array(bins);
+  let count = 0;
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      histogram[Math.min(bins - 1, Math.floor(magnitude[y * width + x] * scale))]++;
+      count++;
+    }
+  }
+  let seen = 0;
+  for (let b = 0; b < bins; b++) {
+    seen += histogram[b];
+    if (seen >= share * count) return (b + 0.5) / scale;
+  }
+  return bins / scale;
+}
+
+function thinEdges(magnitude: Float32Array, normal: Float32Array, width: number, height: number, threshold: number): Uint8Array {
+  const edge = new Uint8Array(width * height);
+  for (let y = 2; y < height - 2; y++) {
+    for (let x = 2; x < width - 2; x++) {
+      const i = y * width + x;
+      const m = magnitude[i];
+      if (m < threshold) continue;
+      const angle = normal[i];
+      // Neighbours across the edge, along the normal quantised to 45 degrees.
+      let step: number;
+      if (angle < Math.PI / 8 || angle >= (7 * Math.PI) / 8) step = 1;
+      else if (angle < (3 * Math.PI) / 8) step = width + 1;
+      else if (angle < (5 * Math.PI) / 8) step = width;
+      else step = width - 1;
+      if (m >= magnitude[i - step] && m > magnitude[i + step]) edge[i] = 1;
+    }
+  }
+  return edge;
+}

@@ -1,0 +1,411 @@
+import { type EdgeMap, paperness } from './EdgeMap';
+
+const ANGLE_BINS = 360;
+/** Each edge pixel votes for directions this many bins (half degrees) either side of its own normal. */
+const VOTE_SPREAD = 6;
+/** Pixels this many degrees off a line's direction do not support it. */
+const SUPPORT_ANGLE = (10 * Math.PI) / 180;
+
+/** Share of a vote left to an edge between two colours that are not paper. */
+const PATTERN_WEIGHT = 0.5;
+/** Distance either side of an edge pixel at which its two sides are looked at. */
+const SIDE_REACH = 2;
+
+/**
+ * A straight line x cos(angle) + y sin(angle) = rho in working pixels, with its edge support sampled every pixel
+ * along it: `cumulative[k]` counts the supported samples before position `tStart + k` along the direction
+ * (-sin, cos), so the support of any stretch of the line costs two look-ups.
+ */
+export interface DetectedLine {
+  angle: number;
+  rho: number;
+  nx: number;
+  ny: number;
+  tStart: number;
+  cumulative: Float32Array;
+  /**
+   * Running sums of the colour step across the line (colour at +STEP_REACH along the normal minus colour at
+   * -STEP_REACH), per plane and of its length: a page side steps the same way all along, a pattern does not.
+   */
+  stepLuminance: Float32Array;
+  stepRedGreen: Float32Array;
+  stepYellowBlue: Float32Array;
+  stepLength: Float32Array;
+  votes: number;
+}
+
+/** Distance either side of a line at which its colour step is read. */
+const STEP_REACH = 2;
+
+/** The strongest distinct lines of the edge map, fitted to their own edge pixels, strongest first. */
+export function findLines(edges: EdgeMap, maxLines: number, minVotes: number): DetectedLine[] {
+  const { width, height, edge, magnitude, normal, threshold } = edges;
+  const diagonal = Math.ceil(Math.hypot(width, height));
+  const rhoBins = diagonal * 2 + 1;
+  const accumulator = new Float32Array(ANGLE_BINS * rhoBins);
+  const cos = new Float32Array(ANGLE_BINS);
+  const sin = new Float32Array(ANGLE_BINS);
+  for (let a = 0; a < ANGLE_BINS; a++) {
+    cos[a] = Math.cos((a * Math.PI) / ANGLE_BINS);
+    sin[a] = Math.sin((a * Math.PI) / ANGLE_BINS);
+  }
+  const saturation = threshold * 3;
+  const busy = edgeDensity(edges);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      if (edge[i] === 0) continue;
+      // Faint edges count almost as much as strong ones: a page edge on a light table is faint but long.
+      // Edges with paper on neither side (a patterned cloth) count less, and so do edges with clutter on both
+      // sides (lines of text, stripes): a page edge has its plain margin on one side.
+      const weight =
+        Math.min(1, magnitude[i] / saturation) *
+        (PATTERN_WEIGHT + (1 - PATTERN_WEIGHT) * brighterSidePaperness(edges, x, y)) *
+        quietSideFactor(edges, busy, x, y);
+      const centre = Math.round((normal[i] * ANGLE_BINS) / Math.PI);
+      for (let k = -VOTE_SPREAD; k <= VOTE_SPREAD; k++) {
+        let a = centre + k;
+        let flip = 1;
+        if (a < 0) {
+          a += ANGLE_BINS;
+          flip = -1;
+        } else if (a >= ANGLE_BINS) {
+          a -= ANGLE_BINS;
+          flip = -1;
+        }
+        const rho = flip * (x * cos[a] + y * sin[a]);
+        accumulator[a * rhoBins + Math.round(rho) + diagonal] += weight;
+      }
+    }
+  }
+  const peaks = localPeaks(accumulator, rhoBins, minVotes);
+  peaks.sort((p, q) => q.votes - p.votes);
+  const lines: DetectedLine[] = [];
+  const claimed = new Uint8Array(width * height);
+  for (const peak of peaks) {
+    if (lines.length >= maxLines) break;
+    const angle = (peak.angleBin * Math.PI) / ANGLE_BINS;
+    const rho = peak.rhoBin - diagonal;
+    const fitted = fitLine(edges, angle, rho);
+    if (!fitted) continue;
+    if (lines.some((l) => sameLine(l, fitted.angle, fitted.rho, width, height))) continue;
+    // A line mostly made of pixels that a stronger line already took is a slanted echo of it (a fan of lines
+    // through the same rows of text).
+    if (!claimPixels(edges, claimed, fitted.angle, fitted.rho)) continue;
+    lines.push(withSupport(edges, fitted.angle, fitted.rho, peak.votes));
+  }
+  return lines;
+}
+
+/** Share of a line's pixels that must be its own. */
+const OWN_PIXELS = 0.5;
+
+function claimPixels(edges: EdgeMap, claimed: Uint8Array, angle: number, rho: number): boolean {
+  const { width, height, edge, normal } = edges;
+  const nx = Math.cos(angle);
+  const ny = Math.sin(angle);
+  const range = lineRange(nx, ny, rho, width, height);
+  if (!range) return false;
+  const mine: number[] = [];
+  let taken = 0;
+  for (let t = range.from; t <= range.to; t++) {
+    const px = rho * nx - t * ny;
+    const py = rho * ny + t * nx;
+    for (let o = -1; o <= 1; o++) {
+      const x = Math.round(px + o * nx);
+      const y = Math.round(py + o * ny);
+      if (x < 0 || y < 0 || x >= width || y >= height) continue;
+      const i = y * width + x;
+      if (edge[i] === 0 || !agrees(normal[i], angle)) continue;
+      if (claimed[i]) taken++;
+      else mine.push(i);
+    }
+  }
+  if (mine.length === 0 || mine.length < OWN_PIXELS * (mine.length + taken)) return false;
+  for (const i of mine) claimed[i] = 1;
+  return true;
+}
+
+/** Radius of the square windows either side of an edge pixel in which other edges are counted. */
+const QUIET_WINDOW = 3;
+/** Distance of those windows' centres from the pixel. */
+const QUIET_OFFSET = 5;
+
+/** Summed-area table of the edge pixels. */
+function edgeDensity(edges: EdgeMap): Int32Array {
+  const { width, height, edge } = edges;
+  const table = new Int32Array((width + 1) * (height + 1));
+  for (let y = 0; y < height; y++) {
+    let row = 0;
+    for (let x = 0; x < width; x++) {
+      row += edge[y * width + x];
+      table[(y + 1) * (width + 1) + x + 1] = table[y * (width + 1) + x + 1] + row;
+    }
+  }
+  return table;
+}
+
+function windowCount(table: Int32Array, width: number, height: number, cx: number, cy: number): number {
+  const x0 = Math.max(0, cx - QUIET_WINDOW);
+  const y0 = Math.max(0, cy - QUIET_WINDOW);
+  const x1 = Math.min(width, cx + QUIET_WINDOW + 1);
+  const y1 = Math.min(height, cy + QUIET_WINDOW + 1);
+  if (x1 <= x0 || y1 <= y0) return 0;
+  const w = width + 1;
+  const count = table[y1 * w + x1] - table[y0 * w + x1] - table[y1 * w + x0] + table[y0 * w + x0];
+  return count / ((x1 - x0) * (y1 - y0));
+}
+
+/** 1 when one side of the edge is quiet, falling towards QUIET_FLOOR as both sides fill with other edges. */
+const QUIET_FLOOR = 0.1;
+/** Edge density (share of edge pixels) in the quieter window at which the vote starts to fall, and over which it falls. */
+const QUIET_DENSITY = 0.03;
+const QUIET_SPAN = 0.07;
+function quietSideFactor(edges: EdgeMap, table: Int32Array, x: number, y: number): number {
+  const { width, height, normal } = edges;
+  const angle = normal[y * width + x];
+  const ox = Math.round(Math.cos(angle) * QUIET_OFFSET);
+  const oy = Math.round(Math.sin(angle) * QUIET_OFFSET);
+  const density = Math.min(windowCount(table, width, height, x + ox, y + oy), windowCount(table, width, height, x - ox, y - oy));
+  return Math.min(1, Math.max(QUIET_FLOOR, 1 - (density - QUIET_DENSITY) / QUIET_SPAN));
+}
+
+function brighterSidePaperness(edges: EdgeMap, x: number, y: number): number {
+  const { width, height, normal, luminance } = edges;
+  const i = y * width + x;
+  const ox = Math.round(Math.cos(normal[i]) * SIDE_REACH);
+  const oy = Math.round(Math.sin(normal[i]) * SIDE_REACH);
+  const ax = Math.min(width - 1, Math.max(0, x + ox));
+  const ay = Math.min(height - 1, Math.max(0, y + oy));
+  const bx = Math.min(width - 1, Math.max(0, x - ox));
+  const by = Math.min(height - 1, Math.max(0, y - oy));
+  const a = ay * width + ax;
+  const b = by * width + bx;
+  return paperness(edges, luminance[a] >= luminance[b] ? a : b);
+}
+
+interface Peak {
+  angleBin: number;
+  rhoBin: number;
+  votes: number;
+}
+
+function localPeaks(accumulator: Float32Array, rhoBins: number, minVotes: number): Peak[] {
+  const peaks: Peak[] = [];
+  const reachA = 3;
+  const reachR = 4;
+  for (let a = 0; a < ANGLE_BINS; a++) {
+    const row = a * rhoBins;
+    for (let r = 0; r < rhoBins; r++) {
+      const v = accumulator[row + r];
+      if (v < minVotes) continue;
+      let isPeak = true;
+      for (let da = -reachA; da <= reachA && isPeak; da++) {
+        let aa = a + da;
+        let rr0 = r;
+        if (aa < 0 || aa >= ANGLE_BINS) {
+          // Across the wrap of the angle the same line has the opposite rho.
+          aa = (aa + ANGLE_BINS) % ANGLE_BINS;
+          rr0 = rhoBins - 1 - r;
+        }
+        const other = aa * rhoBins;
+        for (let dr = -reachR; dr <= reachR; dr++) {
+          const rr = rr0 + dr;
+          if (rr < 0 || rr >= rhoBins || (da === 0 && dr === 0)) continue;
+          const w = accumulator[other + rr];
+          // Ties go to the first cell in scan order.
+          if (w > v || (w === v && (da < 0 || (da === 0 && dr < 0)))) {
+            isPeak = false;
+            break;
+          }
+        }
+      }
+      if (isPeak) peaks.push({ angleBin: a, rhoBin: r, votes: v });
+    }
+  }
+  return peaks;
+}
+
+/** Two lines are the same if they stay within a few pixels of each other across the picture. */
+function sameLine(line: DetectedLine, angle: number, rho: number, width: number, height: number): boolean {
+  let nx = Math.cos(angle);
+  let ny = Math.sin(angle);
+  let r = rho;
+  if (nx * line.nx + ny * line.ny < 0) {
+    nx = -nx;
+    ny = -ny;
+    r = -r;
+  }
+  if (nx * line.nx + ny * line.ny < Math.cos((3 * Math.PI) / 180)) return false;
+  let far = 0;
+  for (const [x, y] of [
+    [0, 0],
+    [width, 0],
+    [0, height],
+    [width, height],
+  ]) {
+    far = Math.max(far, Math.abs(x * line.nx + y * line.ny - line.rho - (x * nx + y * ny - r)));
+  }
+  return far < 6;
+}
+
+/** Total least squares over the edge pixels near a line whose normals agree with it, twice, tightening. */
+function fitLine(edges: EdgeMap, angle: number, rho: number): { angle: number; rho: number } | null {
+  let current = { angle, rho };
+  for (const band of [2.5, 1.5]) {
+    const next = fitOnce(edges, current.angle, current.rho, band);
+    if (!next) return null;
+    current = next;
+  }
+  return current;
+}
+
+function fitOnce(edges: EdgeMap, angle: number, rho: number, band: number): { angle: number; rho: number } | null {
+  const { width, height, edge, normal, magnitude, threshold } = edges;
+  const nx = Math.cos(angle);
+  const ny = Math.sin(angle);
+  const dx = -ny;
+  const dy = nx;
+  const range = lineRange(nx, ny, rho, width, height);
+  if (!range) return null;
+  let sw = 0;
+  let sx = 0;
+  let sy = 0;
+  let sxx = 0;
+  let syy = 0;
+  let sxy = 0;
+  const reach = Math.ceil(band);
+  const cap = threshold * 3;
+  for (let t = range.from; t <= range.to; t += 1) {
+    const px = rho * nx + t * dx;
+    const py = rho * ny + t * dy;
+    for (let o = -reach; o <= reach; o++) {
+      const x = Math.round(px + o * nx);
+      const y = Math.round(py + o * ny);
+      if (x < 0 || y < 0 || x >= width || y >= height) continue;
+      const i = y * width + x;
+      if (edge[i] === 0 || !agrees(normal[i], angle)) continue;
+      if (Math.abs(x * nx + y * ny - rho) > band) continue;
+      const w = Math.min(1, magnitude[i] / cap);
+      sw += w;
+      sx += w * x;
+      sy += w * y;
+      sxx += w * x * x;
+      syy += w * y * y;
+      sxy += w * x * y;
+    }
+  }
+  if (sw < 5) return null;
+  const mx = sx / sw;
+  const my = sy / sw;
+  const cxx = sxx / sw - mx * mx;
+  const cyy = syy / sw - my * my;
+  const cxy = sxy / sw - mx * my;
+  // The normal is the direction of least spread.
+  let fitted = 0.5 * Math.atan2(2 * cxy, cxx - cyy) + Math.PI / 2;
+  if (fitted >= Math.PI) fitted -= Math.PI;
+  return { angle: fitted, rho: mx * Math.cos(fitted) + my * Math.sin(fitted) };
+}
+
+function agrees(pixelNormal: number, lineAngle: number): boolean {
+  let d = Math.abs(pixelNormal - lineAngle) % Math.PI;
+  if (d > Math.PI / 2) d = Math.PI - d;
+  return d <= SUPPORT_ANGLE;
+}
+
+/** The stretch of positions t along the line that lie inside the picture, or null when it misses it. */
+export function lineRange(nx: number, ny: number, rho: number, width: number, height: number): { from: number; to: number } | null {
+  const dx = -ny;
+  const dy = nx;
+  let from = -Infinity;
+  let to = Infinity;
+  const bounds: [number, number, number, number][] = [
+    [rho * nx, dx, 0, width - 1],
+    [rho * ny, dy, 0, height - 1],
+  ];
+  for (const [p, d, low, high] of bounds) {
+    if (Math.abs(d) < 1e-9) {
+      if (p < low || p > high) return null;
+      continue;
+    }
+    let t1 = (low - p) / d;
+    let t2 = (high - p) / d;
+    if (t1 > t2) [t1, t2] = [t2, t1];
+    from = Math.max(from, t1);
+    to = Math.min(to, t2);
+  }
+  if (!(to > from)) return null;
+  return { from: Math.ceil(from), to: Math.floor(to) };
+}
+
+function withSupport(edges: EdgeMap, angle: number, rho: number, votes: number): DetectedLine {
+  const { width, height, edge, normal, luminance, redGreen, yellowBlue } = edges;
+  const nx = Math.cos(angle);
+  const ny = Math.sin(angle);
+  const dx = -ny;
+  const dy = nx;
+  const range = lineRange(nx, ny, rho, width, height) ?? { from: 0, to: 0 };
+  const length = range.to - range.from + 1;
+  const cumulative = new Float32Array(length + 1);
+  const stepLuminance = new Float32Array(length + 1);
+  const stepRedGreen = new Float32Array(length + 1);
+  const stepYellowBlue = new Float32Array(length + 1);
+  const stepLength = new Float32Array(length + 1);
+  for (let k = 0; k < length; k++) {
+    const t = range.from + k;
+    const px = rho * nx + t * dx;
+    const py = rho * ny + t * dy;
+    const ax = Math.min(width - 1, Math.max(0, Math.round(px + nx * STEP_REACH)));
+    const ay = Math.min(height - 1, Math.max(0, Math.round(py + ny * STEP_REACH)));
+    const bx = Math.min(width - 1, Math.max(0, Math.round(px - nx * STEP_REACH)));
+    const by = Math.min(height - 1, Math.max(0, Math.round(py - ny * STEP_REACH)));
+    const a = ay * width + ax;
+    const b = by * width + bx;
+    const sl = luminance[a] - luminance[b];
+    const sr = redGreen[a] - redGreen[b];
+    const sy = yellowBlue[a] - yellowBlue[b];
+    stepLuminance[k + 1] = stepLuminance[k] + sl;
+    stepRedGreen[k + 1] = stepRedGreen[k] + sr;
+    stepYellowBlue[k + 1] = stepYellowBlue[k] + sy;
+    stepLength[k + 1] = stepLength[k] + Math.sqrt(sl * sl + sr * sr + sy * sy);
+    let supported = 0;
+    for (let o = -1.5; o <= 1.5 && supported === 0; o += 0.75) {
+      const x = Math.round(px + o * nx);
+      const y = Math.round(py + o * ny);
+      if (x < 0 || y < 0 || x >= width || y >= height) continue;
+      const i = y * width + x;
+      if (edge[i] === 1 && agrees(normal[i], angle)) supported = 1;
+    }
+    cumulative[k + 1] = cumulative[k] + supported;
+  }
+  return { angle, rho, nx, ny, tStart: range.from, cumulative, stepLuminance, stepRedGreen, stepYellowBlue, stepLength, votes };
+}
+
+/**
+ * How the colour steps across the line between positions t1 and t2: `coherence` is 1 when every step is the same
+ * and near 0 for steps that cancel out; `luminance` is the mean brightness step towards the +normal side.
+ */
+export function stepBetween(line: DetectedLine, t1: number, t2: number): { coherence: number; luminance: number } {
+  const last = line.cumulative.length - 1;
+  const a = Math.min(last, Math.max(0, Math.round(Math.min(t1, t2) - line.tStart)));
+  const b = Math.min(last, Math.max(0, Math.round(Math.max(t1, t2) - line.tStart)));
+  const total = line.stepLength[b] - line.stepLength[a];
+  if (b <= a || total <= 0) return { coherence: 0, luminance: 0 };
+  const l = line.stepLuminance[b] - line.stepLuminance[a];
+  const r = line.stepRedGreen[b] - line.stepRedGreen[a];
+  const y = line.stepYellowBlue[b] - line.stepYellowBlue[a];
+  return { coherence: Math.sqrt(l * l + r * r + y * y) / total, luminance: l / (b - a) };
+}
+
+/** Supported samples of the line between positions t1 and t2 (either order), clamped to the picture. */
+export function supportBetween(line: DetectedLine, t1: number, t2: number): number {
+  const last = line.cumulative.length - 1;
+  const a = Math.min(last, Math.max(0, Math.round(Math.min(t1, t2) - line.tStart)));
+  const b = Math.min(last, Math.max(0, Math.round(Math.max(t1, t2) - line.tStart)));
+  return line.cumulative[b] - line.cumulative[a];
+}
+
+/** Position along the line of the point nearest (x, y). */
+export function positionOn(line: DetectedLine, x: number, y: number): number {
+  return -x * line.ny + y * line.nx;
+}

@@ -1,0 +1,73 @@
+import type { Point, Quad } from '../RgbaImage';
+
+/**
+ * A quad smaller than this share of the frame is not taken for a page: at that size it is almost always a label, a
+ * text block or noise rather than the document, and cropping to it would lose the page.
+ */
+export const MIN_QUAD_AREA_FRACTION = 0.05;
+
+/**
+ * Puts any four points in the order the engine uses everywhere: clockwise on screen (y grows downwards), starting
+ * from the top-left corner, taken as the point with the smallest x + y.
+ */
+export function orderCorners(points: Point[]): Quad {
+  if (points.length !== 4) throw new Error(`A quad needs 4 corners, got ${points.length}`);
+  const cx = (points[0].x + points[1].x + points[2].x + points[3].x) / 4;
+  const cy = (points[0].y + points[1].y + points[2].y + points[3].y) / 4;
+  // Increasing atan2 with y pointing down runs clockwise on screen.
+  const around = [...points].sort((a, b) => Math.atan2(a.y - cy, a.x - cx) - Math.atan2(b.y - cy, b.x - cx));
+  let first = 0;
+  for (let i = 1; i < 4; i++) {
+    const p = around[i];
+    const best = around[first];
+    const sum = p.x + p.y;
+    const bestSum = best.x + best.y;
+    if (sum < bestSum - 1e-9 || (Math.abs(sum - bestSum) <= 1e-9 && p.y < best.y)) first = i;
+  }
+  const ordered = [0, 1, 2, 3].map((k) => ({ x: around[(first + k) % 4].x, y: around[(first + k) % 4].y }));
+  return ordered as Quad;
+}
+
+/**
+ * Whether a quad can be used as the page's outline in a frame of the given size: finite corners, strictly convex
+ * (in either winding) and covering at least MIN_QUAD_AREA_FRACTION of the frame.
+ */
+export function isUsableQuad(quad: Quad, width: number, height: number): boolean {
+  if (quad.length !== 4 || quad.some((p) => !Number.isFinite(p.x) || !Number.isFinite(p.y))) return false;
+  if (!isStrictlyConvex(quad)) return false;
+  return quadArea(quad) >= MIN_QUAD_AREA_FRACTION * width * height;
+}
+
+export function isStrictlyConvex(points: readonly Point[]): boolean {
+  let sign = 0;
+  for (let i = 0; i < points.length; i++) {
+    const a = points[i];
+    const b = points[(i + 1) % points.length];
+    const c = points[(i + 2) % points.length];
+    const cross = (b.x - a.x) * (c.y - b.y) - (b.y - a.y) * (c.x - b.x);
+    if (cross === 0 || !Number.isFinite(cross)) return false;
+    if (sign === 0) sign = Math.sign(cross);
+    else if (Math.sign(cross) !== sign) return false;
+  }
+  return true;
+}
+
+export function quadArea(points: readonly Point[]): number {
+  let sum = 0;
+  for (let i = 0; i < points.length; i++) {
+    const a = points[i];
+    const b = points[(i + 1) % points.length];
+    sum += a.x * b.y - b.x * a.y;
+  }
+  return Math.abs(sum) / 2;
+}
+
+/** The whole frame as a quad, the outline used when no page is found. */
+export function frameQuad(width: number, height: number): Quad {
+  return [
+    { x: 0, y: 0 },
+    { x: width, y: 0 },
+    { x: width, y: height },
+    { x: 0, y: height },
+  ];
+}

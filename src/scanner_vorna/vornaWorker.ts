@@ -1,0 +1,68 @@
+/// <reference lib="webworker" />
+import { answerOneRequest, withTransfer } from '../platform/workers/answerOneRequest';
+import { CanvasImageCodec } from './codec/CanvasImageCodec';
+import { detectDocument } from './engine/detect/DocumentDetector';
+import type { ImageCodec } from './engine/ImageCodec';
+import { VornaEngine } from './engine/VornaEngine';
+import { RequestFiles } from './RequestFiles';
+import { ScannerVorna } from './ScannerVorna';
+import type { VornaWorkerAnswer, VornaWorkerRequest } from './vornaProtocol';
+
+// One page processing or stamping per worker. The engine here works on the bytes the caller sent:
+// in the browser the app's files belong to the page's one file worker, whose exclusive handles a
+// second opener would collide with, so files never open here in any runtime.
+
+// Kept in a variable so the browser bundle neither resolves nor includes sharp.
+const NODE_CODEC_MODULE = './codec/SharpImageCodec.ts';
+
+async function codecOfThisRuntime(): Promise<ImageCodec> {
+  if (typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap === 'function') return new CanvasImageCodec();
+  const module = (await import(/* @vite-ignore */ NODE_CODEC_MODULE)) as typeof import('./codec/SharpImageCodec');
+  return new module.SharpImageCodec();
+}
+
+answerOneRequest(async (request: VornaWorkerRequest) => {
+  const codec = await codecOfThisRuntime();
+  if (request.kind === 'scan') {
+    const { input } = request;
+    const files = new RequestFiles(input.source ? [{ path: input.sourcePath, bytes: input.source }] : []);
+    ScannerVorna.useLibrary(() => new VornaEngine({ files, codec, detect: detectDocument }));
+    const output = await ScannerVorna.scanImage(
+      input.sourcePath,
+      input.savePath,
+      input.filterName,
+      input.detectCorners,
+      input.cornerList,
+      input.level,
+      input.maxWidth,
+      input.maxHeight,
+      input.rotation,
+    );
+    return answerWith({ output, resultCode: output.resultCode, written: files.written() });
+  }
+  if (request.kind === 'signature') {
+    const files = new RequestFiles(request.files);
+    const engine = new VornaEngine({ files, codec, detect: detectDocument });
+    const a = request.args;
+    const resultCode = await engine.addSignature(
+      a.pagePath,
+      a.destinationPath,
+      a.signaturePath,
+      a.x,
+      a.y,
+      a.pageWidth,
+      a.pageHeight,
+      a.signatureWidth,
+      a.signatureHeight,
+    );
+    return answerWith({ output: null, resultCode, written: files.written() });
+  }
+  throw new Error(`Unknown request kind: ${String((request as { kind?: unknown }).kind)}`);
+});
+
+function answerWith(answer: VornaWorkerAnswer) {
+  return withTransfer(
+    answer,
+    answer.written.filter((f) => f.bytes.byteOffset === 0 && f.bytes.byteLength === f.bytes.buffer.byteLength).map((f) => f.bytes.buffer as ArrayBuffer),
+  );
+}

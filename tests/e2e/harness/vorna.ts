@@ -1,0 +1,94 @@
+// Runs one page processing the way the app does: the photo in the origin's private files, the
+// processing in the page-processing worker with the browser's codec, the result read back. The
+// Playwright spec calls window.__runVorna(request) and checks what it returns.
+import { OpfsFileSystem } from '../../../src/platform/files/OpfsFileSystem';
+import { WebWorkers } from '../../../src/platform/workers/WebWorkers';
+import { VornaFilter } from '../../../src/scanner_vorna/VornaFilter';
+import { VORNA_WORKER_SCRIPT, VornaWorkerClient } from '../../../src/scanner_vorna/VornaWorkerClient';
+import { createVornaWebWorker } from '../../../src/scanner_vorna/vornaWebWorker';
+
+export interface VornaRun {
+  /** A JPEG to process, base64; when absent the page draws a photo of a page of `width` x `height`. */
+  jpegBase64?: string;
+  width?: number;
+  height?: number;
+  cornerList: number[] | null;
+  filter: string;
+  level: number;
+  rotation: number;
+  maxWidth: number;
+  maxHeight: number;
+}
+
+export interface VornaRunResult {
+  corners: number[];
+  resultCode: number;
+  /** The saved file starts as a JPEG does. */
+  isJpeg: boolean;
+  width: number;
+  height: number;
+}
+
+const SOURCE = '/documents/harness/photo.jpg';
+const SAVED = '/documents/harness/page.jpg';
+
+/** A light sheet with dark lines of text on a dark table. */
+async function drawnPhoto(width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('no 2D context');
+  context.fillStyle = '#3a2c22';
+  context.fillRect(0, 0, width, height);
+  context.fillStyle = '#ecebe4';
+  context.beginPath();
+  context.moveTo(width * 0.15, height * 0.1);
+  context.lineTo(width * 0.85, height * 0.12);
+  context.lineTo(width * 0.82, height * 0.9);
+  context.lineTo(width * 0.18, height * 0.88);
+  context.closePath();
+  context.fill();
+  context.fillStyle = '#222';
+  for (let y = height * 0.2; y < height * 0.8; y += height * 0.05) context.fillRect(width * 0.25, y, width * 0.5, height * 0.012);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
+async function runVorna(run: VornaRun): Promise<VornaRunResult> {
+  const files = OpfsFileSystem.start();
+  try {
+    const photo = run.jpegBase64 ? fromBase64(run.jpegBase64) : await drawnPhoto(run.width ?? 1200, run.height ?? 900);
+    await files.deleteFile('documents', 'harness/page.jpg');
+    await files.writeBytes('documents', 'harness/photo.jpg', photo);
+    const client = new VornaWorkerClient(files, new WebWorkers({ [VORNA_WORKER_SCRIPT]: createVornaWebWorker }));
+    const output = await new VornaFilter(client).scanImage(
+      run.cornerList,
+      run.cornerList === null,
+      run.filter,
+      SOURCE,
+      SAVED,
+      run.level,
+      run.rotation,
+      run.maxHeight,
+      run.maxWidth,
+    );
+    const saved = await files.readBytes('documents', 'harness/page.jpg');
+    const bitmap = await createImageBitmap(new Blob([saved as Uint8Array<ArrayBuffer>]));
+    const result = {
+      corners: output.corners,
+      resultCode: output.resultCode,
+      isJpeg: saved[0] === 0xff && saved[1] === 0xd8 && saved[2] === 0xff,
+      width: bitmap.width,
+      height: bitmap.height,
+    };
+    bitmap.close();
+    return result;
+  } finally {
+    files.close();
+  }
+}
+
+(window as unknown as { __runVorna: typeof runVorna }).__runVorna = runVorna;
