@@ -1,11 +1,27 @@
+import { createHmac } from 'node:crypto';
 import { join } from 'node:path';
+import type { SocialProviderId } from '../src/platform/cloud/protocol/AuthProtocol';
+import { AccountDeletionJob } from './auth/AccountDeletionJob';
 import { AccountService } from './auth/AccountService';
+import { DevIdentityProvider } from './auth/DevIdentityProvider';
+import { EmailActions } from './auth/EmailActions';
+import { IdTokenVerifier } from './auth/IdTokenVerifier';
 import { PasswordHasher, type ScryptCost } from './auth/PasswordHasher';
+import { PhoneVerifier } from './auth/PhoneVerifier';
+import { ProviderCredentials } from './auth/ProviderCredentials';
+import { ProviderDirectory, type ProviderSettings } from './auth/ProviderDirectory';
+import { ProviderFlows } from './auth/ProviderFlows';
 import { loadTokenSecret } from './auth/tokenSecret';
 import { TokenService } from './auth/TokenService';
 import { DocumentDatabase } from './db/DocumentDatabase';
 import { openServerDatabase } from './db/openServerDatabase';
 import { CloudFunctionHandlers } from './functions/CloudFunctionHandlers';
+import { DevOutbox } from './messaging/DevOutbox';
+import { HttpSmsGateway } from './messaging/HttpSmsGateway';
+import type { Mailer } from './messaging/Mailer';
+import { SmtpMailer } from './messaging/SmtpMailer';
+import type { SmsGateway } from './messaging/SmsGateway';
+import { UnavailableMessaging } from './messaging/UnavailableMessaging';
 import type { ServerConfig } from './ServerConfig';
 import { ImageStore } from './storage/ImageStore';
 
@@ -16,6 +32,23 @@ export interface BackendOptions {
   /** The server's clock in milliseconds since the epoch; tests move it. */
   now?: () => number;
   scryptCost?: ScryptCost;
+  /** Providers set up in code, ahead of the settings (tests point one at an identity provider of their own). */
+  identityProviders?: Partial<Record<SocialProviderId, ProviderSettings>>;
+  /** Where the server's notices go (the development outbox prints there). */
+  log?: (line: string) => void;
+}
+
+/** The sign-in parts of the backend. */
+export interface AccountParts {
+  accounts: AccountService;
+  phones: PhoneVerifier;
+  emailActions: EmailActions;
+  providerFlows: ProviderFlows;
+  /** Null unless the development setting is on. */
+  devIdentity: DevIdentityProvider | null;
+  /** Null unless the development setting is on. */
+  devOutbox: DevOutbox | null;
+  deletionJob: AccountDeletionJob;
 }
 
 /** The cloud's parts over one data folder: the database file, the image folder and the accounts. */
@@ -25,12 +58,17 @@ export class CloudBackend {
     readonly now: () => number,
     readonly documents: DocumentDatabase,
     readonly images: ImageStore,
-    readonly accounts: AccountService,
     readonly functions: CloudFunctionHandlers,
+    readonly auth: AccountParts,
   ) {}
+
+  get accounts(): AccountService {
+    return this.auth.accounts;
+  }
 
   static async open(config: ServerConfig, options: BackendOptions = {}): Promise<CloudBackend> {
     const now = options.now ?? Date.now;
+    const log = options.log ?? ((line: string) => console.log(line));
     const secret = await loadTokenSecret(config.tokenSecret, config.dataDir);
     const sqlite = openServerDatabase(join(config.dataDir, DATABASE_FILE));
     try {
@@ -40,23 +78,69 @@ export class CloudBackend {
         maxUploadBytes: config.maxUploadBytes,
         defaultStorageBytes: config.defaultStorageBytes,
       });
-      const tokens = new TokenService(secret, config.accessTokenSeconds, now);
-      const accounts = new AccountService(documents, new PasswordHasher(options.scryptCost), tokens, {
+      const devOutbox = config.devOutbox ? new DevOutbox(sqlite, now, log) : null;
+      const unavailable = new UnavailableMessaging();
+      const mailer: Mailer = config.smtp !== null ? new SmtpMailer(config.smtp, config.mailFrom) : (devOutbox ?? unavailable);
+      const sms: SmsGateway = config.smsGateway !== null ? new HttpSmsGateway(config.smsGateway) : (devOutbox ?? unavailable);
+      const phones = new PhoneVerifier(sqlite, sms, deriveKey(secret, 'phone-codes'), {
         now,
-        refreshTokenDays: config.refreshTokenDays,
-        signInLimitPerEmail: config.signInLimitPerEmail,
-        signInLimitPerAddress: config.signInLimitPerAddress,
-        signInWindowMs: config.signInWindowSeconds * 1000,
-        defaultStorageBytes: config.defaultStorageBytes,
+        limitPerNumber: config.smsLimitPerNumber,
+        limitPerAddress: config.smsLimitPerAddress,
+        windowMs: config.smsWindowSeconds * 1000,
       });
-      return new CloudBackend(config, now, documents, images, accounts, new CloudFunctionHandlers(images, now));
+      const credentials = new ProviderCredentials(sqlite, now);
+      const tokens = new TokenService(secret, config.accessTokenSeconds, now);
+      const accounts = new AccountService(
+        documents,
+        new PasswordHasher(options.scryptCost),
+        tokens,
+        {
+          now,
+          refreshTokenDays: config.refreshTokenDays,
+          signInLimitPerEmail: config.signInLimitPerEmail,
+          signInLimitPerAddress: config.signInLimitPerAddress,
+          signInWindowMs: config.signInWindowSeconds * 1000,
+          defaultStorageBytes: config.defaultStorageBytes,
+        },
+        { phones, credentials },
+      );
+      const devIdentity = config.devIdentity ? await DevIdentityProvider.create(now) : null;
+      const directory = new ProviderDirectory(config, devIdentity, options.identityProviders);
+      const providerFlows = new ProviderFlows(directory, credentials, new IdTokenVerifier(now), {
+        now,
+        appOrigins: config.appOrigins,
+        limitPerAddress: config.signInLimitPerAddress,
+        windowMs: config.signInWindowSeconds * 1000,
+      });
+      const auth: AccountParts = {
+        accounts,
+        phones,
+        emailActions: new EmailActions(sqlite, accounts, mailer, now),
+        providerFlows,
+        devIdentity,
+        devOutbox,
+        deletionJob: new AccountDeletionJob(documents, images, now, log),
+      };
+      return new CloudBackend(config, now, documents, images, new CloudFunctionHandlers(images, now), auth);
     } catch (error) {
       sqlite.close();
       throw error;
     }
   }
 
-  close(): void {
+  /** Once the server listens at `base`: what needs its own address, and the timers. */
+  listening(base: string): void {
+    this.auth.devIdentity?.setInternalBase(base);
+    this.auth.deletionJob.start(this.config.accountDeletionCheckSeconds * 1000);
+  }
+
+  async close(): Promise<void> {
+    await this.auth.deletionJob.stop();
     if (this.documents.sqlite.open) this.documents.sqlite.close();
   }
+}
+
+/** A key of its own for each use of the server's secret. */
+function deriveKey(secret: Uint8Array, purpose: string): Uint8Array {
+  return createHmac('sha256', secret).update(`folimo-cloud:${purpose}`).digest();
 }

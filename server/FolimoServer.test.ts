@@ -87,4 +87,48 @@ describe('Folimo Cloud', () => {
   ])('refuses the setting %j', (env, message) => {
     expect(() => readServerConfig(env, '/x')).toThrow(message);
   });
+
+  it('reads the account settings: gateways, providers and the development switches, all off by default', () => {
+    expect(readServerConfig({}, '/x')).toMatchObject({
+      publicUrl: null,
+      smtp: null,
+      smsGateway: null,
+      devOutbox: false,
+      devIdentity: false,
+      google: null,
+      facebook: null,
+      apple: null,
+      twitter: null,
+    });
+    const config = readServerConfig(
+      {
+        FOLIMO_PUBLIC_URL: 'https://folimo.example.org/',
+        FOLIMO_SMTP_URL: 'smtps://mailer%40example.org:p%40ss@mail.example.org',
+        FOLIMO_DEV_OUTBOX: '1',
+        FOLIMO_TWITTER_CONSUMER_KEY: 'key',
+        FOLIMO_TWITTER_CONSUMER_SECRET: 'secret',
+        FOLIMO_APP_ORIGINS: 'http://localhost:5173, https://app.example.org',
+      },
+      '/x',
+    );
+    expect(config).toMatchObject({
+      publicUrl: 'https://folimo.example.org',
+      smtp: { host: 'mail.example.org', port: 465, secure: true, user: 'mailer@example.org', password: 'p@ss' },
+      devOutbox: true,
+      twitter: { clientId: 'key', clientSecret: 'secret' },
+      appOrigins: ['http://localhost:5173', 'https://app.example.org'],
+    });
+  });
+
+  it.each([
+    [{ FOLIMO_DEV_IDENTITY: 'yes' }, /FOLIMO_DEV_IDENTITY/],
+    [{ FOLIMO_SMTP_URL: 'smtp://mail.example.org' }, /FOLIMO_PUBLIC_URL/],
+    [{ FOLIMO_SMTP_URL: 'http://mail.example.org', FOLIMO_PUBLIC_URL: 'https://a.example' }, /smtp/],
+    [{ FOLIMO_GOOGLE_CLIENT_ID: 'id' }, /FOLIMO_GOOGLE_CLIENT_SECRET/],
+    [{ FOLIMO_APPLE_TEAM_ID: 'team' }, /FOLIMO_APPLE_PRIVATE_KEY/],
+    [{ FOLIMO_PUBLIC_URL: 'https://a.example/path' }, /FOLIMO_PUBLIC_URL/],
+    [{ FOLIMO_APP_ORIGINS: 'not an origin' }, /FOLIMO_APP_ORIGINS/],
+  ])('refuses the account setting %j', (env, message) => {
+    expect(() => readServerConfig(env, '/x')).toThrow(message);
+  });
 });

@@ -11,11 +11,20 @@ export const SERVER_VERSION = '0.1.0';
 
 /** Builds Folimo Cloud: the app's files and the cloud API, on one port. */
 export async function buildServer(config: ServerConfig, options: BackendOptions = {}): Promise<FastifyInstance> {
+  return (await buildServerWithBackend(config, options)).app;
+}
+
+/** The server and its backend, for tests that run the backend's jobs themselves. */
+export async function buildServerWithBackend(
+  config: ServerConfig,
+  options: BackendOptions = {},
+): Promise<{ app: FastifyInstance; backend: CloudBackend }> {
   // The data folder holds the users' data and the token secret: the server's user only.
   await mkdir(config.dataDir, { recursive: true, mode: 0o700 });
   const backend = await CloudBackend.open(config, options);
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
   app.addHook('onClose', async () => backend.close());
+  app.addHook('onListen', async () => backend.listening(ownAddress(app, config.host)));
 
   app.get('/api/health', async () => ({ status: 'ok', version: SERVER_VERSION }));
   await registerCloudApi(app, backend);
@@ -28,7 +37,15 @@ export async function buildServer(config: ServerConfig, options: BackendOptions 
     });
   }
   await serveApp(app, config.appDir);
-  return app;
+  return { app, backend };
+}
+
+/** Where the server reaches itself: loopback when it listens on every address. */
+function ownAddress(app: FastifyInstance, host: string): string {
+  const address = app.addresses().find((entry) => typeof entry !== 'string');
+  const port = typeof address === 'object' ? address.port : 0;
+  const ownHost = host === '0.0.0.0' || host === '' ? '127.0.0.1' : host === '::' ? '[::1]' : host.includes(':') ? `[${host}]` : host;
+  return `http://${ownHost}:${port}`;
 }
 
 async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {

@@ -25,6 +25,62 @@ export interface ServerConfig {
   signInLimitPerEmail: number;
   signInLimitPerAddress: number;
   signInWindowSeconds: number;
+  /** Text messages with codes allowed per phone number, and per client address, within `smsWindowSeconds`. */
+  smsLimitPerNumber: number;
+  smsLimitPerAddress: number;
+  smsWindowSeconds: number;
+  /** How often the server looks for accounts whose deletion is due. */
+  accountDeletionCheckSeconds: number;
+  /**
+   * The address people reach the server at ("https://folimo.example.org"); the links in mails and
+   * the providers' return address are built on it. Null: the address of each request (development).
+   */
+  publicUrl: string | null;
+  /** Other origins the app may be served from, which provider windows may report to. */
+  appOrigins: string[];
+  /** Sends the mails; null without SMTP. */
+  smtp: SmtpSettings | null;
+  mailFrom: string;
+  /** Sends the text messages; null without a gateway. */
+  smsGateway: SmsGatewaySettings | null;
+  /** Development: mails and texts that cannot be sent are kept, printed and readable at /api/dev/outbox. */
+  devOutbox: boolean;
+  /** Development: the server's own identity provider stands in for every social provider not set up. */
+  devIdentity: boolean;
+  google: OAuthClientSettings | null;
+  facebook: OAuthClientSettings | null;
+  apple: AppleSettings | null;
+  twitter: OAuthClientSettings | null;
+}
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  /** smtps: TLS from the start; smtp: STARTTLS when the server offers it (required unless on loopback). */
+  secure: boolean;
+  user: string | null;
+  password: string | null;
+}
+
+/** Texts go as a JSON POST `{ "to", "text" }` to the URL, with the token as a bearer token. */
+export interface SmsGatewaySettings {
+  url: string;
+  token: string | null;
+}
+
+/** An app registration at a provider: the client id (Twitter: consumer key) and its secret. */
+export interface OAuthClientSettings {
+  clientId: string;
+  clientSecret: string;
+}
+
+/** Apple's client secret is a token the server signs with the team's key. */
+export interface AppleSettings {
+  serviceId: string;
+  teamId: string;
+  keyId: string;
+  /** PKCS #8 PEM. */
+  privateKey: string;
 }
 
 export const DEFAULT_PORT = 8080;
@@ -51,7 +107,110 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env, cwd = pro
     signInLimitPerEmail: parseCount(env, 'FOLIMO_SIGN_IN_LIMIT_PER_EMAIL', 10, 1, 1_000_000),
     signInLimitPerAddress: parseCount(env, 'FOLIMO_SIGN_IN_LIMIT_PER_ADDRESS', 50, 1, 1_000_000),
     signInWindowSeconds: parseCount(env, 'FOLIMO_SIGN_IN_WINDOW_SECONDS', 300, 1, 24 * 3600),
+    smsLimitPerNumber: parseCount(env, 'FOLIMO_SMS_LIMIT_PER_NUMBER', 5, 1, 1_000_000),
+    smsLimitPerAddress: parseCount(env, 'FOLIMO_SMS_LIMIT_PER_ADDRESS', 20, 1, 1_000_000),
+    smsWindowSeconds: parseCount(env, 'FOLIMO_SMS_WINDOW_SECONDS', 3600, 1, 7 * 24 * 3600),
+    accountDeletionCheckSeconds: parseCount(env, 'FOLIMO_ACCOUNT_DELETION_CHECK_SECONDS', 3600, 1, 7 * 24 * 3600),
+    ...readAccountSettings(env),
   };
+}
+
+type AccountSettings = Pick<
+  ServerConfig,
+  'publicUrl' | 'appOrigins' | 'smtp' | 'mailFrom' | 'smsGateway' | 'devOutbox' | 'devIdentity' | 'google' | 'facebook' | 'apple' | 'twitter'
+>;
+
+function readAccountSettings(env: NodeJS.ProcessEnv): AccountSettings {
+  const publicUrl = parseOrigin(env, 'FOLIMO_PUBLIC_URL');
+  const smtp = parseSmtp(env.FOLIMO_SMTP_URL);
+  // Links built on the address of a request could be pointed elsewhere by whoever sends it.
+  if (smtp !== null && publicUrl === null) throw new ConfigError('FOLIMO_SMTP_URL needs FOLIMO_PUBLIC_URL: the links in the mails are built on it');
+  const origins = (env.FOLIMO_APP_ORIGINS ?? '').split(',').map((origin) => origin.trim()).filter((origin) => origin !== '');
+  return {
+    publicUrl,
+    appOrigins: origins.map((origin) => checkOrigin('FOLIMO_APP_ORIGINS', origin)),
+    smtp,
+    mailFrom: env.FOLIMO_MAIL_FROM?.trim() || 'Folimo <no-reply@folimo.invalid>',
+    smsGateway: parseSmsGateway(env),
+    devOutbox: parseSwitch(env, 'FOLIMO_DEV_OUTBOX'),
+    devIdentity: parseSwitch(env, 'FOLIMO_DEV_IDENTITY'),
+    google: parseClient(env, 'FOLIMO_GOOGLE_CLIENT_ID', 'FOLIMO_GOOGLE_CLIENT_SECRET'),
+    facebook: parseClient(env, 'FOLIMO_FACEBOOK_APP_ID', 'FOLIMO_FACEBOOK_APP_SECRET'),
+    twitter: parseClient(env, 'FOLIMO_TWITTER_CONSUMER_KEY', 'FOLIMO_TWITTER_CONSUMER_SECRET'),
+    apple: parseApple(env),
+  };
+}
+
+function parseSwitch(env: NodeJS.ProcessEnv, name: string): boolean {
+  const text = env[name]?.trim() ?? '';
+  if (text === '' || text === '0') return false;
+  if (text === '1') return true;
+  throw new ConfigError(`${name} must be 1 (on) or 0 (off), not "${text}"`);
+}
+
+function parseOrigin(env: NodeJS.ProcessEnv, name: string): string | null {
+  const text = env[name]?.trim();
+  if (text === undefined || text === '') return null;
+  return checkOrigin(name, text.replace(/\/+$/, ''));
+}
+
+function checkOrigin(name: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`${name} must be an address such as https://folimo.example.org, not "${text}"`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.pathname !== '/' || url.search !== '' || url.hash !== '') {
+    throw new ConfigError(`${name} must be an http or https address without a path, not "${text}"`);
+  }
+  return url.origin;
+}
+
+function parseSmtp(text: string | undefined): SmtpSettings | null {
+  if (text === undefined || text.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new ConfigError('FOLIMO_SMTP_URL must look like smtps://user:password@mail.example.org:465');
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') throw new ConfigError('FOLIMO_SMTP_URL must start with smtp:// or smtps://');
+  const secure = url.protocol === 'smtps:';
+  return {
+    host: url.hostname,
+    port: url.port === '' ? (secure ? 465 : 587) : Number(url.port),
+    secure,
+    user: url.username === '' ? null : decodeURIComponent(url.username),
+    password: url.password === '' ? null : decodeURIComponent(url.password),
+  };
+}
+
+function parseSmsGateway(env: NodeJS.ProcessEnv): SmsGatewaySettings | null {
+  const text = env.FOLIMO_SMS_GATEWAY_URL?.trim();
+  if (text === undefined || text === '') return null;
+  if (!/^https?:\/\//.test(text)) throw new ConfigError('FOLIMO_SMS_GATEWAY_URL must be an http or https address');
+  return { url: text, token: env.FOLIMO_SMS_GATEWAY_TOKEN?.trim() || null };
+}
+
+function parseClient(env: NodeJS.ProcessEnv, idName: string, secretName: string): OAuthClientSettings | null {
+  const clientId = env[idName]?.trim() ?? '';
+  const clientSecret = env[secretName]?.trim() ?? '';
+  if (clientId === '' && clientSecret === '') return null;
+  if (clientId === '' || clientSecret === '') throw new ConfigError(`${idName} and ${secretName} go together`);
+  return { clientId, clientSecret };
+}
+
+function parseApple(env: NodeJS.ProcessEnv): AppleSettings | null {
+  const names = ['FOLIMO_APPLE_SERVICE_ID', 'FOLIMO_APPLE_TEAM_ID', 'FOLIMO_APPLE_KEY_ID', 'FOLIMO_APPLE_PRIVATE_KEY'] as const;
+  const [serviceId, teamId, keyId, privateKey] = names.map((name) => env[name]?.trim() ?? '');
+  const given = [serviceId, teamId, keyId, privateKey].filter((value) => value !== '').length;
+  if (given === 0) return null;
+  if (given < names.length) throw new ConfigError(`${names.join(', ')} go together`);
+  // A PEM in one line of the environment carries its line breaks as "\n".
+  const pem = privateKey.replace(/\\n/g, '\n');
+  if (!pem.includes('-----BEGIN PRIVATE KEY-----')) throw new ConfigError('FOLIMO_APPLE_PRIVATE_KEY must be a PKCS #8 PEM key');
+  return { serviceId, teamId, keyId, privateKey: pem };
 }
 
 function parsePort(text: string | undefined): number {

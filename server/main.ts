@@ -8,6 +8,8 @@ async function main(): Promise<void> {
   const shown = address.replace('127.0.0.1', 'localhost');
   console.log(`Folimo Cloud is running. Open ${shown} in a browser.`);
   console.log(`Data folder: ${config.dataDir}`);
+  if (config.devOutbox) console.log(`Development outbox on: mails are printed here, text messages wait at ${shown}/api/dev/outbox`);
+  if (config.devIdentity) console.log('Development identity provider on: it stands in for every social sign-in not set up');
   const stop = () => {
     server.close().then(() => process.exit(0), () => process.exit(1));
   };

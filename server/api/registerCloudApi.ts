@@ -1,6 +1,5 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { EmailPasswordRequest } from '../../src/platform/cloud/protocol/AuthProtocol';
 import type { ErrorResponse } from '../../src/platform/cloud/protocol/CloudErrorCode';
 import type {
   CommitResponse,
@@ -13,6 +12,7 @@ import type { AccessClaims } from '../auth/TokenService';
 import type { CloudBackend } from '../CloudBackend';
 import { CloudApiError, invalidArgument } from '../CloudApiError';
 import { toWireDocument } from '../db/DocumentDatabase';
+import { registerDevRoutes, registerPublicAuthRoutes, registerSecuredAuthRoutes } from './registerAuthRoutes';
 import { parseCommitRequest, parseGetRequest, parseQueryRequest, parseListenPath } from './parseRequests';
 import { checkImageAccess, checkQuery, checkRead, checkWrite } from '../rules/AccessRules';
 
@@ -22,7 +22,6 @@ declare module 'fastify' {
   }
 }
 
-const AUTH_BODY_LIMIT = 64 * 1024;
 /** A listener that reads slower than its changes come is cut off; it reconnects and reads the latest. */
 const MAX_LISTEN_BACKLOG_BYTES = 8 * 1024 * 1024;
 
@@ -39,12 +38,14 @@ export async function registerCloudApi(app: FastifyInstance, backend: CloudBacke
       api.setNotFoundHandler(async (request, reply) =>
         reply.code(404).send(errorBody(new CloudApiError('not-found', `No such call: ${request.method} ${request.url.split('?')[0]}`))),
       );
-      registerAuthRoutes(api, backend);
+      registerPublicAuthRoutes(api, backend);
+      registerDevRoutes(api, backend);
       await api.register(async (secured) => {
         secured.decorateRequest('cloudAuth', null);
         secured.addHook('onRequest', async (request) => {
           request.cloudAuth = await backend.accounts.authenticate(bearerToken(request));
         });
+        registerSecuredAuthRoutes(secured, backend);
         registerDatabaseRoutes(secured, backend, openStreams);
         registerStorageRoutes(secured, backend);
         registerFunctionRoutes(secured, backend);
@@ -52,23 +53,6 @@ export async function registerCloudApi(app: FastifyInstance, backend: CloudBacke
     },
     { prefix: '/api' },
   );
-}
-
-function registerAuthRoutes(api: FastifyInstance, backend: CloudBackend): void {
-  const options = { bodyLimit: AUTH_BODY_LIMIT };
-  api.post('/auth/sign-up', options, async (request) => {
-    const body = objectBody<EmailPasswordRequest>(request);
-    return backend.accounts.signUpWithEmail(body.email, body.password, request.ip);
-  });
-  api.post('/auth/sign-in', options, async (request) => {
-    const body = objectBody<EmailPasswordRequest>(request);
-    return backend.accounts.signInWithEmail(body.email, body.password, request.ip);
-  });
-  api.post('/auth/refresh', options, async (request) => backend.accounts.refresh(objectBody<{ refreshToken?: unknown }>(request).refreshToken));
-  api.post('/auth/sign-out', options, async (request) => {
-    backend.accounts.signOut(objectBody<{ refreshToken?: unknown }>(request).refreshToken);
-    return {};
-  });
 }
 
 function registerDatabaseRoutes(api: FastifyInstance, backend: CloudBackend, openStreams: Set<() => void>): void {

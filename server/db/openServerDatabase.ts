@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 
 export type SqliteDatabase = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE meta (
@@ -88,6 +88,58 @@ CREATE TABLE storage_journal (
 );
 `;
 
+/** Version 2: the other sign-in methods, e-mail links, provider credentials and the development outbox. */
+const ACCOUNTS_SCHEMA = `
+CREATE INDEX users_by_email ON users (email);
+CREATE INDEX identities_by_email ON identities (email);
+
+-- The codes of the links in verification and reset mails; only their hashes.
+CREATE TABLE action_codes (
+  code_hash TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  uid TEXT NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  email TEXT NOT NULL,
+  expires_ms INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX action_codes_by_user ON action_codes (uid);
+
+-- Codes sent by text message: a keyed hash, the number it went to, the wrong tries so far.
+CREATE TABLE phone_verifications (
+  id TEXT PRIMARY KEY,
+  phone_number TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_ms INTEGER NOT NULL,
+  expires_ms INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+) WITHOUT ROWID;
+CREATE INDEX phone_verifications_by_expiry ON phone_verifications (expires_ms);
+
+-- A provider's sign-in that came back, waiting to be signed in or linked with; its token is hashed.
+CREATE TABLE provider_credentials (
+  token_hash TEXT PRIMARY KEY,
+  provider_id TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  email TEXT,
+  email_verified INTEGER NOT NULL,
+  display_name TEXT,
+  photo_url TEXT,
+  expires_ms INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX provider_credentials_by_expiry ON provider_credentials (expires_ms);
+
+-- Development only: what a server without mail or text gateways would have sent.
+CREATE TABLE dev_outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  recipient TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  sent_ms INTEGER NOT NULL
+);
+CREATE INDEX dev_outbox_by_recipient ON dev_outbox (recipient, id);
+`;
+
 export class DataFolderInUseError extends Error {
   override name = 'DataFolderInUseError';
 }
@@ -125,6 +177,7 @@ function migrate(db: SqliteDatabase): void {
       throw new Error(`The database was written by a newer server (schema ${version}); this one knows ${SCHEMA_VERSION}.`);
     }
     if (version === 0) db.exec(SCHEMA);
+    if (version < 2) db.exec(ACCOUNTS_SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

@@ -1,8 +1,9 @@
 import type { Clock, TimerHandle } from '../clock/Clock';
 import { SystemClock } from '../clock/SystemClock';
-import { CloudError } from './CloudError';
+import { CloudError, type CloudErrorDetails } from './CloudError';
+import { SOCIAL_PROVIDER_IDS, type SocialProviderId, type WireProviderCredential } from './protocol/AuthProtocol';
 import { type CloudTimeouts, DEFAULT_CLOUD_TIMEOUTS } from './CloudTimeouts';
-import type { ErrorResponse } from './protocol/CloudErrorCode';
+import type { ErrorResponse, WireError } from './protocol/CloudErrorCode';
 import { CLOUD_ERROR_CODES, AUTH_ERROR_CODES } from './protocol/CloudErrorCode';
 
 /** Hands out the access token of the signed-in user; throws "unauthenticated" when nobody is. */
@@ -51,13 +52,23 @@ export class CloudHttpClient {
   private readonly fetchImpl: typeof fetch;
 
   constructor(
-    options: CloudHttpOptions,
+    private readonly options: CloudHttpOptions,
     private readonly tokens: AccessTokenSource | null,
   ) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     this.clock = options.clock ?? new SystemClock();
     this.timeouts = { ...DEFAULT_CLOUD_TIMEOUTS, ...options.timeouts };
+  }
+
+  /** The server's address without a trailing "/". */
+  get serverUrl(): string {
+    return this.baseUrl;
+  }
+
+  /** A twin of this client that sends the access tokens of `tokens`. */
+  withTokens(tokens: AccessTokenSource): CloudHttpClient {
+    return new CloudHttpClient(this.options, tokens);
   }
 
   /** Sends the call and reads its JSON answer. */
@@ -215,9 +226,28 @@ async function errorOf(response: Response, operation: string): Promise<CloudErro
   }
   const error = body?.error;
   if (error !== undefined && typeof error.code === 'string' && KNOWN_CODES.has(error.code)) {
-    return new CloudError(error.code, `${operation}: ${String(error.message)}`);
+    return new CloudError(error.code, `${operation}: ${String(error.message)}`, detailsOf(error));
   }
   return new CloudError(codeOfStatus(response.status), `${operation} failed with HTTP status ${response.status}.`);
+}
+
+function detailsOf(error: Partial<WireError>): CloudErrorDetails {
+  const details: CloudErrorDetails = {};
+  if (typeof error.email === 'string') details.email = error.email;
+  const credential = error.credential;
+  if (isProviderCredential(credential)) details.credential = { ...credential };
+  return details;
+}
+
+export function isProviderCredential(value: unknown): value is WireProviderCredential {
+  if (typeof value !== 'object' || value === null) return false;
+  const credential = value as Partial<WireProviderCredential>;
+  return (
+    SOCIAL_PROVIDER_IDS.includes(credential.providerId as SocialProviderId) &&
+    typeof credential.token === 'string' &&
+    (credential.email === null || typeof credential.email === 'string') &&
+    (credential.displayName === null || typeof credential.displayName === 'string')
+  );
 }
 
 function codeOfStatus(status: number): CloudError['code'] {

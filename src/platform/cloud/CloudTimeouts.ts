@@ -8,8 +8,10 @@ export interface CloudTimeouts {
   listenConnectMs: number;
   /** A listen stream that says nothing for this long (not even a heartbeat) is opened again. */
   listenIdleMs: number;
-  /** Sign-up, sign-in, token refresh, sign-out. */
+  /** Sign-up, sign-in, token refresh, sign-out and the other account calls. */
   authMs: number;
+  /** A provider's sign-in window, from opening to its answer: the person types at the provider. */
+  providerFlowMs: number;
   /** A cloud function call; uploads of large page images go through one. */
   functionMs: number;
   /** Reading or writing one storage object. */
@@ -22,6 +24,7 @@ export const DEFAULT_CLOUD_TIMEOUTS: CloudTimeouts = {
   listenConnectMs: 30_000,
   listenIdleMs: 75_000,
   authMs: 30_000,
+  providerFlowMs: 10 * 60_000,
   functionMs: 120_000,
   storageMs: 120_000,
 };

@@ -4,9 +4,12 @@ import { HttpCloudAuth } from './HttpCloudAuth';
 import { HttpCloudDatabase } from './HttpCloudDatabase';
 import { HttpCloudFunctions } from './HttpCloudFunctions';
 import { HttpCloudStorage } from './HttpCloudStorage';
+import type { PopupOpener } from './PopupOpener';
 
 export interface HttpCloudClientOptions extends CloudHttpOptions {
   sessionStore?: CloudSessionStore;
+  /** Opens the windows of the social sign-ins; without one they are refused. */
+  popupOpener?: PopupOpener;
 }
 
 /** The four cloud clients of one server, sharing the sign-in of `auth`. */
@@ -17,7 +20,7 @@ export class HttpCloudClient {
   readonly functions: HttpCloudFunctions;
 
   constructor(options: HttpCloudClientOptions) {
-    this.auth = new HttpCloudAuth(new CloudHttpClient(options, null), options.sessionStore);
+    this.auth = new HttpCloudAuth(new CloudHttpClient(options, null), options.sessionStore, options.popupOpener ?? null);
     const http = new CloudHttpClient(options, this.auth);
     this.database = new HttpCloudDatabase(http);
     this.storage = new HttpCloudStorage(http);

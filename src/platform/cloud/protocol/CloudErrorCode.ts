@@ -1,6 +1,8 @@
+import type { WireProviderCredential } from './AuthProtocol';
+
 /**
  * The error codes Folimo Cloud answers with. The first group is shared by every call; the second comes
- * from the sign-in calls only.
+ * from the sign-in calls only ("sign-in-aborted" and "popup-blocked" arise in the app, never on the wire).
  */
 export const CLOUD_ERROR_CODES = [
   'invalid-argument',
@@ -25,6 +27,22 @@ export const AUTH_ERROR_CODES = [
   'wrong-password',
   'user-disabled',
   'too-many-requests',
+  'invalid-phone-number',
+  'invalid-verification-code',
+  'invalid-verification-id',
+  'session-expired',
+  'invalid-credential',
+  'credential-already-in-use',
+  'account-exists-with-different-credential',
+  'provider-already-linked',
+  'no-such-provider',
+  'requires-recent-login',
+  'operation-not-allowed',
+  'invalid-action-code',
+  'expired-action-code',
+  'missing-email',
+  'sign-in-aborted',
+  'popup-blocked',
 ] as const;
 
 export type CloudErrorCode = (typeof CLOUD_ERROR_CODES)[number];
@@ -33,6 +51,13 @@ export type AuthErrorCode = (typeof AUTH_ERROR_CODES)[number];
 export interface WireError {
   code: CloudErrorCode | AuthErrorCode;
   message: string;
+  /** "account-exists-with-different-credential": the address already registered under other methods. */
+  email?: string;
+  /**
+   * "account-exists-with-different-credential" and "credential-already-in-use": a new, short-lived
+   * credential for the same provider account, to link once the user has proved who they are.
+   */
+  credential?: WireProviderCredential;
 }
 
 /** The body of every answer that is not a success. */
@@ -60,4 +85,20 @@ export const HTTP_STATUS_OF_CODE: Record<CloudErrorCode | AuthErrorCode, number>
   'wrong-password': 400,
   'user-disabled': 403,
   'too-many-requests': 429,
+  'invalid-phone-number': 400,
+  'invalid-verification-code': 400,
+  'invalid-verification-id': 400,
+  'session-expired': 400,
+  'invalid-credential': 400,
+  'credential-already-in-use': 409,
+  'account-exists-with-different-credential': 409,
+  'provider-already-linked': 409,
+  'no-such-provider': 400,
+  'requires-recent-login': 403,
+  'operation-not-allowed': 403,
+  'invalid-action-code': 400,
+  'expired-action-code': 400,
+  'missing-email': 400,
+  'sign-in-aborted': 400,
+  'popup-blocked': 400,
 };

@@ -1,0 +1,108 @@
+import type { WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
+import type { WireTimestamp } from '../../src/platform/cloud/protocol/WireValue';
+import type { DocumentDatabase, StoredDocument } from '../db/DocumentDatabase';
+import { fieldOf } from '../db/wireValues';
+import { ADMIN_COLLECTION, PRIVATE_COLLECTION, PRIVATE_TERMINATION_FIELD, SHARED_ROOT } from '../rules/AccessRules';
+import type { ImageStore } from '../storage/ImageStore';
+
+/** An account is deleted this long after its deletion was asked for, unless the request is withdrawn. */
+export const ACCOUNT_DELETION_DELAY_MS = 30 * 24 * 3600 * 1000;
+const UID = /^[0-9a-f]{32}$/;
+
+/**
+ * Deletes the accounts whose private document has held an "account_termination_request_time" for 30
+ * days: first the account is shut (no sign-in, no session), then its library documents, its page
+ * images, its two user documents and the account with its sign-in methods. A request withdrawn before
+ * (the field set to null) keeps the account. Runs on a timer; `runOnce` does one round.
+ */
+export class AccountDeletionJob {
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<string[]> | null = null;
+  private readonly statements;
+
+  constructor(
+    private readonly documents: DocumentDatabase,
+    private readonly images: ImageStore,
+    private readonly now: () => number,
+    private readonly log: (line: string) => void = console.log,
+  ) {
+    const sqlite = documents.sqlite;
+    this.statements = {
+      shut: sqlite.prepare<[string]>('UPDATE users SET disabled = 1 WHERE uid = ?'),
+      endSessions: sqlite.prepare<[string]>('DELETE FROM sessions WHERE uid = ?'),
+      sharedPaths: sqlite.prepare<[string, string], { path: string }>('SELECT path FROM documents WHERE path >= ? AND path < ?'),
+      deleteUser: sqlite.prepare<[string]>('DELETE FROM users WHERE uid = ?'),
+    };
+  }
+
+  /** Checks every `everyMs`, the first time right away. */
+  start(everyMs: number): void {
+    if (this.timer !== null) return;
+    const tick = () => {
+      this.runOnce().catch((error: unknown) => console.error('Folimo Cloud: the account deletion round failed:', (error as Error).message));
+    };
+    this.timer = setInterval(tick, everyMs);
+    this.timer.unref();
+    setImmediate(tick);
+  }
+
+  async stop(): Promise<void> {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    await this.running?.catch(() => undefined);
+  }
+
+  /** One round; answers the ids of the accounts deleted. Rounds never overlap. */
+  runOnce(): Promise<string[]> {
+    this.running ??= this.round().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private async round(): Promise<string[]> {
+    const deleted: string[] = [];
+    for (const document of this.documents.query(PRIVATE_COLLECTION, [])) {
+      const uid = document.path.slice(PRIVATE_COLLECTION.length + 1);
+      if (!UID.test(uid) || !this.isDue(document)) continue;
+      if (await this.deleteAccount(uid)) deleted.push(uid);
+    }
+    return deleted;
+  }
+
+  private isDue(document: StoredDocument | null): boolean {
+    const value = document === null ? undefined : fieldOf(document.fields, PRIVATE_TERMINATION_FIELD);
+    if (value === undefined || !('time' in value)) return false;
+    return millisOf(value.time) + ACCOUNT_DELETION_DELAY_MS <= this.now();
+  }
+
+  private async deleteAccount(uid: string): Promise<boolean> {
+    const privatePath = `${PRIVATE_COLLECTION}/${uid}`;
+    // Checked again as the account is shut, so that a request withdrawn a moment ago wins.
+    const shut = this.documents.sqlite.transaction(() => {
+      if (!this.isDue(this.documents.get(privatePath))) return false;
+      this.statements.shut.run(uid);
+      this.statements.endSessions.run(uid);
+      return true;
+    })();
+    if (!shut) return false;
+    const prefix = `${SHARED_ROOT}/${uid}/`;
+    this.documents.commitSystem(() => this.deletes(this.statements.sharedPaths.all(prefix, `${SHARED_ROOT}/${uid}0`).map((row) => row.path)));
+    // With no document left to list them, every image of the account counts as unreferenced.
+    await this.images.removeUnreferenced(uid, Number.MAX_SAFE_INTEGER);
+    this.documents.commitSystem(() => {
+      this.statements.deleteUser.run(uid);
+      return this.deletes([`${ADMIN_COLLECTION}/${uid}`, privatePath]);
+    });
+    this.log(`Folimo Cloud: deleted the account ${uid}, 30 days after its deletion was asked for.`);
+    return true;
+  }
+
+  private deletes(paths: string[]): WireWrite[] {
+    return paths.map((path) => ({ op: 'delete', path }));
+  }
+}
+
+function millisOf(time: WireTimestamp): number {
+  return time.seconds * 1000 + Math.floor(time.nanos / 1_000_000);
+}

@@ -1,0 +1,153 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { CLOUD_ROUTES } from '../../src/platform/cloud/protocol/CloudRoutes';
+import { CloudApiError } from '../CloudApiError';
+import type { SqliteDatabase } from '../db/openServerDatabase';
+import type { Mailer } from '../messaging/Mailer';
+import type { AccountService } from './AccountService';
+import { SlidingWindowLimiter } from './SlidingWindowLimiter';
+
+export const VERIFY_EMAIL_LIFETIME_MS = 3 * 24 * 3600 * 1000;
+export const RESET_PASSWORD_LIFETIME_MS = 3600 * 1000;
+const MAX_CODE_LENGTH = 200;
+/** Mails one account may be sent within the window, whoever asks. */
+const MAILS_PER_ACCOUNT = 5;
+const MAIL_WINDOW_MS = 3600 * 1000;
+
+export type ActionMode = 'verifyEmail' | 'resetPassword';
+
+interface CodeRow {
+  kind: ActionMode;
+  uid: string;
+  email: string;
+  expires_ms: number;
+}
+
+/**
+ * The mails with a link: the verification of an address and the reset of a password. The link holds
+ * a random code, good once; only its hash is kept, and neither is logged.
+ */
+export class EmailActions {
+  private readonly perAccount: SlidingWindowLimiter;
+  private readonly statements;
+
+  constructor(
+    sqlite: SqliteDatabase,
+    private readonly accounts: AccountService,
+    private readonly mailer: Mailer,
+    private readonly now: () => number,
+  ) {
+    this.perAccount = new SlidingWindowLimiter(MAILS_PER_ACCOUNT, MAIL_WINDOW_MS, now);
+    this.statements = {
+      insert: sqlite.prepare(
+        'INSERT INTO action_codes (code_hash, kind, uid, email, expires_ms) VALUES (@codeHash, @kind, @uid, @email, @expiresMs)',
+      ),
+      take: sqlite.prepare<[string], CodeRow>('DELETE FROM action_codes WHERE code_hash = ? RETURNING kind, uid, email, expires_ms'),
+      peek: sqlite.prepare<[string], CodeRow>('SELECT kind, uid, email, expires_ms FROM action_codes WHERE code_hash = ?'),
+      dropKind: sqlite.prepare<[string, string]>('DELETE FROM action_codes WHERE uid = ? AND kind = ?'),
+      forget: sqlite.prepare<[number]>('DELETE FROM action_codes WHERE expires_ms < ?'),
+    };
+  }
+
+  /** Mails the signed-in user a link that verifies their address. */
+  async sendVerification(uid: string, origin: string): Promise<void> {
+    const user = this.accounts.currentUser(uid);
+    if (user.email === null) throw new CloudApiError('missing-email', 'The account has no e-mail address to verify.');
+    this.limit(uid);
+    const link = this.newLink('verifyEmail', uid, user.email, VERIFY_EMAIL_LIFETIME_MS, origin);
+    await this.mailer.sendMail({
+      to: user.email,
+      subject: 'Verify your e-mail address for Folimo',
+      text: [
+        'Hello,',
+        '',
+        `Follow this link to verify ${user.email} for your Folimo account:`,
+        '',
+        link,
+        '',
+        'If you did not ask for this, you can ignore this mail.',
+      ].join('\n'),
+    });
+  }
+
+  /** Mails a link to set a new password, to an address that signs in with a password. */
+  async sendPasswordReset(email: unknown, address: string, origin: string): Promise<void> {
+    const account = this.accounts.passwordAccountOf(email, address);
+    this.limit(account.uid);
+    const link = this.newLink('resetPassword', account.uid, account.email, RESET_PASSWORD_LIFETIME_MS, origin);
+    await this.mailer.sendMail({
+      to: account.email,
+      subject: 'Reset your Folimo password',
+      text: [
+        'Hello,',
+        '',
+        `Follow this link within an hour to choose a new password for ${account.email}:`,
+        '',
+        link,
+        '',
+        'If you did not ask for this, you can ignore this mail; your password stays as it is.',
+      ].join('\n'),
+    });
+  }
+
+  /** Which action a code is for, without spending it (the page of the link shows the right form). */
+  modeOf(code: unknown): ActionMode {
+    const row = this.statements.peek.get(hashCode(checkCode(code)));
+    if (row === undefined) throw invalidCode();
+    if (row.expires_ms <= this.now()) throw expiredCode();
+    return row.kind;
+  }
+
+  applyVerification(code: unknown): void {
+    const row = this.take(code, 'verifyEmail');
+    this.accounts.markEmailVerified(row.uid, row.email);
+  }
+
+  async resetPassword(code: unknown, newPassword: unknown): Promise<void> {
+    const hash = hashCode(checkCode(code));
+    const row = this.statements.peek.get(hash);
+    if (row === undefined || row.kind !== 'resetPassword') throw invalidCode();
+    if (row.expires_ms <= this.now()) throw expiredCode();
+    // The code is spent in the same transaction that sets the password, so that it works once; a weak
+    // password is refused before, leaving the code for another try.
+    await this.accounts.resetPassword(row.uid, row.email, newPassword, () => {
+      if (this.statements.take.get(hash) === undefined) throw invalidCode();
+      this.statements.dropKind.run(row.uid, 'resetPassword');
+    });
+  }
+
+  private take(code: unknown, kind: ActionMode): CodeRow {
+    const row = this.statements.take.get(hashCode(checkCode(code)));
+    if (row === undefined || row.kind !== kind) throw invalidCode();
+    if (row.expires_ms <= this.now()) throw expiredCode();
+    return row;
+  }
+
+  private newLink(kind: ActionMode, uid: string, email: string, lifetimeMs: number, origin: string): string {
+    const code = randomBytes(32).toString('base64url');
+    const now = this.now();
+    this.statements.forget.run(now);
+    this.statements.insert.run({ codeHash: hashCode(code), kind, uid, email, expiresMs: now + lifetimeMs });
+    return `${origin}${CLOUD_ROUTES.actionPage}?${new URLSearchParams({ mode: kind, code }).toString()}`;
+  }
+
+  private limit(uid: string): void {
+    if (!this.perAccount.tryAcquire(uid)) throw new CloudApiError('too-many-requests', 'Too many mails were sent to this account; try again later.');
+  }
+}
+
+function checkCode(code: unknown): string {
+  if (typeof code !== 'string' || code.length === 0 || code.length > MAX_CODE_LENGTH) throw invalidCode();
+  return code;
+}
+
+function hashCode(code: string): string {
+  return createHash('sha256').update(code).digest('hex');
+}
+
+function invalidCode(): CloudApiError {
+  return new CloudApiError('invalid-action-code', 'The link is not valid: it has been used, or a newer one was sent.');
+}
+
+function expiredCode(): CloudApiError {
+  return new CloudApiError('expired-action-code', 'The link has expired; ask for a new mail.');
+}

@@ -1,0 +1,10 @@
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+/** Sends the account mails (verification and password reset). */
+export interface Mailer {
+  sendMail(message: MailMessage): Promise<void>;
+}

@@ -1,0 +1,37 @@
+import type { OutboxMessage, OutboxResponse } from '../protocol/AuthProtocol';
+import { CLOUD_ROUTES } from '../protocol/CloudRoutes';
+
+/** Reads a development server's outbox: the mails and text messages it kept instead of sending. */
+export class DevOutboxReader {
+  constructor(private readonly baseUrl: string) {}
+
+  /** Newest first. */
+  async messagesTo(to: string): Promise<OutboxMessage[]> {
+    const answer = await fetch(`${this.baseUrl}${CLOUD_ROUTES.devOutbox}?${new URLSearchParams({ to }).toString()}`);
+    if (!answer.ok) throw new Error(`The outbox answered HTTP ${answer.status}`);
+    return ((await answer.json()) as OutboxResponse).messages;
+  }
+
+  /** The code of the last text message to the number. */
+  async lastSmsCode(phoneNumber: string): Promise<string> {
+    const message = (await this.messagesTo(phoneNumber)).find((item) => item.kind === 'sms');
+    const code = /\b(\d{6})\b/.exec(message?.body ?? '')?.[1];
+    if (code === undefined) throw new Error(`No code was sent to ${phoneNumber}`);
+    return code;
+  }
+
+  /** The link of the last mail to the address whose mode is `mode` ("verifyEmail", "resetPassword"). */
+  async lastLink(email: string, mode: string): Promise<URL> {
+    for (const message of await this.messagesTo(email)) {
+      for (const text of message.body.match(/https?:\/\/\S+/g) ?? []) {
+        const url = new URL(text);
+        if (url.searchParams.get('mode') === mode) return url;
+      }
+    }
+    throw new Error(`No ${mode} link was mailed to ${email}`);
+  }
+
+  async lastCode(email: string, mode: string): Promise<string> {
+    return (await this.lastLink(email, mode)).searchParams.get('code') ?? '';
+  }
+}
