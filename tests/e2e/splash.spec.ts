@@ -14,6 +14,13 @@ test('after the onboarding, a signed-out user goes to the sign-in screen', async
   expect(await splash.target()).toEqual({ screen: 'LoginMainScreen', routeName: 'LoginMainScreen' });
 });
 
+test('a kept sign-in that never finished is ended: the sign-in screen', async ({ page }) => {
+  const splash = new SplashPage(page);
+  await splash.start({ onBoardingDone: true, unfinishedSignIn: true });
+  expect(await splash.target()).toEqual({ screen: 'LoginMainScreen', routeName: 'LoginMainScreen' });
+  expect(await page.evaluate(() => localStorage.getItem('folimo.cloud_auth_session'))).toBeNull();
+});
+
 test('a signed-in user with the guide due goes to the welcome flow', async ({ page }) => {
   const splash = new SplashPage(page);
   await splash.start({ onBoardingDone: true, signedIn: true, migrationStatus: 'MIGRATION_UNNEEDED' });

@@ -6,7 +6,7 @@ import { ThemeManager } from '../ui/theme/ThemeManager';
 import { isLightTheme } from '../ui/theme/AppTheme';
 import { VUI } from '../../vui/VUI';
 import { SplashScreen } from '../ui/screens/SplashScreen/SplashScreen';
-import { StandInOldAppMigrator, StandInUserManager } from './StandInServices';
+import { StandInOldAppMigrator } from './StandInServices';
 import type { AppServices } from './StartUp';
 import { MyApp } from './MyApp';
 
@@ -35,7 +35,7 @@ export function AppRoot({ services, display, backButton, onFailure }: AppRootPro
       }),
     [kit],
   );
-  const { userRepo, environment } = services;
+  const { userRepo, userManager, environment } = services;
   const loadProfileAndTheme = useCallback(async () => {
     await userRepo.validate();
     ThemeManager.instance.init({ platformIsDark: () => display.prefersDark(), themeCubit, kit });
@@ -44,12 +44,12 @@ export function AppRoot({ services, display, backButton, onFailure }: AppRootPro
     () => ({
       showOnBoarding: () => userRepo.user.setting.showOnBoarding(),
       showScanGuide: () => userRepo.user.setting.showScanGuide(),
-      isSignedIn: () => StandInUserManager.isSignedInFirebase(),
+      isSignedIn: async () => userManager.isSignedInFirebase(),
       migrationStatus: () => StandInOldAppMigrator.getMigrationStatus(),
       clock: environment.clock,
       log: (line: string) => console.log(line),
     }),
-    [userRepo, environment.clock],
+    [userRepo, userManager, environment.clock],
   );
 
   const splash = (

@@ -8,6 +8,9 @@ import { MemorySingleInstanceLock } from '../../platform/lock/MemorySingleInstan
 import { ManualClock } from '../../platform/clock/ManualClock';
 import type { CrashReporter } from '../../platform/crash/CrashReporter';
 import { NoAppAttestation } from '../../platform/attestation/AppAttestation';
+import { PreferencesCloudSessionStore } from '../../platform/cloud/PreferencesCloudSessionStore';
+import { AccountTestServer } from '../data/domain/testing/AccountTestServer';
+import { CLOUD_USER_ID_OF_PREFIX, PREF_KEY_CURRENT_USER_ID } from '../data/domain/UserManager';
 import { LibraryInUseError, StartUpError, startUp, type AppEnvironment } from './StartUp';
 
 const silentReporter: CrashReporter = { recordError: () => {}, log: () => {} };
@@ -45,6 +48,24 @@ describe('start-up', () => {
     const second = await startUp(environment());
     expect(second.docManager.localUserId).toBe(user);
     expect((await second.docManager.getTreeChildren('ROOT_FOLDER_ID')).map((item) => item.name)).toEqual(['Receipts']);
+  });
+
+  it("starts signed in where an account signed in before, in that account's library", async () => {
+    const server = await AccountTestServer.start(1_766_000_000_000);
+    try {
+      const account = await server.verifiedAccount();
+      const localUserId = '0123456789abcdef0123456789abcdef';
+      await preferences.setString(PREF_KEY_CURRENT_USER_ID, localUserId);
+      await preferences.setString(CLOUD_USER_ID_OF_PREFIX + localUserId, account.uid);
+      await server.newClient(new PreferencesCloudSessionStore(preferences)).auth.signInWithEmail(account.email, account.password);
+
+      const services = await startUp({ ...environment(), cloudBaseUrl: server.baseUrl });
+      expect(services.userManager.isSignedInFirebase()).toBe(true);
+      expect(services.docManager.localUserId).toBe(localUserId);
+      services.userManager.dispose();
+    } finally {
+      await server.stop();
+    }
   });
 
   it('refuses to open the library a second time while it is open', async () => {

@@ -16,10 +16,12 @@ import { FileImageDb } from '../data/db/image/FileImageDb';
 import { DocManager } from '../data/domain/DocManager';
 import { RecycleBinCleanerManager } from '../data/domain/RecycleBinCleanerManager';
 import { UnknownSyncStatusSource } from '../data/domain/UnknownSyncStatusSource';
-import { StandInLocalUser } from './StandInServices';
+import { UserCloudDataSource } from '../data/db/user/UserCloudDataSource';
+import { UserManager } from '../data/domain/UserManager';
 import { HttpCloudClient } from '../../platform/cloud/HttpCloudClient';
 import { PreferencesCloudSessionStore } from '../../platform/cloud/PreferencesCloudSessionStore';
 import type { AppAttestation } from '../../platform/attestation/AppAttestation';
+import type { PopupOpener } from '../../platform/cloud/PopupOpener';
 import { FbDocCloudDb } from '../data/db/cloud/FbDocCloudDb';
 import { FbTreeCloudDb } from '../data/db/cloud/FbTreeCloudDb';
 import { FileImageCloudTransfers } from '../data/db/cloud/FileImageCloudTransfers';
@@ -34,12 +36,15 @@ export interface AppEnvironment {
   /** Folimo Cloud's address: by default the server the app was loaded from. */
   cloudBaseUrl: string;
   attestation: AppAttestation;
+  /** Opens the windows of the social sign-ins; without one they are refused. */
+  popupOpener?: PopupOpener;
 }
 
 export interface CloudServices {
   client: HttpCloudClient;
   docCloudDb: FbDocCloudDb;
   treeCloudDb: FbTreeCloudDb;
+  userCloudDataSource: UserCloudDataSource;
 }
 
 /** What start-up made, for the root view and the screens. */
@@ -47,6 +52,7 @@ export interface AppServices {
   environment: AppEnvironment;
   database: Database;
   userRepo: UserRepo;
+  userManager: UserManager;
   docManager: DocManager;
   recycleBinCleaner: RecycleBinCleanerManager;
   cloud: CloudServices;
@@ -96,8 +102,11 @@ export async function startUp(environment: AppEnvironment): Promise<AppServices>
       baseUrl: environment.cloudBaseUrl,
       clock: environment.clock,
       sessionStore: new PreferencesCloudSessionStore(environment.preferences),
+      popupOpener: environment.popupOpener,
     });
     await environment.attestation.activate();
+    // The kept session, so the sign-in check below knows who is signed in.
+    await cloudClient.auth.restore();
     return cloudClient;
   });
   await step('open the preferences', () => {
@@ -109,18 +118,26 @@ export async function startUp(environment: AppEnvironment): Promise<AppServices>
     client,
     docCloudDb: new FbDocCloudDb(client.database),
     treeCloudDb: new FbTreeCloudDb(client.database),
+    userCloudDataSource: new UserCloudDataSource(client.database),
   };
-  const { docManager, recycleBinCleaner } = await step('create the library services', async () => {
+  const { userManager, docManager, recycleBinCleaner } = await step('create the library services', async () => {
     const docLocalDb = new SbDocLocalDb(database);
     const treeLocalDb = new SbTreeLocalDb(database);
     // The sync's cache of cloud documents shares the file; the sync itself comes with accounts.
     void new SbCachedDocCloudDb(database);
     const imageDb = FileImageDb.init(environment.fileSystem, environment.clock);
     imageDb.attachCloudTransfers(new FileImageCloudTransfers(environment.fileSystem, client.storage, client.functions, imageDb));
+    const users = UserManager.newInstance(client.auth, cloud.userCloudDataSource, environment.preferences, environment.clock);
     const manager = DocManager.newInstance(docLocalDb, treeLocalDb, imageDb, new UnknownSyncStatusSource(), environment.clock);
     const cleaner = RecycleBinCleanerManager.newInstance(manager, environment.clock);
-    manager.setLocalUserId(await StandInLocalUser.currentLocalUserId(environment.preferences));
-    return { docManager: manager, recycleBinCleaner: cleaner };
+    return { userManager: users, docManager: manager, recycleBinCleaner: cleaner };
+  });
+  await step('start the accounts', async () => {
+    // Registered before init, so the first local user reaches the library before any screen exists.
+    userManager.addLocalUserStatusListener((localUserId) => {
+      if (localUserId !== null) docManager.setLocalUserId(localUserId);
+    });
+    await userManager.init();
   });
   const userRepo = await step('open the profile', () => {
     NoSQLDb.init(environment.fileSystem);
@@ -134,5 +151,5 @@ export async function startUp(environment: AppEnvironment): Promise<AppServices>
       if (!saved.success) throw new Error('The theme could not be saved');
     },
   };
-  return { environment, database, userRepo, docManager, recycleBinCleaner, cloud };
+  return { environment, database, userRepo, userManager, docManager, recycleBinCleaner, cloud };
 }

@@ -1,11 +1,23 @@
+import { randomUUID } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
 
 /** What the app's first start depends on, set before the page loads. */
 export interface StartSituation {
   onBoardingDone?: boolean;
   scanGuideDone?: boolean;
+  /** An account of the test server is signed in on this device, and bound to its local user. */
   signedIn?: boolean;
+  /** An account is signed in whose sign-in never finished here: it is bound to no local user. */
+  unfinishedSignIn?: boolean;
   migrationStatus?: string | null;
+}
+
+/** What a device keeps of an account that signed in on it before. */
+interface KeptSignIn {
+  session: string;
+  localUserId: string;
+  /** Null: the sign-in never finished, so no local user is bound to the account. */
+  uid: string | null;
 }
 
 /** The splash and where it hands over. */
@@ -13,14 +25,24 @@ export class SplashPage {
   constructor(private readonly page: Page) {}
 
   async start(situation: StartSituation = {}): Promise<void> {
-    await this.page.addInitScript((s: StartSituation) => {
-      if (s.onBoardingDone) localStorage.setItem('folimo.showOnBoardingKey', JSON.stringify({ kind: 'bool', value: false }));
-      if (s.scanGuideDone) localStorage.setItem('folimo.showScanGuideKey', JSON.stringify({ kind: 'bool', value: false }));
-      (globalThis as { __FOLIMO_STAND_INS__?: unknown }).__FOLIMO_STAND_INS__ = {
-        signedIn: s.signedIn ?? false,
-        migrationStatus: s.migrationStatus ?? null,
-      };
-    }, situation);
+    let kept = situation.signedIn || situation.unfinishedSignIn ? await this.signUp() : null;
+    if (kept !== null && situation.unfinishedSignIn) kept = { ...kept, uid: null };
+    await this.page.addInitScript(
+      ({ s, k }: { s: StartSituation; k: KeptSignIn | null }) => {
+        const put = (key: string, kind: string, value: unknown) => localStorage.setItem(`folimo.${key}`, JSON.stringify({ kind, value }));
+        if (s.onBoardingDone) put('showOnBoardingKey', 'bool', false);
+        if (s.scanGuideDone) put('showScanGuideKey', 'bool', false);
+        // Only on the first load: the app changes these entries itself afterwards.
+        if (k !== null && localStorage.getItem('folimo.PREF_KEY_CURRENT_USER_ID') === null) {
+          put('cloud_auth_session', 'string', k.session);
+          put('PREF_KEY_CURRENT_USER_ID', 'string', k.localUserId);
+          put('PREF_KEY_ALL_LOCAL_USER_IDS', 'stringList', [k.localUserId]);
+          if (k.uid !== null) put(`cloud_user_id_of_${k.localUserId}`, 'string', k.uid);
+        }
+        (globalThis as { __FOLIMO_STAND_INS__?: unknown }).__FOLIMO_STAND_INS__ = { migrationStatus: s.migrationStatus ?? null };
+      },
+      { s: situation, k: kept },
+    );
     await this.page.goto('/');
   }
 
@@ -33,5 +55,15 @@ export class SplashPage {
       screen: await shown.getAttribute('data-screen'),
       routeName: await shown.locator('xpath=..').getAttribute('data-route'),
     };
+  }
+
+  /** A new account on the test server, signed in as the app keeps a sign-in between runs. */
+  private async signUp(): Promise<KeptSignIn> {
+    const email = `splash-${randomUUID()}@example.org`;
+    const answer = await this.page.request.post('/api/auth/sign-up', { data: { email, password: `pw-${randomUUID()}` } });
+    expect(answer.ok(), await answer.text()).toBe(true);
+    const session = (await answer.json()) as { user: { uid: string }; refreshToken: string };
+    const localUserId = randomUUID().replaceAll('-', '');
+    return { session: JSON.stringify({ user: session.user, refreshToken: session.refreshToken }), localUserId, uid: session.user.uid };
   }
 }
