@@ -108,6 +108,8 @@ function registerDatabaseRoutes(api: FastifyInstance, backend: CloudBackend, ope
     }
     openStreams.add(end);
     reply.raw.on('close', end);
+    // A client that left while its call was still being checked has closed already: no event will come.
+    if (reply.raw.destroyed || request.raw.destroyed) end();
     reply
       .header('content-type', 'application/x-ndjson; charset=utf-8')
       .header('cache-control', 'no-store')

@@ -9,6 +9,7 @@ import { BrowserDisplay } from '../../platform/display/BrowserDisplay';
 import { HistoryBackButton } from '../../platform/navigation/HistoryBackButton';
 import { BrowserUrlLauncher } from '../../platform/url/BrowserUrlLauncher';
 import { NoAppAttestation } from '../../platform/attestation/AppAttestation';
+import { BrowserPopupOpener } from '../../platform/cloud/BrowserPopupOpener';
 import { NavUtils } from '../ui/utils/NavUtils';
 import { LibraryInUseError, startUp, type AppEnvironment, type AppServices } from './StartUp';
 import { AppRoot } from './AppRoot';
@@ -45,6 +46,7 @@ function environment(): AppEnvironment {
     clock: new SystemClock(),
     cloudBaseUrl: import.meta.env.VITE_FOLIMO_CLOUD_URL || window.location.origin,
     attestation: new NoAppAttestation(),
+    popupOpener: new BrowserPopupOpener(window),
   };
 }
 
