@@ -15,7 +15,8 @@ import { SbCachedDocCloudDb } from '../data/db/local/SbCachedDocCloudDb';
 import { FileImageDb } from '../data/db/image/FileImageDb';
 import { DocManager } from '../data/domain/DocManager';
 import { RecycleBinCleanerManager } from '../data/domain/RecycleBinCleanerManager';
-import { UnknownSyncStatusSource } from '../data/domain/UnknownSyncStatusSource';
+import { SyncManager } from '../data/domain/sync/SyncManager';
+import { getCurrentSaveTask } from '../sdk/scan/SaveScanTask';
 import { UserCloudDataSource } from '../data/db/user/UserCloudDataSource';
 import { UserManager } from '../data/domain/UserManager';
 import { HttpCloudClient } from '../../platform/cloud/HttpCloudClient';
@@ -53,9 +54,15 @@ export interface AppServices {
   database: Database;
   userRepo: UserRepo;
   userManager: UserManager;
+  syncManager: SyncManager;
   docManager: DocManager;
   recycleBinCleaner: RecycleBinCleanerManager;
   cloud: CloudServices;
+}
+
+function isBeingSaved(docId: string): boolean {
+  const task = getCurrentSaveTask();
+  return task !== null && task.docId === docId && task.state.value === 'saving';
 }
 
 /** The library may be open in one tab only: two writers would tear the store file. */
@@ -120,22 +127,30 @@ export async function startUp(environment: AppEnvironment): Promise<AppServices>
     treeCloudDb: new FbTreeCloudDb(client.database),
     userCloudDataSource: new UserCloudDataSource(client.database),
   };
-  const { userManager, docManager, recycleBinCleaner } = await step('create the library services', async () => {
+  const { userManager, syncManager, docManager, recycleBinCleaner } = await step('create the library services', async () => {
     const docLocalDb = new SbDocLocalDb(database);
     const treeLocalDb = new SbTreeLocalDb(database);
-    // The sync's cache of cloud documents shares the file; the sync itself comes with accounts.
-    void new SbCachedDocCloudDb(database);
+    const cachedDocCloudDb = new SbCachedDocCloudDb(database);
     const imageDb = FileImageDb.init(environment.fileSystem, environment.clock);
     imageDb.attachCloudTransfers(new FileImageCloudTransfers(environment.fileSystem, client.storage, client.functions, imageDb));
     const users = UserManager.newInstance(client.auth, cloud.userCloudDataSource, environment.preferences, environment.clock);
-    const manager = DocManager.newInstance(docLocalDb, treeLocalDb, imageDb, new UnknownSyncStatusSource(), environment.clock);
+    const sync = SyncManager.newInstance(docLocalDb, treeLocalDb, cloud.docCloudDb, cloud.treeCloudDb, cachedDocCloudDb, imageDb, environment.clock, {
+      // A document whose pages a save is still writing waits for the next sync.
+      saveTasks: { isWritingDoc: isBeingSaved },
+    });
+    const manager = DocManager.newInstance(docLocalDb, treeLocalDb, imageDb, sync, environment.clock);
     const cleaner = RecycleBinCleanerManager.newInstance(manager, environment.clock);
-    return { userManager: users, docManager: manager, recycleBinCleaner: cleaner };
+    return { userManager: users, syncManager: sync, docManager: manager, recycleBinCleaner: cleaner };
   });
   await step('start the accounts', async () => {
     // Registered before init, so the first local user reaches the library before any screen exists.
+    userManager.addCloudUserStatusListener((signedIn, cloudUserId) => {
+      if (signedIn && cloudUserId !== null) syncManager.setCloudUserId(cloudUserId);
+    });
     userManager.addLocalUserStatusListener((localUserId) => {
-      if (localUserId !== null) docManager.setLocalUserId(localUserId);
+      if (localUserId === null) return;
+      syncManager.setLocalUserId(localUserId);
+      docManager.setLocalUserId(localUserId);
     });
     await userManager.init();
   });
@@ -151,5 +166,5 @@ export async function startUp(environment: AppEnvironment): Promise<AppServices>
       if (!saved.success) throw new Error('The theme could not be saved');
     },
   };
-  return { environment, database, userRepo, userManager, docManager, recycleBinCleaner, cloud };
+  return { environment, database, userRepo, userManager, syncManager, docManager, recycleBinCleaner, cloud };
 }

@@ -117,9 +117,14 @@ function planTreeWrites(finalItems: ReadonlyMap<string, CloudTreeItem>, master: 
   const updatedIdsByChunk = new Map<string, string[]>();
   const deletedIdsByChunk = new Map<string, string[]>();
   for (const [id, names] of chunksOf) {
-    if (finalItems.has(id)) {
+    const final = finalItems.get(id);
+    if (final !== undefined) {
       // A node read from two chunks is the later chunk's (as the tree is read), so that one is updated.
-      addTo(updatedIdsByChunk, names[names.length - 1], id);
+      const chunk = names[names.length - 1];
+      // A node the cloud already holds as it is needs no write: without this every push rewrote the
+      // whole tree, and the first sync of a large library grew with the square of its size.
+      const held = master.chunks.get(chunk)?.get(id);
+      if (held === undefined || !held.equals(final)) addTo(updatedIdsByChunk, chunk, id);
     } else {
       // Removed from every chunk holding it, so no older copy shows up again.
       for (const name of names) addTo(deletedIdsByChunk, name, id);
