@@ -1,54 +1,76 @@
 import type { Point, Quad, RgbaImage } from '../RgbaImage';
-import { computeEdgeMap } from './EdgeMap';
-import { findLines } from './HoughLines';
-import { orderCorners } from './QuadGeometry';
+import { type EdgeMap, computeEdgeMap } from './EdgeMap';
+import { type DetectedLine, findLines, fitSegmentLine } from './HoughLines';
+import { paperRegionQuad } from './PaperRegion';
+import { isUsableQuad, orderCorners } from './QuadGeometry';
+import { refineCorners } from './CornerRefiner';
 import { featureScore, quadFeatures } from './QuadScorer';
-import { searchQuads } from './QuadSearch';
-import { makeWorkingImage } from './WorkingImage';
+import { type QuadCandidate, extendSides, quadFromSides, searchQuads } from './QuadSearch';
+import { type WorkingImage, makeWorkingImage } from './WorkingImage';
 
 export interface DetectionResult {
   /** Clockwise from top-left, in source pixels. */
   corners: Quad;
-  /** 0..1. */
+  /** 0..1: the scoring model's belief that these are the page's corners (never below MIN_CONFIDENCE). */
   confidence: number;
 }
 
 /** Sizes of the search, shared with the tuning tools. minVotes is a share of the working image's short side. */
-export const DETECTION_SETTINGS = { maxLines: 40, minVotes: 0.03, candidates: 100, enclosingScore: 2, enclosingArea: 1.8 };
+export const DETECTION_SETTINGS = { maxLines: 40, minVotes: 0.03, candidates: 40 };
 
-/** Finds the page in a photo; null when nothing in it looks like one. */
+/**
+ * Below this confidence the best quad is as likely wrong as right, and the whole frame (what the caller falls back
+ * to on null) is the safer crop: the user then moves the corners from the edges of the picture.
+ */
+export const MIN_CONFIDENCE = 0.2;
+
+/**
+ * Finds the page in a photo: corners clockwise from top-left in source pixels, and how sure the detector is;
+ * null when nothing in it looks like a page.
+ *
+ * The search runs on a reduced copy (about WORKING_LONG_SIDE pixels long): colour edges, straight lines through
+ * them, every plausible quad of four lines plus the outline of the paper-coloured region, each scored on its
+ * edges, the colours either side of its outline and how paper-like its inside is. The winner's sides are then moved
+ * outwards where the page visibly carries on, and settled on the page edge at full resolution.
+ */
 export function detectDocument(image: RgbaImage): DetectionResult | null {
   if (image.width < 16 || image.height < 16) return null;
-  const work = makeWorkingImage(image);
-  const edges = computeEdgeMap(work);
-  const minVotes = DETECTION_SETTINGS.minVotes * Math.min(work.width, work.height);
-  const lines = findLines(edges, DETECTION_SETTINGS.maxLines, minVotes);
-  const candidates = searchQuads(lines, work.width, work.height, DETECTION_SETTINGS.candidates);
-  const scored = candidates.map((candidate) => ({ corners: candidate.corners, area: candidate.area, score: featureScore(quadFeatures(candidate, edges)) }));
+  const { work, edges, lines, candidates } = findCandidates(image);
+  const scored = candidates.map((candidate) => ({ candidate, score: featureScore(quadFeatures(candidate, edges)) }));
   const best = pickBest(scored);
-  if (!best) return null;
-  const corners = best.corners.map((p) => toSource(p, work.factor, image));
-  return { corners: orderCorners(corners), confidence: best.score };
+  if (!best || best.score < MIN_CONFIDENCE) return null;
+  const page = extendSides(best.candidate, lines, work.width, work.height);
+  const coarse = page.corners.map((p) => ({ x: (p.x + 0.5) * work.factor, y: (p.y + 0.5) * work.factor })) as Quad;
+  const refined = refineCorners(image, coarse, REFINE_REACH * work.factor + 2);
+  const corners = orderCorners(refined.map((p) => ({ x: clamp(p.x, 0, image.width), y: clamp(p.y, 0, image.height) })));
+  if (!isUsableQuad(corners, image.width, image.height)) return null;
+  return { corners, confidence: best.score };
 }
 
 interface Scored {
-  corners: Point[];
-  area: number;
+  candidate: QuadCandidate;
   score: number;
 }
 
+/** The best candidate gives way to one holding it only when that one is at least this much larger... */
+const ENCLOSING_AREA = 2;
+/** ...and scored at least this. */
+const ENCLOSING_SCORE = 0.97;
+
 /**
- * The best-scored candidate, unless a clearly larger candidate that holds it is also well supported: a page holds
- * tables, pictures and text blocks with clean rectangular outlines, while a page rarely lies inside such a frame.
+ * The best-scored candidate, unless a clearly larger candidate that holds it also scores well: a page holds tables,
+ * pictures and text blocks with clean rectangular outlines, and a page whose own edges are half lost in a pattern
+ * can score a little below the table printed on it.
  */
 function pickBest(scored: Scored[]): Scored | null {
   let best: Scored | null = null;
   for (const s of scored) if (!best || s.score > best.score) best = s;
-  for (let guard = 0; best && guard < 4; guard++) {
+  for (let step = 0; best && step < 4; step++) {
+    const inner: Scored = best;
     let outer: Scored | null = null;
     for (const s of scored) {
-      if (s.score < DETECTION_SETTINGS.enclosingScore || s.area < best.area * DETECTION_SETTINGS.enclosingArea) continue;
-      if (!best.corners.every((p) => insideConvex(s.corners, p, 2))) continue;
+      if (s.score < ENCLOSING_SCORE || s.candidate.area < inner.candidate.area * ENCLOSING_AREA) continue;
+      if (!inner.candidate.corners.every((p) => insideConvex(s.candidate.corners, p))) continue;
       if (!outer || s.score > outer.score) outer = s;
     }
     if (!outer) break;
@@ -57,33 +79,52 @@ function pickBest(scored: Scored[]): Scored | null {
   return best;
 }
 
-function insideConvex(polygon: Point[], p: Point, tolerance: number): boolean {
-  let sign = 0;
+/** Whether p lies inside the convex polygon, or within a pixel of it. */
+function insideConvex(polygon: Point[], p: Point): boolean {
+  let area = 0;
+  for (let k = 0; k < polygon.length; k++) {
+    const a = polygon[k];
+    const b = polygon[(k + 1) % polygon.length];
+    area += a.x * b.y - b.x * a.y;
+  }
+  const sign = area >= 0 ? 1 : -1;
   for (let k = 0; k < polygon.length; k++) {
     const a = polygon[k];
     const b = polygon[(k + 1) % polygon.length];
     const length = Math.hypot(b.x - a.x, b.y - a.y) || 1;
-    const cross = ((b.x - a.x) * (p.y - a.y) - (b.y - a.y) * (p.x - a.x)) / length;
-    if (sign === 0) sign = polygonSign(polygon);
-    if (cross * sign < -tolerance) return false;
+    if ((sign * ((b.x - a.x) * (p.y - a.y) - (b.y - a.y) * (p.x - a.x))) / length < -1) return false;
   }
   return true;
 }
 
-function polygonSign(points: Point[]): number {
-  let sum = 0;
-  for (let i = 0; i < points.length; i++) {
-    const a = points[i];
-    const b = points[(i + 1) % points.length];
-    sum += a.x * b.y - b.x * a.y;
-  }
-  return sum >= 0 ? 1 : -1;
+/** How far (in working pixels) the full-resolution pass may move a side. */
+const REFINE_REACH = 1.5;
+
+function clamp(v: number, low: number, high: number): number {
+  return v < low ? low : v > high ? high : v;
 }
 
-/** Working pixel (x, y) covers source pixels [x f, (x + 1) f): its centre is at (x + 0.5) f. */
-function toSource(p: Point, factor: number, image: RgbaImage): Point {
-  return {
-    x: Math.min(image.width, Math.max(0, (p.x + 0.5) * factor)),
-    y: Math.min(image.height, Math.max(0, (p.y + 0.5) * factor)),
-  };
+/** The quads that could be the page, in working pixels, with the reduced image and its edges they come from. */
+export function findCandidates(image: RgbaImage): { work: WorkingImage; edges: EdgeMap; lines: DetectedLine[]; candidates: QuadCandidate[] } {
+  const work = makeWorkingImage(image);
+  const edges = computeEdgeMap(work);
+  const minVotes = DETECTION_SETTINGS.minVotes * Math.min(work.width, work.height);
+  const lines = findLines(edges, DETECTION_SETTINGS.maxLines, minVotes);
+  const candidates = searchQuads(lines, work.width, work.height, DETECTION_SETTINGS.candidates);
+  const region = regionCandidate(edges);
+  if (region) candidates.push(region);
+  return { work, edges, lines, candidates };
+}
+
+/** The paper region's outline, its sides snapped to the edges along them, as one more candidate. */
+function regionCandidate(edges: EdgeMap): QuadCandidate | null {
+  const quad = paperRegionQuad(edges);
+  if (!quad) return null;
+  const sides: DetectedLine[] = [];
+  for (let k = 0; k < 4; k++) {
+    const line = fitSegmentLine(edges, quad[k], quad[(k + 1) % 4]);
+    if (!line) return null;
+    sides.push(line);
+  }
+  return quadFromSides(sides, edges.width, edges.height);
 }

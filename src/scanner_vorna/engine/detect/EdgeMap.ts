@@ -17,7 +17,7 @@ export interface EdgeMap {
   height: number;
   /** Edge strength per pixel (grey levels per pixel). */
   magnitude: Float32Array;
-  /** Direction of the strongest change, in [0, pi): the normal of the edge through the pixel. */
+  /** Direction of the strongest change, in [0, pi): the normal of the edge through the pixel (edge pixels only). */
   normal: Float32Array;
   /** 1 where a thin edge passes. */
   edge: Uint8Array;
@@ -39,56 +39,65 @@ export function computeEdgeMap(work: WorkingImage): EdgeMap {
   const n = width * height;
   const magnitude = new Float32Array(n);
   const normal = new Float32Array(n);
-  const planes = [luminance, redGreen, yellowBlue];
-  const weights = [1, COLOUR_WEIGHT, COLOUR_WEIGHT];
+  // The tensor's anisotropy, kept to work out directions later for the few pixels that turn out to be edges.
+  const spreadX = new Float32Array(n);
+  const spreadXY = new Float32Array(n);
   for (let y = 1; y < height - 1; y++) {
     for (let x = 1; x < width - 1; x++) {
       const i = y * width + x;
-      let jxx = 0;
-      let jyy = 0;
-      let jxy = 0;
-      for (let c = 0; c < 3; c++) {
-        const p = planes[c];
-        const a = p[i - width - 1];
-        const b = p[i - width];
-        const d = p[i - width + 1];
-        const e = p[i - 1];
-        const f = p[i + 1];
-        const g = p[i + width - 1];
-        const h = p[i + width];
-        const k = p[i + width + 1];
-        const gx = (d + 2 * f + k - a - 2 * e - g) * 0.125;
-        const gy = (g + 2 * h + k - a - 2 * b - d) * 0.125;
-        const w = weights[c];
-        jxx += w * gx * gx;
-        jyy += w * gy * gy;
-        jxy += w * gx * gy;
-      }
+      const up = i - width;
+      const down = i + width;
+      let gx = (luminance[up + 1] + 2 * luminance[i + 1] + luminance[down + 1] - luminance[up - 1] - 2 * luminance[i - 1] - luminance[down - 1]) * 0.125;
+      let gy = (luminance[down - 1] + 2 * luminance[down] + luminance[down + 1] - luminance[up - 1] - 2 * luminance[up] - luminance[up + 1]) * 0.125;
+      let jxx = gx * gx;
+      let jyy = gy * gy;
+      let jxy = gx * gy;
+      // The colour planes take plain central differences: cameras and JPEG keep colour at half resolution, so it
+      // is smooth enough already.
+      gx = (redGreen[i + 1] - redGreen[i - 1]) * 0.5;
+      gy = (redGreen[down] - redGreen[up]) * 0.5;
+      jxx += COLOUR_WEIGHT * gx * gx;
+      jyy += COLOUR_WEIGHT * gy * gy;
+      jxy += COLOUR_WEIGHT * gx * gy;
+      gx = (yellowBlue[i + 1] - yellowBlue[i - 1]) * 0.5;
+      gy = (yellowBlue[down] - yellowBlue[up]) * 0.5;
+      jxx += COLOUR_WEIGHT * gx * gx;
+      jyy += COLOUR_WEIGHT * gy * gy;
+      jxy += COLOUR_WEIGHT * gx * gy;
       const half = (jxx - jyy) * 0.5;
-      const lambda = (jxx + jyy) * 0.5 + Math.sqrt(half * half + jxy * jxy);
-      magnitude[i] = Math.sqrt(lambda);
-      let angle = 0.5 * Math.atan2(2 * jxy, jxx - jyy);
-      if (angle < 0) angle += Math.PI;
-      normal[i] = angle;
+      magnitude[i] = Math.sqrt((jxx + jyy) * 0.5 + Math.sqrt(half * half + jxy * jxy));
+      spreadX[i] = jxx - jyy;
+      spreadXY[i] = 2 * jxy;
     }
   }
   const threshold = Math.min(MAX_EDGE_STRENGTH, Math.max(MIN_EDGE_STRENGTH, NOISE_MULTIPLE * percentile(magnitude, width, height, 0.25)));
-  const edge = thinEdges(magnitude, normal, width, height, threshold);
+  const edge = thinEdges(magnitude, spreadX, spreadXY, width, height, threshold);
+  for (let i = 0; i < n; i++) {
+    if (edge[i] === 0) continue;
+    const angle = 0.5 * Math.atan2(spreadXY[i], spreadX[i]);
+    normal[i] = angle < 0 ? angle + Math.PI : angle;
+  }
   const [medianLuminance, brightLuminance] = luminancePercentiles(luminance, [0.5, 0.97]);
   return { width, height, magnitude, normal, edge, threshold, medianLuminance, brightLuminance, luminance, redGreen, yellowBlue };
 }
 
-/** How much a colour looks like paper in this picture, 0..1: among its brightest and nearly grey. */
+/**
+ * How much the colour at pixel i looks like paper in this picture, 0..1: as bright as the brightest few percent
+ * (rising from the median), and grey (full up to a colour strength of 12, gone at 52).
+ */
 export function paperness(edges: EdgeMap, i: number): number {
   const span = Math.max(8, edges.brightLuminance - edges.medianLuminance);
   const bright = Math.min(1, Math.max(0, (edges.luminance[i] - edges.medianLuminance) / span));
-  const chroma = Math.hypot(edges.redGreen[i], edges.yellowBlue[i]);
+  const chroma = Math.sqrt(edges.redGreen[i] * edges.redGreen[i] + edges.yellowBlue[i] * edges.yellowBlue[i]);
   return bright * Math.min(1, Math.max(0, 1.3 - chroma / 40));
 }
 
 function luminancePercentiles(luminance: Float32Array, shares: number[]): number[] {
   const histogram = new Uint32Array(256);
-  for (let i = 0; i < luminance.length; i++) histogram[Math.min(255, Math.max(0, Math.round(luminance[i])))]++;
+  for (let i = 0; i < luminance.length; i++) {
+    const v = luminance[i];
+    histogram[v <= 0 ? 0 : v >= 255 ? 255 : (v + 0.5) | 0]++;
+  }
   return shares.map((share) => {
     let seen = 0;
     for (let b = 0; b < 256; b++) {
@@ -106,6 +115,13 @@ function smooth(source: Float32Array, width: number, height: number): Float32Arr
   for (let y = 0; y < height; y++) {
     const row = y * width;
     for (let x = 0; x < width; x++) {
+      if (x >= 2 && x < width - 2) {
+        // The inside of the row, without clamping.
+        const end = row + width - 2;
+        for (let i = row + x; i < end; i++) temp[i] = (source[i - 2] + 4 * source[i - 1] + 6 * source[i] + 4 * source[i + 1] + source[i + 2]) * 0.0625;
+        x = width - 3;
+        continue;
+      }
       const x0 = row + Math.max(0, x - 2);
       const x1 = row + Math.max(0, x - 1);
       const x3 = row + Math.min(width - 1, x + 1);
@@ -146,19 +162,23 @@ function percentile(magnitude: Float32Array, width: number, height: number, shar
   return bins / scale;
 }
 
-function thinEdges(magnitude: Float32Array, normal: Float32Array, width: number, height: number, threshold: number): Uint8Array {
+/**
+ * Non-maximum suppression across the edge. The normal, quantised to 45 degrees, is read straight from the tensor:
+ * twice its angle is the direction of (jxx - jyy, 2 jxy), so comparing the two tells the octant without atan2.
+ */
+function thinEdges(magnitude: Float32Array, spreadX: Float32Array, spreadXY: Float32Array, width: number, height: number, threshold: number): Uint8Array {
   const edge = new Uint8Array(width * height);
   for (let y = 2; y < height - 2; y++) {
     for (let x = 2; x < width - 2; x++) {
       const i = y * width + x;
       const m = magnitude[i];
       if (m < threshold) continue;
-      const angle = normal[i];
-      // Neighbours across the edge, along the normal quantised to 45 degrees.
+      const a = spreadX[i];
+      const b = spreadXY[i];
       let step: number;
-      if (angle < Math.PI / 8 || angle >= (7 * Math.PI) / 8) step = 1;
-      else if (angle < (3 * Math.PI) / 8) step = width + 1;
-      else if (angle < (5 * Math.PI) / 8) step = width;
+      if (a > Math.abs(b)) step = 1;
+      else if (b >= Math.abs(a)) step = width + 1;
+      else if (-a >= Math.abs(b)) step = width;
       else step = width - 1;
       if (m >= magnitude[i - step] && m > magnitude[i + step]) edge[i] = 1;
     }

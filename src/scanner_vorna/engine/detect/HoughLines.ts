@@ -1,11 +1,14 @@
 import { type EdgeMap, paperness } from './EdgeMap';
 
+/** The accumulator's directions: half-degree steps over [0, pi). Its distances go in whole pixels. */
 const ANGLE_BINS = 360;
 /** Each edge pixel votes for directions this many bins (half degrees) either side of its own normal. */
 const VOTE_SPREAD = 6;
 /** Pixels this many degrees off a line's direction do not support it. */
 const SUPPORT_ANGLE = (10 * Math.PI) / 180;
 
+/** Peaks looked at per line wanted: further down the list they are echoes and noise, and each costs a fit. */
+const PEAKS_PER_LINE = 5;
 /** Share of a vote left to an edge between two colours that are not paper. */
 const PATTERN_WEIGHT = 0.5;
 /** Distance either side of an edge pixel at which its two sides are looked at. */
@@ -23,19 +26,9 @@ export interface DetectedLine {
   ny: number;
   tStart: number;
   cumulative: Float32Array;
-  /**
-   * Running sums of the colour step across the line (colour at +STEP_REACH along the normal minus colour at
-   * -STEP_REACH), per plane and of its length: a page side steps the same way all along, a pattern does not.
-   */
-  stepLuminance: Float32Array;
-  stepRedGreen: Float32Array;
-  stepYellowBlue: Float32Array;
-  stepLength: Float32Array;
+  /** Its weight in the accumulator (0 for lines fitted to the paper region). */
   votes: number;
 }
-
-/** Distance either side of a line at which its colour step is read. */
-const STEP_REACH = 2;
 
 /** The strongest distinct lines of the edge map, fitted to their own edge pixels, strongest first. */
 export function findLines(edges: EdgeMap, maxLines: number, minVotes: number): DetectedLine[] {
@@ -58,23 +51,21 @@ export function findLines(edges: EdgeMap, maxLines: number, minVotes: number): D
       // Faint edges count almost as much as strong ones: a page edge on a light table is faint but long.
       // Edges with paper on neither side (a patterned cloth) count less, and so do edges with clutter on both
       // sides (lines of text, stripes): a page edge has its plain margin on one side.
+      const centre = Math.round((normal[i] * ANGLE_BINS) / Math.PI) % ANGLE_BINS;
+      const c = cos[centre];
+      const s = sin[centre];
       const weight =
         Math.min(1, magnitude[i] / saturation) *
-        (PATTERN_WEIGHT + (1 - PATTERN_WEIGHT) * brighterSidePaperness(edges, x, y)) *
-        quietSideFactor(edges, busy, x, y);
-      const centre = Math.round((normal[i] * ANGLE_BINS) / Math.PI);
+        (PATTERN_WEIGHT + (1 - PATTERN_WEIGHT) * brighterSidePaperness(edges, x, y, c, s)) *
+        quietSideFactor(edges, busy, x, y, c, s);
+      // rho + diagonal + 0.5 is positive, so truncating it rounds rho.
+      const offset = diagonal + 0.5;
       for (let k = -VOTE_SPREAD; k <= VOTE_SPREAD; k++) {
+        // A direction past either end of [0, pi) is the same line as its opposite, inside the range.
         let a = centre + k;
-        let flip = 1;
-        if (a < 0) {
-          a += ANGLE_BINS;
-          flip = -1;
-        } else if (a >= ANGLE_BINS) {
-          a -= ANGLE_BINS;
-          flip = -1;
-        }
-        const rho = flip * (x * cos[a] + y * sin[a]);
-        accumulator[a * rhoBins + Math.round(rho) + diagonal] += weight;
+        if (a < 0) a += ANGLE_BINS;
+        else if (a >= ANGLE_BINS) a -= ANGLE_BINS;
+        accumulator[a * rhoBins + ((x * cos[a] + y * sin[a] + offset) | 0)] += weight;
       }
     }
   }
@@ -82,10 +73,13 @@ export function findLines(edges: EdgeMap, maxLines: number, minVotes: number): D
   peaks.sort((p, q) => q.votes - p.votes);
   const lines: DetectedLine[] = [];
   const claimed = new Uint8Array(width * height);
-  for (const peak of peaks) {
+  const examined = Math.min(peaks.length, maxLines * PEAKS_PER_LINE);
+  for (let p = 0; p < examined; p++) {
+    const peak = peaks[p];
     if (lines.length >= maxLines) break;
     const angle = (peak.angleBin * Math.PI) / ANGLE_BINS;
     const rho = peak.rhoBin - diagonal;
+    if (lines.some((l) => sameLine(l, angle, rho, width, height))) continue;
     const fitted = fitLine(edges, angle, rho);
     if (!fitted) continue;
     if (lines.some((l) => sameLine(l, fitted.angle, fitted.rho, width, height))) continue;
@@ -126,9 +120,9 @@ function claimPixels(edges: EdgeMap, claimed: Uint8Array, angle: number, rho: nu
   return true;
 }
 
-/** Radius of the square windows either side of an edge pixel in which other edges are counted. */
+/** Radius of the square windows either side of an edge pixel in which other edges are counted... */
 const QUIET_WINDOW = 3;
-/** Distance of those windows' centres from the pixel. */
+/** ...centred this far from the pixel along its normal. */
 const QUIET_OFFSET = 5;
 
 /** Summed-area table of the edge pixels. */
@@ -145,6 +139,7 @@ function edgeDensity(edges: EdgeMap): Int32Array {
   return table;
 }
 
+/** Share of edge pixels in the window around (cx, cy), clipped to the picture. */
 function windowCount(table: Int32Array, width: number, height: number, cx: number, cy: number): number {
   const x0 = Math.max(0, cx - QUIET_WINDOW);
   const y0 = Math.max(0, cy - QUIET_WINDOW);
@@ -156,25 +151,26 @@ function windowCount(table: Int32Array, width: number, height: number, cx: numbe
   return count / ((x1 - x0) * (y1 - y0));
 }
 
-/** 1 when one side of the edge is quiet, falling towards QUIET_FLOOR as both sides fill with other edges. */
+/** Lowest share of its vote an edge keeps when both its sides are busy with other edges. */
 const QUIET_FLOOR = 0.1;
 /** Edge density (share of edge pixels) in the quieter window at which the vote starts to fall, and over which it falls. */
 const QUIET_DENSITY = 0.03;
 const QUIET_SPAN = 0.07;
-function quietSideFactor(edges: EdgeMap, table: Int32Array, x: number, y: number): number {
-  const { width, height, normal } = edges;
-  const angle = normal[y * width + x];
-  const ox = Math.round(Math.cos(angle) * QUIET_OFFSET);
-  const oy = Math.round(Math.sin(angle) * QUIET_OFFSET);
+
+/** 1 when one side of the edge pixel at (x, y) is quiet, falling to QUIET_FLOOR as both sides fill with edges. */
+function quietSideFactor(edges: EdgeMap, table: Int32Array, x: number, y: number, nx: number, ny: number): number {
+  const { width, height } = edges;
+  const ox = Math.round(nx * QUIET_OFFSET);
+  const oy = Math.round(ny * QUIET_OFFSET);
   const density = Math.min(windowCount(table, width, height, x + ox, y + oy), windowCount(table, width, height, x - ox, y - oy));
   return Math.min(1, Math.max(QUIET_FLOOR, 1 - (density - QUIET_DENSITY) / QUIET_SPAN));
 }
 
-function brighterSidePaperness(edges: EdgeMap, x: number, y: number): number {
-  const { width, height, normal, luminance } = edges;
-  const i = y * width + x;
-  const ox = Math.round(Math.cos(normal[i]) * SIDE_REACH);
-  const oy = Math.round(Math.sin(normal[i]) * SIDE_REACH);
+/** Paperness of the brighter of the two sides of the edge pixel at (x, y), whose normal is (nx, ny). */
+function brighterSidePaperness(edges: EdgeMap, x: number, y: number, nx: number, ny: number): number {
+  const { width, height, luminance } = edges;
+  const ox = Math.round(nx * SIDE_REACH);
+  const oy = Math.round(ny * SIDE_REACH);
   const ax = Math.min(width - 1, Math.max(0, x + ox));
   const ay = Math.min(height - 1, Math.max(0, y + oy));
   const bx = Math.min(width - 1, Math.max(0, x - ox));
@@ -184,6 +180,7 @@ function brighterSidePaperness(edges: EdgeMap, x: number, y: number): number {
   return paperness(edges, luminance[a] >= luminance[b] ? a : b);
 }
 
+/** A cell of the accumulator that no neighbour within 1.5 degrees and 4 pixels outvotes. */
 interface Peak {
   angleBin: number;
   rhoBin: number;
@@ -260,14 +257,16 @@ function fitLine(edges: EdgeMap, angle: number, rho: number): { angle: number; r
   return current;
 }
 
-function fitOnce(edges: EdgeMap, angle: number, rho: number, band: number): { angle: number; rho: number } | null {
+function fitOnce(edges: EdgeMap, angle: number, rho: number, band: number, stretch?: { from: number; to: number }): { angle: number; rho: number } | null {
   const { width, height, edge, normal, magnitude, threshold } = edges;
   const nx = Math.cos(angle);
   const ny = Math.sin(angle);
   const dx = -ny;
   const dy = nx;
-  const range = lineRange(nx, ny, rho, width, height);
-  if (!range) return null;
+  const whole = lineRange(nx, ny, rho, width, height);
+  if (!whole) return null;
+  const range = stretch ? { from: Math.max(whole.from, Math.ceil(stretch.from)), to: Math.min(whole.to, Math.floor(stretch.to)) } : whole;
+  if (range.to <= range.from) return null;
   let sw = 0;
   let sx = 0;
   let sy = 0;
@@ -339,7 +338,7 @@ export function lineRange(nx: number, ny: number, rho: number, width: number, he
 }
 
 function withSupport(edges: EdgeMap, angle: number, rho: number, votes: number): DetectedLine {
-  const { width, height, edge, normal, luminance, redGreen, yellowBlue } = edges;
+  const { width, height, edge, normal } = edges;
   const nx = Math.cos(angle);
   const ny = Math.sin(angle);
   const dx = -ny;
@@ -347,27 +346,10 @@ function withSupport(edges: EdgeMap, angle: number, rho: number, votes: number):
   const range = lineRange(nx, ny, rho, width, height) ?? { from: 0, to: 0 };
   const length = range.to - range.from + 1;
   const cumulative = new Float32Array(length + 1);
-  const stepLuminance = new Float32Array(length + 1);
-  const stepRedGreen = new Float32Array(length + 1);
-  const stepYellowBlue = new Float32Array(length + 1);
-  const stepLength = new Float32Array(length + 1);
   for (let k = 0; k < length; k++) {
     const t = range.from + k;
     const px = rho * nx + t * dx;
     const py = rho * ny + t * dy;
-    const ax = Math.min(width - 1, Math.max(0, Math.round(px + nx * STEP_REACH)));
-    const ay = Math.min(height - 1, Math.max(0, Math.round(py + ny * STEP_REACH)));
-    const bx = Math.min(width - 1, Math.max(0, Math.round(px - nx * STEP_REACH)));
-    const by = Math.min(height - 1, Math.max(0, Math.round(py - ny * STEP_REACH)));
-    const a = ay * width + ax;
-    const b = by * width + bx;
-    const sl = luminance[a] - luminance[b];
-    const sr = redGreen[a] - redGreen[b];
-    const sy = yellowBlue[a] - yellowBlue[b];
-    stepLuminance[k + 1] = stepLuminance[k] + sl;
-    stepRedGreen[k + 1] = stepRedGreen[k] + sr;
-    stepYellowBlue[k + 1] = stepYellowBlue[k] + sy;
-    stepLength[k + 1] = stepLength[k] + Math.sqrt(sl * sl + sr * sr + sy * sy);
     let supported = 0;
     for (let o = -1.5; o <= 1.5 && supported === 0; o += 0.75) {
       const x = Math.round(px + o * nx);
@@ -378,23 +360,32 @@ function withSupport(edges: EdgeMap, angle: number, rho: number, votes: number):
     }
     cumulative[k + 1] = cumulative[k] + supported;
   }
-  return { angle, rho, nx, ny, tStart: range.from, cumulative, stepLuminance, stepRedGreen, stepYellowBlue, stepLength, votes };
+  return { angle, rho, nx, ny, tStart: range.from, cumulative, votes };
 }
 
 /**
- * How the colour steps across the line between positions t1 and t2: `coherence` is 1 when every step is the same
- * and near 0 for steps that cancel out; `luminance` is the mean brightness step towards the +normal side.
+ * The line through a rough segment (a side of the paper region), fitted to the edge pixels along that segment only,
+ * in narrowing bands; the segment's own line when no edge backs it.
  */
-export function stepBetween(line: DetectedLine, t1: number, t2: number): { coherence: number; luminance: number } {
-  const last = line.cumulative.length - 1;
-  const a = Math.min(last, Math.max(0, Math.round(Math.min(t1, t2) - line.tStart)));
-  const b = Math.min(last, Math.max(0, Math.round(Math.max(t1, t2) - line.tStart)));
-  const total = line.stepLength[b] - line.stepLength[a];
-  if (b <= a || total <= 0) return { coherence: 0, luminance: 0 };
-  const l = line.stepLuminance[b] - line.stepLuminance[a];
-  const r = line.stepRedGreen[b] - line.stepRedGreen[a];
-  const y = line.stepYellowBlue[b] - line.stepYellowBlue[a];
-  return { coherence: Math.sqrt(l * l + r * r + y * y) / total, luminance: l / (b - a) };
+export function fitSegmentLine(edges: EdgeMap, a: { x: number; y: number }, b: { x: number; y: number }): DetectedLine | null {
+  const length = Math.hypot(b.x - a.x, b.y - a.y);
+  if (length < 4) return null;
+  // The normal of the segment's direction, folded into [0, pi).
+  let angle = Math.atan2(b.x - a.x, -(b.y - a.y));
+  if (angle < 0) angle += Math.PI;
+  if (angle >= Math.PI) angle -= Math.PI;
+  let current = { angle, rho: a.x * Math.cos(angle) + a.y * Math.sin(angle) };
+  for (const band of [6, 3, 1.5]) {
+    const nx = Math.cos(current.angle);
+    const ny = Math.sin(current.angle);
+    const ta = -a.x * ny + a.y * nx;
+    const tb = -b.x * ny + b.y * nx;
+    const margin = 0.05 * length;
+    const next = fitOnce(edges, current.angle, current.rho, band, { from: Math.min(ta, tb) + margin, to: Math.max(ta, tb) - margin });
+    if (!next) break;
+    current = next;
+  }
+  return withSupport(edges, current.angle, current.rho, 0);
 }
 
 /** Supported samples of the line between positions t1 and t2 (either order), clamped to the picture. */

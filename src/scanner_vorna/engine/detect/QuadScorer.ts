@@ -8,6 +8,10 @@ const SIDE_OFFSET = 3;
 const SAMPLES_PER_SIDE = 60;
 /** Ends of each side are left out: near a corner the other side's edge confuses the reading. */
 const END_MARGIN = 0.06;
+/** Colour distance under which an inside sample counts as the inside's typical colour. */
+const PLAIN_TOLERANCE = 12;
+/** An outside sample must be this much further from that colour than its inside sample to count as separated. */
+const SEPARATION_MARGIN = 3;
 
 /**
  * What a candidate quad looks like from its outline, as numbers of comparable size in every picture:
@@ -57,19 +61,30 @@ export const FEATURE_NAMES: (keyof QuadFeatures)[] = [
   'exteriorPaper',
 ];
 
-/** Weights of a logistic model over the features (the last is the bias), fitted on tuning photos. */
-export const FEATURE_WEIGHTS: number[] = [6.88, 6.35, -12.29, 12.50, 0.17, 0.74, 7.53, 0.39, 4.01, 2.71, 0.47, 0.44, -2.92, -23.77];
+/**
+ * Weights of a logistic model over the features, in FEATURE_NAMES order, the bias last. Fitted by
+ * bench/detection/fitWeights.ts on synthetic tuning photos (never on the photos whose scores are reported), so that
+ * the candidate nearest the true page comes out on top; the resulting score doubles as the detection's confidence.
+ */
+export const FEATURE_WEIGHTS: number[] = [6.88, 6.35, -12.29, 12.5, 0.17, 0.74, 7.53, 0.39, 4.01, 2.71, 0.47, 0.44, -2.92, -23.77];
 
+// Scratch space reused by every call (detection runs on one thread): colours inside and outside each sample point.
+const MAX_SAMPLES = 4 * SAMPLES_PER_SIDE;
+const insideColours = new Float32Array(MAX_SAMPLES * 3);
+const outsideColours = new Float32Array(MAX_SAMPLES * 3);
+const sampleSide = new Uint8Array(MAX_SAMPLES);
+const scratch = new Float32Array(MAX_SAMPLES);
+const colour = new Float32Array(3);
+
+/** The features of a candidate (working pixels), read from the smoothed planes of the edge map. */
 export function quadFeatures(candidate: QuadCandidate, edges: EdgeMap): QuadFeatures {
   const { corners } = candidate;
   const orientation = signedArea(corners) > 0 ? 1 : -1;
-  const inside: number[][] = [];
-  const outside: number[][] = [];
-  const sideOf: number[] = [];
+  let n = 0;
   for (let k = 0; k < 4; k++) {
     const a = corners[k];
     const b = corners[(k + 1) % 4];
-    const length = Math.hypot(b.x - a.x, b.y - a.y);
+    const length = Math.sqrt((b.x - a.x) ** 2 + (b.y - a.y) ** 2);
     if (length < 1) continue;
     // With y pointing down, a positive (clockwise on screen) winding has its inside to the right of a -> b.
     const nx = (-(b.y - a.y) / length) * orientation;
@@ -79,42 +94,49 @@ export function quadFeatures(candidate: QuadCandidate, edges: EdgeMap): QuadFeat
       const u = END_MARGIN + ((1 - 2 * END_MARGIN) * (s + 0.5)) / count;
       const px = a.x + (b.x - a.x) * u;
       const py = a.y + (b.y - a.y) * u;
-      const ci = sample(edges, px + nx * SIDE_OFFSET, py + ny * SIDE_OFFSET);
-      const co = sample(edges, px - nx * SIDE_OFFSET, py - ny * SIDE_OFFSET);
-      if (!ci || !co) continue;
-      inside.push(ci);
-      outside.push(co);
-      sideOf.push(k);
+      if (!sampleInto(edges, px + nx * SIDE_OFFSET, py + ny * SIDE_OFFSET, insideColours, n * 3)) continue;
+      if (!sampleInto(edges, px - nx * SIDE_OFFSET, py - ny * SIDE_OFFSET, outsideColours, n * 3)) continue;
+      sampleSide[n] = k;
+      n++;
     }
   }
-  const n = inside.length;
-  const paperColour = [0, 1, 2].map((c) => medianOf(inside.map((v) => v[c])));
-  const tolerance = 12;
+  const paperColour = [0, 1, 2].map((c) => {
+    for (let s = 0; s < n; s++) scratch[s] = insideColours[s * 3 + c];
+    return median(scratch, n);
+  });
+  const tolerance = PLAIN_TOLERANCE;
   let plain = 0;
   let separated = 0;
-  const stepSum = [0, 1, 2, 3].map(() => [0, 0, 0]);
-  const stepLength = [0, 0, 0, 0];
-  const brighter = [0, 0, 0, 0];
-  const counted = [0, 0, 0, 0];
-  const contrasts: number[] = [];
+  const stepSum = new Float64Array(12);
+  const stepLength = new Float64Array(4);
+  const brighter = new Float64Array(4);
+  const counted = new Float64Array(4);
   for (let s = 0; s < n; s++) {
-    const ci = inside[s];
-    const co = outside[s];
-    const di = distance(ci, paperColour);
-    const dOut = distance(co, paperColour);
+    const o = s * 3;
+    const i0 = insideColours[o];
+    const i1 = insideColours[o + 1];
+    const i2 = insideColours[o + 2];
+    const o0 = outsideColours[o];
+    const o1 = outsideColours[o + 1];
+    const o2 = outsideColours[o + 2];
+    const di = Math.sqrt((i0 - paperColour[0]) ** 2 + (i1 - paperColour[1]) ** 2 + (i2 - paperColour[2]) ** 2);
+    const dOut = Math.sqrt((o0 - paperColour[0]) ** 2 + (o1 - paperColour[1]) ** 2 + (o2 - paperColour[2]) ** 2);
     if (di < tolerance) plain++;
-    if (dOut > di + 3) separated++;
-    const k = sideOf[s];
-    const step = [ci[0] - co[0], ci[1] - co[1], ci[2] - co[2]];
-    stepSum[k][0] += step[0];
-    stepSum[k][1] += step[1];
-    stepSum[k][2] += step[2];
-    const size = Math.hypot(step[0], step[1], step[2]);
+    if (dOut > di + SEPARATION_MARGIN) separated++;
+    const k = sampleSide[s];
+    const s0 = i0 - o0;
+    const s1 = i1 - o1;
+    const s2 = i2 - o2;
+    stepSum[k * 3] += s0;
+    stepSum[k * 3 + 1] += s1;
+    stepSum[k * 3 + 2] += s2;
+    const size = Math.sqrt(s0 * s0 + s1 * s1 + s2 * s2);
     stepLength[k] += size;
-    contrasts.push(size);
-    if (step[0] > 0) brighter[k]++;
+    scratch[s] = size;
+    if (s0 > 0) brighter[k]++;
     counted[k]++;
   }
+  const contrast = n > 0 ? median(scratch, n) : 0;
   let coherence = 0;
   let worstCoherence = 1;
   let polarity = 0;
@@ -124,7 +146,7 @@ export function quadFeatures(candidate: QuadCandidate, edges: EdgeMap): QuadFeat
       worstCoherence = 0;
       continue;
     }
-    const c = stepLength[k] > 0 ? Math.hypot(stepSum[k][0], stepSum[k][1], stepSum[k][2]) / stepLength[k] : 0;
+    const c = stepLength[k] > 0 ? Math.sqrt(stepSum[k * 3] ** 2 + stepSum[k * 3 + 1] ** 2 + stepSum[k * 3 + 2] ** 2) / stepLength[k] : 0;
     coherence += c;
     worstCoherence = Math.min(worstCoherence, c);
     polarity += Math.max(brighter[k], counted[k] - brighter[k]) / counted[k];
@@ -132,12 +154,12 @@ export function quadFeatures(candidate: QuadCandidate, edges: EdgeMap): QuadFeat
   }
   const span = Math.max(8, edges.brightLuminance - edges.medianLuminance);
   const bright = Math.min(1, Math.max(0, (paperColour[0] - edges.medianLuminance) / span + 0.5));
-  const chroma = Math.hypot(paperColour[1], paperColour[2]);
+  const chroma = Math.sqrt(paperColour[1] * paperColour[1] + paperColour[2] * paperColour[2]);
   return {
     interiorPaper: interiorMatch(edges, corners, paperColour),
     exteriorPaper: exteriorMatch(edges, corners, paperColour, orientation),
-    outline: candidate.coverage.reduce((s, c) => s + c, 0) / 4,
-    weakest: Math.min(...candidate.coverage),
+    outline: (candidate.coverage[0] + candidate.coverage[1] + candidate.coverage[2] + candidate.coverage[3]) / 4,
+    weakest: Math.min(candidate.coverage[0], candidate.coverage[1], candidate.coverage[2], candidate.coverage[3]),
     overshoot: candidate.overshoot,
     size: Math.sqrt(candidate.area),
     coherence: sides > 0 ? coherence / sides : 0,
@@ -146,10 +168,11 @@ export function quadFeatures(candidate: QuadCandidate, edges: EdgeMap): QuadFeat
     plainInside: n > 0 ? plain / n : 0,
     separation: n > 0 ? separated / n : 0,
     paper: bright * Math.min(1, Math.max(0, 1.3 - chroma / 40)),
-    contrast: n > 0 ? Math.log(1 + medianOf(contrasts) / edges.threshold) : 0,
+    contrast: n > 0 ? Math.log(1 + contrast / edges.threshold) : 0,
   };
 }
 
+/** The model's probability that the candidate is the page. */
 export function featureScore(features: QuadFeatures): number {
   let z = FEATURE_WEIGHTS[FEATURE_WEIGHTS.length - 1];
   for (let f = 0; f < FEATURE_NAMES.length; f++) z += FEATURE_WEIGHTS[f] * features[FEATURE_NAMES[f]];
@@ -171,41 +194,40 @@ function interiorMatch(edges: EdgeMap, corners: Point[], paper: number[]): numbe
       // Bilinear position inside the quad.
       const x = (1 - v) * ((1 - u) * corners[0].x + u * corners[1].x) + v * ((1 - u) * corners[3].x + u * corners[2].x);
       const y = (1 - v) * ((1 - u) * corners[0].y + u * corners[1].y) + v * ((1 - u) * corners[3].y + u * corners[2].y);
-      const c = sample(edges, x, y);
-      if (!c) continue;
+      if (!sampleInto(edges, x, y, colour, 0)) continue;
       total++;
-      if (distance(c, paper) < INTERIOR_TOLERANCE) matched++;
+      if (Math.sqrt((colour[0] - paper[0]) ** 2 + (colour[1] - paper[1]) ** 2 + (colour[2] - paper[2]) ** 2) < INTERIOR_TOLERANCE) matched++;
     }
   }
   return total > 0 ? matched / total : 0;
 }
 
 function exteriorMatch(edges: EdgeMap, corners: Point[], paper: number[], orientation: number): number {
-  const perimeter = corners.reduce((s, p, k) => s + Math.hypot(corners[(k + 1) % 4].x - p.x, corners[(k + 1) % 4].y - p.y), 0);
+  const perimeter = corners.reduce((s, p, k) => s + Math.sqrt((corners[(k + 1) % 4].x - p.x) ** 2 + (corners[(k + 1) % 4].y - p.y) ** 2), 0);
   const offset = Math.max(6, 0.03 * perimeter);
   let matched = 0;
   let total = 0;
   for (let k = 0; k < 4; k++) {
     const a = corners[k];
     const b = corners[(k + 1) % 4];
-    const length = Math.hypot(b.x - a.x, b.y - a.y);
+    const length = Math.sqrt((b.x - a.x) ** 2 + (b.y - a.y) ** 2);
     if (length < 1) continue;
     const nx = (-(b.y - a.y) / length) * orientation;
     const ny = ((b.x - a.x) / length) * orientation;
     for (let s = 0; s < GRID; s++) {
       const u = 0.1 + (0.8 * (s + 0.5)) / GRID;
-      const c = sample(edges, a.x + (b.x - a.x) * u - nx * offset, a.y + (b.y - a.y) * u - ny * offset);
-      if (!c) continue;
+      if (!sampleInto(edges, a.x + (b.x - a.x) * u - nx * offset, a.y + (b.y - a.y) * u - ny * offset, colour, 0)) continue;
       total++;
-      if (distance(c, paper) < EXTERIOR_TOLERANCE) matched++;
+      if (Math.sqrt((colour[0] - paper[0]) ** 2 + (colour[1] - paper[1]) ** 2 + (colour[2] - paper[2]) ** 2) < EXTERIOR_TOLERANCE) matched++;
     }
   }
   return total > 0 ? matched / total : 0;
 }
 
-function sample(edges: EdgeMap, x: number, y: number): number[] | null {
+/** Bilinear colour at (x, y) written to out[at..at+2]; false outside the picture. */
+function sampleInto(edges: EdgeMap, x: number, y: number, out: Float32Array, at: number): boolean {
   const { width, height } = edges;
-  if (x < 0 || y < 0 || x > width - 1 || y > height - 1) return null;
+  if (!(x >= 0 && y >= 0 && x <= width - 1 && y <= height - 1)) return false;
   const x0 = Math.min(width - 2, Math.floor(x));
   const y0 = Math.min(height - 2, Math.floor(y));
   const fx = x - x0;
@@ -215,18 +237,41 @@ function sample(edges: EdgeMap, x: number, y: number): number[] | null {
   const w10 = fx * (1 - fy);
   const w01 = (1 - fx) * fy;
   const w11 = fx * fy;
-  const at = (p: Float32Array) => p[i] * w00 + p[i + 1] * w10 + p[i + width] * w01 + p[i + width + 1] * w11;
-  return [at(edges.luminance), at(edges.redGreen), at(edges.yellowBlue)];
+  let p = edges.luminance;
+  out[at] = p[i] * w00 + p[i + 1] * w10 + p[i + width] * w01 + p[i + width + 1] * w11;
+  p = edges.redGreen;
+  out[at + 1] = p[i] * w00 + p[i + 1] * w10 + p[i + width] * w01 + p[i + width + 1] * w11;
+  p = edges.yellowBlue;
+  out[at + 2] = p[i] * w00 + p[i + 1] * w10 + p[i + width] * w01 + p[i + width + 1] * w11;
+  return true;
 }
 
-function distance(a: number[], b: number[]): number {
-  return Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
-}
-
-function medianOf(values: number[]): number {
-  if (values.length === 0) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
+/** The upper median of the first n values (reorders them). */
+function median(values: Float32Array, n: number): number {
+  if (n === 0) return 0;
+  const k = n >> 1;
+  let low = 0;
+  let high = n - 1;
+  while (low < high) {
+    const pivot = values[(low + high) >> 1];
+    let i = low;
+    let j = high;
+    while (i <= j) {
+      while (values[i] < pivot) i++;
+      while (values[j] > pivot) j--;
+      if (i <= j) {
+        const t = values[i];
+        values[i] = values[j];
+        values[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) high = j;
+    else if (k >= i) low = i;
+    else break;
+  }
+  return values[k];
 }
 
 function signedArea(points: Point[]): number {

@@ -1,5 +1,5 @@
 import type { Point } from '../RgbaImage';
-import { type DetectedLine, positionOn, stepBetween, supportBetween } from './HoughLines';
+import { type DetectedLine, positionOn, supportBetween } from './HoughLines';
 import { MIN_QUAD_AREA_FRACTION, isStrictlyConvex, quadArea } from './QuadGeometry';
 
 /** Opposite sides of a page photographed at an angle still lie within this of each other's direction. */
@@ -8,9 +8,6 @@ const MAX_OPPOSITE_ANGLE = (40 * Math.PI) / 180;
 const MIN_CORNER_ANGLE = (45 * Math.PI) / 180;
 /** Corners may lie this share of the frame outside it (a page slightly cut by the frame). */
 const FRAME_SLACK = 0.03;
-
-/** Share of the outline score kept by a quad whose sides' colour steps cancel out completely. */
-const COHERENCE_FLOOR = Number(process.env.CF ?? 0.4);
 
 /** A quad built from four lines, its sides in order: side k runs from corner k to corner k + 1 on `lines[k]`. */
 export interface QuadCandidate {
@@ -22,8 +19,6 @@ export interface QuadCandidate {
   area: number;
   /** Edge support of the lines continuing past the corners (a page's sides end at its corners). */
   overshoot: number;
-  /** How consistently the colour steps across each side (see stepBetween). */
-  coherence: [number, number, number, number];
   score: number;
 }
 
@@ -32,25 +27,45 @@ export interface QuadCandidate {
  * by how much of its outline is backed by edges; the best `keep` distinct ones, best first.
  */
 export function searchQuads(lines: DetectedLine[], width: number, height: number, keep: number): QuadCandidate[] {
+  const n = lines.length;
   const minSeparation = 0.12 * Math.min(width, height);
+  // Every pair's crossing and angle, once: each quad below is four look-ups of these.
+  const crossings: (Point | null)[] = new Array(n * n).fill(null);
+  const angles = new Float64Array(n * n);
+  for (let i = 0; i < n; i++) {
+    for (let j = i + 1; j < n; j++) {
+      const p = intersect(lines[i], lines[j]);
+      crossings[i * n + j] = p;
+      crossings[j * n + i] = p;
+      angles[i * n + j] = angles[j * n + i] = angleBetween(lines[i], lines[j]);
+    }
+  }
   const pairs: [number, number][] = [];
-  for (let i = 0; i < lines.length; i++) {
-    for (let j = i + 1; j < lines.length; j++) {
-      if (angleBetween(lines[i], lines[j]) > MAX_OPPOSITE_ANGLE) continue;
+  for (let i = 0; i < n; i++) {
+    for (let j = i + 1; j < n; j++) {
+      if (angles[i * n + j] > MAX_OPPOSITE_ANGLE) continue;
       if (separation(lines[i], lines[j], width, height) < minSeparation) continue;
       pairs.push([i, j]);
     }
   }
   const found: QuadCandidate[] = [];
   let worstKept = -Infinity;
+  const slackX = FRAME_SLACK * width;
+  const slackY = FRAME_SLACK * height;
+  const inFrame = (p: Point | null) => p !== null && p.x >= -slackX && p.y >= -slackY && p.x <= width + slackX && p.y <= height + slackY;
   for (let p = 0; p < pairs.length; p++) {
     const [a, b] = pairs[p];
     for (let q = p + 1; q < pairs.length; q++) {
       const [c, d] = pairs[q];
       if (c === a || c === b || d === a || d === b) continue;
-      const candidate = buildQuad(lines[a], lines[b], lines[c], lines[d], width, height);
+      if (angles[a * n + c] < MIN_CORNER_ANGLE || angles[a * n + d] < MIN_CORNER_ANGLE || angles[b * n + c] < MIN_CORNER_ANGLE || angles[b * n + d] < MIN_CORNER_ANGLE) continue;
+      const ac = crossings[a * n + c];
+      const bc = crossings[b * n + c];
+      const bd = crossings[b * n + d];
+      const ad = crossings[a * n + d];
+      if (!inFrame(ac) || !inFrame(bc) || !inFrame(bd) || !inFrame(ad)) continue;
+      const candidate = scoreQuad([ac!, bc!, bd!, ad!], [lines[c], lines[b], lines[d], lines[a]], width, height, found.length >= keep * 4 ? worstKept : -Infinity);
       if (!candidate) continue;
-      if (found.length >= keep * 4 && candidate.score <= worstKept) continue;
       found.push(candidate);
       if (found.length >= keep * 8) {
         found.sort((x, y) => y.score - x.score);
@@ -69,28 +84,38 @@ export function searchQuads(lines: DetectedLine[], width: number, height: number
   return distinct;
 }
 
-function buildQuad(a: DetectedLine, b: DetectedLine, c: DetectedLine, d: DetectedLine, width: number, height: number): QuadCandidate | null {
-  if (Math.min(angleBetween(a, c), angleBetween(a, d), angleBetween(b, c), angleBetween(b, d)) < MIN_CORNER_ANGLE) return null;
-  const ac = intersect(a, c);
-  const bc = intersect(b, c);
-  const bd = intersect(b, d);
-  const ad = intersect(a, d);
-  if (!ac || !bc || !bd || !ad) return null;
-  const corners: [Point, Point, Point, Point] = [ac, bc, bd, ad];
-  const slackX = FRAME_SLACK * width;
-  const slackY = FRAME_SLACK * height;
-  for (const p of corners) {
-    if (p.x < -slackX || p.y < -slackY || p.x > width + slackX || p.y > height + slackY) return null;
+/** The quad of four lines given side after side (each meeting the next), when it passes the same tests. */
+export function quadFromSides(sides: DetectedLine[], width: number, height: number): QuadCandidate | null {
+  for (let k = 0; k < 4; k++) if (angleBetween(sides[k], sides[(k + 1) % 4]) < MIN_CORNER_ANGLE) return null;
+  const corners: Point[] = [];
+  for (let k = 0; k < 4; k++) {
+    const p = intersect(sides[(k + 3) % 4], sides[k]);
+    if (!p) return null;
+    if (p.x < -FRAME_SLACK * width || p.y < -FRAME_SLACK * height || p.x > width * (1 + FRAME_SLACK) || p.y > height * (1 + FRAME_SLACK)) return null;
+    corners.push(p);
   }
+  return scoreQuad(corners as [Point, Point, Point, Point], sides as [DetectedLine, DetectedLine, DetectedLine, DetectedLine], width, height, -Infinity);
+}
+
+/**
+ * The candidate with these corners (side k from corner k to k + 1 on lines[k]), or null when it is not convex, is
+ * too small, or scores no better than `mustBeat`.
+ */
+function scoreQuad(
+  corners: [Point, Point, Point, Point],
+  lines: [DetectedLine, DetectedLine, DetectedLine, DetectedLine],
+  width: number,
+  height: number,
+  mustBeat: number,
+): QuadCandidate | null {
   if (!isStrictlyConvex(corners)) return null;
   const area = quadArea(corners) / (width * height);
   if (area < MIN_QUAD_AREA_FRACTION) return null;
-  const lines: [DetectedLine, DetectedLine, DetectedLine, DetectedLine] = [c, b, d, a];
   const coverage: [number, number, number, number] = [0, 0, 0, 0];
   let supported = 0;
   let perimeter = 0;
   let overshoot = 0;
-  const coherence: [number, number, number, number] = [0, 0, 0, 0];
+  let weakest = 1;
   for (let k = 0; k < 4; k++) {
     const line = lines[k];
     const from = corners[k];
@@ -100,7 +125,7 @@ function buildQuad(a: DetectedLine, b: DetectedLine, c: DetectedLine, d: Detecte
     const length = Math.abs(t2 - t1);
     const support = supportBetween(line, t1, t2);
     coverage[k] = length > 0 ? Math.min(1, support / length) : 0;
-    coherence[k] = stepBetween(line, t1, t2).coherence;
+    weakest = Math.min(weakest, coverage[k]);
     supported += support;
     perimeter += length;
     const reach = Math.max(6, 0.08 * length);
@@ -111,10 +136,73 @@ function buildQuad(a: DetectedLine, b: DetectedLine, c: DetectedLine, d: Detecte
   }
   overshoot /= 4;
   const outline = supported / perimeter;
-  const weakest = Math.min(...coverage);
-  const steady = (coherence[0] + coherence[1] + coherence[2] + coherence[3]) / 4;
-  const score = outline * (0.5 + 0.5 * Math.min(1, weakest / 0.6)) * (COHERENCE_FLOOR + (1 - COHERENCE_FLOOR) * steady) - 0.3 * overshoot + 0.1 * Math.sqrt(area);
-  return { corners, lines, coverage, area, overshoot, coherence, score };
+  const score = outline * (0.5 + 0.5 * Math.min(1, weakest / 0.6)) - 0.3 * overshoot + 0.1 * Math.sqrt(area);
+  if (score <= mustBeat) return null;
+  return { corners: [...corners], lines: [...lines], coverage, area, overshoot, score };
+}
+
+/** A side may move out by at most this share of its neighbours' length... */
+const MAX_EXTENSION = 0.2;
+/** ...when the neighbours' edges carry on that far with at least this coverage... */
+const EXTENSION_SUPPORT = 0.6;
+/** ...and the new side's line is backed over this share of its length. */
+const EXTENDED_SIDE_SUPPORT = 0.5;
+
+/**
+ * Moves sides outwards where the page visibly goes on: a page with a printed band along an edge shows the band's
+ * inner border as a strong line, but its neighbouring sides carry on past it to the real edge.
+ */
+export function extendSides(candidate: QuadCandidate, lines: DetectedLine[], width: number, height: number): QuadCandidate {
+  let current = candidate;
+  for (let k = 0; k < 4; k++) {
+    const sides = [...current.lines];
+    const c = current.corners;
+    const prev = sides[(k + 3) % 4];
+    const next = sides[(k + 1) % 4];
+    const startCorner = c[k];
+    const endCorner = c[(k + 1) % 4];
+    const prevLength = Math.hypot(startCorner.x - c[(k + 3) % 4].x, startCorner.y - c[(k + 3) % 4].y);
+    const nextLength = Math.hypot(endCorner.x - c[(k + 2) % 4].x, endCorner.y - c[(k + 2) % 4].y);
+    let best: { line: DetectedLine; reach: number } | null = null;
+    for (const line of lines) {
+      if (line === sides[k] || angleBetween(line, sides[k]) > (10 * Math.PI) / 180) continue;
+      const p = intersect(line, prev);
+      const q = intersect(line, next);
+      if (!p || !q) continue;
+      const reachP = extension(c[(k + 3) % 4], startCorner, p);
+      const reachQ = extension(c[(k + 2) % 4], endCorner, q);
+      if (reachP < 2 || reachQ < 2 || reachP > MAX_EXTENSION * prevLength || reachQ > MAX_EXTENSION * nextLength) continue;
+      if (coverageBetween(prev, startCorner, p, CORNER_BLUR) < EXTENSION_SUPPORT || coverageBetween(next, endCorner, q, CORNER_BLUR) < EXTENSION_SUPPORT) continue;
+      if (coverageBetween(line, p, q, 0) < EXTENDED_SIDE_SUPPORT) continue;
+      const reach = Math.min(reachP, reachQ);
+      if (!best || reach > best.reach) best = { line, reach };
+    }
+    if (!best) continue;
+    sides[k] = best.line;
+    const extended = quadFromSides(sides, width, height);
+    if (extended) current = extended;
+  }
+  return current;
+}
+
+/** How far `point` lies beyond `end` on the way from `start` to `end` (negative when short of it). */
+function extension(start: Point, end: Point, point: Point): number {
+  const length = Math.hypot(end.x - start.x, end.y - start.y) || 1;
+  return ((point.x - end.x) * (end.x - start.x) + (point.y - end.y) * (end.y - start.y)) / length;
+}
+
+/** Edges are muddled this close to where two lines meet; short stretches are judged without these ends. */
+const CORNER_BLUR = 3;
+
+function coverageBetween(line: DetectedLine, a: Point, b: Point, trim: number): number {
+  let t1 = positionOn(line, a.x, a.y);
+  let t2 = positionOn(line, b.x, b.y);
+  if (t1 > t2) [t1, t2] = [t2, t1];
+  const cut = Math.min(trim, (t2 - t1) / 4);
+  t1 += cut;
+  t2 -= cut;
+  const length = t2 - t1;
+  return length > 0 ? supportBetween(line, t1, t2) / length : 0;
 }
 
 export function intersect(a: DetectedLine, b: DetectedLine): Point | null {

@@ -1,7 +1,7 @@
 import type { RgbaImage } from '../RgbaImage';
 
-/** Detection works on a copy whose long side is at most this: page edges are long, fine detail only costs time. */
-export const WORKING_LONG_SIDE = 800;
+/** Detection works on a copy whose long side is near this: page edges are long, fine detail only costs time. */
+export const WORKING_LONG_SIDE = 512;
 
 /**
  * A reduced copy of a photo as three float planes: luminance and two opponent colour axes (red-green and
@@ -18,49 +18,122 @@ export interface WorkingImage {
   yellowBlue: Float32Array;
 }
 
-/** Averages `factor` x `factor` blocks (an integer factor, so every source pixel counts once). */
+/**
+ * Blocks up to this size are averaged whole; larger ones (large photos) over two rows and two columns spread around
+ * the block's centre, which is still a fair average once the edges are smoothed, at a fraction of the reads.
+ */
+const FULL_AVERAGE_UP_TO = 3;
+/** Pixels are read as whole 32-bit words (red in the low byte) where the platform stores them that way. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/**
+ * Averages `factor` x `factor` blocks (an integer factor; the few pixels left over at the right and bottom are
+ * dropped). Large reductions read a few rows and columns of each block (see FULL_AVERAGE_UP_TO).
+ */
 export function makeWorkingImage(image: RgbaImage): WorkingImage {
-  const factor = Math.max(1, Math.ceil(Math.max(image.width, image.height) / WORKING_LONG_SIDE));
+  const factor = Math.max(1, Math.round(Math.max(image.width, image.height) / WORKING_LONG_SIDE));
   const width = Math.max(1, Math.floor(image.width / factor));
   const height = Math.max(1, Math.floor(image.height / factor));
-  const luminance = new Float32Array(width * height);
-  const redGreen = new Float32Array(width * height);
-  const yellowBlue = new Float32Array(width * height);
-  const sumR = new Uint32Array(width);
-  const sumG = new Uint32Array(width);
-  const sumB = new Uint32Array(width);
+  const step = factor <= FULL_AVERAGE_UP_TO ? 1 : Math.ceil(factor / 2);
+  const out: WorkingImage = {
+    width,
+    height,
+    factor,
+    luminance: new Float32Array(width * height),
+    redGreen: new Float32Array(width * height),
+    yellowBlue: new Float32Array(width * height),
+  };
   const data = image.data;
-  const rowStride = image.width * 4;
-  const norm = 1 / (factor * factor);
+  if (LITTLE_ENDIAN && data.byteOffset % 4 === 0) {
+    averageWords(new Uint32Array(data.buffer, data.byteOffset, image.width * image.height), image.width, factor, step, out);
+  } else {
+    averageBytes(data, image.width, factor, step, out);
+  }
+  return out;
+}
+
+function averageWords(words: Uint32Array, sourceWidth: number, factor: number, step: number, out: WorkingImage): void {
+  const { width, height } = out;
+  const taps = Math.ceil(factor / step);
+  const first = firstTap(factor, step, taps);
+  const norm = 1 / (taps * taps);
+  const sumR = new Float64Array(width);
+  const sumG = new Float64Array(width);
+  const sumB = new Float64Array(width);
   for (let y = 0; y < height; y++) {
     sumR.fill(0);
     sumG.fill(0);
     sumB.fill(0);
-    for (let dy = 0; dy < factor; dy++) {
-      let i = (y * factor + dy) * rowStride;
+    for (let dy = first; dy < factor; dy += step) {
+      let i = (y * factor + dy) * sourceWidth;
       for (let x = 0; x < width; x++) {
         let r = 0;
         let g = 0;
         let b = 0;
-        for (let dx = 0; dx < factor; dx++, i += 4) {
-          r += data[i];
-          g += data[i + 1];
-          b += data[i + 2];
+        const end = i + factor;
+        for (i += first; i < end; i += step) {
+          const w = words[i];
+          r += w & 255;
+          g += (w >>> 8) & 255;
+          b += (w >>> 16) & 255;
         }
+        i = end;
         sumR[x] += r;
         sumG[x] += g;
         sumB[x] += b;
       }
     }
-    const o = y * width;
-    for (let x = 0; x < width; x++) {
-      const r = sumR[x] * norm;
-      const g = sumG[x] * norm;
-      const b = sumB[x] * norm;
-      luminance[o + x] = 0.299 * r + 0.587 * g + 0.114 * b;
-      redGreen[o + x] = r - g;
-      yellowBlue[o + x] = (r + g) * 0.5 - b;
-    }
+    store(out, y, sumR, sumG, sumB, norm);
   }
-  return { width, height, factor, luminance, redGreen, yellowBlue };
+}
+
+function averageBytes(data: Uint8ClampedArray, sourceWidth: number, factor: number, step: number, out: WorkingImage): void {
+  const { width, height } = out;
+  const taps = Math.ceil(factor / step);
+  const first = firstTap(factor, step, taps);
+  const norm = 1 / (taps * taps);
+  const sumR = new Float64Array(width);
+  const sumG = new Float64Array(width);
+  const sumB = new Float64Array(width);
+  for (let y = 0; y < height; y++) {
+    sumR.fill(0);
+    sumG.fill(0);
+    sumB.fill(0);
+    for (let dy = first; dy < factor; dy += step) {
+      let i = (y * factor + dy) * sourceWidth * 4;
+      for (let x = 0; x < width; x++) {
+        let r = 0;
+        let g = 0;
+        let b = 0;
+        const end = i + factor * 4;
+        for (i += first * 4; i < end; i += step * 4) {
+          r += data[i];
+          g += data[i + 1];
+          b += data[i + 2];
+        }
+        i = end;
+        sumR[x] += r;
+        sumG[x] += g;
+        sumB[x] += b;
+      }
+    }
+    store(out, y, sumR, sumG, sumB, norm);
+  }
+}
+
+/** Offset of the first pixel read in a block, so that the pixels read sit around the block's centre. */
+function firstTap(factor: number, step: number, taps: number): number {
+  return Math.floor((factor - 1 - (taps - 1) * step) / 2);
+}
+
+function store(out: WorkingImage, y: number, sumR: Float64Array, sumG: Float64Array, sumB: Float64Array, norm: number): void {
+  const o = y * out.width;
+  for (let x = 0; x < out.width; x++) {
+    const r = sumR[x] * norm;
+    const g = sumG[x] * norm;
+    const b = sumB[x] * norm;
+    out.luminance[o + x] = 0.299 * r + 0.587 * g + 0.114 * b;
+    out.redGreen[o + x] = r - g;
+    out.yellowBlue[o + x] = (r + g) * 0.5 - b;
+  }
 }

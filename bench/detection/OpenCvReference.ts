@@ -1,0 +1,99 @@
+/**
+ * The classic OpenCV document detector, the reference our detector is measured against: long side scaled to about
+ * 800 pixels, grey, 5x5 Gaussian blur, Canny 75/200, dilation, external contours, and the largest contour whose
+ * polygon approximation at 2 % of its perimeter has four convex corners; the whole frame when none has.
+ */
+import cvModule from '@techstark/opencv-js';
+import type { Point, Quad, RgbaImage } from '../../src/scanner_vorna/engine/RgbaImage';
+
+// The package's types describe the browser build loosely; the few calls used here are checked by running them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type OpenCv = any;
+
+const WORKING_LONG_SIDE = 800;
+
+/**
+ * Waits for the WebAssembly runtime. The module object is itself a thenable, so it is handed back inside a holder:
+ * resolving a promise with it directly would wait on its own `then` for ever.
+ */
+export async function loadOpenCv(): Promise<{ cv: OpenCv }> {
+  const mod: OpenCv = cvModule;
+  if (mod instanceof Promise) return { cv: await mod };
+  if (!mod.Mat) await new Promise<void>((resolve) => (mod.onRuntimeInitialized = () => resolve()));
+  return { cv: mod };
+}
+
+/** Copies the pixels into OpenCV's heap; part of the reference's cost, since its input lives outside that heap. */
+export function toMat(cv: OpenCv, image: RgbaImage): OpenCv {
+  const mat = new cv.Mat(image.height, image.width, cv.CV_8UC4);
+  mat.data.set(image.data);
+  return mat;
+}
+
+export function detectWithOpenCv(cv: OpenCv, image: RgbaImage): { corners: Quad; found: boolean } {
+  const source = toMat(cv, image);
+  try {
+    return detectInMat(cv, source);
+  } finally {
+    source.delete();
+  }
+}
+
+export function detectInMat(cv: OpenCv, source: OpenCv): { corners: Quad; found: boolean } {
+  const width = source.cols;
+  const height = source.rows;
+  const scale = WORKING_LONG_SIDE / Math.max(width, height);
+  const small = new cv.Mat();
+  const grey = new cv.Mat();
+  const edges = new cv.Mat();
+  const kernel = cv.Mat.ones(3, 3, cv.CV_8U);
+  const contours = new cv.MatVector();
+  const hierarchy = new cv.Mat();
+  try {
+    cv.resize(source, small, new cv.Size(Math.round(width * scale), Math.round(height * scale)), 0, 0, cv.INTER_AREA);
+    cv.cvtColor(small, grey, cv.COLOR_RGBA2GRAY);
+    cv.GaussianBlur(grey, grey, new cv.Size(5, 5), 0);
+    cv.Canny(grey, edges, 75, 200);
+    cv.dilate(edges, edges, kernel);
+    cv.findContours(edges, contours, hierarchy, cv.RETR_EXTERNAL, cv.CHAIN_APPROX_SIMPLE);
+    const candidates: { index: number; area: number }[] = [];
+    for (let i = 0; i < contours.size(); i++) {
+      const contour = contours.get(i);
+      candidates.push({ index: i, area: cv.contourArea(contour) });
+      contour.delete();
+    }
+    candidates.sort((a, b) => b.area - a.area);
+    for (const { index } of candidates) {
+      const contour = contours.get(index);
+      const approx = new cv.Mat();
+      try {
+        cv.approxPolyDP(contour, approx, 0.02 * cv.arcLength(contour, true), true);
+        if (approx.rows === 4 && cv.isContourConvex(approx)) {
+          const points: Point[] = [];
+          for (let k = 0; k < 4; k++) points.push({ x: approx.data32S[k * 2] / scale, y: approx.data32S[k * 2 + 1] / scale });
+          return { corners: points as Quad, found: true };
+        }
+      } finally {
+        approx.delete();
+        contour.delete();
+      }
+    }
+    return { corners: wholeFrame(width, height), found: false };
+  } finally {
+    small.delete();
+    grey.delete();
+    edges.delete();
+    kernel.delete();
+    contours.delete();
+    hierarchy.delete();
+  }
+}
+
+export function wholeFrame(width: number, height: number): Quad {
+  return [
+    { x: 0, y: 0 },
+    { x: width, y: 0 },
+    { x: width, y: height },
+    { x: 0, y: height },
+  ];
+}

@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+import { createRgbaImage, type Point, type Quad, type RgbaImage } from '../RgbaImage';
+import { detectDocument } from './DocumentDetector';
+import { orderCorners } from './QuadGeometry';
+
+/** A small seeded generator, so every run draws the same fixtures. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 4294967296;
+  };
+}
+
+/** Point at (u, v) in 0..1 across a quad, by bilinear interpolation of its corners. */
+function across(q: Quad, u: number, v: number): Point {
+  const top = { x: q[0].x + (q[1].x - q[0].x) * u, y: q[0].y + (q[1].y - q[0].y) * u };
+  const bottom = { x: q[3].x + (q[2].x - q[3].x) * u, y: q[3].y + (q[2].y - q[3].y) * u };
+  return { x: top.x + (bottom.x - top.x) * v, y: top.y + (bottom.y - top.y) * v };
+}
+
+/** Share of the pixel at (x, y) covered by a convex quad, from 4 x 4 sub-samples. */
+function coverage(q: Quad, x: number, y: number): number {
+  let inside = 0;
+  for (let sy = 0; sy < 4; sy++) {
+    for (let sx = 0; sx < 4; sx++) {
+      const px = x + (sx + 0.5) / 4;
+      const py = y + (sy + 0.5) / 4;
+      let sign = 0;
+      let ok = true;
+      for (let k = 0; k < 4 && ok; k++) {
+        const a = q[k];
+        const b = q[(k + 1) % 4];
+        const cross = Math.sign((b.x - a.x) * (py - a.y) - (b.y - a.y) * (px - a.x));
+        if (cross === 0) continue;
+        if (sign === 0) sign = cross;
+        else if (cross !== sign) ok = false;
+      }
+      if (ok) inside++;
+    }
+  }
+  return inside / 16;
+}
+
+function fillQuad(image: RgbaImage, q: Quad, rgb: [number, number, number]): void {
+  const minX = Math.max(0, Math.floor(Math.min(...q.map((p) => p.x))));
+  const maxX = Math.min(image.width - 1, Math.ceil(Math.max(...q.map((p) => p.x))));
+  const minY = Math.max(0, Math.floor(Math.min(...q.map((p) => p.y))));
+  const maxY = Math.min(image.height - 1, Math.ceil(Math.max(...q.map((p) => p.y))));
+  for (let y = minY; y <= maxY; y++) {
+    for (let x = minX; x <= maxX; x++) {
+      const c = coverage(q, x, y);
+      if (c === 0) continue;
+      const i = (y * image.width + x) * 4;
+      for (let k = 0; k < 3; k++) image.data[i + k] = image.data[i + k] * (1 - c) + rgb[k] * c;
+    }
+  }
+}
+
+interface Scene {
+  width: number;
+  height: number;
+  background: [number, number, number];
+  paper: [number, number, number];
+  page: Quad | null;
+  noise: number;
+  /** A dark framed box printed on the page, between these (u, v) corners of it. */
+  box?: [number, number, number, number];
+  /** A thumb reaching over the page's bottom edge. */
+  thumb?: boolean;
+}
+
+/** A photo of a page: background, the page with lines of "text" and a table, and sensor noise. */
+function drawScene(scene: Scene): RgbaImage {
+  const image = createRgbaImage(scene.width, scene.height);
+  const random = seeded(7);
+  for (let i = 0; i < image.data.length; i += 4) {
+    image.data[i] = scene.background[0];
+    image.data[i + 1] = scene.background[1];
+    image.data[i + 2] = scene.background[2];
+    image.data[i + 3] = 255;
+  }
+  const page = scene.page;
+  if (page) {
+    fillQuad(image, page, scene.paper);
+    const ink: [number, number, number] = [40, 40, 50];
+    for (let line = 0; line < 14; line++) {
+      const v = 0.12 + line * 0.045;
+      const end = 0.3 + 0.58 * random();
+      fillQuad(image, [across(page, 0.1, v), across(page, end, v), across(page, end, v + 0.02), across(page, 0.1, v + 0.02)], ink);
+    }
+    for (let row = 0; row <= 4; row++) {
+      const v = 0.8 + row * 0.03;
+      fillQuad(image, [across(page, 0.1, v), across(page, 0.9, v), across(page, 0.9, v + 0.004), across(page, 0.1, v + 0.004)], ink);
+    }
+    if (scene.box) {
+      const [u0, v0, u1, v1] = scene.box;
+      fillQuad(image, [across(page, u0, v0), across(page, u1, v0), across(page, u1, v1), across(page, u0, v1)], [30, 60, 140]);
+    }
+    if (scene.thumb) {
+      const tip = across(page, 0.5, 0.93);
+      const thumb: Quad = [
+        { x: tip.x - 30, y: tip.y },
+        { x: tip.x + 30, y: tip.y },
+        { x: tip.x + 36, y: scene.height + 5 },
+        { x: tip.x - 36, y: scene.height + 5 },
+      ];
+      fillQuad(image, thumb, [200, 150, 125]);
+    }
+  }
+  for (let i = 0; i < image.data.length; i += 4) {
+    const n = (random() + random() + random() - 1.5) * 2 * scene.noise;
+    for (let k = 0; k < 3; k++) image.data[i + k] = image.data[i + k] + n;
+  }
+  return image;
+}
+
+const W = 480;
+const H = 640;
+
+describe('detectDocument', () => {
+  const upright: Quad = [
+    { x: 80, y: 90 },
+    { x: 400, y: 90 },
+    { x: 400, y: 540 },
+    { x: 80, y: 540 },
+  ];
+  const turned: Quad = [
+    { x: 150, y: 70 },
+    { x: 420, y: 160 },
+    { x: 300, y: 560 },
+    { x: 40, y: 470 },
+  ];
+  const perspective: Quad = [
+    { x: 140, y: 110 },
+    { x: 350, y: 100 },
+    { x: 440, y: 580 },
+    { x: 50, y: 560 },
+  ];
+  const cases: { name: string; scene: Scene }[] = [
+    { name: 'white page on a dark table', scene: { width: W, height: H, background: [45, 38, 35], paper: [235, 233, 228], page: upright, noise: 4 } },
+    { name: 'white page on a light table', scene: { width: W, height: H, background: [212, 210, 204], paper: [240, 239, 236], page: upright, noise: 3 } },
+    { name: 'page turned on a mid-grey cloth', scene: { width: W, height: H, background: [120, 118, 125], paper: [230, 230, 226], page: turned, noise: 5 } },
+    { name: 'page in perspective on a blue table', scene: { width: W, height: H, background: [60, 90, 150], paper: [236, 234, 230], page: perspective, noise: 4 } },
+    {
+      name: 'page with a bold printed box, on a light table',
+      scene: { width: W, height: H, background: [205, 204, 200], paper: [238, 237, 233], page: upright, noise: 3, box: [0.15, 0.2, 0.85, 0.55] },
+    },
+    { name: 'page held by a thumb over its bottom edge', scene: { width: W, height: H, background: [70, 55, 45], paper: [235, 233, 228], page: upright, noise: 4, thumb: true } },
+  ];
+
+  it.each(cases)('finds the corners of a $name within 2 % of the diagonal', ({ scene }) => {
+    const found = detectDocument(drawScene(scene));
+    expect(found).not.toBeNull();
+    const truth = orderCorners(scene.page!);
+    const tolerance = 0.02 * Math.hypot(scene.width, scene.height);
+    const misses = found!.corners.map((p, k) => Math.hypot(p.x - truth[k].x, p.y - truth[k].y));
+    expect(Math.max(...misses)).toBeLessThan(tolerance);
+    expect(found!.confidence).toBeGreaterThan(0.5);
+  });
+
+  it('answers corners in source pixels on a photo larger than the working size', () => {
+    const scale = 3;
+    const page = upright.map((p) => ({ x: p.x * scale, y: p.y * scale })) as Quad;
+    const found = detectDocument(drawScene({ width: W * scale, height: H * scale, background: [45, 38, 35], paper: [235, 233, 228], page, noise: 4 }));
+    expect(found).not.toBeNull();
+    const tolerance = 0.02 * Math.hypot(W * scale, H * scale);
+    found!.corners.forEach((p, k) => expect(Math.hypot(p.x - page[k].x, p.y - page[k].y)).toBeLessThan(tolerance));
+  });
+
+  it.each([
+    { name: 'an even grey picture', scene: { width: W, height: H, background: [128, 128, 128], paper: [0, 0, 0], page: null, noise: 0 } },
+    { name: 'a noisy grey picture', scene: { width: W, height: H, background: [128, 128, 128], paper: [0, 0, 0], page: null, noise: 12 } },
+  ] as { name: string; scene: Scene }[])('finds no page in $name', ({ scene }) => {
+    expect(detectDocument(drawScene(scene))).toBeNull();
+  });
+
+  it('finds no page in a picture too small to hold one', () => {
+    expect(detectDocument(createRgbaImage(8, 8))).toBeNull();
+  });
+});
