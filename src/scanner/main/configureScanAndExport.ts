@@ -8,8 +8,7 @@ import { FileImageDb } from '../data/db/image/FileImageDb';
 import { SaveScanTask } from '../sdk/scan/SaveScanTask';
 import { PDFUtils } from '../sdk/pdf/PDFUtils';
 import type { AppServices } from './StartUp';
-
-const CURRENT_USER_ID_KEY = 'PREF_KEY_CURRENT_USER_ID';
+import { PREF_KEY_CURRENT_USER_ID } from '../data/domain/UserManager';
 
 /** Sets up the road from a captured photo to a stored page, and from stored pages to a PDF. */
 export function configureScanAndExport(services: AppServices, workers: Workers, evictImage: (path: string) => void): void {
@@ -21,7 +20,7 @@ export function configureScanAndExport(services: AppServices, workers: Workers, 
   SaveScanTask.configure({
     getDoc: (docId) => services.docManager.getDoc(docId),
     savePageImageUrl: (docId, pageId) => services.docManager.savePageImageUrl(docId, pageId),
-    currentLocalUserId: () => preferences.getString(CURRENT_USER_ID_KEY),
+    currentLocalUserId: () => preferences.getString(PREF_KEY_CURRENT_USER_ID),
     localImagePath: (userId, docId, pageId) => FileImageDb.sGetLocalImagePath(userId, docId, pageId),
     saveSize: () => services.userRepo.user.setting.qualitySize,
     queue: () => CoreScanManager.instance,
