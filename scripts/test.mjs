@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 
 const steps = [];
+const failures = [];
 let passed = 0;
 let failed = 0;
 let skipped = 0;
@@ -37,6 +38,14 @@ if (vitest) {
   failed += vitest.numFailedTests;
   skipped += vitest.numPendingTests + (vitest.numTodoTests ?? 0);
   // A suite that fails to load has no failed test but is a failure all the same.
+  for (const file of vitest.testResults ?? []) {
+    for (const test of file.assertionResults ?? []) {
+      if (test.status === 'failed') failures.push(`${file.name.replace(process.cwd() + '/', '')} › ${test.fullName}`);
+    }
+    if (file.status === 'failed' && !(file.assertionResults ?? []).some((t) => t.status === 'failed')) {
+      failures.push(`${file.name.replace(process.cwd() + '/', '')}: ${String(file.message ?? 'failed to load').split('\n')[0]}`);
+    }
+  }
   if (!unitOk && vitest.numFailedTests === 0) failed += Math.max(1, vitest.numFailedTestSuites);
 } else if (!unitOk) {
   failed += 1;
@@ -53,7 +62,22 @@ if (playwright?.stats) {
   failed += 1;
 }
 
+// The names of what failed, next to the totals, so that the tail of a long log says it all.
+function collectPlaywrightFailures(suites, trail) {
+  for (const suite of suites ?? []) {
+    const title = [...trail, suite.title].filter(Boolean);
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests ?? []) {
+        if (test.status === 'unexpected') failures.push(`[${test.projectName}] ${[...title, spec.title].join(' › ')}`);
+      }
+    }
+    collectPlaywrightFailures(suite.suites, title);
+  }
+}
+collectPlaywrightFailures(playwright?.suites, []);
+
 console.log('');
+for (const failure of failures) console.log(`failed: ${failure}`);
 for (const step of steps) console.log(`${step.ok ? 'ok  ' : 'FAIL'} ${step.label}`);
 const allOk = steps.every((step) => step.ok);
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);

@@ -108,7 +108,12 @@ describe('CoreScanManager', () => {
 
   it('reuses a preview that still exists, per filter and level, and renders again once it is gone', async () => {
     const page = queue.add('p', '/documents/a.jpg');
-    await run();
+    // The first preview is written in real time: wait for it rather than for a stretch of the clock.
+    for (let i = 0; i < 200 && page.status.value !== CoreScanStatus.done; i++) {
+      await run(50);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    expect(page.status.value).toBe(CoreScanStatus.done);
     page.filter = CoreFilter.bw;
     await page.scan();
     page.filter = CoreFilter.magic;
@@ -201,8 +206,10 @@ describe('CoreScanManager', () => {
     queue.export(target);
     await untilCalls(3);
     scanner.calls[2].fail(new Error('unreadable image'));
-    await run(100);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    for (let i = 0; i < 100 && events.length === 0; i++) {
+      await run(50);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
     expect(events).toEqual(['failed unreadable image']);
     expect(queue.images).toHaveLength(2);
   });

@@ -14,6 +14,7 @@ import { SbTreeLocalDb } from '../data/db/local/SbTreeLocalDb';
 import { SbCachedDocCloudDb } from '../data/db/local/SbCachedDocCloudDb';
 import { FileImageDb } from '../data/db/image/FileImageDb';
 import { DocManager } from '../data/domain/DocManager';
+import { LibraryEdits } from '../data/domain/LibraryEdits';
 import { RecycleBinCleanerManager } from '../data/domain/RecycleBinCleanerManager';
 import { SyncManager } from '../data/domain/sync/SyncManager';
 import { getCurrentSaveTask } from '../sdk/scan/SaveScanTask';
@@ -134,11 +135,14 @@ export async function startUp(environment: AppEnvironment): Promise<AppServices>
     const imageDb = FileImageDb.init(environment.fileSystem, environment.clock);
     imageDb.attachCloudTransfers(new FileImageCloudTransfers(environment.fileSystem, client.storage, client.functions, imageDb));
     const users = UserManager.newInstance(client.auth, cloud.userCloudDataSource, environment.preferences, environment.clock);
+    // One queue for the library's changes and the sync's local saves: neither commits over the other.
+    const edits = new LibraryEdits();
     const sync = SyncManager.newInstance(docLocalDb, treeLocalDb, cloud.docCloudDb, cloud.treeCloudDb, cachedDocCloudDb, imageDb, environment.clock, {
+      edits,
       // A document whose pages a save is still writing waits for the next sync.
       saveTasks: { isWritingDoc: isBeingSaved },
     });
-    const manager = DocManager.newInstance(docLocalDb, treeLocalDb, imageDb, sync, environment.clock);
+    const manager = DocManager.newInstance(docLocalDb, treeLocalDb, imageDb, sync, environment.clock, edits);
     const cleaner = RecycleBinCleanerManager.newInstance(manager, environment.clock);
     return { userManager: users, syncManager: sync, docManager: manager, recycleBinCleaner: cleaner };
   });

@@ -1,3 +1,4 @@
+import { LibraryEdits } from './LibraryEdits';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InvalidIdError } from '../base/InvalidIdError';
 import { Utils } from '../base/Utils';
@@ -607,7 +608,7 @@ describe('DocManager', () => {
       expect(() => docs.setLocalUserId('../other')).toThrow(InvalidIdError);
       const fresh = await TestLibrary.open();
       try {
-        const unset = new DocManager(fresh.docDb, fresh.treeDb, fresh.images, { getSyncStatus: () => SyncStatus.UNKNOWN }, fresh.clock);
+        const unset = new DocManager(fresh.docDb, fresh.treeDb, fresh.images, { getSyncStatus: () => SyncStatus.UNKNOWN }, fresh.clock, new LibraryEdits());
         await expect(unset.getTreeChildren(ROOT_FOLDER_ID)).rejects.toThrow('no local user id');
         await expect(unset.newFolder('x', ROOT_FOLDER_ID)).rejects.toThrow('no local user id');
       } finally {

@@ -11,12 +11,12 @@ import { LocalDocItem } from '../db/model/LocalDocItem';
 import { LocalPageItem } from '../db/model/LocalPageItem';
 import { LocalTreeItem } from '../db/model/LocalTreeItem';
 import { SCHEMA_VERSION } from '../db/model/RecordMap';
-import { AsyncLock } from '../db/store/AsyncLock';
 import type { Transaction } from '../db/store/Transaction';
 import { DocItem } from './DocItem';
 import { FolderIntoItselfError } from './FolderIntoItselfError';
 import { InvalidParentError } from './InvalidParentError';
 import type { ItemSyncStatusSource } from './ItemSyncStatusSource';
+import type { LibraryEdits } from './LibraryEdits';
 import { PageImageMissingError } from './PageImageMissingError';
 import type { PageItem } from './PageItem';
 import { TreeItem } from './TreeItem';
@@ -38,6 +38,7 @@ interface Commit {
   nodes?: LocalTreeItem[];
   docs?: LocalDocItem[];
   deletedDocIds?: string[];
+  deletedNodeIds?: string[];
 }
 
 /** A page image copied ahead of the commit that records it; deleted again when that commit fails. */
@@ -61,13 +62,13 @@ interface CopyPlan {
  *
  * Changes run one at a time, in the order they were asked for, each on the local user that was
  * current when it was asked: a change reads records, edits them and writes them back, so two running
- * side by side would lose one another's edits. Image files a change records are in place before its
+ * side by side would lose one another's edits. They share their queue with the sync's local saves.
+ * Image files a change records are in place before its
  * records are committed; files it drops are deleted only after the commit.
  */
 export class DocManager {
   private static shared: DocManager | null = null;
   private localUser: string | null = null;
-  private readonly changes = new AsyncLock();
 
   constructor(
     private readonly docLocalDb: DocLocalDb,
@@ -75,6 +76,7 @@ export class DocManager {
     private readonly imageDb: ImageDb,
     private readonly syncStatusSource: ItemSyncStatusSource,
     private readonly clock: Clock,
+    private readonly edits: LibraryEdits,
     private readonly log: Logger = consoleLogger,
   ) {}
 
@@ -88,9 +90,10 @@ export class DocManager {
     imageDb: ImageDb,
     syncStatusSource: ItemSyncStatusSource,
     clock: Clock,
+    edits: LibraryEdits,
     log: Logger = consoleLogger,
   ): DocManager {
-    DocManager.shared = new DocManager(docLocalDb, treeLocalDb, imageDb, syncStatusSource, clock, log);
+    DocManager.shared = new DocManager(docLocalDb, treeLocalDb, imageDb, syncStatusSource, clock, edits, log);
     return DocManager.shared;
   }
 
@@ -447,13 +450,9 @@ export class DocManager {
       const doc = await this.docLocalDb.getDoc(user, node.id);
       if (doc !== null) docs.push(doc);
     }
-    await this.commit(user, this.clock.now(), { deletedDocIds: docs.map((doc) => doc.id) });
-    try {
-      // Children first: should a step fail, every node left still has its parent.
-      for (const node of nodes) await this.treeLocalDb.deleteTreeItem(user, node.id);
-    } finally {
-      await this.deleteImagesOf(user, docs);
-    }
+    // Documents and nodes go in one commit, so that neither is ever left without the other.
+    await this.commit(user, this.clock.now(), { deletedDocIds: docs.map((doc) => doc.id), deletedNodeIds: nodes.map((node) => node.id) });
+    await this.deleteImagesOf(user, docs);
     return true;
   }
 
@@ -585,7 +584,8 @@ export class DocManager {
     const nodes = commit.nodes ?? [];
     const docs = commit.docs ?? [];
     const deletedDocIds = commit.deletedDocIds ?? [];
-    if (placed.length + nodes.length + docs.length + deletedDocIds.length === 0) return;
+    const deletedNodeIds = commit.deletedNodeIds ?? [];
+    if (placed.length + nodes.length + docs.length + deletedDocIds.length + deletedNodeIds.length === 0) return;
     await this.treeLocalDb.runTransaction(async (transaction) => {
       const options = { transaction };
       if (placed.length > 0) await this.stampTreeVersion(user, now, transaction);
@@ -596,6 +596,7 @@ export class DocManager {
       for (const node of nodes) await this.treeLocalDb.saveTreeItem(user, node, options);
       for (const doc of docs) await this.docLocalDb.saveDoc(user, doc, options);
       for (const id of deletedDocIds) await this.docLocalDb.deleteDoc(user, id, options);
+      for (const id of deletedNodeIds) await this.treeLocalDb.deleteTreeItem(user, id, options);
     });
   }
 
@@ -611,7 +612,7 @@ export class DocManager {
   /** Runs a change after every change asked for before it, on the local user current now. */
   private change<T>(run: (user: string) => Promise<T>): Promise<T> {
     const user = this.currentUser();
-    return this.changes.run(() => run(user));
+    return this.edits.run(() => run(user));
   }
 
   private currentUser(): string {

@@ -65,8 +65,8 @@ export class SbTreeLocalDb implements TreeLocalDb {
     this.log(`LocalDb: saveTreeItem: id=${node.id} : ${JSON.stringify(map)} `);
   }
 
-  async deleteTreeItem(localUserId: string, id: string): Promise<void> {
-    await this.treeStore(localUserId).ref.delete(this.database, { filter: { field: 'id', equals: id } });
+  async deleteTreeItem(localUserId: string, id: string, options?: TransactionOption): Promise<void> {
+    await this.treeStore(localUserId).ref.delete(options?.transaction ?? this.database, { filter: { field: 'id', equals: id } });
     this.log(`LocalDb: deleteTreeItem: id=${id} `);
   }
 

@@ -13,7 +13,7 @@ export interface TreeLocalDb {
   /** Folder nodes not lying directly in the recycle bin. */
   getTotalFolderCount(localUserId: string): Promise<number>;
   saveTreeItem(localUserId: string, node: LocalTreeItem, options?: TransactionOption): Promise<void>;
-  deleteTreeItem(localUserId: string, id: string): Promise<void>;
+  deleteTreeItem(localUserId: string, id: string, options?: TransactionOption): Promise<void>;
   /** The stored version, or the initial one (0, 0) without writing it. */
   getTreeSyncTime(localUserId: string, options?: TransactionOption): Promise<LocalTreeSyncTime>;
   saveTreeSyncTime(localUserId: string, version: LocalTreeSyncTime, options?: TransactionOption): Promise<void>;

@@ -16,6 +16,7 @@ import { LocalPageItem } from '../../db/model/LocalPageItem';
 import { LocalTreeItem } from '../../db/model/LocalTreeItem';
 import type { LocalTreeSyncTime } from '../../db/model/LocalTreeSyncTime';
 import { SCHEMA_VERSION } from '../../db/model/RecordMap';
+import type { LibraryEdits } from '../LibraryEdits';
 import { SyncStatus } from '../SyncStatus';
 import { describeError } from './describeError';
 import { DocResolver, isVirtualParent } from './DocResolution';
@@ -105,6 +106,7 @@ export class DocSyncJob {
     private readonly treeLocalDb: TreeLocalDb,
     private readonly treeCloudDb: TreeCloudDb,
     private readonly imageDb: SyncImageDb,
+    private readonly edits: LibraryEdits,
     private readonly statusCallback: DocSyncCallback,
     options: DocSyncJobOptions = {},
   ) {
@@ -367,7 +369,9 @@ export class DocSyncJob {
   /**
    * One local transaction, checked first against what the attempt read: a change made on the device
    * meanwhile starts the job over. The downloaded images are put in place inside it, just before the
-   * commit that names them; the images of dropped pages are deleted only after that commit.
+   * commit that names them; the images of dropped pages are deleted only after that commit. All of it
+   * runs in the library's edit queue, so that a page copied in meanwhile is neither overwritten nor
+   * taken for a stray image.
    */
   private async saveUpdateToLocal(attempt: Attempt): Promise<StageOutcome> {
     this.log('DocSyncJob: _saveUpdateToLocal');
@@ -382,6 +386,11 @@ export class DocSyncJob {
     const doc = LocalDocItem.fromBase(attempt.finalDoc, pages, false);
     const addsNode = attempt.localResolveType === ResolveType.ADD || attempt.cloudResolveType === ResolveType.ADD;
     const node = addsNode ? LocalTreeItem.fromBase(attempt.finalTreeItem as DbTreeItem, false, false) : null;
+    return this.edits.run(() => this.saveLocally(attempt, doc, node));
+  }
+
+  private async saveLocally(attempt: Attempt, doc: LocalDocItem, node: LocalTreeItem | null): Promise<StageOutcome> {
+    const user = this.localUserId;
     try {
       await this.treeLocalDb.runTransaction(async (transaction) => {
         const options = { transaction };
@@ -410,7 +419,7 @@ export class DocSyncJob {
       return 'error';
     }
     try {
-      await this.imageDb.deleteStrayImages(user, this.docId, pages.map((page) => page.id));
+      await this.imageDb.deleteStrayImages(user, this.docId, doc.pages.map((page) => page.id));
     } catch (error) {
       this.log(`_saveUpdateToLocal(): ERROR: the images of removed pages could not be deleted: ${describeError(error)}`);
       return 'error';

@@ -1,4 +1,5 @@
 import type { Logger } from '../../base/Logger';
+import type { LibraryEdits } from '../LibraryEdits';
 import type { CloudDocItem } from '../../db/model/CloudDocItem';
 import { SyncStatus } from '../SyncStatus';
 import { describeError } from './describeError';
@@ -27,6 +28,7 @@ interface PickedDocs {
 
 export interface DocSyncPassContext {
   stores: SyncStores;
+  edits: LibraryEdits;
   log: Logger;
   saveTasks: DocWriteStatus;
   statuses: ItemSyncStatuses;
@@ -149,7 +151,7 @@ export class DocSyncPass {
   }
 
   private newJob(docId: string): DocSyncJob {
-    const { stores, log, saveTasks } = this.context;
+    const { stores, edits, log, saveTasks } = this.context;
     const job: DocSyncJob = new DocSyncJob(
       this.run.localUserId,
       this.run.cloudUserId,
@@ -159,6 +161,7 @@ export class DocSyncPass {
       stores.treeLocalDb,
       stores.treeCloudDb,
       stores.imageDb,
+      edits,
       (id, status) => this.docSyncCallback(job, id, status),
       { log, saveTasks, isAbandoned: () => this.run.abandoned },
     );

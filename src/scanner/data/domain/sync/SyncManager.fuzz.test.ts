@@ -127,8 +127,9 @@ describe('two devices syncing random library changes through Folimo Cloud', () =
     });
 
     /**
-     * A copy reads what it copies and where to, copies the page images, then commits; here a whole
-     * sync of the device runs between the copying of the images and the commit.
+     * A copy reads what it copies and where to, copies the page images, then commits; here a sync of
+     * the device runs between the copying of the images and the commit, as far as it can: until it
+     * has to wait for the copy to save locally, or to its end when it saves nothing.
      */
     const acrossSync = (device: SyncDevice, describe: string, copy: () => Promise<unknown>) => ({
       effect: 'adds-or-edits' as const,
@@ -139,19 +140,17 @@ describe('two devices syncing random library changes through Folimo Cloud', () =
         const release = device.fileSystem.holdCopies();
         const copying = copy();
         await held;
-        const status = await device.runSync();
+        const syncing = device.runSync();
+        await Promise.race([syncing, device.edits.nextQueued()]);
         release();
         await copying;
-        return status;
+        return syncing;
       },
     });
     const copyPagesAcrossSync = (device: SyncDevice, docId: string, pageId: string) =>
       acrossSync(device, `copy page ${pageId.slice(0, 6)} within its document`, () => device.manager.copyPages([pageId], docId, docId));
 
-    // Known fault, still open: a page edit by DocManager that lands while a sync job saves the same
-    // document is not yet serialised with the job's local save. Marked as failing so the suite shows
-    // the day it is mended.
-    it.fails('a page copied into a document while its sync job saves it keeps its image and its record', async ({ expect }) => {
+    it('a page copied into a document while its sync job saves it keeps its image and its record', async ({ expect }) => {
       const world = await SyncTestCloud.start(server);
       const a = await SyncDevice.open(world, 'A');
       const b = await SyncDevice.open(world, 'B');
@@ -179,10 +178,7 @@ describe('two devices syncing random library changes through Folimo Cloud', () =
       }
     });
 
-    // Known fault, still open: a page edit by DocManager that lands while a sync job saves the same
-    // document is not yet serialised with the job's local save. Marked as failing so the suite shows
-    // the day it is mended.
-    it.fails('a page copied into a document that a sync deletes meanwhile leaves no document without node, and later syncs end in SYNCED', async ({
+    it('a page copied into a document that a sync deletes meanwhile leaves no document without node, and later syncs end in SYNCED', async ({
       expect,
     }) => {
       const world = await SyncTestCloud.start(server);
@@ -212,9 +208,7 @@ describe('two devices syncing random library changes through Folimo Cloud', () =
       }
     });
 
-    // Known fault, still open: a copy by DocManager into a folder that a sync deletes at the same
-    // time is not yet serialised with the sync's local save. Marked as failing until it is mended.
-    it.fails('a document copied into a folder that a sync deletes meanwhile leaves nothing in a missing folder, and later syncs end in SYNCED', async ({
+    it('a document copied into a folder that a sync deletes meanwhile leaves nothing in a missing folder, and later syncs end in SYNCED', async ({
       expect,
     }) => {
       const world = await SyncTestCloud.start(server);

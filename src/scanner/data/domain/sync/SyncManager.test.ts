@@ -1,3 +1,4 @@
+import { LibraryEdits } from '../LibraryEdits';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CloudWriteMap } from '../../../../platform/cloud/CloudValue';
 import { FieldValue } from '../../../../platform/cloud/FieldValue';
@@ -100,7 +101,7 @@ describe('SyncManager', () => {
         lonely.cache,
         lonely.images,
         lonely.clock,
-        { log: (line) => lonely.log.push(line) },
+        { edits: new LibraryEdits(), log: (line) => lonely.log.push(line) },
       );
       fresh.setLocalUserId(lonely.localUserId);
       fresh.requestSync();

@@ -1,3 +1,4 @@
+import type { LibraryEdits } from '../LibraryEdits';
 import type { Clock } from '../../../../platform/clock/Clock';
 import { consoleLogger, type Logger } from '../../base/Logger';
 import { Utils } from '../../base/Utils';
@@ -37,6 +38,8 @@ export const MAX_TREE_RESTARTS_PER_RUN = 10;
 export const MAX_CYCLES_PER_RUN = 10;
 
 export interface SyncManagerOptions {
+  /** The queue the library manager's changes run in: the sync's local saves join it. */
+  edits: LibraryEdits;
   log?: Logger;
   /** Which documents a save is still writing; until it is wired, none. */
   saveTasks?: DocWriteStatus;
@@ -64,6 +67,7 @@ export class SyncManager implements ItemSyncStatusSource {
   private readonly log: Logger;
   private readonly saveTasks: DocWriteStatus;
   private readonly treeStage: TreeSyncStage;
+  private readonly edits: LibraryEdits;
 
   constructor(
     docLocalDb: DocLocalDb,
@@ -73,12 +77,13 @@ export class SyncManager implements ItemSyncStatusSource {
     cachedDocCloudDb: CachedDocCloudDb,
     imageDb: SyncImageDb,
     private readonly clock: Clock,
-    options: SyncManagerOptions = {},
+    options: SyncManagerOptions,
   ) {
+    this.edits = options.edits;
     this.stores = { docLocalDb, treeLocalDb, docCloudDb, treeCloudDb, cachedDocCloudDb, imageDb };
     this.log = options.log ?? consoleLogger;
     this.saveTasks = options.saveTasks ?? NO_DOC_BEING_WRITTEN;
-    this.treeStage = new TreeSyncStage(this.stores, clock, this.log, () => [...this.syncHooks], this.saveTasks);
+    this.treeStage = new TreeSyncStage(this.stores, this.edits, clock, this.log, () => [...this.syncHooks], this.saveTasks);
   }
 
   /**
@@ -93,7 +98,7 @@ export class SyncManager implements ItemSyncStatusSource {
     cachedDocCloudDb: CachedDocCloudDb,
     imageDb: SyncImageDb,
     clock: Clock,
-    options: SyncManagerOptions = {},
+    options: SyncManagerOptions,
   ): SyncManager {
     SyncManager.shared = new SyncManager(docLocalDb, treeLocalDb, docCloudDb, treeCloudDb, cachedDocCloudDb, imageDb, clock, options);
     return SyncManager.shared;
@@ -199,6 +204,7 @@ export class SyncManager implements ItemSyncStatusSource {
       const pass = await new DocSyncPass(
         {
           stores: this.stores,
+          edits: this.edits,
           log: this.log,
           saveTasks: this.saveTasks,
           statuses: this.statuses,

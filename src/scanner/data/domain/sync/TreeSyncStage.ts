@@ -1,5 +1,6 @@
 import type { Clock } from '../../../../platform/clock/Clock';
 import type { Logger } from '../../base/Logger';
+import type { LibraryEdits } from '../LibraryEdits';
 import type { CloudTreeItem } from '../../db/model/CloudTreeItem';
 import type { CloudTreeMaster } from '../../db/model/CloudTreeMaster';
 import { CloudTreeSyncTime } from '../../db/model/CloudTreeSyncTime';
@@ -14,7 +15,7 @@ import type { SyncHook, SyncTreeTarget } from './SyncHook';
 import type { SyncRun } from './SyncRun';
 import { SyncRunAbandonedError } from './SyncRunAbandonedError';
 import type { SyncStores } from './SyncStores';
-import { TreeMerge, type TreeMergeResult } from './TreeMerge';
+import { type LocalSavePlan, TreeMerge, type TreeMergeResult } from './TreeMerge';
 
 export type TreeStageOutcome =
   | { kind: 'merged'; merge: TreeMergeResult }
@@ -45,6 +46,7 @@ interface RemovedDoc {
 export class TreeSyncStage {
   constructor(
     private readonly stores: SyncStores,
+    private readonly edits: LibraryEdits,
     private readonly clock: Clock,
     private readonly log: Logger,
     private readonly hooks: () => readonly SyncHook[],
@@ -180,13 +182,35 @@ export class TreeSyncStage {
     const version = merge.needToUpdateLocalSyncTime
       ? new LocalTreeSyncTime(SCHEMA_VERSION, finalVersion, this.clock.now())
       : read.localVersion;
-    const { treeLocalDb, docLocalDb, imageDb } = this.stores;
-    const user = run.localUserId;
-    const removedDocs: RemovedDoc[] = [];
+    let imagesDropped: boolean;
     try {
       await this.runHooks('local');
       this.log('_saveFinalTreeToLocal() SAVING TO LOCAL...');
-      await treeLocalDb.runTransaction(async (transaction) => {
+      imagesDropped = await this.edits.run(() => this.saveTreeAndDropDocs(run, read, plan, version));
+    } catch (error) {
+      if (error instanceof SyncRunAbandonedError) throw error;
+      if (error instanceof InvalidSyncTimeException) {
+        this.log('_saveFinalTreeToLocal(): WARNING: User has push an update before this, so need to sync again');
+        return { kind: 'restart', versionChanged: true };
+      }
+      this.log(`_saveFinalTreeToLocal() ERROR: ${describeError(error)}`);
+      return { kind: 'error' };
+    }
+    if (!imagesDropped) return { kind: 'error' };
+    this.log('_saveFinalTreeToLocal() END');
+    return { kind: 'merged', merge };
+  }
+
+  /**
+   * Runs in the library's edit queue: no change of the library lands between the check, the commit
+   * and the deletion of the removed documents' page images. False when some of those images could
+   * not be deleted.
+   */
+  private async saveTreeAndDropDocs(run: SyncRun, read: TreeRead, plan: LocalSavePlan, version: LocalTreeSyncTime): Promise<boolean> {
+    const { treeLocalDb, docLocalDb, imageDb } = this.stores;
+    const user = run.localUserId;
+    const removedDocs: RemovedDoc[] = [];
+    await treeLocalDb.runTransaction(async (transaction) => {
         const options = { transaction };
         checkNotAbandoned(run);
         const currentVersion = await treeLocalDb.getTreeSyncTime(user, options);
@@ -206,23 +230,13 @@ export class TreeSyncStage {
           await docLocalDb.deleteDoc(user, id, options);
         }
       });
-    } catch (error) {
-      if (error instanceof SyncRunAbandonedError) throw error;
-      if (error instanceof InvalidSyncTimeException) {
-        this.log('_saveFinalTreeToLocal(): WARNING: User has push an update before this, so need to sync again');
-        return { kind: 'restart', versionChanged: true };
-      }
-      this.log(`_saveFinalTreeToLocal() ERROR: ${describeError(error)}`);
-      return { kind: 'error' };
-    }
     try {
       for (const doc of removedDocs) await imageDb.deleteLocal(user, doc.id, doc.pageIds);
+      return true;
     } catch (error) {
       this.log(`_saveFinalTreeToLocal() ERROR: the images of removed documents could not be deleted: ${describeError(error)}`);
-      return { kind: 'error' };
+      return false;
     }
-    this.log('_saveFinalTreeToLocal() END');
-    return { kind: 'merged', merge };
   }
 
   private async runHooks(target: SyncTreeTarget): Promise<void> {

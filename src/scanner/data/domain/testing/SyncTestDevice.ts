@@ -1,3 +1,4 @@
+import { LibraryEdits } from '../LibraryEdits';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
@@ -99,6 +100,7 @@ export class SyncTestDevice {
     const images = new FileImageDb(fileSystem, clock);
     images.attachCloudTransfers(new FileImageCloudTransfers(fileSystem, client.storage, client.functions, images, { log }));
     const writes: string[] = [];
+    const edits = new LibraryEdits();
     const stores = countWrites(
       options.wrapStores?.({ docLocalDb: docDb, treeLocalDb: treeDb, docCloudDb, treeCloudDb, cachedDocCloudDb: cache, imageDb: images }) ?? {
         docLocalDb: docDb,
@@ -118,10 +120,10 @@ export class SyncTestDevice {
       stores.cachedDocCloudDb,
       stores.imageDb,
       clock,
-      { log, saveTasks: options.saveTasks },
+      { edits, log, saveTasks: options.saveTasks },
     );
     const localUserId = Utils.newId();
-    const docs = new DocManager(docDb, treeDb, images, sync, clock, log);
+    const docs = new DocManager(docDb, treeDb, images, sync, clock, edits, log);
     docs.setLocalUserId(localUserId);
     sync.setLocalUserId(localUserId);
     sync.setCloudUserId(cloudUserId);

@@ -1,3 +1,4 @@
+import { LibraryEdits } from '../LibraryEdits';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
@@ -47,7 +48,7 @@ export class TestLibrary {
     const clock = new ManualClock(TEST_START_MS);
     const images = new FileImageDb(fileSystem, clock);
     const log: string[] = [];
-    const manager = new DocManager(docDb, treeDb, images, statuses, clock, (line) => log.push(line));
+    const manager = new DocManager(docDb, treeDb, images, statuses, clock, new LibraryEdits(), (line) => log.push(line));
     manager.setLocalUserId(TEST_USER);
     return new TestLibrary(base, fileSystem, database, docDb, treeDb, images, clock, manager, log);
   }

@@ -19,6 +19,7 @@ import { SyncManager } from '../SyncManager';
 import type { SyncListener } from '../SyncListener';
 import { type CloudClientParts, FaultyCloud } from './FaultyCloud';
 import { HeldCopyFileSystem } from './HeldCopyFileSystem';
+import { WatchedLibraryEdits } from '../../testing/WatchedLibraryEdits';
 import { LogTail } from './LogTail';
 import { type LibrarySnapshot, takeLibrarySnapshot } from './LibrarySnapshot';
 import type { SyncTestClock } from './SyncTestClock';
@@ -59,6 +60,8 @@ export interface HeardStatus {
 export class SyncDevice {
   /** Every global status the device's listeners heard, in order. */
   readonly heard: HeardStatus[] = [];
+  /** The queue shared by the device's library changes and its sync's local saves. */
+  readonly edits = new WatchedLibraryEdits();
   readonly sync: SyncManager;
   readonly manager: DocManager;
   /** While a save runs: the documents there were before it, so that the one it makes is known as being written. */
@@ -84,14 +87,14 @@ export class SyncDevice {
   ) {
     const log = logTail.logger;
     const saveTasks = { isWritingDoc: (docId: string) => this.isBeingSaved(docId) };
-    this.sync = new SyncManager(docDb, treeDb, docCloud, treeCloud, cacheDb, images, clock, { log, saveTasks });
+    this.sync = new SyncManager(docDb, treeDb, docCloud, treeCloud, cacheDb, images, clock, { edits: this.edits, log, saveTasks });
     this.sync.setLocalUserId(localUserId);
     this.sync.setCloudUserId(cloudUserId);
     this.sync.addListener({
       onGlobalSyncChanged: (status) => this.heard.push({ status, atMs: this.clock.now() }),
       onDocSyncChanged: () => {},
     });
-    this.manager = new DocManager(docDb, treeDb, images, this.sync, clock, log);
+    this.manager = new DocManager(docDb, treeDb, images, this.sync, clock, this.edits, log);
     this.manager.setLocalUserId(localUserId);
   }
 
