@@ -213,7 +213,10 @@ export class AccountService {
    * Signs in with e-mail and password, a code sent by text, or a provider credential. An unknown
    * phone number or provider account becomes a new account, unless a provider's address is already
    * an account's: then "account-exists-with-different-credential" with the address and a fresh
-   * credential, to link once the person has signed in with a registered method.
+   * credential, to link once the person has signed in with a registered method. The one exception
+   * is an account that only has a password for an address nobody ever verified, met by a provider
+   * that vouches for the address: whoever set that password never showed the address was theirs, so
+   * the password goes, its sessions end and the provider's person signs in to the account.
    */
   async signInWithCredential(credential: unknown, address: string): Promise<SessionResponse> {
     const wire = parseCredential(credential);
@@ -234,7 +237,11 @@ export class AccountService {
     const profile = methods.credentials.redeem(wire.providerId, wire.token);
     const known = this.statements.identity.get(profile.providerId, profile.subject);
     if (known !== undefined) return this.sessionResponse(this.startSession(known.uid, profile.providerId, false));
-    if (profile.email !== null && this.statements.emailOwner.get(profile.email, profile.email) !== undefined) {
+    const owner = profile.email === null ? undefined : this.statements.emailOwner.get(profile.email, profile.email);
+    if (profile.email !== null && owner !== undefined) {
+      if (profile.emailVerified && this.claimUnverifiedPasswordAccount(owner.uid, profile, methods)) {
+        return this.sessionResponse(this.startSession(owner.uid, profile.providerId, false));
+      }
       throw new CloudApiError('account-exists-with-different-credential', 'An account already uses this address with other sign-in methods.', {
         email: profile.email,
         credential: methods.credentials.issue(profile),
@@ -465,6 +472,29 @@ export class AccountService {
       secret: identity.secret ?? null,
       now: this.options.now(),
     });
+  }
+
+  /**
+   * Hands the account to the provider's person when its one method is a password for the provider's
+   * address and that address was never verified; false, changing nothing, otherwise.
+   */
+  private claimUnverifiedPasswordAccount(uid: string, profile: ProviderProfile, methods: SignInMethods): boolean {
+    return this.documents.sqlite.transaction(() => {
+      const user = this.statements.user.get(uid);
+      const identities = this.statements.identitiesOf.all(uid);
+      const onlyUnverifiedPassword =
+        user !== undefined &&
+        user.email === profile.email &&
+        user.email_verified === 0 &&
+        identities.length === 1 &&
+        identities[0].provider_id === PASSWORD_PROVIDER &&
+        identities[0].email === profile.email;
+      if (!onlyUnverifiedPassword) return false;
+      this.statements.deleteIdentity.run(uid, PASSWORD_PROVIDER);
+      this.statements.endSessions.run(uid);
+      this.linkProfile(uid, profile, methods);
+      return true;
+    })();
   }
 
   private linkProfile(uid: string, profile: ProviderProfile, methods: SignInMethods): void {

@@ -191,9 +191,19 @@ describe('accounts on Folimo Cloud, through the client', () => {
   });
 
   describe('linking', () => {
+    /** A password account whose owner has shown, through the mailed link, that the address is theirs. */
+    async function verifiedPasswordAccount(email: string) {
+      const client = device();
+      const created = await client.auth.createUserWithEmailAndPassword(email, PASSWORD);
+      await client.auth.sendEmailVerification();
+      const link = await outbox.lastLink(email, 'verifyEmail');
+      await client.auth.applyActionCode(link.searchParams.get('code') ?? '');
+      return created;
+    }
+
     it('takes a provider whose address is registered through the account-exists road, then signs in with either', async () => {
       const email = newEmail();
-      const owner = await device().auth.createUserWithEmailAndPassword(email, PASSWORD);
+      const owner = await verifiedPasswordAccount(email);
       const error = await refusal(device().auth.signInWithCredential(await providerCredential('google.com', email)));
       expect(error).toMatchObject({ code: 'account-exists-with-different-credential', email });
       expect(error.credential).toMatchObject({ providerId: 'google.com', email });
@@ -206,6 +216,33 @@ describe('accounts on Folimo Cloud, through the client', () => {
       expect(client.auth.currentUser?.providers).toHaveLength(2);
       const viaGoogle = await device().auth.signInWithCredential(await providerCredential('google.com', email));
       expect(viaGoogle.user.uid).toBe(owner.user.uid);
+    });
+
+    it('a provider that vouches for an address takes it from a password account nobody verified: the password and its sessions end', async () => {
+      const email = newEmail();
+      const squatter = device();
+      const squatted = await squatter.auth.createUserWithEmailAndPassword(email, PASSWORD);
+      const viaGoogle = await device().auth.signInWithCredential(await providerCredential('google.com', email));
+      expect(viaGoogle).toMatchObject({ isNewUser: false, user: { uid: squatted.user.uid, email, emailVerified: true } });
+      expect(viaGoogle.user.providers.map((p) => p.providerId)).toEqual(['google.com']);
+      expect(await device().auth.fetchSignInMethodsForEmail(email)).toEqual(['google.com']);
+      expect((await refusal(device().auth.signInWithEmailAndPassword(email, PASSWORD))).code).toBe('user-not-found');
+      // The session made with the password is over: refreshing it is refused.
+      expect((await refusal(squatter.auth.reload())).code).toBe('unauthenticated');
+    });
+
+    it.each([
+      ['a provider that does not vouch for the address', 'twitter.com', 'unverified'],
+      ['an address its owner verified', 'google.com', 'verified'],
+      ['an account with another method as well', 'google.com', 'with-phone'],
+    ] as const)('keeps the account-exists road for %s', async (_case, providerId, account) => {
+      const email = newEmail();
+      const client = device();
+      const owner = account === 'verified' ? await verifiedPasswordAccount(email) : await client.auth.createUserWithEmailAndPassword(email, PASSWORD);
+      if (account === 'with-phone') await client.auth.linkWithCredential(await phoneSignInCredential(client, newPhone()));
+      const error = await refusal(device().auth.signInWithCredential(await providerCredential(providerId, email)));
+      expect(error).toMatchObject({ code: 'account-exists-with-different-credential', email });
+      expect((await device().auth.signInWithEmailAndPassword(email, PASSWORD)).user.uid).toBe(owner.user.uid);
     });
 
     it('adds and removes methods, refusing what another account has or what is linked already', async () => {
