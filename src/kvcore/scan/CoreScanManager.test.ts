@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -63,12 +63,20 @@ describe('CoreScanManager', () => {
   });
 
   const run = (ms = 500) => clock.advanceAsync(ms);
-  /** Moves time until the engine has been called `count` times (file writes take real time). */
-  async function untilCalls(count: number): Promise<void> {
-    for (let i = 0; i < 200 && scanner.calls.length < count; i++) {
+  /**
+   * Moves the clock in 50 ms steps until the condition holds: file writes take real time, so the
+   * limit is in real time, generous for a busy machine.
+   */
+  async function advanceUntil(condition: () => boolean | Promise<boolean>): Promise<void> {
+    const deadline = Date.now() + 20_000;
+    while (!(await condition()) && Date.now() < deadline) {
       await run(50);
       await new Promise((resolve) => setTimeout(resolve, 1));
     }
+  }
+  /** Moves time until the engine has been called `count` times. */
+  async function untilCalls(count: number): Promise<void> {
+    await advanceUntil(() => scanner.calls.length >= count);
     expect(scanner.calls.length).toBe(count);
   }
   const documentsFiles = async () => (await fs.list('documents', '')).map((e) => e.name);
@@ -96,10 +104,7 @@ describe('CoreScanManager', () => {
     scanner.calls[0].finish();
     await untilCalls(2);
     scanner.calls[1].finish();
-    for (let i = 0; i < 100 && !queue.isAllCompleted(); i++) {
-      await run(50);
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    }
+    await advanceUntil(() => queue.isAllCompleted());
     expect(queue.isAllCompleted()).toBe(true);
     expect(scanner.calls.every((c) => c.filter === 'magic' && c.width === 2000 && c.detected)).toBe(true);
     expect(queue.images[0].status.value).toBe(CoreScanStatus.done);
@@ -108,11 +113,7 @@ describe('CoreScanManager', () => {
 
   it('reuses a preview that still exists, per filter and level, and renders again once it is gone', async () => {
     const page = queue.add('p', '/documents/a.jpg');
-    // The first preview is written in real time: wait for it rather than for a stretch of the clock.
-    for (let i = 0; i < 200 && page.status.value !== CoreScanStatus.done; i++) {
-      await run(50);
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    }
+    await advanceUntil(() => page.status.value === CoreScanStatus.done);
     expect(page.status.value).toBe(CoreScanStatus.done);
     page.filter = CoreFilter.bw;
     await page.scan();
@@ -173,17 +174,14 @@ describe('CoreScanManager', () => {
     expect(scanner.calls).toHaveLength(3);
     scanner.autoFinish = true;
     scanner.calls[2].finish();
-    for (let i = 0; i < 200 && !events.includes('completed'); i++) {
-      await run(50);
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    }
+    await advanceUntil(() => events.includes('completed'));
     expect(events).toEqual([0, 1, 2, 3, 4].map((i) => `page ${i} /documents/s${i}.jpg`).concat('completed'));
     const saves = scanner.calls.slice(3);
     expect(saves.map((c) => [c.save, c.width])).toEqual([0, 1, 2, 3, 4].map((i) => [`/app_support/user_images/u/d/p${i}.jpg`, 2100]));
     expect(saves[1].rotation).toBe(90);
     expect(queue.images).toEqual([]);
     // The previews go right after the completion call.
-    for (let i = 0; i < 100 && (await documentsFiles()).length > 0; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    await vi.waitFor(async () => expect(await documentsFiles()).toEqual([]), { timeout: 20_000, interval: 5 });
     expect(await documentsFiles()).toEqual([]);
     expect((await fs.list('app_support', 'user_images/u/d')).map((e) => e.name)).toEqual(['p0.jpg', 'p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg']);
   });
@@ -197,19 +195,13 @@ describe('CoreScanManager', () => {
     await untilCalls(2);
     expect(first.status.value).toBe(CoreScanStatus.failed);
     scanner.calls[1].finish();
-    for (let i = 0; i < 100 && !queue.isAllCompleted(); i++) {
-      await run(50);
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    }
+    await advanceUntil(() => queue.isAllCompleted());
     expect(queue.isAllCompleted()).toBe(true);
     const { target, events } = exportTarget();
     queue.export(target);
     await untilCalls(3);
     scanner.calls[2].fail(new Error('unreadable image'));
-    for (let i = 0; i < 100 && events.length === 0; i++) {
-      await run(50);
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    }
+    await advanceUntil(() => events.length > 0);
     expect(events).toEqual(['failed unreadable image']);
     expect(queue.images).toHaveLength(2);
   });

@@ -70,7 +70,9 @@ describe('ShareBloc', () => {
   const folder: ExportItem = { type: 'folder', id: 'f', name: 'Folder' };
 
   async function settle(): Promise<ShareState> {
-    for (let i = 0; i < 200 && !states.some((s) => s instanceof ShareFileExportCompletedState || s instanceof ShareFileFailedState); i++) {
+    // Each PDF is built in a worker of its own: on a busy machine that takes seconds.
+    const deadline = Date.now() + 30_000;
+    while (!states.some((s) => s instanceof ShareFileExportCompletedState || s instanceof ShareFileFailedState) && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     return states[states.length - 1];
