@@ -211,25 +211,25 @@ export class TreeSyncStage {
     const user = run.localUserId;
     const removedDocs: RemovedDoc[] = [];
     await treeLocalDb.runTransaction(async (transaction) => {
-        const options = { transaction };
-        checkNotAbandoned(run);
-        const currentVersion = await treeLocalDb.getTreeSyncTime(user, options);
-        const currentItems = await treeLocalDb.getAllTreeItems(user, options);
-        if (!sameVersion(currentVersion, read.localVersion) || !sameTree(currentItems, read.localItems)) {
-          throw new InvalidSyncTimeException('The folder tree changed on this device');
-        }
-        if (!plan.nodesChanged) {
-          await treeLocalDb.saveTreeSyncTime(user, version, options);
-          return;
-        }
-        await treeLocalDb.save(user, plan.nodes, version, currentItems, options);
-        for (const id of plan.removedIds) {
-          const doc = await docLocalDb.getDoc(user, id, options);
-          if (doc === null) continue;
-          removedDocs.push({ id, pageIds: doc.pages.map((page) => page.id) });
-          await docLocalDb.deleteDoc(user, id, options);
-        }
-      });
+      const options = { transaction };
+      checkNotAbandoned(run);
+      const currentVersion = await treeLocalDb.getTreeSyncTime(user, options);
+      const currentItems = await treeLocalDb.getAllTreeItems(user, options);
+      if (!sameVersion(currentVersion, read.localVersion) || !sameTree(currentItems, read.localItems)) {
+        throw new InvalidSyncTimeException('The folder tree changed on this device');
+      }
+      if (!plan.nodesChanged) {
+        await treeLocalDb.saveTreeSyncTime(user, version, options);
+        return;
+      }
+      await treeLocalDb.save(user, plan.nodes, version, currentItems, options);
+      for (const id of plan.removedIds) {
+        const doc = await docLocalDb.getDoc(user, id, options);
+        if (doc === null) continue;
+        removedDocs.push({ id, pageIds: doc.pages.map((page) => page.id) });
+        await docLocalDb.deleteDoc(user, id, options);
+      }
+    });
     try {
       for (const doc of removedDocs) await imageDb.deleteLocal(user, doc.id, doc.pageIds);
       return true;
