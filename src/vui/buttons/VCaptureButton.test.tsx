@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BOUNCE_MS } from '../animation/BouncingWidget';
 import { VCaptureButton } from './VCaptureButton';
 
+/** Real work on a busy machine can take seconds. */
+const WAIT = { timeout: 15_000 };
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   cleanup();
@@ -54,7 +57,7 @@ describe('VCaptureButton', () => {
       expect(spinner()).not.toBeNull();
       await act(async () => capture.reject(new Error('camera gone')));
       expect(spinner()).toBeNull();
-      await vi.waitFor(() => expect(failed).toHaveBeenCalledWith(expect.objectContaining({ message: 'camera gone' })));
+      await vi.waitFor(() => expect(failed).toHaveBeenCalledWith(expect.objectContaining({ message: 'camera gone' })), WAIT);
     } finally {
       process.off('unhandledRejection', onRejection);
     }

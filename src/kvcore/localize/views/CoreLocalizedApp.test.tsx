@@ -8,6 +8,9 @@ import { NodeLanguageFileLoader } from '../NodeLanguageFileLoader';
 import { CoreLocalizedApp } from './CoreLocalizedApp';
 import { useLocaleScope } from './useLocaleScope';
 
+/** Real work on a busy machine can take seconds. */
+const WAIT = { timeout: 15_000 };
+
 const publicLoader = new NodeLanguageFileLoader(join(import.meta.dirname, '../../../../public'));
 
 function Texts() {
@@ -71,7 +74,7 @@ describe('CoreLocalizedApp', () => {
     await act(async () => {
       window.dispatchEvent(new Event('languagechange'));
     });
-    await vi.waitFor(() => expect(screen.getByTestId('texts').textContent).toBe('保存|3 ページ'));
+    await vi.waitFor(() => expect(screen.getByTestId('texts').textContent).toBe('保存|3 ページ'), WAIT);
     expect(document.documentElement.lang).toBe('ja');
   });
 

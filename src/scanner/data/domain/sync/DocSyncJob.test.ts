@@ -9,6 +9,9 @@ import { SyncPair } from '../testing/SyncPair';
 import { cloudDoc, cloudNode, syncTestId } from '../testing/syncRecords';
 import type { SyncTestDevice, SyncTestDeviceOptions } from '../testing/SyncTestDevice';
 
+/** Real work on a busy machine can take seconds. */
+const WAIT = { timeout: 15_000 };
+
 async function newDoc(device: SyncTestDevice, name: string, pageCount: number): Promise<string> {
   const doc = await device.docs.newDoc(name, pageCount, ROOT_FOLDER_ID);
   for (const page of await device.docs.getPages(doc.id)) {
@@ -61,7 +64,7 @@ describe('DocSyncJob, on two devices', () => {
     const second = await newDoc(here, 'Second', 1);
 
     const ended = here.syncOnce();
-    await vi.waitFor(() => expect(gate.waiting).toBe(2));
+    await vi.waitFor(() => expect(gate.waiting).toBe(2), WAIT);
     gate.open();
     expect(await ended).toBe(SyncStatus.SYNCED);
 

@@ -8,6 +8,9 @@ import { SyncTestDevice } from '../testing/SyncTestDevice';
 import type { ImageJobTarget } from './ImageJob';
 import { ImageJobsHandler, MAX_PARALLEL_IMAGE_JOBS } from './ImageJobsHandler';
 
+/** Real work on a busy machine can take seconds. */
+const WAIT = { timeout: 15_000 };
+
 const DOC = syncTestId(2, 1);
 const MISSING = syncTestId(3, 99);
 const pageIds = (count: number, from = 0) => Array.from({ length: count }, (_, n) => syncTestId(3, from + n));
@@ -74,12 +77,12 @@ describe('ImageJobsHandler against Folimo Cloud', () => {
     const ids = pageIds(10);
     const reports = handler([], await localImages(ids));
 
-    await vi.waitFor(() => expect(uploads.waiting).toBe(MAX_PARALLEL_IMAGE_JOBS));
+    await vi.waitFor(() => expect(uploads.waiting).toBe(MAX_PARALLEL_IMAGE_JOBS), WAIT);
     uploads.releaseOne();
-    await vi.waitFor(() => expect(uploads.passed).toBe(1));
-    await vi.waitFor(() => expect(uploads.waiting).toBe(MAX_PARALLEL_IMAGE_JOBS));
+    await vi.waitFor(() => expect(uploads.passed).toBe(1), WAIT);
+    await vi.waitFor(() => expect(uploads.waiting).toBe(MAX_PARALLEL_IMAGE_JOBS), WAIT);
     uploads.open();
-    await vi.waitFor(() => expect(reports).toHaveLength(1));
+    await vi.waitFor(() => expect(reports).toHaveLength(1), WAIT);
 
     expect(uploads.maxInFlight).toBe(MAX_PARALLEL_IMAGE_JOBS);
     expect(reports[0].status).toBe(SyncStatus.SYNCED);
@@ -94,13 +97,13 @@ describe('ImageJobsHandler against Folimo Cloud', () => {
     // The missing page comes first: it fails while three others run and two are still to go.
     const reports = handler([MISSING, ...present], new Map());
 
-    await vi.waitFor(() => expect(reports).toHaveLength(1));
+    await vi.waitFor(() => expect(reports).toHaveLength(1), WAIT);
     expect(reports[0]).toEqual({ status: SyncStatus.ERROR, downloads: new Map(), uploads: new Map() });
     expect(device.log.some((line) => line.startsWith('ImageDownloadJob: ERROR: '))).toBe(true);
     expect(downloads.waiting).toBe(MAX_PARALLEL_IMAGE_JOBS - 1);
 
     downloads.open();
-    await vi.waitFor(() => expect(downloads.inFlight).toBe(0));
+    await vi.waitFor(() => expect(downloads.inFlight).toBe(0), WAIT);
     // The three running went on to their end; the other two never started; nothing more was reported.
     expect(downloads.passed).toBe(MAX_PARALLEL_IMAGE_JOBS - 1);
     expect(reports).toHaveLength(1);

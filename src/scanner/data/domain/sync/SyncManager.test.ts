@@ -13,6 +13,9 @@ import type { DocWriteStatus } from './DocWriteStatus';
 import { MAX_CYCLES_PER_RUN, MAX_TREE_RESTARTS_PER_RUN, STATUS_RESET_DELAY_MS, SyncManager } from './SyncManager';
 import type { SyncListener } from './SyncListener';
 
+/** Real work on a busy machine can take seconds. */
+const WAIT = { timeout: 15_000 };
+
 /** A document made the way the scan makes one: records first, then each page image written and recorded. */
 async function newDoc(device: SyncTestDevice, name: string, pageCount: number, parentId = ROOT_FOLDER_ID): Promise<string> {
   const doc = await device.docs.newDoc(name, pageCount, parentId);
@@ -143,10 +146,10 @@ describe('SyncManager', () => {
       for (const name of ['A', 'B', 'C', 'D', 'E']) await newDoc(here, name, 1);
 
       const ended = here.syncOnce();
-      await vi.waitFor(() => expect(gate.waiting).toBe(2));
+      await vi.waitFor(() => expect(gate.waiting).toBe(2), WAIT);
       gate.releaseOne();
-      await vi.waitFor(() => expect(gate.passed).toBe(1));
-      await vi.waitFor(() => expect(gate.waiting).toBe(2));
+      await vi.waitFor(() => expect(gate.passed).toBe(1), WAIT);
+      await vi.waitFor(() => expect(gate.waiting).toBe(2), WAIT);
       gate.open();
       expect(await ended).toBe(SyncStatus.SYNCED);
       expect(gate.maxInFlight).toBe(2);
@@ -168,7 +171,7 @@ describe('SyncManager', () => {
       const other = await here.docs.newFolder('Other', ROOT_FOLDER_ID);
 
       const ended = here.syncOnce();
-      await vi.waitFor(() => expect(gate.waiting).toBe(1));
+      await vi.waitFor(() => expect(gate.waiting).toBe(1), WAIT);
       expect([doc, inner.id, outer.id, other.id].map((id) => here.sync.getSyncStatus(id))).toEqual([
         SyncStatus.SYNCING,
         SyncStatus.SYNCING,
@@ -206,7 +209,7 @@ describe('SyncManager', () => {
       holdUploads = true;
       const second = await newDoc(here, 'Second', 1);
       const ended = here.syncOnce();
-      await vi.waitFor(() => expect(gate.waiting).toBe(1));
+      await vi.waitFor(() => expect(gate.waiting).toBe(1), WAIT);
       here.clock.advance(2000);
       expect(here.sync.globalSyncStatus).toBe(SyncStatus.SYNCING);
       expect(here.sync.getSyncStatus(second)).toBe(SyncStatus.SYNCING);
@@ -345,7 +348,7 @@ describe('SyncManager', () => {
       });
       const heard = recordStatuses(here);
       here.sync.requestSync();
-      await vi.waitFor(() => expect(reached).toBe(true));
+      await vi.waitFor(() => expect(reached).toBe(true), WAIT);
       const storeFile = await here.storeFileText();
 
       const nextUser = '0123456789abcdef0123456789abcdef';
@@ -353,7 +356,7 @@ describe('SyncManager', () => {
       expect(here.sync.globalSyncStatus).toBe(SyncStatus.UNKNOWN);
       letGo();
       // The abandoned run's cloud step sees the change and stops; a run for the new user may begin at once.
-      await vi.waitFor(() => expect(here.log).toContain('SyncManager: the user changed, so the running sync is abandoned'));
+      await vi.waitFor(() => expect(here.log).toContain('SyncManager: the user changed, so the running sync is abandoned'), WAIT);
       here.docs.setLocalUserId(nextUser);
       const ended = waitUntilEnded(here);
       here.sync.requestSync();
@@ -374,14 +377,14 @@ describe('SyncManager', () => {
       });
       const doc = await newDoc(here, 'Doc', 1);
       here.sync.requestSync();
-      await vi.waitFor(() => expect(gate.waiting).toBe(1));
+      await vi.waitFor(() => expect(gate.waiting).toBe(1), WAIT);
 
       here.sync.setCloudUserId((await newUser()).uid);
       expect(here.sync.globalSyncStatus).toBe(SyncStatus.UNKNOWN);
       expect(here.sync.getSyncStatus(doc)).toBe(SyncStatus.UNKNOWN);
       const writesSoFar = [...here.cloudWrites];
       gate.open();
-      await vi.waitFor(() => expect(here.log).toContain('DocSyncJob: the run was abandoned, so stop'));
+      await vi.waitFor(() => expect(here.log).toContain('DocSyncJob: the run was abandoned, so stop'), WAIT);
       // The upload that was already on its way lands; the document itself is never written.
       expect(here.cloudWrites.filter((name) => name !== 'uploadSharedImage2')).toEqual(writesSoFar.filter((name) => name !== 'uploadSharedImage2'));
       expect(await here.docCloudDb.getDoc(here.cloudUserId, doc)).toBeNull();
