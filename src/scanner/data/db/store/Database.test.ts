@@ -3,6 +3,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile, mkdir } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileSystem } from '../../../../platform/files/NodeFileSystem';
+import { DelegatingFileSystem } from '../../../../platform/files/DelegatingFileSystem';
 import type { DirectoryName, FileSystem } from '../../../../platform/files/FileSystem';
 import { Database } from './Database';
 import { StoreBlob } from './StoreBlob';
@@ -429,22 +430,9 @@ describe('open and close', () => {
 });
 
 /** The real file system, except that an append asked to fail writes half its text and then throws. */
-class FailingAppendFileSystem implements FileSystem {
+class FailingAppendFileSystem extends DelegatingFileSystem {
   failNext = false;
-  constructor(private readonly inner: FileSystem) {}
-  readBytes = (dir: DirectoryName, path: string) => this.inner.readBytes(dir, path);
-  readText = (dir: DirectoryName, path: string) => this.inner.readText(dir, path);
-  writeBytes = (dir: DirectoryName, path: string, data: Uint8Array) => this.inner.writeBytes(dir, path, data);
-  writeText = (dir: DirectoryName, path: string, text: string) => this.inner.writeText(dir, path, text);
-  exists = (dir: DirectoryName, path: string) => this.inner.exists(dir, path);
-  stat = (dir: DirectoryName, path: string) => this.inner.stat(dir, path);
-  list = (dir: DirectoryName, path: string) => this.inner.list(dir, path);
-  makeDirectory = (dir: DirectoryName, path: string) => this.inner.makeDirectory(dir, path);
-  rename = (dir: DirectoryName, from: string, to: string) => this.inner.rename(dir, from, to);
-  copy = (dir: DirectoryName, from: string, to: string) => this.inner.copy(dir, from, to);
-  deleteFile = (dir: DirectoryName, path: string) => this.inner.deleteFile(dir, path);
-  deleteDirectory = (dir: DirectoryName, path: string) => this.inner.deleteDirectory(dir, path);
-  async append(dir: DirectoryName, path: string, data: Uint8Array | string): Promise<void> {
+  override async append(dir: DirectoryName, path: string, data: Uint8Array | string): Promise<void> {
     if (!this.failNext) return this.inner.append(dir, path, data);
     this.failNext = false;
     const text = typeof data === 'string' ? data : new TextDecoder().decode(data);
