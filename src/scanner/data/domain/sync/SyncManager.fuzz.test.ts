@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, type ExpectStatic, it, vi } from 'vitest';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { Utils } from '../../base/Utils';
 import { CloudTestServer } from '../../db/cloud/testing/CloudTestServer';
@@ -86,6 +86,25 @@ describe('two devices syncing random library changes through Folimo Cloud', () =
       return device.runSync();
     };
     const pageIds = async (device: SyncDevice, docId: string) => (await device.manager.getPages(docId)).map((page) => page.id);
+    /** Two devices of a new user with a model run begun on them, closed again after the case. */
+    const withTwoDevices = async (play: (run: SyncFuzzRun, a: SyncDevice, b: SyncDevice) => Promise<void>) => {
+      const world = await SyncTestCloud.start(server);
+      const a = await SyncDevice.open(world, 'A');
+      const b = await SyncDevice.open(world, 'B');
+      try {
+        const run = new SyncFuzzRun(0, world, a, b, jpeg);
+        await run.begin();
+        await play(run, a, b);
+      } finally {
+        await a.close();
+        await b.close();
+      }
+    };
+    /** Syncs until the devices agree; fails with the run's report when they do not match the model. */
+    const expectConverged = async (expect: ExpectStatic, run: SyncFuzzRun, problem: string) => {
+      await run.converge();
+      expect(run.broken, run.report(problem)).toEqual([]);
+    };
 
     it('a document brought back by the device that moved it keeps its version, so an edit on a third device merges with it', async ({ expect }) => {
       const world = await SyncTestCloud.start(server);
@@ -151,72 +170,47 @@ describe('two devices syncing random library changes through Folimo Cloud', () =
       acrossSync(device, `copy page ${pageId.slice(0, 6)} within its document`, () => device.manager.copyPages([pageId], docId, docId));
 
     it('a page copied into a document while its sync job saves it keeps its image and its record', async ({ expect }) => {
-      const world = await SyncTestCloud.start(server);
-      const a = await SyncDevice.open(world, 'A');
-      const b = await SyncDevice.open(world, 'B');
-      try {
-        const run = new SyncFuzzRun(0, world, a, b, jpeg);
-        await run.begin();
+      await withTwoDevices(async (run, a, b) => {
         let docId = '';
         await run.change(b, {
           effect: 'adds-or-edits',
           describe: 'save "Passport" of 2 pages',
           apply: async () => (docId = await b.saveNewDoc('Passport', ROOT_FOLDER_ID, [jpegWithComment(jpeg, 'p1'), jpegWithComment(jpeg, 'p2')])),
         });
-        await run.converge();
-        expect(run.broken, run.report('The first sync did not converge.')).toEqual([]);
+        await expectConverged(expect, run, 'The first sync did not converge.');
 
         // A's rename gives the document a job whose local save lands inside the copy.
         await run.change(a, { effect: 'adds-or-edits', describe: 'rename "Passport"', apply: () => a.manager.renameTreeItem(docId, 'Passport (old)') });
         const [firstPage] = await pageIds(a, docId);
         await run.change(a, copyPagesAcrossSync(a, docId, firstPage));
-        await run.converge();
-        expect(run.broken, run.report('A page copied across a sync was not kept whole.')).toEqual([]);
-      } finally {
-        await a.close();
-        await b.close();
-      }
+        await expectConverged(expect, run, 'A page copied across a sync was not kept whole.');
+      });
     });
 
     it('a page copied into a document that a sync deletes meanwhile leaves no document without node, and later syncs end in SYNCED', async ({
       expect,
     }) => {
-      const world = await SyncTestCloud.start(server);
-      const a = await SyncDevice.open(world, 'A');
-      const b = await SyncDevice.open(world, 'B');
-      try {
-        const run = new SyncFuzzRun(0, world, a, b, jpeg);
-        await run.begin();
+      await withTwoDevices(async (run, a, b) => {
         let docId = '';
         await run.change(a, {
           effect: 'adds-or-edits',
           describe: 'save "Ticket" of 1 page',
           apply: async () => (docId = await a.saveNewDoc('Ticket', ROOT_FOLDER_ID, [jpegWithComment(jpeg, 'ticket')])),
         });
-        await run.converge();
-        expect(run.broken, run.report('The first sync did not converge.')).toEqual([]);
+        await expectConverged(expect, run, 'The first sync did not converge.');
 
         await run.change(a, { effect: 'deletes-items', describe: 'delete "Ticket" for good', apply: () => a.manager.deleteTreeItem(docId) });
         expect(await run.syncMayFail(a)).toBe(SyncStatus.SYNCED);
         const [page] = await pageIds(b, docId);
         await run.change(b, copyPagesAcrossSync(b, docId, page));
-        await run.converge();
-        expect(run.broken, run.report('A page copied into a document deleted by the same sync broke the library of B.')).toEqual([]);
-      } finally {
-        await a.close();
-        await b.close();
-      }
+        await expectConverged(expect, run, 'A page copied into a document deleted by the same sync broke the library of B.');
+      });
     });
 
     it('a document copied into a folder that a sync deletes meanwhile leaves nothing in a missing folder, and later syncs end in SYNCED', async ({
       expect,
     }) => {
-      const world = await SyncTestCloud.start(server);
-      const a = await SyncDevice.open(world, 'A');
-      const b = await SyncDevice.open(world, 'B');
-      try {
-        const run = new SyncFuzzRun(0, world, a, b, jpeg);
-        await run.begin();
+      await withTwoDevices(async (run, a, b) => {
         let folderId = '';
         let docId = '';
         await run.change(a, {
@@ -227,36 +221,25 @@ describe('two devices syncing random library changes through Folimo Cloud', () =
             docId = await a.saveNewDoc('Memo', ROOT_FOLDER_ID, [jpegWithComment(jpeg, 'memo')]);
           },
         });
-        await run.converge();
-        expect(run.broken, run.report('The first sync did not converge.')).toEqual([]);
+        await expectConverged(expect, run, 'The first sync did not converge.');
 
         await run.change(b, { effect: 'deletes-items', describe: 'delete "Archive" for good', apply: () => b.manager.deleteTreeItem(folderId) });
         expect(await run.syncMayFail(b)).toBe(SyncStatus.SYNCED);
         await run.change(a, acrossSync(a, 'copy "Memo" into "Archive"', () => a.manager.copyTo([docId], folderId)));
-        await run.converge();
-        expect(run.broken, run.report('A document copied into a folder deleted by the same sync broke the library of A.')).toEqual([]);
-      } finally {
-        await a.close();
-        await b.close();
-      }
+        await expectConverged(expect, run, 'A document copied into a folder deleted by the same sync broke the library of A.');
+      });
     });
 
     it('a folder and a document made during a sync, after its tree stage, wait for the next sync instead of failing the run', async ({
       expect,
     }) => {
-      const world = await SyncTestCloud.start(server);
-      const a = await SyncDevice.open(world, 'A');
-      const b = await SyncDevice.open(world, 'B');
-      try {
-        const run = new SyncFuzzRun(0, world, a, b, jpeg);
-        await run.begin();
+      await withTwoDevices(async (run, a) => {
         await run.change(a, {
           effect: 'adds-or-edits',
           describe: 'save "Letter"',
           apply: () => a.saveNewDoc('Letter', ROOT_FOLDER_ID, [jpegWithComment(jpeg, 'letter')]),
         });
-        await run.converge();
-        expect(run.broken, run.report('The first sync did not converge.')).toEqual([]);
+        await expectConverged(expect, run, 'The first sync did not converge.');
 
         // The document pass starts with this query, after the tree stage has saved its tree.
         a.cloud.inject({
@@ -276,12 +259,8 @@ describe('two devices syncing random library changes through Folimo Cloud', () =
           SyncStatus.SYNCED,
         );
         expect(a.cloud.unusedFaults).toBe(0);
-        await run.converge();
-        expect(run.broken, run.report('The devices did not converge after the folder and the document made during a sync.')).toEqual([]);
-      } finally {
-        await a.close();
-        await b.close();
-      }
+        await expectConverged(expect, run, 'The devices did not converge after the folder and the document made during a sync.');
+      });
     });
   });
 });
