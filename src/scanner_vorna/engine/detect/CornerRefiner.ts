@@ -1,4 +1,5 @@
 import type { Point, Quad, RgbaImage } from '../RgbaImage';
+import { signedArea } from './QuadGeometry';
 
 /** Points read along each side, between its ends. */
 const SAMPLES_PER_SIDE = 48;
@@ -166,14 +167,4 @@ function luminanceAt(image: RgbaImage, x: number, y: number): number {
   const l01 = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
   const l11 = 0.299 * d[j + 4] + 0.587 * d[j + 5] + 0.114 * d[j + 6];
   return (l00 * (1 - tx) + l10 * tx) * (1 - ty) + (l01 * (1 - tx) + l11 * tx) * ty;
-}
-
-function signedArea(points: Point[]): number {
-  let sum = 0;
-  for (let i = 0; i < points.length; i++) {
-    const a = points[i];
-    const b = points[(i + 1) % points.length];
-    sum += a.x * b.y - b.x * a.y;
-  }
-  return sum / 2;
 }

@@ -52,14 +52,19 @@ export function isStrictlyConvex(points: readonly Point[]): boolean {
   return true;
 }
 
-export function quadArea(points: readonly Point[]): number {
+/** The area of the outline, positive when it winds clockwise in image coordinates (y down). */
+export function signedArea(points: readonly Point[]): number {
   let sum = 0;
   for (let i = 0; i < points.length; i++) {
     const a = points[i];
     const b = points[(i + 1) % points.length];
     sum += a.x * b.y - b.x * a.y;
   }
-  return Math.abs(sum) / 2;
+  return sum / 2;
+}
+
+export function quadArea(points: readonly Point[]): number {
+  return Math.abs(signedArea(points));
 }
 
 /** The whole frame as a quad, the outline used when no page is found. */

@@ -1,6 +1,7 @@
 import type { Point } from '../RgbaImage';
 import type { EdgeMap } from './EdgeMap';
 import type { QuadCandidate } from './QuadSearch';
+import { signedArea } from './QuadGeometry';
 
 /** Colours are compared this far either side of a candidate side, in working pixels. */
 const SIDE_OFFSET = 3;
@@ -272,14 +273,4 @@ function median(values: Float32Array, n: number): number {
     else break;
   }
   return values[k];
-}
-
-function signedArea(points: Point[]): number {
-  let sum = 0;
-  for (let i = 0; i < points.length; i++) {
-    const a = points[i];
-    const b = points[(i + 1) % points.length];
-    sum += a.x * b.y - b.x * a.y;
-  }
-  return sum / 2;
 }
