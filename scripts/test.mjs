@@ -37,15 +37,15 @@ if (vitest) {
   passed += vitest.numPassedTests;
   failed += vitest.numFailedTests;
   skipped += vitest.numPendingTests + (vitest.numTodoTests ?? 0);
-  // A suite that fails to load has no failed test but is a failure all the same.
   for (const file of vitest.testResults ?? []) {
-    for (const test of file.assertionResults ?? []) {
-      if (test.status === 'failed') failures.push(`${file.name.replace(process.cwd() + '/', '')} › ${test.fullName}`);
-    }
-    if (file.status === 'failed' && !(file.assertionResults ?? []).some((t) => t.status === 'failed')) {
-      failures.push(`${file.name.replace(process.cwd() + '/', '')}: ${String(file.message ?? 'failed to load').split('\n')[0]}`);
+    const name = file.name.replace(`${process.cwd()}/`, '');
+    const tests = file.assertionResults ?? [];
+    for (const test of tests) if (test.status === 'failed') failures.push(`${name} › ${test.fullName}`);
+    if (file.status === 'failed' && !tests.some((test) => test.status === 'failed')) {
+      failures.push(`${name}: ${String(file.message ?? 'failed to load').split('\n')[0]}`);
     }
   }
+  // A suite that fails to load has no failed test but is a failure all the same.
   if (!unitOk && vitest.numFailedTests === 0) failed += Math.max(1, vitest.numFailedTestSuites);
 } else if (!unitOk) {
   failed += 1;

@@ -63,8 +63,8 @@ interface CopyPlan {
  * Changes run one at a time, in the order they were asked for, each on the local user that was
  * current when it was asked: a change reads records, edits them and writes them back, so two running
  * side by side would lose one another's edits. They share their queue with the sync's local saves.
- * Image files a change records are in place before its
- * records are committed; files it drops are deleted only after the commit.
+ * Image files a change records are in place before its records are committed; files it drops are
+ * deleted only after the commit.
  */
 export class DocManager {
   private static shared: DocManager | null = null;

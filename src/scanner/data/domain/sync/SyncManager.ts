@@ -1,4 +1,3 @@
-import type { LibraryEdits } from '../LibraryEdits';
 import type { Clock } from '../../../../platform/clock/Clock';
 import { consoleLogger, type Logger } from '../../base/Logger';
 import { Utils } from '../../base/Utils';
@@ -7,6 +6,7 @@ import type { TreeCloudDb } from '../../db/cloud/TreeCloudDb';
 import type { CachedDocCloudDb } from '../../db/local/CachedDocCloudDb';
 import type { DocLocalDb } from '../../db/local/DocLocalDb';
 import type { TreeLocalDb } from '../../db/local/TreeLocalDb';
+import type { LibraryEdits } from '../LibraryEdits';
 import type { ItemSyncStatusSource } from '../ItemSyncStatusSource';
 import { SyncStatus } from '../SyncStatus';
 import { describeError } from './describeError';
