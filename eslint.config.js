@@ -65,6 +65,7 @@ export default tseslint.config(
       'src/scanner/data/**/*.ts',
       'src/scanner/sdk/**/*.ts',
       'src/scanner/base/**/*.ts',
+      'src/foundation/**/*.ts',
       'src/scanner/ui/bloc/**/*.ts',
       'src/**/*ViewModel.ts',
       'src/**/*Bloc.ts',

@@ -1,4 +1,4 @@
-import { StateStreamController } from '../scanner/base/StateStreamController';
+import { StateStreamController } from '../foundation/reactive/StateStreamController';
 import type { BaseTheme } from './theme/BaseTheme';
 import { ThemeManager } from './theme/ThemeManager';
 

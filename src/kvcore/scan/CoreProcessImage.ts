@@ -1,7 +1,7 @@
 import type { Clock } from '../../platform/clock/Clock';
 import type { FileSystem } from '../../platform/files/FileSystem';
 import { parseAbsolutePath, toAbsolutePath } from '../../platform/files/FilePaths';
-import { StateStreamController } from '../../scanner/base/StateStreamController';
+import { StateStreamController } from '../../foundation/reactive/StateStreamController';
 import { CoreFilter } from './CoreFilter';
 import { CoreScanStatus } from './CoreScanStatus';
 import type { ICoreScanner } from './ICoreScanner';

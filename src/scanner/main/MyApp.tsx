@@ -1,8 +1,8 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { useBlocState } from '../ui/hooks/useBlocState';
 import type { ThemeCubit } from '../ui/bloc/cubic/ThemeCubit';
-import { RouteStack } from '../ui/utils/nav/RouteStack';
-import { NavigatorView } from '../ui/utils/nav/NavigatorView';
+import { RouteStack } from '../../foundation/nav/RouteStack';
+import { NavigatorView } from '../../foundation/nav/NavigatorView';
 import type { BackButton } from '../../platform/navigation/BackButton';
 import { themeCssVariables } from '../ui/theme/ThemeColors';
 import { AppTheme } from '../ui/theme/AppTheme';

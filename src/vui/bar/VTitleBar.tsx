@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { useCurrentRoute, useRouteStack } from '../../scanner/ui/utils/nav/NavigatorView';
+import { useCurrentRoute, useRouteStack } from '../../foundation/nav/NavigatorView';
 import { VTransparentButton } from '../buttons/VTransparentButton';
 import type { TextActionData } from '../common/TextActionData';
 import { VText } from '../common/VText';

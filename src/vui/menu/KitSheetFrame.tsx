@@ -1,5 +1,5 @@
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { useCurrentRoute, useRouteStack } from '../../scanner/ui/utils/nav/NavigatorView';
+import { useCurrentRoute, useRouteStack } from '../../foundation/nav/NavigatorView';
 import { KitColors, KitPairs, kitCss, kitPick, kitWithOpacity } from '../theme/KitColors';
 import { useKitTheme } from '../theme/useKitTheme';
 import { VSheetContext } from './VSheetContext';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { AppRouteStack } from '../../scanner/ui/utils/nav/NavigatorView';
+import type { AppRouteStack } from '../../foundation/nav/NavigatorView';
 import { VUI } from '../VUI';
 import { KitDialogFrame, KitRouteCloser, KitSheetFrame } from './KitSheetFrame';
 

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { RouteStack } from '../../../src/scanner/ui/utils/nav/RouteStack';
-import { NavigatorView, useRouteStack } from '../../../src/scanner/ui/utils/nav/NavigatorView';
+import { RouteStack } from '../../../src/foundation/nav/RouteStack';
+import { NavigatorView, useRouteStack } from '../../../src/foundation/nav/NavigatorView';
 import { VUI } from '../../../src/vui/VUI';
 import { VConfirmAlert } from '../../../src/vui/alert/VConfirmAlert';
 import { VBottomToolbar } from '../../../src/vui/bar/VBottomToolbar';

@@ -1,8 +1,8 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HistoryBackButton } from '../../../src/platform/navigation/HistoryBackButton';
-import { RouteStack } from '../../../src/scanner/ui/utils/nav/RouteStack';
-import { NavigatorView, useRouteStack, useWillPop } from '../../../src/scanner/ui/utils/nav/NavigatorView';
+import { RouteStack } from '../../../src/foundation/nav/RouteStack';
+import { NavigatorView, useRouteStack, useWillPop } from '../../../src/foundation/nav/NavigatorView';
 import { NavUtils } from '../../../src/scanner/ui/utils/NavUtils';
 
 // Screens that exercise the navigator with the browser's real history and back button.

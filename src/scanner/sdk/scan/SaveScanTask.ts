@@ -1,4 +1,4 @@
-import { StateStreamController } from '../../base/StateStreamController';
+import { StateStreamController } from '../../../foundation/reactive/StateStreamController';
 import type { CoreProcessImage } from '../../../kvcore/scan/CoreProcessImage';
 import type { CoreScanManager } from '../../../kvcore/scan/CoreScanManager';
 import type { PageSize } from '../model/SCAN_QUALITY';

@@ -1,5 +1,5 @@
-import type { BlocBase } from '../../base/BlocBase';
-import type { BroadcastStream } from '../../base/BroadcastController';
+import type { BlocBase } from '../../../foundation/reactive/BlocBase';
+import type { BroadcastStream } from '../../../foundation/reactive/BroadcastController';
 import { usePublishedValue } from './usePublishedValue';
 
 const streamOf = <S>(bloc: BlocBase<S>): BroadcastStream<S> => bloc.stream;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
-import { EventStreamController } from '../../base/EventStreamController';
+import { EventStreamController } from '../../../foundation/reactive/EventStreamController';
 import { useEventStream } from './useEventStream';
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent } from 'react';
-import type { BroadcastStream } from '../../base/BroadcastController';
+import type { BroadcastStream } from '../../../foundation/reactive/BroadcastController';
 
 /**
  * Calls `listener` for every value the source publishes while the view is mounted: one-shot screen

@@ -1,5 +1,5 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import type { BroadcastStream } from '../../base/BroadcastController';
+import type { BroadcastStream } from '../../../foundation/reactive/BroadcastController';
 
 interface Snapshot<T> {
   readonly value: T;

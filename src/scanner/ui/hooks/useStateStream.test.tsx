@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { StateStreamController } from '../../base/StateStreamController';
+import { StateStreamController } from '../../../foundation/reactive/StateStreamController';
 import { useStateStream } from './useStateStream';
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
-import type { BroadcastStream } from '../../base/BroadcastController';
-import type { StateStreamController } from '../../base/StateStreamController';
+import type { BroadcastStream } from '../../../foundation/reactive/BroadcastController';
+import type { StateStreamController } from '../../../foundation/reactive/StateStreamController';
 import { usePublishedValue } from './usePublishedValue';
 
 const streamOf = <T>(controller: StateStreamController<T>): BroadcastStream<T> => controller.stream;

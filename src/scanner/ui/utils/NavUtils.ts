@@ -1,7 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { ScreenPopupFrame } from '../views/base/overlay/ScreenPopupFrame';
 import type { UrlLauncher } from '../../../platform/url/UrlLauncher';
-import type { AppRouteStack } from './nav/NavigatorView';
+import type { AppRouteStack } from '../../../foundation/nav/NavigatorView';
 
 /** What a screen hands to navigation: its navigator and the app-wide layout facts. */
 export interface BuildContext {

@@ -12,8 +12,8 @@ import { ScreenPopupFrame } from '../views/base/overlay/ScreenPopupFrame';
 import { ToastOverlay, type ToastAlignment } from '../views/base/overlay/ToastOverlay';
 import { BlockBack } from '../views/base/overlay/BlockBack';
 import type { TextActionData } from '../views/base/TextActionData';
-import type { AppRoute } from './nav/NavigatorView';
-import type { RouteKind } from './nav/RouteStack';
+import type { AppRoute } from '../../../foundation/nav/NavigatorView';
+import type { RouteKind } from '../../../foundation/nav/RouteStack';
 import type { BuildContext } from './NavUtils';
 
 export type { ToastAlignment };

@@ -1,4 +1,4 @@
-import { Cubit } from '../../../base/Cubit';
+import { Cubit } from '../../../../foundation/reactive/Cubit';
 import type { ThemeData } from './ThemeData';
 
 /** What the theme holder needs from the app's theme manager and the control kit. */

@@ -1,4 +1,4 @@
-import { EventStreamController } from '../../../base/EventStreamController';
+import { EventStreamController } from '../../../../foundation/reactive/EventStreamController';
 import type { GlobalEvent } from './GlobalEvent';
 
 /** The app-wide bus, one instance published at the root: posters add to `controller`, listeners follow its stream. */

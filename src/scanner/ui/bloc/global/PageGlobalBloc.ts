@@ -1,4 +1,4 @@
-import { Bloc } from '../../../base/Bloc';
+import { Bloc } from '../../../../foundation/reactive/Bloc';
 import { PageGlobalEvent } from './PageGlobalEvent';
 import { GlobalPageInitState, type PageGlobalState } from './PageGlobalState';
 

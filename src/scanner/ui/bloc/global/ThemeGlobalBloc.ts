@@ -1,4 +1,4 @@
-import { Bloc } from '../../../base/Bloc';
+import { Bloc } from '../../../../foundation/reactive/Bloc';
 import { ThemeGlobalEvent } from './ThemeGlobalEvent';
 import { ThemeGlobalInitState, ThemeGlobalStyleChangeState, type ThemeGlobalState } from './ThemeGlobalState';
 

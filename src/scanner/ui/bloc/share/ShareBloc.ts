@@ -2,7 +2,7 @@ import type { Clock } from '../../../../platform/clock/Clock';
 import type { FileSystem } from '../../../../platform/files/FileSystem';
 import { parseAbsolutePath } from '../../../../platform/files/FilePaths';
 import type { ShareSheet } from '../../../../platform/share/ShareSheet';
-import { Bloc, type Emit } from '../../../base/Bloc';
+import { Bloc, type Emit } from '../../../../foundation/reactive/Bloc';
 import { PDF_DIMENSION } from '../../../sdk/model/PDF_DIMENSION';
 import { ExportFiles, type ExportDependencies, type ExportItem, type ExportResult } from '../../../sdk/share/ExportFiles';
 import {

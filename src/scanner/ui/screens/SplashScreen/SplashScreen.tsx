@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { AppGlobals, TABLET_MIN_WIDTH } from '../../../base/AppGlobals';
 import { VUI } from '../../../../vui/VUI';
-import { useRouteStack } from '../../utils/nav/NavigatorView';
+import { useRouteStack } from '../../../../foundation/nav/NavigatorView';
 import { NavUtils } from '../../utils/NavUtils';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 import { decideSplashTarget, type SplashRoutingPorts, type SplashTarget } from './SplashRouting';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { AppGlobals } from '../../../base/AppGlobals';
-import type { AppRoute, AppRouteStack } from '../../utils/nav/NavigatorView';
-import { useCurrentRoute, useRouteStack } from '../../utils/nav/NavigatorView';
+import type { AppRoute, AppRouteStack } from '../../../../foundation/nav/NavigatorView';
+import { useCurrentRoute, useRouteStack } from '../../../../foundation/nav/NavigatorView';
 import type { BuildContext } from '../../utils/NavUtils';
 
 /** The navigator and layout facts for the view's navigation calls. */

@@ -5,8 +5,8 @@ import { NodeLanguageFileLoader } from '../../../../kvcore/localize/NodeLanguage
 import { ScannerAppLocalizations } from '../../../../kvcore/localize/ScannerAppLocalizations';
 import { LocaleScopeContext } from '../../../../kvcore/localize/views/LocaleScopeContext';
 import { AppGlobals } from '../../../base/AppGlobals';
-import { NavigatorView, type AppRouteStack } from '../../utils/nav/NavigatorView';
-import { RouteStack } from '../../utils/nav/RouteStack';
+import { NavigatorView, type AppRouteStack } from '../../../../foundation/nav/NavigatorView';
+import { RouteStack } from '../../../../foundation/nav/RouteStack';
 import type { BuildContext } from '../../utils/NavUtils';
 
 // Tests run from the repository's root.

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useWillPop } from '../../../utils/nav/NavigatorView';
+import { useWillPop } from '../../../../../foundation/nav/NavigatorView';
 
 const refuse = () => false;
 

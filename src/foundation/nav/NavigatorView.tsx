@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import type { BackButton } from '../../../../platform/navigation/BackButton';
+import type { BackButton } from '../../platform/navigation/BackButton';
 import type { Route, RouteStack } from './RouteStack';
 
 export type AppRouteStack = RouteStack<ReactNode>;
