@@ -126,8 +126,9 @@ export class Database {
     const lines = this.linesOf(txn);
     if (lines.length === 0) return;
     await this.removeLeftJournal();
-    if (lines.length === 1) await this.appendOrRecover(lines, false);
-    else await this.appendThroughJournal(lines);
+    const text = lines.join('');
+    if (lines.length === 1) await this.appendOrRecover(text, false);
+    else await this.appendThroughJournal(text, lines.length);
     for (const [storeName, writes] of txn.pendingWrites()) {
       let content = this.stores.get(storeName);
       for (const [key, write] of writes) {
@@ -163,15 +164,15 @@ export class Database {
    * lines go to the journal first; a crash before the journal is whole leaves the file as it was,
    * and one after is completed from the journal at the next open.
    */
-  private async appendThroughJournal(lines: string[]): Promise<void> {
+  private async appendThroughJournal(text: string, lineCount: number): Promise<void> {
     try {
-      await this.journal.write(lines);
+      await this.journal.write(text, lineCount);
     } catch (error) {
       // Written whole before failing, the journal would bring the failed commit back at the next open.
       await this.removeJournalOrFail(error);
       throw error;
     }
-    await this.appendOrRecover(lines, true);
+    await this.appendOrRecover(text, true);
     try {
       await this.journal.remove();
     } catch (error) {
@@ -182,9 +183,9 @@ export class Database {
     }
   }
 
-  private async appendOrRecover(lines: string[], journaled: boolean): Promise<void> {
+  private async appendOrRecover(text: string, journaled: boolean): Promise<void> {
     try {
-      await this.file.append(lines.join(''));
+      await this.file.append(text);
     } catch (error) {
       await this.recoverFromFailedAppend(error, journaled);
       throw error;

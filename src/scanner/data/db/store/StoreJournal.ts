@@ -23,10 +23,9 @@ export class StoreJournal {
     this.name = storeFileName + JOURNAL_SUFFIX;
   }
 
-  /** Writes the lines (each ended by "\n") and the seal in one flushed append; the file must not exist. */
-  write(lines: readonly string[]): Promise<void> {
-    const text = lines.join('');
-    return this.fs.append(this.dir, this.name, text + seal(lines.length, text));
+  /** Writes the text of `lineCount` lines, each ended by "\n", and the seal in one flushed append; the file must not exist. */
+  write(text: string, lineCount: number): Promise<void> {
+    return this.fs.append(this.dir, this.name, text + seal(lineCount, text));
   }
 
   /** The journal left by an interrupted commit, or null when there is none. */
