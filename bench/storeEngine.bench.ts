@@ -1,5 +1,6 @@
-// The document store engine on a library of 100,000 documents: opening the file, and committing
-// single-record transactions, each against the plain file work it cannot avoid, measured in the same run.
+// The document store engine on a library of 100,000 documents: opening the file, committing
+// single-record transactions, and committing 10-record transactions (which pass through the journal),
+// each against the plain file work it cannot avoid, measured in the same run.
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +15,8 @@ const DOCUMENTS = 100_000;
 const PAGES_PER_DOCUMENT = 3;
 const BUILD_BATCH = 10_000;
 const COMMITS = 1000;
+const MULTI_COMMITS = 300;
+const RECORDS_PER_MULTI_COMMIT = 10;
 const OPEN_ROUNDS = 3;
 const OPEN_GOAL = 1.5;
 const COMMIT_GOAL = 2;
@@ -135,6 +138,34 @@ async function main(): Promise<void> {
     console.log(
       `commit: ${COMMITS} single-record transactions in ${ms(commitTime)} (${(commitTime / COMMITS).toFixed(2)} ms each); ` +
         `bare append of the same bytes: ${ms(appendTime)}; ratio ${verdict(commitTime / appendTime, COMMIT_GOAL)}`,
+    );
+
+    // Several records go to the journal and then to the file: against two bare appends of the same bytes.
+    let multiTime = 0;
+    let twoAppendsTime = 0;
+    for (let i = 0; i < MULTI_COMMITS; i++) {
+      const records = Array.from({ length: RECORDS_PER_MULTI_COMMIT }, (_, r) => {
+        const id = ids[(i * 104_729 + r * 7919) % ids.length];
+        return { id, value: documentMap(id, 1_900_000_000_000 + i) };
+      });
+      const text = records.map(({ id, value }) => StoreLines.record(docs.name, id, value, false)).join('');
+      multiTime += (
+        await timed(() =>
+          db.transaction(async (txn) => {
+            for (const { id, value } of records) await docs.record(id).put(txn, value);
+          }),
+        )
+      )[1];
+      twoAppendsTime += (
+        await timed(async () => {
+          await fs.append(DIR, 'bare-journal.db', text);
+          await fs.append(DIR, 'bare-append.db', text);
+        })
+      )[1];
+    }
+    console.log(
+      `commit: ${MULTI_COMMITS} transactions of ${RECORDS_PER_MULTI_COMMIT} records in ${ms(multiTime)} (${(multiTime / MULTI_COMMITS).toFixed(2)} ms each); ` +
+        `two bare appends of the same bytes: ${ms(twoAppendsTime)}; ratio ${(multiTime / twoAppendsTime).toFixed(2)}`,
     );
     await db.close();
     sampleHeap();

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileSystem } from '../../../../platform/files/NodeFileSystem';
 import { InvalidIdError } from '../../base/InvalidIdError';
 import { Utils } from '../../base/Utils';
 import type { Database } from '../store/Database';
+import { CutError, CuttingFileSystem } from '../store/testing/CuttingFileSystem';
+import { cutPoints } from '../store/testing/cutPoints';
 import { StoreRef } from '../store/StoreRef';
 import type { StoreValue } from '../store/StoreValue';
 import { RECYCLER_BIN_FOLDER_ID, ROOT_FOLDER_ID } from '../model/FolderIds';
@@ -178,6 +180,61 @@ describe('SbTreeLocalDb', () => {
       expect([...(await tree.getAllTreeItems(USER)).keys()]).toEqual([hexId(1)]);
       expect((await tree.getTreeSyncTime(USER)).syncTime).toBe(0);
     });
+  });
+
+  it('a save cut at every line of its commit leaves the old tree with the old version or the new tree with the new version', async () => {
+    const oldTree = treeOf(node(1, ROOT_FOLDER_ID), node(2, ROOT_FOLDER_ID), node(3, hexId(1)), node(4, ROOT_FOLDER_ID, 'doc'));
+    const moved = node(1, RECYCLER_BIN_FOLDER_ID);
+    moved.hasTreeItemPendingChange = false;
+    const newTree = treeOf(moved, node(3, hexId(1)), node(5, hexId(1)), node(6, ROOT_FOLDER_ID, 'doc'));
+    const oldVersion = new LocalTreeSyncTime('1.0', 1, 100);
+    const newVersion = new LocalTreeSyncTime('1.0', 2, 200);
+    for (const item of oldTree.values()) await tree.saveTreeItem(USER, item);
+    await tree.saveTreeSyncTime(USER, oldVersion);
+    const setUpFile = await storeFile();
+    const stateOf = (version: LocalTreeSyncTime, nodes: Map<string, LocalTreeItem>) => ({
+      version: version.toLocalMap(),
+      nodes: [...nodes.values()].map((item) => item.toLocalMap()).sort((a, b) => (String(a.id) < String(b.id) ? -1 : 1)),
+    });
+    const before = stateOf(oldVersion, oldTree);
+    const after = stateOf(newVersion, newTree);
+
+    const inFreshFolder = async (name: string) => {
+      const folder = join(base, name);
+      await mkdir(join(folder, 'app_support'), { recursive: true });
+      await writeFile(join(folder, 'app_support', 'scanner.db'), setUpFile);
+      return NodeFileSystem.inFolder(folder);
+    };
+    const saveThrough = async (fileSystem: CuttingFileSystem) => {
+      const db = await Utils.initDatabase(fileSystem);
+      const opened = fileSystem.unitsUsed;
+      await new SbTreeLocalDb(db, new Map(), () => undefined).save(USER, newTree, newVersion, oldTree).catch((error) => {
+        if (!(error instanceof CutError)) throw error;
+      });
+      await db.close();
+      return opened;
+    };
+    const stored = async (fileSystem: NodeFileSystem) => {
+      const db = await Utils.initDatabase(fileSystem);
+      try {
+        const reader = new SbTreeLocalDb(db, new Map(), () => undefined);
+        return stateOf(await reader.getTreeSyncTime(USER), await reader.getAllTreeItems(USER));
+      } finally {
+        await db.close();
+      }
+    };
+
+    const measuring = new CuttingFileSystem(await inFreshFolder('measure'));
+    const opened = await saveThrough(measuring);
+    expect(await stored(NodeFileSystem.inFolder(join(base, 'measure')))).toEqual(after);
+    const journal = measuring.changes.find((change) => change.path === 'scanner.db.journal')!;
+    const cuts = cutPoints(measuring.changes, opened);
+    expect(cuts.length).toBeGreaterThan(2 * (1 + newTree.size));
+    for (const cut of cuts) {
+      const folder = await inFreshFolder(`cut-${cut}`);
+      await saveThrough(new CuttingFileSystem(folder, cut));
+      expect(await stored(folder), `cut at unit ${cut}`).toEqual(cut >= journal.start + journal.units ? after : before);
+    }
   });
 
   it('fails reads of a damaged node or version instead of skipping it', async () => {

@@ -6,6 +6,9 @@ import { NodeFileSystem } from '../../../../platform/files/NodeFileSystem';
 import { DelegatingFileSystem } from '../../../../platform/files/DelegatingFileSystem';
 import type { DirectoryName, FileSystem } from '../../../../platform/files/FileSystem';
 import { Database } from './Database';
+import type { Transaction } from './Transaction';
+import { CutError, CuttingFileSystem } from './testing/CuttingFileSystem';
+import { cutPoints } from './testing/cutPoints';
 import { StoreBlob } from './StoreBlob';
 import { StoreRef } from './StoreRef';
 import { StoreTimestamp } from './StoreTimestamp';
@@ -49,6 +52,12 @@ function filePath(name = FILE): string {
 
 async function fileText(name = FILE): Promise<string> {
   return readFile(filePath(name), 'utf8');
+}
+
+/** The contents of the copies kept aside as damaged. */
+async function damagedCopies(): Promise<string[]> {
+  const names = (await readdir(join(base, 'app_support'))).filter((name) => name.startsWith(`${FILE}.damaged-`));
+  return Promise.all(names.map((name) => fileText(name)));
 }
 
 async function writeStoreFile(content: string | Uint8Array, name = FILE): Promise<void> {
@@ -218,26 +227,37 @@ describe('opening a file written by hand', () => {
     );
   });
 
-  it('stops at a line with neither "key" nor "version", keeps the file aside, and later commits survive', async () => {
-    const original = `${HEADER}{"key":"a","store":"s","value":1}\n{"other":true}\n{"key":"b","store":"s","value":2}\n`;
+  it('skips a line with neither "key" nor "version" and reads on, keeping the file aside', async () => {
+    const original = `${HEADER}{"key":"a","store":"s","value":1}\n{"kez":"x","store":"s","value":0}\n{"key":"b","store":"s","value":2}\n`;
     await writeStoreFile(original);
     let db = await open();
-    expect(await dump(db, { s: 'string' })).toEqual({ s: [['a', 1]] });
+    expect(await dump(db, { s: 'string' })).toEqual({ s: [['a', 1], ['b', 2]] });
+    expect(await fileText()).toBe(`${HEADER}{"key":"a","store":"s","value":1}\n{"key":"b","store":"s","value":2}\n`);
+    expect(await damagedCopies()).toEqual([original]);
+    expect(warnings).toEqual([expect.stringMatching(/1 line\(s\) could not be read/)]);
     await StoreRef.string('s').record('c').put(db, 3);
     db = await reopen(db);
-    expect(await dump(db, { s: 'string' })).toEqual({ s: [['a', 1], ['c', 3]] });
-    const aside = (await readdir(join(base, 'app_support'))).filter((name) => name.startsWith(`${FILE}.damaged-`));
-    expect(aside).toHaveLength(1);
-    expect(await fileText(aside[0])).toBe(original);
+    expect(await dump(db, { s: 'string' })).toEqual({ s: [['a', 1], ['b', 2], ['c', 3]] });
   });
 
   it.each([
     ['a record line first', '{"key":"a","store":"s","value":1}\n'],
     ['text that is not JSON', 'hello\n{"key":"a","store":"s","value":1}\n'],
+    ['an empty first line', '\n{"version":1,"format":1}\n{"key":"a","store":"s","value":1}\n'],
+    ['a header whose version is text', '{"version":"1","format":1}\n{"key":"a","store":"s","value":1}\n'],
+  ])('a file with %s keeps its records, is kept aside and gets a header', async (_, original) => {
+    await writeStoreFile(original);
+    const db = await open();
+    expect(await dump(db, { s: 'string' })).toEqual({ s: [['a', 1]] });
+    expect(await fileText()).toBe(`${HEADER}{"key":"a","store":"s","value":1}\n`);
+    expect(await damagedCopies()).toEqual([original]);
+    expect(warnings).toEqual([expect.stringContaining('not a readable header')]);
+  });
+
+  it.each([
     ['a header with a codec', '{"version":1,"format":1,"codec":"x"}\n{"key":"a","store":"s","value":1}\n'],
     ['a header of another format revision', '{"version":1,"format":2}\n{"key":"a","store":"s","value":1}\n'],
-    ['an empty first line', '\n{"version":1,"format":1}\n{"key":"a","store":"s","value":1}\n'],
-  ])('a file with %s reads as empty, is kept aside, and a fresh file takes commits', async (_, original) => {
+  ])('a file with %s, whose lines mean something else, reads as empty, is kept aside, and a fresh file takes commits', async (_, original) => {
     await writeStoreFile(original);
     let db = await open();
     expect(await dump(db, { s: 'string' })).toEqual({});
@@ -259,12 +279,128 @@ describe('opening a file written by hand', () => {
   });
 });
 
+describe('damage', () => {
+  const s = StoreRef.string<StoreValue>('s');
+  const RECORDS = 59;
+  const keyOf = (i: number) => `k${String(i).padStart(2, '0')}`;
+  const allRecords = () => Array.from({ length: RECORDS }, (_, i) => [keyOf(i), { i, text: `record ${i}` }] as [StoreKey, StoreValue]);
+
+  /** A file of a header and 59 record lines, one per record, and where each line starts. */
+  async function libraryFile(): Promise<{ bytes: Uint8Array; lineStarts: number[] }> {
+    const db = await open();
+    await db.transaction(async (txn) => {
+      for (const [key, value] of allRecords()) await s.record(key as string).put(txn, value);
+    });
+    await db.close();
+    const bytes = new Uint8Array(await readFile(filePath()));
+    const lineStarts = [0];
+    bytes.forEach((byte, i) => byte === 0x0a && i + 1 < bytes.length && lineStarts.push(i + 1));
+    expect(lineStarts).toHaveLength(RECORDS + 1);
+    return { bytes, lineStarts };
+  }
+
+  async function openDamaged(bytes: Uint8Array): Promise<Record<string, [StoreKey, StoreValue][]>> {
+    await rm(join(base, 'app_support'), { recursive: true, force: true });
+    await writeStoreFile(bytes);
+    const db = await open();
+    try {
+      return await dump(db, { s: 'string' });
+    } finally {
+      await db.close();
+      opened.splice(opened.indexOf(db), 1);
+    }
+  }
+
+  /** Bit 5 flipped: turns letters to the other case, quotes and punctuation to control characters. */
+  const flip = (bytes: Uint8Array, at: number) => bytes.map((byte, i) => (i === at ? byte ^ 0x20 : byte));
+
+  it('a changed byte in the "key" word loses that record only, and the damaged file is kept aside', async () => {
+    const { bytes, lineStarts } = await libraryFile();
+    for (let line = 1; line <= RECORDS; line++) {
+      // `{"key"`: the quote, k, e, y and quote after the brace.
+      for (let at = lineStarts[line] + 1; at <= lineStarts[line] + 5; at++) {
+        const damaged = flip(bytes, at);
+        const state = await openDamaged(damaged);
+        const where = `line ${line}, byte ${at}`;
+        expect(state, where).toEqual({ s: allRecords().filter((_, i) => i !== line - 1) });
+        expect(await damagedCopies(), where).toEqual([new TextDecoder().decode(damaged)]);
+      }
+    }
+  });
+
+  it('a changed byte anywhere in the header keeps every record, and the damaged file is kept aside', async () => {
+    const { bytes, lineStarts } = await libraryFile();
+    // A header without its revision key still reads (files from before it was written): "Format" is no damage.
+    const revisionKey = HEADER.indexOf('format');
+    for (let at = 0; at < lineStarts[1] - 1; at++) {
+      const damaged = flip(bytes, at);
+      const where = `byte ${at}`;
+      expect(await openDamaged(damaged), where).toEqual({ s: allRecords() });
+      if (at >= revisionKey && at < revisionKey + 'format'.length) {
+        expect(await damagedCopies(), where).toEqual([]);
+        continue;
+      }
+      expect((await fileText()).startsWith(HEADER), where).toBe(true);
+      expect(await damagedCopies(), where).toEqual([new TextDecoder().decode(damaged)]);
+    }
+  });
+
+  // Blocks of zeros where a disk lost them: [first byte, length], "end" counted back from the end.
+  it.each([
+    ['the header', 0, 10],
+    ['the whole header and its line end', 0, 25],
+    ['one line end, joining two lines', 'line 3 end', 1],
+    ['a block across three lines', 'line 10 end', 120],
+    ['a 512-byte block in the middle', 'middle', 512],
+    ['the last line and its line end', 'last line', 80],
+  ] as const)('zeros over %s lose only the lines they touch', async (_, where, length) => {
+    const { bytes, lineStarts } = await libraryFile();
+    const lineEnd = (line: number) => lineStarts[line + 1] - 1;
+    const from =
+      where === 'line 3 end' ? lineEnd(3) : where === 'line 10 end' ? lineEnd(10) - 40 : where === 'middle' ? 2000 : where === 'last line' ? bytes.length - 80 : where;
+    const damaged = bytes.map((byte, i) => (i >= from && i < from + length ? 0 : byte));
+    // A record line survives when neither its bytes nor the line ends around it were zeroed.
+    const survives = (line: number) => {
+      const start = lineStarts[line] - 1;
+      const end = line === RECORDS ? bytes.length - 1 : lineEnd(line);
+      return end < from || start >= from + length;
+    };
+    const expected = allRecords().filter((_, i) => survives(i + 1));
+    expect(expected.length).toBeGreaterThan(RECORDS - 15);
+    expect(await openDamaged(damaged)).toEqual({ s: expected });
+    expect(await damagedCopies()).toEqual([new TextDecoder().decode(damaged)]);
+  });
+
+  it('a commit cut short in its only line is dropped without keeping a copy aside', async () => {
+    const { bytes } = await libraryFile();
+    const cut = new TextEncoder().encode('{"key":"k99","store":"s","value":{"text":"ré');
+    const state = await openDamaged(Uint8Array.from([...bytes, ...cut.subarray(0, cut.length - 1)]));
+    expect(state).toEqual({ s: allRecords() });
+    expect(await damagedCopies()).toEqual([]);
+    expect(warnings.at(-1)).toMatch(/dropped its last line, cut short/);
+  });
+});
+
 describe('recovery of an interrupted compaction', () => {
   it('when only the temporary file exists, it becomes the store file', async () => {
     await writeStoreFile(`${HEADER}{"key":"a","store":"s","value":1}\n`, `~${FILE}`);
     const db = await open();
     expect(await dump(db, { s: 'string' })).toEqual({ s: [['a', 1]] });
     expect(await readdir(join(base, 'app_support'))).toEqual([FILE]);
+  });
+
+  const rewritten = `${HEADER}{"key":"a","store":"s","value":1}\n{"key":"b","store":"s","value":"two"}\n{"key":"c","store":"s","value":3}\n`;
+  it.each([
+    ['cut inside its last line', rewritten.slice(0, -10), 1, [['a', 1], ['b', 'two']]],
+    ['cut right before its last line end', rewritten.slice(0, -1), 0, [['a', 1], ['b', 'two'], ['c', 3]]],
+    ['with an unreadable line in the middle', rewritten.replace('"b"', '"b'), 1, [['a', 1], ['c', 3]]],
+  ] as const)('when only a temporary file %s exists, it is kept aside and its readable lines opened', async (_, temp, unreadable, records) => {
+    await writeStoreFile(temp, `~${FILE}`);
+    const db = await open();
+    expect(await dump(db, { s: 'string' })).toEqual({ s: records });
+    expect(await damagedCopies()).toEqual([temp]);
+    expect(warnings).toEqual([expect.stringContaining(`not whole: ${unreadable} line(s) could not be read`)]);
+    expect(await fileText()).toBe(HEADER + records.map(([key, value]) => `{"key":"${key}","store":"s","value":${JSON.stringify(value)}}\n`).join(''));
   });
 
   it('when both exist, the store file holds and the temporary file is ignored', async () => {
@@ -338,10 +474,190 @@ describe('crash safety', () => {
       }),
     ).rejects.toThrow('disk full');
     expect(await dump(db, { doc_u1: 'string' })).toEqual({ doc_u1: [['a', 1]] });
+    // Left behind, the journal would bring the failed commit back at the next open.
+    expect(await readdir(join(base, 'app_support'))).toEqual([FILE]);
     await docs.record('c').put(db, 3);
     await db.close();
     db = await open();
     expect(await dump(db, { doc_u1: 'string' })).toEqual({ doc_u1: [['a', 1], ['c', 3]] });
+  });
+});
+
+describe('a transaction across a crash', () => {
+  const accounts = StoreRef.string<StoreValue>('accounts');
+  const notes = StoreRef.string<StoreValue>('notes');
+  const counters = StoreRef.int<StoreValue>('counters');
+  const stores = { accounts: 'string', notes: 'string', counters: 'int' } as const;
+  const JOURNAL = `${FILE}.journal`;
+
+  interface CutCommit {
+    name: string;
+    setUp: (db: Database) => Promise<void>;
+    commit: (txn: Transaction) => Promise<void>;
+    /** Cut at every unit of work, not only around line ends. */
+    everyUnit?: boolean;
+  }
+
+  const cutCommits: CutCommit[] = [
+    {
+      name: 'a transfer setting alice=50 and bob=50',
+      everyUnit: true,
+      setUp: async (db) => {
+        await accounts.record('alice').put(db, 100);
+        await accounts.record('bob').put(db, 0);
+      },
+      commit: async (txn) => {
+        await accounts.record('alice').put(txn, 50);
+        await accounts.record('bob').put(txn, 50);
+      },
+    },
+    {
+      name: 'writes and a deletion across three stores, one of them new',
+      setUp: async (db) => {
+        await accounts.record('alice').put(db, 1);
+        await notes.record('n1').put(db, { text: 'old' });
+      },
+      commit: async (txn) => {
+        await notes.record('n1').put(txn, { text: 'ünïcødé 日本', at: StoreTimestamp.of(1_700_000_000, 5_000) });
+        await counters.add(txn, { n: 1 });
+        await counters.add(txn, { n: 2, bytes: new StoreBlob(Uint8Array.of(0, 255)) });
+        await accounts.record('alice').delete(txn);
+        await accounts.record('carol').put(txn, [1, null, 'three']);
+      },
+    },
+    {
+      name: 'the deletion of a whole store beside a write',
+      setUp: async (db) => {
+        await db.transaction(async (txn) => {
+          for (const key of ['a', 'b', 'c', 'd']) await notes.record(key).put(txn, { key });
+        });
+        await accounts.record('alice').put(db, 1);
+      },
+      commit: async (txn) => {
+        await notes.drop(txn);
+        await accounts.record('alice').put(txn, 2);
+      },
+    },
+    {
+      name: 'replacements that leave the file wasteful, so that a compaction follows',
+      setUp: async (db) => {
+        await db.transaction(async (txn) => {
+          for (const key of ['a', 'b', 'c', 'd', 'e']) await accounts.record(key).put(txn, 0);
+        });
+        for (let i = 1; i <= 3; i++) await accounts.record('a').put(db, i);
+      },
+      commit: async (txn) => {
+        for (const key of ['b', 'c', 'd']) await accounts.record(key).put(txn, 9);
+      },
+    },
+  ];
+
+  it.each(cutCommits)('$name: every cut reopens to the state before or after it, never between', async ({ setUp, commit, everyUnit }) => {
+    let db = await open();
+    await setUp(db);
+    const before = await dump(db, stores);
+    await db.close();
+    const setUpFile = await readFile(filePath());
+
+    // A run without a cut shows what the commit changes and the state after it.
+    const measuring = new CuttingFileSystem(fs);
+    db = await open(measuring);
+    const opened = measuring.unitsUsed;
+    await db.transaction(commit);
+    const after = await dump(db, stores);
+    await db.close();
+    const journal = measuring.changes.find((change) => change.path === JOURNAL);
+    expect(journal?.op).toBe('append');
+    // Once the journal is whole, the commit is made, whatever comes after.
+    const journalWhole = journal!.start + journal!.units;
+    const cuts = everyUnit ? Array.from({ length: measuring.unitsUsed - opened + 1 }, (_, i) => opened + i) : cutPoints(measuring.changes, opened);
+
+    const cutIn = new Set<string>();
+    for (const cut of cuts) {
+      const folder = join(base, `cut-${cut}`);
+      await mkdir(join(folder, 'app_support'), { recursive: true });
+      await writeFile(join(folder, 'app_support', FILE), setUpFile);
+      const cutting = new CuttingFileSystem(NodeFileSystem.inFolder(folder), cut);
+      const cutDb = await Database.open(cutting, 'app_support', FILE);
+      await cutDb.transaction(commit).catch((error) => {
+        if (!(error instanceof CutError)) throw error;
+      });
+      await cutDb.close();
+      if (cutting.isCut) cutIn.add(`${cutting.changes.at(-1)!.op} ${cutting.changes.at(-1)!.path}`);
+
+      const reopened = await Database.open(NodeFileSystem.inFolder(folder), 'app_support', FILE);
+      try {
+        expect(await dump(reopened, stores), `cut at unit ${cut}`).toEqual(cut >= journalWhole ? after : before);
+        const left = (await readdir(join(folder, 'app_support'))).filter((name) => name !== FILE && !name.startsWith('~'));
+        expect(left, `cut at unit ${cut}: neither the journal nor a damaged copy stays`).toEqual([]);
+      } finally {
+        await reopened.close();
+      }
+    }
+    expect([...cutIn]).toEqual(expect.arrayContaining([`append ${JOURNAL}`, `append ${FILE}`, `deleteFile ${JOURNAL}`]));
+  });
+
+  it('a single-record commit is one append; a commit of several lines goes through the journal', async () => {
+    const recording = new CuttingFileSystem(fs);
+    const db = await open(recording);
+    const from = recording.changes.length;
+    await accounts.record('alice').put(db, 1);
+    await accounts.record('alice').delete(db);
+    expect(recording.changes.slice(from).map((change) => `${change.op} ${change.path}`)).toEqual([`append ${FILE}`, `append ${FILE}`]);
+    const next = recording.changes.length;
+    await db.transaction(async (txn) => {
+      await accounts.record('alice').put(txn, 2);
+      await accounts.record('bob').put(txn, 3);
+    });
+    expect(recording.changes.slice(next).map((change) => `${change.op} ${change.path}`)).toEqual([
+      `append ${JOURNAL}`,
+      `append ${FILE}`,
+      `deleteFile ${JOURNAL}`,
+    ]);
+  });
+
+  it('a journal that could not be removed is removed before the next commit, so it never undoes a later one', async () => {
+    const stuck = new StuckJournalFileSystem(fs);
+    let db = await open(stuck);
+    stuck.stuck = true;
+    await db.transaction(async (txn) => {
+      await accounts.record('alice').put(txn, 50);
+      await accounts.record('bob').put(txn, 50);
+    });
+    expect(await readdir(join(base, 'app_support'))).toEqual([FILE, JOURNAL]);
+    // While it cannot be removed, commits fail and write nothing.
+    await expect(accounts.record('alice').put(db, 60)).rejects.toThrow(/takes no commit/);
+    stuck.stuck = false;
+    await accounts.record('alice').put(db, 70);
+    expect(await readdir(join(base, 'app_support'))).toEqual([FILE]);
+    await db.close();
+    db = await open();
+    expect(await dump(db, stores)).toEqual({ accounts: [['alice', 70], ['bob', 50]] });
+  });
+
+  it('a journal left by a crash after the append is applied once more without harm', async () => {
+    const cutting = new CuttingFileSystem(fs);
+    let db = await open(cutting);
+    await accounts.record('alice').put(db, 1);
+    await db.close();
+    // Stop right before the journal is removed.
+    const measuring = new CuttingFileSystem(NodeFileSystem.inFolder(base));
+    db = await open(measuring);
+    const commit = (txn: Transaction) => Promise.all([accounts.record('alice').put(txn, 2), accounts.record('bob').put(txn, 3)]).then(() => undefined);
+    await db.transaction(commit);
+    await db.close();
+    expect(await readdir(join(base, 'app_support'))).toEqual([FILE]);
+    const beforeRemoval = measuring.changes.find((change) => change.op === 'deleteFile')!.start;
+    await writeStoreFile(`${HEADER}{"key":"alice","store":"accounts","value":1}\n`);
+    const crashing = new CuttingFileSystem(NodeFileSystem.inFolder(base), beforeRemoval);
+    db = await Database.open(crashing, 'app_support', FILE);
+    await db.transaction(commit);
+    expect(await readdir(join(base, 'app_support'))).toEqual([FILE, JOURNAL]);
+    db = await open();
+    expect(await dump(db, stores)).toEqual({ accounts: [['alice', 2], ['bob', 3]] });
+    expect(await fileText()).toBe(`${HEADER}{"key":"alice","store":"accounts","value":2}\n{"key":"bob","store":"accounts","value":3}\n`);
+    expect(await readdir(join(base, 'app_support'))).toEqual([FILE]);
+    expect(warnings).toEqual(expect.arrayContaining([expect.stringContaining(`completed an interrupted commit from ${JOURNAL}`)]));
   });
 });
 
@@ -429,14 +745,23 @@ describe('open and close', () => {
   });
 });
 
-/** The real file system, except that an append asked to fail writes half its text and then throws. */
+/** The real file system, except that an append to the store file asked to fail writes half its text and then throws. */
 class FailingAppendFileSystem extends DelegatingFileSystem {
   failNext = false;
   override async append(dir: DirectoryName, path: string, data: Uint8Array | string): Promise<void> {
-    if (!this.failNext) return this.inner.append(dir, path, data);
+    if (!this.failNext || path !== FILE) return this.inner.append(dir, path, data);
     this.failNext = false;
     const text = typeof data === 'string' ? data : new TextDecoder().decode(data);
     await this.inner.append(dir, path, text.slice(0, Math.ceil(text.length / 2)));
     throw new Error('disk full');
+  }
+}
+
+/** The real file system, except that while `stuck` is set the journal cannot be removed. */
+class StuckJournalFileSystem extends DelegatingFileSystem {
+  stuck = false;
+  override async deleteFile(dir: DirectoryName, path: string): Promise<void> {
+    if (this.stuck && path.endsWith('.journal')) throw new Error('permission denied');
+    return this.inner.deleteFile(dir, path);
   }
 }

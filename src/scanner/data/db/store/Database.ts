@@ -4,6 +4,7 @@ import { StoreContent } from './StoreContent';
 import { StoreError } from './StoreError';
 import { StoreFile } from './StoreFile';
 import { StoreFileReader, type StoreFileContent } from './StoreFileReader';
+import { JOURNAL_SUFFIX, StoreJournal, type JournalReading } from './StoreJournal';
 import { DATABASE_VERSION, StoreLines } from './StoreLines';
 import { Transaction } from './Transaction';
 
@@ -18,7 +19,8 @@ const openFiles = new WeakMap<FileSystem, Set<string>>();
 /**
  * An embedded document store kept in one file of JSON lines. The whole content lives in memory;
  * each committed transaction appends one line per record it wrote or deleted, and the file is
- * rewritten when too much of it is obsolete.
+ * rewritten when too much of it is obsolete. A transaction of several lines is whole or absent
+ * after a crash: its lines pass through a journal beside the file (see `StoreJournal`).
  *
  * Transactions run one at a time. Inside an action, run every store operation on the action's
  * transaction: an operation on the database itself waits for the action to end.
@@ -32,9 +34,12 @@ export class Database {
   private liveCount: number;
   /** After a failed compaction, the next try waits until the file has this many lines. */
   private compactionRetryAt = 0;
+  /** The journal of the last commit could not be removed after the commit reached the file. */
+  private journalLeft = false;
 
   private constructor(
     private readonly file: StoreFile,
+    private readonly journal: StoreJournal,
     private readonly openKey: string,
     private readonly fileSystem: FileSystem,
     private readonly stores: Map<string, StoreContent>,
@@ -47,11 +52,20 @@ export class Database {
   }
 
   /**
-   * Opens (or creates) the store file `fileName` in `dir` and reads it whole. A file whose first line
-   * is not a readable header is kept aside as "<fileName>.damaged-<ms>" and the store starts empty.
+   * Opens (or creates) the store file `fileName` in `dir` and reads it whole, completing a commit
+   * that its journal shows was cut short. Every line that can be read is kept; a file with damaged
+   * lines is kept aside as "<fileName>.damaged-<ms>" and rewritten from what was read. A file whose
+   * header names a codec or format revision this engine does not read is kept aside and the store
+   * starts empty.
    */
   static async open(fs: FileSystem, dir: DirectoryName, fileName: string): Promise<Database> {
-    if (typeof fileName !== 'string' || fileName === '' || fileName.includes('/') || fileName.startsWith('~')) {
+    if (
+      typeof fileName !== 'string' ||
+      fileName === '' ||
+      fileName.includes('/') ||
+      fileName.startsWith('~') ||
+      fileName.endsWith(JOURNAL_SUFFIX)
+    ) {
       throw new StoreError(`Invalid store file name: ${JSON.stringify(fileName)}`);
     }
     const openKey = `${dir}/${fileName}`;
@@ -64,10 +78,14 @@ export class Database {
     open.add(openKey);
     try {
       const file = new StoreFile(fs, dir, fileName);
-      await file.prepare(DATABASE_VERSION);
+      const journal = new StoreJournal(fs, dir, fileName);
+      const cutRewriteCopy = await file.prepare(DATABASE_VERSION);
       const content = await StoreFileReader.read(await file.readBytes());
-      const database = new Database(file, openKey, fs, content.stores, content.version, content.lineCount);
-      await database.repairAfterOpen(content);
+      const leftJournal = await journal.read();
+      if (leftJournal?.whole && content.header !== 'foreign') await StoreFileReader.applyLines(leftJournal.lines, content);
+      const version = content.version ?? DATABASE_VERSION;
+      const database = new Database(file, journal, openKey, fs, content.stores, version, content.lineCount);
+      await database.repairAfterOpen(content, cutRewriteCopy, leftJournal);
       return database;
     } catch (error) {
       open.delete(openKey);
@@ -105,21 +123,12 @@ export class Database {
   }
 
   private async commit(txn: Transaction): Promise<void> {
-    const lines: string[] = [];
-    for (const [storeName, writes] of txn.pendingWrites()) {
-      const content = this.stores.get(storeName);
-      for (const [key, write] of writes) {
-        if (write !== null) lines.push(StoreLines.record(storeName, key, write.value, write.special));
-        else if (content?.records.has(key)) lines.push(StoreLines.deletion(storeName, key));
-      }
-    }
+    const lines = this.linesOf(txn);
     if (lines.length === 0) return;
-    try {
-      await this.file.append(lines.join(''));
-    } catch (error) {
-      await this.recoverFromFailedAppend(error);
-      throw error;
-    }
+    await this.removeLeftJournal();
+    const text = lines.join('');
+    if (lines.length === 1) await this.appendOrRecover(text, false);
+    else await this.appendThroughJournal(text, lines.length);
     for (const [storeName, writes] of txn.pendingWrites()) {
       let content = this.stores.get(storeName);
       for (const [key, write] of writes) {
@@ -138,33 +147,102 @@ export class Database {
     await this.compactIfWasteful();
   }
 
-  private async repairAfterOpen(content: StoreFileContent): Promise<void> {
+  private linesOf(txn: Transaction): string[] {
+    const lines: string[] = [];
+    for (const [storeName, writes] of txn.pendingWrites()) {
+      const content = this.stores.get(storeName);
+      for (const [key, write] of writes) {
+        if (write !== null) lines.push(StoreLines.record(storeName, key, write.value, write.special));
+        else if (content?.records.has(key)) lines.push(StoreLines.deletion(storeName, key));
+      }
+    }
+    return lines;
+  }
+
+  /**
+   * An append cut short would leave the first lines of the commit applied and the rest not. So the
+   * lines go to the journal first; a crash before the journal is whole leaves the file as it was,
+   * and one after is completed from the journal at the next open.
+   */
+  private async appendThroughJournal(text: string, lineCount: number): Promise<void> {
+    try {
+      await this.journal.write(text, lineCount);
+    } catch (error) {
+      // Written whole before failing, the journal would bring the failed commit back at the next open.
+      await this.removeJournalOrFail(error);
+      throw error;
+    }
+    await this.appendOrRecover(text, true);
+    try {
+      await this.journal.remove();
+    } catch (error) {
+      // The commit is in the file: applying its journal again changes nothing, as long as no later
+      // commit comes first. The next commit removes it before writing.
+      this.journalLeft = true;
+      console.warn(`Store file ${this.file.name}: could not remove ${this.journal.name}: ${describe(error)}`);
+    }
+  }
+
+  private async appendOrRecover(text: string, journaled: boolean): Promise<void> {
+    try {
+      await this.file.append(text);
+    } catch (error) {
+      await this.recoverFromFailedAppend(error, journaled);
+      throw error;
+    }
+  }
+
+  private async removeLeftJournal(): Promise<void> {
+    if (!this.journalLeft) return;
+    try {
+      await this.journal.remove();
+    } catch (error) {
+      throw new StoreError(`The store file ${this.file.name} takes no commit while ${this.journal.name} cannot be removed: ${describe(error)}`);
+    }
+    this.journalLeft = false;
+  }
+
+  private async removeJournalOrFail(cause: unknown): Promise<void> {
+    try {
+      await this.journal.remove();
+    } catch (removeError) {
+      this.failure = new StoreError(
+        `The journal of the store file ${this.file.name} could not be written or removed (${describe(cause)}; ${describe(removeError)}): open it again`,
+      );
+    }
+  }
+
+  private async repairAfterOpen(content: StoreFileContent, cutRewriteCopy: string | null, leftJournal: JournalReading | null): Promise<void> {
     const name = this.file.name;
-    if (content.empty) {
-      await this.startFresh();
-      return;
-    }
-    if (!content.headerReadable) {
+    if (content.header === 'foreign') {
       const copy = await this.file.keepCopy();
-      console.warn(`Store file ${name}: the first line is not a readable header; kept the file as ${copy}, starting empty`);
+      console.warn(`Store file ${name}: the header names a codec or format revision this engine does not read; kept the file as ${copy}, starting empty`);
       await this.startFresh();
+      if (leftJournal !== null) await this.journal.remove();
       return;
     }
-    if (content.endedEarly) {
-      // Lines after the stop would hide every later commit too: rewrite with what was read.
+    // A last line cut short is what a crash during a commit leaves: no damage worth a copy.
+    const unreadable = content.damagedLines - (content.lastLineCut ? 1 : 0);
+    const headerDamaged = content.header === 'damaged' && !content.empty;
+    if (cutRewriteCopy !== null) {
+      console.warn(
+        `Store file ${name}: the file was missing and its unfinished rewrite is not whole: ${content.damagedLines} line(s) ` +
+          `could not be read and lines after its end are lost; kept it as ${cutRewriteCopy}`,
+      );
+    } else if (headerDamaged || unreadable > 0) {
       const copy = await this.file.keepCopy();
-      console.warn(`Store file ${name}: reading stopped at a line that is neither a record nor a header; kept the file as ${copy}`);
-      await this.compact();
-      return;
+      const header = headerDamaged ? 'the first line is not a readable header; ' : '';
+      console.warn(`Store file ${name}: ${header}${unreadable} line(s) could not be read; kept the file as ${copy}, rewriting it with every readable line`);
+    } else if (content.lastLineCut) {
+      console.warn(`Store file ${name}: dropped its last line, cut short by an interrupted commit`);
     }
-    if (content.damagedLines > 0) {
-      console.warn(`Store file ${name}: skipped ${content.damagedLines} damaged line(s); rewriting the file`);
-      await this.compact();
-      return;
-    }
-    if (await this.compactIfWasteful()) return;
+    if (leftJournal?.whole === true) console.warn(`Store file ${name}: completed an interrupted commit from ${this.journal.name}`);
+    if (leftJournal?.whole === false) console.warn(`Store file ${name}: dropped ${this.journal.name}, cut short before its commit reached the file`);
+
+    if (content.empty || headerDamaged || content.damagedLines > 0 || leftJournal?.whole === true) await this.compact();
     // The next append must not run on into an unfinished last line.
-    if (!content.endsWithNewline) await this.file.append('\n');
+    else if (!(await this.compactIfWasteful()) && !content.endsWithNewline) await this.file.append('\n');
+    if (leftJournal !== null) await this.journal.remove();
   }
 
   private async startFresh(): Promise<void> {
@@ -207,11 +285,14 @@ export class Database {
 
   /**
    * A failed append may have left part of its lines. Rewriting the file from memory, which does not
-   * hold the failed transaction, removes them; if that fails too, the database stops taking calls.
+   * hold the failed transaction, removes them; if that fails too, the database stops taking calls
+   * (and a journal still there completes the commit at the next open, as after a crash).
    */
-  private async recoverFromFailedAppend(error: unknown): Promise<void> {
+  private async recoverFromFailedAppend(error: unknown, journaled: boolean): Promise<void> {
     try {
       await this.compact();
+      // Left in place, the journal would bring the failed commit back at the next open.
+      if (journaled) await this.journal.remove();
     } catch (rewriteError) {
       this.failure = new StoreError(
         `The store file ${this.file.name} could not be written (${describe(error)}; ${describe(rewriteError)}): open it again`,

@@ -1,4 +1,5 @@
 import type { DirectoryName, FileSystem } from '../../../../platform/files/FileSystem';
+import { StoreFileReader, type StoreFileContent } from './StoreFileReader';
 import { StoreLines } from './StoreLines';
 import { yieldToEventLoop } from './yieldToEventLoop';
 
@@ -21,15 +22,20 @@ export class StoreFile {
 
   /**
    * Makes sure the file is there: a rewrite interrupted after the old file went away is completed
-   * from its temporary file; else a missing file starts with its header line.
+   * from its temporary file; else a missing file starts with its header line. A temporary file that
+   * is not whole (a line cut short or unreadable) still becomes the file, as the best left, but a
+   * copy of it is kept aside first: its name is returned, else null.
    */
-  async prepare(version: number): Promise<void> {
-    if (await this.fs.exists(this.dir, this.name)) return;
+  async prepare(version: number): Promise<string | null> {
+    if (await this.fs.exists(this.dir, this.name)) return null;
     if (await this.fs.exists(this.dir, this.tempName)) {
+      const whole = isWhole(await StoreFileReader.read(await this.fs.readBytes(this.dir, this.tempName)));
+      const copy = whole ? null : await this.keepCopyOf(this.tempName);
       await this.fs.rename(this.dir, this.tempName, this.name);
-      return;
+      return copy;
     }
     await this.writeFresh(version);
+    return null;
   }
 
   readBytes(): Promise<Uint8Array> {
@@ -47,10 +53,8 @@ export class StoreFile {
   }
 
   /** Keeps a copy of the file as it is now, beside it; returns the copy's name. */
-  async keepCopy(): Promise<string> {
-    const name = `${this.name}.damaged-${Date.now()}`;
-    await this.fs.copy(this.dir, this.name, name);
-    return name;
+  keepCopy(): Promise<string> {
+    return this.keepCopyOf(this.name);
   }
 
   /**
@@ -75,4 +79,15 @@ export class StoreFile {
     await this.fs.append(this.dir, this.tempName, waiting.join(''));
     await this.fs.rename(this.dir, this.tempName, this.name);
   }
+
+  private async keepCopyOf(source: string): Promise<string> {
+    const name = `${this.name}.damaged-${Date.now()}`;
+    await this.fs.copy(this.dir, source, name);
+    return name;
+  }
+}
+
+/** Every line readable and ended: what a rewrite leaves once its last append is done. */
+function isWhole(content: StoreFileContent): boolean {
+  return !content.empty && content.header === 'readable' && content.damagedLines === 0 && content.endsWithNewline;
 }
