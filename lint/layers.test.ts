@@ -1,4 +1,5 @@
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 
@@ -66,7 +67,8 @@ const ALLOWED: Probe[] = [
 describe('the layer rules', () => {
   let eslint: ESLint;
   beforeAll(() => {
-    eslint = new ESLint({ cwd: root });
+    // The probes are no files of a project, so the rules that need type information stay out.
+    eslint = new ESLint({ cwd: root, overrideConfig: [{ files: ['**/*.{ts,tsx}'], ...tseslint.configs.disableTypeChecked }] });
   });
 
   async function layerFindings(probe: Probe) {
