@@ -9,9 +9,11 @@ if (executablePath === null) {
 }
 
 // Specs that run a port's contract cases in a test page: the screen size does not matter to them.
-const PORT_SPECS = /(platform|vorna|navigation|locale|kitGallery|controlsGallery)\.spec\.ts$/;
+const PORT_SPECS = /(platform|vorna|navigation|locale)\.spec\.ts$/;
+/** Screenshots to look at, asserting nothing: `npm run gallery` takes them, `npm test` does not. */
+export const GALLERY_SPECS = /Gallery\.spec\.ts$/;
 
-const launchOptions = {
+export const launchOptions = {
   executablePath,
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 };
@@ -30,8 +32,8 @@ export default defineConfig({
   },
   projects: [
     { name: 'ports', testMatch: PORT_SPECS, use: { viewport: { width: 412, height: 915 } } },
-    { name: 'phone', testIgnore: PORT_SPECS, use: { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } },
-    { name: 'tablet', testIgnore: PORT_SPECS, use: { viewport: { width: 800, height: 1280 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } },
+    { name: 'phone', testIgnore: [PORT_SPECS, GALLERY_SPECS], use: { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } },
+    { name: 'tablet', testIgnore: [PORT_SPECS, GALLERY_SPECS], use: { viewport: { width: 800, height: 1280 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } },
   ],
   webServer: {
     command: 'node scripts/e2eServer.mjs',

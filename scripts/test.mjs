@@ -28,7 +28,8 @@ function readJson(file) {
 
 rmSync('test-results', { recursive: true, force: true });
 
-run('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+run('type check (app)', 'npx', ['tsc', '-p', 'tsconfig.app.json']);
+run('type check (Node)', 'npx', ['tsc', '-p', 'tsconfig.node.json']);
 run('lint', 'npx', ['eslint', '.']);
 
 const unitOk = run('unit tests', 'npx', ['vitest', 'run']);

@@ -17,7 +17,9 @@ const NODE_CODEC_MODULE = './codec/SharpImageCodec.ts';
 
 async function codecOfThisRuntime(): Promise<ImageCodec> {
   if (typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap === 'function') return new CanvasImageCodec();
-  const module = (await import(/* @vite-ignore */ NODE_CODEC_MODULE)) as typeof import('./codec/SharpImageCodec');
+  const module = (await import(/* @vite-ignore */ NODE_CODEC_MODULE)) as {
+    SharpImageCodec: new () => ImageCodec;
+  };
   return new module.SharpImageCodec();
 }
 

@@ -28,14 +28,14 @@ describe('RouteStack', () => {
     const replaced = stack.replace({ content: 'b' });
     await expect(first).resolves.toBeUndefined();
     expect(names(stack)).toEqual(['SplashScreen', '-']);
-    stack.replaceAll({ content: 'home', name: 'HomeScreen' });
+    void stack.replaceAll({ content: 'home', name: 'HomeScreen' });
     await expect(replaced).resolves.toBeUndefined();
     expect(names(stack)).toEqual(['HomeScreen']);
   });
 
   it('replace-all from a deep stack leaves only the new route', () => {
     const stack = stackOf('A', 'B', '-', 'popup:C', 'D');
-    stack.replaceAll({ content: 'x', name: 'TabHomeScreen' });
+    void stack.replaceAll({ content: 'x', name: 'TabHomeScreen' });
     expect(names(stack)).toEqual(['TabHomeScreen']);
   });
 

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { Bloc } from './Bloc';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function deferred() {
   let resolve!: () => void;
@@ -11,11 +10,11 @@ function deferred() {
 }
 
 abstract class TestEvent {}
-/** Emits `${name}1`, works for `ms`, emits `${name}2`; ms < 0 means a handler that never awaits. */
+/** Emits `${name}1`, waits for its gate, emits `${name}2`; without a gate the handler never awaits. */
 class Work extends TestEvent {
   constructor(
     readonly name: string,
-    readonly ms: number,
+    readonly gate: Promise<void> | null = null,
   ) {
     super();
   }
@@ -43,7 +42,7 @@ class TestBloc extends Bloc<TestEvent, string> {
     super('init');
     this.on(Work, async (event, emit) => {
       emit(`${event.name}1`);
-      if (event.ms >= 0) await wait(event.ms);
+      if (event.gate !== null) await event.gate;
       emit(`${event.name}2`);
     });
     this.on(Gate, async (event, emit) => {
@@ -83,14 +82,26 @@ function statesOf(bloc: TestBloc) {
 }
 
 describe('Bloc event ordering', () => {
+  // Each `+` event waits for its gate, the gates open in the order given: a handler that ran beside
+  // another, instead of after it, would emit its second state too early.
   it.each([
-    { name: 'a slow handler before a fast one', events: [new Work('a', 20), new Work('b', 0)], states: ['a1', 'a2', 'b1', 'b2'] },
-    { name: 'a synchronous handler between async ones', events: [new Work('a', 5), new Work('b', -1), new Work('c', 0)], states: ['a1', 'a2', 'b1', 'b2', 'c1', 'c2'] },
-    { name: 'durations decreasing', events: [new Work('a', 15), new Work('b', 10), new Work('c', 5)], states: ['a1', 'a2', 'b1', 'b2', 'c1', 'c2'] },
-  ])('$name: states follow the arrival order', async ({ events, states }) => {
+    { name: 'a slow handler before a fast one', events: ['a+', 'b+'], opened: ['b', 'a'], states: ['a1', 'a2', 'b1', 'b2'] },
+    { name: 'a synchronous handler between async ones', events: ['a+', 'b', 'c+'], opened: ['c', 'a'], states: ['a1', 'a2', 'b1', 'b2', 'c1', 'c2'] },
+    { name: 'gates opening last to first', events: ['a+', 'b+', 'c+'], opened: ['c', 'b', 'a'], states: ['a1', 'a2', 'b1', 'b2', 'c1', 'c2'] },
+  ])('$name: states follow the arrival order', async ({ events, opened, states }) => {
     const bloc = new TestBloc();
     const heard = statesOf(bloc);
-    for (const event of events) bloc.add(event);
+    const gates = new Map<string, ReturnType<typeof deferred>>();
+    for (const event of events) {
+      const name = event.replace('+', '');
+      const gate = event.endsWith('+') ? deferred() : null;
+      if (gate !== null) gates.set(name, gate);
+      bloc.add(new Work(name, gate?.promise ?? null));
+    }
+    for (const name of opened) {
+      gates.get(name)!.resolve();
+      await settle();
+    }
     await idle(bloc);
     expect(heard).toEqual(states);
     expect(bloc.state).toBe(states[states.length - 1]);
@@ -103,16 +114,19 @@ describe('Bloc event ordering', () => {
     bloc.stream.subscribe(() => {
       if (added) return;
       added = true;
-      bloc.add(new Work('b', -1));
+      bloc.add(new Work('b'));
     });
-    bloc.add(new Work('a', 5));
+    const gate = deferred();
+    bloc.add(new Work('a', gate.promise));
+    await settle();
+    gate.resolve();
     await idle(bloc);
     expect(heard).toEqual(['a1', 'a2', 'b1', 'b2']);
   });
 
   it('an idle controller handles an event within add', () => {
     const bloc = new TestBloc();
-    bloc.add(new Work('a', -1));
+    bloc.add(new Work('a'));
     expect(bloc.state).toBe('a2');
   });
 });
@@ -122,7 +136,7 @@ describe('Bloc failures', () => {
     const bloc = new TestBloc();
     const heard = statesOf(bloc);
     bloc.add(new Fail());
-    bloc.add(new Work('b', -1));
+    bloc.add(new Work('b'));
     await idle(bloc);
     expect(heard).toEqual(['fail1', 'b1', 'b2']);
     expect(bloc.errors).toHaveLength(1);
@@ -144,7 +158,7 @@ describe('Bloc failures', () => {
     const bloc = new TestBloc();
     const heard = statesOf(bloc);
     bloc.add(new Unhandled());
-    bloc.add(new Work('b', -1));
+    bloc.add(new Work('b'));
     await settle();
     expect(heard).toEqual(['b1', 'b2']);
     expect(bloc.errors).toHaveLength(1);
@@ -162,7 +176,7 @@ describe('Bloc close', () => {
     );
     const gate = deferred();
     bloc.add(new Gate(gate.promise));
-    bloc.add(new Work('queued', -1));
+    bloc.add(new Work('queued'));
     bloc.close();
     gate.resolve();
     await settle();
@@ -175,7 +189,7 @@ describe('Bloc close', () => {
   it('reports and drops an event added after close', async () => {
     const bloc = new TestBloc();
     bloc.close();
-    bloc.add(new Work('late', -1));
+    bloc.add(new Work('late'));
     await settle();
     expect(bloc.state).toBe('init');
     expect(bloc.errors).toHaveLength(1);

@@ -72,6 +72,14 @@ function isTransferred<Response>(value: unknown): value is TransferredAnswer<Res
 // Kept in a variable so the browser bundle neither resolves nor includes it.
 const NODE_WORKER_THREADS = 'node:worker_threads';
 
+/** The part of Node's `worker_threads` used here, written out so browser code needs none of Node's types. */
+type NodeWorkerThreads = {
+  parentPort: {
+    postMessage(message: WorkerReplyMessage, transfer: Transferable[]): void;
+    once(event: 'message', listener: (message: WorkerRequestMessage) => void): void;
+  } | null;
+};
+
 async function parentPort(): Promise<ParentPort> {
   if (typeof WorkerGlobalScope !== 'undefined' && globalThis instanceof WorkerGlobalScope) {
     const scope = globalThis as unknown as DedicatedWorkerGlobalScope;
@@ -83,7 +91,7 @@ async function parentPort(): Promise<ParentPort> {
         }),
     };
   }
-  const threads = (await import(/* @vite-ignore */ NODE_WORKER_THREADS)) as typeof import('node:worker_threads');
+  const threads = (await import(/* @vite-ignore */ NODE_WORKER_THREADS)) as NodeWorkerThreads;
   const port = threads.parentPort;
   if (port === null) throw new Error('answerOneRequest must run in a worker');
   return {

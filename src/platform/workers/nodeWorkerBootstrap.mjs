@@ -7,4 +7,5 @@ if (workerData.typescript) {
   const { register } = await import('tsx/esm/api');
   register();
 }
+// eslint-disable-next-line layers/area -- the worker's own module, named by the code that starts it
 await import(workerData.url);

@@ -19,12 +19,18 @@ describe('BouncingWidget', () => {
     const target = screen.getByRole('button');
     press(target);
     expect(target.style.transform).toBe('scale(0.9)');
-    act(() => vi.advanceTimersByTime(BOUNCE_MS));
+    act(() => {
+      vi.advanceTimersByTime(BOUNCE_MS);
+    });
     lift(target);
     expect(target.style.transform).toBe('scale(1)');
-    act(() => vi.advanceTimersByTime(BOUNCE_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(BOUNCE_MS - 1);
+    });
     expect(onTap).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
@@ -34,10 +40,14 @@ describe('BouncingWidget', () => {
     const target = screen.getByRole('button');
     for (let i = 0; i < 2; i++) {
       press(target);
-      act(() => vi.advanceTimersByTime(20));
+      act(() => {
+        vi.advanceTimersByTime(20);
+      });
       lift(target);
     }
-    act(() => vi.advanceTimersByTime(BOUNCE_MS));
+    act(() => {
+      vi.advanceTimersByTime(BOUNCE_MS);
+    });
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 
@@ -49,10 +59,14 @@ describe('BouncingWidget', () => {
     fireEvent.pointerCancel(target, { pointerId: 1 });
     lift(target);
     press(target);
-    act(() => vi.advanceTimersByTime(50));
+    act(() => {
+      vi.advanceTimersByTime(50);
+    });
     lift(target);
     unmount();
-    act(() => vi.advanceTimersByTime(BOUNCE_MS));
+    act(() => {
+      vi.advanceTimersByTime(BOUNCE_MS);
+    });
     expect(onTap).not.toHaveBeenCalled();
   });
 });

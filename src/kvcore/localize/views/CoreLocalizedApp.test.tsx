@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LocaleText } from '../../../scanner/sdk/localization/LocaleText';
+import { CoreString } from '../CoreString';
 import { LanguageFileError, type LanguageFileLoader } from '../LanguageFileLoader';
 import { NodeLanguageFileLoader } from '../NodeLanguageFileLoader';
 import { CoreLocalizedApp } from './CoreLocalizedApp';
@@ -14,7 +14,7 @@ const WAIT = { timeout: 15_000 };
 const publicLoader = new NodeLanguageFileLoader(join(import.meta.dirname, '../../../../public'));
 
 function Texts() {
-  const strings = LocaleText.of(useLocaleScope());
+  const strings = CoreString.of(useLocaleScope());
   return (
     <p data-testid="texts">
       {strings.save}|{strings.plural_d_pages(3)}

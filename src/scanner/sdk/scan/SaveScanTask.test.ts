@@ -59,8 +59,20 @@ describe('SaveScanTask', () => {
     task.onPageExported = (_page, index) => void reports.push(index);
     setCurrentSaveTask(task);
     await task.saveFromDoc();
-    for (let i = 0; i < 600 && !['completed', 'failed'].includes(task.state.value); i++) await new Promise((r) => setTimeout(r, 50));
-    return { reports, state: task.state.value };
+    return { reports, state: await finished(task) };
+  }
+
+  /** The task's last state, once it is completed or failed. */
+  function finished(task: SaveScanTask): Promise<SaveScanState> {
+    const isEnd = (state: SaveScanState) => state === 'completed' || state === 'failed';
+    if (isEnd(task.state.value)) return Promise.resolve(task.state.value);
+    return new Promise((resolve) => {
+      const stop = task.state.stream.subscribe((state) => {
+        if (!isEnd(state)) return;
+        stop();
+        resolve(state);
+      });
+    });
   }
 
   it('writes a new document of three pages in queue order and reports each page', async () => {

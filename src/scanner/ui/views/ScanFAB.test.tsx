@@ -21,7 +21,9 @@ const main = () => screen.getByTestId('scan-fab-main');
 
 function longPress() {
   fireEvent.pointerDown(main(), { button: 0, clientX: 10, clientY: 10 });
-  act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+  act(() => {
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+  });
   fireEvent.pointerUp(main(), { button: 0 });
   fireEvent.click(main());
 }
@@ -31,10 +33,14 @@ describe('ScanFAB', () => {
     vi.useFakeTimers();
     const { onScan, onLongPress, isOpen } = setUp();
     fireEvent.pointerDown(main(), { button: 0, clientX: 10, clientY: 10 });
-    act(() => vi.advanceTimersByTime(LONG_PRESS_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS - 1);
+    });
     fireEvent.pointerUp(main(), { button: 0 });
     fireEvent.click(main());
-    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+    });
     expect(onScan).toHaveBeenCalledTimes(1);
     expect(onLongPress).not.toHaveBeenCalled();
     expect(isOpen()).toBe(false);
@@ -56,7 +62,9 @@ describe('ScanFAB', () => {
     const { onLongPress, isOpen } = setUp();
     fireEvent.pointerDown(main(), { button: 0, clientX: 10, clientY: 10 });
     fireEvent.pointerMove(main(), { clientX: 10, clientY: 60 });
-    act(() => vi.advanceTimersByTime(LONG_PRESS_MS * 2));
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS * 2);
+    });
     expect(onLongPress).not.toHaveBeenCalled();
     expect(isOpen()).toBe(false);
   });

@@ -101,15 +101,20 @@ describe('inside a transaction', () => {
   it('others see nothing of it until it commits, and then all of it', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
+    let reachedGate!: () => void;
+    const atGate = new Promise<void>((resolve) => (reachedGate = resolve));
     const running = db.transaction(async (txn) => {
       await docs.record('a').put(txn, { n: 100 });
       await docs.record('c').put(txn, { n: 3 });
+      reachedGate();
       await gate;
     });
+    await atGate;
     // A call on the database waits for the transaction, so it reads the committed result.
     const later = docs.find(db);
     let laterDone = false;
     void later.then(() => (laterDone = true));
+    // Nothing can be awaited for "has not happened": give a wrong read a moment to show.
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(laterDone).toBe(false);
     release();
@@ -123,14 +128,23 @@ describe('inside a transaction', () => {
 
   it('transactions run one at a time, in the order they were asked for', async () => {
     const events: string[] = [];
-    const step = (name: string, ms: number) =>
-      db.transaction(async (txn) => {
+    const gates = new Map<string, () => void>();
+    const step = (name: string) => {
+      const gate = new Promise<void>((resolve) => gates.set(name, resolve));
+      return db.transaction(async (txn) => {
         events.push(`${name} start`);
-        await new Promise((resolve) => setTimeout(resolve, ms));
+        await gate;
         await docs.record(name).put(txn, events.length);
         events.push(`${name} end`);
       });
-    await Promise.all([step('slow', 30), step('quick', 0), step('last', 5)]);
+    };
+    const all = Promise.all([step('slow'), step('quick'), step('last')]);
+    // The later ones are let go first: one that ran beside "slow" would end before it.
+    gates.get('last')!();
+    gates.get('quick')!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    gates.get('slow')!();
+    await all;
     expect(events).toEqual(['slow start', 'slow end', 'quick start', 'quick end', 'last start', 'last end']);
   });
 

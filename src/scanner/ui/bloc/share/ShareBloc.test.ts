@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -69,13 +69,19 @@ describe('ShareBloc', () => {
 
   const folder: ExportItem = { type: 'folder', id: 'f', name: 'Folder' };
 
+  // Each PDF is built in a worker of its own: on a busy machine that takes seconds.
+  const WORK = { timeout: 30_000 };
+
   async function settle(): Promise<ShareState> {
-    // Each PDF is built in a worker of its own: on a busy machine that takes seconds.
-    const deadline = Date.now() + 30_000;
-    while (!states.some((s) => s instanceof ShareFileExportCompletedState || s instanceof ShareFileFailedState) && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    await vi.waitFor(() => expect(states.some((s) => s instanceof ShareFileExportCompletedState || s instanceof ShareFileFailedState)).toBe(true), WORK);
     return states[states.length - 1];
+  }
+
+  /** Resolves once every event added so far has been handled: the bloc handles them one after another. */
+  async function handled(): Promise<void> {
+    const heard = states.length;
+    bloc.add(new ShareRenameZipFileEvent('marker'));
+    await vi.waitFor(() => expect(states.length).toBeGreaterThan(heard), WORK);
   }
 
   async function exportWith(items: ExportItem[], setUp: (b: ShareBloc) => void = () => {}): Promise<ShareState> {
@@ -169,12 +175,12 @@ describe('ShareBloc', () => {
   it('hands the file to the share sheet for a share, and does nothing for an upload', async () => {
     const done = (await exportWith([await doc('a', 'A', 1)])) as ShareFileExportCompletedState;
     bloc.add(new ShareFilesEvent([done.file]));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await handled();
     expect(shared).toHaveLength(1);
     expect(shared[0][0]).toMatchObject({ name: 'A.pdf', mimeType: 'application/pdf' });
     bloc.add(new ShareInitEvent([await doc('b', 'B', 1)], SHARE_TYPE.UPLOAD, 'folimo_'));
     bloc.add(new ShareFilesEvent([done.file]));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await handled();
     expect(shared).toHaveLength(1);
   });
 });

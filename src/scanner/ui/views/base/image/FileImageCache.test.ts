@@ -91,14 +91,19 @@ describe('FileImageCache', () => {
     const gate = new Promise<void>((resolve) => (release = resolve));
     const slow: FileSystem = Object.create(fileSystem);
     let reads = 0;
+    let readUnderWay!: () => void;
+    const underWay = new Promise<void>((resolve) => (readUnderWay = resolve));
     slow.readBytes = async (dir, path) => {
       const bytes = await fileSystem.readBytes(dir, path);
-      if (reads++ === 0) await gate;
+      if (reads++ === 0) {
+        readUnderWay();
+        await gate;
+      }
       return bytes;
     };
     const cache = new FileImageCache(slow, { urls: countingUrls(), downscaler: halving });
     const pending = cache.acquire(PAGE_A);
-    await new Promise((r) => setTimeout(r, 10));
+    await underWay;
     await fileSystem.writeBytes('app_support', 'user_images/u1/d1/p1.jpg', PNG_1x1);
     cache.evict(PAGE_A);
     release();
