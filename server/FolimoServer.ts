@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { registerCloudApi } from './api/registerCloudApi';
+import { registerSecurityHeaders } from './web/securityHeaders';
 import { type BackendOptions, CloudBackend } from './CloudBackend';
 import type { ServerConfig } from './ServerConfig';
 
@@ -26,6 +27,7 @@ export async function buildServerWithBackend(
   app.addHook('onClose', async () => backend.close());
   app.addHook('onListen', async () => backend.listening(ownAddress(app, config.host)));
 
+  registerSecurityHeaders(app);
   app.get('/api/health', async () => ({ status: 'ok', version: SERVER_VERSION }));
   await registerCloudApi(app, backend);
 
@@ -62,7 +64,7 @@ async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
     setHeaders(reply, path) {
       // The service worker and the page must be checked on every load, or an update never arrives.
       if (path.endsWith('sw.js') || path.endsWith('index.html') || path.endsWith('.webmanifest')) {
-        reply.header('Cache-Control', 'no-cache');
+        reply.header('cache-control', 'no-cache');
       }
     },
   });
