@@ -8,7 +8,7 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'auto',
-      includeAssets: ['assets/**/*', 'packages/**/*', 'res/**/*'],
+      // No includeAssets: it adds files past globIgnores, and would precache the flags.
       manifest: {
         name: 'Folimo',
         short_name: 'Folimo',
@@ -31,9 +31,11 @@ export default defineConfig({
           { urlPattern: /\/assets\/flags\//, handler: 'CacheFirst', options: { cacheName: 'flags', expiration: { maxEntries: 300 } } },
         ],
         navigateFallback: '/index.html',
+        // The server's own pages (sign-in windows, mail links) are no routes of the app.
+        navigateFallbackDenylist: [/^\/api\//, /^\/__harness\//],
       },
     }),
   ],
   worker: { format: 'es' },
-  build: { outDir: 'dist/app', assetsDir: 'bundle', emptyOutDir: true, sourcemap: true },
+  build: { outDir: 'dist/app', assetsDir: 'bundle', emptyOutDir: true, sourcemap: false },
 });
