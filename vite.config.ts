@@ -8,32 +8,42 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'auto',
-      includeAssets: ['assets/**/*', 'packages/**/*', 'res/**/*'],
+      // No includeAssets: it adds files past globIgnores, and would precache the flags.
       manifest: {
+        id: '/',
         name: 'Folimo',
         short_name: 'Folimo',
         description: 'Scan paper documents into clean pages and PDFs.',
         orientation: 'portrait',
         display: 'standalone',
         start_url: '/',
-        background_color: '#ffffff',
-        theme_color: '#ffffff',
+        // The splash's colours: its gradient's top (under the status bar) and its bottom.
+        theme_color: '#162c82',
+        background_color: '#3f58b2',
         icons: [
-          { src: 'assets/png/app_icon_192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'assets/png/app_icon_512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'assets/png/app_icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'assets/png/app_icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'assets/png/app_icon_maskable_512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+        screenshots: [
+          { src: 'assets/png/screenshot_phone.png', sizes: '1080x1920', type: 'image/png', form_factor: 'narrow', label: 'Folimo' },
+          { src: 'assets/png/screenshot_tablet.png', sizes: '1920x1200', type: 'image/png', form_factor: 'wide', label: 'Folimo' },
         ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,json,svg,png,woff2}'],
-        // Flags are only seen in the phone-number picker: fetched when shown, then kept.
-        globIgnores: ['assets/flags/**'],
+        // Flags are only seen in the phone-number picker: fetched when shown, then kept. The
+        // install pictures are for the browser's install dialog, never shown by the app.
+        globIgnores: ['assets/flags/**', 'assets/png/screenshot_*.png', 'assets/png/app_icon_maskable_*.png'],
         runtimeCaching: [
           { urlPattern: /\/assets\/flags\//, handler: 'CacheFirst', options: { cacheName: 'flags', expiration: { maxEntries: 300 } } },
         ],
         navigateFallback: '/index.html',
+        // The server's own pages (sign-in windows, mail links) are no routes of the app.
+        navigateFallbackDenylist: [/^\/api\//, /^\/__harness\//],
       },
     }),
   ],
   worker: { format: 'es' },
-  build: { outDir: 'dist/app', assetsDir: 'bundle', emptyOutDir: true, sourcemap: true },
+  build: { outDir: 'dist/app', assetsDir: 'bundle', emptyOutDir: true, sourcemap: false },
 });

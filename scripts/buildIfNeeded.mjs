@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { precompressApp } from './precompressApp.mjs';
 
 /** Newest modification time of the files under the given paths (folders walked). */
 function newestChange(paths) {
@@ -21,19 +22,22 @@ function newestChange(paths) {
 /** Runs `vite build` for a config when its output is missing or older than its sources. */
 export function buildIfNeeded({ label, outputFile, sources, args }) {
   const built = existsSync(outputFile) ? statSync(outputFile).mtimeMs : 0;
-  if (built > 0 && built >= newestChange(sources)) return;
+  if (built > 0 && built >= newestChange(sources)) return false;
   console.log(`Building ${label}...`);
   const result = spawnSync('npx', ['vite', 'build', ...args], { stdio: 'inherit' });
   if (result.status !== 0) {
     console.error(`Building ${label} failed.`);
     process.exit(result.status ?? 1);
   }
+  return true;
 }
 
-export const APP_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+export const APP_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'scripts/precompressApp.mjs'];
 
 export function buildApp() {
-  buildIfNeeded({ label: 'the app', outputFile: 'dist/app/index.html', sources: APP_SOURCES, args: [] });
+  if (buildIfNeeded({ label: 'the app', outputFile: 'dist/app/index.html', sources: APP_SOURCES, args: [] })) {
+    precompressApp('dist/app');
+  }
 }
 
 export function buildHarness() {

@@ -1,6 +1,7 @@
 // Writes the app's icons and pictures into public/assets/: the vector icons and the pictures drawn in
 // appIconDrawings.mjs, the PNG pictures rendered from them, the install icons made from the logo,
-// and the country flags of the phone-number chooser from the flag-icons package (MIT).
+// the country flags of the phone-number chooser from the flag-icons package (MIT), and the
+// maskable icon and install screenshots drawn from the splash.
 // Run: node scripts/makeAppIcons.mjs
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -37,3 +38,23 @@ for (const code of codes) {
   copied += 1;
 }
 console.log(`${Object.keys(APP_ICON_SVGS).length} icons, ${Object.keys(APP_PICTURE_SVGS).length} pictures, 2 install icons, ${copied} of ${codes.length} flags`);
+
+// The splash as the install dialog's pictures and as the maskable icon: its gradient from
+// #3F58B2 at the bottom to #162C82 at the top, the logo in the centre.
+const splashBackground = (width, height) => `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+<defs><linearGradient id="splash" x1="0" y1="1" x2="0" y2="0"><stop offset="0" stop-color="#3F58B2"/><stop offset="1" stop-color="#162C82"/></linearGradient></defs>
+<rect width="${width}" height="${height}" fill="url(#splash)"/></svg>`;
+
+async function splashPicture(width, height, logoSize) {
+  const logo = await render(APP_ICON_SVGS.logo, logoSize);
+  return sharp(Buffer.from(splashBackground(width, height)))
+    .composite([{ input: logo, left: Math.round((width - logoSize) / 2), top: Math.round((height - logoSize) / 2) }])
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+}
+
+// A maskable icon is cut to any shape inside its middle 80 %: the logo stays within that circle.
+writeFileSync(join(pngDir, 'app_icon_maskable_512.png'), await splashPicture(512, 512, 320));
+writeFileSync(join(pngDir, 'screenshot_phone.png'), await splashPicture(1080, 1920, 378));
+writeFileSync(join(pngDir, 'screenshot_tablet.png'), await splashPicture(1920, 1200, 288));
+console.log('1 maskable icon, 2 install screenshots');

@@ -1,9 +1,9 @@
-import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { registerCloudApi } from './api/registerCloudApi';
+import { registerAppFiles } from './web/registerAppFiles';
+import { registerSecurityHeaders } from './web/securityHeaders';
 import { type BackendOptions, CloudBackend } from './CloudBackend';
 import type { ServerConfig } from './ServerConfig';
 
@@ -26,6 +26,7 @@ export async function buildServerWithBackend(
   app.addHook('onClose', async () => backend.close());
   app.addHook('onListen', async () => backend.listening(ownAddress(app, config.host)));
 
+  registerSecurityHeaders(app);
   app.get('/api/health', async () => ({ status: 'ok', version: SERVER_VERSION }));
   await registerCloudApi(app, backend);
 
@@ -36,7 +37,7 @@ export async function buildServerWithBackend(
       decorateReply: false,
     });
   }
-  await serveApp(app, config.appDir);
+  await registerAppFiles(app, config.appDir);
   return { app, backend };
 }
 
@@ -46,32 +47,4 @@ function ownAddress(app: FastifyInstance, host: string): string {
   const port = typeof address === 'object' ? address.port : 0;
   const ownHost = host === '0.0.0.0' || host === '' ? '127.0.0.1' : host === '::' ? '[::1]' : host.includes(':') ? `[${host}]` : host;
   return `http://${ownHost}:${port}`;
-}
-
-async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
-  const indexFile = join(appDir, 'index.html');
-  if (!existsSync(indexFile)) {
-    app.get('/', async (_request, reply) =>
-      reply.code(503).type('text/plain').send('The app is not built yet: run "npm run build".'),
-    );
-    return;
-  }
-  await app.register(fastifyStatic, {
-    root: appDir,
-    prefix: '/',
-    setHeaders(reply, path) {
-      // The service worker and the page must be checked on every load, or an update never arrives.
-      if (path.endsWith('sw.js') || path.endsWith('index.html') || path.endsWith('.webmanifest')) {
-        reply.header('Cache-Control', 'no-cache');
-      }
-    },
-  });
-  // Any other page address is a route of the app: hand out the app and let it route.
-  app.setNotFoundHandler(async (request, reply) => {
-    const acceptsHtml = (request.headers.accept ?? '').includes('text/html');
-    if (request.method === 'GET' && acceptsHtml && !request.url.startsWith('/api/')) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
-    return reply.code(404).send({ error: 'not-found' });
-  });
 }

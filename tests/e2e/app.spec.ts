@@ -6,8 +6,24 @@ test('the app opens and is installable', async ({ page }) => {
   await app.open();
   await expect(page).toHaveTitle('Folimo');
   const manifest = await app.manifest();
-  expect(manifest).toMatchObject({ name: 'Folimo', orientation: 'portrait', display: 'standalone' });
-  expect((manifest.icons as unknown[]).length).toBeGreaterThan(0);
+  // The splash's gradient runs from #3F58B2 at the bottom to #162C82 at the top.
+  expect(manifest).toMatchObject({
+    id: '/',
+    name: 'Folimo',
+    orientation: 'portrait',
+    display: 'standalone',
+    theme_color: '#162c82',
+    background_color: '#3f58b2',
+  });
+  const icons = manifest.icons as { src: string; purpose?: string; sizes: string }[];
+  expect(icons.filter((icon) => icon.purpose === 'maskable')).toHaveLength(1);
+  const screenshots = manifest.screenshots as { src: string; form_factor: string }[];
+  expect(screenshots.map((shot) => shot.form_factor).sort()).toEqual(['narrow', 'wide']);
+  for (const picture of [...icons, ...screenshots]) {
+    const answer = await page.request.get(`/${picture.src}`);
+    expect(answer.status(), picture.src).toBe(200);
+    expect(answer.headers()['content-type']).toBe('image/png');
+  }
 });
 
 test('the app keeps working offline once loaded', async ({ page, context }) => {

@@ -230,7 +230,7 @@ function Gallery({ cache }: { cache: FileImageCache }) {
             <FMCheckbox checked onPicture />
           </span>
           {Images.circle(ScanIcons.user(20, { color: FMColors.white }))}
-          {FMAvatar.network('https://invalid.example/none.png', { size: 40 })}
+          {FMAvatar.network('/assets/png/no-such-picture.png', { size: 40 })}
           <span style={{ background: '#40434e', borderRadius: 8, padding: 6, display: 'inline-flex' }}>
             <CircularLoading />
           </span>

@@ -18,11 +18,12 @@ import {
   CLOUD_USER_ID_OF_PREFIX,
   PREF_KEY_ALL_LOCAL_USER_IDS,
   PREF_KEY_CURRENT_USER_ID,
-  SMS_REUSE_MS,
   UserManager,
 } from './UserManager';
 
 const START_MS = 1_766_000_000_000;
+/** A code sent is offered again for 60 s. */
+const SMS_REUSE_MS = 60_000;
 const CHECKING = 'UserManager FirebaseAuth.instance.userChanges(): checking';
 
 type Heard = { kind: 'local'; id: string | null } | { kind: 'cloud'; signedIn: boolean; id: string | null };

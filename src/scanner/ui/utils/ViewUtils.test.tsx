@@ -7,7 +7,7 @@ import { SystemClock } from '../../../platform/clock/SystemClock';
 import { TextActionData } from '../views/base/TextActionData';
 import { ToastOverlay, toastPlacement, type ToastAlignment } from '../views/base/overlay/ToastOverlay';
 import { kinds, loadEnglish, renderApp } from '../views/testing/renderApp';
-import { bottomSheetHeight, TOAST_DURATION_MS, ViewUtils } from './ViewUtils';
+import { bottomSheetHeight, ViewUtils } from './ViewUtils';
 
 beforeAll(loadEnglish);
 afterEach(() => {
@@ -110,7 +110,7 @@ describe('showToast', () => {
     await act(async () => ViewUtils.showToast(null, 'second'));
     expect(toasts.shown).toEqual(['first', 'second']);
     expect(await screen.findByText('second')).toBeTruthy();
-    await act(async () => clock.advance(TOAST_DURATION_MS - 2000 - 1));
+    await act(async () => clock.advance(5000 - 2000 - 1));
     expect(toasts.shown).toEqual(['first', 'second']);
     await act(async () => clock.advance(1));
     expect(toasts.shown).toEqual(['second']);

@@ -10,7 +10,11 @@ import { FbDocCloudDb } from './FbDocCloudDb';
 import { FbTreeCloudDb } from './FbTreeCloudDb';
 import { CloudTestServer, type TestCloudUser } from './testing/CloudTestServer';
 import { cloudDoc, folderNode, nodeMap, testId } from './testing/cloudRecords';
-import { MAX_TREE_CHUNK_ITEMS, MAX_TREE_CHUNKS, treeChunkName } from './TreeChunkPlacement';
+import { treeChunkName } from './TreeChunkPlacement';
+
+/** A tree chunk holds at most 20000 items; there are chunks 1 to 99. */
+const MAX_TREE_CHUNK_ITEMS = 20000;
+const MAX_TREE_CHUNKS = 99;
 
 const CHUNK_1 = treeChunkName(1);
 const CHUNK_2 = treeChunkName(2);

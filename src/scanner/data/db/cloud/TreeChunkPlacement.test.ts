@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { CloudTreeFullError } from './CloudTreeFullError';
-import { MAX_TREE_CHUNK_ITEMS, MAX_TREE_CHUNKS, TreeChunkPlacement, treeChunkName } from './TreeChunkPlacement';
+import { TreeChunkPlacement, treeChunkName } from './TreeChunkPlacement';
+
+/** A tree chunk holds at most 20000 items; there are chunks 1 to 99. */
+const MAX_TREE_CHUNK_ITEMS = 20000;
+const MAX_TREE_CHUNKS = 99;
 
 const FULL = MAX_TREE_CHUNK_ITEMS;
 

@@ -6,7 +6,10 @@ import { CallGate } from '../testing/CallGate';
 import { syncTestId } from '../testing/syncRecords';
 import { SyncTestDevice } from '../testing/SyncTestDevice';
 import type { ImageJobTarget } from './ImageJob';
-import { ImageJobsHandler, MAX_PARALLEL_IMAGE_JOBS } from './ImageJobsHandler';
+import { ImageJobsHandler } from './ImageJobsHandler';
+
+/** Each document synchronises with at most 4 image transfers at once. */
+const PARALLEL_TRANSFERS = 4;
 
 /** Real work on a busy machine can take seconds. */
 const WAIT = { timeout: 15_000 };
@@ -77,14 +80,14 @@ describe('ImageJobsHandler against Folimo Cloud', () => {
     const ids = pageIds(10);
     const reports = handler([], await localImages(ids));
 
-    await vi.waitFor(() => expect(uploads.waiting).toBe(MAX_PARALLEL_IMAGE_JOBS), WAIT);
+    await vi.waitFor(() => expect(uploads.waiting).toBe(PARALLEL_TRANSFERS), WAIT);
     uploads.releaseOne();
     await vi.waitFor(() => expect(uploads.passed).toBe(1), WAIT);
-    await vi.waitFor(() => expect(uploads.waiting).toBe(MAX_PARALLEL_IMAGE_JOBS), WAIT);
+    await vi.waitFor(() => expect(uploads.waiting).toBe(PARALLEL_TRANSFERS), WAIT);
     uploads.open();
     await vi.waitFor(() => expect(reports).toHaveLength(1), WAIT);
 
-    expect(uploads.maxInFlight).toBe(MAX_PARALLEL_IMAGE_JOBS);
+    expect(uploads.maxInFlight).toBe(PARALLEL_TRANSFERS);
     expect(reports[0].status).toBe(SyncStatus.SYNCED);
     expect([...reports[0].uploads]).toEqual(ids.map((id) => [id, `user_images/${device.cloudUserId}/${DOC}/${id}.jpg`]));
     expect(reports[0].downloads.size).toBe(0);
@@ -100,12 +103,12 @@ describe('ImageJobsHandler against Folimo Cloud', () => {
     await vi.waitFor(() => expect(reports).toHaveLength(1), WAIT);
     expect(reports[0]).toEqual({ status: SyncStatus.ERROR, downloads: new Map(), uploads: new Map() });
     expect(device.log.some((line) => line.startsWith('ImageDownloadJob: ERROR: '))).toBe(true);
-    expect(downloads.waiting).toBe(MAX_PARALLEL_IMAGE_JOBS - 1);
+    expect(downloads.waiting).toBe(PARALLEL_TRANSFERS - 1);
 
     downloads.open();
     await vi.waitFor(() => expect(downloads.inFlight).toBe(0), WAIT);
     // The three running went on to their end; the other two never started; nothing more was reported.
-    expect(downloads.passed).toBe(MAX_PARALLEL_IMAGE_JOBS - 1);
+    expect(downloads.passed).toBe(PARALLEL_TRANSFERS - 1);
     expect(reports).toHaveLength(1);
   });
 

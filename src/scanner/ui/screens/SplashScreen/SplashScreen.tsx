@@ -3,7 +3,7 @@ import { AppGlobals, TABLET_MIN_WIDTH } from '../../../base/AppGlobals';
 import { VUI } from '../../../../vui/VUI';
 import { useRouteStack } from '../../../../foundation/nav/NavigatorView';
 import { NavUtils } from '../../utils/NavUtils';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { lazyScreen } from '../../utils/lazyScreen';
 import { decideSplashTarget, type SplashRoutingPorts, type SplashTarget } from './SplashRouting';
 
 export const SPLASH_ROUTING_DELAY_MS = 500;
@@ -43,9 +43,10 @@ export function SplashScreen(props: SplashScreenProps) {
       .then(() => {
         routing.clock.setTimeout(() => {
           decideSplashTarget(routing, AppGlobals.isTablet)
-            .then((target) => {
+            .then(async (target) => {
+              const screen = await screenFor(target);
               const context = { navigator, isTablet: AppGlobals.isTablet };
-              void NavUtils.pushReplace(context, screenFor(target), target.routeName ?? undefined);
+              void NavUtils.pushReplace(context, screen, target.routeName ?? undefined);
             })
             .catch(onFailure);
         }, SPLASH_ROUTING_DELAY_MS);
@@ -72,6 +73,10 @@ const TITLE_KEYS: Record<SplashTarget['screen'], string> = {
   HomeScreen: 'my_scans',
 };
 
-function screenFor(target: SplashTarget) {
-  return <PlaceholderScreen name={target.screen} titleKey={TITLE_KEYS[target.screen]} />;
+// Each screen's code comes with its route, so the first load holds the splash only.
+const PLACEHOLDER = lazyScreen(async () => (await import('../placeholder/PlaceholderScreen')).PlaceholderScreen);
+
+async function screenFor(target: SplashTarget) {
+  await PLACEHOLDER.load();
+  return <PLACEHOLDER.Screen name={target.screen} titleKey={TITLE_KEYS[target.screen]} />;
 }

@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../FolimoServer';
+import { readServerConfig } from '../ServerConfig';
+
+/** The directives of a Content-Security-Policy header, by name. */
+function directives(policy: string | null): Map<string, string[]> {
+  const byName = new Map<string, string[]>();
+  for (const part of (policy ?? '').split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) byName.set(name, values);
+  }
+  return byName;
+}
+
+describe('the security headers of Folimo Cloud', () => {
+  let server: FastifyInstance;
+  let base: string;
+  let address: string;
+
+  beforeAll(async () => {
+    base = await mkdtemp(join(tmpdir(), 'folimo-headers-'));
+    const appDir = join(base, 'app');
+    await mkdir(join(appDir, 'bundle'), { recursive: true });
+    await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Folimo</title>');
+    await writeFile(join(appDir, 'bundle/index-Ab12Cd34.js'), 'console.log(1)');
+    server = await buildServer(readServerConfig({ FOLIMO_PORT: '0', FOLIMO_DATA_DIR: join(base, 'data'), FOLIMO_APP_DIR: appDir }, base));
+    address = await server.listen({ host: '127.0.0.1', port: 0 });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    await rm(base, { recursive: true, force: true });
+  });
+
+  const everyKind: { what: string; path: string; init: RequestInit }[] = [
+    { what: 'the page', path: '/', init: { headers: { accept: 'text/html' } } },
+    { what: 'a route of the app', path: '/HomeScreen', init: { headers: { accept: 'text/html' } } },
+    { what: 'a script', path: '/bundle/index-Ab12Cd34.js', init: {} },
+    { what: 'a missing file', path: '/missing.js', init: {} },
+    { what: 'the health check', path: '/api/health', init: {} },
+    { what: 'a refused API call', path: '/api/db/get', init: { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' } },
+    { what: 'an unknown API address', path: '/api/nothing', init: {} },
+  ];
+
+  it.each(everyKind)('$what carries nosniff, framing protection and a referrer policy', async ({ path, init }) => {
+    const answer = await fetch(`${address}${path}`, init);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('x-frame-options')).toBe('DENY');
+    expect(directives(answer.headers.get('content-security-policy')).get('frame-ancestors')).toEqual(["'none'"]);
+    expect(answer.headers.get('referrer-policy')).toMatch(/^(no-referrer|same-origin|strict-origin)/);
+  });
+
+  it.each(everyKind.filter((kind) => kind.path.startsWith('/api/')))('$what is never kept in a cache', async ({ path, init }) => {
+    const answer = await fetch(`${address}${path}`, init);
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('gives the app a policy of its own origin: no inline script, WebAssembly allowed, blob: pictures and frames', async () => {
+    const answer = await fetch(`${address}/`, { headers: { accept: 'text/html' } });
+    const policy = directives(answer.headers.get('content-security-policy'));
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy.get('worker-src')).toEqual(["'self'"]);
+    expect(policy.get('style-src')).toEqual(["'self'"]);
+    expect(policy.get('img-src')).toContain('blob:');
+    expect(policy.get('frame-src')).toEqual(expect.arrayContaining(["'self'", 'blob:', 'data:']));
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    const everything = [...policy.values()].flat();
+    expect(everything).not.toContain("'unsafe-inline'");
+    expect(everything).not.toContain("'unsafe-eval'");
+    expect(everything).not.toContain('*');
+  });
+
+  it('lets the pages of the mail links keep their own, stricter policy', async () => {
+    const answer = await fetch(`${address}/api/auth/action?code=unknown`);
+    expect(answer.headers.get('content-type')).toMatch(/text\/html/);
+    const policy = answer.headers.get('content-security-policy') ?? '';
+    expect(directives(policy).get('default-src')).toEqual(["'none'"]);
+    expect(policy).not.toContain("'wasm-unsafe-eval'");
+    expect(directives(policy).get('frame-ancestors')).toEqual(["'none'"]);
+  });
+});

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The policy of the served app: every script and worker from our own origin, none inline;
+ * WebAssembly for the recogniser; blob: for the pages read from the device (images, frames,
+ * downloads) and data: frames for the licence page.
+ */
+export const APP_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' blob: data:",
+  "media-src 'self' blob:",
+  "frame-src 'self' blob: data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** API answers are data, never a page to render or frame. */
+const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * Headers every answer carries unless its route sets its own: no type sniffing, no framing by
+ * other sites, no address leaking to other sites, and no API answer (they hold user data) kept in
+ * any cache.
+ */
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'DENY');
+    reply.header('referrer-policy', 'same-origin');
+    if (isApiPath(request.url)) {
+      reply.header('content-security-policy', API_CONTENT_SECURITY_POLICY);
+      reply.header('cache-control', 'no-store');
+    } else {
+      reply.header('content-security-policy', APP_CONTENT_SECURITY_POLICY);
+    }
+  });
+}
+
+function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
