@@ -1,14 +1,13 @@
+import { ServiceRegistry } from '../foundation/registry/ServiceRegistry';
 import { StateStreamController } from '../scanner/base/StateStreamController';
 import type { BaseTheme } from './theme/BaseTheme';
 import { ThemeManager } from './theme/ThemeManager';
 
 /** The kit's entry: its tablet and right-to-left flags and its current theme. */
 export class VUI {
-  private static shared: VUI | null = null;
-
+  /** The app's one kit, made on first use where start-up made none. */
   static get instance(): VUI {
-    VUI.shared ??= new VUI();
-    return VUI.shared;
+    return ServiceRegistry.getOrCreate('kit', VUI, () => new VUI());
   }
 
   isTablet = false;

@@ -1,4 +1,5 @@
 import type { Clock } from '../../../platform/clock/Clock';
+import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
 import { FileNotFoundError } from '../../../platform/files/FileSystem';
 import { consoleLogger, type Logger } from '../base/Logger';
 import { Utils } from '../base/Utils';
@@ -67,7 +68,6 @@ interface CopyPlan {
  * deleted only after the commit.
  */
 export class DocManager {
-  private static shared: DocManager | null = null;
   private localUser: string | null = null;
 
   constructor(
@@ -93,13 +93,12 @@ export class DocManager {
     edits: LibraryEdits,
     log: Logger = consoleLogger,
   ): DocManager {
-    DocManager.shared = new DocManager(docLocalDb, treeLocalDb, imageDb, syncStatusSource, clock, edits, log);
-    return DocManager.shared;
+    return new DocManager(docLocalDb, treeLocalDb, imageDb, syncStatusSource, clock, edits, log);
   }
 
+  /** The manager start-up made, from the app's services. */
   static get instance(): DocManager {
-    if (DocManager.shared === null) throw new Error('DocManager.newInstance must run before the library is used');
-    return DocManager.shared;
+    return ServiceRegistry.get('docManager', DocManager);
   }
 
   get localUserId(): string | null {

@@ -1,4 +1,5 @@
 import type { FileSystem } from '../../../platform/files/FileSystem';
+import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
 import { Database } from '../../data/db/store/Database';
 import { StoreRef } from '../../data/db/store/StoreRef';
 import type { StoreValue } from '../../data/db/store/StoreValue';
@@ -16,7 +17,6 @@ function messageOf(error: unknown): string {
 
 /** The profile store: the file "ledger_pelu.db" in the documents directory, one store of profiles. */
 export class NoSQLDb {
-  private static shared: NoSQLDb | null = null;
   private opening: Promise<Database> | null = null;
   private readonly users = StoreRef.int<StoreValue>(USER_TABLE);
   private readonly unreadableUsers = StoreRef.int<StoreValue>(UNREADABLE_USER_TABLE);
@@ -26,15 +26,9 @@ export class NoSQLDb {
     readonly fileName = PROFILE_FILE_NAME,
   ) {}
 
-  /** Start-up hands over the file system before the profile is first used. */
-  static init(fileSystem: FileSystem): NoSQLDb {
-    NoSQLDb.shared = new NoSQLDb(fileSystem);
-    return NoSQLDb.shared;
-  }
-
+  /** The profile store start-up made, from the app's services. */
   static get instance(): NoSQLDb {
-    if (NoSQLDb.shared === null) throw new Error('NoSQLDb.init must run before the profile store is used');
-    return NoSQLDb.shared;
+    return ServiceRegistry.get('profileDb', NoSQLDb);
   }
 
   /** Opened on first use and kept; a failed open is tried again by the next call. */
