@@ -1,3 +1,4 @@
+import { errorMessage } from '../../foundation/errors/errorMessage';
 import type { Clock } from '../../platform/clock/Clock';
 import type { CrashReporter } from '../../platform/crash/CrashReporter';
 import type { Display } from '../../platform/display/Display';
@@ -76,7 +77,7 @@ export class StartUpError extends Error {
     readonly step: string,
     override readonly cause: unknown,
   ) {
-    super(`Start-up failed at "${step}": ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(`Start-up failed at "${step}": ${errorMessage(cause)}`);
   }
 }
 

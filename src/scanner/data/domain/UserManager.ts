@@ -1,3 +1,4 @@
+import { errorMessage } from '../../../foundation/errors/errorMessage';
 import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
 import {
   phoneCredential,
@@ -693,5 +694,5 @@ export class UserManager {
 
 function describe(error: unknown): string {
   if (isCloudError(error)) return `${error.code}: ${error.message}`;
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }

@@ -1,3 +1,4 @@
+import { errorMessage } from '../../../foundation/errors/errorMessage';
 import type { FileSystem } from '../../../platform/files/FileSystem';
 import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
 import { Database } from '../../data/db/store/Database';
@@ -11,9 +12,6 @@ const USER_TABLE = 'userTable';
 /** Where a save puts the stored profiles it could not read, instead of deleting them. */
 const UNREADABLE_USER_TABLE = 'userTable_unreadable';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The profile store: the file "ledger_pelu.db" in the documents directory, one store of profiles. */
 export class NoSQLDb {
@@ -54,7 +52,7 @@ export class NoSQLDb {
       await db.transaction((txn) => this.users.add(txn, user.toMap()));
       return ResponseData.success();
     } catch (error) {
-      return ResponseData.error(messageOf(error));
+      return ResponseData.error(errorMessage(error));
     }
   }
 
@@ -74,7 +72,7 @@ export class NoSQLDb {
       });
       return ResponseData.success();
     } catch (error) {
-      return ResponseData.error(messageOf(error));
+      return ResponseData.error(errorMessage(error));
     }
   }
 
@@ -84,7 +82,7 @@ export class NoSQLDb {
       await db.transaction((txn) => this.users.drop(txn));
       return ResponseData.success();
     } catch (error) {
-      return ResponseData.error(messageOf(error));
+      return ResponseData.error(errorMessage(error));
     }
   }
 
@@ -92,7 +90,7 @@ export class NoSQLDb {
     try {
       return ResponseData.success(await this.readAll());
     } catch (error) {
-      return ResponseData.error(messageOf(error));
+      return ResponseData.error(errorMessage(error));
     }
   }
 

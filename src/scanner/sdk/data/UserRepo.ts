@@ -1,3 +1,4 @@
+import { errorMessage } from '../../../foundation/errors/errorMessage';
 import { consoleLogger, type Logger } from '../../data/base/Logger';
 import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
 import { User } from '../model/User';
@@ -50,7 +51,7 @@ export class UserRepo {
       await this.saveCurrent();
       return false;
     } catch (error) {
-      this.log(`UserRepo: the stored profile could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+      this.log(`UserRepo: the stored profile could not be loaded: ${errorMessage(error)}`);
       this.current = User.guest();
       return false;
     }

@@ -1,3 +1,4 @@
+import { errorMessage } from '../../../../foundation/errors/errorMessage';
 import type { Database } from '../store/Database';
 import { StoreRef } from '../store/StoreRef';
 import type { StoreValue } from '../store/StoreValue';
@@ -43,7 +44,7 @@ export class SbDocLocalDb implements DocLocalDb {
       try {
         docs.push(this.read(store.name, record.key, record.value));
       } catch (error) {
-        this.log(`DocLocalDb: getRecentDocs: skipped a record: ${error instanceof Error ? error.message : String(error)}`);
+        this.log(`DocLocalDb: getRecentDocs: skipped a record: ${errorMessage(error)}`);
       }
     }
     return docs;

@@ -1,3 +1,4 @@
+import { errorMessage } from '../../../../foundation/errors/errorMessage';
 import type { DirectoryName, FileSystem } from '../../../../platform/files/FileSystem';
 import { AsyncLock } from './AsyncLock';
 import { StoreContent } from './StoreContent';
@@ -184,7 +185,7 @@ export class Database {
     } catch (error) {
       // The old file is still whole; the next try waits until it has grown.
       this.compactionRetryAt = this.lineCount * 2;
-      console.warn(`Store file ${this.file.name}: compaction failed, keeping the file as it is: ${describe(error)}`);
+      console.warn(`Store file ${this.file.name}: compaction failed, keeping the file as it is: ${errorMessage(error)}`);
       return false;
     }
   }
@@ -214,7 +215,7 @@ export class Database {
       await this.compact();
     } catch (rewriteError) {
       this.failure = new StoreError(
-        `The store file ${this.file.name} could not be written (${describe(error)}; ${describe(rewriteError)}): open it again`,
+        `The store file ${this.file.name} could not be written (${errorMessage(error)}; ${errorMessage(rewriteError)}): open it again`,
       );
     }
   }
@@ -225,6 +226,3 @@ export class Database {
   }
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
