@@ -1,3 +1,4 @@
+import { isTabletWidth } from '../foundation/layout/tabletWidth';
 import { ServiceRegistry } from '../foundation/registry/ServiceRegistry';
 import { StateStreamController } from '../scanner/base/StateStreamController';
 import type { BaseTheme } from './theme/BaseTheme';
@@ -21,7 +22,7 @@ export class VUI {
       this.isRtl = false;
       return;
     }
-    this.isTablet = facts.widthPx >= 600;
+    this.isTablet = isTabletWidth(facts.widthPx);
     this.isRtl = facts.isRtl;
   }
 

@@ -1,4 +1,5 @@
-import { AppGlobals, TABLET_MIN_WIDTH } from '../base/AppGlobals';
+import { isTabletWidth } from '../../foundation/layout/tabletWidth';
+import { AppGlobals } from '../base/AppGlobals';
 import type { VUI } from '../../vui/VUI';
 
 export interface LocaleLayout {
@@ -18,7 +19,7 @@ export interface LocaleLayout {
  */
 export function applyLocaleLayout({ languageCode, isRtl, widthPx }: LocaleLayout, kit: VUI, log: (line: string) => void = console.log): void {
   log(`screen width = ${widthPx}`);
-  AppGlobals.isTablet = widthPx >= TABLET_MIN_WIDTH;
+  AppGlobals.isTablet = isTabletWidth(widthPx);
   kit.init({ widthPx, isRtl });
   AppGlobals.dateFormats.useLanguage(languageCode, log);
   AppGlobals.isRtl = isRtl;

@@ -4,7 +4,7 @@ import { FileNotFoundError } from '../../../platform/files/FileSystem';
 import { consoleLogger, type Logger } from '../base/Logger';
 import { Utils } from '../base/Utils';
 import type { ImageDb } from '../db/image/ImageDb';
-import type { DocLocalDb } from '../db/local/DocLocalDb';
+import { RECENT_DOCS_LIMIT, type DocLocalDb } from '../db/local/DocLocalDb';
 import type { TreeLocalDb } from '../db/local/TreeLocalDb';
 import { TREE_ITEM_TYPE_DOC, TREE_ITEM_TYPE_FOLDER } from '../db/model/DbTreeItem';
 import { RECYCLER_BIN_FOLDER_ID, ROOT_FOLDER_ID } from '../db/model/FolderIds';
@@ -23,7 +23,6 @@ import type { PageItem } from './PageItem';
 import { TreeItem } from './TreeItem';
 
 const DOC_NAME_PREFIX = 'Document ';
-const RECENT_DOCS_LIMIT = 20;
 
 /** A node as a listing shows it, with its document record (null for a folder). */
 interface ListedNode {

@@ -5,12 +5,11 @@ import type { StoreValue } from '../store/StoreValue';
 import { consoleLogger, type Logger } from '../../base/Logger';
 import { Utils } from '../../base/Utils';
 import { LocalDocItem } from '../model/LocalDocItem';
-import type { DocLocalDb } from './DocLocalDb';
+import { RECENT_DOCS_LIMIT, type DocLocalDb } from './DocLocalDb';
 import { checkWritable, readStoredRecord } from './StoredRecord';
 import type { TransactionOption } from './TransactionOption';
 
 const DOC_STORE_PREFIX = 'doc';
-const RECENT_DOCS_LIMIT = 20;
 
 /** `DocLocalDb` on the library's store file: one store per local user, keyed by document id. */
 export class SbDocLocalDb implements DocLocalDb {
