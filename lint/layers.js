@@ -18,7 +18,8 @@ const CODE = '{ts,tsx,js,mjs}';
  */
 const AREAS = [
   { name: 'Folimo Cloud', folders: ['server/'], mayImport: ['server/', 'src/platform/cloud/protocol/'], forbiddenPackages: REACT },
-  { name: 'The platform layer', folders: ['src/platform/'], mayImport: ['src/platform/'], forbiddenPackages: REACT },
+  // The one error-message helper has no imports of its own, so the ports may share it.
+  { name: 'The platform layer', folders: ['src/platform/'], mayImport: ['src/platform/', 'src/foundation/errors/'], forbiddenPackages: REACT },
   { name: 'The foundation', folders: ['src/foundation/'], mayImport: ['src/foundation/', 'src/platform/'] },
   {
     name: 'The image engine',

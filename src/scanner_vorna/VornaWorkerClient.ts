@@ -1,3 +1,4 @@
+import { errorMessage } from '../foundation/errors/errorMessage';
 import type { FileSystem } from '../platform/files/FileSystem';
 import { parseAbsolutePath } from '../platform/files/FilePaths';
 import type { Workers } from '../platform/workers/Workers';
@@ -138,7 +139,7 @@ export class VornaWorkerClient implements VornaLibrary {
         const { dir, path } = parseAbsolutePath(file.path);
         await this.files.writeBytes(dir, path, file.bytes);
       } catch (error) {
-        console.log(`Writing ${file.path} failed: ${error instanceof Error ? error.message : String(error)}`);
+        console.log(`Writing ${file.path} failed: ${errorMessage(error)}`);
         return VornaResult.WRITE_FAILED;
       }
     }

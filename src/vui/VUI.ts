@@ -1,14 +1,14 @@
+import { isTabletWidth } from '../foundation/layout/tabletWidth';
+import { ServiceRegistry } from '../foundation/registry/ServiceRegistry';
 import { StateStreamController } from '../foundation/reactive/StateStreamController';
 import type { BaseTheme } from './theme/BaseTheme';
 import { ThemeManager } from './theme/ThemeManager';
 
 /** The kit's entry: its tablet and right-to-left flags and its current theme. */
 export class VUI {
-  private static shared: VUI | null = null;
-
+  /** The app's one kit, made on first use where start-up made none. */
   static get instance(): VUI {
-    VUI.shared ??= new VUI();
-    return VUI.shared;
+    return ServiceRegistry.getOrCreate('kit', VUI, () => new VUI());
   }
 
   isTablet = false;
@@ -22,7 +22,7 @@ export class VUI {
       this.isRtl = false;
       return;
     }
-    this.isTablet = facts.widthPx >= 600;
+    this.isTablet = isTabletWidth(facts.widthPx);
     this.isRtl = facts.isRtl;
   }
 

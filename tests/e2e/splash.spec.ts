@@ -48,13 +48,16 @@ test('a dark system setting gives the dark theme', async ({ page }) => {
   expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--fm-background').trim())).toBe('#202023');
 });
 
-test('a second tab is told the library is open elsewhere', async ({ page, context }) => {
+test('a second tab is told the library is open elsewhere, and carries on by itself once the first closes', async ({ page, context }) => {
   const splash = new SplashPage(page);
   await splash.start({ onBoardingDone: true });
   await splash.target();
   const second = await context.newPage();
   await second.goto('/');
   await expect(second.getByTestId('library-in-use')).toBeVisible();
+  await expect(second.getByTestId('library-in-use').getByRole('button')).toBeVisible();
+  await page.close();
+  expect(await new SplashPage(second).target()).toEqual({ screen: 'LoginMainScreen', routeName: 'LoginMainScreen' });
 });
 
 test.describe('in Arabic', () => {
@@ -66,5 +69,15 @@ test.describe('in Arabic', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
     await expect(page.getByTestId('screen-title')).toHaveText(/[\u0600-\u06FF]/);
+  });
+
+  test('the library-in-use screen reads right to left too', async ({ page, context }) => {
+    const splash = new SplashPage(page);
+    await splash.start({ onBoardingDone: true });
+    await splash.target();
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByTestId('library-in-use')).toHaveAttribute('dir', 'rtl');
+    await expect(second.getByTestId('library-in-use')).toHaveAttribute('lang', 'ar');
   });
 });

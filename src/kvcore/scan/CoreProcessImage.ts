@@ -1,3 +1,4 @@
+import { errorMessage } from '../../foundation/errors/errorMessage';
 import type { Clock } from '../../platform/clock/Clock';
 import type { FileSystem } from '../../platform/files/FileSystem';
 import { parseAbsolutePath, toAbsolutePath } from '../../platform/files/FilePaths';
@@ -150,7 +151,7 @@ export class CoreProcessImage {
       const { dir, path: relative } = parseAbsolutePath(path);
       await this.env.fileSystem.deleteFile(dir, relative);
     } catch (error) {
-      this.env.log(`Cannot delete ${path}: ${error instanceof Error ? error.message : String(error)}`);
+      this.env.log(`Cannot delete ${path}: ${errorMessage(error)}`);
     }
   }
 }

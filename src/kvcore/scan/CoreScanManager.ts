@@ -1,3 +1,4 @@
+import { errorMessage } from '../../foundation/errors/errorMessage';
 import type { TimerHandle } from '../../platform/clock/Clock';
 import { CoreFilter } from './CoreFilter';
 import { CoreProcessImage, PREVIEW_MAX_SIZE, type CoreScanEnvironment } from './CoreProcessImage';
@@ -98,7 +99,7 @@ export class CoreScanManager {
       }
     } catch (error) {
       this.exporting = false;
-      this.env.log(`Export failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.env.log(`Export failed: ${errorMessage(error)}`);
       target.onFailed(error);
       return;
     }

@@ -1,3 +1,4 @@
+import { errorMessage } from '../../foundation/errors/errorMessage';
 import { promises as fs } from 'node:fs';
 import * as nodePath from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -164,7 +165,7 @@ export class NodeFileSystem implements FileSystem {
     if (isCode(error, 'ENOENT')) return new FileNotFoundError(dir, path);
     if (isCode(error, 'EISDIR')) return new FileSystemError(`Not a file: ${dir}/${path}`, 'not-a-file');
     if (isCode(error, 'ENOTDIR')) return new FileSystemError(`Not a folder: ${dir}/${path}`, 'not-a-directory');
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     return new FileSystemError(`${dir}/${path}: ${message}`, 'io');
   }
 }

@@ -41,4 +41,23 @@ export const singleInstanceLockContract: ContractCase<CompetingLocks>[] = [
       await second.release(b);
     },
   },
+  {
+    name: 'a holder waiting for the lock gets it when the other releases it, and not before',
+    async run({ first, second, name }) {
+      const library = name('waited');
+      check(await first.acquire(library), 'first acquires');
+      let granted = false;
+      const waited = second.acquireWhenFree(library).then(() => {
+        granted = true;
+      });
+      // The waiter's request has gone round; the lock is still the first one's.
+      check(await first.acquire(library), 'the holder keeps it while the other waits');
+      check(!granted, 'the waiter is not granted while the lock is held');
+      await first.release(library);
+      await waited;
+      check(!(await first.acquire(library)), 'the waiter holds it now');
+      await second.acquireWhenFree(library);
+      await second.release(library);
+    },
+  },
 ];

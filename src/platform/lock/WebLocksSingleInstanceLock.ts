@@ -15,16 +15,29 @@ export class WebLocksSingleInstanceLock implements SingleInstanceLock {
     // A second request of ours would be refused by our own first one.
     let acquiring = this.acquiring.get(name);
     if (!acquiring) {
-      acquiring = this.request(name).finally(() => this.acquiring.delete(name));
+      acquiring = this.request(name, true).finally(() => this.acquiring.delete(name));
       this.acquiring.set(name, acquiring);
     }
     return acquiring;
   }
 
-  private request(name: string): Promise<boolean> {
+  async acquireWhenFree(name: string): Promise<void> {
+    if (this.held.has(name)) return;
+    // A request of ours under way: our own waiting request would queue behind it.
+    let acquiring = this.acquiring.get(name);
+    while (acquiring !== undefined) {
+      if (await acquiring) return;
+      acquiring = this.acquiring.get(name);
+    }
+    acquiring = this.request(name, false).finally(() => this.acquiring.delete(name));
+    this.acquiring.set(name, acquiring);
+    await acquiring;
+  }
+
+  private request(name: string, ifAvailable = true): Promise<boolean> {
     return new Promise<boolean>((resolve, reject) => {
       const released = this.locks
-        .request(name, { ifAvailable: true }, (lock) => {
+        .request(name, { ifAvailable }, (lock) => {
           if (lock === null) {
             resolve(false);
             return undefined;

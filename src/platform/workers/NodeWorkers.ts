@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { WorkerRunOptions, WorkerScriptName, Workers } from './Workers';
-import { WorkerCall, messageOf } from './WorkerCall';
+import { WorkerCall } from './WorkerCall';
+import { errorMessage } from '../../foundation/errors/errorMessage';
 
 const BOOTSTRAP = new URL('./nodeWorkerBootstrap.mjs', import.meta.url);
 
@@ -20,12 +21,12 @@ export class NodeWorkers implements Workers {
       const typescript = /\.[mc]?ts$/.test(url.pathname);
       worker = new Worker(BOOTSTRAP, { workerData: { url: url.href, typescript } });
     } catch (error) {
-      call.fail('load-failed', `Worker "${script}" could not be started: ${messageOf(error)}`);
+      call.fail('load-failed', `Worker "${script}" could not be started: ${errorMessage(error)}`);
       return call.result;
     }
     worker.on('message', (data: unknown) => call.onMessage(data));
     worker.on('messageerror', () => call.onError('its message could not be read'));
-    worker.on('error', (error: unknown) => call.onError(messageOf(error)));
+    worker.on('error', (error: unknown) => call.onError(errorMessage(error)));
     worker.on('exit', (code: number) => call.onExit(`exit code ${code}`));
     call.start(
       {

@@ -1,5 +1,6 @@
 import type { WorkerRunOptions, WorkerScriptName, Workers } from './Workers';
-import { WorkerCall, messageOf } from './WorkerCall';
+import { WorkerCall } from './WorkerCall';
+import { errorMessage } from '../../foundation/errors/errorMessage';
 
 /**
  * Makes the worker of one script. Written by whoever registers the script, as
@@ -22,7 +23,7 @@ export class WebWorkers implements Workers {
     try {
       worker = this.factories[script]();
     } catch (error) {
-      call.fail('load-failed', `Worker "${script}" could not be started: ${messageOf(error)}`);
+      call.fail('load-failed', `Worker "${script}" could not be started: ${errorMessage(error)}`);
       return call.result;
     }
     worker.addEventListener('message', (event) => call.onMessage(event.data));

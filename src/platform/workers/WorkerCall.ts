@@ -1,3 +1,4 @@
+import { errorMessage } from '../../foundation/errors/errorMessage';
 import { WorkerError, type WorkerScriptName } from './Workers';
 import { isWorkerReply } from './workerProtocol';
 
@@ -44,7 +45,7 @@ export class WorkerCall<Response> {
     try {
       worker.post({ request }, transfer);
     } catch (error) {
-      this.fail('failed', `Worker "${this.script}" could not be sent its request: ${messageOf(error)}`);
+      this.fail('failed', `Worker "${this.script}" could not be sent its request: ${errorMessage(error)}`);
     }
   }
 
@@ -85,6 +86,3 @@ export class WorkerCall<Response> {
   }
 }
 
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

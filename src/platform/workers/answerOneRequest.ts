@@ -1,3 +1,4 @@
+import { errorMessage } from '../../foundation/errors/errorMessage';
 import type { WorkerReplyMessage, WorkerRequestMessage } from './workerProtocol';
 
 const TRANSFER = Symbol('transfer');
@@ -61,7 +62,7 @@ async function answer<Request, Response>(
 
 function errorReply(error: unknown, context = ''): WorkerReplyMessage {
   const name = error instanceof Error ? error.name : 'Error';
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   return { kind: 'error', name, message: context + message };
 }
 

@@ -13,5 +13,3 @@ export const AppGlobals = {
   /** The interface reads right to left. */
   isRtl: false,
 };
-
-export const TABLET_MIN_WIDTH = 600;

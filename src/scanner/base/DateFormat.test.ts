@@ -13,6 +13,10 @@ describe('DateFormat', () => {
     ['dd MMMM yyyy HH:mm', 'en', '21 December 2026 21:05'],
     ['dd MMMM yyyy', 'de', '21 Dezember 2026'],
     ['EEEE', 'id', 'Senin'],
+    // Months named by their number keep their sign.
+    ['dd MMMM yyyy', 'ja', '21 12月 2026'],
+    ['MMM-dd-y', 'ko', '12월-21-2026'],
+    ['dd MMMM yyyy', 'zh', '21 十二月 2026'],
     // Thai defaults to the Buddhist era; file names and lists keep the Gregorian year.
     ['MMM-dd-y', 'th', 'ธ.ค.-21-2026'],
   ])('%s in %s gives %s', (pattern, locale, expected) => {

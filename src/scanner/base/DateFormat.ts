@@ -79,7 +79,10 @@ function fieldFormatter(field: Field, locale: string | undefined): Intl.DateTime
 function formatField(field: Field, date: Date, locale: string | undefined): string {
   const [, partType] = OPTIONS[field];
   const parts = fieldFormatter(field, locale).formatToParts(date);
-  const part = parts.find((p) => p.type === partType)?.value ?? '';
+  const index = parts.findIndex((p) => p.type === partType);
+  const part = index < 0 ? '' : parts[index].value;
+  // Japanese, Chinese and Korean name a month by its number and a sign ("3月"), which Intl gives as a literal after it.
+  if ((field === 'MMMM' || field === 'MMM') && /^\d+$/.test(part) && parts[index + 1]?.type === 'literal') return part + parts[index + 1].value.trim();
   // Intl gives "1" for minutes in some engines despite "2-digit".
   if ((field === 'mm' || field === 'dd' || field === 'hh' || field === 'HH' || field === 'MM') && /^\d$/.test(part)) return `0${part}`;
   return part;

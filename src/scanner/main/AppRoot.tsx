@@ -1,45 +1,34 @@
-import { useCallback, useMemo } from 'react';
-import type { Display } from '../../platform/display/Display';
+import { useCallback, useEffect, useMemo } from 'react';
 import type { BackButton } from '../../platform/navigation/BackButton';
-import { ThemeCubit } from '../ui/bloc/cubic/ThemeCubit';
-import { ThemeManager } from '../ui/theme/ThemeManager';
-import { isLightTheme } from '../ui/theme/AppTheme';
-import { VUI } from '../../vui/VUI';
 import { SplashScreen } from '../ui/screens/SplashScreen/SplashScreen';
+import { ServicesProvider } from '../ui/ServicesContext';
 import { StandInOldAppMigrator } from './StandInServices';
-import type { AppServices } from './StartUp';
+import type { AppServices } from './AppServices';
 import { MyApp } from './MyApp';
+import { applyLocaleLayout } from './applyLocaleLayout';
+import { followSystemAppearance } from './followSystemAppearance';
 
 export interface AppRootProps {
   services: AppServices;
-  display: Display;
   backButton?: BackButton;
   onFailure(error: unknown): void;
 }
 
-/** Wires the started services into the root view and its first screen. */
-export function AppRoot({ services, display, backButton, onFailure }: AppRootProps) {
-  const kit = useMemo(
-    () => ({
-      setLightTheme: () => VUI.instance.setLightTheme(() => display.prefersDark()),
-      setDarkTheme: () => VUI.instance.setDarkTheme(() => display.prefersDark()),
-    }),
-    [display],
-  );
-  const themeCubit = useMemo(
-    () =>
-      new ThemeCubit({
-        isAppThemeLight: () => isLightTheme(ThemeManager.instance.current),
-        setKitLightTheme: kit.setLightTheme,
-        setKitDarkTheme: kit.setDarkTheme,
-      }),
-    [kit],
-  );
-  const { userRepo, userManager, environment } = services;
+/** Publishes the started services at the root of the views and shows the root view with the splash. */
+export function AppRoot({ services, backButton, onFailure }: AppRootProps) {
+  const { userRepo, userManager, environment, themeManager, themeContext, themeCubit, kit } = services;
+  const { display } = environment;
   const loadProfileAndTheme = useCallback(async () => {
     await userRepo.validate();
-    ThemeManager.instance.init({ platformIsDark: () => display.prefersDark(), themeCubit, kit });
-  }, [userRepo, display, themeCubit, kit]);
+    themeManager.init(themeContext);
+  }, [userRepo, themeManager, themeContext]);
+
+  useEffect(() => followSystemAppearance(display, themeManager, themeContext), [display, themeManager, themeContext]);
+
+  const onLocaleResolved = useCallback(
+    (locale: string, isRtl: boolean) => applyLocaleLayout({ languageCode: locale, isRtl, widthPx: display.widthPx() }, kit),
+    [display, kit],
+  );
   const routing = useMemo(
     () => ({
       showOnBoarding: () => userRepo.user.setting.showOnBoarding(),
@@ -52,22 +41,15 @@ export function AppRoot({ services, display, backButton, onFailure }: AppRootPro
     [userRepo, userManager, environment.clock],
   );
 
-  const splash = (
-    <SplashScreen
-      loadProfileAndTheme={loadProfileAndTheme}
-      routing={routing}
-      widthPx={display.widthPx()}
-      languageCode={document.documentElement.lang || navigator.language.split('-')[0] || ''}
-      isRtl={document.documentElement.dir === 'rtl'}
-      onFailure={onFailure}
-    />
-  );
   return (
-    <MyApp
-      themeCubit={themeCubit}
-      backButton={backButton}
-      home={splash}
-      onLanguageLoadFailed={(error) => services.environment.crashReporter.recordError(error, 'language files', false)}
-    />
+    <ServicesProvider services={services}>
+      <MyApp
+        themeCubit={themeCubit}
+        backButton={backButton}
+        home={<SplashScreen loadProfileAndTheme={loadProfileAndTheme} routing={routing} onFailure={onFailure} />}
+        onLanguageLoadFailed={(error) => environment.crashReporter.recordError(error, 'language files', false)}
+        onLocaleResolved={onLocaleResolved}
+      />
+    </ServicesProvider>
   );
 }

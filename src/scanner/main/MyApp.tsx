@@ -6,6 +6,7 @@ import { NavigatorView } from '../../foundation/nav/NavigatorView';
 import type { BackButton } from '../../platform/navigation/BackButton';
 import { themeCssVariables } from '../ui/theme/ThemeColors';
 import { AppTheme } from '../ui/theme/AppTheme';
+import { setThemeBarColor } from '../ui/theme/themeColorMeta';
 import { CoreLocalizedApp } from '../../kvcore/localize/views/CoreLocalizedApp';
 
 export interface MyAppProps {
@@ -14,10 +15,12 @@ export interface MyAppProps {
   /** The first screen, the splash. */
   home: ReactNode;
   onLanguageLoadFailed?: (error: unknown) => void;
+  /** Sets what the screens read of the locale, before the first screen is shown. */
+  onLocaleResolved?: (locale: string, isRtl: boolean) => void;
 }
 
 /** The root view: follows the theme holder and shows the route stack, starting with the splash. */
-export function MyApp({ themeCubit, backButton, home, onLanguageLoadFailed }: MyAppProps) {
+export function MyApp({ themeCubit, backButton, home, onLanguageLoadFailed, onLocaleResolved }: MyAppProps) {
   const themeData = useBlocState(themeCubit);
   const stack = useMemo(() => {
     const routes = new RouteStack<ReactNode>();
@@ -29,10 +32,18 @@ export function MyApp({ themeCubit, backButton, home, onLanguageLoadFailed }: My
 
   useEffect(() => {
     const root = document.documentElement;
-    for (const [name, value] of Object.entries(themeCssVariables(AppTheme.theme))) root.style.setProperty(name, value);
+    const variables = themeCssVariables(AppTheme.theme);
+    for (const [name, value] of Object.entries(variables)) root.style.setProperty(name, value);
     root.style.colorScheme = themeData.brightness;
     root.dataset.theme = themeData.brightness;
+    setThemeBarColor(variables['--fm-background']);
   }, [themeData]);
 
-  return <CoreLocalizedApp home={<NavigatorView stack={stack} backButton={backButton} />} onLoadFailed={onLanguageLoadFailed} />;
+  return (
+    <CoreLocalizedApp
+      home={<NavigatorView stack={stack} backButton={backButton} />}
+      onLoadFailed={onLanguageLoadFailed}
+      onLocaleResolved={onLocaleResolved}
+    />
+  );
 }

@@ -7,13 +7,28 @@ import { MemoryPreferences } from '../../platform/prefs/MemoryPreferences';
 import { MemorySingleInstanceLock } from '../../platform/lock/MemorySingleInstanceLock';
 import { ManualClock } from '../../platform/clock/ManualClock';
 import type { CrashReporter } from '../../platform/crash/CrashReporter';
+import { FixedDisplay } from '../../platform/display/Display';
 import { NoAppAttestation } from '../../platform/attestation/AppAttestation';
 import { PreferencesCloudSessionStore } from '../../platform/cloud/PreferencesCloudSessionStore';
 import { AccountTestServer } from '../data/domain/testing/AccountTestServer';
 import { CLOUD_USER_ID_OF_PREFIX, PREF_KEY_CURRENT_USER_ID } from '../data/domain/UserManager';
+import { followSystemAppearance } from './followSystemAppearance';
 import { LibraryInUseError, StartUpError, startUp, type AppEnvironment } from './StartUp';
+import { ServiceRegistry } from '../../foundation/registry/ServiceRegistry';
+import { DocManager } from '../data/domain/DocManager';
+import { SyncManager } from '../data/domain/sync/SyncManager';
+import { UserManager } from '../data/domain/UserManager';
+import { RecycleBinCleanerManager } from '../data/domain/RecycleBinCleanerManager';
+import { FileImageDb } from '../data/db/image/FileImageDb';
+import { NoSQLDb } from '../sdk/data/NoSQLDb';
+import { UserRepo } from '../sdk/data/UserRepo';
+import { ThemeManager } from '../ui/theme/ThemeManager';
+import { VUI } from '../../vui/VUI';
+import { THEME } from '../sdk/model/THEME';
+import { RECYCLER_BIN_FOLDER_ID, ROOT_FOLDER_ID } from '../data/db/model/FolderIds';
 
 const silentReporter: CrashReporter = { recordError: () => {}, log: () => {} };
+const DAY_MS = 86_400_000;
 
 describe('start-up', () => {
   let base: string;
@@ -26,7 +41,15 @@ describe('start-up', () => {
     preferences = new MemoryPreferences();
   });
   afterEach(async () => {
+    ServiceRegistry.clear();
     await rm(base, { recursive: true, force: true });
+  });
+
+  let clock: ManualClock;
+  let display: FixedDisplay;
+  beforeEach(() => {
+    clock = new ManualClock(1_766_000_000_000);
+    display = new FixedDisplay();
   });
 
   const environment = (): AppEnvironment => ({
@@ -34,7 +57,8 @@ describe('start-up', () => {
     preferences,
     lock: new MemorySingleInstanceLock(holders),
     crashReporter: silentReporter,
-    clock: new ManualClock(1_766_000_000_000),
+    clock,
+    display,
     cloudBaseUrl: 'http://127.0.0.1:9',
     attestation: new NoAppAttestation(),
   });
@@ -80,5 +104,60 @@ describe('start-up', () => {
     const failure = await startUp(environment()).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(StartUpError);
     expect((failure as StartUpError).step).toBe('open the library');
+  });
+
+  it('gives the app one registry: every static entry point is the service start-up made', async () => {
+    const services = await startUp(environment());
+    const entries: [string, unknown, unknown][] = [
+      ['DocManager', DocManager.instance, services.docManager],
+      ['SyncManager', SyncManager.instance, services.syncManager],
+      ['UserManager', UserManager.instance, services.userManager],
+      ['RecycleBinCleanerManager', RecycleBinCleanerManager.instance, services.recycleBinCleaner],
+      ['FileImageDb', FileImageDb.instance, services.imageDb],
+      ['NoSQLDb', NoSQLDb.instance, services.profileDb],
+      ['UserRepo', UserRepo.instance, services.userRepo],
+      ['ThemeManager', ThemeManager.instance, services.themeManager],
+      ['VUI', VUI.instance, services.kit],
+    ];
+    for (const [name, reached, made] of entries) expect(reached, name).toBe(made);
+    // The app-wide controllers are made once, at start-up, not by the views.
+    expect(services.themeGlobalBloc).toBeDefined();
+    expect(services.pageGlobalBloc).toBeDefined();
+    expect(services.globalEventBus).toBeDefined();
+    services.userManager.dispose();
+  });
+
+  it("the started app's recycle-bin cleaner deletes what was binned 31 days ago and keeps what was binned 29 days ago", async () => {
+    const { docManager, recycleBinCleaner, userManager } = await startUp(environment());
+    const old = await docManager.newDoc('Old receipt', 1, ROOT_FOLDER_ID);
+    await docManager.removeToRecycleBin([old.id]);
+    clock.advance(2 * DAY_MS);
+    const young = await docManager.newDoc('Young receipt', 1, ROOT_FOLDER_ID);
+    await docManager.removeToRecycleBin([young.id]);
+    clock.advance(29 * DAY_MS);
+
+    expect(await recycleBinCleaner.cleanRecycleBin()).toBe(1);
+    expect((await docManager.getTreeChildren(RECYCLER_BIN_FOLDER_ID)).map((item) => item.name)).toEqual(['Young receipt']);
+    userManager.dispose();
+  });
+
+  it('a theme that follows the system follows a switch of the system; a chosen one does not', async () => {
+    const services = await startUp(environment());
+    await services.userRepo.validate();
+    const { themeManager, themeContext, themeCubit } = services;
+    themeManager.init(themeContext);
+    expect(themeCubit.state.brightness).toBe('light');
+    const stop = followSystemAppearance(display, themeManager, themeContext);
+    display.setDark(true);
+    expect(themeCubit.state.brightness).toBe('dark');
+    expect(await preferences.getString('theme_boot')).toBe('system');
+
+    await themeManager.setTheme(themeContext, THEME.LIGHT);
+    display.setDark(false);
+    display.setDark(true);
+    expect(themeCubit.state.brightness).toBe('light');
+    expect(await preferences.getString('theme_boot')).toBe('light');
+    stop();
+    services.userManager.dispose();
   });
 });

@@ -1,32 +1,36 @@
+import { errorMessage } from '../../foundation/errors/errorMessage';
 import type { Clock } from '../../platform/clock/Clock';
 import type { CrashReporter } from '../../platform/crash/CrashReporter';
+import type { Display } from '../../platform/display/Display';
 import type { FileSystem } from '../../platform/files/FileSystem';
 import type { Preferences } from '../../platform/prefs/Preferences';
 import type { SingleInstanceLock } from '../../platform/lock/SingleInstanceLock';
+import { ServiceRegistry } from '../../foundation/registry/ServiceRegistry';
 import { Database } from '../data/db/store/Database';
 import { AppGlobals } from '../base/AppGlobals';
 import { SharePrefUtils } from '../sdk/data/SharePrefUtils';
 import { NoSQLDb } from '../sdk/data/NoSQLDb';
 import { UserRepo } from '../sdk/data/UserRepo';
-import { ThemeManager } from '../ui/theme/ThemeManager';
-import { SbDocLocalDb } from '../data/db/local/SbDocLocalDb';
-import { SbTreeLocalDb } from '../data/db/local/SbTreeLocalDb';
-import { SbCachedDocCloudDb } from '../data/db/local/SbCachedDocCloudDb';
-import { FileImageDb } from '../data/db/image/FileImageDb';
-import { DocManager } from '../data/domain/DocManager';
-import { LibraryEdits } from '../data/domain/LibraryEdits';
-import { RecycleBinCleanerManager } from '../data/domain/RecycleBinCleanerManager';
-import { SyncManager } from '../data/domain/sync/SyncManager';
+import { UserLocalRepo } from '../sdk/data/UserLocalRepo';
+import { FileImageCache } from '../sdk/image/FileImageCache';
+import { ThemeManager, type ThemeContext } from '../ui/theme/ThemeManager';
+import { isLightTheme } from '../ui/theme/AppTheme';
+import { ThemeCubit } from '../ui/bloc/cubic/ThemeCubit';
+import { GlobalEventBus } from '../ui/bloc/global/GlobalEventBus';
+import { PageGlobalBloc } from '../ui/bloc/global/PageGlobalBloc';
+import { ThemeGlobalBloc } from '../ui/bloc/global/ThemeGlobalBloc';
+import { VUI } from '../../vui/VUI';
+import { buildLibraryServices } from '../data/domain/LibraryServices';
 import { getCurrentSaveTask } from '../sdk/scan/SaveScanTask';
-import { UserCloudDataSource } from '../data/db/user/UserCloudDataSource';
-import { UserManager } from '../data/domain/UserManager';
+import type { UserCloudDataSource } from '../data/db/user/UserCloudDataSource';
 import { HttpCloudClient } from '../../platform/cloud/HttpCloudClient';
 import { PreferencesCloudSessionStore } from '../../platform/cloud/PreferencesCloudSessionStore';
 import type { AppAttestation } from '../../platform/attestation/AppAttestation';
 import type { PopupOpener } from '../../platform/cloud/PopupOpener';
-import { FbDocCloudDb } from '../data/db/cloud/FbDocCloudDb';
-import { FbTreeCloudDb } from '../data/db/cloud/FbTreeCloudDb';
-import { FileImageCloudTransfers } from '../data/db/cloud/FileImageCloudTransfers';
+import type { FbDocCloudDb } from '../data/db/cloud/FbDocCloudDb';
+import type { FbTreeCloudDb } from '../data/db/cloud/FbTreeCloudDb';
+import type { AppServices } from './AppServices';
+import { THEME_BOOT_PREFERENCE } from '../ui/theme/themeBoot';
 
 /** The adapters the composition root picks: the browser's in the app, Node's in tests. */
 export interface AppEnvironment {
@@ -35,6 +39,7 @@ export interface AppEnvironment {
   lock: SingleInstanceLock;
   crashReporter: CrashReporter;
   clock: Clock;
+  display: Display;
   /** Folimo Cloud's address: by default the server the app was loaded from. */
   cloudBaseUrl: string;
   attestation: AppAttestation;
@@ -47,18 +52,6 @@ export interface CloudServices {
   docCloudDb: FbDocCloudDb;
   treeCloudDb: FbTreeCloudDb;
   userCloudDataSource: UserCloudDataSource;
-}
-
-/** What start-up made, for the root view and the screens. */
-export interface AppServices {
-  environment: AppEnvironment;
-  database: Database;
-  userRepo: UserRepo;
-  userManager: UserManager;
-  syncManager: SyncManager;
-  docManager: DocManager;
-  recycleBinCleaner: RecycleBinCleanerManager;
-  cloud: CloudServices;
 }
 
 function isBeingSaved(docId: string): boolean {
@@ -84,7 +77,7 @@ export class StartUpError extends Error {
     readonly step: string,
     override readonly cause: unknown,
   ) {
-    super(`Start-up failed at "${step}": ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(`Start-up failed at "${step}": ${errorMessage(cause)}`);
   }
 }
 
@@ -122,47 +115,49 @@ export async function startUp(environment: AppEnvironment): Promise<AppServices>
     SharePrefUtils.init(environment.preferences);
   });
   const database = await step('open the library', () => Database.open(environment.fileSystem, 'app_support', LIBRARY_FILE_NAME));
-  const cloud: CloudServices = {
-    client,
-    docCloudDb: new FbDocCloudDb(client.database),
-    treeCloudDb: new FbTreeCloudDb(client.database),
-    userCloudDataSource: new UserCloudDataSource(client.database),
-  };
-  const { userManager, syncManager, docManager, recycleBinCleaner } = await step('create the library services', async () => {
-    const docLocalDb = new SbDocLocalDb(database);
-    const treeLocalDb = new SbTreeLocalDb(database);
-    const cachedDocCloudDb = new SbCachedDocCloudDb(database);
-    const imageDb = FileImageDb.init(environment.fileSystem, environment.clock);
-    imageDb.attachCloudTransfers(new FileImageCloudTransfers(environment.fileSystem, client.storage, client.functions, imageDb));
-    const users = UserManager.newInstance(client.auth, cloud.userCloudDataSource, environment.preferences, environment.clock);
-    // One queue for the library's changes and the sync's local saves: neither commits over the other.
-    const edits = new LibraryEdits();
-    const sync = SyncManager.newInstance(docLocalDb, treeLocalDb, cloud.docCloudDb, cloud.treeCloudDb, cachedDocCloudDb, imageDb, environment.clock, {
-      edits,
+  const library = await step('create the library services', () =>
+    buildLibraryServices({
+      database,
+      fileSystem: environment.fileSystem,
+      clock: environment.clock,
+      cloud: client,
+      accounts: { auth: client.auth, preferences: environment.preferences },
       // A document whose pages a save is still writing waits for the next sync.
       saveTasks: { isWritingDoc: isBeingSaved },
-    });
-    const manager = DocManager.newInstance(docLocalDb, treeLocalDb, imageDb, sync, environment.clock, edits);
-    const cleaner = RecycleBinCleanerManager.newInstance(manager, environment.clock);
-    return { userManager: users, syncManager: sync, docManager: manager, recycleBinCleaner: cleaner };
-  });
-  await step('start the accounts', async () => {
-    // Registered before init, so the first local user reaches the library before any screen exists.
-    userManager.addCloudUserStatusListener((signedIn, cloudUserId) => {
-      if (signedIn && cloudUserId !== null) syncManager.setCloudUserId(cloudUserId);
-    });
-    userManager.addLocalUserStatusListener((localUserId) => {
-      if (localUserId === null) return;
-      syncManager.setLocalUserId(localUserId);
-      docManager.setLocalUserId(localUserId);
-    });
-    await userManager.init();
-  });
-  const userRepo = await step('open the profile', () => {
-    NoSQLDb.init(environment.fileSystem);
-    return UserRepo.instance;
-  });
-  ThemeManager.instance.settings = {
+    }),
+  );
+  const { userManager } = library;
+  // Its listeners were registered when it was made, so the first local user reaches the library before any screen exists.
+  await step('start the accounts', () => userManager.init());
+  const profileDb = new NoSQLDb(environment.fileSystem);
+  const userRepo = new UserRepo(new UserLocalRepo(profileDb));
+  const services: AppServices = {
+    environment,
+    database,
+    profileDb,
+    userRepo,
+    userManager,
+    syncManager: library.syncManager,
+    docManager: library.docManager,
+    recycleBinCleaner: library.recycleBinCleaner,
+    imageDb: library.imageDb,
+    cloud: { client, docCloudDb: library.docCloudDb, treeCloudDb: library.treeCloudDb, userCloudDataSource: library.userCloudDataSource },
+    fileImageCache: new FileImageCache(environment.fileSystem),
+    globalEventBus: new GlobalEventBus(),
+    themeGlobalBloc: new ThemeGlobalBloc(),
+    pageGlobalBloc: new PageGlobalBloc(),
+    ...themeServices(environment, userRepo),
+  };
+  ServiceRegistry.install(services);
+  return services;
+}
+
+/** The theme manager reading and saving the profile's choice, and the root view's theme holder in step with the kit. */
+function themeServices(environment: AppEnvironment, userRepo: UserRepo): Pick<AppServices, 'themeManager' | 'themeCubit' | 'themeContext' | 'kit'> {
+  const themeManager = ThemeManager.instance;
+  const kit = VUI.instance;
+  const platformIsDark = () => environment.display.prefersDark();
+  themeManager.settings = {
     readTheme: () => userRepo.user.setting.theme,
     saveTheme: async (theme) => {
       userRepo.user.setting.theme = theme;
@@ -170,5 +165,18 @@ export async function startUp(environment: AppEnvironment): Promise<AppServices>
       if (!saved.success) throw new Error('The theme could not be saved');
     },
   };
-  return { environment, database, userRepo, userManager, syncManager, docManager, recycleBinCleaner, cloud };
+  const kitSwitches = { setLightTheme: () => kit.setLightTheme(platformIsDark), setDarkTheme: () => kit.setDarkTheme(platformIsDark) };
+  const themeCubit = new ThemeCubit({
+    isAppThemeLight: () => isLightTheme(themeManager.current),
+    setKitLightTheme: kitSwitches.setLightTheme,
+    setKitDarkTheme: kitSwitches.setDarkTheme,
+  });
+  const themeContext: ThemeContext = {
+    platformIsDark,
+    themeCubit,
+    kit: kitSwitches,
+    // The page's first frame, before any script of the app, reads this copy of the choice.
+    rememberChoice: (choice) => void environment.preferences.setString(THEME_BOOT_PREFERENCE, choice),
+  };
+  return { themeManager, themeCubit, themeContext, kit };
 }

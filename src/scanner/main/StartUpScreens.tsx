@@ -12,9 +12,15 @@ const frame: CSSProperties = {
   color: '#ffffff',
 };
 
-function Frame({ testId, children }: { testId: string; children: ReactNode }) {
+/** The language and direction of the texts shown: the app's resolved locale, as the app would show them. */
+export interface StartUpLocale {
+  lang: string;
+  dir: 'ltr' | 'rtl';
+}
+
+function Frame({ testId, locale, children }: { testId: string; locale: StartUpLocale; children: ReactNode }) {
   return (
-    <div data-testid={testId} role="alert" style={frame}>
+    <div data-testid={testId} role="alert" lang={locale.lang} dir={locale.dir} style={frame}>
       <div style={{ maxWidth: 360 }}>{children}</div>
     </div>
   );
@@ -27,9 +33,9 @@ export interface StartUpTexts {
 }
 
 /** Shown instead of the app while another tab holds the library. */
-export function LibraryInUseScreen({ texts, onRetry }: { texts: StartUpTexts; onRetry(): void }) {
+export function LibraryInUseScreen({ texts, locale, onRetry }: { texts: StartUpTexts; locale: StartUpLocale; onRetry(): void }) {
   return (
-    <Frame testId="library-in-use">
+    <Frame testId="library-in-use" locale={locale}>
       <h1 style={{ fontSize: 20 }}>{texts.title}</h1>
       <p>{texts.message}</p>
       <button type="button" onClick={onRetry} style={{ padding: '10px 24px', borderRadius: 8, border: 0, font: 'inherit' }}>
@@ -39,13 +45,12 @@ export function LibraryInUseScreen({ texts, onRetry }: { texts: StartUpTexts; on
   );
 }
 
-/** Shown when a start-up step fails: the splash never stays up for ever. */
-export function StartUpFailedScreen({ texts, detail, onRetry }: { texts: StartUpTexts; detail: string; onRetry(): void }) {
+/** Shown when a start-up step fails: the splash never stays up for ever. What failed is in the log, not here. */
+export function StartUpFailedScreen({ texts, locale, onRetry }: { texts: StartUpTexts; locale: StartUpLocale; onRetry(): void }) {
   return (
-    <Frame testId="start-up-failed">
+    <Frame testId="start-up-failed" locale={locale}>
       <h1 style={{ fontSize: 20 }}>{texts.title}</h1>
       <p>{texts.message}</p>
-      <p style={{ opacity: 0.7, fontSize: 12, wordBreak: 'break-word' }}>{detail}</p>
       <button type="button" onClick={onRetry} style={{ padding: '10px 24px', borderRadius: 8, border: 0, font: 'inherit' }}>
         {texts.action}
       </button>

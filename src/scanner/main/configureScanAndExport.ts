@@ -7,7 +7,7 @@ import { ScannerVorna } from '../../scanner_vorna/ScannerVorna';
 import { FileImageDb } from '../data/db/image/FileImageDb';
 import { SaveScanTask } from '../sdk/scan/SaveScanTask';
 import { PDFUtils } from '../sdk/pdf/PDFUtils';
-import type { AppServices } from './StartUp';
+import type { AppServices } from './AppServices';
 import { PREF_KEY_CURRENT_USER_ID } from '../data/domain/UserManager';
 
 /** Sets up the road from a captured photo to a stored page, and from stored pages to a PDF. */

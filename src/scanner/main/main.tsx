@@ -11,14 +11,13 @@ import { BrowserUrlLauncher } from '../../platform/url/BrowserUrlLauncher';
 import { NoAppAttestation } from '../../platform/attestation/AppAttestation';
 import { BrowserPopupOpener } from '../../platform/cloud/BrowserPopupOpener';
 import { NavUtils } from '../ui/utils/NavUtils';
-import { LibraryInUseError, startUp, type AppEnvironment, type AppServices } from './StartUp';
+import { LIBRARY_LOCK_NAME, LibraryInUseError, startUp, type AppEnvironment } from './StartUp';
+import type { AppServices } from './AppServices';
 import { AppRoot } from './AppRoot';
 import { LibraryInUseScreen, StartUpFailedScreen } from './StartUpScreens';
 import { loadStartUpTexts } from './startUpTexts';
-import { resolveSupportedLanguage } from '../../kvcore/localize/localeResolution';
+import { isRtlLanguage, resolveSupportedLanguage } from '../../kvcore/localize/localeResolution';
 import { DialogDocCounts } from '../ui/views/dialog/DialogDocCounts';
-import { FileImageCache } from '../ui/views/base/image/FileImageCache';
-import { FileImageCacheContext } from '../ui/views/base/image/FileImageCacheContext';
 import { WebWorkers } from '../../platform/workers/WebWorkers';
 import { createVornaWebWorker } from '../../scanner_vorna/vornaWebWorker';
 import { VORNA_WORKER_SCRIPT } from '../../scanner_vorna/VornaWorkerClient';
@@ -35,15 +34,18 @@ if (container === null) throw new Error('The page has no #root element');
 const root: Root = createRoot(container);
 
 let fileSystem: OpfsFileSystem | null = null;
+// One lock for every try: a try that waited for the lock holds it for the next.
+const lock = new WebLocksSingleInstanceLock();
 
 function environment(): AppEnvironment {
   fileSystem ??= OpfsFileSystem.start();
   return {
     fileSystem,
     preferences: new LocalStoragePreferences(),
-    lock: new WebLocksSingleInstanceLock(),
+    lock,
     crashReporter,
     clock: new SystemClock(),
+    display: new BrowserDisplay(window),
     cloudBaseUrl: import.meta.env.VITE_FOLIMO_CLOUD_URL || window.location.origin,
     attestation: new NoAppAttestation(),
     popupOpener: new BrowserPopupOpener(window),
@@ -56,35 +58,53 @@ function showApp(services: AppServices): void {
     getTotalFolderCount: () => docManager.getTotalFolderCount(),
     countDocsIn: async (folderId) => (await docManager.getTreeChildren(folderId)).filter((item) => item.type === 'doc').length,
   });
-  const imageCache = new FileImageCache(services.environment.fileSystem);
   const workers = new WebWorkers({
     [VORNA_WORKER_SCRIPT]: createVornaWebWorker,
     [PDF_WORKER_SCRIPT]: () => new Worker(new URL('../sdk/pdf/pdfWorker.ts', import.meta.url), { type: 'module' }),
   });
-  configureScanAndExport(services, workers, (path) => imageCache.evict(path));
-  root.render(
-    <FileImageCacheContext.Provider value={imageCache}>
-      <AppRoot services={services} display={new BrowserDisplay(window)} backButton={new HistoryBackButton(window)} onFailure={(error) => void showFailure(error)} />
-    </FileImageCacheContext.Provider>,
-  );
+  configureScanAndExport(services, workers, (path) => services.fileImageCache.evict(path));
+  root.render(<AppRoot services={services} backButton={new HistoryBackButton(window)} onFailure={(error) => void showFailure(error)} />);
 }
 
 const languageFileUrl = (code: string) => new URL(`packages/kvcore/res/lang/${code}.json`, document.baseURI).href;
 
+/** The technical details go to the log; the screen says what happened in the user's language and direction. */
 async function showFailure(error: unknown): Promise<void> {
   crashReporter.recordError(error, 'start-up', false);
-  const texts = await loadStartUpTexts(languageFileUrl, resolveSupportedLanguage(navigator.languages[0] ?? navigator.language, () => {}));
+  const language = resolveSupportedLanguage(navigator.languages[0] ?? navigator.language, () => {});
+  const texts = await loadStartUpTexts(languageFileUrl, language);
+  const locale = { lang: language, dir: isRtlLanguage(language) ? 'rtl' : 'ltr' } as const;
   if (error instanceof LibraryInUseError) {
-    root.render(<LibraryInUseScreen texts={texts.libraryInUse} onRetry={run} />);
+    root.render(<LibraryInUseScreen texts={texts.libraryInUse} locale={locale} onRetry={run} />);
+    // The other tab closing frees the library: carry on by ourselves then.
+    lock.acquireWhenFree(LIBRARY_LOCK_NAME).then(run, (failure: unknown) => crashReporter.recordError(failure, 'waiting for the library', false));
     return;
   }
-  const detail = error instanceof Error ? error.message : String(error);
-  root.render(<StartUpFailedScreen texts={texts.startUpFailed} detail={detail} onRetry={run} />);
+  root.render(<StartUpFailedScreen texts={texts.startUpFailed} locale={locale} onRetry={run} />);
 }
 
-/** Start-up runs in a guarded scope: whatever escapes it is recorded and shown, never a frozen splash. */
+let running = false;
+let started = false;
+
+/**
+ * Start-up runs in a guarded scope: whatever escapes it is recorded and shown, never a frozen
+ * splash. One try at a time, and none once the app is up: the button and the freed lock may
+ * both ask for one.
+ */
 function run(): void {
-  startUp(environment()).then(showApp, (error: unknown) => void showFailure(error));
+  if (running || started) return;
+  running = true;
+  startUp(environment())
+    .then(
+      (services) => {
+        started = true;
+        showApp(services);
+      },
+      (error: unknown) => void showFailure(error),
+    )
+    .finally(() => {
+      running = false;
+    });
 }
 
 run();

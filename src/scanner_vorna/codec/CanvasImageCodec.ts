@@ -1,3 +1,4 @@
+import { errorMessage } from '../../foundation/errors/errorMessage';
 import { ImageDecodeError, type ImageCodec } from '../engine/ImageCodec';
 import type { RgbaImage } from '../engine/RgbaImage';
 
@@ -16,7 +17,7 @@ export class CanvasImageCodec implements ImageCodec {
         colorSpaceConversion: 'default',
       });
     } catch (error) {
-      throw new ImageDecodeError(`Cannot decode the image: ${error instanceof Error ? error.message : String(error)}`);
+      throw new ImageDecodeError(`Cannot decode the image: ${errorMessage(error)}`);
     }
     try {
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);

@@ -1,3 +1,4 @@
+import { errorMessage } from '../../foundation/errors/errorMessage';
 import sharp from 'sharp';
 import { ImageDecodeError, type ImageCodec } from '../engine/ImageCodec';
 import type { RgbaImage } from '../engine/RgbaImage';
@@ -10,7 +11,7 @@ export class SharpImageCodec implements ImageCodec {
       // rotate() with no angle applies the EXIF orientation.
       decoded = await sharp(bytes, { failOn: 'error' }).rotate().ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     } catch (error) {
-      throw new ImageDecodeError(`Cannot decode the image: ${error instanceof Error ? error.message : String(error)}`);
+      throw new ImageDecodeError(`Cannot decode the image: ${errorMessage(error)}`);
     }
     const { data, info } = decoded;
     if (info.channels !== 4) throw new ImageDecodeError(`Decoded to ${info.channels} channels, not 4`);

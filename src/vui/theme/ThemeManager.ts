@@ -1,3 +1,4 @@
+import { ServiceRegistry } from '../../foundation/registry/ServiceRegistry';
 import type { BaseTheme } from './BaseTheme';
 import { DarkTheme } from './DarkTheme';
 import { DefaultScheme } from './DefaultScheme';
@@ -12,11 +13,9 @@ export enum KitThemeChoice {
 
 /** The kit's own theme holder, kept in step with the app's. */
 export class ThemeManager {
-  private static shared: ThemeManager | null = null;
-
+  /** The app's one kit theme holder, made on first use where start-up made none. */
   static get instance(): ThemeManager {
-    ThemeManager.shared ??= new ThemeManager();
-    return ThemeManager.shared;
+    return ServiceRegistry.getOrCreate('kitThemeManager', ThemeManager, () => new ThemeManager());
   }
 
   readonly scheme = new DefaultScheme();

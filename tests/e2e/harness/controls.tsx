@@ -35,7 +35,7 @@ import { FMToast } from '../../../src/scanner/ui/views/base/FMToast';
 import { Images } from '../../../src/scanner/ui/views/base/Images';
 import { Space } from '../../../src/scanner/ui/views/base/Space';
 import { TextActionData } from '../../../src/scanner/ui/views/base/TextActionData';
-import { FileImageCache } from '../../../src/scanner/ui/views/base/image/FileImageCache';
+import { FileImageCache } from '../../../src/scanner/sdk/image/FileImageCache';
 import { FMCodeInput } from '../../../src/scanner/ui/views/base/input/FMCodeInput';
 import { FMCountryInput } from '../../../src/scanner/ui/views/base/input/FMCountryInput';
 import { FMPassInput } from '../../../src/scanner/ui/views/base/input/FMPassInput';

@@ -27,6 +27,11 @@ export interface CoreLocalizedAppProps {
   log?: LocaleLog;
   /** Where the language is heard and `lang` and `dir` are set; the browser window by default. */
   host?: Window;
+  /**
+   * Called with the resolved locale and its direction once its texts are there, before the first
+   * screen is shown with them: the app sets what its screens read of the locale here.
+   */
+  onLocaleResolved?: (locale: string, isRtl: boolean) => void;
 }
 
 function browserLocales(): readonly string[] {
@@ -46,12 +51,12 @@ async function keysOnly(code: SupportedLanguageCode): Promise<ScannerAppLocaliza
  * A change of the device's language while the app runs loads the new one; the same language is
  * not loaded again.
  */
-export function CoreLocalizedApp({ home, deviceLocales = browserLocales, loader, onLoadFailed, log = console.log, host = window }: CoreLocalizedAppProps) {
+export function CoreLocalizedApp({ home, deviceLocales = browserLocales, loader, onLoadFailed, log = console.log, host = window, onLocaleResolved }: CoreLocalizedAppProps) {
   const [scope, setScope] = useState<LocaleScope | null>(null);
   // The language follows the device, not these props: the latest ones are read when it changes.
-  const latest = useRef({ deviceLocales, onLoadFailed, log });
+  const latest = useRef({ deviceLocales, onLoadFailed, log, onLocaleResolved });
   useEffect(() => {
-    latest.current = { deviceLocales, onLoadFailed, log };
+    latest.current = { deviceLocales, onLoadFailed, log, onLocaleResolved };
   });
   const [delegate] = useState(() => new AppLocalizationsDelegate(loader ?? new FetchLanguageFileLoader(host.document.baseURI)));
 
@@ -64,8 +69,10 @@ export function CoreLocalizedApp({ home, deviceLocales = browserLocales, loader,
       // A newer language change, or the app closing, makes this load moot.
       if (disposed || wanted !== code) return;
       const root = host.document.documentElement;
+      const isRtl = isRtlLanguage(localizations.locale);
       root.lang = localizations.locale;
-      root.dir = isRtlLanguage(localizations.locale) ? 'rtl' : 'ltr';
+      root.dir = isRtl ? 'rtl' : 'ltr';
+      latest.current.onLocaleResolved?.(localizations.locale, isRtl);
       setScope({ localizations });
     };
 

@@ -1,9 +1,10 @@
 import type { Clock } from '../../../platform/clock/Clock';
+import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
 import { FileNotFoundError } from '../../../platform/files/FileSystem';
 import { consoleLogger, type Logger } from '../base/Logger';
 import { Utils } from '../base/Utils';
 import type { ImageDb } from '../db/image/ImageDb';
-import type { DocLocalDb } from '../db/local/DocLocalDb';
+import { RECENT_DOCS_LIMIT, type DocLocalDb } from '../db/local/DocLocalDb';
 import type { TreeLocalDb } from '../db/local/TreeLocalDb';
 import { TREE_ITEM_TYPE_DOC, TREE_ITEM_TYPE_FOLDER } from '../db/model/DbTreeItem';
 import { RECYCLER_BIN_FOLDER_ID, ROOT_FOLDER_ID } from '../db/model/FolderIds';
@@ -22,7 +23,6 @@ import type { PageItem } from './PageItem';
 import { TreeItem } from './TreeItem';
 
 const DOC_NAME_PREFIX = 'Document ';
-const RECENT_DOCS_LIMIT = 20;
 
 /** A node as a listing shows it, with its document record (null for a folder). */
 interface ListedNode {
@@ -67,7 +67,6 @@ interface CopyPlan {
  * deleted only after the commit.
  */
 export class DocManager {
-  private static shared: DocManager | null = null;
   private localUser: string | null = null;
 
   constructor(
@@ -93,13 +92,12 @@ export class DocManager {
     edits: LibraryEdits,
     log: Logger = consoleLogger,
   ): DocManager {
-    DocManager.shared = new DocManager(docLocalDb, treeLocalDb, imageDb, syncStatusSource, clock, edits, log);
-    return DocManager.shared;
+    return new DocManager(docLocalDb, treeLocalDb, imageDb, syncStatusSource, clock, edits, log);
   }
 
+  /** The manager start-up made, from the app's services. */
   static get instance(): DocManager {
-    if (DocManager.shared === null) throw new Error('DocManager.newInstance must run before the library is used');
-    return DocManager.shared;
+    return ServiceRegistry.get('docManager', DocManager);
   }
 
   get localUserId(): string | null {

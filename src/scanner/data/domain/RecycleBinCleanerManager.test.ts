@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RECYCLER_BIN_FOLDER_ID, ROOT_FOLDER_ID } from '../db/model/FolderIds';
+import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
 import { RecycleBinCleanerManager } from './RecycleBinCleanerManager';
 import { TEST_USER, TestLibrary } from './testing/TestLibrary';
 
@@ -12,6 +13,7 @@ describe('RecycleBinCleanerManager', () => {
   beforeEach(async () => {
     lib = await TestLibrary.open();
     cleaner = RecycleBinCleanerManager.newInstance(lib.manager, lib.clock);
+    ServiceRegistry.install({ recycleBinCleaner: cleaner });
   });
 
   afterEach(async () => {

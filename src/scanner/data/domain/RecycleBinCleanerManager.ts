@@ -1,4 +1,5 @@
 import type { Clock } from '../../../platform/clock/Clock';
+import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
 import type { DocManager } from './DocManager';
 
 const DAY_MS = 86_400_000;
@@ -7,23 +8,18 @@ const RECYCLE_BIN_KEEP_DAYS = 30;
 
 /** Deletes for good what has lain in the recycle bin for more than 30 days. */
 export class RecycleBinCleanerManager {
-  private static shared: RecycleBinCleanerManager | null = null;
-
   constructor(
     private readonly docManager: DocManager,
     private readonly clock: Clock,
   ) {}
 
   static newInstance(docManager: DocManager, clock: Clock): RecycleBinCleanerManager {
-    RecycleBinCleanerManager.shared = new RecycleBinCleanerManager(docManager, clock);
-    return RecycleBinCleanerManager.shared;
+    return new RecycleBinCleanerManager(docManager, clock);
   }
 
+  /** The cleaner start-up made, from the app's services. */
   static get instance(): RecycleBinCleanerManager {
-    if (RecycleBinCleanerManager.shared === null) {
-      throw new Error('RecycleBinCleanerManager.newInstance must run before the recycle bin is cleaned');
-    }
-    return RecycleBinCleanerManager.shared;
+    return ServiceRegistry.get('recycleBinCleaner', RecycleBinCleanerManager);
   }
 
   /** Items directly in the bin go with everything below them; returns how many were deleted. */

@@ -1,3 +1,5 @@
+import { errorMessage } from '../../../foundation/errors/errorMessage';
+import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
 import {
   phoneCredential,
   type CloudAuth,
@@ -72,8 +74,6 @@ export class UserManager {
   static readonly PROVIDER_TWITTER = PROVIDER_TWITTER;
   static readonly PROVIDER_APPLE = PROVIDER_APPLE;
 
-  private static shared: UserManager | null = null;
-
   private localUser: string | null = null;
   private signedInUser: UserItem | null = null;
   /** The account bound to the current local user, while it is the one signed in and loaded. */
@@ -101,14 +101,12 @@ export class UserManager {
     clock: Clock,
     log: Logger = consoleLogger,
   ): UserManager {
-    UserManager.shared?.dispose();
-    UserManager.shared = new UserManager(auth, dataSource, preferences, clock, log);
-    return UserManager.shared;
+    return new UserManager(auth, dataSource, preferences, clock, log);
   }
 
+  /** The accounts start-up made, from the app's services. */
   static get instance(): UserManager {
-    if (UserManager.shared === null) throw new Error('UserManager.newInstance must run before accounts are used');
-    return UserManager.shared;
+    return ServiceRegistry.get('userManager', UserManager);
   }
 
   static hasEmailProvider(providers: readonly SignInProvider[]): boolean {
@@ -696,5 +694,5 @@ export class UserManager {
 
 function describe(error: unknown): string {
   if (isCloudError(error)) return `${error.code}: ${error.message}`;
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }

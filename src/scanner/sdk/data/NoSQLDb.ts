@@ -1,4 +1,6 @@
+import { errorMessage } from '../../../foundation/errors/errorMessage';
 import type { FileSystem } from '../../../platform/files/FileSystem';
+import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
 import { Database } from '../../data/db/store/Database';
 import { StoreRef } from '../../data/db/store/StoreRef';
 import type { StoreValue } from '../../data/db/store/StoreValue';
@@ -10,13 +12,9 @@ const USER_TABLE = 'userTable';
 /** Where a save puts the stored profiles it could not read, instead of deleting them. */
 const UNREADABLE_USER_TABLE = 'userTable_unreadable';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The profile store: the file "ledger_pelu.db" in the documents directory, one store of profiles. */
 export class NoSQLDb {
-  private static shared: NoSQLDb | null = null;
   private opening: Promise<Database> | null = null;
   private readonly users = StoreRef.int<StoreValue>(USER_TABLE);
   private readonly unreadableUsers = StoreRef.int<StoreValue>(UNREADABLE_USER_TABLE);
@@ -26,15 +24,9 @@ export class NoSQLDb {
     readonly fileName = PROFILE_FILE_NAME,
   ) {}
 
-  /** Start-up hands over the file system before the profile is first used. */
-  static init(fileSystem: FileSystem): NoSQLDb {
-    NoSQLDb.shared = new NoSQLDb(fileSystem);
-    return NoSQLDb.shared;
-  }
-
+  /** The profile store start-up made, from the app's services. */
   static get instance(): NoSQLDb {
-    if (NoSQLDb.shared === null) throw new Error('NoSQLDb.init must run before the profile store is used');
-    return NoSQLDb.shared;
+    return ServiceRegistry.get('profileDb', NoSQLDb);
   }
 
   /** Opened on first use and kept; a failed open is tried again by the next call. */
@@ -60,7 +52,7 @@ export class NoSQLDb {
       await db.transaction((txn) => this.users.add(txn, user.toMap()));
       return ResponseData.success();
     } catch (error) {
-      return ResponseData.error(messageOf(error));
+      return ResponseData.error(errorMessage(error));
     }
   }
 
@@ -80,7 +72,7 @@ export class NoSQLDb {
       });
       return ResponseData.success();
     } catch (error) {
-      return ResponseData.error(messageOf(error));
+      return ResponseData.error(errorMessage(error));
     }
   }
 
@@ -90,7 +82,7 @@ export class NoSQLDb {
       await db.transaction((txn) => this.users.drop(txn));
       return ResponseData.success();
     } catch (error) {
-      return ResponseData.error(messageOf(error));
+      return ResponseData.error(errorMessage(error));
     }
   }
 
@@ -98,7 +90,7 @@ export class NoSQLDb {
     try {
       return ResponseData.success(await this.readAll());
     } catch (error) {
-      return ResponseData.error(messageOf(error));
+      return ResponseData.error(errorMessage(error));
     }
   }
 

@@ -1,3 +1,4 @@
+import { errorMessage } from '../../../foundation/errors/errorMessage';
 import type { Preferences } from '../../../platform/prefs/Preferences';
 import { consoleLogger, type Logger } from '../../data/base/Logger';
 
@@ -59,7 +60,7 @@ export class SharePrefUtils {
     try {
       await store();
     } catch (error) {
-      SharePrefUtils.log(`SharePrefUtils: could not write "${key}": ${error instanceof Error ? error.message : String(error)}`);
+      SharePrefUtils.log(`SharePrefUtils: could not write "${key}": ${errorMessage(error)}`);
     }
   }
 }

@@ -1,4 +1,6 @@
+import { errorMessage } from '../../../foundation/errors/errorMessage';
 import { consoleLogger, type Logger } from '../../data/base/Logger';
+import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
 import { User } from '../model/User';
 import { NoSQLDb } from './NoSQLDb';
 import { ResponseData } from './ResponseData';
@@ -7,7 +9,6 @@ import { UserResRepo } from './UserResRepo';
 
 /** Holds the current profile, a guest until `validate` has loaded the stored one, and saves it. */
 export class UserRepo {
-  private static shared: UserRepo | null = null;
   private current = User.guest();
 
   constructor(
@@ -16,15 +17,9 @@ export class UserRepo {
     private readonly log: Logger = consoleLogger,
   ) {}
 
-  /** Made on first use over the profile store that start-up set up (`NoSQLDb.init`). */
+  /** The repository of the app's services, made on first use over their profile store. */
   static get instance(): UserRepo {
-    if (UserRepo.shared === null) UserRepo.shared = new UserRepo(new UserLocalRepo(NoSQLDb.instance));
-    return UserRepo.shared;
-  }
-
-  /** The composition root (or a test) may put its own in place. */
-  static set instance(repo: UserRepo) {
-    UserRepo.shared = repo;
+    return ServiceRegistry.getOrCreate('userRepo', UserRepo, () => new UserRepo(new UserLocalRepo(NoSQLDb.instance)));
   }
 
   /** Every reader of a setting reads `user.setting` from here. */
@@ -56,7 +51,7 @@ export class UserRepo {
       await this.saveCurrent();
       return false;
     } catch (error) {
-      this.log(`UserRepo: the stored profile could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+      this.log(`UserRepo: the stored profile could not be loaded: ${errorMessage(error)}`);
       this.current = User.guest();
       return false;
     }

@@ -1,3 +1,4 @@
+import { errorMessage } from '../../../foundation/errors/errorMessage';
 import type { FileSystem } from '../../../platform/files/FileSystem';
 import { parentPath, parseAbsolutePath } from '../../../platform/files/FilePaths';
 import type { Workers } from '../../../platform/workers/Workers';
@@ -91,7 +92,7 @@ export const PDFUtils = {
       if (request.savePath !== '') await writeIntoExistingFolder(fileSystem, request.savePath, pdf);
       return pdf;
     } catch (error) {
-      log(`computing delete mat............isolate error ${error instanceof Error ? error.message : String(error)}`);
+      log(`computing delete mat............isolate error ${errorMessage(error)}`);
       return null;
     }
   },

@@ -1,3 +1,4 @@
+import { errorMessage } from '../../../foundation/errors/errorMessage';
 import { StateStreamController } from '../../../foundation/reactive/StateStreamController';
 import type { CoreProcessImage } from '../../../kvcore/scan/CoreProcessImage';
 import type { CoreScanManager } from '../../../kvcore/scan/CoreScanManager';
@@ -110,7 +111,7 @@ export class SaveScanTask {
   }
 
   private fail(deps: SaveScanDependencies, error: unknown): void {
-    deps.log(`Save failed: ${error instanceof Error ? error.message : String(error)}`);
+    deps.log(`Save failed: ${errorMessage(error)}`);
     if (current === this) current = null;
     this.state.add('failed');
     this.onExportFailed?.(error);

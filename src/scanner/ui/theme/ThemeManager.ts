@@ -1,6 +1,8 @@
+import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
 import { THEME } from '../../sdk/model/THEME';
 import type { ThemeCubit } from '../bloc/cubic/ThemeCubit';
 import { AppTheme } from './AppTheme';
+import { themeBootChoice, type ThemeBootChoice } from './themeBoot';
 import type { BaseTheme } from './BaseTheme';
 import { DarkTheme } from './DarkTheme';
 import { LightTheme } from './LightTheme';
@@ -18,6 +20,8 @@ export interface ThemeContext {
   themeCubit: ThemeCubit;
   /** The control kit's switches. */
   kit: { setLightTheme(): void; setDarkTheme(): void };
+  /** Keeps a copy of the choice for the page's first frame of the next start. */
+  rememberChoice?(choice: ThemeBootChoice): void;
 }
 
 /**
@@ -25,11 +29,9 @@ export interface ThemeContext {
  * theme, the control kit and the root view's theme data in step.
  */
 export class ThemeManager {
-  private static shared: ThemeManager | null = null;
-
+  /** The app's one theme manager, made on first use where start-up made none. */
   static get instance(): ThemeManager {
-    ThemeManager.shared ??= new ThemeManager();
-    return ThemeManager.shared;
+    return ServiceRegistry.getOrCreate('themeManager', ThemeManager, () => new ThemeManager());
   }
 
   /** Set at start-up, before the first `init`. */
@@ -47,8 +49,14 @@ export class ThemeManager {
     return this.table[choice]?.() ?? new LightTheme();
   }
 
+  /** Whether the theme follows the system's light or dark setting. */
+  followsSystem(): boolean {
+    return (this.settings?.readTheme() ?? THEME.SYS) === THEME.SYS;
+  }
+
   init(context: ThemeContext): void {
     const theme = this.loadDefault(context);
+    context.rememberChoice?.(themeBootChoice(this.settings?.readTheme() ?? THEME.SYS));
     this.current = theme;
     AppTheme.set(theme);
     console.log(`Default theme loaded = ${theme}`);

@@ -1,9 +1,8 @@
 import { CloudDouble } from '../../../../platform/cloud/CloudDouble';
-import { CloudTimestamp as ClientTimestamp } from '../../../../platform/cloud/CloudTimestamp';
+import { CloudTimestamp } from '../../../../platform/cloud/CloudTimestamp';
 import type { CloudMap, CloudValue, CloudWriteMap, CloudWriteValue } from '../../../../platform/cloud/CloudValue';
 import { FieldValue } from '../../../../platform/cloud/FieldValue';
 import { CloudFieldValue, type CloudRecordMap } from '../model/CloudFieldValue';
-import { CloudTimestamp } from '../model/CloudTimestamp';
 import type { RecordValue } from '../model/RecordMap';
 
 /** A record's cloud map as the database client writes it: server-filled values become its sentinels. */
@@ -22,8 +21,8 @@ export function toCloudWriteValue(value: RecordValue | CloudFieldValue): CloudWr
 }
 
 /**
- * A document as read, in the form the records read: timestamps become the records' timestamps and
- * doubles plain numbers (the records' readers then check that integers are whole).
+ * A document as read, in the form the records read: doubles become plain numbers (the records'
+ * readers then check that integers are whole); timestamps stay the client's.
  */
 export function fromCloudData(data: CloudMap): Record<string, unknown> {
   const map: Record<string, unknown> = {};
@@ -32,7 +31,8 @@ export function fromCloudData(data: CloudMap): Record<string, unknown> {
 }
 
 function fromCloudValue(value: CloudValue): unknown {
-  if (value instanceof ClientTimestamp) return new CloudTimestamp(value.seconds, value.nanoseconds);
+  // Kept as it is: the store file writes it as its seconds and nanoseconds, which the records read back.
+  if (value instanceof CloudTimestamp) return value;
   if (value instanceof CloudDouble) return value.value;
   if (Array.isArray(value)) return value.map(fromCloudValue);
   if (value !== null && typeof value === 'object') return fromCloudData(value);

@@ -6,6 +6,7 @@ import { ManualClock } from '../../../../platform/clock/ManualClock';
 import { FileNotFoundError } from '../../../../platform/files/FileSystem';
 import { NodeFileSystem } from '../../../../platform/files/NodeFileSystem';
 import { InvalidIdError } from '../../base/InvalidIdError';
+import { ServiceRegistry } from '../../../../foundation/registry/ServiceRegistry';
 import { FileImageDb } from './FileImageDb';
 
 const USER = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa';
@@ -67,7 +68,8 @@ describe('FileImageDb', () => {
     });
 
     it('gives the same path through the store start-up registers', async () => {
-      const registered = FileImageDb.init(NodeFileSystem.inFolder(base), clock);
+      const registered = new FileImageDb(NodeFileSystem.inFolder(base), clock);
+      ServiceRegistry.install({ imageDb: registered });
       expect(FileImageDb.instance).toBe(registered);
       expect(await FileImageDb.sGetLocalImagePath(USER, DOC, page(3))).toBe(await images.getLocalImagePath(USER, DOC, page(3)));
     });

@@ -1,4 +1,5 @@
 import type { Clock } from '../../../../platform/clock/Clock';
+import { ServiceRegistry } from '../../../../foundation/registry/ServiceRegistry';
 import type { DirectoryName, FileSystem } from '../../../../platform/files/FileSystem';
 import { toAbsolutePath } from '../../../../platform/files/FilePaths';
 import { Utils } from '../../base/Utils';
@@ -30,7 +31,6 @@ export interface CloudImageTransfers {
 }
 
 export class FileImageDb implements ImageDb {
-  private static shared: FileImageDb | null = null;
   private cloud: CloudImageTransfers | null = null;
 
   constructor(
@@ -38,15 +38,9 @@ export class FileImageDb implements ImageDb {
     private readonly clock: Clock,
   ) {}
 
-  /** Start-up makes the one store that the scan save task and the migration reach without an instance. */
-  static init(fileSystem: FileSystem, clock: Clock): FileImageDb {
-    FileImageDb.shared = new FileImageDb(fileSystem, clock);
-    return FileImageDb.shared;
-  }
-
+  /** The store start-up made, which the scan save task and the migration reach without an instance. */
   static get instance(): FileImageDb {
-    if (FileImageDb.shared === null) throw new Error('FileImageDb.init must run before page images are used');
-    return FileImageDb.shared;
+    return ServiceRegistry.get('imageDb', FileImageDb);
   }
 
   attachCloudTransfers(transfers: CloudImageTransfers): void {

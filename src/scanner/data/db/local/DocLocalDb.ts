@@ -1,6 +1,9 @@
 import type { LocalDocItem } from '../model/LocalDocItem';
 import type { TransactionOption } from './TransactionOption';
 
+/** The recent-documents list shows at most this many, from the store to the screen. */
+export const RECENT_DOCS_LIMIT = 20;
+
 /** The documents of each local user, with their pages. */
 export interface DocLocalDb {
   /** Null when there is no record under the id. */

@@ -1,15 +1,15 @@
+import { errorMessage } from '../../../../foundation/errors/errorMessage';
 import type { Database } from '../store/Database';
 import { StoreRef } from '../store/StoreRef';
 import type { StoreValue } from '../store/StoreValue';
 import { consoleLogger, type Logger } from '../../base/Logger';
 import { Utils } from '../../base/Utils';
 import { LocalDocItem } from '../model/LocalDocItem';
-import type { DocLocalDb } from './DocLocalDb';
+import { RECENT_DOCS_LIMIT, type DocLocalDb } from './DocLocalDb';
 import { checkWritable, readStoredRecord } from './StoredRecord';
 import type { TransactionOption } from './TransactionOption';
 
 const DOC_STORE_PREFIX = 'doc';
-const RECENT_DOCS_LIMIT = 20;
 
 /** `DocLocalDb` on the library's store file: one store per local user, keyed by document id. */
 export class SbDocLocalDb implements DocLocalDb {
@@ -43,7 +43,7 @@ export class SbDocLocalDb implements DocLocalDb {
       try {
         docs.push(this.read(store.name, record.key, record.value));
       } catch (error) {
-        this.log(`DocLocalDb: getRecentDocs: skipped a record: ${error instanceof Error ? error.message : String(error)}`);
+        this.log(`DocLocalDb: getRecentDocs: skipped a record: ${errorMessage(error)}`);
       }
     }
     return docs;

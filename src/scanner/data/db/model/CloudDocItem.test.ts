@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CloudDocItem } from './CloudDocItem';
 import { CloudFieldValue } from './CloudFieldValue';
-import { CloudTimestamp } from './CloudTimestamp';
+import { CloudTimestamp } from '../../../../platform/cloud/CloudTimestamp';
 import { CloudTreeItem } from './CloudTreeItem';
 import { CloudTreeMaster } from './CloudTreeMaster';
 import { CloudTreeSyncTime } from './CloudTreeSyncTime';

@@ -1,6 +1,6 @@
 import { CloudFieldValue, type CloudRecordMap } from './CloudFieldValue';
 import { CloudPageItem } from './CloudPageItem';
-import { CloudTimestamp } from './CloudTimestamp';
+import { readCloudTimestamp } from './readCloudTimestamp';
 import { DbDocItem, type DbDocItemFields } from './DbDocItem';
 import { MapReader } from './MapReader';
 import type { RecordMap } from './RecordMap';
@@ -26,7 +26,7 @@ export class CloudDocItem extends DbDocItem {
     const reader = MapReader.of(map, 'a cloud document');
     const fields = DbDocItem.readFields(reader);
     const pages = DbDocItem.readPages(reader, (page) => CloudPageItem.fromCloudMap(page));
-    return new CloudDocItem(fields, pages, CloudTimestamp.read(reader, 'sync_timestamp').toMillis());
+    return new CloudDocItem(fields, pages, readCloudTimestamp(reader, 'sync_timestamp').toMillis());
   }
 
   /** As kept in the local cache of cloud documents: "sync_timestamp" is milliseconds. */

@@ -1,5 +1,5 @@
 import { CloudFieldValue, type CloudRecordMap } from './CloudFieldValue';
-import { CloudTimestamp } from './CloudTimestamp';
+import { readCloudTimestamp } from './readCloudTimestamp';
 import { DbTreeSyncTime } from './DbTreeSyncTime';
 import { MapReader } from './MapReader';
 import type { RecordMap } from './RecordMap';
@@ -9,7 +9,7 @@ export class CloudTreeSyncTime extends DbTreeSyncTime {
   static fromCloudMap(map: unknown): CloudTreeSyncTime {
     const reader = MapReader.of(map, 'a cloud tree version');
     const version = new CloudTreeSyncTime(reader.string('db_schema_version'), reader.int('sync_time'));
-    CloudTimestamp.read(reader, 'sync_timestamp');
+    readCloudTimestamp(reader, 'sync_timestamp');
     return version;
   }
 

@@ -1,3 +1,4 @@
+import { errorMessage } from '../../../../foundation/errors/errorMessage';
 import type { DirectoryName, FileSystem } from '../../../../platform/files/FileSystem';
 import { AsyncLock } from './AsyncLock';
 import { StoreContent } from './StoreContent';
@@ -179,7 +180,7 @@ export class Database {
       // The commit is in the file: applying its journal again changes nothing, as long as no later
       // commit comes first. The next commit removes it before writing.
       this.journalLeft = true;
-      console.warn(`Store file ${this.file.name}: could not remove ${this.journal.name}: ${describe(error)}`);
+      console.warn(`Store file ${this.file.name}: could not remove ${this.journal.name}: ${errorMessage(error)}`);
     }
   }
 
@@ -197,7 +198,7 @@ export class Database {
     try {
       await this.journal.remove();
     } catch (error) {
-      throw new StoreError(`The store file ${this.file.name} takes no commit while ${this.journal.name} cannot be removed: ${describe(error)}`);
+      throw new StoreError(`The store file ${this.file.name} takes no commit while ${this.journal.name} cannot be removed: ${errorMessage(error)}`);
     }
     this.journalLeft = false;
   }
@@ -207,7 +208,7 @@ export class Database {
       await this.journal.remove();
     } catch (removeError) {
       this.failure = new StoreError(
-        `The journal of the store file ${this.file.name} could not be written or removed (${describe(cause)}; ${describe(removeError)}): open it again`,
+        `The journal of the store file ${this.file.name} could not be written or removed (${errorMessage(cause)}; ${errorMessage(removeError)}): open it again`,
       );
     }
   }
@@ -262,7 +263,7 @@ export class Database {
     } catch (error) {
       // The old file is still whole; the next try waits until it has grown.
       this.compactionRetryAt = this.lineCount * 2;
-      console.warn(`Store file ${this.file.name}: compaction failed, keeping the file as it is: ${describe(error)}`);
+      console.warn(`Store file ${this.file.name}: compaction failed, keeping the file as it is: ${errorMessage(error)}`);
       return false;
     }
   }
@@ -295,7 +296,7 @@ export class Database {
       if (journaled) await this.journal.remove();
     } catch (rewriteError) {
       this.failure = new StoreError(
-        `The store file ${this.file.name} could not be written (${describe(error)}; ${describe(rewriteError)}): open it again`,
+        `The store file ${this.file.name} could not be written (${errorMessage(error)}; ${errorMessage(rewriteError)}): open it again`,
       );
     }
   }
@@ -306,6 +307,3 @@ export class Database {
   }
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

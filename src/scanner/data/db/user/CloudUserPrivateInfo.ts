@@ -1,4 +1,4 @@
-import { CloudTimestamp } from '../model/CloudTimestamp';
+import { CloudTimestamp } from '../../../../platform/cloud/CloudTimestamp';
 import { MapReader } from '../model/MapReader';
 
 const RECORD = 'user_data_private';

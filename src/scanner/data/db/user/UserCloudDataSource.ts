@@ -1,3 +1,4 @@
+import { errorMessage } from '../../../../foundation/errors/errorMessage';
 import type { CloudDatabase, DocumentReference, DocumentSnapshot, Unsubscribe } from '../../../../platform/cloud/CloudDatabase';
 import type { CloudError } from '../../../../platform/cloud/CloudError';
 import { CloudTimestamp } from '../../../../platform/cloud/CloudTimestamp';
@@ -89,7 +90,7 @@ export class UserCloudDataSource {
       this.lastKnown.set(ref.path, snapshot);
       return snapshot;
     } catch (error) {
-      this.log(failureLine + describe(error));
+      this.log(failureLine + errorMessage(error));
       const cached = this.lastKnown.get(ref.path);
       if (cached === undefined) throw error;
       return cached;
@@ -111,6 +112,3 @@ function requestTimeValue(requestTimeMs: number | null): CloudTimestamp | FieldV
   return CloudTimestamp.fromMillis(requestTimeMs);
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

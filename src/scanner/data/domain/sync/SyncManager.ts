@@ -1,4 +1,5 @@
 import type { Clock } from '../../../../platform/clock/Clock';
+import { ServiceRegistry } from '../../../../foundation/registry/ServiceRegistry';
 import { consoleLogger, type Logger } from '../../base/Logger';
 import { Utils } from '../../base/Utils';
 import type { DocCloudDb } from '../../db/cloud/DocCloudDb';
@@ -53,8 +54,6 @@ export interface SyncManagerOptions {
  * hear the status of the run and of each document.
  */
 export class SyncManager implements ItemSyncStatusSource {
-  private static shared: SyncManager | null = null;
-
   private localUser: string | null = null;
   private cloudUser: string | null = null;
   private status = SyncStatus.UNKNOWN;
@@ -100,13 +99,12 @@ export class SyncManager implements ItemSyncStatusSource {
     clock: Clock,
     options: SyncManagerOptions,
   ): SyncManager {
-    SyncManager.shared = new SyncManager(docLocalDb, treeLocalDb, docCloudDb, treeCloudDb, cachedDocCloudDb, imageDb, clock, options);
-    return SyncManager.shared;
+    return new SyncManager(docLocalDb, treeLocalDb, docCloudDb, treeCloudDb, cachedDocCloudDb, imageDb, clock, options);
   }
 
+  /** The sync start-up made, from the app's services. */
   static get instance(): SyncManager {
-    if (SyncManager.shared === null) throw new Error('SyncManager.newInstance must run before the sync is used');
-    return SyncManager.shared;
+    return ServiceRegistry.get('syncManager', SyncManager);
   }
 
   get globalSyncStatus(): SyncStatus {

@@ -1,4 +1,3 @@
-import { LibraryEdits } from '../LibraryEdits';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
@@ -9,13 +8,12 @@ import { UPLOAD_IMAGE_FUNCTION } from '../../../../platform/cloud/protocol/Funct
 import { NodeFileSystem } from '../../../../platform/files/NodeFileSystem';
 import { Utils } from '../../base/Utils';
 import { encodeBase64 } from '../../db/cloud/base64';
-import { FbDocCloudDb } from '../../db/cloud/FbDocCloudDb';
-import { FbTreeCloudDb } from '../../db/cloud/FbTreeCloudDb';
-import { FileImageCloudTransfers } from '../../db/cloud/FileImageCloudTransfers';
-import { FileImageDb } from '../../db/image/FileImageDb';
-import { SbCachedDocCloudDb } from '../../db/local/SbCachedDocCloudDb';
-import { SbDocLocalDb } from '../../db/local/SbDocLocalDb';
-import { SbTreeLocalDb } from '../../db/local/SbTreeLocalDb';
+import type { FbDocCloudDb } from '../../db/cloud/FbDocCloudDb';
+import type { FbTreeCloudDb } from '../../db/cloud/FbTreeCloudDb';
+import type { FileImageDb } from '../../db/image/FileImageDb';
+import type { SbCachedDocCloudDb } from '../../db/local/SbCachedDocCloudDb';
+import type { SbDocLocalDb } from '../../db/local/SbDocLocalDb';
+import type { SbTreeLocalDb } from '../../db/local/SbTreeLocalDb';
 import { CloudDocItem } from '../../db/model/CloudDocItem';
 import type { CloudTreeItem } from '../../db/model/CloudTreeItem';
 import { CloudTreeSyncTime } from '../../db/model/CloudTreeSyncTime';
@@ -24,12 +22,13 @@ import type { LocalTreeItem } from '../../db/model/LocalTreeItem';
 import type { LocalTreeSyncTime } from '../../db/model/LocalTreeSyncTime';
 import type { RecordMap } from '../../db/model/RecordMap';
 import type { Database } from '../../db/store/Database';
-import { DocManager } from '../DocManager';
+import type { DocManager } from '../DocManager';
 import type { DocWriteStatus } from '../sync/DocWriteStatus';
 import type { SyncListener } from '../sync/SyncListener';
-import { SyncManager } from '../sync/SyncManager';
+import type { SyncManager } from '../sync/SyncManager';
 import type { SyncStores } from '../sync/SyncStores';
 import { SyncStatus } from '../SyncStatus';
+import { buildLibraryServices } from '../LibraryServices';
 
 /** 2023-11-14, far from the epoch. */
 export const SYNC_TEST_START_MS = 1_700_000_000_000;
@@ -92,38 +91,18 @@ export class SyncTestDevice {
     const lines: string[] = [];
     const log = (line: string) => lines.push(line);
     const clock = options.clock ?? new ManualClock(SYNC_TEST_START_MS);
-    const docDb = new SbDocLocalDb(database, new Map(), log);
-    const treeDb = new SbTreeLocalDb(database, new Map(), log);
-    const cache = new SbCachedDocCloudDb(database, new Map(), log);
-    const docCloudDb = new FbDocCloudDb(client.database, new Map(), log);
-    const treeCloudDb = new FbTreeCloudDb(client.database, new Map(), log);
-    const images = new FileImageDb(fileSystem, clock);
-    images.attachCloudTransfers(new FileImageCloudTransfers(fileSystem, client.storage, client.functions, images, { log }));
     const writes: string[] = [];
-    const edits = new LibraryEdits();
-    const stores = countWrites(
-      options.wrapStores?.({ docLocalDb: docDb, treeLocalDb: treeDb, docCloudDb, treeCloudDb, cachedDocCloudDb: cache, imageDb: images }) ?? {
-        docLocalDb: docDb,
-        treeLocalDb: treeDb,
-        docCloudDb,
-        treeCloudDb,
-        cachedDocCloudDb: cache,
-        imageDb: images,
-      },
-      writes,
-    );
-    const sync = new SyncManager(
-      stores.docLocalDb,
-      stores.treeLocalDb,
-      stores.docCloudDb,
-      stores.treeCloudDb,
-      stores.cachedDocCloudDb,
-      stores.imageDb,
+    const library = buildLibraryServices({
+      database,
+      fileSystem,
       clock,
-      { edits, log, saveTasks: options.saveTasks },
-    );
+      cloud: client,
+      log,
+      saveTasks: options.saveTasks,
+      wrapSyncStores: (stores) => countWrites(options.wrapStores?.(stores) ?? stores, writes),
+    });
+    const { docLocalDb: docDb, treeLocalDb: treeDb, cachedDocCloudDb: cache, docCloudDb, treeCloudDb, imageDb: images, syncManager: sync, docManager: docs } = library;
     const localUserId = Utils.newId();
-    const docs = new DocManager(docDb, treeDb, images, sync, clock, edits, log);
     docs.setLocalUserId(localUserId);
     sync.setLocalUserId(localUserId);
     sync.setCloudUserId(cloudUserId);

@@ -1,4 +1,3 @@
-import { LibraryEdits } from '../LibraryEdits';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
@@ -6,13 +5,14 @@ import { ManualClock } from '../../../../platform/clock/ManualClock';
 import { parseAbsolutePath } from '../../../../platform/files/FilePaths';
 import { NodeFileSystem } from '../../../../platform/files/NodeFileSystem';
 import { Utils } from '../../base/Utils';
-import { FileImageDb } from '../../db/image/FileImageDb';
-import { SbDocLocalDb } from '../../db/local/SbDocLocalDb';
-import { SbTreeLocalDb } from '../../db/local/SbTreeLocalDb';
+import type { FileImageDb } from '../../db/image/FileImageDb';
+import type { SbDocLocalDb } from '../../db/local/SbDocLocalDb';
+import type { SbTreeLocalDb } from '../../db/local/SbTreeLocalDb';
 import type { Database } from '../../db/store/Database';
-import { DocManager } from '../DocManager';
+import type { DocManager } from '../DocManager';
 import type { ItemSyncStatusSource } from '../ItemSyncStatusSource';
 import { UnknownSyncStatusSource } from '../UnknownSyncStatusSource';
+import { buildLocalDocManager, buildLocalLibraryStores } from '../LibraryServices';
 import { StoreAppendFailure } from './StoreAppendFailure';
 
 export const TEST_USER = '0123456789abcdef0123456789abcdef';
@@ -43,14 +43,12 @@ export class TestLibrary {
     const base = await mkdtemp(join(tmpdir(), 'folimo-library-'));
     const fileSystem = new StoreAppendFailure(NodeFileSystem.inFolder(base), STORE_FILE_NAME);
     const database = await Utils.initDatabase(fileSystem);
-    const docDb = new SbDocLocalDb(database, new Map(), silent);
-    const treeDb = new SbTreeLocalDb(database, new Map(), silent);
     const clock = new ManualClock(TEST_START_MS);
-    const images = new FileImageDb(fileSystem, clock);
+    const stores = buildLocalLibraryStores({ database, fileSystem, clock, log: silent });
     const log: string[] = [];
-    const manager = new DocManager(docDb, treeDb, images, statuses, clock, new LibraryEdits(), (line) => log.push(line));
+    const manager = buildLocalDocManager(stores, statuses, clock, (line) => log.push(line));
     manager.setLocalUserId(TEST_USER);
-    return new TestLibrary(base, fileSystem, database, docDb, treeDb, images, clock, manager, log);
+    return new TestLibrary(base, fileSystem, database, stores.docLocalDb, stores.treeLocalDb, stores.imageDb, clock, manager, log);
   }
 
   async close(): Promise<void> {

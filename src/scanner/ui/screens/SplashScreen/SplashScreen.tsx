@@ -1,6 +1,7 @@
-import { useEffect, useRef } from 'react';
-import { AppGlobals, TABLET_MIN_WIDTH } from '../../../base/AppGlobals';
-import { VUI } from '../../../../vui/VUI';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { AppGlobals } from '../../../base/AppGlobals';
+import { setScreenBarColor } from '../../theme/themeColorMeta';
+import { useServices } from '../../ServicesContext';
 import { useRouteStack } from '../../../../foundation/nav/NavigatorView';
 import { NavUtils } from '../../utils/NavUtils';
 import { lazyScreen } from '../../utils/lazyScreen';
@@ -12,29 +13,28 @@ export interface SplashScreenProps {
   /** Loads the stored profile and applies its theme. */
   loadProfileAndTheme(): Promise<void>;
   routing: SplashRoutingPorts;
-  widthPx: number;
-  languageCode: string;
-  isRtl: boolean;
   /** A failing step goes here, so the splash never freezes. */
   onFailure(error: unknown): void;
 }
 
+/** The splash's own colours, also the browser bar's while it is up. */
+const SPLASH_TOP_COLOR = '#162c82';
+const SPLASH_BOTTOM_COLOR = '#3f58b2';
+
 /**
- * The first screen: sets the app-wide layout values, loads the profile and the theme, then hands
- * over to the next screen half a second later.
+ * The first screen: loads the profile and the theme, then hands over to the next screen half a
+ * second later. The layout values it routes by were set when the locale was resolved, before it
+ * was first shown.
  */
-export function SplashScreen(props: SplashScreenProps) {
+export function SplashScreen({ loadProfileAndTheme, routing, onFailure }: SplashScreenProps) {
   const navigator = useRouteStack();
   const started = useRef(false);
 
-  // Every build sets the layout values the later screens read.
-  console.log(`screen width = ${props.widthPx}`);
-  AppGlobals.isTablet = props.widthPx >= TABLET_MIN_WIDTH;
-  VUI.instance.init({ widthPx: props.widthPx, isRtl: props.isRtl });
-  AppGlobals.dateFormats.useLanguage(props.languageCode);
-  AppGlobals.isRtl = props.isRtl;
+  useEffect(() => {
+    setScreenBarColor(SPLASH_TOP_COLOR);
+    return () => setScreenBarColor(null);
+  }, []);
 
-  const { loadProfileAndTheme, routing, onFailure } = props;
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -57,7 +57,7 @@ export function SplashScreen(props: SplashScreenProps) {
   return (
     <div
       data-screen="SplashScreen"
-      style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', background: 'linear-gradient(to top, #3f58b2, #162c82)' }}
+      style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', background: `linear-gradient(to top, ${SPLASH_BOTTOM_COLOR}, ${SPLASH_TOP_COLOR})` }}
     >
       <img src="/assets/svg/app_icon.svg" alt="" width={144} height={144} style={{ borderRadius: 23 }} />
     </div>
@@ -78,5 +78,19 @@ const PLACEHOLDER = lazyScreen(async () => (await import('../placeholder/Placeho
 
 async function screenFor(target: SplashTarget) {
   await PLACEHOLDER.load();
-  return <PLACEHOLDER.Screen name={target.screen} titleKey={TITLE_KEYS[target.screen]} />;
+  const placeholder = <PLACEHOLDER.Screen name={target.screen} titleKey={TITLE_KEYS[target.screen]} />;
+  const isLibraryHome = target.screen === 'HomeScreen' || target.screen === 'TabHomeScreen';
+  return isLibraryHome ? <LibraryHomeStandIn>{placeholder}</LibraryHomeStandIn> : placeholder;
+}
+
+/**
+ * Until the library home is built, this does what its view model does when it is made: it starts
+ * the purge of what has lain in the recycle bin too long, without waiting for it.
+ */
+function LibraryHomeStandIn({ children }: { children: ReactNode }) {
+  const { recycleBinCleaner } = useServices();
+  useEffect(() => {
+    recycleBinCleaner.cleanRecycleBin().catch((error: unknown) => console.log(`Recycle bin clean-up failed: ${String(error)}`));
+  }, [recycleBinCleaner]);
+  return children;
 }

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FileSystem } from '../../../../platform/files/FileSystem';
 import { FileNotFoundError } from '../../../../platform/files/FileSystem';
-import { FileImageCache } from './image/FileImageCache';
+import { FileImageCache } from '../../../sdk/image/FileImageCache';
 import { FMFileImage, thumbnailWidth } from './FMFileImage';
 
 afterEach(cleanup);

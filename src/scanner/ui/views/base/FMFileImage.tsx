@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import type { FileImageCache } from './image/FileImageCache';
-import { useFileImageCache } from './image/FileImageCacheContext';
+import type { FileImageCache } from '../../../sdk/image/FileImageCache';
+import { useOptionalServices } from '../../ServicesContext';
 
 const FADE_IN_MS = 250;
 /** Narrowed copies come in steps of this many device pixels, so similar tiles share one copy. */
@@ -30,7 +30,7 @@ export function thumbnailWidth(cacheWidth: number, devicePixelRatio: number): nu
  * file was rewritten) is loaded again.
  */
 export function FMFileImage({ path, fit = 'cover', fadeIn = false, cacheWidth, cache: given }: FMFileImageProps) {
-  const published = useFileImageCache();
+  const published = useOptionalServices()?.fileImageCache ?? null;
   const cache = given ?? published;
   const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio;
   const width = cacheWidth === undefined ? null : thumbnailWidth(cacheWidth, dpr);

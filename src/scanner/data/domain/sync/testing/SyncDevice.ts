@@ -5,17 +5,17 @@ import type { CloudTimeouts } from '../../../../../platform/cloud/CloudTimeouts'
 import { parseAbsolutePath } from '../../../../../platform/files/FilePaths';
 import { NodeFileSystem } from '../../../../../platform/files/NodeFileSystem';
 import { Utils } from '../../../base/Utils';
-import { FbDocCloudDb } from '../../../db/cloud/FbDocCloudDb';
-import { FbTreeCloudDb } from '../../../db/cloud/FbTreeCloudDb';
-import { FileImageCloudTransfers } from '../../../db/cloud/FileImageCloudTransfers';
-import { FileImageDb } from '../../../db/image/FileImageDb';
-import { SbCachedDocCloudDb } from '../../../db/local/SbCachedDocCloudDb';
-import { SbDocLocalDb } from '../../../db/local/SbDocLocalDb';
-import { SbTreeLocalDb } from '../../../db/local/SbTreeLocalDb';
+import type { FbDocCloudDb } from '../../../db/cloud/FbDocCloudDb';
+import type { FbTreeCloudDb } from '../../../db/cloud/FbTreeCloudDb';
+import type { FileImageDb } from '../../../db/image/FileImageDb';
+import type { SbCachedDocCloudDb } from '../../../db/local/SbCachedDocCloudDb';
+import type { SbDocLocalDb } from '../../../db/local/SbDocLocalDb';
+import type { SbTreeLocalDb } from '../../../db/local/SbTreeLocalDb';
 import type { Database } from '../../../db/store/Database';
-import { DocManager } from '../../DocManager';
+import type { DocManager } from '../../DocManager';
 import { SyncStatus } from '../../SyncStatus';
-import { SyncManager } from '../SyncManager';
+import type { SyncManager } from '../SyncManager';
+import { buildLibraryServices } from '../../LibraryServices';
 import type { SyncListener } from '../SyncListener';
 import { type CloudClientParts, FaultyCloud } from './FaultyCloud';
 import { HeldCopyFileSystem } from './HeldCopyFileSystem';
@@ -64,6 +64,12 @@ export class SyncDevice {
   readonly edits = new WatchedLibraryEdits();
   readonly sync: SyncManager;
   readonly manager: DocManager;
+  readonly docDb: SbDocLocalDb;
+  readonly treeDb: SbTreeLocalDb;
+  readonly cacheDb: SbCachedDocCloudDb;
+  readonly images: FileImageDb;
+  readonly docCloud: FbDocCloudDb;
+  readonly treeCloud: FbTreeCloudDb;
   /** While a save runs: the documents there were before it, so that the one it makes is known as being written. */
   private savingSince: ReadonlySet<string> | null = null;
 
@@ -73,28 +79,28 @@ export class SyncDevice {
     readonly folder: string,
     readonly fileSystem: HeldCopyFileSystem,
     readonly database: Database,
-    readonly docDb: SbDocLocalDb,
-    readonly treeDb: SbTreeLocalDb,
-    readonly cacheDb: SbCachedDocCloudDb,
-    readonly images: FileImageDb,
     readonly cloud: FaultyCloud,
-    readonly docCloud: FbDocCloudDb,
-    readonly treeCloud: FbTreeCloudDb,
     readonly clock: SyncTestClock,
     readonly logTail: LogTail,
     cloudUserId: string,
     private readonly syncEndLimitMs: number,
   ) {
-    const log = logTail.logger;
     const saveTasks = { isWritingDoc: (docId: string) => this.isBeingSaved(docId) };
-    this.sync = new SyncManager(docDb, treeDb, docCloud, treeCloud, cacheDb, images, clock, { edits: this.edits, log, saveTasks });
+    const library = buildLibraryServices({ database, fileSystem, clock, cloud, log: logTail.logger, edits: this.edits, saveTasks });
+    this.docDb = library.docLocalDb;
+    this.treeDb = library.treeLocalDb;
+    this.cacheDb = library.cachedDocCloudDb;
+    this.images = library.imageDb;
+    this.docCloud = library.docCloudDb;
+    this.treeCloud = library.treeCloudDb;
+    this.sync = library.syncManager;
     this.sync.setLocalUserId(localUserId);
     this.sync.setCloudUserId(cloudUserId);
     this.sync.addListener({
       onGlobalSyncChanged: (status) => this.heard.push({ status, atMs: this.clock.now() }),
       onDocSyncChanged: () => {},
     });
-    this.manager = new DocManager(docDb, treeDb, images, this.sync, clock, this.edits, log);
+    this.manager = library.docManager;
     this.manager.setLocalUserId(localUserId);
   }
 
@@ -103,24 +109,15 @@ export class SyncDevice {
     const fileSystem = new HeldCopyFileSystem(NodeFileSystem.inFolder(folder));
     const database = await Utils.initDatabase(fileSystem);
     const logTail = new LogTail(LOG_TAIL_LINES);
-    const log = logTail.logger;
     const client = await world.otherDevice();
     const cloud = new FaultyCloud(client, { timeouts: options.timeouts, beforeCall: () => world.tick() });
-    const images = new FileImageDb(fileSystem, world.clock);
-    images.attachCloudTransfers(new FileImageCloudTransfers(fileSystem, cloud.storage, cloud.functions, images, { log }));
     return new SyncDevice(
       name,
       Utils.newId(),
       folder,
       fileSystem,
       database,
-      new SbDocLocalDb(database, new Map(), log),
-      new SbTreeLocalDb(database, new Map(), log),
-      new SbCachedDocCloudDb(database, new Map(), log),
-      images,
       cloud,
-      new FbDocCloudDb(cloud.database, new Map(), log),
-      new FbTreeCloudDb(cloud.database, new Map(), log),
       world.clock,
       logTail,
       world.cloudUserId,

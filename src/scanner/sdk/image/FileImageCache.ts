@@ -1,5 +1,5 @@
-import { FileNotFoundError, type FileSystem } from '../../../../../platform/files/FileSystem';
-import { parseAbsolutePath } from '../../../../../platform/files/FilePaths';
+import { FileNotFoundError, type FileSystem } from '../../../platform/files/FileSystem';
+import { parseAbsolutePath } from '../../../platform/files/FilePaths';
 import { blobOf, CanvasImageDownscaler, type ImageDownscaler } from './ImageDownscaler';
 
 /** Blob addresses, behind a port so tests can count them. */

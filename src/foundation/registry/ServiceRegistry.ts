@@ -1,0 +1,37 @@
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type ServiceClass<T> = abstract new (...args: any[]) => T;
+
+/**
+ * The one registry of the process's services. The composition root installs what start-up made;
+ * the static entry points the code knows by name (`DocManager.instance`, `VUI.instance`...) are thin
+ * accessors of it. Services made on first use are made here, once, where the root put none.
+ */
+export class ServiceRegistry {
+  private static readonly services = new Map<string, unknown>();
+
+  /** Puts the root's services in under their names; a name given again is replaced. */
+  static install(services: object): void {
+    for (const [name, service] of Object.entries(services)) ServiceRegistry.services.set(name, service);
+  }
+
+  /** The installed service of that name; fails clearly where start-up has not installed one. */
+  static get<T>(name: string, type: ServiceClass<T>): T {
+    const service = ServiceRegistry.services.get(name);
+    if (service instanceof type) return service;
+    throw new Error(`${type.name} is not installed: start-up must run before it is used`);
+  }
+
+  /** The installed service of that name, or one made now and kept for every later lookup. */
+  static getOrCreate<T>(name: string, type: ServiceClass<T>, create: () => T): T {
+    const service = ServiceRegistry.services.get(name);
+    if (service instanceof type) return service;
+    const made = create();
+    ServiceRegistry.services.set(name, made);
+    return made;
+  }
+
+  /** Forgets every service, so a test starts from nothing. */
+  static clear(): void {
+    ServiceRegistry.services.clear();
+  }
+}
