@@ -2,6 +2,14 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+/** Where `npm run dev` passes the app's /api/ on to: the app talks to its own origin, as when served. */
+function devApiProxy() {
+  const target = process.env.FOLIMO_DEV_API;
+  if (!target) return undefined;
+  if (!/^https?:$/.test(new URL(target).protocol)) throw new Error(`FOLIMO_DEV_API must be an http(s) address: ${target}`);
+  return { '/api': { target, ws: true } };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -44,6 +52,7 @@ export default defineConfig({
       },
     }),
   ],
+  server: { proxy: devApiProxy() },
   worker: { format: 'es' },
   build: { outDir: 'dist/app', assetsDir: 'bundle', emptyOutDir: true, sourcemap: false },
 });
