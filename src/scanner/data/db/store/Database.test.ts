@@ -740,7 +740,7 @@ describe('open and close', () => {
     expect(await docs.count(again)).toBe(0);
   });
 
-  it.each(['', '~scanner.db', 'a/b.db'])('refuses the file name %j', async (name) => {
+  it.each(['', '~scanner.db', 'a/b.db', 'scanner.db.journal'])('refuses the file name %j', async (name) => {
     await expect(Database.open(fs, 'app_support', name)).rejects.toThrow('Invalid store file name');
   });
 });
