@@ -9,7 +9,7 @@ interface CaseResult {
 type HarnessWindow = Window & { __runSuite(name: string): Promise<CaseResult[]> };
 
 // Each suite runs one port's contract cases against its browser adapter, inside the test page.
-const SUITES = ['fileSystem', 'opfs', 'preferences-localStorage', 'workers-web', 'lock-webLocks'];
+const SUITES = ['fileSystem', 'opfs', 'store-opfs', 'preferences-localStorage', 'workers-web', 'lock-webLocks'];
 
 for (const suite of SUITES) {
   test(`platform contract in the browser: ${suite}`, async ({ page }) => {

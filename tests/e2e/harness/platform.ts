@@ -12,6 +12,9 @@ import { WebWorkers } from '../../../src/platform/workers/WebWorkers';
 import { WORKER_FIXTURES, workersContract } from '../../../src/platform/workers/WorkersContract';
 import { WebLocksSingleInstanceLock } from '../../../src/platform/lock/WebLocksSingleInstanceLock';
 import { singleInstanceLockContract } from '../../../src/platform/lock/SingleInstanceLockContract';
+import { Database } from '../../../src/scanner/data/db/store/Database';
+import { StoreRef } from '../../../src/scanner/data/db/store/StoreRef';
+import { CutError, CuttingFileSystem } from '../../../src/scanner/data/db/store/testing/CuttingFileSystem';
 
 export interface CaseResult {
   name: string;
@@ -102,6 +105,73 @@ const opfsCases: ContractCase<OpfsFileSystem>[] = [
   },
 ];
 
+const accounts = StoreRef.string<number>('accounts');
+
+async function transfer(fs: CuttingFileSystem | OpfsFileSystem): Promise<void> {
+  const db = await Database.open(fs, 'app_support', 'scanner.db');
+  try {
+    await db.transaction(async (txn) => {
+      await accounts.record('alice').put(txn, 50);
+      await accounts.record('bob').put(txn, 50);
+    });
+  } finally {
+    await db.close();
+  }
+}
+
+async function storedAccounts(fs: OpfsFileSystem): Promise<[string, number][]> {
+  const db = await Database.open(fs, 'app_support', 'scanner.db');
+  try {
+    return (await accounts.find(db)).map((record) => [record.key, record.value]);
+  } finally {
+    await db.close();
+  }
+}
+
+async function setUpAccounts(fs: OpfsFileSystem): Promise<void> {
+  for (const entry of await fs.list('app_support', '')) await fs.deleteFile('app_support', entry.name);
+  const db = await Database.open(fs, 'app_support', 'scanner.db');
+  await accounts.record('alice').put(db, 100);
+  await accounts.record('bob').put(db, 0);
+  await db.close();
+}
+
+/** The store engine's journal on the origin's private file system. */
+const storeCases: ContractCase<OpfsFileSystem>[] = [
+  {
+    name: 'a commit of several records leaves only the store file and reopens whole',
+    async run(fs) {
+      await setUpAccounts(fs);
+      await transfer(fs);
+      checkEqual(await fs.list('app_support', ''), [{ name: 'scanner.db', isDirectory: false }], 'entries');
+      checkEqual(await storedAccounts(fs), [['alice', 50], ['bob', 50]], 'records');
+    },
+  },
+  {
+    name: 'a commit cut inside its journal is dropped, and one cut inside its append is completed at the next open',
+    async run(fs) {
+      await setUpAccounts(fs);
+      const measuring = new CuttingFileSystem(fs);
+      await transfer(measuring);
+      const journal = measuring.changes.find((change) => change.path === 'scanner.db.journal');
+      check(journal !== undefined, 'the commit wrote a journal');
+      const cuts: [number, [string, number][]][] = [
+        [journal.start + journal.units - 1, [['alice', 100], ['bob', 0]]],
+        [journal.start + journal.units + 10, [['alice', 50], ['bob', 50]]],
+      ];
+      for (const [cut, expected] of cuts) {
+        await setUpAccounts(fs);
+        await transfer(new CuttingFileSystem(fs, cut)).then(
+          () => check(false, `the commit cut at ${cut} failed`),
+          (error: unknown) => check(error instanceof CutError, `cut at ${cut}: ${String(error)}`),
+        );
+        checkEqual(await storedAccounts(fs), expected, `records after the cut at ${cut}`);
+        checkEqual(await fs.list('app_support', ''), [{ name: 'scanner.db', isDirectory: false }], `entries after the cut at ${cut}`);
+      }
+    },
+  },
+];
+
 const webWorkers = () =>
   new WebWorkers({
     echo: () =>
@@ -128,6 +198,7 @@ let lockRun = 0;
 const suites: Record<string, () => Promise<CaseResult[]>> = {
   fileSystem: () => runCases<OpfsFileSystem>(fileSystemContract, freshOpfs, (fs) => fs.close()),
   opfs: () => runCases(opfsCases, freshOpfs, (fs) => fs.close()),
+  'store-opfs': () => runCases(storeCases, freshOpfs, (fs) => fs.close()),
   'preferences-localStorage': () =>
     runCases(preferencesContract, async () => {
       localStorage.clear();

@@ -661,6 +661,108 @@ describe('a transaction across a crash', () => {
   });
 });
 
+describe('seeded commits cut at random points', () => {
+  type Op = { kind: 'put'; store: string; key: string; value: StoreValue } | { kind: 'delete'; store: string; key: string } | { kind: 'drop'; store: string };
+  const STORES = ['accounts', 'notes', 'pages'];
+  const stores = Object.fromEntries(STORES.map((name) => [name, 'string'])) as Record<string, 'string'>;
+
+  function commitsOf(seed: number, count: number): Op[][] {
+    let state = seed;
+    const random = (n: number) => (state = (state * 48271) % 2147483647) % n;
+    return Array.from({ length: count }, (_, step) =>
+      Array.from({ length: 1 + (random(3) === 0 ? 0 : random(6)) }, (): Op => {
+        const store = STORES[random(STORES.length)];
+        const key = `k${random(8)}`;
+        const roll = random(12);
+        if (roll === 0) return { kind: 'drop', store };
+        if (roll <= 2) return { kind: 'delete', store, key };
+        return { kind: 'put', store, key, value: { step, text: 'é'.repeat(random(4)), list: [random(100)] } };
+      }),
+    );
+  }
+
+  /** The state after each number of commits, from none to all. */
+  function modelStates(commits: Op[][]): Record<string, [StoreKey, StoreValue][]>[] {
+    const model = new Map<string, Map<string, StoreValue>>(STORES.map((name) => [name, new Map()]));
+    const snapshot = () => {
+      const out: Record<string, [StoreKey, StoreValue][]> = {};
+      for (const [name, records] of model) {
+        const sorted = [...records].sort((x, y) => (x[0] < y[0] ? -1 : 1));
+        if (sorted.length > 0) out[name] = sorted;
+      }
+      return out;
+    };
+    const states = [snapshot()];
+    for (const commit of commits) {
+      // Later writes of a key in one commit win, as in the store.
+      for (const op of commit) {
+        const records = model.get(op.store)!;
+        if (op.kind === 'put') records.set(op.key, op.value);
+        else if (op.kind === 'delete') records.delete(op.key);
+        else records.clear();
+      }
+      states.push(snapshot());
+    }
+    return states;
+  }
+
+  /** Runs the commits until one fails; returns how many resolved. */
+  async function runCommits(db: Database, commits: Op[][]): Promise<number> {
+    let resolved = 0;
+    for (const commit of commits) {
+      try {
+        await db.transaction(async (txn) => {
+          for (const op of commit) {
+            const ref = StoreRef.string<StoreValue>(op.store);
+            if (op.kind === 'put') await ref.record(op.key).put(txn, op.value);
+            else if (op.kind === 'delete') await ref.record(op.key).delete(txn);
+            else await ref.drop(txn);
+          }
+        });
+      } catch (error) {
+        if (error instanceof CutError) return resolved;
+        throw error;
+      }
+      resolved++;
+    }
+    return resolved;
+  }
+
+  it.each([21, 22, 23])('every cut reopens to the state after the commits that resolved, or after the one cut too (seed %i)', async (seed) => {
+    const commits = commitsOf(seed, 24);
+    const states = modelStates(commits);
+    const measuring = new CuttingFileSystem(fs);
+    const db = await open(measuring);
+    expect(await runCommits(db, commits)).toBe(commits.length);
+    expect(await dump(db, stores)).toEqual(states[commits.length]);
+    const total = measuring.unitsUsed;
+
+    let random = seed;
+    for (let round = 0; round < 30; round++) {
+      const cut = (random = (random * 48271) % 2147483647) % total;
+      const folder = join(base, `seed-${seed}-cut-${cut}`);
+      const cutting = new CuttingFileSystem(NodeFileSystem.inFolder(folder), cut);
+      const cutDb = await Database.open(cutting, 'app_support', FILE).catch((error) => {
+        if (error instanceof CutError) return null;
+        throw error;
+      });
+      const resolved = cutDb === null ? 0 : await runCommits(cutDb, commits);
+      await cutDb?.close();
+      const where = `seed ${seed}, cut at unit ${cut} after ${resolved} commits`;
+      let reopened = await Database.open(NodeFileSystem.inFolder(folder), 'app_support', FILE);
+      const state = await dump(reopened, stores);
+      expect([states[resolved], states[resolved + 1]], where).toContainEqual(state);
+      // A commit after the reopening stays.
+      await StoreRef.string<StoreValue>('accounts').record('after').put(reopened, round);
+      await reopened.close();
+      reopened = await Database.open(NodeFileSystem.inFolder(folder), 'app_support', FILE);
+      const accountsAfter = (await dump(reopened, stores)).accounts ?? [];
+      expect(accountsAfter, where).toContainEqual(['after', round]);
+      await reopened.close();
+    }
+  });
+});
+
 describe('against a model', () => {
   it.each([11, 12, 13])('seeded random commits, failures and reopenings keep memory and file in line (seed %i)', async (seed) => {
     let state = seed;
@@ -740,7 +842,7 @@ describe('open and close', () => {
     expect(await docs.count(again)).toBe(0);
   });
 
-  it.each(['', '~scanner.db', 'a/b.db'])('refuses the file name %j', async (name) => {
+  it.each(['', '~scanner.db', 'a/b.db', 'scanner.db.journal'])('refuses the file name %j', async (name) => {
     await expect(Database.open(fs, 'app_support', name)).rejects.toThrow('Invalid store file name');
   });
 });

@@ -127,9 +127,8 @@ export class Database {
     const lines = this.linesOf(txn);
     if (lines.length === 0) return;
     await this.removeLeftJournal();
-    const text = lines.join('');
-    if (lines.length === 1) await this.appendOrRecover(text, false);
-    else await this.appendThroughJournal(text, lines.length);
+    if (lines.length === 1) await this.appendOrRecover(lines[0], false);
+    else await this.appendThroughJournal(new TextEncoder().encode(lines.join('')), lines.length);
     for (const [storeName, writes] of txn.pendingWrites()) {
       let content = this.stores.get(storeName);
       for (const [key, write] of writes) {
@@ -165,15 +164,15 @@ export class Database {
    * lines go to the journal first; a crash before the journal is whole leaves the file as it was,
    * and one after is completed from the journal at the next open.
    */
-  private async appendThroughJournal(text: string, lineCount: number): Promise<void> {
+  private async appendThroughJournal(bytes: Uint8Array, lineCount: number): Promise<void> {
     try {
-      await this.journal.write(text, lineCount);
+      await this.journal.write(bytes, lineCount);
     } catch (error) {
       // Written whole before failing, the journal would bring the failed commit back at the next open.
       await this.removeJournalOrFail(error);
       throw error;
     }
-    await this.appendOrRecover(text, true);
+    await this.appendOrRecover(bytes, true);
     try {
       await this.journal.remove();
     } catch (error) {
@@ -184,7 +183,7 @@ export class Database {
     }
   }
 
-  private async appendOrRecover(text: string, journaled: boolean): Promise<void> {
+  private async appendOrRecover(text: string | Uint8Array, journaled: boolean): Promise<void> {
     try {
       await this.file.append(text);
     } catch (error) {

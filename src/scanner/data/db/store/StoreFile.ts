@@ -43,7 +43,7 @@ export class StoreFile {
   }
 
   /** One open-append-close. */
-  append(text: string): Promise<void> {
+  append(text: string | Uint8Array): Promise<void> {
     return this.fs.append(this.dir, this.name, text);
   }
 

@@ -24,7 +24,7 @@ describe('StoreJournal', () => {
   it('is named after its store file, absent until written and after removal', async () => {
     expect(journal.name).toBe('scanner.db.journal');
     expect(await journal.read()).toBeNull();
-    await journal.write(LINES.join(''), LINES.length);
+    await journal.write(new TextEncoder().encode(LINES.join('')), LINES.length);
     expect(await journal.read()).toEqual({ whole: true, lines: LINES.map((line) => line.slice(0, -1)) });
     await journal.remove();
     expect(await journal.read()).toBeNull();
@@ -32,7 +32,7 @@ describe('StoreJournal', () => {
   });
 
   it('is not whole when cut at any byte, or with any one byte changed', async () => {
-    await journal.write(LINES.join(''), LINES.length);
+    await journal.write(new TextEncoder().encode(LINES.join('')), LINES.length);
     const whole = new Uint8Array(await readFile(journalPath()));
     for (let cut = 0; cut < whole.length; cut++) {
       await writeFile(journalPath(), whole.subarray(0, cut));
