@@ -88,6 +88,16 @@ describe('CoreString texts with placeholders', () => {
     );
   });
 
+  it.each<[SupportedLanguageCode, string]>([
+    ['en', 'Saved to Documents/folimo_1.zip'],
+    ['de', 'Gespeichert unter Documents/folimo_1.zip'],
+    // The path stands where the language puts it, not always at the end.
+    ['ja', 'Documents/folimo_1.zip に保存しました'],
+    ['hi', 'Documents/folimo_1.zip में सहेजा गया'],
+  ])('says where an export was saved in %s', async (code, text) => {
+    expect(CoreString.of(await scopeOf(code)).saved_to('Documents/folimo_1.zip')).toBe(text);
+  });
+
   it('keeps a text whose arguments do not fit unformatted, placeholders and all', async () => {
     const strings = CoreString.of(
       await fixtureScope({ verify_with_s: '%s und %s', page_d: 'Seite %s', version_s: 'Version %x', page_d_of_d: '%1$d von %2$d' }),

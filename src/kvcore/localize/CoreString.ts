@@ -111,6 +111,11 @@ export class CoreString extends CoreStringKeys {
     return this._format(this.do_you_want_to_unlink_from_s, [providerName]);
   }
 
+  /** The toast after an export saved into the documents folder. */
+  saved_to(path: string): string {
+    return this._format(this.saved_to_s, [path]);
+  }
+
   // Plural texts.
 
   moving_items(count: number): string {

@@ -396,6 +396,17 @@ export const CORE_STRING_KEYS = [
   'try_again',
   'show_password',
   'hide_password',
+  'error',
+  'unknown_error',
+  'data_migration_complete',
+  'your_data_has_been_successfully_migrated',
+  'permission_error',
+  'to_complete_migration_process_you_need_to_grant_storage_permission',
+  'to_recover_data_later_you_can_go_to_setting_screen_and_select_migrate_data',
+  'data_migration_error',
+  'to_try_to_recover_data_again_you_can_go_to_setting_screen_and_select_migrate_data',
+  'do_you_want_to_delete_your_account_your_account_will_be_completely_deleted_30_days_after_your_delete_request_after_that_all_your_data_will_be_deleted',
+  'saved_to_s',
 ] as const;
 
 export type CoreStringKey = (typeof CORE_STRING_KEYS)[number];
@@ -1985,5 +1996,49 @@ export abstract class CoreStringKeys {
 
   get hide_password(): string {
     return this.translate('hide_password');
+  }
+
+  get error(): string {
+    return this.translate('error');
+  }
+
+  get unknown_error(): string {
+    return this.translate('unknown_error');
+  }
+
+  get data_migration_complete(): string {
+    return this.translate('data_migration_complete');
+  }
+
+  get your_data_has_been_successfully_migrated(): string {
+    return this.translate('your_data_has_been_successfully_migrated');
+  }
+
+  get permission_error(): string {
+    return this.translate('permission_error');
+  }
+
+  get to_complete_migration_process_you_need_to_grant_storage_permission(): string {
+    return this.translate('to_complete_migration_process_you_need_to_grant_storage_permission');
+  }
+
+  get to_recover_data_later_you_can_go_to_setting_screen_and_select_migrate_data(): string {
+    return this.translate('to_recover_data_later_you_can_go_to_setting_screen_and_select_migrate_data');
+  }
+
+  get data_migration_error(): string {
+    return this.translate('data_migration_error');
+  }
+
+  get to_try_to_recover_data_again_you_can_go_to_setting_screen_and_select_migrate_data(): string {
+    return this.translate('to_try_to_recover_data_again_you_can_go_to_setting_screen_and_select_migrate_data');
+  }
+
+  get do_you_want_to_delete_your_account_your_account_will_be_completely_deleted_30_days_after_your_delete_request_after_that_all_your_data_will_be_deleted(): string {
+    return this.translate('do_you_want_to_delete_your_account_your_account_will_be_completely_deleted_30_days_after_your_delete_request_after_that_all_your_data_will_be_deleted');
+  }
+
+  get saved_to_s(): string {
+    return this.translate('saved_to_s');
   }
 }

@@ -44,6 +44,7 @@ const FORMATTED_KEYS: Partial<Record<CoreStringKey, string>> = {
   can_not_verify_your_phone_number_please_try_again_later_error_code__s: 's',
   do_you_want_to_add_s_as_a_sign_in_method: 's',
   do_you_want_to_unlink_from_s: 's',
+  saved_to_s: 's',
   login_or_signup_to_get_plusdmb_cloud_storage_and_enjoys_other_advance_features: 'd',
   plusdmb: 'd',
   moving_d_item: 'd',
@@ -102,6 +103,30 @@ describe('the English file', () => {
     visit(join(repoRoot, 'src'));
     expect(missing).toEqual([]);
   });
+});
+
+// Texts that used to be English literals in every language: the error dialog's title, the
+// failure toasts, the migration's dialogs and toasts, the account deletion question, the export's
+// "Saved to" toast. Spanish writes "Error" as English does.
+const ONCE_LITERAL_KEYS: readonly CoreStringKey[] = [
+  'error',
+  'unknown_error',
+  'data_migration_complete',
+  'your_data_has_been_successfully_migrated',
+  'permission_error',
+  'to_complete_migration_process_you_need_to_grant_storage_permission',
+  'to_recover_data_later_you_can_go_to_setting_screen_and_select_migrate_data',
+  'data_migration_error',
+  'to_try_to_recover_data_again_you_can_go_to_setting_screen_and_select_migrate_data',
+  'do_you_want_to_delete_your_account_your_account_will_be_completely_deleted_30_days_after_your_delete_request_after_that_all_your_data_will_be_deleted',
+  'saved_to_s',
+];
+const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = { es: ['error'] };
+
+it.each(SUPPORTED_LANGUAGE_CODES.filter((code) => code !== 'en'))('the %s file translates the texts that were English literals', (code) => {
+  const texts = readLanguage(code);
+  const untranslated = ONCE_LITERAL_KEYS.filter((key) => texts[key] === english[key] && !(SAME_AS_ENGLISH[code] ?? []).includes(key));
+  expect(untranslated).toEqual([]);
 });
 
 describe.each(SUPPORTED_LANGUAGE_CODES)('the %s language file', (code) => {

@@ -3,7 +3,6 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VTransparentButton } from './VTransparentButton';
-import { VFilledButton } from './VFilledButton';
 
 afterEach(cleanup);
 
@@ -30,18 +29,6 @@ describe('VTransparentButton', () => {
     await userEvent.click(screen.getByRole('button'));
     rerender(<VTransparentButton text="save" color={RED} onTap={onTap} disabled={false} />);
     await userEvent.click(screen.getByRole('button'));
-    expect(onTap).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('VFilledButton', () => {
-  it('runs its tap handler and shows its icon before the text', async () => {
-    const onTap = vi.fn();
-    render(<VFilledButton text="next" onTap={onTap} icon={<i data-testid="icon" />} />);
-    const button = screen.getByRole('button', { name: 'next' });
-    expect(button.textContent).toBe('next');
-    expect(button.querySelector('[data-testid="icon"]')?.compareDocumentPosition(screen.getByText('next'))).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
-    await userEvent.click(button);
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

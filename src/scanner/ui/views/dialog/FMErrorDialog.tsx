@@ -4,13 +4,11 @@ import { TextActionData } from '../base/TextActionData';
 import { useCoreString } from '../base/useCoreString';
 import { FMMultiActionDialog } from './FMMultiActionDialog';
 
-/** The title shown when the caller gives none. */
-export const DEFAULT_ERROR_TITLE = 'Error';
-
 function ErrorDialog({ message, title, actionText }: { message: string; title?: string; actionText?: string }) {
   const texts = useCoreString();
   const action = new TextActionData({ text: actionText ?? texts.ok, dismissOnTap: true, isBold: false });
-  return <FMMultiActionDialog title={title ?? DEFAULT_ERROR_TITLE} message={message} actions={[action]} />;
+  // Without a title of the caller's, the catalogue's "Error" in the interface language.
+  return <FMMultiActionDialog title={title ?? texts.error} message={message} actions={[action]} />;
 }
 
 export const FMErrorDialog = {

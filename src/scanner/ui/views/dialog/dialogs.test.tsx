@@ -6,7 +6,7 @@ import { ViewUtils } from '../../utils/ViewUtils';
 import { TextActionData } from '../base/TextActionData';
 import { en, kinds, loadEnglish, renderApp } from '../testing/renderApp';
 import { FMAlertConfirmDialog } from './FMAlertConfirmDialog';
-import { DEFAULT_ERROR_TITLE, FMErrorDialog } from './FMErrorDialog';
+import { FMErrorDialog } from './FMErrorDialog';
 import { FMLoadingDialog } from './FMLoadingDialog';
 import { FMMultiActionDialog } from './FMMultiActionDialog';
 
@@ -76,7 +76,7 @@ describe('FMErrorDialog.show', () => {
   it('titles itself "Error" unless told otherwise and completes when its one action closes it', async () => {
     const { stack, context } = renderApp(<p>screen</p>);
     const outcome = await open(() => FMErrorDialog.show(context, 'The code is wrong'));
-    expect(screen.getByText(DEFAULT_ERROR_TITLE)).toBeTruthy();
+    expect(screen.getByText('Error')).toBeTruthy();
     await userEvent.click(screen.getByText(en('ok')));
     await act(async () => {});
     expect(kinds(stack)).toBe('page');

@@ -1,0 +1,38 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { en, loadEnglish, renderApp } from '../../testing/renderApp';
+import { FMPhoneInput } from './FMPhoneInput';
+
+beforeAll(loadEnglish);
+afterEach(cleanup);
+
+/** The values every change handed to the callback, in order. */
+function changes() {
+  const onChanged = vi.fn<(text: string) => void>();
+  return { onChanged, seen: () => onChanged.mock.calls.map(([text]) => text) };
+}
+
+describe('FMPhoneInput', () => {
+  const field = () => screen.getByPlaceholderText(en('phone_number')) as HTMLInputElement;
+
+  it('is a phone field, focused when shown, read left to right', () => {
+    renderApp(<FMPhoneInput onChanged={() => undefined} />);
+    expect(field().type).toBe('tel');
+    expect(document.activeElement).toBe(field());
+    expect(field().dir).toBe('ltr');
+    expect(field().style.textAlign).toBe('left');
+  });
+
+  it('stays unfocused when asked', () => {
+    renderApp(<FMPhoneInput onChanged={() => undefined} autofocus={false} />);
+    expect(document.activeElement).not.toBe(field());
+  });
+
+  it.each(['+44 7700 900123', '(030) 1234-56', 'not a number'])('hands the raw text "%s" to the callback, unchanged', (text) => {
+    const { onChanged, seen } = changes();
+    renderApp(<FMPhoneInput onChanged={onChanged} />);
+    fireEvent.change(field(), { target: { value: text } });
+    expect(seen()).toEqual([text]);
+  });
+});
