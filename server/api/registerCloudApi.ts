@@ -6,12 +6,13 @@ import type {
   GetResponse,
   ListenMessage,
   QueryResponse,
+  WireDocument,
 } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import { LISTEN_HEARTBEAT_MS } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import type { AccessClaims } from '../auth/TokenService';
 import type { CloudBackend } from '../CloudBackend';
 import { CloudApiError, invalidArgument } from '../CloudApiError';
-import { toWireDocument } from '../db/DocumentDatabase';
+import { answerTooLarge, toWireDocument } from '../db/DocumentDatabase';
 import { registerDevRoutes, registerPublicAuthRoutes, registerSecuredAuthRoutes } from './registerAuthRoutes';
 import { parseCommitRequest, parseGetRequest, parseQueryRequest, parseListenPath } from './parseRequests';
 import { checkImageAccess, checkQuery, checkRead, checkWrite } from '../rules/AccessRules';
@@ -61,14 +62,21 @@ function registerDatabaseRoutes(api: FastifyInstance, backend: CloudBackend, ope
     const uid = callerOf(request);
     const paths = parseGetRequest(request.body);
     paths.forEach((path) => checkRead(uid, path));
-    return { documents: paths.map((path) => toWireDocument(path, documents.get(path))) };
+    // A path named twice is read once, but the answer holds it as often as it was asked for.
+    const distinct = [...new Set(paths)];
+    const sizes = new Map(distinct.map((path) => [path, documents.bytesOf(path)]));
+    const bytes = paths.reduce((sum, path) => sum + (sizes.get(path) ?? 0), 0);
+    if (bytes > config.maxAnswerBytes) throw answerTooLarge(config.maxAnswerBytes);
+    const found = new Map(distinct.map((path) => [path, toWireDocument(path, documents.get(path))]));
+    return { documents: paths.map((path) => found.get(path) as WireDocument) };
   });
 
   api.post('/db/query', { bodyLimit: config.maxRequestBytes }, async (request): Promise<QueryResponse> => {
     const uid = callerOf(request);
     const { collection, filters } = parseQueryRequest(request.body);
     checkQuery(uid, collection);
-    return { documents: documents.query(collection, filters).map((document) => toWireDocument(document.path, document)) };
+    const found = documents.query(collection, filters, config.maxAnswerBytes);
+    return { documents: found.map((document) => toWireDocument(document.path, document)) };
   });
 
   api.post('/db/commit', { bodyLimit: config.maxRequestBytes }, async (request): Promise<CommitResponse> => {
