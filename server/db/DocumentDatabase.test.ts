@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireDocument, WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import type { WireFields, WireWriteFields } from '../../src/platform/cloud/protocol/WireValue';
 import { CloudApiError } from '../CloudApiError';
-import { DocumentDatabase, type WriteGuard } from './DocumentDatabase';
+import { DocumentDatabase, toWireDocument, type WriteGuard } from './DocumentDatabase';
 import { openServerDatabase } from './openServerDatabase';
 
 const DOC = 'user_data_shared/u/doc/d1';
@@ -231,7 +231,7 @@ describe('DocumentDatabase', () => {
   describe('listeners', () => {
     it('hear the document at once, then each change once; writes that change nothing are not heard', async () => {
       const heard: WireDocument[] = [];
-      const stop = db.listen(DOC, (document) => heard.push(document));
+      const stop = db.listen(DOC, (document) => heard.push(JSON.parse(document) as WireDocument));
       await commit(set(DOC, { n: int(1) }));
       await commit(set(DOC, { n: int(1) }));
       await commit(update(DOC, { n: { increment: int(1) } }), update(DOC, { n: { increment: int(1) } }));
@@ -270,6 +270,14 @@ describe('DocumentDatabase', () => {
       parse.mockRestore();
       stringify.mockRestore();
     }
+  });
+
+  it('gives the same document as JSON, from the stored text, as it gives parsed', async () => {
+    await commit(set(DOC, { n: int(1), m: { map: { s: str('ünï "quoted"') } } }));
+    for (const path of [DOC, 'user_data_shared/u/doc/missing']) {
+      expect(JSON.parse(db.getJson(path))).toEqual(toWireDocument(path, db.get(path)));
+    }
+    expect(db.queryJson('user_data_shared/u/doc', []).map((text) => JSON.parse(text) as unknown)).toEqual([toWireDocument(DOC, db.get(DOC))]);
   });
 
   it('refuses a second server on the same database file', () => {

@@ -38,7 +38,8 @@ export interface DocumentChange {
 /** Throws to refuse a change. */
 export type WriteGuard = (change: DocumentChange) => void;
 
-export type DocumentListener = (document: WireDocument) => void;
+/** Hears a document as the JSON text of its wire form, made once for every listener of it. */
+export type DocumentListener = (documentJson: string) => void;
 
 export interface CommitResult {
   version: number;
@@ -150,6 +151,14 @@ export class DocumentDatabase {
     return document;
   }
 
+  /**
+   * The JSON text of the document's wire form, built from the stored text: a read that only passes a
+   * document on neither parses nor serialises it.
+   */
+  getJson(path: string): string {
+    return wireDocumentJson(path, this.selectOne.get(path) ?? null);
+  }
+
   /** The stored version of a document, 0 when there is none; reads no fields. */
   versionOf(path: string): number {
     return this.selectVersion.get(path)?.version ?? 0;
@@ -165,14 +174,23 @@ export class DocumentDatabase {
    * documents found pass `maxBytes` in their JSON form, before more are read.
    */
   query(collection: string, filters: readonly WireFilter[], maxBytes = Number.POSITIVE_INFINITY): StoredDocument[] {
-    const result: StoredDocument[] = [];
+    return this.queryRows(collection, filters, maxBytes).map(({ document }) => document);
+  }
+
+  /** As `query`, answering the JSON texts of the documents' wire forms. */
+  queryJson(collection: string, filters: readonly WireFilter[], maxBytes = Number.POSITIVE_INFINITY): string[] {
+    return this.queryRows(collection, filters, maxBytes).map(({ row }) => wireDocumentJson(row.path, row));
+  }
+
+  private queryRows(collection: string, filters: readonly WireFilter[], maxBytes: number) {
+    const result: { document: StoredDocument; row: DocumentRow }[] = [];
     let bytes = 0;
     for (const row of this.selectCollection.iterate(collection)) {
-      const document = toStored(row);
+      const document = this.cache.get(row.path, row.version) ?? toStored(row);
       if (!filters.every((filter) => matches(document.fields, filter))) continue;
       bytes += Buffer.byteLength(row.fields);
       if (bytes > maxBytes) throw answerTooLarge(maxBytes);
-      result.push(document);
+      result.push({ document, row });
     }
     return result;
   }
@@ -220,7 +238,7 @@ export class DocumentDatabase {
       this.listeners.set(path, set);
     }
     set.add(listener);
-    listener(toWireDocument(path, this.get(path)));
+    listener(this.getJson(path));
     return () => {
       const current = this.listeners.get(path);
       current?.delete(listener);
@@ -367,7 +385,7 @@ export class DocumentDatabase {
     for (const path of paths) {
       const set = this.listeners.get(path);
       if (set === undefined || set.size === 0) continue;
-      const document = toWireDocument(path, this.get(path));
+      const document = this.getJson(path);
       for (const listener of [...set]) listener(document);
     }
   }
@@ -429,6 +447,13 @@ export function toWireDocument(path: string, document: StoredDocument | null): W
     createTime: timestampOf(document.createUs),
     updateTime: timestampOf(document.updateUs),
   };
+}
+
+/** The same document as `toWireDocument` gives, as JSON, with the stored text of its fields put in as it is. */
+function wireDocumentJson(path: string, row: DocumentRow | null): string {
+  if (row === null) return JSON.stringify(toWireDocument(path, null));
+  const { fields: _fields, ...rest } = toWireDocument(path, { path, fields: {}, version: row.version, createUs: row.create_us, updateUs: row.update_us });
+  return `${JSON.stringify(rest).slice(0, -1)},"fields":${row.fields}}`;
 }
 
 export function timestampOf(us: number): WireTimestamp {
