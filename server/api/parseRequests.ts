@@ -76,20 +76,41 @@ function parseWrite(item: unknown): WireWrite {
     case 'update': {
       const updates = write.updates;
       if (!Array.isArray(updates)) throw invalidArgument('An update lists its field updates.');
-      return {
-        op: 'update',
-        path,
-        updates: updates.map((update) => {
-          const { field, value } = mapOf(update);
-          return { field: checkFieldPath(field), value: checkWriteValue(value, field instanceof Array ? field.length : 1, false) };
-        }),
-      };
+      const checked = updates.map((update) => {
+        const { field, value } = mapOf(update);
+        return { field: checkFieldPath(field), value: checkWriteValue(value, field instanceof Array ? field.length : 1, false) };
+      });
+      checkDistinctFields(checked.map((update) => update.field));
+      return { op: 'update', path, updates: checked };
     }
     case 'delete':
       return { op: 'delete', path };
     default:
       throw invalidArgument('A write is a "set", an "update" or a "delete".');
   }
+}
+
+/**
+ * One update names each field once and never a field together with one inside it: otherwise which
+ * value counts would depend on the order, and a rule that read one entry would judge another.
+ */
+function checkDistinctFields(fields: readonly string[][]): void {
+  const named = new Set<string>();
+  const prefixes = new Set<string>();
+  for (const field of fields) {
+    const key = JSON.stringify(field);
+    if (named.has(key) || prefixes.has(key)) throw overlapping(field);
+    for (let length = 1; length < field.length; length += 1) {
+      const prefix = JSON.stringify(field.slice(0, length));
+      if (named.has(prefix)) throw overlapping(field);
+      prefixes.add(prefix);
+    }
+    named.add(key);
+  }
+}
+
+function overlapping(field: readonly string[]) {
+  return invalidArgument(`An update names the field "${field.join('.').slice(0, 100)}" twice, or with a field inside it.`);
 }
 
 function mapOf(value: unknown): Record<string, unknown> {

@@ -3,15 +3,13 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { ErrorResponse } from '../../src/platform/cloud/protocol/CloudErrorCode';
 import type {
   CommitResponse,
-  GetResponse,
   ListenMessage,
-  QueryResponse,
 } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import { LISTEN_HEARTBEAT_MS } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import type { AccessClaims } from '../auth/TokenService';
 import type { CloudBackend } from '../CloudBackend';
 import { CloudApiError, invalidArgument } from '../CloudApiError';
-import { toWireDocument } from '../db/DocumentDatabase';
+import { answerTooLarge } from '../db/DocumentDatabase';
 import { registerDevRoutes, registerPublicAuthRoutes, registerSecuredAuthRoutes } from './registerAuthRoutes';
 import { parseCommitRequest, parseGetRequest, parseQueryRequest, parseListenPath } from './parseRequests';
 import { checkImageAccess, checkQuery, checkRead, checkWrite } from '../rules/AccessRules';
@@ -57,18 +55,25 @@ export async function registerCloudApi(app: FastifyInstance, backend: CloudBacke
 
 function registerDatabaseRoutes(api: FastifyInstance, backend: CloudBackend, openStreams: Set<() => void>): void {
   const { documents, config } = backend;
-  api.post('/db/get', { bodyLimit: config.maxRequestBytes }, async (request): Promise<GetResponse> => {
+  // Answers are put together from the stored texts of the documents (see `GetResponse`, `QueryResponse`).
+  api.post('/db/get', { bodyLimit: config.maxRequestBytes }, async (request, reply) => {
     const uid = callerOf(request);
     const paths = parseGetRequest(request.body);
     paths.forEach((path) => checkRead(uid, path));
-    return { documents: paths.map((path) => toWireDocument(path, documents.get(path))) };
+    // A path named twice is read once, but the answer holds it as often as it was asked for.
+    const distinct = [...new Set(paths)];
+    const sizes = new Map(distinct.map((path) => [path, documents.bytesOf(path)]));
+    const bytes = paths.reduce((sum, path) => sum + (sizes.get(path) ?? 0), 0);
+    if (bytes > config.maxAnswerBytes) throw answerTooLarge(config.maxAnswerBytes);
+    const found = new Map(distinct.map((path) => [path, documents.getJson(path)]));
+    return sendDocuments(reply, paths.map((path) => found.get(path) as string));
   });
 
-  api.post('/db/query', { bodyLimit: config.maxRequestBytes }, async (request): Promise<QueryResponse> => {
+  api.post('/db/query', { bodyLimit: config.maxRequestBytes }, async (request, reply) => {
     const uid = callerOf(request);
     const { collection, filters } = parseQueryRequest(request.body);
     checkQuery(uid, collection);
-    return { documents: documents.query(collection, filters).map((document) => toWireDocument(document.path, document)) };
+    return sendDocuments(reply, documents.queryJson(collection, filters, config.maxAnswerBytes));
   });
 
   api.post('/db/commit', { bodyLimit: config.maxRequestBytes }, async (request): Promise<CommitResponse> => {
@@ -84,19 +89,20 @@ function registerDatabaseRoutes(api: FastifyInstance, backend: CloudBackend, ope
     checkRead(uid, path);
     const stream = new PassThrough();
     let ended = false;
-    const send = (message: ListenMessage) => {
+    const sendLine = (line: string) => {
       if (ended) return;
       if (stream.writableLength > MAX_LISTEN_BACKLOG_BYTES) {
         end();
         return;
       }
-      stream.write(`${JSON.stringify(message)}\n`);
+      stream.write(`${line}\n`);
     };
+    const send = (message: ListenMessage) => sendLine(JSON.stringify(message));
     const heartbeat = setInterval(() => send({ type: 'heartbeat' }), LISTEN_HEARTBEAT_MS);
     // The stream ends with the access token, so the client comes back with a fresh one.
     const expiresIn = (request.cloudAuth?.expiresAtMs ?? 0) - backend.now();
     const expiry = setTimeout(() => end(), Math.min(Math.max(expiresIn, 1000), 2 ** 31 - 1));
-    const unsubscribe = documents.listen(path, (document) => send({ type: 'snapshot', document }));
+    const unsubscribe = documents.listen(path, (document) => sendLine(`{"type":"snapshot","document":${document}}`));
     function end() {
       if (ended) return;
       ended = true;
@@ -148,6 +154,11 @@ function registerFunctionRoutes(api: FastifyInstance, backend: CloudBackend): vo
     const body = objectBody<{ data?: unknown }>(request);
     return { data: await backend.functions.call(callerOf(request), name, body.data ?? null) };
   });
+}
+
+/** A `GetResponse` or `QueryResponse` of documents already in JSON. */
+function sendDocuments(reply: FastifyReply, documentsJson: readonly string[]) {
+  return reply.type('application/json; charset=utf-8').send(`{"documents":[${documentsJson.join(',')}]}`);
 }
 
 function bearerToken(request: FastifyRequest): string {

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireDocument, WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import type { WireFields, WireWriteFields } from '../../src/platform/cloud/protocol/WireValue';
 import { CloudApiError } from '../CloudApiError';
-import { DocumentDatabase, type WriteGuard } from './DocumentDatabase';
+import { DocumentDatabase, toWireDocument, type WriteGuard } from './DocumentDatabase';
 import { openServerDatabase } from './openServerDatabase';
 
 const DOC = 'user_data_shared/u/doc/d1';
@@ -147,7 +147,7 @@ describe('DocumentDatabase', () => {
         set('user_data_shared/u/doc/new', { a: int(1) }),
         set('user_data_shared/u/doc/refused', { a: int(1) }),
       ];
-      await expect(db.commit({ writes, preconditions: [] }, guard)).rejects.toThrow(/Write 3 of the commit/);
+      await expect(db.commit({ writes, preconditions: [] }, guard)).rejects.toThrow(/doc\/refused/);
       expect(db.get(DOC)).toEqual(before);
       expect(db.get('user_data_shared/u/doc/new')).toBeNull();
     });
@@ -231,7 +231,7 @@ describe('DocumentDatabase', () => {
   describe('listeners', () => {
     it('hear the document at once, then each change once; writes that change nothing are not heard', async () => {
       const heard: WireDocument[] = [];
-      const stop = db.listen(DOC, (document) => heard.push(document));
+      const stop = db.listen(DOC, (document) => heard.push(JSON.parse(document) as WireDocument));
       await commit(set(DOC, { n: int(1) }));
       await commit(set(DOC, { n: int(1) }));
       await commit(update(DOC, { n: { increment: int(1) } }), update(DOC, { n: { increment: int(1) } }));
@@ -242,6 +242,42 @@ describe('DocumentDatabase', () => {
       expect(heard.map((d) => (d.exists ? d.fields?.n : 'missing'))).toEqual(['missing', int(1), int(3), 'missing']);
       expect(new Set(heard.map((d) => d.version)).size).toBe(heard.length - 1);
     });
+  });
+
+  it('parses and serialises a large document once per commit, not once per precondition or write, and keeps it parsed', async () => {
+    const reopen = () => {
+      db.sqlite.close();
+      db = new DocumentDatabase(openServerDatabase(file), { now: () => clock, maxDocumentBytes: 16 * 1024 * 1024 });
+    };
+    reopen();
+    const { version } = await commit(set(DOC, { blob: str('x'.repeat(2 * 1024 * 1024)) }));
+    // A fresh server has the document on disk only.
+    reopen();
+    const LARGE = 1024 * 1024;
+    const parse = vi.spyOn(JSON, 'parse');
+    const stringify = vi.spyOn(JSON, 'stringify');
+    const largeParses = () => parse.mock.calls.filter(([text]) => typeof text === 'string' && text.length > LARGE).length;
+    const largeSerialisations = () => stringify.mock.results.filter((r) => typeof r.value === 'string' && r.value.length > LARGE).length;
+    try {
+      const updates = Array.from({ length: 500 }, (_, index) => update(DOC, { [`n${index}`]: int(index) }));
+      const preconditions = Array.from({ length: 500 }, () => ({ path: DOC, version }));
+      await db.commit({ writes: updates, preconditions }, allowAll);
+      await db.commit({ writes: [update(DOC, { n0: { increment: int(1) } })], preconditions: [] }, allowAll);
+      expect(db.get(DOC)?.fields.n499).toEqual(int(499));
+      expect(db.get(DOC)?.fields.n0).toEqual(int(1));
+      expect({ parses: largeParses(), serialisations: largeSerialisations() }).toEqual({ parses: 1, serialisations: 2 });
+    } finally {
+      parse.mockRestore();
+      stringify.mockRestore();
+    }
+  });
+
+  it('gives the same document as JSON, from the stored text, as it gives parsed', async () => {
+    await commit(set(DOC, { n: int(1), m: { map: { s: str('ünï "quoted"') } } }));
+    for (const path of [DOC, 'user_data_shared/u/doc/missing']) {
+      expect(JSON.parse(db.getJson(path))).toEqual(toWireDocument(path, db.get(path)));
+    }
+    expect(db.queryJson('user_data_shared/u/doc', []).map((text) => JSON.parse(text) as unknown)).toEqual([toWireDocument(DOC, db.get(DOC))]);
   });
 
   it('refuses a second server on the same database file', () => {

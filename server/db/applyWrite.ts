@@ -15,20 +15,42 @@ import { fieldOf } from './wireValues';
  * the write, in every kind of write: an increment in a set that replaces the document still adds to
  * the stored number, so a writer that started from an old version cannot reset a counter.
  */
-export function applyWrite(before: WireFields | null, write: WireWrite, commitTime: WireTimestamp): WireFields | null {
+export function applyWrite(
+  before: WireFields | null,
+  write: WireWrite,
+  commitTime: WireTimestamp,
+  copies: FieldCopies = new FieldCopies(),
+): WireFields | null {
   switch (write.op) {
     case 'delete':
       return null;
     case 'set':
       return write.merge
-        ? mergeFields(before ?? {}, write.fields, commitTime)
+        ? mergeFields(before ?? {}, write.fields, commitTime, copies)
         : replaceFields(write.fields, before ?? {}, commitTime);
     case 'update': {
       if (before === null) throw new CloudApiError('not-found', `No document to update at "${write.path}".`);
-      const result = copyFields(before);
-      for (const { field, value } of write.updates) updateAt(result, field, value, before, commitTime);
+      // The field paths of one update never overlap, so each update reads what `before` held.
+      const result = copies.own(before);
+      for (const { field, value } of write.updates) updateAt(result, field, value, before, commitTime, copies);
       return result;
     }
+  }
+}
+
+/**
+ * The maps a commit has copied already. Stored values are never changed in place: a write copies
+ * each map on its way down. Within one commit a map copied once is the commit's own, so the next
+ * write to the same document changes it in place instead of copying a large map once per write.
+ */
+export class FieldCopies {
+  private readonly owned = new WeakSet<WireFields>();
+
+  own(fields: WireFields): WireFields {
+    if (this.owned.has(fields)) return fields;
+    const copy = { ...fields };
+    this.owned.add(copy);
+    return copy;
   }
 }
 
@@ -41,15 +63,15 @@ function replaceFields(fields: WireWriteFields, prior: WireFields, commitTime: W
   return result;
 }
 
-function mergeFields(target: WireFields, fields: WireWriteFields, commitTime: WireTimestamp): WireFields {
-  const result = copyFields(target);
+function mergeFields(target: WireFields, fields: WireWriteFields, commitTime: WireTimestamp, copies: FieldCopies): WireFields {
+  const result = copies.own(target);
   for (const [name, value] of Object.entries(fields)) {
     const existing = fieldOf(result, name);
     if ('delete' in value) {
       delete result[name];
     } else if ('map' in value) {
       const base = existing !== undefined && 'map' in existing ? existing.map : {};
-      result[name] = { map: mergeFields(base, value.map, commitTime) };
+      result[name] = { map: mergeFields(base, value.map, commitTime, copies) };
     } else {
       result[name] = materialize(value, existing, commitTime);
     }
@@ -63,13 +85,14 @@ function updateAt(
   value: WireWriteValue,
   before: WireFields,
   commitTime: WireTimestamp,
+  copies: FieldCopies,
 ): void {
   let map = fields;
   for (const name of path.slice(0, -1)) {
     const existing = fieldOf(map, name);
     // Updating below a field that is not a map turns it into one, as a path of keys demands.
-    const next: WireFields = existing !== undefined && 'map' in existing ? copyFields(existing.map) : {};
-    map[name] = { map: next };
+    const next: WireFields = existing !== undefined && 'map' in existing ? copies.own(existing.map) : copies.own({});
+    if (existing === undefined || !('map' in existing) || existing.map !== next) map[name] = { map: next };
     map = next;
   }
   const last = path[path.length - 1];
@@ -122,12 +145,4 @@ function priorAt(fields: WireFields, path: readonly string[]): WireValue | undef
     current = fieldOf(current.map, name);
   }
   return current;
-}
-
-/**
- * A shallow copy. Stored values are never changed in place: a write copies each map on its way down
- * and builds new values, so the copy and the original can share everything else.
- */
-export function copyFields(fields: WireFields): WireFields {
-  return { ...fields };
 }

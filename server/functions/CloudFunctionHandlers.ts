@@ -3,9 +3,9 @@ import { CLEAN_UP_TEMP_IMAGES_FUNCTION, UPLOAD_IMAGE_FUNCTION } from '../../src/
 import { CloudApiError, invalidArgument, permissionDenied } from '../CloudApiError';
 import { checkImageAccess } from '../rules/AccessRules';
 import type { ImageStore } from '../storage/ImageStore';
+import { isPaddedBase64 } from './isPaddedBase64';
 
 const ID = /^[0-9a-f]{32}$/;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 /** Images younger than this stay even when no document lists them: another device may be about to push it. */
 export const TEMP_IMAGE_MIN_AGE_MS = 24 * 3600 * 1000;
 
@@ -30,7 +30,7 @@ export class CloudFunctionHandlers {
       if (typeof id !== 'string' || !ID.test(id)) throw invalidArgument(`"${name}" must be 32 lower-case hexadecimal characters.`);
     }
     if (docUserId !== uid) throw permissionDenied('"docUserId" must be the signed-in user.');
-    if (typeof imageBase64 !== 'string' || !BASE64.test(imageBase64)) {
+    if (typeof imageBase64 !== 'string' || !isPaddedBase64(imageBase64)) {
       throw invalidArgument('"imageBase64" must be standard Base64 with padding.');
     }
     const image = checkImageAccess(uid, `user_images/${docUserId}/${docId}/${pageId}.jpg`);

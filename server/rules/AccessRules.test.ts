@@ -22,10 +22,11 @@ function outcome(check: () => void): string {
   }
 }
 
-/** Runs the write against a stored document and lets the rules judge the change. */
-function judge(path: string, write: Unplaced, before: WireFields | null = null): string {
-  const full = { ...write, path } as WireWrite;
-  return outcome(() => checkWrite(ME, { path, write: full, before, after: applyWrite(before, full, NOW) }));
+/** Runs the writes in order against a stored document and lets the rules judge what they leave. */
+function judge(path: string, write: Unplaced | Unplaced[], before: WireFields | null = null): string {
+  const writes = (Array.isArray(write) ? write : [write]).map((one) => ({ ...one, path }) as WireWrite);
+  const after = writes.reduce<WireFields | null>((fields, one) => applyWrite(fields, one, NOW), before);
+  return outcome(() => checkWrite(ME, { path, before, after, commitTime: NOW }));
 }
 const setOf = (fields: WireWriteFields, merge = false) => ({ op: 'set', fields, merge }) as const;
 
@@ -72,12 +73,23 @@ describe('access rules', () => {
     const PRIVATE = `user_data_private/${ME}`;
     const stored: WireFields = { db_schema_version: { string: '1.0' }, kept_by_server: { bool: true } };
     const TERMINATION = 'account_termination_request_time';
-    it.each<[string, Unplaced, string]>([
+    const EPOCH = { seconds: 0, nanos: 0 };
+    it.each<[string, Unplaced | Unplaced[], string]>([
       ['termination requested at the server time', setOf({ [TERMINATION]: { serverTime: true } }, true), 'allowed'],
       ['termination withdrawn with null', setOf({ [TERMINATION]: { null: null } }, true), 'allowed'],
       ['the schema version changed', { op: 'update', updates: [{ field: ['db_schema_version'], value: { string: '1.1' } }] }, 'allowed'],
       ['a write that changes nothing', setOf({ db_schema_version: { string: '1.0' } }, true), 'allowed'],
-      ['termination at a time of the client', setOf({ [TERMINATION]: { time: NOW } }, true), 'permission-denied'],
+      ['termination at a time of the client', setOf({ [TERMINATION]: { time: EPOCH } }, true), 'permission-denied'],
+      [
+        'the server time, then a time of the client in a later write',
+        [setOf({ [TERMINATION]: { serverTime: true } }, true), setOf({ [TERMINATION]: { time: EPOCH } }, true)],
+        'permission-denied',
+      ],
+      [
+        'a number, then the server time in a later write',
+        [setOf({ [TERMINATION]: { int: '5' } }, true), { op: 'update', updates: [{ field: [TERMINATION], value: { serverTime: true } }] }],
+        'allowed',
+      ],
       ['termination as a number', setOf({ [TERMINATION]: { int: '5' } }, true), 'permission-denied'],
       ['termination as a map', { op: 'update', updates: [{ field: [TERMINATION, 'x'], value: { serverTime: true } }] }, 'permission-denied'],
       ['the schema version as a number', setOf({ db_schema_version: { int: '1' } }, true), 'permission-denied'],

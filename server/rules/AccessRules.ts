@@ -1,5 +1,4 @@
-import type { WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
-import type { WireWriteValue } from '../../src/platform/cloud/protocol/WireValue';
+import type { WireTimestamp, WireValue } from '../../src/platform/cloud/protocol/WireValue';
 import { permissionDenied } from '../CloudApiError';
 import type { DocumentChange } from '../db/DocumentDatabase';
 import { fieldOf, wireEquals } from '../db/wireValues';
@@ -10,6 +9,7 @@ import { fieldOf, wireEquals } from '../db/wireValues';
  * - "user_data_admin/<uid>": read only; the server keeps it;
  * - "user_data_private/<uid>": read, and change only "db_schema_version" (a text) and
  *   "account_termination_request_time" (the server's time or null); never delete it;
+ *   judged as the whole commit leaves it, so a later write cannot undo what an earlier one showed;
  * - "user_images/<uid>/<docId>/<pageId>.jpg": read, write and delete.
  * Everything else is refused.
  */
@@ -44,7 +44,7 @@ export function checkQuery(uid: string, collection: string): void {
   if (!isOwnShared(uid, collection.split('/'))) throw denied(collection);
 }
 
-/** A change of one document within a commit, seen with the document before and after it. */
+/** A commit's change of one document, seen as stored and as the commit leaves it. */
 export function checkWrite(uid: string, change: DocumentChange): void {
   const segments = change.path.split('/');
   if (isOwnShared(uid, segments)) return;
@@ -78,7 +78,7 @@ function isOwnShared(uid: string, segments: readonly string[]): boolean {
   return segments.length >= 3 && segments[0] === SHARED_ROOT && segments[1] === uid;
 }
 
-function checkPrivateChange({ path, write, before, after }: DocumentChange): void {
+function checkPrivateChange({ path, before, after, commitTime }: DocumentChange): void {
   if (after === null) throw permissionDenied(`"${path}" cannot be deleted.`);
   const names = new Set([...Object.keys(before ?? {}), ...Object.keys(after)]);
   for (const name of names) {
@@ -86,21 +86,15 @@ function checkPrivateChange({ path, write, before, after }: DocumentChange): voi
     const now = fieldOf(after, name);
     if (old !== undefined && now !== undefined && wireEquals(old, now)) continue;
     if (name === PRIVATE_SCHEMA_FIELD && now !== undefined && 'string' in now) continue;
-    if (name === PRIVATE_TERMINATION_FIELD && now !== undefined && isNullOrServerTime(write, name, now)) continue;
+    if (name === PRIVATE_TERMINATION_FIELD && now !== undefined && isNullOrCommitTime(now, commitTime)) continue;
     throw permissionDenied(`"${name}" of "${path}" cannot be changed this way.`);
   }
 }
 
-function isNullOrServerTime(write: WireWrite, name: string, now: { null: null } | object): boolean {
+/** The server's time is the commit's time: what a server-time field of this commit receives. */
+function isNullOrCommitTime(now: WireValue, commitTime: WireTimestamp): boolean {
   if ('null' in now) return true;
-  const sent = writtenValue(write, name);
-  return sent !== undefined && 'serverTime' in sent;
-}
-
-function writtenValue(write: WireWrite, name: string): WireWriteValue | undefined {
-  if (write.op === 'set') return fieldOf(write.fields, name);
-  if (write.op === 'update') return write.updates.find((u) => u.field.length === 1 && u.field[0] === name)?.value;
-  return undefined;
+  return 'time' in now && now.time.seconds === commitTime.seconds && now.time.nanos === commitTime.nanos;
 }
 
 function denied(path: string) {

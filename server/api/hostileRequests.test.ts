@@ -1,0 +1,145 @@
+import sharp from 'sharp';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { SessionResponse } from '../../src/platform/cloud/protocol/AuthProtocol';
+import { InProcessServer } from '../testing/InProcessServer';
+
+const MIB = 1024 * 1024;
+const DOC_ID = 'd'.repeat(32);
+const TERMINATION = 'account_termination_request_time';
+const EPOCH = { time: { seconds: 0, nanos: 0 } };
+
+/** A real JPEG grown to `size` bytes with comment segments, as large photo-like pages are. */
+export function jpegOfSize(small: Buffer, size: number): Buffer {
+  const head = small.subarray(0, 2);
+  const rest = small.subarray(2);
+  const segments: Buffer[] = [head];
+  let room = size - small.length;
+  while (room > 0) {
+    const body = Math.min(room - 4, 65533);
+    if (body < 0) throw new Error('no room for a segment');
+    const segment = Buffer.alloc(4 + body, 0x20);
+    segment[0] = 0xff;
+    segment[1] = 0xfe;
+    segment.writeUInt16BE(body + 2, 2);
+    segments.push(segment);
+    room -= segment.length;
+  }
+  segments.push(rest);
+  return Buffer.concat(segments);
+}
+
+describe('Folimo Cloud under hostile and heavy requests', () => {
+  let server: InProcessServer;
+  let small: Buffer;
+
+  beforeAll(async () => {
+    small = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#336699' } }).jpeg().toBuffer();
+  });
+  afterEach(async () => server.stop());
+
+  const commit = (session: SessionResponse, writes: unknown[]) => server.post('/api/db/commit', { writes }, session.accessToken);
+
+  describe('the private document is judged as the whole commit leaves it', () => {
+    it.each<[string, (uid: string) => unknown[], number, string]>([
+      [
+        'an update naming the field twice, the server time first',
+        (uid) => [{ op: 'update', path: `user_data_private/${uid}`, updates: [
+          { field: [TERMINATION], value: { serverTime: true } },
+          { field: [TERMINATION], value: EPOCH },
+        ] }],
+        400,
+        'invalid-argument',
+      ],
+      [
+        'two writes of one commit, the server time first',
+        (uid) => [
+          { op: 'set', path: `user_data_private/${uid}`, merge: true, fields: { [TERMINATION]: { serverTime: true } } },
+          { op: 'set', path: `user_data_private/${uid}`, merge: true, fields: { [TERMINATION]: EPOCH } },
+        ],
+        403,
+        'permission-denied',
+      ],
+      [
+        'an update naming the field and a field inside it',
+        (uid) => [{ op: 'update', path: `user_data_private/${uid}`, updates: [
+          { field: [TERMINATION], value: { serverTime: true } },
+          { field: [TERMINATION, 'x'], value: { string: 'x' } },
+        ] }],
+        400,
+        'invalid-argument',
+      ],
+    ])('%s is refused and stores nothing', async (_name, writes, status, code) => {
+      server = await InProcessServer.start();
+      const session = await server.signUp('ann@example.org');
+      const path = `user_data_private/${session.user.uid}`;
+      const before = server.backend.documents.get(path);
+      const answer = await commit(session, writes(session.user.uid));
+      expect({ status: answer.status, code: (answer.body.error as { code: string }).code }).toEqual({ status, code });
+      expect(server.backend.documents.get(path)).toEqual(before);
+    });
+
+    it('still takes the server time, and null, as the app writes them', async () => {
+      server = await InProcessServer.start();
+      const session = await server.signUp('ann@example.org');
+      const path = `user_data_private/${session.user.uid}`;
+      for (const value of [{ serverTime: true }, { null: null }]) {
+        const answer = await commit(session, [{ op: 'set', path, merge: true, fields: { [TERMINATION]: value } }]);
+        expect(answer.status).toBe(200);
+      }
+    });
+  });
+
+  it('stores page images of 3.5, 10 and 19.5 MiB through "uploadImage"', async () => {
+    server = await InProcessServer.start();
+    const session = await server.signUp('ann@example.org');
+    for (const [index, mib] of [3.5, 10, 19.5].entries()) {
+      const bytes = jpegOfSize(small, Math.round(mib * MIB));
+      const pageId = String(index).repeat(32);
+      const data = { docUserId: session.user.uid, docId: DOC_ID, pageId, imageBase64: bytes.toString('base64') };
+      const answer = await server.post('/api/functions/uploadImage', { data }, session.accessToken);
+      expect({ mib, status: answer.status }).toEqual({ mib, status: 200 });
+      const read = await fetch(`${server.baseUrl}/api/storage/object?path=user_images/${session.user.uid}/${DOC_ID}/${pageId}.jpg`, {
+        headers: { authorization: `Bearer ${session.accessToken}` },
+      });
+      expect(Buffer.from(await read.arrayBuffer()).equals(bytes)).toBe(true);
+    }
+  });
+
+  describe('reads answer within a byte limit', () => {
+    const bigFields = (bytes: number) => ({ blob: { string: 'x'.repeat(bytes) } });
+
+    it('refuses a read naming a 2 MiB document 500 times, and reads it once when named a few times', async () => {
+      server = await InProcessServer.start();
+      const session = await server.signUp('ann@example.org');
+      const path = `user_data_shared/${session.user.uid}/doc/${DOC_ID}`;
+      expect((await commit(session, [{ op: 'set', path, merge: false, fields: bigFields(2 * MIB) }])).status).toBe(200);
+
+      const flood = await server.post('/api/db/get', { paths: Array(500).fill(path) }, session.accessToken);
+      expect(flood.status).toBe(429);
+      expect(flood.body).toMatchObject({ error: { code: 'resource-exhausted' } });
+
+      const few = await server.post<{ documents: { path: string; fields: unknown }[] }>('/api/db/get', { paths: [path, path, path] }, session.accessToken);
+      expect(few.status).toBe(200);
+      expect(few.body.documents.map((document) => document.path)).toEqual([path, path, path]);
+      expect(few.body.documents[2].fields).toEqual(bigFields(2 * MIB));
+    });
+
+    it('refuses reads and queries whose documents pass the set limit, and answers those within it', async () => {
+      server = await InProcessServer.start({ FOLIMO_MAX_ANSWER_BYTES: String(64 * 1024) });
+      const session = await server.signUp('ann@example.org');
+      const collection = `user_data_shared/${session.user.uid}/doc`;
+      const writes = ['a', 'b', 'c'].map((id) => ({ op: 'set', path: `${collection}/${id}`, merge: false, fields: bigFields(30 * 1024) }));
+      expect((await commit(session, writes)).status).toBe(200);
+      const cases: [string, unknown, number][] = [
+        ['/api/db/get', { paths: [`${collection}/a`, `${collection}/b`] }, 200],
+        ['/api/db/get', { paths: [`${collection}/a`, `${collection}/b`, `${collection}/c`] }, 429],
+        ['/api/db/get', { paths: [`${collection}/a`, `${collection}/a`, `${collection}/a`] }, 429],
+        ['/api/db/query', { collection, filters: [{ field: ['blob'], op: '<', value: { string: 'y' } }] }, 429],
+        ['/api/db/query', { collection, filters: [{ field: ['blob'], op: '>', value: { string: 'y' } }] }, 200],
+      ];
+      for (const [route, body, status] of cases) {
+        expect({ route, body, status: (await server.post(route, body, session.accessToken)).status }).toEqual({ route, body, status });
+      }
+    });
+  });
+});

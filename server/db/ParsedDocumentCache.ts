@@ -1,0 +1,51 @@
+import type { StoredDocument } from './DocumentDatabase';
+
+interface Entry {
+  document: StoredDocument;
+  bytes: number;
+}
+
+/**
+ * Parsed documents by path, the least recently used dropped first once their JSON forms pass the
+ * budget. An entry answers only for the version it was read at: every commit gives the documents it
+ * changes a new version, so a changed document is read afresh.
+ */
+export class ParsedDocumentCache {
+  private readonly entries = new Map<string, Entry>();
+  private bytes = 0;
+
+  constructor(private readonly budgetBytes: number) {}
+
+  get(path: string, version: number): StoredDocument | null {
+    const entry = this.entries.get(path);
+    if (entry === undefined) return null;
+    this.entries.delete(path);
+    if (entry.document.version !== version) {
+      this.bytes -= entry.bytes;
+      return null;
+    }
+    this.entries.set(path, entry);
+    return entry.document;
+  }
+
+  put(document: StoredDocument, bytes: number): void {
+    if (bytes > this.budgetBytes) return;
+    const old = this.entries.get(document.path);
+    if (old !== undefined) {
+      this.entries.delete(document.path);
+      this.bytes -= old.bytes;
+    }
+    this.entries.set(document.path, { document, bytes });
+    this.bytes += bytes;
+    for (const [path, entry] of this.entries) {
+      if (this.bytes <= this.budgetBytes) break;
+      this.entries.delete(path);
+      this.bytes -= entry.bytes;
+    }
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
+  }
+}
