@@ -22,7 +22,7 @@ test.describe('the first frame, before the app has loaded', () => {
         await page.addInitScript((value) => localStorage.setItem('folimo.theme_boot', JSON.stringify({ kind: 'string', value })), chosen);
       }
       // Only the page itself and its small head script: the app's bundle never arrives.
-      await page.route('**/assets/*.js', (route) => route.abort());
+      await page.route('**/bundle/*.js', (route) => route.abort());
       await page.goto('/');
       expect(await pageBackground(page)).toBe(cssRgb(expected));
       expect(await themeColor(page)).toBe(expected);
