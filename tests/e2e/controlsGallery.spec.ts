@@ -12,13 +12,20 @@ const WIDTHS = [
 ] as const;
 const DIRECTIONS = ['ltr', 'rtl'] as const;
 
+/** Waits until every motion that ends has ended (spinners turn for ever and are left turning). */
+async function motionSettled(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState === 'finished' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 async function openGallery(page: Page, theme: string, dir: string) {
   await page.goto(`/__harness/controls.html?theme=${theme}&dir=${dir}`);
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
   await expect(page.getByTestId('gallery')).toBeVisible();
-  // Let pictures load and the spinners and fades settle.
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(400);
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+  await motionSettled(page);
 }
 
 for (const theme of THEMES) {
@@ -33,7 +40,8 @@ for (const theme of THEMES) {
         for (const overlay of ['context menu', 'choice picker', 'save scan', 'confirm dialog']) {
           await page.evaluate(() => window.scrollTo(0, 0));
           await page.locator(`[data-open="${overlay}"]`).click();
-          await page.waitForTimeout(450);
+          await expect(page.locator('[role="dialog"]')).toBeVisible();
+          await motionSettled(page);
           await page.screenshot({ path: `${OUT}/controls-${name}-${overlay.replace(' ', '-')}.png` });
           await page.keyboard.press('Escape');
           await page.goBack().catch(() => undefined);
@@ -46,9 +54,11 @@ for (const theme of THEMES) {
         if (box !== null) {
           await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
           await page.mouse.down();
+          // The press itself: held past the long-press time, as a finger would.
           await page.waitForTimeout(700);
           await page.mouse.up();
-          await page.waitForTimeout(400);
+          await expect(page.getByTestId('scan-fab')).toHaveAttribute('data-open', 'true');
+          await motionSettled(page);
           await page.screenshot({ path: `${OUT}/controls-${name}-scan-menu.png` });
         }
       });
