@@ -20,6 +20,7 @@ import { GlobalEventBus } from '../ui/bloc/global/GlobalEventBus';
 import { PageGlobalBloc } from '../ui/bloc/global/PageGlobalBloc';
 import { ThemeGlobalBloc } from '../ui/bloc/global/ThemeGlobalBloc';
 import { VUI } from '../../vui/VUI';
+import { ToastOverlay } from '../ui/views/base/overlay/ToastOverlay';
 import { buildLibraryServices } from '../data/domain/LibraryServices';
 import { getCurrentSaveTask } from '../sdk/scan/SaveScanTask';
 import type { UserCloudDataSource } from '../data/db/user/UserCloudDataSource';
@@ -146,6 +147,7 @@ export async function startUp(environment: AppEnvironment): Promise<AppServices>
     globalEventBus: new GlobalEventBus(),
     themeGlobalBloc: new ThemeGlobalBloc(),
     pageGlobalBloc: new PageGlobalBloc(),
+    toasts: new ToastOverlay(environment.clock),
     ...(await themeServices(environment, userRepo)),
   };
   ServiceRegistry.install(services);
