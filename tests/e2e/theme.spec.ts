@@ -21,13 +21,33 @@ test.describe('the first frame, before the app has loaded', () => {
       if (chosen !== null) {
         await page.addInitScript((value) => localStorage.setItem('folimo.theme_boot', JSON.stringify({ kind: 'string', value })), chosen);
       }
-      // Only the page itself and its small head script: the app's bundle never arrives.
-      await page.route('**/bundle/*.js', (route) => route.abort());
+      // Only the page itself and its small head script: the app's scripts never arrive.
+      await page.route('**/*.js', (route) => (route.request().url().endsWith('/theme-boot.js') ? route.continue() : route.abort()));
       await page.goto('/');
       expect(await pageBackground(page)).toBe(cssRgb(expected));
       expect(await themeColor(page)).toBe(expected);
     });
   }
+});
+
+test('in a dark system the app keeps the dark background from its first frame to the splash', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  // The colours the page shows each time the app changes them, from the first frame on.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenColors: string[] }).seenColors = seen;
+    new MutationObserver(() => {
+      const meta = document.querySelector('meta[name="theme-color"]');
+      seen.push(`${getComputedStyle(document.documentElement).backgroundColor} ${meta?.getAttribute('content') ?? ''}`);
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['content', 'data-theme', 'style'] });
+  });
+  const splash = new SplashPage(page);
+  await splash.start({ onBoardingDone: true });
+  await splash.target();
+  const seen = await page.evaluate(() => (window as unknown as { seenColors: string[] }).seenColors);
+  expect(seen.length).toBeGreaterThan(0);
+  for (const colors of seen) expect(colors).not.toContain(cssRgb(WHITE));
+  for (const colors of seen) expect(colors).not.toContain(WHITE);
 });
 
 test('the browser bar has the splash colour while the splash is up, then the theme background', async ({ page }) => {

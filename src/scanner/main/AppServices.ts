@@ -13,6 +13,7 @@ import type { PageGlobalBloc } from '../ui/bloc/global/PageGlobalBloc';
 import type { ThemeGlobalBloc } from '../ui/bloc/global/ThemeGlobalBloc';
 import type { ThemeContext, ThemeManager } from '../ui/theme/ThemeManager';
 import type { VUI } from '../../vui/VUI';
+import type { ToastOverlay } from '../ui/views/base/overlay/ToastOverlay';
 import type { AppEnvironment, CloudServices } from './StartUp';
 
 /**
@@ -44,4 +45,6 @@ export interface AppServices {
   /** What the theme manager needs to apply a theme: the system's look, the theme holder, the kit. */
   themeContext: ThemeContext;
   kit: VUI;
+  /** The layer of toasts above every screen, on the app's clock. */
+  toasts: ToastOverlay;
 }

@@ -24,6 +24,7 @@ import { NoSQLDb } from '../sdk/data/NoSQLDb';
 import { UserRepo } from '../sdk/data/UserRepo';
 import { ThemeManager } from '../ui/theme/ThemeManager';
 import { VUI } from '../../vui/VUI';
+import { ViewUtils } from '../ui/utils/ViewUtils';
 import { THEME } from '../sdk/model/THEME';
 import { RECYCLER_BIN_FOLDER_ID, ROOT_FOLDER_ID } from '../data/db/model/FolderIds';
 
@@ -120,6 +121,13 @@ describe('start-up', () => {
       ['VUI', VUI.instance, services.kit],
     ];
     for (const [name, reached, made] of entries) expect(reached, name).toBe(made);
+    // Toasts leave on the app's clock: 5 s after they were shown.
+    ViewUtils.showToast(null, 'Saved');
+    expect(services.toasts.shown).toEqual(['Saved']);
+    clock.advance(4_999);
+    expect(services.toasts.shown).toEqual(['Saved']);
+    clock.advance(1);
+    expect(services.toasts.shown).toEqual([]);
     // The app-wide controllers are made once, at start-up, not by the views.
     expect(services.themeGlobalBloc).toBeDefined();
     expect(services.pageGlobalBloc).toBeDefined();

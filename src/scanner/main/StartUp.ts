@@ -20,6 +20,7 @@ import { GlobalEventBus } from '../ui/bloc/global/GlobalEventBus';
 import { PageGlobalBloc } from '../ui/bloc/global/PageGlobalBloc';
 import { ThemeGlobalBloc } from '../ui/bloc/global/ThemeGlobalBloc';
 import { VUI } from '../../vui/VUI';
+import { ToastOverlay } from '../ui/views/base/overlay/ToastOverlay';
 import { buildLibraryServices } from '../data/domain/LibraryServices';
 import { getCurrentSaveTask } from '../sdk/scan/SaveScanTask';
 import type { UserCloudDataSource } from '../data/db/user/UserCloudDataSource';
@@ -30,7 +31,7 @@ import type { PopupOpener } from '../../platform/cloud/PopupOpener';
 import type { FbDocCloudDb } from '../data/db/cloud/FbDocCloudDb';
 import type { FbTreeCloudDb } from '../data/db/cloud/FbTreeCloudDb';
 import type { AppServices } from './AppServices';
-import { THEME_BOOT_PREFERENCE } from '../ui/theme/themeBoot';
+import { THEME_BOOT_PREFERENCE, type ThemeBootChoice } from '../ui/theme/themeBoot';
 
 /** The adapters the composition root picks: the browser's in the app, Node's in tests. */
 export interface AppEnvironment {
@@ -146,14 +147,15 @@ export async function startUp(environment: AppEnvironment): Promise<AppServices>
     globalEventBus: new GlobalEventBus(),
     themeGlobalBloc: new ThemeGlobalBloc(),
     pageGlobalBloc: new PageGlobalBloc(),
-    ...themeServices(environment, userRepo),
+    toasts: new ToastOverlay(environment.clock),
+    ...(await themeServices(environment, userRepo)),
   };
   ServiceRegistry.install(services);
   return services;
 }
 
 /** The theme manager reading and saving the profile's choice, and the root view's theme holder in step with the kit. */
-function themeServices(environment: AppEnvironment, userRepo: UserRepo): Pick<AppServices, 'themeManager' | 'themeCubit' | 'themeContext' | 'kit'> {
+async function themeServices(environment: AppEnvironment, userRepo: UserRepo): Promise<Pick<AppServices, 'themeManager' | 'themeCubit' | 'themeContext' | 'kit'>> {
   const themeManager = ThemeManager.instance;
   const kit = VUI.instance;
   const platformIsDark = () => environment.display.prefersDark();
@@ -165,6 +167,7 @@ function themeServices(environment: AppEnvironment, userRepo: UserRepo): Pick<Ap
       if (!saved.success) throw new Error('The theme could not be saved');
     },
   };
+  themeManager.preload(await keptThemeChoice(environment.preferences), platformIsDark);
   const kitSwitches = { setLightTheme: () => kit.setLightTheme(platformIsDark), setDarkTheme: () => kit.setDarkTheme(platformIsDark) };
   const themeCubit = new ThemeCubit({
     isAppThemeLight: () => isLightTheme(themeManager.current),
@@ -179,4 +182,9 @@ function themeServices(environment: AppEnvironment, userRepo: UserRepo): Pick<Ap
     rememberChoice: (choice) => void environment.preferences.setString(THEME_BOOT_PREFERENCE, choice),
   };
   return { themeManager, themeCubit, themeContext, kit };
+}
+
+async function keptThemeChoice(preferences: Preferences): Promise<ThemeBootChoice | null> {
+  const kept = await preferences.getString(THEME_BOOT_PREFERENCE);
+  return kept === 'light' || kept === 'dark' || kept === 'system' ? kept : null;
 }

@@ -1,4 +1,3 @@
-import { errorMessage } from '../../../foundation/errors/errorMessage';
 import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
 import {
   phoneCredential,
@@ -9,14 +8,12 @@ import {
   type ProviderAuthCredential,
   type SocialProviderId,
 } from '../../../platform/cloud/CloudAuth';
-import type { DocumentSnapshot, Unsubscribe } from '../../../platform/cloud/CloudDatabase';
 import { CloudError, isCloudError } from '../../../platform/cloud/CloudError';
 import type { Clock, TimerHandle } from '../../../platform/clock/Clock';
 import type { Preferences } from '../../../platform/prefs/Preferences';
 import { consoleLogger, type Logger } from '../base/Logger';
-import { Utils } from '../base/Utils';
 import { REQUEST_TIME_CLEARED, REQUEST_TIME_SERVER_NOW } from '../db/user/CloudUserPrivateInfo';
-import { UserCloudDataSource } from '../db/user/UserCloudDataSource';
+import type { UserCloudDataSource } from '../db/user/UserCloudDataSource';
 import { AccountProvider } from './AccountProvider';
 import { SignInError } from './SignInError';
 import {
@@ -29,29 +26,23 @@ import {
   SUPPORTED_PROVIDERS,
   type SignInProvider,
 } from './SignInProvider';
-import { UserItem } from './UserItem';
+import type { UserItem } from './UserItem';
+import { accountErrorText } from './accountErrorText';
+import { LocalUserBindings } from './LocalUserBindings';
+import { SignInAttempts } from './SignInAttempts';
+import { SmsCodeCache } from './SmsCodeCache';
+import { UserDocumentWatcher } from './UserDocumentWatcher';
+import { userItemFromDocuments } from './userItemFromDocuments';
 
-export const PREF_KEY_CURRENT_USER_ID = 'PREF_KEY_CURRENT_USER_ID';
-export const PREF_KEY_ALL_LOCAL_USER_IDS = 'PREF_KEY_ALL_LOCAL_USER_IDS';
-export const CLOUD_USER_ID_OF_PREFIX = 'cloud_user_id_of_';
-export const LAST_SMS_VERIFICATION_ID = 'LAST_SMS_VERIFICATION_ID';
-export const LAST_SMS_VERIFICATION_EXPIRED_TIME = 'LAST_SMS_VERIFICATION_EXPIRED_TIME';
-/** The number the last code went to: a code is reused only for the number it was sent to. */
-export const LAST_SMS_VERIFICATION_PHONE_NUMBER = 'LAST_SMS_VERIFICATION_PHONE_NUMBER';
+// The keys of what the accounts keep, where their callers have always found them.
+export { CLOUD_USER_ID_OF_PREFIX, PREF_KEY_ALL_LOCAL_USER_IDS, PREF_KEY_CURRENT_USER_ID } from './LocalUserBindings';
+export { LAST_SMS_VERIFICATION_EXPIRED_TIME, LAST_SMS_VERIFICATION_ID, LAST_SMS_VERIFICATION_PHONE_NUMBER, SMS_REUSE_MS } from './SmsCodeCache';
 
 /** Authentication changes come in bursts (sign-in, then the refreshed record); one check follows the last. */
 export const AUTH_CHANGE_WAIT_MS = 300;
-/** A code sent by text message is offered again, instead of a new one, for this long. */
-export const SMS_REUSE_MS = 60_000;
 
 export type LocalUserStatusListener = (localUserId: string | null) => void;
 export type CloudUserStatusListener = (signedIn: boolean, cloudUserId: string | null) => void;
-
-interface UserDocumentSubscriptions {
-  uid: string;
-  admin: Unsubscribe | null;
-  private: Unsubscribe | null;
-}
 
 /**
  * Who uses the app. Keeps the local user, whose id scopes the library on this device, binds each
@@ -78,7 +69,6 @@ export class UserManager {
   private signedInUser: UserItem | null = null;
   /** The account bound to the current local user, while it is the one signed in and loaded. */
   private boundUid: string | null = null;
-  private subscriptions: UserDocumentSubscriptions | null = null;
   private readonly localListeners = new Set<LocalUserStatusListener>();
   private readonly cloudListeners = new Set<CloudUserStatusListener>();
   private authChangeTimer: TimerHandle | null = null;
@@ -86,13 +76,26 @@ export class UserManager {
   /** Moves at every sign-out, so a load that started before it cannot bring the user back. */
   private signInEpoch = 0;
 
+  private readonly bindings: LocalUserBindings;
+  private readonly smsCodes: SmsCodeCache;
+  private readonly documents: UserDocumentWatcher;
+  private readonly attempts: SignInAttempts;
+
   constructor(
     private readonly auth: CloudAuth,
     private readonly dataSource: UserCloudDataSource,
-    private readonly preferences: Preferences,
+    preferences: Preferences,
     private readonly clock: Clock,
     private readonly log: Logger = consoleLogger,
-  ) {}
+  ) {
+    this.bindings = new LocalUserBindings(preferences, log);
+    this.smsCodes = new SmsCodeCache(preferences, clock);
+    this.documents = new UserDocumentWatcher(dataSource, auth, log, (item) => {
+      this.signedInUser = item;
+      this.notifyCloudUserListeners();
+    });
+    this.attempts = new SignInAttempts(auth, () => this.signOut(), log);
+  }
 
   static newInstance(
     auth: CloudAuth,
@@ -149,19 +152,12 @@ export class UserManager {
 
   async init(): Promise<void> {
     this.log('UserManager UserManager.init()');
-    let localUserId = await this.preferences.getString(PREF_KEY_CURRENT_USER_ID);
-    this.log(`UserManager UserManager.init:  localUserId = ${localUserId}`);
-    if (!Utils.isId(localUserId)) {
-      // Absent, or not one of our ids (it names a folder): a new local user.
-      localUserId = Utils.newId();
-      await this.saveLocalAndCloudUserId(localUserId, null);
-    }
-    this.localUser = localUserId;
+    this.localUser = await this.bindings.currentOrNewLocalUser();
     this.notifyLocalUserListeners();
     try {
       await this.takeUpKeptSignIn();
     } catch (error) {
-      this.log(`UserManager UserManager.init: ${describe(error)}`);
+      this.log(`UserManager UserManager.init: ${accountErrorText(error)}`);
     }
     this.stopHearingAuth = this.auth.onUserChanged(() => this.onAuthChanged());
   }
@@ -171,7 +167,7 @@ export class UserManager {
     this.stopHearingAuth?.();
     this.stopHearingAuth = null;
     this.cancelAuthChangeTimer();
-    this.endSubscriptions();
+    this.documents.stop();
   }
 
   // Sign-in primitives. Those that sign in, and the provider flows that start a sign-in, sign out
@@ -179,32 +175,32 @@ export class UserManager {
 
   /** Runs the provider's own sign-in; call it straight from the user's tap (it opens a window). */
   fetchGoogleCredential(): Promise<ProviderAuthCredential> {
-    return this.fetchProviderCredential(PROVIDER_GOOGLE.providerId as SocialProviderId);
+    return this.attempts.providerCredential(PROVIDER_GOOGLE.providerId as SocialProviderId);
   }
 
   fetchFacebookCredential(): Promise<ProviderAuthCredential> {
-    return this.fetchProviderCredential(PROVIDER_FACEBOOK.providerId as SocialProviderId);
+    return this.attempts.providerCredential(PROVIDER_FACEBOOK.providerId as SocialProviderId);
   }
 
   fetchTwitterAuthCredential(): Promise<ProviderAuthCredential> {
-    return this.fetchProviderCredential(PROVIDER_TWITTER.providerId as SocialProviderId);
+    return this.attempts.providerCredential(PROVIDER_TWITTER.providerId as SocialProviderId);
   }
 
   async signInWithApple(): Promise<CloudUserCredential> {
-    const credential = await this.fetchProviderCredential(PROVIDER_APPLE.providerId as SocialProviderId);
+    const credential = await this.attempts.providerCredential(PROVIDER_APPLE.providerId as SocialProviderId);
     return this.fetchUserCredentialFromAuthCredential(credential);
   }
 
   fetchUserCredentialFromAuthCredential(credential: CloudAuthCredential): Promise<CloudUserCredential> {
-    return this.signingIn(() => this.auth.signInWithCredential(credential));
+    return this.attempts.run(() => this.auth.signInWithCredential(credential));
   }
 
   fetchEmailUserCredential(email: string, password: string): Promise<CloudUserCredential> {
-    return this.signingIn(() => this.auth.signInWithEmailAndPassword(email, password));
+    return this.attempts.run(() => this.auth.signInWithEmailAndPassword(email, password));
   }
 
   registerWithEmail(email: string, password: string): Promise<CloudUserCredential> {
-    return this.signingIn(() => this.auth.createUserWithEmailAndPassword(email, password));
+    return this.attempts.run(() => this.auth.createUserWithEmailAndPassword(email, password));
   }
 
   resetEmailPassword(email: string): Promise<void> {
@@ -219,7 +215,7 @@ export class UserManager {
 
   /** The number goes with the code: the cloud refuses a code for any number but its own. */
   fetchSmsUserCredential(smsCode: string, verificationId: string, phoneNumber: string): Promise<CloudUserCredential> {
-    return this.signingIn(() => this.auth.signInWithCredential(phoneCredential(verificationId, smsCode, phoneNumber)));
+    return this.attempts.run(() => this.auth.signInWithCredential(phoneCredential(verificationId, smsCode, phoneNumber)));
   }
 
   /**
@@ -235,11 +231,9 @@ export class UserManager {
     onCodeSent: (verificationId: string, remainingMs: number) => void,
   ): Promise<void> {
     void onCompleted;
-    const remainingMs = (await this.getSmsVerificationExpiredTime()) - this.clock.now();
-    const lastNumber = await this.preferences.getString(LAST_SMS_VERIFICATION_PHONE_NUMBER);
-    const verificationId = await this.getSmsVerificationId();
-    if (remainingMs >= 1 && lastNumber === phoneNumber && verificationId !== '') {
-      onCodeSent(verificationId, remainingMs);
+    const reusable = await this.smsCodes.reusable(phoneNumber);
+    if (reusable !== null) {
+      onCodeSent(reusable.verificationId, reusable.remainingMs);
       return;
     }
     let verification;
@@ -250,20 +244,15 @@ export class UserManager {
       onFailed(error);
       return;
     }
-    // Never offered again past the code's own life.
-    const reuseMs = Math.min(SMS_REUSE_MS, verification.expiresInMs);
-    await this.preferences.setInt(LAST_SMS_VERIFICATION_EXPIRED_TIME, this.clock.now() + reuseMs);
-    await this.preferences.setString(LAST_SMS_VERIFICATION_ID, verification.verificationId);
-    await this.preferences.setString(LAST_SMS_VERIFICATION_PHONE_NUMBER, phoneNumber);
-    onCodeSent(verification.verificationId, reuseMs);
+    onCodeSent(verification.verificationId, await this.smsCodes.remember(phoneNumber, verification.verificationId, verification.expiresInMs));
   }
 
-  async getSmsVerificationId(): Promise<string> {
-    return (await this.preferences.getString(LAST_SMS_VERIFICATION_ID)) ?? '';
+  getSmsVerificationId(): Promise<string> {
+    return this.smsCodes.verificationId();
   }
 
-  async getSmsVerificationExpiredTime(): Promise<number> {
-    return (await this.preferences.getInt(LAST_SMS_VERIFICATION_EXPIRED_TIME)) ?? 0;
+  getSmsVerificationExpiredTime(): Promise<number> {
+    return this.smsCodes.expiredTime();
   }
 
   needToVerifyEmail(): boolean {
@@ -295,7 +284,7 @@ export class UserManager {
       }
       await this.completeSignIn(item);
     } catch (error) {
-      await this.signOutQuietly();
+      await this.attempts.signOutQuietly();
       throw error;
     }
   }
@@ -304,7 +293,7 @@ export class UserManager {
   async endUnfinishedSignIn(): Promise<void> {
     const user = this.auth.currentUser;
     if (user === null || this.localUser === null) return;
-    if ((await this.boundCloudUserId(this.localUser)) === user.uid) return;
+    if ((await this.bindings.boundCloudUserId(this.localUser)) === user.uid) return;
     this.log('UserManager: ending a sign-in that was not finished');
     await this.signOut();
   }
@@ -345,7 +334,7 @@ export class UserManager {
       }
       return await this.auth.linkWithCredential(credential);
     } catch (error) {
-      await this.signOutQuietly();
+      await this.attempts.signOutQuietly();
       throw error;
     }
   }
@@ -380,7 +369,7 @@ export class UserManager {
     try {
       await this.completeSignIn(waiting.with({ terminationRequested: false }));
     } catch (error) {
-      await this.signOutQuietly();
+      await this.attempts.signOutQuietly();
       throw error;
     }
   }
@@ -394,7 +383,7 @@ export class UserManager {
       return;
     }
     this.log('UserManager isSignedInFirebase = true');
-    if ((await this.boundCloudUserId(this.requireLocalUser())) !== user.uid) {
+    if ((await this.bindings.boundCloudUserId(this.requireLocalUser())) !== user.uid) {
       // Kept from an attempt that never finished (the app closed half-way): nobody stays signed in
       // without having passed the attempt's checks.
       this.log('UserManager UserManager.init: the kept sign-in was not finished; signing out');
@@ -405,7 +394,7 @@ export class UserManager {
       (loaded) => {
         if (loaded) this.notifyCloudUserListeners();
       },
-      (error: unknown) => this.log(`UserManager UserManager.init: loading the user failed: ${describe(error)}`),
+      (error: unknown) => this.log(`UserManager UserManager.init: loading the user failed: ${accountErrorText(error)}`),
     );
   }
 
@@ -436,7 +425,7 @@ export class UserManager {
       }
       this.notifyCloudUserListeners();
     } catch (error) {
-      this.log(`UserManager userChanges: ${describe(error)}`);
+      this.log(`UserManager userChanges: ${accountErrorText(error)}`);
     }
   }
 
@@ -447,7 +436,7 @@ export class UserManager {
   private async loadBoundUser(): Promise<boolean> {
     const user = this.auth.currentUser;
     if (user === null) return false;
-    if ((await this.boundCloudUserId(this.requireLocalUser())) !== user.uid) {
+    if ((await this.bindings.boundCloudUserId(this.requireLocalUser())) !== user.uid) {
       this.log('UserManager userChanges: this account is not bound to the local user; its sign-in decides');
       // An attempt that waits for its revive step keeps the account it loaded.
       if (this.signedInUser?.cloudUserId !== user.uid) this.dropSignedInUser();
@@ -457,7 +446,7 @@ export class UserManager {
     if (item === null) return false;
     this.signedInUser = item;
     this.boundUid = item.cloudUserId;
-    this.listenToUserDocuments(item.cloudUserId);
+    this.documents.watch(item.cloudUserId);
     return true;
   }
 
@@ -470,29 +459,9 @@ export class UserManager {
     this.signedInUser = null;
     const admin = await this.dataSource.getCloudUserAdminInfoSnapshot();
     const privateInfo = await this.dataSource.getCloudUserPrivateInfoSnapshot();
-    const item = this.parseUserInfoSnapshot(user, admin, privateInfo);
+    const item = userItemFromDocuments(user, admin, privateInfo, this.log);
     this.log('UserManager _tryToFetchUserInfoAfterFirebaseSignedInInternal parseSuccess = true');
     if (epoch !== this.signInEpoch || this.auth.currentUser?.uid !== user.uid) return null;
-    return item;
-  }
-
-  private parseUserInfoSnapshot(user: CloudUser, admin: DocumentSnapshot, privateDoc: DocumentSnapshot): UserItem {
-    this.log('UserManager _parseUserInfoSnapshot');
-    const adminInfo = UserCloudDataSource.parseAdminInfo(admin);
-    const privateInfo = UserCloudDataSource.parsePrivateInfo(privateDoc);
-    const item = new UserItem({
-      cloudUserId: user.uid,
-      photoUrl: user.photoUrl ?? '',
-      email: user.email ?? '',
-      phoneNumber: user.phoneNumber ?? '',
-      name: user.displayName ?? '',
-      totalStorage: adminInfo.defaultStorage,
-      defaultStorage: adminInfo.defaultStorage,
-      usedStorage: adminInfo.usedStorage,
-      terminationRequested: privateInfo.terminationRequested,
-    });
-    this.log(`UserManager _parseUserInfoSnapshot: totalStorage = ${item.totalStorage}`);
-    this.log('UserManager _parseUserInfoSnapshot: return true');
     return item;
   }
 
@@ -505,110 +474,22 @@ export class UserManager {
     }
     this.signedInUser = item;
     this.boundUid = item.cloudUserId;
-    this.listenToUserDocuments(item.cloudUserId);
+    this.documents.watch(item.cloudUserId);
     this.notifyCloudUserListeners();
   }
 
   private async bindToLocalUser(uid: string): Promise<void> {
-    const localUserId = this.requireLocalUser();
-    this.log(`UserManager _tryToFetchUserInfoAfterFirebaseSignedInInternal currentLocalId = ${localUserId}`);
-    const bound = await this.boundCloudUserId(localUserId);
-    if (bound === null) {
-      // The library used before signing in becomes this account's library.
-      this.log("UserManager tryToFetchUserInfoAfterFirebaseSignedIn: We haven't associated a cloudUserId with current localUserId, so do it");
-      await this.saveLocalAndCloudUserId(localUserId, uid);
-      return;
-    }
-    if (bound === uid) {
-      this.log('UserManager tryToFetchUserInfoAfterFirebaseSignedIn: Same cloudUserId as previous login, do nothing');
-      return;
-    }
-    this.log('UserManager tryToFetchUserInfoAfterFirebaseSignedIn: Show dialog: You are signing in to different account');
-    let target: string | null = null;
-    for (const [local, cloud] of await this.getAllLocalCloudUserIds()) if (cloud === uid) target = local;
-    if (target === null) {
-      this.log('tryToFetchUserInfoAfterFirebaseSignedIn: Generate newLocalUserId');
-      target = Utils.newId();
-    }
-    // The other local users' libraries stay on the device as they are.
-    await this.saveLocalAndCloudUserId(target, uid);
-    this.localUser = target;
+    const current = this.requireLocalUser();
+    const localUserId = await this.bindings.bind(current, uid);
+    if (localUserId === current) return;
+    this.localUser = localUserId;
     this.notifyLocalUserListeners();
-  }
-
-  private async saveLocalAndCloudUserId(localUserId: string, cloudUserId: string | null): Promise<void> {
-    this.log(`_saveLocalAndCloudUserId localUserId=${localUserId}`);
-    this.log(`_saveLocalAndCloudUserId cloudUserId=${cloudUserId ?? 'null'}`);
-    await this.preferences.setString(PREF_KEY_CURRENT_USER_ID, localUserId);
-    const all = (await this.preferences.getStringList(PREF_KEY_ALL_LOCAL_USER_IDS)) ?? [];
-    if (!all.includes(localUserId)) await this.preferences.setStringList(PREF_KEY_ALL_LOCAL_USER_IDS, [...all, localUserId]);
-    if (cloudUserId !== null) await this.preferences.setString(CLOUD_USER_ID_OF_PREFIX + localUserId, cloudUserId);
-  }
-
-  /** Every local user that has a cloud account bound, in the order the local users were first used. */
-  private async getAllLocalCloudUserIds(): Promise<Array<[string, string]>> {
-    const pairs: Array<[string, string]> = [];
-    for (const localUserId of (await this.preferences.getStringList(PREF_KEY_ALL_LOCAL_USER_IDS)) ?? []) {
-      const cloudUserId = await this.boundCloudUserId(localUserId);
-      if (cloudUserId !== null) pairs.push([localUserId, cloudUserId]);
-    }
-    return pairs;
-  }
-
-  private boundCloudUserId(localUserId: string): Promise<string | null> {
-    return this.preferences.getString(CLOUD_USER_ID_OF_PREFIX + localUserId);
-  }
-
-  private listenToUserDocuments(uid: string): void {
-    if (this.subscriptions?.uid === uid) return;
-    this.endSubscriptions();
-    const subscriptions: UserDocumentSubscriptions = { uid, admin: null, private: null };
-    this.subscriptions = subscriptions;
-    const onError = (error: CloudError) => this.log(`UserManager: listening to the user's documents ended: ${error.message}`);
-    subscriptions.admin = this.dataSource.listenToAdminInfo(
-      (snapshot) => void this.onUserDocumentChanged(subscriptions, 'admin', snapshot),
-      onError,
-    );
-    subscriptions.private = this.dataSource.listenToPrivateInfo(
-      (snapshot) => void this.onUserDocumentChanged(subscriptions, 'private', snapshot),
-      onError,
-    );
-  }
-
-  private async onUserDocumentChanged(subscriptions: UserDocumentSubscriptions, which: 'admin' | 'private', changed: DocumentSnapshot): Promise<void> {
-    if (this.subscriptions !== subscriptions) return;
-    try {
-      let admin = changed;
-      let privateDoc = changed;
-      if (which === 'admin') {
-        this.log('UserManager cloudUserAdminInfoRef changed ');
-        privateDoc = await this.dataSource.getCloudUserPrivateInfoSnapshot();
-      } else {
-        this.log('UserManager cloudUserPrivateInfoRef changed ');
-        admin = await this.dataSource.getCloudUserAdminInfoSnapshot();
-      }
-      const user = this.auth.currentUser;
-      // The documents must be this account's, and it must still be the one signed in.
-      if (this.subscriptions !== subscriptions || user?.uid !== subscriptions.uid) return;
-      if (admin.ref.id !== subscriptions.uid || privateDoc.ref.id !== subscriptions.uid) return;
-      this.signedInUser = this.parseUserInfoSnapshot(user, admin, privateDoc);
-      this.notifyCloudUserListeners();
-    } catch (error) {
-      this.log(`UserManager: reading the user's documents failed: ${describe(error)}`);
-    }
-  }
-
-  private endSubscriptions(): void {
-    const ended = this.subscriptions;
-    this.subscriptions = null;
-    ended?.admin?.();
-    ended?.private?.();
   }
 
   private dropSignedInUser(): void {
     this.signedInUser = null;
     this.boundUid = null;
-    this.endSubscriptions();
+    this.documents.stop();
   }
 
   private cleanUpAfterSignOut(): void {
@@ -629,7 +510,7 @@ export class UserManager {
       try {
         listener(localUserId);
       } catch (error) {
-        this.log(`UserManager: a local-user listener failed: ${describe(error)}`);
+        this.log(`UserManager: a local-user listener failed: ${accountErrorText(error)}`);
       }
     }
   }
@@ -642,40 +523,8 @@ export class UserManager {
       try {
         listener(signedIn, signedIn ? user.cloudUserId : null);
       } catch (error) {
-        this.log(`UserManager: a cloud-user listener failed: ${describe(error)}`);
+        this.log(`UserManager: a cloud-user listener failed: ${accountErrorText(error)}`);
       }
-    }
-  }
-
-  private fetchProviderCredential(providerId: SocialProviderId): Promise<ProviderAuthCredential> {
-    // The window opens in this call, before any wait: browsers open windows only from a tap.
-    let flow: Promise<ProviderAuthCredential>;
-    try {
-      flow = this.auth.startProviderFlow(providerId);
-    } catch (error) {
-      flow = Promise.reject(error);
-    }
-    return this.signingIn(async () => {
-      const credential = await flow;
-      if (credential.token === '') throw new SignInError('sign-in-token-error', `The ${providerId} sign-in gave no token.`);
-      return credential;
-    });
-  }
-
-  private async signingIn<T>(run: () => Promise<T>): Promise<T> {
-    try {
-      return await run();
-    } catch (error) {
-      await this.signOutQuietly();
-      throw error;
-    }
-  }
-
-  private async signOutQuietly(): Promise<void> {
-    try {
-      await this.signOut();
-    } catch (error) {
-      this.log(`UserManager: signing out after a failed sign-in failed: ${describe(error)}`);
     }
   }
 
@@ -690,9 +539,4 @@ export class UserManager {
     if (this.localUser === null) throw new Error('UserManager.init must run first');
     return this.localUser;
   }
-}
-
-function describe(error: unknown): string {
-  if (isCloudError(error)) return `${error.code}: ${error.message}`;
-  return errorMessage(error);
 }

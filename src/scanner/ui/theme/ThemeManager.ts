@@ -49,6 +49,16 @@ export class ThemeManager {
     return this.table[choice]?.() ?? new LightTheme();
   }
 
+  /**
+   * Until the profile has been read, the look the page's first frame had (the kept copy of the
+   * choice, or the system's): the root view shows no other look in between.
+   */
+  preload(choice: ThemeBootChoice | null, platformIsDark: () => boolean): void {
+    const dark = choice === 'dark' || (choice !== 'light' && platformIsDark());
+    this.current = dark ? new DarkTheme() : new LightTheme();
+    AppTheme.set(this.current);
+  }
+
   /** Whether the theme follows the system's light or dark setting. */
   followsSystem(): boolean {
     return (this.settings?.readTheme() ?? THEME.SYS) === THEME.SYS;

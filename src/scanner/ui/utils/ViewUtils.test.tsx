@@ -3,7 +3,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../../platform/clock/ManualClock';
-import { SystemClock } from '../../../platform/clock/SystemClock';
+import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
 import { TextActionData } from '../views/base/TextActionData';
 import { ToastOverlay, toastPlacement, type ToastAlignment } from '../views/base/overlay/ToastOverlay';
 import { kinds, loadEnglish, renderApp } from '../views/testing/renderApp';
@@ -12,7 +12,7 @@ import { bottomSheetHeight, ViewUtils } from './ViewUtils';
 beforeAll(loadEnglish);
 afterEach(() => {
   cleanup();
-  ViewUtils.configure({ clock: new SystemClock(), toasts: new ToastOverlay() });
+  ServiceRegistry.install({ toasts: new ToastOverlay() });
 });
 
 async function open(show: () => Promise<unknown>) {
@@ -103,8 +103,8 @@ describe('context menu and choice picker', () => {
 describe('showToast', () => {
   it('keeps each toast exactly 5 s from its own start, overlapping the ones before', async () => {
     const clock = new ManualClock();
-    const toasts = new ToastOverlay();
-    ViewUtils.configure({ clock, toasts });
+    const toasts = new ToastOverlay(clock);
+    ServiceRegistry.install({ toasts });
     await act(async () => ViewUtils.showToast(null, 'first'));
     clock.advance(2000);
     await act(async () => ViewUtils.showToast(null, 'second'));

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import type { Clock } from '../../../platform/clock/Clock';
-import { SystemClock } from '../../../platform/clock/SystemClock';
+import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
 import { CircularLoading } from '../views/CircularLoading';
 import { currentMediaSize } from '../views/base/Dimens';
 import { FMColors } from '../views/base/FMColors';
@@ -32,8 +31,10 @@ export interface OverlayHandle {
   readonly closed: Promise<unknown>;
 }
 
-let clock: Clock = new SystemClock();
-let toasts = new ToastOverlay();
+/** The app's toast layer, made with the app's clock at start-up; one on the system clock where none was. */
+function toastOverlay(): ToastOverlay {
+  return ServiceRegistry.getOrCreate('toasts', ToastOverlay, () => new ToastOverlay());
+}
 
 /** Pushes an overlay route and keeps hold of that very route, so it can be closed by itself later. */
 function pushRoute<Result>(
@@ -69,16 +70,9 @@ export interface BottomSheetOptions {
 
 /** The app's helpers that put transient views on screen. */
 export const ViewUtils = {
-  /** Set once at start-up; tests hand in a manual clock. */
-  configure(options: { clock?: Clock; toasts?: ToastOverlay }): void {
-    if (options.clock !== undefined) clock = options.clock;
-    if (options.toasts !== undefined) toasts = options.toasts;
-  },
-
   /** Shows the message above every screen for exactly 5 s; returns at once. */
   showToast(_context: BuildContext | null, message: string, options: { alignment?: ToastAlignment } = {}): void {
-    const remove = toasts.add(message, options.alignment ?? 'bottomCenter');
-    clock.setTimeout(remove, TOAST_DURATION_MS);
+    toastOverlay().show(message, options.alignment ?? 'bottomCenter', TOAST_DURATION_MS);
   },
 
   /** A dialog route holding the view; completes with the value it is closed with. */

@@ -2,6 +2,8 @@ import { useSyncExternalStore, type CSSProperties } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ensureBaseStyles } from '../baseStyles';
 import { FMToast } from '../FMToast';
+import type { Clock } from '../../../../../platform/clock/Clock';
+import { SystemClock } from '../../../../../platform/clock/SystemClock';
 
 export type ToastAlignment = 'topLeft' | 'topCenter' | 'topRight' | 'centerLeft' | 'center' | 'centerRight' | 'bottomLeft' | 'bottomCenter' | 'bottomRight';
 
@@ -49,7 +51,16 @@ export class ToastOverlay {
   private nextId = 1;
   private root: Root | null = null;
 
-  constructor(private readonly host: () => HTMLElement | null = () => (typeof document === 'undefined' ? null : document.body)) {}
+  constructor(
+    /** Each toast leaves on this clock's time. */
+    private readonly clock: Clock = new SystemClock(),
+    private readonly host: () => HTMLElement | null = () => (typeof document === 'undefined' ? null : document.body),
+  ) {}
+
+  /** Shows a toast that leaves by itself after the duration; returns at once. */
+  show(message: string, alignment: ToastAlignment, durationMs: number): void {
+    this.clock.setTimeout(this.add(message, alignment), durationMs);
+  }
 
   get shown(): readonly string[] {
     return this.entries.map((e) => e.message);
