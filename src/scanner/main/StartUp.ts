@@ -27,6 +27,9 @@ import type { PopupOpener } from '../../platform/cloud/PopupOpener';
 import { FbDocCloudDb } from '../data/db/cloud/FbDocCloudDb';
 import { FbTreeCloudDb } from '../data/db/cloud/FbTreeCloudDb';
 import { FileImageCloudTransfers } from '../data/db/cloud/FileImageCloudTransfers';
+import { GlobalEventBus } from '../ui/bloc/global/GlobalEventBus';
+import { ThemeGlobalBloc } from '../ui/bloc/global/ThemeGlobalBloc';
+import { PageGlobalBloc } from '../ui/bloc/global/PageGlobalBloc';
 
 /** The adapters the composition root picks: the browser's in the app, Node's in tests. */
 export interface AppEnvironment {
@@ -59,6 +62,10 @@ export interface AppServices {
   docManager: DocManager;
   recycleBinCleaner: RecycleBinCleanerManager;
   cloud: CloudServices;
+  /** One of each for the whole app, published at the root. */
+  globalEventBus: GlobalEventBus;
+  themeGlobalBloc: ThemeGlobalBloc;
+  pageGlobalBloc: PageGlobalBloc;
 }
 
 function isBeingSaved(docId: string): boolean {
@@ -170,5 +177,17 @@ export async function startUp(environment: AppEnvironment): Promise<AppServices>
       if (!saved.success) throw new Error('The theme could not be saved');
     },
   };
-  return { environment, database, userRepo, userManager, syncManager, docManager, recycleBinCleaner, cloud };
+  return {
+    environment,
+    database,
+    userRepo,
+    userManager,
+    syncManager,
+    docManager,
+    recycleBinCleaner,
+    cloud,
+    globalEventBus: new GlobalEventBus(),
+    themeGlobalBloc: new ThemeGlobalBloc(),
+    pageGlobalBloc: new PageGlobalBloc(),
+  };
 }
