@@ -24,6 +24,7 @@ import { createVornaWebWorker } from '../../scanner_vorna/vornaWebWorker';
 import { VORNA_WORKER_SCRIPT } from '../../scanner_vorna/VornaWorkerClient';
 import { PDF_WORKER_SCRIPT } from '../sdk/pdf/PdfBuildRequest';
 import { configureScanAndExport } from './configureScanAndExport';
+import { ServicesProvider } from '../ui/ServicesContext';
 
 /** The composition root of the app in the browser: the one place that picks adapters. */
 const crashReporter = new ConsoleCrashReporter();
@@ -63,9 +64,11 @@ function showApp(services: AppServices): void {
   });
   configureScanAndExport(services, workers, (path) => imageCache.evict(path));
   root.render(
-    <FileImageCacheContext.Provider value={imageCache}>
-      <AppRoot services={services} display={new BrowserDisplay(window)} backButton={new HistoryBackButton(window)} onFailure={(error) => void showFailure(error)} />
-    </FileImageCacheContext.Provider>,
+    <ServicesProvider services={services}>
+      <FileImageCacheContext.Provider value={imageCache}>
+        <AppRoot services={services} display={new BrowserDisplay(window)} backButton={new HistoryBackButton(window)} onFailure={(error) => void showFailure(error)} />
+      </FileImageCacheContext.Provider>
+    </ServicesProvider>,
   );
 }
 
