@@ -396,6 +396,9 @@ export const CORE_STRING_KEYS = [
   'try_again',
   'show_password',
   'hide_password',
+  'action_failed_title',
+  'action_failed_message',
+  'preparing_d_of_d',
 ] as const;
 
 export type CoreStringKey = (typeof CORE_STRING_KEYS)[number];
@@ -1985,5 +1988,17 @@ export abstract class CoreStringKeys {
 
   get hide_password(): string {
     return this.translate('hide_password');
+  }
+
+  get action_failed_title(): string {
+    return this.translate('action_failed_title');
+  }
+
+  get action_failed_message(): string {
+    return this.translate('action_failed_message');
+  }
+
+  get preparing_d_of_d(): string {
+    return this.translate('preparing_d_of_d');
   }
 }

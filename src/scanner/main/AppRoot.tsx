@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { Suspense, lazy, useCallback, useMemo } from 'react';
 import type { Display } from '../../platform/display/Display';
 import type { BackButton } from '../../platform/navigation/BackButton';
 import { ThemeCubit } from '../ui/bloc/cubic/ThemeCubit';
@@ -9,6 +9,17 @@ import { SplashScreen } from '../ui/screens/SplashScreen/SplashScreen';
 import { StandInOldAppMigrator } from './StandInServices';
 import type { AppServices } from './StartUp';
 import { MyApp } from './MyApp';
+import { Screens } from '../ui/views/base/Screens';
+
+// The library and its list libraries load with its route, not with the splash.
+const HomeScreen = lazy(() => import('../ui/screens/home/HomeScreen'));
+const homeRoute = (screenName: string) => (
+  <Suspense fallback={<div style={{ height: '100%' }} />}>
+    <HomeScreen screenName={screenName} />
+  </Suspense>
+);
+// Until the tablet home is built, a tablet shows the phone home at its width.
+Screens.registerHome({ phone: () => homeRoute('HomeScreen'), tablet: () => homeRoute('TabHomeScreen') });
 
 export interface AppRootProps {
   services: AppServices;

@@ -25,6 +25,10 @@ import { VORNA_WORKER_SCRIPT } from '../../scanner_vorna/VornaWorkerClient';
 import { PDF_WORKER_SCRIPT } from '../sdk/pdf/PdfBuildRequest';
 import { configureScanAndExport } from './configureScanAndExport';
 import { ServicesProvider } from '../ui/ServicesContext';
+import { DevicePortsProvider, type DevicePorts } from '../ui/DevicePortsContext';
+import { BrowserAppExit } from '../../platform/navigation/BrowserAppExit';
+import { BrowserPrinter } from '../../platform/print/BrowserPrinter';
+import { BrowserShareSheet } from '../../platform/share/BrowserShareSheet';
 
 /** The composition root of the app in the browser: the one place that picks adapters. */
 const crashReporter = new ConsoleCrashReporter();
@@ -63,11 +67,19 @@ function showApp(services: AppServices): void {
     [PDF_WORKER_SCRIPT]: () => new Worker(new URL('../sdk/pdf/pdfWorker.ts', import.meta.url), { type: 'module' }),
   });
   configureScanAndExport(services, workers, (path) => imageCache.evict(path));
+  const backButton = new HistoryBackButton(window);
+  const ports: DevicePorts = {
+    appExit: new BrowserAppExit(window, () => backButton.leave()),
+    printer: new BrowserPrinter(window),
+    shareSheet: new BrowserShareSheet(window),
+  };
   root.render(
     <ServicesProvider services={services}>
-      <FileImageCacheContext.Provider value={imageCache}>
-        <AppRoot services={services} display={new BrowserDisplay(window)} backButton={new HistoryBackButton(window)} onFailure={(error) => void showFailure(error)} />
-      </FileImageCacheContext.Provider>
+      <DevicePortsProvider ports={ports}>
+        <FileImageCacheContext.Provider value={imageCache}>
+          <AppRoot services={services} display={new BrowserDisplay(window)} backButton={backButton} onFailure={(error) => void showFailure(error)} />
+        </FileImageCacheContext.Provider>
+      </DevicePortsProvider>
     </ServicesProvider>,
   );
 }

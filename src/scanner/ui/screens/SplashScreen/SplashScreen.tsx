@@ -4,6 +4,8 @@ import { VUI } from '../../../../vui/VUI';
 import { useRouteStack } from '../../utils/nav/NavigatorView';
 import { NavUtils } from '../../utils/NavUtils';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { LoginStandInScreen } from '../placeholder/LoginStandInScreen';
+import { Screens } from '../../views/base/Screens';
 import { decideSplashTarget, type SplashRoutingPorts, type SplashTarget } from './SplashRouting';
 
 export const SPLASH_ROUTING_DELAY_MS = 500;
@@ -73,5 +75,7 @@ const TITLE_KEYS: Record<SplashTarget['screen'], string> = {
 };
 
 function screenFor(target: SplashTarget) {
+  if (target.screen === 'HomeScreen' || target.screen === 'TabHomeScreen') return Screens.home();
+  if (target.screen === 'LoginMainScreen') return <LoginStandInScreen />;
   return <PlaceholderScreen name={target.screen} titleKey={TITLE_KEYS[target.screen]} />;
 }
