@@ -133,3 +133,78 @@ test.describe('the library as a guest, with documents', () => {
     await expect(page.locator('section[data-route="LoginMainScreen"]')).toBeVisible();
   });
 });
+
+test('confirming the quit leaves the app', async ({ page, baseURL }) => {
+  const home = new HomePage(page);
+  await home.startAsGuest();
+  await home.back();
+  await home.dialog().getByRole('button', { name: 'Confirm' }).click();
+  // Closed where the browser lets a script close the window, else gone back past the app's first entry.
+  await expect.poll(() => page.isClosed() || !page.url().startsWith(`${baseURL}/`)).toBe(true);
+});
+
+test.describe('the library signed in to Folimo Cloud', () => {
+  let library: SeededLibrary;
+
+  test.beforeAll(async () => {
+    library = await SeededLibrary.build(async (lib) => {
+      await lib.folder('Archive');
+      lib.later();
+      await lib.doc('Contract', 2);
+    });
+  });
+
+  test('removes to the recycle bin, restores, and deletes for good in the bin', async ({ page }) => {
+    const home = new HomePage(page);
+    await home.startSignedIn(library);
+    await home.longPress('Contract');
+    await home.selectBarAction('Remove');
+    const confirm = home.dialog();
+    await expect(confirm).toContainText('30 days');
+    await confirm.getByRole('button', { name: 'Remove' }).click();
+    await expect.poll(() => home.itemNames()).toEqual(['Archive']);
+
+    await home.chooseCategory('Recycle Bin');
+    await expect(page.getByTestId('home-category')).toContainText('30');
+    await expect(page.getByTestId('recycle-bin-sign-in')).toHaveCount(0);
+    await home.longPress('Contract');
+    await expect(home.selectBar().getByRole('button')).toHaveText(['Restore', 'Delete forever']);
+    await home.selectBarAction('Restore');
+    await expect(page.getByTestId('library-empty')).toBeVisible();
+    await home.chooseCategory('My Scans');
+    await expect.poll(() => home.itemNames()).toEqual(['Contract', 'Archive']);
+
+    await home.longPress('Archive');
+    await home.selectBarAction('Remove');
+    await home.dialog().getByRole('button', { name: 'Remove' }).click();
+    await home.chooseCategory('Recycle Bin');
+    await home.longPress('Archive');
+    await home.selectBarAction('Delete forever');
+    await expect(page.getByTestId('library-empty')).toBeVisible();
+    await home.reload();
+    await home.chooseCategory('Recycle Bin');
+    await expect(page.getByTestId('library-empty')).toBeVisible();
+  });
+
+  test('pull-to-sync syncs the library and shows it synced', async ({ page }) => {
+    const home = new HomePage(page);
+    await home.startSignedIn(library);
+    await home.pullDown();
+    await expect(page.getByTestId('pull-to-sync-indicator')).toBeVisible();
+    await expect(home.item('Contract').getByTestId('item-status')).toHaveText('Synced', { timeout: 30_000 });
+    await expect(page.getByTestId('pull-to-sync-indicator')).toBeHidden();
+  });
+});
+
+test.describe('the recycle bin of a guest', () => {
+  test('an empty bin offers sign-in above the empty text', async ({ page }) => {
+    const home = new HomePage(page);
+    await home.startAsGuest();
+    await home.chooseCategory('Recycle Bin');
+    await expect(page.getByTestId('recycle-bin-sign-in')).toContainText('Sign in');
+    await expect(page.getByTestId('library-empty')).toBeVisible();
+    await expect(page.getByTestId('sort-bar')).toBeVisible();
+    await home.chooseCategory('Recent');
+    await expect(page.getByTestId('sort-bar')).toHaveCount(0);
+  });
+});
