@@ -9,6 +9,13 @@ import { SELECTED_ROW_COLOR, type TreeItemViewProps } from './ListItemBuilder';
 /** The tile's width to height. */
 export const GRID_TILE_ASPECT = 115 / 174;
 export const GRID_COLUMNS = 3;
+/** Past this width a tile is all empty space: wider screens get more columns instead. */
+export const GRID_TILE_MAX_WIDTH = 160;
+
+/** Three columns on a phone; as many tiles of at most 160 as fit on a wider screen. */
+export function gridColumns(width: number): number {
+  return Math.max(GRID_COLUMNS, Math.floor(width / GRID_TILE_MAX_WIDTH));
+}
 const PICTURE_BOX = 80;
 
 function GridFolderDocItem({ index, item, onTap, onLongPress, selectionMode, selected, showSyncPreparing = false }: TreeItemViewProps) {
@@ -59,6 +66,7 @@ function GridFolderDocItem({ index, item, onTap, onLongPress, selectionMode, sel
       </span>
       <span
         data-testid="item-name"
+        dir="auto"
         style={{
           marginTop: 6,
           paddingInline: 4,

@@ -15,7 +15,7 @@ export function ItemStatusView({ item, showSyncPreparing, align = 'start' }: { i
   const line = (icon: ReactNode, text: string, color: number) => (
     <span data-testid="item-status" style={{ display: 'inline-flex', alignItems: 'center', gap: 4, justifyContent: align, minWidth: 0, fontSize: 12, color: css(color), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
       {icon}
-      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</span>
+      <bdi style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</bdi>
     </span>
   );
   const muted = lightOrDark(0xff585d6c, 0xffabb0ca);

@@ -80,7 +80,8 @@ function DocFolderListItem({ index, item, onTap, onLongPress, selectionMode, sel
         {item.isFolder() ? ScanIcons.folder(LIST_THUMBNAIL_SIZE) : <FMFileImage path={item.thumbnail ?? ''} fit="cover" fadeIn cacheWidth={LIST_THUMBNAIL_SIZE} />}
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <span data-testid="item-name" style={{ fontSize: 14, fontWeight: 600, color: css(FMColors.text()), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {/* A name keeps its own direction: a Latin name in an Arabic list is cut at its end. */}
+        <span data-testid="item-name" dir="auto" style={{ textAlign: 'start', unicodeBidi: 'plaintext', fontSize: 14, fontWeight: 600, color: css(FMColors.text()), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {item.name}
         </span>
         <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, minHeight: 16 }}>

@@ -4,7 +4,7 @@ import type { TreeItem } from '../../../../data/domain/TreeItem';
 import { FMColors, css } from '../../base/FMColors';
 import { FONT_FAMILY } from '../../base/baseStyles';
 import { useCoreString } from '../../base/useCoreString';
-import { GRID_COLUMNS, GRID_TILE_ASPECT, GridItemBuilder } from '../GridItemBuilder';
+import { GRID_TILE_ASPECT, GridItemBuilder, gridColumns } from '../GridItemBuilder';
 import { HomeTreeItem, type HomeListItem } from '../HomeListItem';
 import { ListItemBuilder } from '../ListItemBuilder';
 import { ViewType } from '../ViewTypes';
@@ -63,8 +63,9 @@ function VirtualItems({ items, viewType, selectionMode, selectedIds, pullToSync,
   const scrollRef = useRef<HTMLDivElement>(null);
   const width = useWidth(scrollRef);
   const isGrid = viewType === ViewType.GRID;
-  const tileHeight = width > 0 ? width / GRID_COLUMNS / GRID_TILE_ASPECT : 174;
-  const rowCount = isGrid ? Math.ceil(items.length / GRID_COLUMNS) : items.length;
+  const columns = gridColumns(width);
+  const tileHeight = width > 0 ? width / columns / GRID_TILE_ASPECT : 174;
+  const rowCount = isGrid ? Math.ceil(items.length / columns) : items.length;
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollRef.current,
@@ -72,7 +73,7 @@ function VirtualItems({ items, viewType, selectionMode, selectedIds, pullToSync,
     overscan: OVERSCAN_ROWS,
     paddingEnd: LIST_END_SPACE,
   });
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, isGrid, tileHeight]);
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, isGrid, tileHeight, columns]);
 
   const itemProps = (item: TreeItem, index: number) => ({
     index,
@@ -102,10 +103,10 @@ function VirtualItems({ items, viewType, selectionMode, selectedIds, pullToSync,
             style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: row.size, transform: `translateY(${row.start}px)` }}
           >
             {isGrid ? (
-              <div style={{ display: 'grid', gridTemplateColumns: `repeat(${GRID_COLUMNS}, 1fr)`, height: '100%' }}>
-                {items.slice(row.index * GRID_COLUMNS, row.index * GRID_COLUMNS + GRID_COLUMNS).map((item, column) => (
+              <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, height: '100%' }}>
+                {items.slice(row.index * columns, row.index * columns + columns).map((item, column) => (
                   <div key={item.id} style={{ minWidth: 0 }}>
-                    {GridItemBuilder.buildGridItem(itemProps(item, row.index * GRID_COLUMNS + column))}
+                    {GridItemBuilder.buildGridItem(itemProps(item, row.index * columns + column))}
                   </div>
                 ))}
               </div>
