@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useMemo } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useMemo } from 'react';
 import type { Display } from '../../platform/display/Display';
 import type { BackButton } from '../../platform/navigation/BackButton';
 import { ThemeCubit } from '../ui/bloc/cubic/ThemeCubit';
@@ -11,8 +11,10 @@ import type { AppServices } from './StartUp';
 import { MyApp } from './MyApp';
 import { Screens } from '../ui/views/base/Screens';
 
-// The library and its list libraries load with its route, not with the splash.
-const HomeScreen = lazy(() => import('../ui/screens/home/HomeScreen'));
+// The library and its list libraries are not part of the first load: they are fetched while the
+// splash shows, so its route draws without waiting on the network.
+const loadHomeScreen = () => import('../ui/screens/home/HomeScreen');
+const HomeScreen = lazy(loadHomeScreen);
 const homeRoute = (screenName: string) => (
   <Suspense fallback={<div style={{ height: '100%' }} />}>
     <HomeScreen screenName={screenName} />
@@ -47,6 +49,9 @@ export function AppRoot({ services, display, backButton, onFailure }: AppRootPro
     [kit],
   );
   const { userRepo, userManager, environment } = services;
+  useEffect(() => {
+    loadHomeScreen().catch((error: unknown) => environment.crashReporter.recordError(error, 'loading the home screen', false));
+  }, [environment]);
   const loadProfileAndTheme = useCallback(async () => {
     await userRepo.validate();
     ThemeManager.instance.init({ platformIsDark: () => display.prefersDark(), themeCubit, kit });

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useTapAndLongPress } from '../../hooks/useTapAndLongPress';
 import { ScanIcons } from '../ScanIcons';
 import { FMCheckbox } from '../base/FMCheckbox';
@@ -18,7 +19,8 @@ export function gridColumns(width: number): number {
 }
 const PICTURE_BOX = 80;
 
-function GridFolderDocItem({ index, item, onTap, onLongPress, selectionMode, selected, showSyncPreparing = false }: TreeItemViewProps) {
+// Memoised: a scroll redraws only the tiles that come into view.
+const GridFolderDocItem = memo(function GridFolderDocItem({ index, item, onTap, onLongPress, selectionMode, selected, showSyncPreparing = false }: TreeItemViewProps) {
   const press = useTapAndLongPress(
     () => onTap(index),
     () => onLongPress(index),
@@ -90,7 +92,7 @@ function GridFolderDocItem({ index, item, onTap, onLongPress, selectionMode, sel
       </span>
     </div>
   );
-}
+});
 
 /** Builds the tiles of library grids: folders and documents. */
 export const GridItemBuilder = {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { DocManager } from '../../../data/domain/DocManager';
 import type { TreeItem } from '../../../data/domain/TreeItem';
 import { useTapAndLongPress } from '../../hooks/useTapAndLongPress';
@@ -56,7 +56,8 @@ function ChildCount({ item }: { item: TreeItem }) {
   );
 }
 
-function DocFolderListItem({ index, item, onTap, onLongPress, selectionMode, selected, showSyncPreparing = false }: TreeItemViewProps) {
+// Memoised: a scroll redraws only the rows that come into view.
+const DocFolderListItem = memo(function DocFolderListItem({ index, item, onTap, onLongPress, selectionMode, selected, showSyncPreparing = false }: TreeItemViewProps) {
   const press = useTapAndLongPress(
     () => onTap(index),
     () => onLongPress(index),
@@ -91,7 +92,7 @@ function DocFolderListItem({ index, item, onTap, onLongPress, selectionMode, sel
       </span>
     </div>
   );
-}
+});
 
 /** Builds the rows of library lists: folders and documents. */
 export const ListItemBuilder = {

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { TreeItem } from '../../../../data/domain/TreeItem';
 import { FMColors, css } from '../../base/FMColors';
 import { FONT_FAMILY } from '../../base/baseStyles';
@@ -48,7 +48,7 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
  */
 export function DocListView(props: DocListViewProps) {
   const texts = useCoreString();
-  const items = props.rows.flatMap((row) => (row instanceof HomeTreeItem ? [row.treeItem] : []));
+  const items = useMemo(() => props.rows.flatMap((row) => (row instanceof HomeTreeItem ? [row.treeItem] : [])), [props.rows]);
   if (items.length === 0) {
     return (
       <div data-testid="library-empty" style={{ height: '100%', display: 'grid', placeItems: 'center', color: css(FMColors.mutedText()), fontSize: 14, padding: 16, textAlign: 'center' }}>
@@ -75,14 +75,21 @@ function VirtualItems({ items, viewType, selectionMode, selectedIds, pullToSync,
   });
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, isGrid, tileHeight, columns]);
 
+  // Stable callbacks by index, so the memoised rows are not redrawn on every scroll.
+  const latest = useRef({ items, onTap, onLongPress });
+  useLayoutEffect(() => {
+    latest.current = { items, onTap, onLongPress };
+  });
+  const tapAt = useCallback((index: number) => latest.current.onTap(latest.current.items[index]), []);
+  const longPressAt = useCallback((index: number) => latest.current.onLongPress(latest.current.items[index]), []);
   const itemProps = (item: TreeItem, index: number) => ({
     index,
     item,
     selectionMode,
     selected: selectionMode && selectedIds.has(item.id),
     showSyncPreparing,
-    onTap: () => onTap(item),
-    onLongPress: () => onLongPress(item),
+    onTap: tapAt,
+    onLongPress: longPressAt,
   });
   const dividerIndent = selectionMode ? 100 : 68;
 
