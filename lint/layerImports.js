@@ -16,6 +16,23 @@ function resolveRelative(root, fromFile, specifier) {
   return path.relative(root, found).split(path.sep).join('/');
 }
 
+/** A glob of the lint configuration ("**", "*", "{a,b}") as a regular expression over repository paths. */
+function globPattern(glob) {
+  let pattern = '';
+  for (let i = 0; i < glob.length; i++) {
+    const c = glob[i];
+    if (c === '*' && glob[i + 1] === '*') {
+      pattern += glob[i + 2] === '/' ? '(?:.*/)?' : '.*';
+      i += glob[i + 2] === '/' ? 2 : 1;
+    } else if (c === '*') pattern += '[^/]*';
+    else if (c === '{') pattern += '(?:';
+    else if (c === '}') pattern += ')';
+    else if (c === ',') pattern += '|';
+    else pattern += c.replace(/[.+?^$()|[\]\\]/g, '\\$&');
+  }
+  return new RegExp(`^${pattern}$`);
+}
+
 function packageName(specifier) {
   const parts = specifier.split('/');
   return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
@@ -59,6 +76,7 @@ export const layerImports = {
           mayNotImport: { type: 'array', items: { type: 'string' } },
           forbiddenPackages: { type: 'array', items: { type: 'string' } },
           noViews: { type: 'boolean' },
+          logicFiles: { type: 'array', items: { type: 'string' } },
         },
         required: ['layer', 'root'],
         additionalProperties: false,
@@ -72,7 +90,10 @@ export const layerImports = {
     },
   },
   create(context) {
-    const { layer, root, mayImport = null, mayNotImport = [], forbiddenPackages = [], noViews = false } = context.options[0];
+    const { layer, root, mayImport = null, mayNotImport = [], forbiddenPackages = [], noViews = false, logicFiles = [] } = context.options[0];
+    const logicPatterns = logicFiles.map(globPattern);
+    // A plain module beside the views that is itself checked as logic (a list row's data, a screen's events) is no view.
+    const isLogic = (target) => !target.endsWith('.tsx') && logicPatterns.some((pattern) => pattern.test(target));
 
     function check(node, specifier) {
       const data = { layer, target: specifier };
@@ -81,7 +102,7 @@ export const layerImports = {
         data.target = target;
         if ((mayImport !== null && !startsWithAny(target, mayImport)) || startsWithAny(target, mayNotImport)) {
           context.report({ node, messageId: 'outside', data });
-        } else if (noViews && (target.endsWith('.tsx') || /(^|\/)(views|screens)\//.test(target) || target.startsWith('src/vui/'))) {
+        } else if (noViews && !isLogic(target) && (target.endsWith('.tsx') || /(^|\/)(views|screens)\//.test(target) || target.startsWith('src/vui/'))) {
           context.report({ node, messageId: 'view', data });
         }
         return;

@@ -52,6 +52,10 @@ const LOGIC_FILES = [
   `src/**/*ViewModel.${CODE}`,
   `src/**/*Bloc.${CODE}`,
   `src/**/*Controller.${CODE}`,
+  // Plain data beside the views: the rows of the lists and the events of a screen's view model.
+  'src/scanner/ui/views/list/*.ts',
+  'src/**/*UiEvent.ts',
+  'src/**/*UiState.ts',
 ];
 const LOGIC_EXCEPT = ['src/kvcore/**/views/**', 'src/platform/**'];
 
@@ -89,7 +93,7 @@ function areaBlocks() {
 }
 
 function logicBlocks() {
-  const logic = { layer: 'Logic', root, forbiddenPackages: REACT, noViews: true };
+  const logic = { layer: 'Logic', root, forbiddenPackages: REACT, noViews: true, logicFiles: LOGIC_FILES };
   const dom = 'Logic uses no DOM: take what it needs through a port.';
   const node = 'Logic runs in the browser too: take what it needs of Node through a port.';
   return [

@@ -13,6 +13,7 @@ type Probe = { file: string; code: string; refusedBy: string | null };
 /** Snippets a layer must refuse, each with the rule expected to refuse it. */
 const FORBIDDEN: Probe[] = [
   { file: 'src/scanner/data/Probe.tsx', code: "import { useState } from 'react';\nexport const a = useState;", refusedBy: 'layers/logic' },
+  { file: 'src/scanner/ui/screens/home/ProbeViewModel.ts', code: "import { useOwnRoute } from '../../views/base/useBuildContext';\nexport const u = useOwnRoute;", refusedBy: 'layers/logic' },
   { file: 'src/scanner/data/Probe.tsx', code: 'export const width = window.innerWidth;', refusedBy: 'no-restricted-globals' },
   { file: 'src/scanner/data/Probe.ts', code: 'export const title = globalThis.document.title;', refusedBy: 'no-restricted-properties' },
   { file: 'src/scanner/sdk/Probe.ts', code: "export const react = () => import('react');", refusedBy: 'layers/logic' },
@@ -59,6 +60,7 @@ const ALLOWED: Probe[] = [
   { file: 'src/scanner_vorna/engine/Probe.test.ts', code: "import { syntheticDocument } from '../testing/syntheticImages';\nexport const s = syntheticDocument;", refusedBy: null },
   { file: 'src/platform/files/ProbeController.ts', code: 'export const storage = () => window.localStorage;', refusedBy: null },
   { file: 'src/platform/files/Probe.ts', code: "import { errorMessage } from '../../foundation/errors/errorMessage';\nexport const m = errorMessage;", refusedBy: null },
+  { file: 'src/scanner/ui/screens/home/ProbeViewModel.ts', code: "import { ViewTypes } from '../../views/list/ViewTypes';\nexport const v = ViewTypes;", refusedBy: null },
   { file: 'src/vui/Probe.tsx', code: "import { useRouteStack } from '../foundation/nav/NavigatorView';\nexport const r = useRouteStack;", refusedBy: null },
   { file: 'src/kvcore/scan/Probe.ts', code: "import { StateStreamController } from '../../foundation/reactive/StateStreamController';\nexport const s = StateStreamController;", refusedBy: null },
   { file: 'src/kvcore/localize/views/Probe.tsx', code: "import { useState } from 'react';\nimport { VUI } from '../../../vui/VUI';\nexport const a = [useState, VUI];", refusedBy: null },

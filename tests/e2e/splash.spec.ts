@@ -68,7 +68,7 @@ test.describe('in Arabic', () => {
     await splash.target();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
-    await expect(page.getByTestId('screen-title')).toHaveText(/[\u0600-\u06FF]/);
+    await expect(page.getByTestId('home-category')).toHaveText(/[\u0600-\u06FF]/);
   });
 
   test('the library-in-use screen reads right to left too', async ({ page, context }) => {

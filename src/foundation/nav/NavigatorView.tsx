@@ -45,9 +45,20 @@ export function NavigatorView({ stack, backButton }: { stack: AppRouteStack; bac
     (listener) => stack.subscribe(listener),
     () => stack.routes,
   );
-  // A back press the top route refuses is still the app's; only with one route left does it leave the app.
+  // A back press the top route refuses is still the app's. With one route left it leaves the app,
+  // unless that route handles back itself (the library asks before the app closes).
   useEffect(
-    () => backButton?.listen(async () => stack.length > 1 && (await stack.maybePop(), true)),
+    () =>
+      backButton?.listen(async () => {
+        if (stack.length > 1) {
+          await stack.maybePop();
+          return true;
+        }
+        const last = stack.top;
+        if (last === null || last.willPop === null) return false;
+        await last.willPop();
+        return true;
+      }),
     [stack, backButton],
   );
 

@@ -82,6 +82,11 @@ export class CoreString extends CoreStringKeys {
     return this._format(this.page_d_of_d, [pageNumber, pageCount]);
   }
 
+  /** `done` counts from 1. */
+  preparing_files_d_of_d(done: number, total: number): string {
+    return this._format(this.preparing_d_of_d, [done, total]);
+  }
+
   verify_with(providerName: string): string {
     return this._format(this.verify_with_s, [providerName]);
   }

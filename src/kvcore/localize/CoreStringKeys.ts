@@ -407,6 +407,9 @@ export const CORE_STRING_KEYS = [
   'to_try_to_recover_data_again_you_can_go_to_setting_screen_and_select_migrate_data',
   'do_you_want_to_delete_your_account_your_account_will_be_completely_deleted_30_days_after_your_delete_request_after_that_all_your_data_will_be_deleted',
   'saved_to_s',
+  'action_failed_title',
+  'action_failed_message',
+  'preparing_d_of_d',
 ] as const;
 
 export type CoreStringKey = (typeof CORE_STRING_KEYS)[number];
@@ -2040,5 +2043,17 @@ export abstract class CoreStringKeys {
 
   get saved_to_s(): string {
     return this.translate('saved_to_s');
+  }
+
+  get action_failed_title(): string {
+    return this.translate('action_failed_title');
+  }
+
+  get action_failed_message(): string {
+    return this.translate('action_failed_message');
+  }
+
+  get preparing_d_of_d(): string {
+    return this.translate('preparing_d_of_d');
   }
 }

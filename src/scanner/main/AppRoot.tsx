@@ -7,6 +7,7 @@ import type { AppServices } from './AppServices';
 import { MyApp } from './MyApp';
 import { applyLocaleLayout } from './applyLocaleLayout';
 import { followSystemAppearance } from './followSystemAppearance';
+import { Screens } from '../ui/views/base/Screens';
 
 export interface AppRootProps {
   services: AppServices;
@@ -24,6 +25,11 @@ export function AppRoot({ services, backButton, onFailure }: AppRootProps) {
   }, [userRepo, themeManager, themeContext]);
 
   useEffect(() => followSystemAppearance(display, themeManager, themeContext), [display, themeManager, themeContext]);
+
+  // The library's code is fetched while the splash shows, so its route draws without waiting.
+  useEffect(() => {
+    Screens.preloadHome().catch((error: unknown) => environment.crashReporter.recordError(error, 'loading the home screen', false));
+  }, [environment]);
 
   const onLocaleResolved = useCallback(
     (locale: string, isRtl: boolean) => applyLocaleLayout({ languageCode: locale, isRtl, widthPx: display.widthPx() }, kit),

@@ -28,6 +28,7 @@ import { HttpCloudClient } from '../../platform/cloud/HttpCloudClient';
 import { PreferencesCloudSessionStore } from '../../platform/cloud/PreferencesCloudSessionStore';
 import type { AppAttestation } from '../../platform/attestation/AppAttestation';
 import type { PopupOpener } from '../../platform/cloud/PopupOpener';
+import type { DevicePorts } from '../ui/DevicePortsContext';
 import type { FbDocCloudDb } from '../data/db/cloud/FbDocCloudDb';
 import type { FbTreeCloudDb } from '../data/db/cloud/FbTreeCloudDb';
 import type { AppServices } from './AppServices';
@@ -46,6 +47,8 @@ export interface AppEnvironment {
   attestation: AppAttestation;
   /** Opens the windows of the social sign-ins; without one they are refused. */
   popupOpener?: PopupOpener;
+  /** The device's own dialogs and exits that screens hand work to; test rigs that show no screen leave them out. */
+  devicePorts?: DevicePorts;
 }
 
 export interface CloudServices {

@@ -23,6 +23,9 @@ import { createVornaWebWorker } from '../../scanner_vorna/vornaWebWorker';
 import { VORNA_WORKER_SCRIPT } from '../../scanner_vorna/VornaWorkerClient';
 import { PDF_WORKER_SCRIPT } from '../sdk/pdf/PdfBuildRequest';
 import { configureScanAndExport } from './configureScanAndExport';
+import { BrowserAppExit } from '../../platform/navigation/BrowserAppExit';
+import { BrowserPrinter } from '../../platform/print/BrowserPrinter';
+import { BrowserShareSheet } from '../../platform/share/BrowserShareSheet';
 
 /** The composition root of the app in the browser: the one place that picks adapters. */
 const crashReporter = new ConsoleCrashReporter();
@@ -36,6 +39,7 @@ const root: Root = createRoot(container);
 let fileSystem: OpfsFileSystem | null = null;
 // One lock for every try: a try that waited for the lock holds it for the next.
 const lock = new WebLocksSingleInstanceLock();
+const backButton = new HistoryBackButton(window);
 
 function environment(): AppEnvironment {
   fileSystem ??= OpfsFileSystem.start();
@@ -49,6 +53,11 @@ function environment(): AppEnvironment {
     cloudBaseUrl: import.meta.env.VITE_FOLIMO_CLOUD_URL || window.location.origin,
     attestation: new NoAppAttestation(),
     popupOpener: new BrowserPopupOpener(window),
+    devicePorts: {
+      appExit: new BrowserAppExit(window, () => backButton.leave()),
+      printer: new BrowserPrinter(window),
+      shareSheet: new BrowserShareSheet(window),
+    },
   };
 }
 
@@ -63,7 +72,7 @@ function showApp(services: AppServices): void {
     [PDF_WORKER_SCRIPT]: () => new Worker(new URL('../sdk/pdf/pdfWorker.ts', import.meta.url), { type: 'module' }),
   });
   configureScanAndExport(services, workers, (path) => services.fileImageCache.evict(path));
-  root.render(<AppRoot services={services} backButton={new HistoryBackButton(window)} onFailure={(error) => void showFailure(error)} />);
+  root.render(<AppRoot services={services} backButton={backButton} onFailure={(error) => void showFailure(error)} />);
 }
 
 const languageFileUrl = (code: string) => new URL(`packages/kvcore/res/lang/${code}.json`, document.baseURI).href;

@@ -10,6 +10,8 @@ export interface StartSituation {
   /** An account is signed in whose sign-in never finished here: it is bound to no local user. */
   unfinishedSignIn?: boolean;
   migrationStatus?: string | null;
+  /** The device's local user, for a library seeded under it; a new one by default. */
+  localUserId?: string;
 }
 
 /** What a device keeps of an account that signed in on it before. */
@@ -25,13 +27,17 @@ export class SplashPage {
   constructor(private readonly page: Page) {}
 
   async start(situation: StartSituation = {}): Promise<void> {
-    let kept = situation.signedIn || situation.unfinishedSignIn ? await this.signUp() : null;
+    let kept = situation.signedIn || situation.unfinishedSignIn ? await this.signUp(situation.localUserId) : null;
     if (kept !== null && situation.unfinishedSignIn) kept = { ...kept, uid: null };
     await this.page.addInitScript(
       ({ s, k }: { s: StartSituation; k: KeptSignIn | null }) => {
         const put = (key: string, kind: string, value: unknown) => localStorage.setItem(`folimo.${key}`, JSON.stringify({ kind, value }));
         if (s.onBoardingDone) put('showOnBoardingKey', 'bool', false);
         if (s.scanGuideDone) put('showScanGuideKey', 'bool', false);
+        if (k === null && s.localUserId !== undefined && localStorage.getItem('folimo.PREF_KEY_CURRENT_USER_ID') === null) {
+          put('PREF_KEY_CURRENT_USER_ID', 'string', s.localUserId);
+          put('PREF_KEY_ALL_LOCAL_USER_IDS', 'stringList', [s.localUserId]);
+        }
         // Only on the first load: the app changes these entries itself afterwards.
         if (k !== null && localStorage.getItem('folimo.PREF_KEY_CURRENT_USER_ID') === null) {
           put('cloud_auth_session', 'string', k.session);
@@ -58,12 +64,11 @@ export class SplashPage {
   }
 
   /** A new account on the test server, signed in as the app keeps a sign-in between runs. */
-  private async signUp(): Promise<KeptSignIn> {
+  private async signUp(localUserId = randomUUID().replaceAll('-', '')): Promise<KeptSignIn> {
     const email = `splash-${randomUUID()}@example.org`;
     const answer = await this.page.request.post('/api/auth/sign-up', { data: { email, password: `pw-${randomUUID()}` } });
     expect(answer.ok(), await answer.text()).toBe(true);
     const session = (await answer.json()) as { user: { uid: string }; refreshToken: string };
-    const localUserId = randomUUID().replaceAll('-', '');
     return { session: JSON.stringify({ user: session.user, refreshToken: session.refreshToken }), localUserId, uid: session.user.uid };
   }
 }

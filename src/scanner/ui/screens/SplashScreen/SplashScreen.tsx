@@ -1,10 +1,11 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import { AppGlobals } from '../../../base/AppGlobals';
 import { setScreenBarColor } from '../../theme/themeColorMeta';
-import { useServices } from '../../ServicesContext';
 import { useRouteStack } from '../../../../foundation/nav/NavigatorView';
 import { NavUtils } from '../../utils/NavUtils';
 import { lazyScreen } from '../../utils/lazyScreen';
+import { LoginStandInScreen } from '../placeholder/LoginStandInScreen';
+import { Screens } from '../../views/base/Screens';
 import { decideSplashTarget, type SplashRoutingPorts, type SplashTarget } from './SplashRouting';
 
 export const SPLASH_ROUTING_DELAY_MS = 500;
@@ -77,20 +78,11 @@ const TITLE_KEYS: Record<SplashTarget['screen'], string> = {
 const PLACEHOLDER = lazyScreen(async () => (await import('../placeholder/PlaceholderScreen')).PlaceholderScreen);
 
 async function screenFor(target: SplashTarget) {
+  if (target.screen === 'HomeScreen' || target.screen === 'TabHomeScreen') {
+    await Screens.preloadHome();
+    return Screens.home();
+  }
+  if (target.screen === 'LoginMainScreen') return <LoginStandInScreen />;
   await PLACEHOLDER.load();
-  const placeholder = <PLACEHOLDER.Screen name={target.screen} titleKey={TITLE_KEYS[target.screen]} />;
-  const isLibraryHome = target.screen === 'HomeScreen' || target.screen === 'TabHomeScreen';
-  return isLibraryHome ? <LibraryHomeStandIn>{placeholder}</LibraryHomeStandIn> : placeholder;
-}
-
-/**
- * Until the library home is built, this does what its view model does when it is made: it starts
- * the purge of what has lain in the recycle bin too long, without waiting for it.
- */
-function LibraryHomeStandIn({ children }: { children: ReactNode }) {
-  const { recycleBinCleaner } = useServices();
-  useEffect(() => {
-    recycleBinCleaner.cleanRecycleBin().catch((error: unknown) => console.log(`Recycle bin clean-up failed: ${String(error)}`));
-  }, [recycleBinCleaner]);
-  return children;
+  return <PLACEHOLDER.Screen name={target.screen} titleKey={TITLE_KEYS[target.screen]} />;
 }

@@ -1,22 +1,14 @@
 import type { ReactNode } from 'react';
 import { AppGlobals } from '../../../base/AppGlobals';
-import { PlaceholderScreen } from '../../screens/placeholder/PlaceholderScreen';
+import { lazyScreen } from '../../utils/lazyScreen';
 import { ScanIcons } from '../ScanIcons';
 import { FMColors, css } from './FMColors';
 import { FMIconButton } from './FMIconButton';
 import { useCoreString } from './useCoreString';
 import { useOwnRoute } from './useBuildContext';
 
-export interface HomeScreens {
-  phone: () => ReactNode;
-  tablet: () => ReactNode;
-}
-
-// The home screens register themselves at start-up; until then their names stand in.
-let homeScreens: HomeScreens = {
-  phone: () => <PlaceholderScreen name="HomeScreen" titleKey="my_scans" />,
-  tablet: () => <PlaceholderScreen name="TabHomeScreen" titleKey="my_scans" />,
-};
+// The library home comes with its route: fetched while the splash shows, not in the first load.
+const HOME = lazyScreen(async () => (await import('../../screens/home/HomeScreen')).default);
 
 function WithAppBar({ body, onBackPressed }: { body: ReactNode; onBackPressed?: () => void }) {
   const texts = useCoreString();
@@ -41,16 +33,18 @@ function WithAppBar({ body, onBackPressed }: { body: ReactNode; onBackPressed?: 
 export const Screens = {
   /** The home screen of the device: the tablet home on a tablet, the phone home otherwise. */
   home(): ReactNode {
-    return AppGlobals.isTablet ? homeScreens.tablet() : homeScreens.phone();
+    // Until the tablet home is built, a tablet shows the phone home at its width.
+    return <HOME.Screen screenName={Screens.homeRouteName()} />;
+  },
+
+  /** Fetches the home's code ahead of its route, so it draws without waiting on the network. */
+  preloadHome(): Promise<void> {
+    return HOME.load();
   },
 
   /** The route name of `home()`. */
   homeRouteName(): string {
     return AppGlobals.isTablet ? 'TabHomeScreen' : 'HomeScreen';
-  },
-
-  registerHome(screens: HomeScreens): void {
-    homeScreens = screens;
   },
 
   /** A plain screen with a back arrow on the page colour; the back arrow closes this screen unless told otherwise. */

@@ -1,0 +1,4 @@
+/** Leaves the app, where the platform lets it. */
+export interface AppExit {
+  exit(): void;
+}

@@ -1,0 +1,426 @@
+import { useCallback, useEffect, useState } from 'react';
+import { distinctFileNames } from '../../../../platform/files/SafeFileName';
+import { parseAbsolutePath } from '../../../../platform/files/FilePaths';
+import type { AppServices } from '../../../main/AppServices';
+import { SharePrefUtils } from '../../../sdk/data/SharePrefUtils';
+import { PDFUtils } from '../../../sdk/pdf/PDFUtils';
+import type { TreeItem } from '../../../data/domain/TreeItem';
+import { ROOT_FOLDER_ID } from '../../../data/db/model/FolderIds';
+import { useDevicePorts } from '../../DevicePortsContext';
+import { useServices } from '../../ServicesContext';
+import { useEventStream } from '../../hooks/useEventStream';
+import { useStateStream } from '../../hooks/useStateStream';
+import { useWidgetAppearCallback } from '../../hooks/useWidgetAppearCallback';
+import { NavUtils, type BuildContext } from '../../utils/NavUtils';
+import { ViewUtils } from '../../utils/ViewUtils';
+import { useWillPop } from '../../../../foundation/nav/NavigatorView';
+import { CircularLoading } from '../../views/CircularLoading';
+import { FMButton } from '../../views/base/FMButton';
+import { FONT_FAMILY } from '../../views/base/baseStyles';
+import { FMColors, css } from '../../views/base/FMColors';
+import { FMScreen } from '../../views/base/FMScreen';
+import { Screens } from '../../views/base/Screens';
+import { TextActionData } from '../../views/base/TextActionData';
+import { useBuildContext } from '../../views/base/useBuildContext';
+import { useCoreString } from '../../views/base/useCoreString';
+import { CreateFolderDialog } from '../../views/dialog/CreateFolderDialog';
+import { CreateNameDialog } from '../../views/dialog/CreateNameDialog';
+import { FMAlertConfirmDialog, NEGATIVE_CONFIRM_COLOR } from '../../views/dialog/FMAlertConfirmDialog';
+import { FMErrorDialog } from '../../views/dialog/FMErrorDialog';
+import { FMLoadingDialog } from '../../views/dialog/FMLoadingDialog';
+import { FMMultiActionDialog } from '../../views/dialog/FMMultiActionDialog';
+import { DocListView } from '../../views/list/doc/DocListView';
+import { ViewCategory } from '../../views/list/ViewTypes';
+import { FileDetailScreen, detailSheetBackground } from '../item_detail/FileDetailScreen';
+import { MigrateHandlerWidget, useMigrateViewModel } from '../migrate/MigrateHandlerWidget';
+import { nothingToMigrate } from '../migrate/MigrateViewModel';
+import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { HomeAppBar, RECYCLE_BIN_RETENTION_DAYS } from './HomeAppBar';
+import { CATEGORY_PICKER_ROWS, HomeMenus, categoryOfPickerRow, type HomeAction } from './HomeMenus';
+import { HomeSelectBottomBar } from './HomeSelectBottomBar';
+import { HomeSortBar } from './HomeSortBar';
+import {
+  NavigateToFolderInRecycleBin,
+  NavigateToPageScreen,
+  NavigateToPrintScreen,
+  ShowCreateFolderDialog,
+  ShowQuitAppConfirmation,
+  ShowSignInOffer,
+  type HomeUiEvent,
+} from './HomeUiEvent';
+import { HomeViewModel, type HomeServices } from './HomeViewModel';
+import { homeIcon } from './homeIcons';
+
+const MIGRATE_DIALOG_SHOWN_KEY = 'PREF_KEY_OLD_APP_MIGRATE_DIALOG_SHOWN11';
+
+function homeServicesOf(services: AppServices): HomeServices {
+  return {
+    globalEventBus: services.globalEventBus,
+    docManager: services.docManager,
+    userManager: services.userManager,
+    recycleBinCleaner: services.recycleBinCleaner,
+    syncManager: services.syncManager,
+    pdfDimension: () => services.userRepo.user.setting.pdfDimension,
+    buildPdf: (docs, dimension) => PDFUtils.exportPDFFromDocList(docs, dimension),
+    preferences: { getString: (key, fallback) => SharePrefUtils.getString(key, fallback), setString: (key, value) => SharePrefUtils.setString(key, value) },
+    clock: services.environment.clock,
+  };
+}
+
+/** The sign-in screen is not built yet: its route stands in, so the roads to it can be followed. */
+export function loginMainScreen() {
+  return Screens.withAppBar(<PlaceholderScreen name="LoginMainScreen" titleKey="login_or_create_new_account" />);
+}
+
+/**
+ * The library on a phone: the items of one category as a list or grid, with its bars, selection
+ * actions and dialogs. With a view model given (the tablet home) it uses that one and owns none.
+ */
+export default function HomeScreen({ viewModel, screenName = 'HomeScreen' }: { viewModel?: HomeViewModel; screenName?: string }) {
+  const services = useServices();
+  const [own, setOwn] = useState<HomeViewModel | null>(null);
+  const [showMigrateDialog, setShowMigrateDialog] = useState<boolean | null>(null);
+  useEffect(() => {
+    if (viewModel !== undefined) return;
+    let made: HomeViewModel | null = null;
+    let gone = false;
+    HomeViewModel.create(homeServicesOf(services)).then(
+      (created) => {
+        if (gone) created.dispose();
+        else setOwn((made = created));
+      },
+      (error: unknown) => console.error('The library could not be opened:', error),
+    );
+    return () => {
+      gone = true;
+      made?.dispose();
+    };
+  }, [services, viewModel]);
+  useEffect(() => {
+    void SharePrefUtils.getBool(MIGRATE_DIALOG_SHOWN_KEY).then((shown) => setShowMigrateDialog(!shown));
+  }, []);
+  const vm = viewModel ?? own;
+  return (
+    <div data-screen={screenName} style={{ height: '100%' }}>
+      {vm === null || showMigrateDialog === null ? (
+        <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+          <CircularLoading size={24} />
+        </div>
+      ) : (
+        <MigrateHandlerWidget showDialog={showMigrateDialog} getStatus={nothingToMigrate}>
+          <HomeLibrary vm={vm} />
+        </MigrateHandlerWidget>
+      )}
+    </div>
+  );
+}
+
+/** Runs an action the view model leaves uncaught; a failure is shown, and the data stays as the store left it. */
+function useReportedRun(context: BuildContext) {
+  const texts = useCoreString();
+  return useCallback(
+    (work: () => Promise<unknown>) => {
+      work().catch((error: unknown) => {
+        console.error('A library action failed:', error);
+        void FMErrorDialog.show(context, texts.action_failed_message, { title: texts.action_failed_title });
+      });
+    },
+    [context, texts],
+  );
+}
+
+function HomeLibrary({ vm }: { vm: HomeViewModel }) {
+  const context = useBuildContext();
+  const texts = useCoreString();
+  const services = useServices();
+  const ports = useDevicePorts();
+  const migrate = useMigrateViewModel();
+  const run = useReportedRun(context);
+
+  const category = useStateStream(vm.viewCategory);
+  const viewType = useStateStream(vm.viewType);
+  const sortType = useStateStream(vm.sortType);
+  const orderType = useStateStream(vm.orderType);
+  const selectionMode = useStateStream(vm.isSelectionMode);
+  const selectedIds = useStateStream(vm.selectedIds);
+  const selected = useStateStream(vm.selectedTreeItems);
+  const allSelected = useStateStream(vm.isAllSelected);
+  const parent = useStateStream(vm.parentTreeItem);
+  const rows = useStateStream(vm.listItems);
+  const loading = useStateStream(vm.isLoading);
+  const syncRequested = useStateStream(vm.isSyncRequested);
+  const signedIn = useStateStream(vm.isSignedIn);
+  const photoUrl = useStateStream(vm.photoUrl);
+  const currentFolderId = useStateStream(vm.currentFolderId);
+  // The folder's item arrives a moment after its id; until then the bar shows the folder with no name.
+  const shownParent = parent !== null && parent.id === currentFolderId ? parent : null;
+  const folderBar = currentFolderId === ROOT_FOLDER_ID ? null : { name: shownParent?.name ?? '', modified: shownParent?.displayModifiedTime ?? '' };
+
+  useWidgetAppearCallback(() => run(() => vm.refreshData(true)));
+
+  const back = useCallback(async () => {
+    if (migrate?.state.value === 'Migrating') return false;
+    await vm.navigateBack();
+    return false;
+  }, [vm, migrate]);
+  useWillPop(back);
+
+  const openLogin = () => void NavUtils.push(context, loginMainScreen(), 'LoginMainScreen');
+
+  useEventStream(vm.uiEvents, (event: HomeUiEvent) => {
+    if (event instanceof NavigateToPageScreen) {
+      void NavUtils.push(context, Screens.withAppBar(<PlaceholderScreen name="PageScreen" titleKey="pages" />), 'PageScreen').then(() => run(() => vm.refreshData(false)));
+    } else if (event instanceof NavigateToFolderInRecycleBin) {
+      void NavUtils.pushMaybePopupScreen(context, Screens.withAppBar(<PlaceholderScreen name="BinFolderBrowseScreen" titleKey="recycle_bin" />)).then(() => run(() => vm.refreshData(false)));
+    } else if (event instanceof NavigateToPrintScreen) {
+      if (event.pdf !== null) printPdf(event.pdf);
+      else void FMErrorDialog.show(context, texts.action_failed_message, { title: texts.action_failed_title });
+    } else if (event instanceof ShowSignInOffer) {
+      void FMAlertConfirmDialog.show(context, {
+        title: texts.sync,
+        message: texts.please_sign_in_so_you_can_sync_files_to_cloud,
+        confirmText: texts.sign_in,
+        onConfirm: () => void NavUtils.pushReplaceAll(context, loginMainScreen(), 'LoginMainScreen'),
+      });
+    } else if (event instanceof ShowCreateFolderDialog) {
+      void CreateFolderDialog.show(context, { onCreate: (name) => run(() => vm.createFolder(name)) });
+    } else if (event instanceof ShowQuitAppConfirmation) {
+      void ViewUtils.showDialog(context, <FMAlertConfirmDialog title={texts.quit_scanner} message={texts.are_you_sure_to_exit_scanner} onConfirm={() => ports.appExit.exit()} />, {
+        barrierDismissible: false,
+      });
+    }
+  });
+
+  const printPdf = (pdf: Uint8Array) => {
+    const docs = vm.selectedTreeItems.value.filter((item) => item.isDoc());
+    const pageImages = async () => {
+      const images: Uint8Array[] = [];
+      for (const doc of docs) {
+        for (const page of await services.docManager.getPages(doc.id)) {
+          if (page.imagePath === '') continue;
+          const location = parseAbsolutePath(page.imagePath);
+          images.push(await services.environment.fileSystem.readBytes(location.dir, location.path));
+        }
+      }
+      return images;
+    };
+    run(() => ports.printer.print({ pdf, pageImages }));
+  };
+
+  const shareSelected = (endSelection: boolean) => {
+    const docs = vm.selectedTreeItems.value.filter((item) => item.isDoc());
+    if (docs.length === 0) return;
+    run(async () => {
+      const progress = new ProgressDialog(context, (done) => texts.preparing_files_d_of_d(done, docs.length));
+      try {
+        const names = distinctFileNames(docs.map((doc) => doc.name)).map((name) => `${name}.pdf`);
+        const files = [];
+        for (const [index, doc] of docs.entries()) {
+          progress.show(index + 1);
+          const pdf = await PDFUtils.exportPDFFromDocList([doc], services.userRepo.user.setting.pdfDimension);
+          if (pdf === null) throw new Error(`The PDF of document ${doc.id} could not be built`);
+          files.push({ name: names[index], mimeType: 'application/pdf', bytes: pdf });
+        }
+        await ports.shareSheet.shareFiles(files);
+      } finally {
+        progress.close();
+      }
+      if (endSelection) vm.exitSelectionMode();
+    });
+  };
+
+  const remove = () => {
+    if (signedIn) {
+      void FMAlertConfirmDialog.show(context, {
+        title: texts.remove_to_recycle_bin,
+        message: texts.removed_file_will_be_kept_in_the_recycle_bin_for_days(RECYCLE_BIN_RETENTION_DAYS),
+        confirmText: texts.remove,
+        isNegative: true,
+        confirmColor: NEGATIVE_CONFIRM_COLOR,
+        onConfirm: () => run(() => vm.removeSelectedTreeItemToRecycleBin()),
+      });
+      return;
+    }
+    void ViewUtils.showDialog(
+      context,
+      <FMMultiActionDialog
+        title={texts.remove_files}
+        message={texts.please_create_an_account_or_sign_in_to_remove_files_to_recycle_bin_otherwise_files_will_be_deleted_forever}
+        actions={[
+          new TextActionData({ text: texts.signup___login, onTap: openLogin }),
+          new TextActionData({ text: texts.delete_forever, color: NEGATIVE_CONFIRM_COLOR, onTap: () => run(() => vm.deleteSelectedTreeItemForever()) }),
+          new TextActionData({ text: texts.cancel, isBold: true }),
+        ]}
+      />,
+      { barrierDismissible: true },
+    );
+  };
+
+  const rename = (item: TreeItem) => {
+    void CreateNameDialog.show(context, {
+      title: texts.rename,
+      message: texts.type_in_the_name_of_the_file_or_pick_from_suggestion_below,
+      label: texts.file_name,
+      saveText: texts.save,
+      initialName: item.name,
+      onSave: (name) =>
+        run(async () => {
+          await vm.renameTreeItem(item, name);
+          vm.exitSelectionMode();
+        }),
+    });
+  };
+
+  const onAction = (action: HomeAction, fromMenu = false) => {
+    const first = vm.selectedTreeItems.value[0];
+    switch (action) {
+      case 'share':
+        shareSelected(!fromMenu);
+        return;
+      case 'remove':
+        remove();
+        return;
+      case 'more':
+        openSelectionMenu();
+        return;
+      case 'rename':
+        if (first !== undefined) rename(first);
+        return;
+      case 'print':
+        run(() => vm.printSelectedDocs());
+        return;
+      case 'detail':
+        if (first !== undefined) void ViewUtils.showBottomSheet(<FileDetailScreen item={first} />, context, { background: detailSheetBackground() });
+        return;
+      case 'restore':
+        run(() => vm.restoreSelectedTreeItemFromRecycleBin());
+        return;
+      case 'deleteForever':
+        run(() => vm.deleteSelectedTreeItemForever());
+        return;
+      case 'sync':
+        run(() => vm.requestSync());
+        return;
+      case 'editItems':
+        vm.enterSelectionMode();
+        return;
+      case 'createFolder':
+        run(() => vm.requestToCreateFolder());
+        return;
+      default:
+        // Copy, move and upload wait for their screens; their entries are not shown.
+        return;
+    }
+  };
+
+  const menuOf = (entries: ReturnType<typeof HomeMenus.appBarMore>, fromMenu: boolean) =>
+    entries.map((entry) => new TextActionData({ text: texts.translate(entry.label), icon: homeIcon(entry.icon), onTap: () => onAction(entry.action, fromMenu) }));
+  const openSelectionMenu = () => void ViewUtils.showContextMenu(menuOf(HomeMenus.selectionMore(vm.selectedTreeItems.value), true), context);
+  const openMoreMenu = () => void ViewUtils.showContextMenu(menuOf(HomeMenus.appBarMore(category), true), context);
+  const openCategoryPicker = () =>
+    void ViewUtils.showChoicePickerMenu(
+      context,
+      (index) => vm.setViewCategory(categoryOfPickerRow(index)),
+      CATEGORY_PICKER_ROWS.map((row) => texts.translate(row.label)),
+      category === ViewCategory.SCANS ? 0 : category === ViewCategory.RECENT ? 1 : 2,
+      texts.select_view,
+    );
+
+  const header = (
+    <HomeAppBar
+      photoUrl={photoUrl ?? ''}
+      category={category}
+      folder={folderBar}
+      selectionMode={selectionMode}
+      selectedCount={selected.length}
+      allSelected={allSelected}
+      onBack={() => void vm.navigateBack()}
+      onChooseCategory={openCategoryPicker}
+      onCreateFolder={() => run(() => vm.requestToCreateFolder())}
+      onAvatarTap={() => void NavUtils.push(context, Screens.withAppBar(<PlaceholderScreen name="AccountScreen" titleKey="my_account" />), 'AccountScreen')}
+      onSelectAll={() => vm.selectAll()}
+      onDeselectAll={() => vm.deselectAll()}
+      onDone={() => vm.exitSelectionMode()}
+      onMore={openMoreMenu}
+    />
+  );
+
+  const showSignInCard = category === ViewCategory.RECYCLE_BIN && !signedIn && rows.length === 0;
+  const body = (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {category !== ViewCategory.RECENT && (
+        <HomeSortBar
+          context={context}
+          viewType={viewType}
+          sortType={sortType}
+          orderType={orderType}
+          onView={() => vm.toggleViewType()}
+          onSort={(sort, order) => vm.setSortTypeAndOrderType(sort, order)}
+        />
+      )}
+      {showSignInCard && <RecycleBinSignInCard onSignIn={openLogin} />}
+      <div style={{ flex: 1, minHeight: 0 }}>
+        {loading ? (
+          <div data-testid="library-loading" style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+            <CircularLoading size={24} />
+          </div>
+        ) : (
+          <DocListView
+            rows={rows}
+            viewType={viewType}
+            selectionMode={selectionMode}
+            selectedIds={selectedIds}
+            pullToSync={category === ViewCategory.SCANS}
+            showSyncPreparing={syncRequested}
+            onRefresh={() => vm.requestSync()}
+            onTap={(item) => vm.onTreeItemClick(item)}
+            onLongPress={(item) => {
+              if (vm.isSelectionMode.value) return;
+              vm.enterSelectionMode();
+              vm.selectTreeItem(item);
+            }}
+          />
+        )}
+      </div>
+    </div>
+  );
+
+  return (
+    <div style={{ height: '100%', position: 'relative', fontFamily: FONT_FAMILY }}>
+      <FMScreen header={header} body={body} />
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 'env(safe-area-inset-bottom)' }}>
+        <HomeSelectBottomBar visible={selectionMode && selected.length > 0} category={category} onAction={(action) => onAction(action)} />
+      </div>
+    </div>
+  );
+}
+
+function RecycleBinSignInCard({ onSignIn }: { onSignIn: () => void }) {
+  const texts = useCoreString();
+  return (
+    <div data-testid="recycle-bin-sign-in" style={{ margin: '8px 16px', padding: 16, borderRadius: 12, background: css(FMColors.card()), display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <span style={{ fontSize: 14, color: css(FMColors.message()) }}>{texts.please_sign_in_so_your_deleted_files_can_be_backed_up_here}</span>
+      <span style={{ alignSelf: 'flex-end' }}>{FMButton.filled(onSignIn, texts.sign_in)}</span>
+    </div>
+  );
+}
+
+/** A blocking progress dialog whose text shows how far the work is; closed once it ends. */
+class ProgressDialog {
+  private handle: { close(): void } | null = null;
+
+  constructor(
+    private readonly context: BuildContext,
+    private readonly text: (done: number) => string,
+  ) {}
+
+  show(done: number): void {
+    this.handle?.close();
+    this.handle = FMLoadingDialog.show(this.context, this.text(done));
+  }
+
+  close(): void {
+    this.handle?.close();
+    this.handle = null;
+  }
+}

@@ -1,0 +1,74 @@
+import { expect, test, type Page } from '@playwright/test';
+import { PDFDocument } from 'pdf-lib';
+import { HomePage } from './pages/HomePage';
+import { SeededLibrary } from './fixtures/SeededLibrary';
+
+/** Makes the browser claim it can (or cannot) show PDFs, and records the print() calls of the print frames. */
+async function spyOnPrinting(page: Page, showsPdf: boolean): Promise<void> {
+  await page.addInitScript((shows: boolean) => {
+    Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { configurable: true, get: () => shows });
+    const frameWindow = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
+    const printed: string[] = [];
+    (window as unknown as { __printed: string[] }).__printed = printed;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      configurable: true,
+      get(this: HTMLIFrameElement) {
+        const view = frameWindow.get!.call(this) as Window | null;
+        const name = this.dataset.testid ?? '';
+        if (view !== null && name.startsWith('print-')) view.print = () => void printed.push(name);
+        return view;
+      },
+    });
+  }, showsPdf);
+}
+
+const printedFrames = (page: Page) => page.evaluate(() => (window as unknown as { __printed: string[] }).__printed);
+
+async function printDocument(home: HomePage, name: string): Promise<void> {
+  await home.longPress(name);
+  await home.selectBarAction('More');
+  await home.menu().getByRole('button', { name: 'Print' }).click();
+}
+
+test.describe('printing from the library', () => {
+  let library: SeededLibrary;
+
+  test.beforeAll(async () => {
+    library = await SeededLibrary.build(async (lib) => {
+      await lib.doc('Three pages', 3);
+    });
+  });
+
+  test("prints the PDF through the hidden frame's print()", async ({ page }) => {
+    await spyOnPrinting(page, true);
+    const home = new HomePage(page);
+    await home.startAsGuest(library);
+    await printDocument(home, 'Three pages');
+    await expect.poll(() => printedFrames(page), { timeout: 30_000 }).toEqual(['print-pdf-frame']);
+    const frame = page.getByTestId('print-pdf-frame');
+    await expect(frame).toHaveAttribute('src', /^blob:/);
+    // The selection stays for another action.
+    await expect(home.title()).toContainText('1 item');
+  });
+
+  test('without a PDF viewer, prints a page of one image per sheet', async ({ page, context }) => {
+    await spyOnPrinting(page, false);
+    const home = new HomePage(page);
+    await home.startAsGuest(library);
+    await printDocument(home, 'Three pages');
+    await expect.poll(() => printedFrames(page), { timeout: 30_000 }).toEqual(['print-pages-frame']);
+    const html = await page.getByTestId('print-pages-frame').evaluate((frame) => (frame as HTMLIFrameElement).contentDocument!.documentElement.outerHTML);
+    expect(html.match(/<img /g)).toHaveLength(3);
+
+    // The same page laid out for print on its own: one sheet per image.
+    const sheet = await context.newPage();
+    await sheet.goto('/api/health');
+    await sheet.evaluate((markup) => {
+      document.documentElement.innerHTML = markup;
+      return Promise.all([...document.images].map((image) => image.decode()));
+    }, html);
+    await sheet.emulateMedia({ media: 'print' });
+    const pdf = await PDFDocument.load(await sheet.pdf({ format: 'A4' }));
+    expect(pdf.getPageCount()).toBe(3);
+  });
+});

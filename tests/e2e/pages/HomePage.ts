@@ -1,0 +1,120 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { SplashPage, type StartSituation } from './SplashPage';
+import { SeededLibrary } from '../fixtures/SeededLibrary';
+
+/** The library home, reached from the splash as a person reaches it. */
+export class HomePage {
+  readonly screen: Locator;
+  readonly list: Locator;
+
+  constructor(readonly page: Page) {
+    this.screen = page.locator('[data-screen="HomeScreen"], [data-screen="TabHomeScreen"]');
+    this.list = page.getByTestId('library-list');
+  }
+
+  /** A guest: the onboarding is seeded as done (its screen is not built), then "continue as a guest" on the sign-in screen. */
+  async startAsGuest(library?: SeededLibrary, situation: StartSituation = {}): Promise<void> {
+    if (library !== undefined) await library.writeInto(this.page);
+    await new SplashPage(this.page).start({ onBoardingDone: true, localUserId: library === undefined ? undefined : SeededLibrary.userId, ...situation });
+    await this.page.getByTestId('continue-as-guest').click();
+    await this.waitForList();
+  }
+
+  /** Signed in to the test's Folimo Cloud, with the scan guide seeded as done. */
+  async startSignedIn(library?: SeededLibrary): Promise<void> {
+    if (library !== undefined) await library.writeInto(this.page);
+    await new SplashPage(this.page).start({ onBoardingDone: true, scanGuideDone: true, signedIn: true, localUserId: library === undefined ? undefined : SeededLibrary.userId });
+    await this.waitForList();
+  }
+
+  async waitForList(): Promise<void> {
+    await expect(this.screen).toBeVisible({ timeout: 15_000 });
+    await expect(this.page.getByTestId('library-loading')).toHaveCount(0, { timeout: 15_000 });
+    await expect(this.page.getByTestId('library-list').or(this.page.getByTestId('library-empty'))).toBeVisible();
+  }
+
+  item(name: string): Locator {
+    return this.page.locator('[data-testid="library-row"], [data-testid="library-tile"]').filter({ has: this.page.getByTestId('item-name').getByText(name, { exact: true }) });
+  }
+
+  itemNames(): Promise<string[]> {
+    return this.list.getByTestId('item-name').allTextContents();
+  }
+
+  async createFolder(name: string): Promise<void> {
+    await this.page.getByTestId('home-create-folder').click();
+    const field = this.page.getByRole('textbox');
+    await expect(field).not.toHaveValue('');
+    await field.fill(name);
+    await this.page.getByRole('dialog').getByRole('button', { name: /create/i }).click();
+    await expect(this.item(name)).toBeVisible();
+  }
+
+  async open(name: string): Promise<void> {
+    await this.item(name).click();
+  }
+
+  /** Holds a finger on the item until selection mode starts with it selected. */
+  async longPress(name: string): Promise<void> {
+    const item = this.item(name);
+    const box = await item.boundingBox();
+    if (box === null) throw new Error(`${name} is not on screen`);
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.down();
+    await expect(item).toHaveAttribute('aria-pressed', 'true');
+    await this.page.mouse.up();
+  }
+
+  /** Drags the list down from its top and lets go. */
+  async pullDown(): Promise<void> {
+    const box = await this.list.boundingBox();
+    if (box === null) throw new Error('The list is not on screen');
+    const x = box.x + box.width / 2;
+    await this.page.mouse.move(x, box.y + 20);
+    await this.page.mouse.down();
+    for (let step = 1; step <= 10; step++) await this.page.mouse.move(x, box.y + 20 + step * 20);
+    await this.page.mouse.up();
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+    const guest = this.page.getByTestId('continue-as-guest');
+    await expect(guest.or(this.screen)).toBeVisible({ timeout: 15_000 });
+    if (await guest.isVisible()) await guest.click();
+    await this.waitForList();
+  }
+
+  menu(): Locator {
+    return this.page.locator('[data-route-kind="sheet"], [data-route-kind="dialog"]').last();
+  }
+
+  title(): Locator {
+    return this.page.getByTestId('title-bar').first();
+  }
+
+  async back(): Promise<void> {
+    await this.page.goBack();
+  }
+
+  async openMoreMenu(): Promise<void> {
+    await this.page.getByTestId('home-more').click();
+  }
+
+  async chooseCategory(label: string): Promise<void> {
+    await this.page.getByTestId('home-category').click();
+    await this.page.getByRole('dialog').getByText(label, { exact: true }).click();
+    await this.waitForList();
+  }
+
+  selectBar(): Locator {
+    return this.page.getByTestId('home-select-bar');
+  }
+
+  async selectBarAction(label: string): Promise<void> {
+    await this.selectBar().getByRole('button', { name: label, exact: true }).click();
+  }
+
+  dialog(): Locator {
+    return this.page.getByRole('dialog');
+  }
+}
