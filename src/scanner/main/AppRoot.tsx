@@ -9,6 +9,7 @@ import { SplashScreen } from '../ui/screens/SplashScreen/SplashScreen';
 import { StandInOldAppMigrator } from './StandInServices';
 import type { AppServices } from './StartUp';
 import { MyApp } from './MyApp';
+import { ServicesProvider } from '../ui/ServicesContext';
 
 export interface AppRootProps {
   services: AppServices;
@@ -63,11 +64,13 @@ export function AppRoot({ services, display, backButton, onFailure }: AppRootPro
     />
   );
   return (
-    <MyApp
-      themeCubit={themeCubit}
-      backButton={backButton}
-      home={splash}
-      onLanguageLoadFailed={(error) => services.environment.crashReporter.recordError(error, 'language files', false)}
-    />
+    <ServicesProvider services={services}>
+      <MyApp
+        themeCubit={themeCubit}
+        backButton={backButton}
+        home={splash}
+        onLanguageLoadFailed={(error) => services.environment.crashReporter.recordError(error, 'language files', false)}
+      />
+    </ServicesProvider>
   );
 }
