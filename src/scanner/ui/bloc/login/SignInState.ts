@@ -1,6 +1,7 @@
 import type { CloudAuthCredential, CloudUserCredential } from '../../../../platform/cloud/CloudAuth';
 import { isCloudError } from '../../../../platform/cloud/CloudError';
 import type { SignInProvider } from '../../../data/domain/SignInProvider';
+import { nextTurn } from './flags';
 import { TYPE_VERIFY_EMAIL_ADDRESS, type SignInContext } from './SignInPorts';
 
 export type SignInCallback = () => void;
@@ -17,8 +18,6 @@ export interface SignInStateOptions {
 
 const ACCOUNT_EXISTS = 'account-exists-with-different-credential';
 
-/** Lets a dialog that just closed leave the stack before the next step opens anything. */
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 type Ending = 'success' | 'cancel' | 'none';
 

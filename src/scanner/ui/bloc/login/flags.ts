@@ -1,0 +1,9 @@
+import type { StateStreamController } from '../../../base/StateStreamController';
+
+/** Publishes only a change, so the screen rebuilds only when the flag flips. */
+export function setFlag(holder: StateStreamController<boolean>, value: boolean): void {
+  if (holder.value !== value) holder.add(value);
+}
+
+/** Lets a closing dialog leave the stack before the next step opens anything. */
+export const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
