@@ -4,7 +4,7 @@ import { authErrorCode } from '../../../data/domain/SignInError';
 import { PROVIDER_APPLE, PROVIDER_EMAIL, PROVIDER_FACEBOOK, PROVIDER_GOOGLE, PROVIDER_TWITTER, type SignInProvider } from '../../../data/domain/SignInProvider';
 import type { UserManager } from '../../../data/domain/UserManager';
 import { AuthErrors } from './AuthErrors';
-import { setFlag } from './flags';
+import { setFlag, started } from './flags';
 import { LOGIN_MAIN_ROUTE, attemptScreens, type SignInUi } from './SignInPorts';
 import { SignInState } from './SignInState';
 
@@ -149,14 +149,5 @@ export class LoginMainViewModel {
     }
     if (welcome) this.ui.routes.openWelcome();
     else this.ui.routes.openHome();
-  }
-}
-
-/** Runs `start` now, turning a synchronous throw into a rejection. */
-function started<T>(start: () => Promise<T>): Promise<T> {
-  try {
-    return start();
-  } catch (error) {
-    return Promise.reject(error);
   }
 }

@@ -7,3 +7,12 @@ export function setFlag(holder: StateStreamController<boolean>, value: boolean):
 
 /** Lets a closing dialog leave the stack before the next step opens anything. */
 export const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Runs `start` now, turning a synchronous throw into a rejection. */
+export function started<T>(start: () => Promise<T>): Promise<T> {
+  try {
+    return start();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { AppGlobals, TABLET_MIN_WIDTH } from '../../../base/AppGlobals';
 import { VUI } from '../../../../vui/VUI';
 import { useRouteStack } from '../../utils/nav/NavigatorView';
@@ -72,6 +72,16 @@ const TITLE_KEYS: Record<SplashTarget['screen'], string> = {
   HomeScreen: 'my_scans',
 };
 
+// The sign-in screens and what they use load with their route.
+const LoginMainScreen = lazy(() => import('../login/LoginMainScreen'));
+
 function screenFor(target: SplashTarget) {
+  if (target.screen === 'LoginMainScreen') {
+    return (
+      <Suspense fallback={<div style={{ position: 'fixed', inset: 0, background: 'linear-gradient(to top, #3f58b2, #162c82)' }} />}>
+        <LoginMainScreen />
+      </Suspense>
+    );
+  }
   return <PlaceholderScreen name={target.screen} titleKey={TITLE_KEYS[target.screen]} />;
 }
