@@ -5,6 +5,8 @@ import { EmailLoginPage, EnterPassPage, LinkProvidersPage, MailSentPage, NewPass
 
 const test = base.extend<{ login: LoginMainPage }, { cloud: SignInCloud }>({
   cloud: [
+    // Playwright reads the fixtures a fixture needs from its first parameter: this one needs none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const cloud = await SignInCloud.start();
       await use(cloud);
