@@ -43,6 +43,11 @@ export class LoginMainPage {
 
 /** The development identity provider's window: who the person says they are. */
 export async function signInAtProvider(window: Page, email: string, name = 'Test Person'): Promise<void> {
+  try {
+    await window.locator('#email').waitFor({ timeout: 20_000 });
+  } catch (error) {
+    throw new Error(`The provider window shows no form at ${window.url()}: ${await window.content().catch(() => '(closed)')}`, { cause: error });
+  }
   await window.locator('#email').fill(email);
   await window.locator('#name').fill(name);
   await window.getByRole('button', { name: 'Sign in' }).click();

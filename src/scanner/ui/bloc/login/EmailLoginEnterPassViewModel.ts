@@ -3,7 +3,7 @@ import { StateStreamController } from '../../../base/StateStreamController';
 import { authErrorCode } from '../../../data/domain/SignInError';
 import type { UserManager } from '../../../data/domain/UserManager';
 import { AuthErrors } from './AuthErrors';
-import { nextTurn, setFlag } from './flags';
+import { isolated, nextTurn, setFlag } from './flags';
 import { TYPE_RESET_PASSWORD, type SignInUi } from './SignInPorts';
 import type { SignInState } from './SignInState';
 
@@ -22,7 +22,7 @@ export class EmailLoginEnterPassViewModel {
 
   get title(): string {
     const { texts } = this.ui;
-    return this.state.isVerifyingRegisteredAccount ? texts.enter_pass_for(this.state.email ?? '') : texts.welcome_back_nlogin_with_your_password;
+    return this.state.isVerifyingRegisteredAccount ? texts.enter_pass_for(isolated(this.state.email ?? '')) : texts.welcome_back_nlogin_with_your_password;
   }
 
   get buttonText(): string {
@@ -59,7 +59,7 @@ export class EmailLoginEnterPassViewModel {
     const email = this.state.email ?? '';
     const confirmed = await this.ui.confirm({
       title: texts.forgot_password,
-      message: texts.confirm_mail_sent_to_mail_create_new_pass(email),
+      message: texts.confirm_mail_sent_to_mail_create_new_pass(isolated(email)),
       confirmText: texts.continues,
     });
     if (!confirmed) return;

@@ -1,7 +1,7 @@
 import { StateStreamController } from '../../../base/StateStreamController';
 import type { UserManager } from '../../../data/domain/UserManager';
 import { AuthErrors } from './AuthErrors';
-import { setFlag } from './flags';
+import { isolated, setFlag } from './flags';
 import { TYPE_VERIFY_EMAIL_ADDRESS, type MailType, type SignInUi } from './SignInPorts';
 import type { SignInState } from './SignInState';
 
@@ -17,7 +17,7 @@ export class EmailLoginVerificationSentViewModel {
   ) {}
 
   get title(): string {
-    return this.ui.texts.confirm_mail_sent_to_mail(this.state.email ?? '');
+    return this.ui.texts.confirm_mail_sent_to_mail(isolated(this.state.email ?? ''));
   }
 
   async resend(): Promise<void> {

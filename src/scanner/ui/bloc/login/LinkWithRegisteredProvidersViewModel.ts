@@ -4,7 +4,7 @@ import { authErrorCode } from '../../../data/domain/SignInError';
 import { PROVIDER_APPLE, PROVIDER_EMAIL, PROVIDER_FACEBOOK, PROVIDER_GOOGLE, PROVIDER_PHONE, PROVIDER_TWITTER, type SignInProvider } from '../../../data/domain/SignInProvider';
 import type { UserManager } from '../../../data/domain/UserManager';
 import { AuthErrors } from './AuthErrors';
-import { setFlag, started } from './flags';
+import { isolated, setFlag, started } from './flags';
 import { LINK_PROVIDERS_ROUTE, attemptScreens, type SignInUi } from './SignInPorts';
 import { SignInState } from './SignInState';
 
@@ -47,7 +47,7 @@ export class LinkWithRegisteredProvidersViewModel {
   }
 
   get title(): string {
-    return this.ui.texts.email_has_been_registered(this.state.email ?? '');
+    return this.ui.texts.email_has_been_registered(isolated(this.state.email ?? ''));
   }
 
   get subtitle(): string {

@@ -2,7 +2,7 @@ import { phoneCredential } from '../../../../platform/cloud/CloudAuth';
 import type { Clock, TimerHandle } from '../../../../platform/clock/Clock';
 import { StateStreamController } from '../../../base/StateStreamController';
 import { authErrorCode } from '../../../data/domain/SignInError';
-import { setFlag } from './flags';
+import { isolated, setFlag } from './flags';
 import { handOverPhoneCredential, showCodeFailure, type PhoneAccounts } from './PhoneCredentialStep';
 import type { SignInUi } from './SignInPorts';
 import type { SignInState } from './SignInState';
@@ -35,7 +35,7 @@ export class PhoneLoginVerifyCodeViewModel {
   }
 
   get title(): string {
-    return this.ui.texts.enter_code_sent_to_phone_no(this.state.phoneNumber ?? '');
+    return this.ui.texts.enter_code_sent_to_phone_no(isolated(this.state.phoneNumber ?? ''));
   }
 
   /** The countdown line: the seconds padded to two digits. */

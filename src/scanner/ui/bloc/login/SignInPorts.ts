@@ -1,6 +1,7 @@
 import type { CoreString } from '../../../../kvcore/localize/CoreString';
 import type { UserManager } from '../../../data/domain/UserManager';
 import type { ErrorInfo } from './ErrorInfo';
+import { isolated } from './flags';
 import type { SignInState } from './SignInState';
 
 /** The mail the mail-sent screen speaks of. */
@@ -93,7 +94,7 @@ export function attemptScreens(ui: SignInUi): SignInAttemptScreens {
     confirmVerifyEmail: (email) =>
       ui.confirm({
         title: texts.email_is_not_verified,
-        message: `${texts.confirm_mail_sent_to_mail(email)}. ${texts.please_open_your_mailbox_and_tap_on_the_confirmation_link_in_the_email_to_continue}`,
+        message: `${texts.confirm_mail_sent_to_mail(isolated(email))}. ${texts.please_open_your_mailbox_and_tap_on_the_confirmation_link_in_the_email_to_continue}`,
         confirmText: texts.resend,
       }),
     confirmReviveAccount: () =>

@@ -16,3 +16,11 @@ export function started<T>(start: () => Promise<T>): Promise<T> {
     return Promise.reject(error);
   }
 }
+
+/**
+ * An address or number set inside a sentence as a run of its own direction, so a right-to-left
+ * sentence does not reorder its "+", "-" or "@".
+ */
+export function isolated(text: string): string {
+  return `\u2068${text}\u2069`;
+}

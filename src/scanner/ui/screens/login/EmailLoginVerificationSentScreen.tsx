@@ -20,7 +20,7 @@ export function EmailLoginVerificationSentScreen({ signInState, mailType }: { si
   return (
     <SignInFormFrame screen="EmailLoginVerificationSentScreen" covered={screenLoading} onBackPressed={() => model.finish()}>
       <div data-mail-type={mailType} style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', paddingBottom: 56 }}>
-        <div style={{ width: 56, height: 56, borderRadius: '50%', background: css(FMColors.field()), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ width: 56, height: 56, borderRadius: '50%', background: css(FMColors.card()), border: `1px solid ${css(FMColors.hairline())}`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {ScanIcons.user(20, { color: FMColors.text() })}
         </div>
         <FormTitle text={model.title} top={24} bottom={8} />

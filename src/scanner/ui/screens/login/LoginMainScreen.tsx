@@ -5,6 +5,8 @@ import { useStateStream } from '../../hooks/useStateStream';
 import { useServices } from '../../ServicesContext';
 import { ScanIcons } from '../../views/ScanIcons';
 import { CircularLoading } from '../../views/CircularLoading';
+import { IconTint } from '../../views/IconTint';
+import { FONT_FAMILY } from '../../views/base/baseStyles';
 import { FMButton } from '../../views/base/FMButton';
 import { FMColors, css } from '../../views/base/FMColors';
 import { FMText } from '../../views/base/FMText';
@@ -58,7 +60,7 @@ export default function LoginMainScreen() {
     [services, ui],
   );
   const loading = useStateStream(model.loading);
-  const small: CSSProperties = { fontSize: 12, fontWeight: 400, color: WHITE, fontFamily: 'inherit' };
+  const small: CSSProperties = { fontSize: 12, fontWeight: 400, color: WHITE, fontFamily: FONT_FAMILY, lineHeight: 1.4 };
   const link: CSSProperties = { ...small, color: LINK_COLOR };
   const terms = texts.richText_TOS_PP(link, () => model.openTermsOfUse(), () => model.openPrivacyPolicy(), small);
   const guest = texts.richText_continue_as_guest(link, small);
@@ -87,7 +89,7 @@ export default function LoginMainScreen() {
             <SocialButton label={texts.sign_in_with('Facebook')} background={0xff1877f2} icon={ScanIcons.facebook_logo()} onTap={model.signInWithFacebook} testId="sign-in-facebook" />
             <SocialButton label={texts.sign_in_with('Twitter')} background={FMColors.black} icon={ScanIcons.twitter_logo()} onTap={model.signInWithTwitter} testId="sign-in-twitter" />
             <SocialButton label={texts.sign_in_with('Google')} background={FMColors.white} icon={ScanIcons.google_logo()} onTap={model.signInWithGoogle} testId="sign-in-google" />
-            <SocialButton label={texts.sign_in_with('Apple')} background={FMColors.black} icon={ScanIcons.apple_logo()} onTap={model.signInWithApple} testId="sign-in-apple" />
+            <SocialButton label={texts.sign_in_with('Apple')} background={FMColors.black} icon={<IconTint color={FMColors.white}>{ScanIcons.apple_logo()}</IconTint>} onTap={model.signInWithApple} testId="sign-in-apple" />
           </div>
           <div style={{ height: 8 }} />
           <RichTextView text={terms} style={{ ...small, padding: '8px 0' }} />
