@@ -20,7 +20,8 @@ export function SignInFormFrame({ screen, children, bottom, onBackPressed, cover
       {covered && <ScreenLoadingLayer />}
     </div>
   );
-  return <>{Screens.withAppBar(body, undefined, { onBackPressed })}</>;
+  // Forms stand on the screen colour, so their filled fields show on it.
+  return <>{Screens.withAppBar(body, undefined, { onBackPressed, background: FMColors.screenBackground() })}</>;
 }
 
 /** The title of a sign-in form. */

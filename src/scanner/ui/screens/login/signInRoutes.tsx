@@ -1,3 +1,4 @@
+import { lazy, Suspense, type ReactNode } from 'react';
 import {
   EMAIL_LOGIN_ROUTE,
   ENTER_PASS_ROUTE,
@@ -15,8 +16,14 @@ import { EmailLoginEnterPassScreen } from './EmailLoginEnterPassScreen';
 import { EmailLoginScreen } from './EmailLoginScreen';
 import { EmailLoginVerificationSentScreen } from './EmailLoginVerificationSentScreen';
 import { LinkWithRegisteredProvidersScreen } from './LinkWithRegisteredProvidersScreen';
-import { PhoneLoginScreen } from './PhoneLoginScreen';
-import { PhoneLoginVerifyCodeScreen } from './PhoneLoginVerifyCodeScreen';
+
+// The phone screens and the number parser's metadata load only when a phone is verified.
+const PhoneLoginScreen = lazy(() => import('./PhoneLoginScreen').then((module) => ({ default: module.PhoneLoginScreen })));
+const PhoneLoginVerifyCodeScreen = lazy(() => import('./PhoneLoginVerifyCodeScreen').then((module) => ({ default: module.PhoneLoginVerifyCodeScreen })));
+
+function loaded(screen: ReactNode): ReactNode {
+  return <Suspense fallback={null}>{screen}</Suspense>;
+}
 
 export const WELCOME_ROUTE = 'WelcomeScreen';
 
@@ -37,8 +44,8 @@ export function signInRoutes(context: BuildContext, pop: () => void): SignInRout
       void (replace ? NavUtils.pushReplace(context, screen) : NavUtils.push(context, screen, VERIFICATION_SENT_ROUTE));
     },
     openLinkProviders: (state) => void NavUtils.push(context, <LinkWithRegisteredProvidersScreen signInState={state} />, LINK_PROVIDERS_ROUTE),
-    openPhoneLogin: (state) => void NavUtils.push(context, <PhoneLoginScreen signInState={state} />, PHONE_LOGIN_ROUTE),
-    openVerifyCode: (state, remainingMs) => void NavUtils.push(context, <PhoneLoginVerifyCodeScreen signInState={state} remainingMs={remainingMs} />),
+    openPhoneLogin: (state) => void NavUtils.push(context, loaded(<PhoneLoginScreen signInState={state} />), PHONE_LOGIN_ROUTE),
+    openVerifyCode: (state, remainingMs) => void NavUtils.push(context, loaded(<PhoneLoginVerifyCodeScreen signInState={state} remainingMs={remainingMs} />)),
     openWelcome: () => void NavUtils.pushReplaceAll(context, <PlaceholderScreen name="WelcomeScreen" titleKey="scan_now" />, WELCOME_ROUTE),
     openHome: () => void NavUtils.pushReplaceAll(context, Screens.home(), Screens.homeRouteName()),
     launchUrl: (address) => NavUtils.launchUrl(address),
