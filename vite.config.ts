@@ -31,6 +31,8 @@ export default defineConfig({
           { urlPattern: /\/assets\/flags\//, handler: 'CacheFirst', options: { cacheName: 'flags', expiration: { maxEntries: 300 } } },
         ],
         navigateFallback: '/index.html',
+        // The server's own pages (provider windows, mailed links) must reach the server, not the app shell.
+        navigateFallbackDenylist: [/^\/api\//],
       },
     }),
   ],
