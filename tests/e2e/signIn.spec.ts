@@ -1,23 +1,8 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures/signInTest';
 import { PASSWORD, SignInCloud } from './fixtures/SignInCloud';
-import { LoginMainPage, signInAtProvider, type Provider } from './pages/LoginMainPage';
+import { signInAtProvider, type Provider } from './pages/LoginMainPage';
 import { EmailLoginPage, EnterPassPage, LinkProvidersPage, MailSentPage, NewPassPage, PhoneLoginPage, VerifyCodePage, expectOnlyRoute } from './pages/SignInFormPages';
-
-const test = base.extend<{ login: LoginMainPage }, { cloud: SignInCloud }>({
-  cloud: [
-    // Playwright reads the fixtures a fixture needs from its first parameter: this one needs none.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const cloud = await SignInCloud.start();
-      await use(cloud);
-      await cloud.stop();
-    },
-    { scope: 'worker' },
-  ],
-  login: async ({ page }, use) => {
-    await use(new LoginMainPage(page));
-  },
-});
 
 // The country input starts at the device's country: a British device, for British numbers.
 test.use({ locale: 'en-GB' });
@@ -231,4 +216,22 @@ test('the server stopped during a sign-in ends the spinner with the network erro
   } finally {
     await cloud.stop();
   }
+});
+
+test('with the offline worker in control, provider windows and mailed links still reach the server', async ({ page, cloud, login }) => {
+  await login.open(cloud.baseUrl);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller === null) await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+  });
+  const email = cloud.newEmail('worker');
+  await cloud.seedAccount(email);
+  await login.useEmail();
+  await new EmailLoginPage(page).enter(email);
+  await (await new EnterPassPage(page).shown()).forgotPassword();
+  await new MailSentPage(page).shown();
+  const tab = await page.context().newPage();
+  await tab.goto((await cloud.outbox.lastLink(email, 'resetPassword')).href);
+  await expect(tab.locator('#password')).toBeVisible();
+  await expect(tab.locator('[data-screen]')).toHaveCount(0);
 });

@@ -1,22 +1,8 @@
-import { expect, test as base, type Page } from '@playwright/test';
-import { PASSWORD, SignInCloud } from './fixtures/SignInCloud';
-import { LoginMainPage, signInAtProvider } from './pages/LoginMainPage';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures/signInTest';
+import { PASSWORD } from './fixtures/SignInCloud';
+import { signInAtProvider } from './pages/LoginMainPage';
 import { EmailLoginPage, EnterPassPage, LinkProvidersPage, MailSentPage, NewPassPage, PhoneLoginPage, VerifyCodePage } from './pages/SignInFormPages';
-
-const test = base.extend<{ login: LoginMainPage }, { cloud: SignInCloud }>({
-  cloud: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const cloud = await SignInCloud.start();
-      await use(cloud);
-      await cloud.stop();
-    },
-    { scope: 'worker' },
-  ],
-  login: async ({ page }, use) => {
-    await use(new LoginMainPage(page));
-  },
-});
 
 /**
  * Every control can be named and nothing sticks out of the screen sideways; the picture is kept

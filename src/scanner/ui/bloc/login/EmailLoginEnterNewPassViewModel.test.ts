@@ -1,25 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { authErrorCode } from '../../../data/domain/SignInError';
 import { PROVIDER_EMAIL } from '../../../data/domain/SignInProvider';
-import { AccountTestServer } from '../../../data/domain/testing/AccountTestServer';
 import { EmailLoginEnterNewPassViewModel } from './EmailLoginEnterNewPassViewModel';
-import { START_MS, SignInTestDevice } from './testing/SignInTestDevice';
+import { useSignInTestServer } from './testing/SignInTestDevice';
 
-let server: AccountTestServer;
-const devices: SignInTestDevice[] = [];
-beforeAll(async () => {
-  server = await AccountTestServer.start(START_MS);
-});
-afterAll(async () => {
-  await server.stop();
-});
-afterEach(() => {
-  for (const device of devices.splice(0)) device.dispose();
-});
+const testServer = useSignInTestServer();
 
 async function registration(email: string) {
-  const device = await SignInTestDevice.started(server);
-  devices.push(device);
+  const device = await testServer.device();
   const state = device.attempt(PROVIDER_EMAIL);
   state.email = email;
   const model = new EmailLoginEnterNewPassViewModel(state, true, device.users, device.ui);
@@ -27,8 +15,7 @@ async function registration(email: string) {
 }
 
 async function signsIn(email: string, password: string): Promise<string> {
-  const device = await SignInTestDevice.started(server);
-  devices.push(device);
+  const device = await testServer.device();
   try {
     await device.users.fetchEmailUserCredential(email, password);
     return 'signed in';
@@ -43,7 +30,7 @@ describe('EmailLoginEnterNewPassViewModel', () => {
     ['five letters', 'abcde', 'abcde', 'error invalid_password'],
     ['a repetition with a trailing blank', 'abc123', 'abc123 ', 'error passwords_not_match'],
   ])('refuses %s and sends nothing', async (_name, password, repeat, shown) => {
-    const email = server.newEmail('refused');
+    const email = testServer.server().newEmail('refused');
     const { device, model } = await registration(email);
     model.onPasswordChanged(password);
     model.onRepeatChanged(repeat);
@@ -56,7 +43,7 @@ describe('EmailLoginEnterNewPassViewModel', () => {
     ['six letters and digits', 'abc123'],
     ['the same with a blank before and after', ' abc123 '],
   ])('registers %s exactly as typed, and hands the new account to the attempt', async (_name, password) => {
-    const email = server.newEmail('accepted');
+    const email = testServer.server().newEmail('accepted');
     const { device, model } = await registration(email);
     model.onPasswordChanged(password);
     model.onRepeatChanged(password);
@@ -71,7 +58,7 @@ describe('EmailLoginEnterNewPassViewModel', () => {
   });
 
   it('an address already registered shows "email-already-in-use" and ends the spinner', async () => {
-    const { email } = await server.verifiedAccount();
+    const { email } = await testServer.server().verifiedAccount();
     const { device, model } = await registration(email);
     model.onPasswordChanged('abc123');
     model.onRepeatChanged('abc123');
@@ -81,9 +68,8 @@ describe('EmailLoginEnterNewPassViewModel', () => {
   });
 
   it('the linking form hands an e-mail credential to the opener, and a refusal shows "retry"', async () => {
-    const email = server.newEmail('link');
-    const device = await SignInTestDevice.started(server);
-    devices.push(device);
+    const email = testServer.server().newEmail('link');
+    const device = await testServer.device();
     const state = device.attempt(PROVIDER_EMAIL);
     state.email = email;
     const handed: unknown[] = [];

@@ -1,30 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PROVIDER_EMAIL } from '../../../data/domain/SignInProvider';
-import { AccountTestServer, TEST_PASSWORD } from '../../../data/domain/testing/AccountTestServer';
+import { TEST_PASSWORD } from '../../../data/domain/testing/AccountTestServer';
 import { EmailLoginViewModel } from './EmailLoginViewModel';
-import { START_MS, SignInTestDevice } from './testing/SignInTestDevice';
+import { useSignInTestServer } from './testing/SignInTestDevice';
 
-let server: AccountTestServer;
-const devices: SignInTestDevice[] = [];
-beforeAll(async () => {
-  server = await AccountTestServer.start(START_MS);
-});
-afterAll(async () => {
-  await server.stop();
-});
-afterEach(() => {
-  for (const device of devices.splice(0)) device.dispose();
-});
+const testServer = useSignInTestServer();
 
-async function device(): Promise<SignInTestDevice> {
-  const made = await SignInTestDevice.started(server);
-  devices.push(made);
-  return made;
-}
+const device = () => testServer.device();
 
 /** An address registered with the given methods on a device of its own. */
 async function registered(methods: Array<'password' | 'google'>): Promise<string> {
-  const email = server.newEmail('methods');
+  const email = testServer.server().newEmail('methods');
   const other = await device();
   if (methods.includes('password')) await other.users.registerWithEmail(email, TEST_PASSWORD);
   if (methods.includes('google')) {
@@ -44,7 +30,7 @@ describe('EmailLoginViewModel', () => {
     ['an address with a password and Google', ['password', 'google'], 'EmailLoginEnterPassScreen'],
     ['an address with Google only', ['google'], 'LinkWithRegisteredProvidersScreen'],
   ] as const)('%s goes on to the right screen, with the button ready again', async (_name, methods, screen) => {
-    const email = methods.length === 0 ? server.newEmail('unknown') : await registered([...methods]);
+    const email = methods.length === 0 ? testServer.server().newEmail('unknown') : await registered([...methods]);
     const d = await device();
     const { users, ui } = d;
     const model = new EmailLoginViewModel(d.attempt(PROVIDER_EMAIL), users, ui);
@@ -74,7 +60,7 @@ describe('EmailLoginViewModel', () => {
     const state = d.attempt(PROVIDER_EMAIL);
     state.isLinking = true;
     const model = new EmailLoginViewModel(state, users, ui);
-    model.onChanged(server.newEmail('linking'));
+    model.onChanged(testServer.server().newEmail('linking'));
     await model.next();
     expect(ui.shown).toEqual(['EmailLoginEnterNewPassScreen linking']);
   });
@@ -90,7 +76,7 @@ describe('EmailLoginViewModel', () => {
     const fetched = state.registeredProviders;
     await model.next();
     expect(state.registeredProviders).toBe(fetched);
-    model.onChanged(server.newEmail('changed'));
+    model.onChanged(testServer.server().newEmail('changed'));
     await model.next();
     expect(ui.shown).toEqual(['EmailLoginEnterPassScreen', 'EmailLoginEnterPassScreen', 'EmailLoginEnterNewPassScreen registration']);
   });

@@ -4,27 +4,12 @@ import { authErrorCode } from '../../../data/domain/SignInError';
 import { PROVIDER_APPLE, PROVIDER_EMAIL, PROVIDER_FACEBOOK, PROVIDER_GOOGLE, PROVIDER_PHONE, PROVIDER_TWITTER, type SignInProvider } from '../../../data/domain/SignInProvider';
 import type { UserManager } from '../../../data/domain/UserManager';
 import { AuthErrors } from './AuthErrors';
+import type { LoginAccounts } from './LoginMainViewModel';
 import { isolated, setFlag, started } from './flags';
 import { LINK_PROVIDERS_ROUTE, attemptScreens, type SignInUi } from './SignInPorts';
 import { SignInState } from './SignInState';
 
-export type LinkAccounts = Pick<
-  UserManager,
-  | 'fetchSignInProvidersForEmail'
-  | 'fetchGoogleCredential'
-  | 'fetchFacebookCredential'
-  | 'fetchTwitterAuthCredential'
-  | 'signInWithApple'
-  | 'fetchUserCredentialFromAuthCredential'
-  | 'linkToRegisteredAccount'
-  | 'endUnfinishedSignIn'
-  | 'needToVerifyEmail'
-  | 'signInWithUserCredential'
-  | 'cloudUser'
-  | 'reviveAccount'
-  | 'verifyEmail'
-  | 'signOut'
->;
+export type LinkAccounts = LoginAccounts & Pick<UserManager, 'fetchSignInProvidersForEmail' | 'linkToRegisteredAccount' | 'endUnfinishedSignIn'>;
 
 const QUIET_CODES: ReadonlySet<string> = new Set(['sign-in-aborted', 'user-aborted']);
 

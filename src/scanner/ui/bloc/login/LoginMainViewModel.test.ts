@@ -1,27 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CloudError } from '../../../../platform/cloud/CloudError';
 import type { PopupOpener } from '../../../../platform/cloud/PopupOpener';
-import { AccountTestServer } from '../../../data/domain/testing/AccountTestServer';
 import { LoginMainViewModel } from './LoginMainViewModel';
-import { START_MS, SignInTestDevice } from './testing/SignInTestDevice';
+import { useSignInTestServer } from './testing/SignInTestDevice';
 
-let server: AccountTestServer;
-const devices: SignInTestDevice[] = [];
-beforeAll(async () => {
-  server = await AccountTestServer.start(START_MS);
-});
-afterAll(async () => {
-  await server.stop();
-});
-afterEach(() => {
-  for (const device of devices.splice(0)) device.dispose();
-});
+const testServer = useSignInTestServer();
 
 const LINKS = { termsOfUse: 'https://terms.example.org/', privacyPolicy: 'https://privacy.example.org/' };
 
 async function screen(welcomeIsDue: () => Promise<boolean> = async () => false, opener?: PopupOpener) {
-  const device = await SignInTestDevice.started(server, opener);
-  devices.push(device);
+  const device = await testServer.device(opener);
   const model = new LoginMainViewModel(device.users, device.ui, { welcomeIsDue }, LINKS, () => {});
   return { device, model };
 }
@@ -54,7 +42,7 @@ describe('LoginMainViewModel', () => {
 
   it('a new Google account signs in, then leaves for home with the loading layer off', async () => {
     const { device, model } = await screen();
-    device.popup.choose({ person: { email: server.newEmail('google') } });
+    device.popup.choose({ person: { email: testServer.server().newEmail('google') } });
     model.signInWithGoogle();
     await vi.waitFor(() => expect(device.ui.shown).toEqual(['popUntil LoginMainScreen', 'home']), { timeout: 15_000 });
     expect(model.loading.value).toBe(false);
@@ -79,7 +67,7 @@ describe('LoginMainViewModel', () => {
   });
 
   it('an address registered with a password opens the linking screen with the loading layer off', async () => {
-    const account = await server.verifiedAccount();
+    const account = await testServer.server().verifiedAccount();
     const { device, model } = await screen();
     device.popup.choose({ person: { email: account.email } });
     model.signInWithFacebook();
@@ -89,9 +77,9 @@ describe('LoginMainViewModel', () => {
   });
 
   it('a blocked window says so and offers a retry that opens the window again', async () => {
-    const popup = server.newPopup();
+    const popup = testServer.server().newPopup();
     const { device, model } = await screen(async () => false, new BlockingOpener(popup, 1));
-    popup.choose({ person: { email: server.newEmail('blocked') } });
+    popup.choose({ person: { email: testServer.server().newEmail('blocked') } });
     model.signInWithApple();
     await vi.waitFor(() => expect(device.ui.shown).toEqual(['error the_sign_in_window_was_blocked']));
     expect(device.ui.errors[0].text).toBe('allow_pop_up_windows_for_this_site_then_try_again');

@@ -5,23 +5,11 @@ import { PROVIDER_APPLE, PROVIDER_EMAIL, PROVIDER_FACEBOOK, PROVIDER_GOOGLE, PRO
 import type { UserManager } from '../../../data/domain/UserManager';
 import { AuthErrors } from './AuthErrors';
 import { setFlag, started } from './flags';
-import { LOGIN_MAIN_ROUTE, attemptScreens, type SignInUi } from './SignInPorts';
+import { LOGIN_MAIN_ROUTE, attemptScreens, type SignInAccounts, type SignInUi } from './SignInPorts';
 import { SignInState } from './SignInState';
 
-export type LoginAccounts = Pick<
-  UserManager,
-  | 'fetchGoogleCredential'
-  | 'fetchFacebookCredential'
-  | 'fetchTwitterAuthCredential'
-  | 'signInWithApple'
-  | 'fetchUserCredentialFromAuthCredential'
-  | 'needToVerifyEmail'
-  | 'signInWithUserCredential'
-  | 'cloudUser'
-  | 'reviveAccount'
-  | 'verifyEmail'
-  | 'signOut'
->;
+export type LoginAccounts = SignInAccounts &
+  Pick<UserManager, 'fetchGoogleCredential' | 'fetchFacebookCredential' | 'fetchTwitterAuthCredential' | 'signInWithApple'>;
 
 /** What leaving the screen asks: whether the welcome flow is due (the scan guide, the old app's data). */
 export interface LeaveRulePorts {

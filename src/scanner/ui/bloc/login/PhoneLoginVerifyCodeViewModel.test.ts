@@ -1,25 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PROVIDER_PHONE } from '../../../data/domain/SignInProvider';
-import { AccountTestServer } from '../../../data/domain/testing/AccountTestServer';
 import { PhoneLoginVerifyCodeViewModel } from './PhoneLoginVerifyCodeViewModel';
 import { RecordingSignInUi } from './testing/RecordingSignInUi';
-import { START_MS, SignInTestDevice } from './testing/SignInTestDevice';
+import { useSignInTestServer } from './testing/SignInTestDevice';
 
-let server: AccountTestServer;
-const devices: SignInTestDevice[] = [];
-beforeAll(async () => {
-  server = await AccountTestServer.start(START_MS);
-});
-afterAll(async () => {
-  await server.stop();
-});
-afterEach(() => {
-  for (const device of devices.splice(0)) device.dispose();
-});
+const testServer = useSignInTestServer();
 
-async function codeScreen(remainingMs: number, phoneNumber = server.newPhoneNumber()) {
-  const device = await SignInTestDevice.started(server);
-  devices.push(device);
+async function codeScreen(remainingMs: number, phoneNumber = testServer.server().newPhoneNumber()) {
+  const device = await testServer.device();
   const state = device.attempt(PROVIDER_PHONE);
   state.phoneNumber = phoneNumber;
   const model = new PhoneLoginVerifyCodeViewModel(state, remainingMs, device.users, device.ui, device.clock);
@@ -65,10 +53,10 @@ describe('PhoneLoginVerifyCodeViewModel', () => {
   });
 
   it('submits once when the sixth digit comes; a wrong code shows its message and leaves the button on', async () => {
-    const phoneNumber = server.newPhoneNumber();
+    const phoneNumber = testServer.server().newPhoneNumber();
     const { device, model } = await codeScreen(60_000, phoneNumber);
     await device.users.sendSmsVerificationCode(phoneNumber, () => {}, () => {}, () => {});
-    const code = await server.lastSmsCode(phoneNumber);
+    const code = await testServer.server().lastSmsCode(phoneNumber);
     const wrong = code === '123456' ? '654321' : '123456';
     model.onTextInputChanged(wrong.slice(0, 5));
     expect(model.valid.value).toBe(false);

@@ -5,7 +5,8 @@ import { ManualClock } from '../../../../../platform/clock/ManualClock';
 import { MemoryPreferences } from '../../../../../platform/prefs/MemoryPreferences';
 import { UserCloudDataSource } from '../../../../data/db/user/UserCloudDataSource';
 import type { SignInProvider } from '../../../../data/domain/SignInProvider';
-import type { AccountTestServer } from '../../../../data/domain/testing/AccountTestServer';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { AccountTestServer } from '../../../../data/domain/testing/AccountTestServer';
 import { UserManager } from '../../../../data/domain/UserManager';
 import { attemptScreens } from '../SignInPorts';
 import { SignInState } from '../SignInState';
@@ -50,4 +51,34 @@ export class SignInTestDevice {
   dispose(): void {
     this.users.dispose();
   }
+}
+
+/**
+ * One test server for the file, and the devices a test makes on it, disposed after each test.
+ * Call at the top of a test file.
+ */
+export function useSignInTestServer(): { server: () => AccountTestServer; device: (opener?: PopupOpener) => Promise<SignInTestDevice> } {
+  let server: AccountTestServer | null = null;
+  const devices: SignInTestDevice[] = [];
+  beforeAll(async () => {
+    server = await AccountTestServer.start(START_MS);
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+  afterEach(() => {
+    for (const device of devices.splice(0)) device.dispose();
+  });
+  const current = () => {
+    if (server === null) throw new Error('The test server is not started yet');
+    return server;
+  };
+  return {
+    server: current,
+    device: async (opener) => {
+      const device = await SignInTestDevice.started(current(), opener);
+      devices.push(device);
+      return device;
+    },
+  };
 }
