@@ -36,6 +36,12 @@ test('register by e-mail, follow the verification link, sign in; a wrong passwor
   await login.open(cloud.baseUrl, { scanGuideDone: true });
   await login.useEmail();
   const address = await new EmailLoginPage(page).shown();
+  // The browser's back button closes the screen; the sign-in screen is as it was.
+  await page.goBack();
+  await expect(login.screen).toBeVisible();
+  await expect(address.screen).toHaveCount(0);
+  await login.useEmail();
+  await address.shown();
   await expect(page.getByTestId('email-next')).toHaveCount(0);
   await address.enter(email);
   const newPass = await new NewPassPage(page).shown();
