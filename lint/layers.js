@@ -8,7 +8,7 @@ const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const REACT = ['^react$', '^react/', '^react-dom$', '^react-dom/', '^@testing-library/', '^@tanstack/react-', '^@dnd-kit/', '^react-'];
 const NODE_MODULES = ['^node:', '^(fs|path|os|url|crypto|child_process|worker_threads|stream|http|https|net|tls|events|buffer|util|zlib)(/|$)', '^sharp$', '^better-sqlite3$', '^fastify$', '^tsx(/|$)'];
 
-/** Tests and their helpers run in Node and may start the real Folimo Cloud in process. */
+/** Tests and their helpers run in Node, may start the real Folimo Cloud in process and read the language files. */
 const TEST_FILES = ['**/*.test.{ts,tsx}', '**/testing/**'];
 const CODE = '{ts,tsx,js,mjs}';
 
@@ -83,7 +83,7 @@ function areaBlocks() {
     const isApp = area.folders.every((folder) => folder.startsWith('src/'));
     blocks.push({ files, ignores: [...taken, ...(isApp ? TEST_FILES : [])], rules: { 'layers/area': ['error', options] } });
     if (isApp) {
-      const testOptions = { ...options, layer: `${area.name}'s tests`, mayImport: [...area.mayImport, ...(area.testsMayImport ?? []), 'server/'] };
+      const testOptions = { ...options, layer: `${area.name}'s tests`, mayImport: [...area.mayImport, ...(area.testsMayImport ?? []), 'server/', 'public/packages/kvcore/res/lang/'] };
       const testFiles = area.folders.flatMap((folder) => TEST_FILES.map((glob) => `${folder}${glob}`));
       blocks.push({ files: testFiles, ignores: [...taken], rules: { 'layers/area': ['error', testOptions] } });
     }

@@ -91,6 +91,10 @@ export class CoreString extends CoreStringKeys {
     return this._format(this.verify_with_s, [providerName]);
   }
 
+  sign_in_with(providerName: string): string {
+    return this._format(this.sign_in_with_s, [providerName]);
+  }
+
   continue_with_verify_first(providerName: string): string {
     return this._format(this.to_continue_sign_in_with_s_please_verify_your_account_first, [providerName]);
   }

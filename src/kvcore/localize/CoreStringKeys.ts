@@ -410,6 +410,13 @@ export const CORE_STRING_KEYS = [
   'action_failed_title',
   'action_failed_message',
   'preparing_d_of_d',
+  'the_server_is_taking_too_long',
+  'the_server_did_not_answer_in_time_please_check_your_connection_and_try_again',
+  'cannot_reach_the_server',
+  'folimo_cloud_cannot_be_reached_please_check_your_connection_and_try_again',
+  'the_sign_in_window_was_blocked',
+  'allow_pop_up_windows_for_this_site_then_try_again',
+  'sign_in_with_s',
 ] as const;
 
 export type CoreStringKey = (typeof CORE_STRING_KEYS)[number];
@@ -2055,5 +2062,33 @@ export abstract class CoreStringKeys {
 
   get preparing_d_of_d(): string {
     return this.translate('preparing_d_of_d');
+  }
+
+  get the_server_is_taking_too_long(): string {
+    return this.translate('the_server_is_taking_too_long');
+  }
+
+  get the_server_did_not_answer_in_time_please_check_your_connection_and_try_again(): string {
+    return this.translate('the_server_did_not_answer_in_time_please_check_your_connection_and_try_again');
+  }
+
+  get cannot_reach_the_server(): string {
+    return this.translate('cannot_reach_the_server');
+  }
+
+  get folimo_cloud_cannot_be_reached_please_check_your_connection_and_try_again(): string {
+    return this.translate('folimo_cloud_cannot_be_reached_please_check_your_connection_and_try_again');
+  }
+
+  get the_sign_in_window_was_blocked(): string {
+    return this.translate('the_sign_in_window_was_blocked');
+  }
+
+  get allow_pop_up_windows_for_this_site_then_try_again(): string {
+    return this.translate('allow_pop_up_windows_for_this_site_then_try_again');
+  }
+
+  get sign_in_with_s(): string {
+    return this.translate('sign_in_with_s');
   }
 }

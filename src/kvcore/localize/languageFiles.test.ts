@@ -38,6 +38,7 @@ const FORMATTED_KEYS: Partial<Record<CoreStringKey, string>> = {
   page_d: 'd',
   page_d_of_d: 'dd',
   verify_with_s: 's',
+  sign_in_with_s: 's',
   to_continue_sign_in_with_s_please_verify_your_account_first: 's',
   you_can_request_to_resend_the_6_digit_code_in__s_seconds: 's',
   enter_the_6_digit_code_that_was_sent_to_s: 's',

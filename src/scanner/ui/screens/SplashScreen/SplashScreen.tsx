@@ -4,7 +4,6 @@ import { setScreenBarColor } from '../../theme/themeColorMeta';
 import { useRouteStack } from '../../../../foundation/nav/NavigatorView';
 import { NavUtils } from '../../utils/NavUtils';
 import { lazyScreen } from '../../utils/lazyScreen';
-import { LoginStandInScreen } from '../placeholder/LoginStandInScreen';
 import { Screens } from '../../views/base/Screens';
 import { decideSplashTarget, type SplashRoutingPorts, type SplashTarget } from './SplashRouting';
 
@@ -76,13 +75,17 @@ const TITLE_KEYS: Record<SplashTarget['screen'], string> = {
 
 // Each screen's code comes with its route, so the first load holds the splash only.
 const PLACEHOLDER = lazyScreen(async () => (await import('../placeholder/PlaceholderScreen')).PlaceholderScreen);
+const LOGIN_MAIN = lazyScreen(async () => (await import('../login/LoginMainScreen')).default);
 
 async function screenFor(target: SplashTarget) {
   if (target.screen === 'HomeScreen' || target.screen === 'TabHomeScreen') {
     await Screens.preloadHome();
     return Screens.home();
   }
-  if (target.screen === 'LoginMainScreen') return <LoginStandInScreen />;
+  if (target.screen === 'LoginMainScreen') {
+    await LOGIN_MAIN.load();
+    return <LOGIN_MAIN.Screen />;
+  }
   await PLACEHOLDER.load();
   return <PLACEHOLDER.Screen name={target.screen} titleKey={TITLE_KEYS[target.screen]} />;
 }

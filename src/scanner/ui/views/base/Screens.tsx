@@ -10,10 +10,10 @@ import { useOwnRoute } from './useBuildContext';
 // The library home comes with its route: fetched while the splash shows, not in the first load.
 const HOME = lazyScreen(async () => (await import('../../screens/home/HomeScreen')).default);
 
-function WithAppBar({ body, onBackPressed }: { body: ReactNode; onBackPressed?: () => void }) {
+function WithAppBar({ body, onBackPressed, background }: { body: ReactNode; onBackPressed?: () => void; background?: number }) {
   const texts = useCoreString();
   const own = useOwnRoute();
-  const page = css(FMColors.pageBackground());
+  const page = css(background ?? FMColors.pageBackground());
   const back = () => {
     if (onBackPressed !== undefined) onBackPressed();
     else if (own !== null) own.stack.remove(own.route);
@@ -48,7 +48,7 @@ export const Screens = {
   },
 
   /** A plain screen with a back arrow on the page colour; the back arrow closes this screen unless told otherwise. */
-  withAppBar(body: ReactNode, _context?: unknown, options: { onBackPressed?: () => void } = {}): ReactNode {
-    return <WithAppBar body={body} onBackPressed={options.onBackPressed} />;
+  withAppBar(body: ReactNode, _context?: unknown, options: { onBackPressed?: () => void; background?: number } = {}): ReactNode {
+    return <WithAppBar body={body} onBackPressed={options.onBackPressed} background={options.background} />;
   },
 };

@@ -10,10 +10,14 @@ export interface FMTextInputProps {
   /** The keyboard to show; the e-mail screen asks for the e-mail keyboard. */
   keyboardType?: 'text' | 'email';
   value?: string;
+  /** The text it starts with when the caller does not keep the text. */
+  defaultValue?: string;
+  /** The keyboard's enter key. */
+  onSubmit?: () => void;
 }
 
 /** A bordered one-line text field. */
-export function FMTextInput({ onChanged, margin, autofocus = true, hint, keyboardType = 'text', value }: FMTextInputProps) {
+export function FMTextInput({ onChanged, margin, autofocus = true, hint, keyboardType = 'text', value, defaultValue, onSubmit }: FMTextInputProps) {
   return (
     <div
       style={{
@@ -33,9 +37,14 @@ export function FMTextInput({ onChanged, margin, autofocus = true, hint, keyboar
         autoCapitalize={keyboardType === 'email' ? 'none' : undefined}
         spellCheck={keyboardType === 'email' ? false : undefined}
         placeholder={hint}
+        aria-label={hint}
         autoFocus={autofocus}
         value={value}
+        defaultValue={defaultValue}
         onChange={(event) => onChanged(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && onSubmit !== undefined) onSubmit();
+        }}
         style={{ fontFamily: FONT_FAMILY, fontSize: 17, color: css(FMColors.text()) }}
       />
     </div>
