@@ -61,8 +61,9 @@ test.describe('printing from the library', () => {
     expect(html.match(/<img /g)).toHaveLength(3);
 
     // The same page laid out for print on its own: one sheet per image.
+    // A file of the app's own origin, under the app's security policy (which lets blob: pictures in).
     const sheet = await context.newPage();
-    await sheet.goto('/api/health');
+    await sheet.goto('/theme-boot.css');
     await sheet.evaluate((markup) => {
       document.documentElement.innerHTML = markup;
       return Promise.all([...document.images].map((image) => image.decode()));

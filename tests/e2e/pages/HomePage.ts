@@ -12,10 +12,10 @@ export class HomePage {
     this.list = page.getByTestId('library-list');
   }
 
-  /** A guest: the onboarding is seeded as done (its screen is not built), then "continue as a guest" on the sign-in screen. */
+  /** A guest: the onboarding and the scan guide are seeded as done (their screens are not built), then "continue as a guest" on the sign-in screen. */
   async startAsGuest(library?: SeededLibrary, situation: StartSituation = {}): Promise<void> {
     if (library !== undefined) await library.writeInto(this.page);
-    await new SplashPage(this.page).start({ onBoardingDone: true, localUserId: library === undefined ? undefined : SeededLibrary.userId, ...situation });
+    await new SplashPage(this.page).start({ onBoardingDone: true, scanGuideDone: true, localUserId: library === undefined ? undefined : SeededLibrary.userId, ...situation });
     await this.page.getByTestId('continue-as-guest').click();
     await this.waitForList();
   }
