@@ -1,11 +1,11 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import { AppGlobals } from '../../../base/AppGlobals';
 import { setScreenBarColor } from '../../theme/themeColorMeta';
 import { SPLASH_GRADIENT, SPLASH_TOP_COLOR } from '../../theme/splashColors';
-import { useServices } from '../../ServicesContext';
 import { useRouteStack } from '../../utils/nav/NavigatorView';
 import { NavUtils } from '../../utils/NavUtils';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { LibraryHomeStandIn } from '../placeholder/LibraryHomeStandIn';
 import { decideSplashTarget, type SplashRoutingPorts, type SplashTarget } from './SplashRouting';
 
 export const SPLASH_ROUTING_DELAY_MS = 500;
@@ -73,16 +73,4 @@ function screenFor(target: SplashTarget) {
   const placeholder = <PlaceholderScreen name={target.screen} titleKey={TITLE_KEYS[target.screen]} />;
   const isLibraryHome = target.screen === 'HomeScreen' || target.screen === 'TabHomeScreen';
   return isLibraryHome ? <LibraryHomeStandIn>{placeholder}</LibraryHomeStandIn> : placeholder;
-}
-
-/**
- * Until the library home is built, this does what its view model does when it is made: it starts
- * the purge of what has lain in the recycle bin too long, without waiting for it.
- */
-function LibraryHomeStandIn({ children }: { children: ReactNode }) {
-  const { recycleBinCleaner } = useServices();
-  useEffect(() => {
-    recycleBinCleaner.cleanRecycleBin().catch((error: unknown) => console.log(`Recycle bin clean-up failed: ${String(error)}`));
-  }, [recycleBinCleaner]);
-  return children;
 }
