@@ -51,9 +51,7 @@ test('a dark system setting gives the dark theme', async ({ page }) => {
 test('a second tab is told the library is open elsewhere, and carries on by itself once the first closes', async ({ page, context }) => {
   const splash = new SplashPage(page);
   await splash.start({ onBoardingDone: true });
-  await splash.target();
-  const second = await context.newPage();
-  await second.goto('/');
+  const second = await splash.openSecondTab(context);
   await expect(second.getByTestId('library-in-use')).toBeVisible();
   await expect(second.getByTestId('library-in-use').getByRole('button')).toBeVisible();
   await page.close();
@@ -74,10 +72,9 @@ test.describe('in Arabic', () => {
   test('the library-in-use screen reads right to left too', async ({ page, context }) => {
     const splash = new SplashPage(page);
     await splash.start({ onBoardingDone: true });
-    await splash.target();
-    const second = await context.newPage();
-    await second.goto('/');
+    const second = await splash.openSecondTab(context);
     await expect(second.getByTestId('library-in-use')).toHaveAttribute('dir', 'rtl');
     await expect(second.getByTestId('library-in-use')).toHaveAttribute('lang', 'ar');
+    expect(await second.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#162c82');
   });
 });

@@ -1,5 +1,12 @@
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type ServiceClass<T> = abstract new (...args: any[]) => T;
+/** A class of service, by its prototype: private constructors included. */
+interface ServiceClass<T> {
+  readonly prototype: T;
+  readonly name: string;
+}
+
+function isInstance<T>(value: unknown, type: ServiceClass<T>): value is T {
+  return typeof value === 'object' && value !== null && Object.prototype.isPrototypeOf.call(type.prototype, value);
+}
 
 /**
  * The one registry of the process's services. The composition root installs what start-up made;
@@ -17,14 +24,14 @@ export class ServiceRegistry {
   /** The installed service of that name; fails clearly where start-up has not installed one. */
   static get<T>(name: string, type: ServiceClass<T>): T {
     const service = ServiceRegistry.services.get(name);
-    if (service instanceof type) return service;
+    if (isInstance(service, type)) return service;
     throw new Error(`${type.name} is not installed: start-up must run before it is used`);
   }
 
   /** The installed service of that name, or one made now and kept for every later lookup. */
   static getOrCreate<T>(name: string, type: ServiceClass<T>, create: () => T): T {
     const service = ServiceRegistry.services.get(name);
-    if (service instanceof type) return service;
+    if (isInstance(service, type)) return service;
     const made = create();
     ServiceRegistry.services.set(name, made);
     return made;

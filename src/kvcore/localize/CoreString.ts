@@ -1,3 +1,4 @@
+import { ServiceRegistry } from '../../foundation/registry/ServiceRegistry';
 import { CoreStringKeys, type CoreStringKey } from './CoreStringKeys';
 import type { LocaleScope } from './LocaleScope';
 import { formatPrintf, type PrintfArgument } from './printf';
@@ -22,15 +23,13 @@ type PluralForms = { readonly zero?: CoreStringKey; readonly one: CoreStringKey;
  * from the language loaded above the place last handed to `of`.
  */
 export class CoreString extends CoreStringKeys {
-  private static _instance: CoreString | null = null;
-
   /** The place in the view tree whose language the texts come from; unset until `of`. */
   context: LocaleScope | null = null;
 
   static of(context: LocaleScope | null | undefined): CoreString {
-    CoreString._instance ??= new CoreString();
-    CoreString._instance.context = context ?? null;
-    return CoreString._instance;
+    const strings = ServiceRegistry.getOrCreate('coreString', CoreString, () => new CoreString());
+    strings.context = context ?? null;
+    return strings;
   }
 
   /** The text of a key; the key itself when the language file lacks it; "" with no language loaded. */

@@ -1,3 +1,4 @@
+import { ServiceRegistry } from '../../foundation/registry/ServiceRegistry';
 import { errorMessage } from '../../foundation/errors/errorMessage';
 import type { TimerHandle } from '../../platform/clock/Clock';
 import { CoreFilter } from './CoreFilter';
@@ -22,16 +23,16 @@ export interface CoreScanExport {
  * the scan-quality size into the library's files, then clears the capture and its previews.
  */
 export class CoreScanManager {
-  private static shared: CoreScanManager | null = null;
-
+  /** The capture queue start-up set up, from the app's services. */
   static get instance(): CoreScanManager {
-    if (CoreScanManager.shared === null) throw new Error('CoreScanManager.configure must run before a capture');
-    return CoreScanManager.shared;
+    return ServiceRegistry.get('coreScanManager', CoreScanManager);
   }
 
+  /** Makes the process's capture queue and puts it among the app's services. */
   static configure(env: CoreScanEnvironment): CoreScanManager {
-    CoreScanManager.shared = new CoreScanManager(env);
-    return CoreScanManager.shared;
+    const manager = new CoreScanManager(env);
+    ServiceRegistry.install({ coreScanManager: manager });
+    return manager;
   }
 
   images: CoreProcessImage[] = [];

@@ -25,6 +25,7 @@ import { UserRepo } from '../sdk/data/UserRepo';
 import { ThemeManager } from '../ui/theme/ThemeManager';
 import { VUI } from '../../vui/VUI';
 import { ViewUtils } from '../ui/utils/ViewUtils';
+import { DialogDocCounts } from '../ui/views/dialog/DialogDocCounts';
 import { THEME } from '../sdk/model/THEME';
 import { RECYCLER_BIN_FOLDER_ID, ROOT_FOLDER_ID } from '../data/db/model/FolderIds';
 
@@ -133,6 +134,19 @@ describe('start-up', () => {
     expect(services.pageGlobalBloc).toBeDefined();
     expect(services.globalEventBus).toBeDefined();
     services.userManager.dispose();
+  });
+
+  it("the naming dialogs count the started app's library", async () => {
+    const { docManager, userManager } = await startUp(environment());
+    const folder = await docManager.newFolder('Receipts', ROOT_FOLDER_ID);
+    await docManager.newFolder('Old', folder.id);
+    await docManager.newDoc('March', 1, folder.id);
+    await docManager.newDoc('April', 1, folder.id);
+    const counts = DialogDocCounts.get();
+    expect(await counts.countDocsIn(folder.id)).toBe(2);
+    expect(await counts.countDocsIn(ROOT_FOLDER_ID)).toBe(0);
+    expect(await counts.getTotalFolderCount()).toBe(2);
+    userManager.dispose();
   });
 
   it("the started app's recycle-bin cleaner deletes what was binned 31 days ago and keeps what was binned 29 days ago", async () => {

@@ -182,7 +182,11 @@ async function themeServices(environment: AppEnvironment, userRepo: UserRepo): P
     themeCubit,
     kit: kitSwitches,
     // The page's first frame, before any script of the app, reads this copy of the choice.
-    rememberChoice: (choice) => void environment.preferences.setString(THEME_BOOT_PREFERENCE, choice),
+    rememberChoice: (choice) => {
+      environment.preferences
+        .setString(THEME_BOOT_PREFERENCE, choice)
+        .catch((error: unknown) => environment.crashReporter.recordError(error, 'keeping the theme for the first frame', false));
+    },
   };
   return { themeManager, themeCubit, themeContext, kit };
 }

@@ -1,4 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { SPLASH_GRADIENT, SPLASH_TOP_COLOR } from '../ui/theme/splashColors';
+import { setScreenBarColor } from '../ui/theme/themeColorMeta';
 
 const frame: CSSProperties = {
   position: 'fixed',
@@ -8,7 +10,7 @@ const frame: CSSProperties = {
   padding: 24,
   textAlign: 'center',
   font: '16px system-ui, sans-serif',
-  background: 'linear-gradient(to top, #3f58b2, #162c82)',
+  background: SPLASH_GRADIENT,
   color: '#ffffff',
 };
 
@@ -19,6 +21,11 @@ export interface StartUpLocale {
 }
 
 function Frame({ testId, locale, children }: { testId: string; locale: StartUpLocale; children: ReactNode }) {
+  // The browser bar in the screen's own colour while it is up.
+  useEffect(() => {
+    setScreenBarColor(SPLASH_TOP_COLOR);
+    return () => setScreenBarColor(null);
+  }, []);
   return (
     <div data-testid={testId} role="alert" lang={locale.lang} dir={locale.dir} style={frame}>
       <div style={{ maxWidth: 360 }}>{children}</div>

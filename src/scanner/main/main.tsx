@@ -17,7 +17,6 @@ import { AppRoot } from './AppRoot';
 import { LibraryInUseScreen, StartUpFailedScreen } from './StartUpScreens';
 import { loadStartUpTexts } from './startUpTexts';
 import { isRtlLanguage, resolveSupportedLanguage } from '../../kvcore/localize/localeResolution';
-import { DialogDocCounts } from '../ui/views/dialog/DialogDocCounts';
 import { WebWorkers } from '../../platform/workers/WebWorkers';
 import { createVornaWebWorker } from '../../scanner_vorna/vornaWebWorker';
 import { VORNA_WORKER_SCRIPT } from '../../scanner_vorna/VornaWorkerClient';
@@ -62,11 +61,6 @@ function environment(): AppEnvironment {
 }
 
 function showApp(services: AppServices): void {
-  const { docManager } = services;
-  DialogDocCounts.configure({
-    getTotalFolderCount: () => docManager.getTotalFolderCount(),
-    countDocsIn: async (folderId) => (await docManager.getTreeChildren(folderId)).filter((item) => item.type === 'doc').length,
-  });
   const workers = new WebWorkers({
     [VORNA_WORKER_SCRIPT]: createVornaWebWorker,
     [PDF_WORKER_SCRIPT]: () => new Worker(new URL('../sdk/pdf/pdfWorker.ts', import.meta.url), { type: 'module' }),

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 /** What the app's first start depends on, set before the page loads. */
 export interface StartSituation {
@@ -61,6 +61,14 @@ export class SplashPage {
       screen: await shown.getAttribute('data-screen'),
       routeName: await shown.locator('xpath=..').getAttribute('data-route'),
     };
+  }
+
+  /** Opens the app in a second tab of the browser, once this tab's start has handed over. */
+  async openSecondTab(context: BrowserContext): Promise<Page> {
+    await this.target();
+    const second = await context.newPage();
+    await second.goto('/');
+    return second;
   }
 
   /** A new account on the test server, signed in as the app keeps a sign-in between runs. */

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { AppGlobals } from '../../../base/AppGlobals';
 import { setScreenBarColor } from '../../theme/themeColorMeta';
+import { SPLASH_GRADIENT, SPLASH_TOP_COLOR } from '../../theme/splashColors';
 import { useRouteStack } from '../../../../foundation/nav/NavigatorView';
 import { NavUtils } from '../../utils/NavUtils';
 import { lazyScreen } from '../../utils/lazyScreen';
@@ -16,10 +17,6 @@ export interface SplashScreenProps {
   /** A failing step goes here, so the splash never freezes. */
   onFailure(error: unknown): void;
 }
-
-/** The splash's own colours, also the browser bar's while it is up. */
-const SPLASH_TOP_COLOR = '#162c82';
-const SPLASH_BOTTOM_COLOR = '#3f58b2';
 
 /**
  * The first screen: loads the profile and the theme, then hands over to the next screen half a
@@ -57,7 +54,7 @@ export function SplashScreen({ loadProfileAndTheme, routing, onFailure }: Splash
   return (
     <div
       data-screen="SplashScreen"
-      style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', background: `linear-gradient(to top, ${SPLASH_BOTTOM_COLOR}, ${SPLASH_TOP_COLOR})` }}
+      style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', background: SPLASH_GRADIENT }}
     >
       <img src="/assets/svg/app_icon.svg" alt="" width={144} height={144} style={{ borderRadius: 23 }} />
     </div>

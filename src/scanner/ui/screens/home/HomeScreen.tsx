@@ -20,6 +20,7 @@ import { FONT_FAMILY } from '../../views/base/baseStyles';
 import { FMColors, css } from '../../views/base/FMColors';
 import { FMScreen } from '../../views/base/FMScreen';
 import { Screens } from '../../views/base/Screens';
+import { lazyScreen } from '../../utils/lazyScreen';
 import { TextActionData } from '../../views/base/TextActionData';
 import { useBuildContext } from '../../views/base/useBuildContext';
 import { useCoreString } from '../../views/base/useCoreString';
@@ -53,7 +54,8 @@ import { homeIcon } from './homeIcons';
 
 const MIGRATE_DIALOG_SHOWN_KEY = 'PREF_KEY_OLD_APP_MIGRATE_DIALOG_SHOWN11';
 
-function homeServicesOf(services: AppServices): HomeServices {
+/** What the library's view model needs, from the registry. */
+export function homeServicesOf(services: AppServices): HomeServices {
   return {
     globalEventBus: services.globalEventBus,
     docManager: services.docManager,
@@ -67,9 +69,11 @@ function homeServicesOf(services: AppServices): HomeServices {
   };
 }
 
-/** The sign-in screen is not built yet: its route stands in, so the roads to it can be followed. */
+const LOGIN_MAIN = lazyScreen(async () => (await import('../login/LoginMainScreen')).default);
+
+/** The sign-in screen, fetched with its route. */
 export function loginMainScreen() {
-  return Screens.withAppBar(<PlaceholderScreen name="LoginMainScreen" titleKey="login_or_create_new_account" />);
+  return <LOGIN_MAIN.Screen />;
 }
 
 /**

@@ -1,3 +1,5 @@
+import { DocManager } from '../../../data/domain/DocManager';
+
 /** What the naming dialogs count to propose a default name; the document manager answers it. */
 export interface DocCounts {
   /** Folders of the whole library. */
@@ -6,15 +8,13 @@ export interface DocCounts {
   countDocsIn(folderId: string): Promise<number>;
 }
 
-let current: DocCounts | null = null;
-
-/** Set at start-up once the document manager stands; until then counting fails. */
+/** The counts of the app's library manager; before start-up has made it, counting fails. */
 export const DialogDocCounts = {
-  configure(counts: DocCounts | null): void {
-    current = counts;
-  },
   get(): DocCounts {
-    if (current === null) throw new Error('The document counts are not set up yet');
-    return current;
+    const docs = DocManager.instance;
+    return {
+      getTotalFolderCount: () => docs.getTotalFolderCount(),
+      countDocsIn: async (folderId) => (await docs.getTreeChildren(folderId)).filter((item) => item.type === 'doc').length,
+    };
   },
 };

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { ServiceRegistry } from '../../../../foundation/registry/ServiceRegistry';
+import { DocManager } from '../../../data/domain/DocManager';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppGlobals } from '../../../base/AppGlobals';
 import { ViewUtils } from '../../utils/ViewUtils';
@@ -8,7 +10,7 @@ import { en, kinds, loadEnglish, renderApp } from '../testing/renderApp';
 import { ConfirmFileSaveDialog } from './ConfirmFileSaveDialog';
 import { CreateFolderDialog } from './CreateFolderDialog';
 import { CreateNameDialog } from './CreateNameDialog';
-import { DialogDocCounts, type DocCounts } from './DialogDocCounts';
+import type { DocCounts } from './DialogDocCounts';
 import { applySuggestion, FMNameSuggestionDialog, NAME_MAX_LENGTH } from './FMNameSuggestionDialog';
 
 // A Thursday afternoon, so the three suggestions differ in form.
@@ -21,9 +23,16 @@ beforeAll(async () => {
 });
 afterEach(() => {
   cleanup();
-  DialogDocCounts.configure(null);
+  ServiceRegistry.clear();
   vi.restoreAllMocks();
 });
+
+/** A library manager whose listing fails, as one over a store that cannot be read. */
+function failingDocManager(): DocManager {
+  const docs = Object.create(DocManager.prototype) as DocManager;
+  docs.getTreeChildren = () => Promise.reject(new Error('no store'));
+  return docs;
+}
 
 const field = () => screen.getByTestId<HTMLInputElement>('name-field');
 const saveButton = (text = en('save')) => screen.getByRole<HTMLButtonElement>('button', { name: text });
@@ -202,8 +211,8 @@ describe('default names and suggestions', () => {
   });
 
   it.each([
-    ['the count fails', () => DialogDocCounts.configure({ getTotalFolderCount: async () => 0, countDocsIn: async () => Promise.reject(new Error('no store')) })],
-    ['no document manager is set up', () => DialogDocCounts.configure(null)],
+    ['the count fails', () => ServiceRegistry.install({ docManager: failingDocManager() })],
+    ['no document manager is set up', () => ServiceRegistry.clear()],
   ])('a new scan is named with the time when %s', async (_, setUp) => {
     setUp();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

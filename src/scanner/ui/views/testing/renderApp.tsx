@@ -8,6 +8,8 @@ import { AppGlobals } from '../../../base/AppGlobals';
 import { NavigatorView, type AppRouteStack } from '../../../../foundation/nav/NavigatorView';
 import { RouteStack } from '../../../../foundation/nav/RouteStack';
 import type { BuildContext } from '../../utils/NavUtils';
+import type { AppServices } from '../../../main/AppServices';
+import { ServicesProvider } from '../../ServicesContext';
 
 // Tests run from the repository's root.
 const PUBLIC_FOLDER = resolve(process.cwd(), 'public');
@@ -32,19 +34,20 @@ export function en(key: string): string {
 
 /**
  * Renders a view as the one screen of a real navigator under the English texts, so its dialogs,
- * sheets and menus open and close real routes.
+ * sheets and menus open and close real routes; with services, under the app's services as well.
  */
-export function renderApp(screen: ReactNode, options: { name?: string; isTablet?: boolean } = {}) {
+export function renderApp(screen: ReactNode, options: { name?: string; isTablet?: boolean; services?: AppServices } = {}) {
   if (english === null) throw new Error('Call loadEnglish() in beforeAll first');
   AppGlobals.isTablet = options.isTablet ?? false;
   const stack: AppRouteStack = new RouteStack<ReactNode>();
   void stack.push({ content: screen, name: options.name ?? 'Screen' });
   const context: BuildContext = { navigator: stack, isTablet: AppGlobals.isTablet };
-  const view = render(
+  const app = (
     <LocaleScopeContext.Provider value={{ localizations: english }}>
       <NavigatorView stack={stack} />
-    </LocaleScopeContext.Provider>,
+    </LocaleScopeContext.Provider>
   );
+  const view = render(options.services === undefined ? app : <ServicesProvider services={options.services}>{app}</ServicesProvider>);
   return { stack, context, ...view };
 }
 
