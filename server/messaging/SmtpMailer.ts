@@ -4,6 +4,7 @@ import { connect as connectTls, type TLSSocket } from 'node:tls';
 import { CloudApiError } from '../CloudApiError';
 import type { SmtpSettings } from '../ServerConfig';
 import type { MailMessage, Mailer } from './Mailer';
+import { errorMessage } from '../errorMessage';
 
 const SOCKET_IDLE_MS = 30_000;
 const LINE_LENGTH = 76;
@@ -38,7 +39,7 @@ export class SmtpMailer implements Mailer {
       await this.deliver(message);
     } catch (error) {
       if (error instanceof CloudApiError) throw error;
-      throw new CloudApiError('unavailable', `The mail could not be sent (${(error as Error).message}).`);
+      throw new CloudApiError('unavailable', `The mail could not be sent (${errorMessage(error)}).`);
     }
   }
 
