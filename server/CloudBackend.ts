@@ -106,7 +106,7 @@ export class CloudBackend {
       );
       const devIdentity = config.devIdentity ? await DevIdentityProvider.create(now) : null;
       const directory = new ProviderDirectory(config, devIdentity, options.identityProviders);
-      const providerFlows = new ProviderFlows(directory, credentials, new IdTokenVerifier(now), {
+      const providerFlows = new ProviderFlows(sqlite, directory, credentials, new IdTokenVerifier(now), {
         now,
         appOrigins: config.appOrigins,
         limitPerAddress: config.signInLimitPerAddress,
