@@ -8,9 +8,10 @@ import type {
 import { LISTEN_HEARTBEAT_MS } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import type { AccessClaims } from '../auth/TokenService';
 import type { CloudBackend } from '../CloudBackend';
-import { CloudApiError, invalidArgument } from '../CloudApiError';
+import { CLOUD_ROUTES } from '../../src/platform/cloud/protocol/CloudRoutes';
+import { CloudApiError, invalidArgument, permissionDenied } from '../CloudApiError';
 import { answerTooLarge } from '../db/DocumentDatabase';
-import { registerDevRoutes, registerPublicAuthRoutes, registerSecuredAuthRoutes } from './registerAuthRoutes';
+import { publicOrigin, registerDevRoutes, registerPublicAuthRoutes, registerSecuredAuthRoutes } from './registerAuthRoutes';
 import { parseCommitRequest, parseGetRequest, parseQueryRequest, parseListenPath } from './parseRequests';
 import { checkImageAccess, checkQuery, checkRead, checkWrite } from '../rules/AccessRules';
 
@@ -33,8 +34,9 @@ export async function registerCloudApi(app: FastifyInstance, backend: CloudBacke
   await app.register(
     async (api) => {
       api.setErrorHandler(answerError);
+      api.addHook('onRequest', async (request) => checkOrigin(backend, request));
       api.setNotFoundHandler(async (request, reply) =>
-        reply.code(404).send(errorBody(new CloudApiError('not-found', `No such call: ${request.method} ${request.url.split('?')[0]}`))),
+        reply.code(404).send(errorBody(new CloudApiError('not-found', `No such call: ${request.method} ${request.url.split('?')[0].slice(0, 100)}`))),
       );
       registerPublicAuthRoutes(api, backend);
       registerDevRoutes(api, backend);
@@ -159,6 +161,24 @@ function registerFunctionRoutes(api: FastifyInstance, backend: CloudBackend): vo
 /** A `GetResponse` or `QueryResponse` of documents already in JSON. */
 function sendDocuments(reply: FastifyReply, documentsJson: readonly string[]) {
   return reply.type('application/json; charset=utf-8').send(`{"documents":[${documentsJson.join(',')}]}`);
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * A page of another site may post forms to the server (a sign-up, a sign-in): a call that changes
+ * something and names an origin must name one of the app's. The providers' return address is the
+ * exception: Sign in with Apple comes back by a form posted from Apple's site, and that flow's own
+ * state and PKCE checks protect it. Calls without an Origin (the app's fetches on some browsers,
+ * tools) are not from a page of another site.
+ */
+function checkOrigin(backend: CloudBackend, request: FastifyRequest): void {
+  if (SAFE_METHODS.has(request.method)) return;
+  const origin = request.headers.origin;
+  if (origin === undefined) return;
+  if (request.url.split('?')[0] === CLOUD_ROUTES.providerCallback) return;
+  if (origin === publicOrigin(backend, request) || backend.config.appOrigins.includes(origin)) return;
+  throw permissionDenied('Calls that change something are taken from the app\'s own pages only.');
 }
 
 function bearerToken(request: FastifyRequest): string {
