@@ -2,31 +2,12 @@ import sharp from 'sharp';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionResponse } from '../../src/platform/cloud/protocol/AuthProtocol';
 import { InProcessServer } from '../testing/InProcessServer';
+import { jpegOfSize } from '../testing/jpegOfSize';
 
 const MIB = 1024 * 1024;
 const DOC_ID = 'd'.repeat(32);
 const TERMINATION = 'account_termination_request_time';
 const EPOCH = { time: { seconds: 0, nanos: 0 } };
-
-/** A real JPEG grown to `size` bytes with comment segments, as large photo-like pages are. */
-export function jpegOfSize(small: Buffer, size: number): Buffer {
-  const head = small.subarray(0, 2);
-  const rest = small.subarray(2);
-  const segments: Buffer[] = [head];
-  let room = size - small.length;
-  while (room > 0) {
-    const body = Math.min(room - 4, 65533);
-    if (body < 0) throw new Error('no room for a segment');
-    const segment = Buffer.alloc(4 + body, 0x20);
-    segment[0] = 0xff;
-    segment[1] = 0xfe;
-    segment.writeUInt16BE(body + 2, 2);
-    segments.push(segment);
-    room -= segment.length;
-  }
-  segments.push(rest);
-  return Buffer.concat(segments);
-}
 
 describe('Folimo Cloud under hostile and heavy requests', () => {
   let server: InProcessServer;

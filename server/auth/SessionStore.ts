@@ -191,7 +191,10 @@ export class SessionStore {
     return this.options.now() + this.options.refreshTokenDays * DAY_MS;
   }
 
-  /** Told once the ending is durable: inside a transaction that may still roll back, after it. */
+  /**
+   * Told once the transaction around the ending (if any) has run: the transactions are synchronous,
+   * so a microtask comes after them. A rolled-back ending costs the listener only a reconnect.
+   */
   private announce(sessionIds: readonly string[]): void {
     if (sessionIds.length === 0) return;
     const tell = () => {
