@@ -4,6 +4,7 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { InProcessServer } from '../server/testing/InProcessServer';
+import { jpegOfSize } from '../server/testing/jpegOfSize';
 
 const MIB = 1024 * 1024;
 const RUNS = 5;
@@ -26,7 +27,7 @@ try {
   let version = (JSON.parse((await post('/api/db/commit', largeSet)).text) as { version: number }).version;
   let round = 0;
   const small = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#336699' } }).jpeg().toBuffer();
-  const image = Buffer.concat([small.subarray(0, 2), commentSegments(Math.round(19.5 * MIB) - small.length), small.subarray(2)]);
+  const image = jpegOfSize(small, Math.round(19.5 * MIB));
   const upload = JSON.stringify({ data: { docUserId: uid, docId: DOC_ID, pageId: 'e'.repeat(32), imageBase64: image.toString('base64') } });
 
   const cases: [string, () => Promise<{ status: number; text: string }>][] = [
@@ -64,16 +65,3 @@ try {
   await server.stop();
 }
 
-function commentSegments(size: number): Buffer {
-  const parts: Buffer[] = [];
-  for (let room = size; room > 0; ) {
-    const body = Math.min(room - 4, 65533);
-    const segment = Buffer.alloc(4 + body, 0x20);
-    segment[0] = 0xff;
-    segment[1] = 0xfe;
-    segment.writeUInt16BE(body + 2, 2);
-    parts.push(segment);
-    room -= segment.length;
-  }
-  return Buffer.concat(parts);
-}

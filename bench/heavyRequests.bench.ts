@@ -1,5 +1,6 @@
-// Folimo Cloud while one user sends the heaviest requests it accepts: commits of 500 updates, and of
-// 500 preconditions, on one 16 MiB document, and a read naming a 2 MiB document 500 times. Meanwhile
+// Folimo Cloud while one user sends the heaviest requests it accepts: commits of 500 updates with 500
+// preconditions on one 16 MiB document, reads of that document, and a read naming a 2 MiB document
+// 500 times. Meanwhile
 // 50 other users commit small documents, and a probe asks /api/health every 10 ms. Prints the others'
 // p99 latency without and with the heavy requests (goal: within 2x), the heavy requests' times and
 // the longest wait of the probe, which bounds how long one request held the server's event loop.

@@ -1,4 +1,5 @@
 import { createHmac } from 'node:crypto';
+import { createTransport } from 'nodemailer';
 import { join } from 'node:path';
 import type { SocialProviderId } from '../src/platform/cloud/protocol/AuthProtocol';
 import { AccountDeletionJob } from './auth/AccountDeletionJob';
@@ -19,7 +20,7 @@ import { CloudFunctionHandlers } from './functions/CloudFunctionHandlers';
 import { DevOutbox } from './messaging/DevOutbox';
 import { HttpSmsGateway } from './messaging/HttpSmsGateway';
 import type { Mailer } from './messaging/Mailer';
-import { SmtpMailer } from './messaging/SmtpMailer';
+import { NodemailerMailer } from './messaging/NodemailerMailer';
 import type { SmsGateway } from './messaging/SmsGateway';
 import { UnavailableMessaging } from './messaging/UnavailableMessaging';
 import type { ServerConfig } from './ServerConfig';
@@ -48,6 +49,7 @@ export interface AccountParts {
   devIdentity: DevIdentityProvider | null;
   /** Null unless the development setting is on. */
   devOutbox: DevOutbox | null;
+  mailer: Mailer;
   deletionJob: AccountDeletionJob;
 }
 
@@ -80,7 +82,12 @@ export class CloudBackend {
       });
       const devOutbox = config.devOutbox ? new DevOutbox(sqlite, now, log) : null;
       const unavailable = new UnavailableMessaging();
-      const mailer: Mailer = config.smtp !== null ? new SmtpMailer(config.smtp, config.mailFrom) : (devOutbox ?? unavailable);
+      const mailer: Mailer =
+        config.smtp !== null
+          ? NodemailerMailer.smtp(config.smtp, config.mailFrom)
+          : devOutbox !== null
+            ? new NodemailerMailer(createTransport(devOutbox.mailTransport()), config.mailFrom)
+            : unavailable;
       const sms: SmsGateway = config.smsGateway !== null ? new HttpSmsGateway(config.smsGateway) : (devOutbox ?? unavailable);
       const phones = new PhoneVerifier(sqlite, sms, deriveKey(secret, 'phone-codes'), {
         now,
@@ -106,7 +113,7 @@ export class CloudBackend {
       );
       const devIdentity = config.devIdentity ? await DevIdentityProvider.create(now) : null;
       const directory = new ProviderDirectory(config, devIdentity, options.identityProviders);
-      const providerFlows = new ProviderFlows(directory, credentials, new IdTokenVerifier(now), {
+      const providerFlows = new ProviderFlows(sqlite, directory, credentials, new IdTokenVerifier(now), {
         now,
         appOrigins: config.appOrigins,
         limitPerAddress: config.signInLimitPerAddress,
@@ -119,6 +126,7 @@ export class CloudBackend {
         providerFlows,
         devIdentity,
         devOutbox,
+        mailer,
         deletionJob: new AccountDeletionJob(documents, images, now, log),
       };
       return new CloudBackend(config, now, documents, images, new CloudFunctionHandlers(images, now), auth);
@@ -136,6 +144,7 @@ export class CloudBackend {
 
   async close(): Promise<void> {
     await this.auth.deletionJob.stop();
+    this.auth.mailer.close?.();
     if (this.documents.sqlite.open) this.documents.sqlite.close();
   }
 }

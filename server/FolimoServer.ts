@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { answerFrameworkError } from './api/answerFrameworkError';
 import { registerCloudApi } from './api/registerCloudApi';
 import { registerAppFiles } from './web/registerAppFiles';
 import { registerSecurityHeaders } from './web/securityHeaders';
@@ -22,7 +23,7 @@ export async function buildServerWithBackend(
   // The data folder holds the users' data and the token secret: the server's user only.
   await mkdir(config.dataDir, { recursive: true, mode: 0o700 });
   const backend = await CloudBackend.open(config, options);
-  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024, frameworkErrors: answerFrameworkError });
   app.addHook('onClose', async () => backend.close());
   app.addHook('onListen', async () => backend.listening(ownAddress(app, config.host)));
 

@@ -20,6 +20,8 @@ export interface ServerConfig {
   maxRequestBytes: number;
   /** Largest stored document, in bytes of its JSON form. */
   maxDocumentBytes: number;
+  /** Listen streams one account may hold open at once. */
+  maxListenStreamsPerUser: number;
   /** Largest answer of a read or a query, in bytes of its documents' JSON forms; refused before it is read. */
   maxAnswerBytes: number;
   /** The storage every new account is given ("default_storage"), in bytes. */
@@ -106,6 +108,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env, cwd = pro
     maxRequestBytes: parseCount(env, 'FOLIMO_MAX_REQUEST_BYTES', 64 * MIB, 64 * 1024, 1024 * MIB),
     maxDocumentBytes: parseCount(env, 'FOLIMO_MAX_DOCUMENT_BYTES', 16 * MIB, 1024, 512 * MIB),
     maxAnswerBytes: parseCount(env, 'FOLIMO_MAX_ANSWER_BYTES', 64 * MIB, 1024, 1024 * MIB),
+    maxListenStreamsPerUser: parseCount(env, 'FOLIMO_MAX_LISTEN_STREAMS_PER_USER', 50, 1, 100_000),
     defaultStorageBytes: parseCount(env, 'FOLIMO_DEFAULT_STORAGE_BYTES', 200 * MIB, 0, Number.MAX_SAFE_INTEGER),
     signInLimitPerEmail: parseCount(env, 'FOLIMO_SIGN_IN_LIMIT_PER_EMAIL', 10, 1, 1_000_000),
     signInLimitPerAddress: parseCount(env, 'FOLIMO_SIGN_IN_LIMIT_PER_ADDRESS', 50, 1, 1_000_000),

@@ -1,5 +1,6 @@
 import { buildServer } from './FolimoServer';
 import { readServerConfig } from './ServerConfig';
+import { errorMessage } from './errorMessage';
 
 async function main(): Promise<void> {
   const config = readServerConfig();
@@ -18,6 +19,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(errorMessage(error));
   process.exit(1);
 });

@@ -2,31 +2,12 @@ import sharp from 'sharp';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionResponse } from '../../src/platform/cloud/protocol/AuthProtocol';
 import { InProcessServer } from '../testing/InProcessServer';
+import { jpegOfSize } from '../testing/jpegOfSize';
 
 const MIB = 1024 * 1024;
 const DOC_ID = 'd'.repeat(32);
 const TERMINATION = 'account_termination_request_time';
 const EPOCH = { time: { seconds: 0, nanos: 0 } };
-
-/** A real JPEG grown to `size` bytes with comment segments, as large photo-like pages are. */
-export function jpegOfSize(small: Buffer, size: number): Buffer {
-  const head = small.subarray(0, 2);
-  const rest = small.subarray(2);
-  const segments: Buffer[] = [head];
-  let room = size - small.length;
-  while (room > 0) {
-    const body = Math.min(room - 4, 65533);
-    if (body < 0) throw new Error('no room for a segment');
-    const segment = Buffer.alloc(4 + body, 0x20);
-    segment[0] = 0xff;
-    segment[1] = 0xfe;
-    segment.writeUInt16BE(body + 2, 2);
-    segments.push(segment);
-    room -= segment.length;
-  }
-  segments.push(rest);
-  return Buffer.concat(segments);
-}
 
 describe('Folimo Cloud under hostile and heavy requests', () => {
   let server: InProcessServer;
@@ -141,5 +122,66 @@ describe('Folimo Cloud under hostile and heavy requests', () => {
         expect({ route, body, status: (await server.post(route, body, session.accessToken)).status }).toEqual({ route, body, status });
       }
     });
+  });
+});
+
+describe('calls from pages of other sites', () => {
+  let server: InProcessServer;
+  afterEach(async () => server.stop());
+
+  const postWith = async (route: string, origin: string | null, body: Record<string, string>, form = false) => {
+    const headers: Record<string, string> = { 'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json' };
+    if (origin !== null) headers.origin = origin;
+    const response = await fetch(`${server.baseUrl}${route}`, { method: 'POST', headers, body: form ? new URLSearchParams(body).toString() : JSON.stringify(body) });
+    return { status: response.status, text: await response.text() };
+  };
+
+  it.each<[string, string | null, number]>([
+    ['another site', 'https://evil.example', 403],
+    ['an opaque origin', 'null', 403],
+    ['an app origin of the settings', 'https://app.folimo.example', 200],
+    ['the server itself', 'self', 200],
+    ['no Origin at all', null, 200],
+  ])('a sign-up posted from %s: %i', async (_name, origin, status) => {
+    server = await InProcessServer.start({ FOLIMO_APP_ORIGINS: 'https://app.folimo.example' });
+    const answer = await postWith('/api/auth/sign-up', origin === 'self' ? server.baseUrl : origin, { email: 'ann@example.org', password: 'a-good-password' });
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(JSON.parse(answer.text)).toMatchObject({ error: { code: 'permission-denied' } });
+  });
+
+  it("lets the providers' return address take a form posted from Apple's site", async () => {
+    server = await InProcessServer.start();
+    const answer = await postWith('/api/auth/provider/callback', 'https://appleid.apple.com', { state: 'unknown', code: 'x' }, true);
+    // Refused by the flow's own check of its state, not by the origin.
+    expect(answer.status).not.toBe(403);
+    expect(answer.text).toContain('<html');
+  });
+});
+
+describe('odd addresses', () => {
+  let server: InProcessServer;
+  afterEach(async () => server.stop());
+
+  it('answers every error in the API shape, a 10 kB function name and a bad address included', async () => {
+    server = await InProcessServer.start();
+    const session = await server.signUp('ann@example.org');
+    const cases: [string, number][] = [
+      [`/api/functions/${'x'.repeat(10_000)}`, 414],
+      ['/api/functions/%E0%A4%A', 400],
+      [`/api/nothing/${'y'.repeat(5000)}`, 404],
+    ];
+    for (const [route, status] of cases) {
+      const response = await fetch(`${server.baseUrl}${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${session.accessToken}` },
+        body: '{}',
+      });
+      const text = await response.text();
+      expect({ route: route.slice(0, 30), status: response.status }).toEqual({ route: route.slice(0, 30), status });
+      const body = JSON.parse(text) as { error: { code: string; message: string } };
+      expect(Object.keys(body)).toEqual(['error']);
+      expect(typeof body.error.code).toBe('string');
+      expect(text.length).toBeLessThan(1000);
+    }
   });
 });

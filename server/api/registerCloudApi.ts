@@ -8,9 +8,11 @@ import type {
 import { LISTEN_HEARTBEAT_MS } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import type { AccessClaims } from '../auth/TokenService';
 import type { CloudBackend } from '../CloudBackend';
-import { CloudApiError, invalidArgument } from '../CloudApiError';
+import { CLOUD_ROUTES } from '../../src/platform/cloud/protocol/CloudRoutes';
+import { CloudApiError, invalidArgument, permissionDenied } from '../CloudApiError';
 import { answerTooLarge } from '../db/DocumentDatabase';
-import { registerDevRoutes, registerPublicAuthRoutes, registerSecuredAuthRoutes } from './registerAuthRoutes';
+import { ListenStreams } from './ListenStreams';
+import { publicOrigin, registerDevRoutes, registerPublicAuthRoutes, registerSecuredAuthRoutes } from './registerAuthRoutes';
 import { parseCommitRequest, parseGetRequest, parseQueryRequest, parseListenPath } from './parseRequests';
 import { checkImageAccess, checkQuery, checkRead, checkWrite } from '../rules/AccessRules';
 
@@ -20,21 +22,24 @@ declare module 'fastify' {
   }
 }
 
-/** A listener that reads slower than its changes come is cut off; it reconnects and reads the latest. */
-const MAX_LISTEN_BACKLOG_BYTES = 8 * 1024 * 1024;
+/** Room for one largest document in a listener's queue, beside heartbeats. */
+const LISTEN_QUEUE_SLACK_BYTES = 64 * 1024;
 
 /** The cloud API under /api/: sign-in, the document database, image storage and the functions. */
 export async function registerCloudApi(app: FastifyInstance, backend: CloudBackend): Promise<void> {
-  const openStreams = new Set<() => void>();
+  const openStreams = new ListenStreams(backend.config.maxListenStreamsPerUser);
+  const stopHearing = backend.accounts.sessions.onEnd((sessionIds) => openStreams.endSessions(sessionIds));
   app.addHook('preClose', async () => {
-    for (const end of [...openStreams]) end();
+    stopHearing();
+    openStreams.endAll();
   });
 
   await app.register(
     async (api) => {
       api.setErrorHandler(answerError);
+      api.addHook('onRequest', async (request) => checkOrigin(backend, request));
       api.setNotFoundHandler(async (request, reply) =>
-        reply.code(404).send(errorBody(new CloudApiError('not-found', `No such call: ${request.method} ${request.url.split('?')[0]}`))),
+        reply.code(404).send(errorBody(new CloudApiError('not-found', `No such call: ${request.method} ${request.url.split('?')[0].slice(0, 100)}`))),
       );
       registerPublicAuthRoutes(api, backend);
       registerDevRoutes(api, backend);
@@ -53,7 +58,7 @@ export async function registerCloudApi(app: FastifyInstance, backend: CloudBacke
   );
 }
 
-function registerDatabaseRoutes(api: FastifyInstance, backend: CloudBackend, openStreams: Set<() => void>): void {
+function registerDatabaseRoutes(api: FastifyInstance, backend: CloudBackend, openStreams: ListenStreams): void {
   const { documents, config } = backend;
   // Answers are put together from the stored texts of the documents (see `GetResponse`, `QueryResponse`).
   api.post('/db/get', { bodyLimit: config.maxRequestBytes }, async (request, reply) => {
@@ -83,15 +88,20 @@ function registerDatabaseRoutes(api: FastifyInstance, backend: CloudBackend, ope
     return documents.commit(commit, (change) => checkWrite(uid, change));
   });
 
+  // A listener that reads slower than its changes come is cut off (it comes back and reads the
+  // latest): its queue never holds more than one largest document.
+  const maxQueuedBytes = config.maxDocumentBytes + LISTEN_QUEUE_SLACK_BYTES;
   api.get('/db/listen', async (request, reply) => {
     const uid = callerOf(request);
     const path = parseListenPath(request.query);
     checkRead(uid, path);
+    const claims = request.cloudAuth as AccessClaims;
     const stream = new PassThrough();
     let ended = false;
+    const forget = openStreams.open(uid, claims.sessionId, () => end());
     const sendLine = (line: string) => {
       if (ended) return;
-      if (stream.writableLength > MAX_LISTEN_BACKLOG_BYTES) {
+      if (stream.writableLength + stream.readableLength + line.length > maxQueuedBytes) {
         end();
         return;
       }
@@ -100,7 +110,7 @@ function registerDatabaseRoutes(api: FastifyInstance, backend: CloudBackend, ope
     const send = (message: ListenMessage) => sendLine(JSON.stringify(message));
     const heartbeat = setInterval(() => send({ type: 'heartbeat' }), LISTEN_HEARTBEAT_MS);
     // The stream ends with the access token, so the client comes back with a fresh one.
-    const expiresIn = (request.cloudAuth?.expiresAtMs ?? 0) - backend.now();
+    const expiresIn = claims.expiresAtMs - backend.now();
     const expiry = setTimeout(() => end(), Math.min(Math.max(expiresIn, 1000), 2 ** 31 - 1));
     const unsubscribe = documents.listen(path, (document) => sendLine(`{"type":"snapshot","document":${document}}`));
     function end() {
@@ -109,10 +119,9 @@ function registerDatabaseRoutes(api: FastifyInstance, backend: CloudBackend, ope
       unsubscribe();
       clearInterval(heartbeat);
       clearTimeout(expiry);
-      openStreams.delete(end);
+      forget();
       stream.end();
     }
-    openStreams.add(end);
     reply.raw.on('close', end);
     // A client that left while its call was still being checked has closed already: no event will come.
     if (reply.raw.destroyed || request.raw.destroyed) end();
@@ -159,6 +168,24 @@ function registerFunctionRoutes(api: FastifyInstance, backend: CloudBackend): vo
 /** A `GetResponse` or `QueryResponse` of documents already in JSON. */
 function sendDocuments(reply: FastifyReply, documentsJson: readonly string[]) {
   return reply.type('application/json; charset=utf-8').send(`{"documents":[${documentsJson.join(',')}]}`);
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * A page of another site may post forms to the server (a sign-up, a sign-in): a call that changes
+ * something and names an origin must name one of the app's. The providers' return address is the
+ * exception: Sign in with Apple comes back by a form posted from Apple's site, and that flow's own
+ * state and PKCE checks protect it. Calls without an Origin (the app's fetches on some browsers,
+ * tools) are not from a page of another site.
+ */
+function checkOrigin(backend: CloudBackend, request: FastifyRequest): void {
+  if (SAFE_METHODS.has(request.method)) return;
+  const origin = request.headers.origin;
+  if (origin === undefined) return;
+  if (request.url.split('?')[0] === CLOUD_ROUTES.providerCallback) return;
+  if (origin === publicOrigin(backend, request) || backend.config.appOrigins.includes(origin)) return;
+  throw permissionDenied('Calls that change something are taken from the app\'s own pages only.');
 }
 
 function bearerToken(request: FastifyRequest): string {

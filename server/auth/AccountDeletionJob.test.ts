@@ -55,7 +55,7 @@ describe('the deletion of an account 30 days after it was asked for', () => {
       expect(documents.get(path)).toBeNull();
     }
     expect(images.usedBytes(ann.user.uid)).toBe(0);
-    expect((await signIn('ann@example.org')).body).toMatchObject({ error: { code: 'user-not-found' } });
+    expect((await signIn('ann@example.org')).body).toMatchObject({ error: { code: 'wrong-password' } });
     expect((await server.post('/api/db/get', { paths: [`user_data_private/${ann.user.uid}`] }, ann.accessToken)).status).toBe(401);
     // The address is free for a new account.
     expect((await server.signUp('ann@example.org')).user.uid).not.toBe(ann.user.uid);

@@ -4,6 +4,7 @@ import type { DocumentDatabase, StoredDocument } from '../db/DocumentDatabase';
 import { fieldOf } from '../db/wireValues';
 import { ADMIN_COLLECTION, PRIVATE_COLLECTION, PRIVATE_TERMINATION_FIELD, SHARED_ROOT } from '../rules/AccessRules';
 import type { ImageStore } from '../storage/ImageStore';
+import { errorMessage } from '../errorMessage';
 
 /** An account is deleted this long after its deletion was asked for, unless the request is withdrawn. */
 export const ACCOUNT_DELETION_DELAY_MS = 30 * 24 * 3600 * 1000;
@@ -39,7 +40,7 @@ export class AccountDeletionJob {
   start(everyMs: number): void {
     if (this.timer !== null) return;
     const tick = () => {
-      this.runOnce().catch((error: unknown) => console.error('Folimo Cloud: the account deletion round failed:', (error as Error).message));
+      this.runOnce().catch((error: unknown) => console.error('Folimo Cloud: the account deletion round failed:', errorMessage(error)));
     };
     this.timer = setInterval(tick, everyMs);
     this.timer.unref();

@@ -7,7 +7,6 @@ import { DocumentDatabase } from '../db/DocumentDatabase';
 import { openServerDatabase } from '../db/openServerDatabase';
 import { AccountService } from './AccountService';
 import { PasswordHasher } from './PasswordHasher';
-import { SlidingWindowLimiter } from './SlidingWindowLimiter';
 import { TokenService } from './TokenService';
 
 const SECRET = new TextEncoder().encode('a-test-secret-of-at-least-32-characters!');
@@ -26,7 +25,10 @@ describe('AccountService', () => {
     clock = 1_700_000_000_000;
     documents = new DocumentDatabase(openServerDatabase(join(folder, 'cloud.sqlite')), { now: () => clock, maxDocumentBytes: 1 << 20 });
     tokens = new TokenService(SECRET, 900, () => clock);
-    accounts = new AccountService(documents, new PasswordHasher(FAST_SCRYPT), tokens, {
+    accounts = newAccounts();
+  });
+  const newAccounts = () =>
+    new AccountService(documents, new PasswordHasher(FAST_SCRYPT), tokens, {
       now: () => clock,
       refreshTokenDays: 30,
       signInLimitPerEmail: 3,
@@ -34,7 +36,6 @@ describe('AccountService', () => {
       signInWindowMs: 10 * MINUTE,
       defaultStorageBytes: 1234,
     });
-  });
   afterEach(() => {
     documents.sqlite.close();
     rmSync(folder, { recursive: true, force: true });
@@ -75,28 +76,53 @@ describe('AccountService', () => {
     const { user } = await accounts.signUpWithEmail('ann@example.org', 'secret1', '10.0.0.1');
     expect((await accounts.signInWithEmail('Ann@Example.org', 'secret1', '10.0.0.2')).user.uid).toBe(user.uid);
     await expect(accounts.signInWithEmail('ann@example.org', 'secret2', '10.0.0.2')).rejects.toMatchObject({ code: 'wrong-password' });
-    await expect(accounts.signInWithEmail('bob@example.org', 'secret1', '10.0.0.2')).rejects.toMatchObject({ code: 'user-not-found' });
+    // An unknown address is answered as a wrong password, so the answer tells nobody which addresses have accounts.
+    const unknown = await accounts.signInWithEmail('bob@example.org', 'secret1', '10.0.0.2').catch((error: unknown) => error);
+    const wrong = await accounts.signInWithEmail('ann@example.org', 'secret2', '10.0.0.2').catch((error: unknown) => error);
+    expect(unknown).toMatchObject({ code: 'wrong-password' });
+    expect((unknown as Error).message).toBe((wrong as Error).message);
   });
 
   describe('sign-in rate limits', () => {
-    it('per e-mail address, over a sliding window', async () => {
-      await accounts.signUpWithEmail('ann@example.org', 'secret1', '10.0.0.1');
+    const attacker = '10.6.6.6';
+    const owner = '10.0.0.1';
+
+    it('count wrong passwords per address and client together: a stranger locks out only themselves', async () => {
+      await accounts.signUpWithEmail('ann@example.org', 'secret1', owner);
       for (let i = 0; i < 3; i += 1) {
         clock += MINUTE;
-        await expect(accounts.signInWithEmail('ann@example.org', 'wrong!', `10.0.1.${i}`)).rejects.toMatchObject({ code: 'wrong-password' });
+        await expect(accounts.signInWithEmail('ann@example.org', 'wrong!', attacker)).rejects.toMatchObject({ code: 'wrong-password' });
       }
-      // The right password does not get through while the window is full, from any address.
-      await expect(accounts.signInWithEmail('ann@example.org', 'secret1', '10.0.2.1')).rejects.toMatchObject({ code: 'too-many-requests' });
-      clock += 8 * MINUTE + 1; // the first attempt leaves the window
-      await expect(accounts.signInWithEmail('ann@example.org', 'secret1', '10.0.2.1')).resolves.toBeTruthy();
+      // The right password does not get through from the guessing client while the window is full...
+      await expect(accounts.signInWithEmail('ann@example.org', 'secret1', attacker)).rejects.toMatchObject({ code: 'too-many-requests' });
+      // ...but the owner signs in from their own, and may still ask for a reset.
+      await expect(accounts.signInWithEmail('ann@example.org', 'secret1', owner)).resolves.toBeTruthy();
+      expect(accounts.passwordAccountOf('ann@example.org', owner)).toMatchObject({ email: 'ann@example.org' });
+      clock += 8 * MINUTE + 1; // the first wrong password leaves the window
+      await expect(accounts.signInWithEmail('ann@example.org', 'secret1', attacker)).resolves.toBeTruthy();
     });
 
-    it('per address, whatever the e-mail', async () => {
-      for (let i = 0; i < 5; i += 1) {
-        await expect(accounts.signInWithEmail(`user${i}@example.org`, 'secret1', '10.9.9.9')).rejects.toMatchObject({ code: 'user-not-found' });
-      }
-      await expect(accounts.signInWithEmail('user9@example.org', 'secret1', '10.9.9.9')).rejects.toMatchObject({ code: 'too-many-requests' });
-      await expect(accounts.signInWithEmail('user9@example.org', 'secret1', '10.9.9.8')).rejects.toMatchObject({ code: 'user-not-found' });
+    it('per client, whatever the e-mail, shared by sign-in, sign-up, sign-in methods and reset', async () => {
+      const calls = [
+        () => accounts.signInWithEmail('user1@example.org', 'secret1', attacker),
+        () => accounts.signUpWithEmail('user2@example.org', 'secret1', attacker),
+        async () => accounts.signInMethods('user3@example.org', attacker),
+        async () => accounts.passwordAccountOf('user4@example.org', attacker),
+        () => accounts.signInWithEmail('user5@example.org', 'secret1', attacker),
+      ];
+      for (const call of calls) await call().catch(() => undefined);
+      for (const call of calls) await expect(call()).rejects.toMatchObject({ code: 'too-many-requests' });
+      await expect(accounts.signInWithEmail('user9@example.org', 'secret1', '10.9.9.8')).rejects.toMatchObject({ code: 'wrong-password' });
+    });
+
+    it('are kept in the database, so a restart does not reset them', async () => {
+      await accounts.signUpWithEmail('ann@example.org', 'secret1', owner);
+      for (let i = 0; i < 3; i += 1) await accounts.signInWithEmail('ann@example.org', 'wrong!', attacker).catch(() => undefined);
+      const file = documents.sqlite.name;
+      documents.sqlite.close();
+      documents = new DocumentDatabase(openServerDatabase(file), { now: () => clock, maxDocumentBytes: 1 << 20 });
+      accounts = newAccounts();
+      await expect(accounts.signInWithEmail('ann@example.org', 'secret1', attacker)).rejects.toMatchObject({ code: 'too-many-requests' });
     });
   });
 
@@ -166,24 +192,6 @@ describe('AccountService', () => {
         .setExpirationTime(issued + 300)
         .sign(key);
     }
-  });
-});
-
-describe('SlidingWindowLimiter', () => {
-  it('lets `limit` attempts through per window and frees one slot as each attempt ages out', () => {
-    let now = 0;
-    const limiter = new SlidingWindowLimiter(2, 1000, () => now);
-    expect(limiter.tryAcquire('k')).toBe(true);
-    now = 500;
-    expect([limiter.tryAcquire('k'), limiter.tryAcquire('k')]).toEqual([true, false]);
-    expect(limiter.tryAcquire('other')).toBe(true);
-    now = 999;
-    expect(limiter.retryAfterMs('k')).toBe(1);
-    expect(limiter.tryAcquire('k')).toBe(false);
-    now = 1000;
-    expect([limiter.tryAcquire('k'), limiter.tryAcquire('k')]).toEqual([true, false]);
-    now = 1500;
-    expect(limiter.tryAcquire('k')).toBe(true);
   });
 });
 

@@ -4,7 +4,8 @@ import { CloudApiError } from '../CloudApiError';
 import type { SqliteDatabase } from '../db/openServerDatabase';
 import type { Mailer } from '../messaging/Mailer';
 import type { AccountService } from './AccountService';
-import { SlidingWindowLimiter } from './SlidingWindowLimiter';
+import { StoredRateLimiter } from './StoredRateLimiter';
+import { errorMessage } from '../errorMessage';
 
 export const VERIFY_EMAIL_LIFETIME_MS = 3 * 24 * 3600 * 1000;
 export const RESET_PASSWORD_LIFETIME_MS = 3600 * 1000;
@@ -27,7 +28,7 @@ interface CodeRow {
  * a random code, good once; only its hash is kept, and neither is logged.
  */
 export class EmailActions {
-  private readonly perAccount: SlidingWindowLimiter;
+  private readonly perAccount: StoredRateLimiter;
   private readonly statements;
 
   constructor(
@@ -36,7 +37,7 @@ export class EmailActions {
     private readonly mailer: Mailer,
     private readonly now: () => number,
   ) {
-    this.perAccount = new SlidingWindowLimiter(MAILS_PER_ACCOUNT, MAIL_WINDOW_MS, now);
+    this.perAccount = new StoredRateLimiter(sqlite, 'mails-per-account', MAILS_PER_ACCOUNT, MAIL_WINDOW_MS, now);
     this.statements = {
       insert: sqlite.prepare(
         'INSERT INTO action_codes (code_hash, kind, uid, email, expires_ms) VALUES (@codeHash, @kind, @uid, @email, @expiresMs)',
@@ -69,12 +70,16 @@ export class EmailActions {
     });
   }
 
-  /** Mails a link to set a new password, to an address that signs in with a password. */
+  /**
+   * Mails a link to set a new password, to an address that signs in with a password. The answer is
+   * the same, and as quick, for every address: the mail goes out after the answer, and an address
+   * without an account, or one mailed too often already, is simply sent nothing.
+   */
   async sendPasswordReset(email: unknown, address: string, origin: string): Promise<void> {
     const account = this.accounts.passwordAccountOf(email, address);
-    this.limit(account.uid);
+    if (account === null || !this.perAccount.tryAcquire(account.uid)) return;
     const link = this.newLink('resetPassword', account.uid, account.email, RESET_PASSWORD_LIFETIME_MS, origin);
-    await this.mailer.sendMail({
+    const mail = this.mailer.sendMail({
       to: account.email,
       subject: 'Reset your Folimo password',
       text: [
@@ -87,6 +92,7 @@ export class EmailActions {
         'If you did not ask for this, you can ignore this mail; your password stays as it is.',
       ].join('\n'),
     });
+    mail.catch((error: unknown) => console.error('Folimo Cloud: a password reset mail could not be sent:', errorMessage(error)));
   }
 
   /** Which action a code is for, without spending it (the page of the link shows the right form). */

@@ -1,5 +1,6 @@
 import { createRemoteJWKSet, jwtVerify, type JWTPayload } from 'jose';
 import { CloudApiError } from '../CloudApiError';
+import { errorMessage } from '../errorMessage';
 
 /** What an ID token must be to be believed. */
 export interface IdTokenExpectation {
@@ -43,7 +44,7 @@ export class IdTokenVerifier {
         requiredClaims: ['sub', 'exp', 'iat'],
       }));
     } catch (error) {
-      throw new CloudApiError('invalid-credential', `The provider's ID token was refused (${(error as Error).message}).`);
+      throw new CloudApiError('invalid-credential', `The provider's ID token was refused (${errorMessage(error)}).`);
     }
     if (payload.nonce !== expected.nonce) throw new CloudApiError('invalid-credential', "The provider's ID token is not for this sign-in.");
     if (typeof payload.sub !== 'string' || payload.sub === '') throw new CloudApiError('invalid-credential', 'The ID token names nobody.');

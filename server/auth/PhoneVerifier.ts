@@ -3,7 +3,7 @@ import type { PhoneSendResponse } from '../../src/platform/cloud/protocol/AuthPr
 import { CloudApiError } from '../CloudApiError';
 import type { SqliteDatabase } from '../db/openServerDatabase';
 import type { SmsGateway } from '../messaging/SmsGateway';
-import { SlidingWindowLimiter } from './SlidingWindowLimiter';
+import { StoredRateLimiter } from './StoredRateLimiter';
 
 /** How long a code sent by text may be used. */
 export const PHONE_CODE_LIFETIME_MS = 5 * 60_000;
@@ -36,8 +36,8 @@ interface VerificationRow {
  * number it went to only. Neither the code nor its hash is logged.
  */
 export class PhoneVerifier {
-  private readonly perNumber: SlidingWindowLimiter;
-  private readonly perAddress: SlidingWindowLimiter;
+  private readonly perNumber: StoredRateLimiter;
+  private readonly perAddress: StoredRateLimiter;
   private readonly statements;
   private readonly check: (id: string, code: string, number: string) => string | CloudApiError;
 
@@ -47,8 +47,8 @@ export class PhoneVerifier {
     private readonly codeKey: Uint8Array,
     private readonly options: PhoneVerifierOptions,
   ) {
-    this.perNumber = new SlidingWindowLimiter(options.limitPerNumber, options.windowMs, options.now);
-    this.perAddress = new SlidingWindowLimiter(options.limitPerAddress, options.windowMs, options.now);
+    this.perNumber = new StoredRateLimiter(sqlite, 'sms-number', options.limitPerNumber, options.windowMs, options.now);
+    this.perAddress = new StoredRateLimiter(sqlite, 'sms-client', options.limitPerAddress, options.windowMs, options.now);
     this.statements = {
       insert: sqlite.prepare(
         `INSERT INTO phone_verifications (id, phone_number, code_hash, created_ms, expires_ms)
@@ -136,7 +136,7 @@ export function normalizePhoneNumber(phoneNumber: unknown): string {
   return text;
 }
 
-function limit(limiter: SlidingWindowLimiter, key: string, message: string): void {
+function limit(limiter: StoredRateLimiter, key: string, message: string): void {
   if (!limiter.tryAcquire(key)) {
     const seconds = Math.ceil(limiter.retryAfterMs(key) / 1000);
     throw new CloudApiError('too-many-requests', `${message}; try again in ${seconds} s.`);

@@ -6,9 +6,11 @@ import { CloudApiError } from '../CloudApiError';
 import { normalizeEmail } from './AccountService';
 import type { IdTokenVerifier } from './IdTokenVerifier';
 import { OAuth1Signer } from './OAuth1Signer';
-import { SlidingWindowLimiter } from './SlidingWindowLimiter';
+import { StoredRateLimiter } from './StoredRateLimiter';
+import type { SqliteDatabase } from '../db/openServerDatabase';
 import type { ProviderCredentials, ProviderProfile } from './ProviderCredentials';
 import type { OAuth1ProviderSettings, OidcProviderSettings, ProviderDirectory } from './ProviderDirectory';
+import { errorMessage } from '../errorMessage';
 
 /** How long the person has to finish at the provider. */
 export const PROVIDER_FLOW_LIFETIME_MS = 10 * 60_000;
@@ -60,16 +62,17 @@ export interface ProviderFlowOptions {
 export class ProviderFlows {
   private readonly flows = new Map<string, OpenFlow>();
   private readonly signer: OAuth1Signer;
-  private readonly perAddress: SlidingWindowLimiter;
+  private readonly perAddress: StoredRateLimiter;
 
   constructor(
+    sqlite: SqliteDatabase,
     private readonly directory: ProviderDirectory,
     private readonly credentials: ProviderCredentials,
     private readonly idTokens: IdTokenVerifier,
     private readonly options: ProviderFlowOptions,
   ) {
     this.signer = new OAuth1Signer(options.now);
-    this.perAddress = new SlidingWindowLimiter(options.limitPerAddress, options.windowMs, options.now);
+    this.perAddress = new StoredRateLimiter(sqlite, 'provider-windows', options.limitPerAddress, options.windowMs, options.now);
   }
 
   /** The first address of the window: `?providerId=&requestId=&origin=` from the app. */
@@ -255,7 +258,7 @@ export class ProviderFlows {
     try {
       response = await fetch(url, { ...init, redirect: 'error', signal: AbortSignal.timeout(PROVIDER_CALL_LIMIT_MS) });
     } catch (error) {
-      throw new CloudApiError('unavailable', `The provider could not be reached (${(error as Error).message}).`);
+      throw new CloudApiError('unavailable', `The provider could not be reached (${errorMessage(error)}).`);
     }
     const text = await response.text();
     // The provider's answer may hold tokens: only its status goes into the error.
@@ -281,7 +284,7 @@ function refusedAtProvider(error: string): CloudApiError {
 
 function asCloudError(error: unknown): CloudApiError {
   if (error instanceof CloudApiError) return error;
-  console.error('Folimo Cloud: a provider sign-in failed:', (error as Error).message);
+  console.error('Folimo Cloud: a provider sign-in failed:', errorMessage(error));
   return new CloudApiError('internal', 'The sign-in failed on the server.');
 }
 

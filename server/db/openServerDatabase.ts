@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 
 export type SqliteDatabase = Database.Database;
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE meta (
@@ -140,6 +140,16 @@ CREATE TABLE dev_outbox (
 CREATE INDEX dev_outbox_by_recipient ON dev_outbox (recipient, id);
 `;
 
+/** Version 3: the rate limits' attempts, so that a restart does not reset them. */
+const RATE_LIMIT_SCHEMA = `
+CREATE TABLE rate_attempts (
+  bucket TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at_ms INTEGER NOT NULL
+);
+CREATE INDEX rate_attempts_by_key ON rate_attempts (bucket, key, at_ms);
+`;
+
 export class DataFolderInUseError extends Error {
   override name = 'DataFolderInUseError';
 }
@@ -178,6 +188,7 @@ function migrate(db: SqliteDatabase): void {
     }
     if (version === 0) db.exec(SCHEMA);
     if (version < 2) db.exec(ACCOUNTS_SCHEMA);
+    if (version < 3) db.exec(RATE_LIMIT_SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

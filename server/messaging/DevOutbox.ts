@@ -1,6 +1,6 @@
 import type { OutboxMessage } from '../../src/platform/cloud/protocol/AuthProtocol';
 import type { SqliteDatabase } from '../db/openServerDatabase';
-import type { MailMessage, Mailer } from './Mailer';
+import type { Transport } from 'nodemailer';
 import type { SmsGateway } from './SmsGateway';
 
 const MAX_LISTED = 100;
@@ -18,7 +18,7 @@ interface OutboxRow {
  * and for a person trying the app. Mails are printed to the log so their links can be followed;
  * codes sent by text are not, they are read from the outbox.
  */
-export class DevOutbox implements Mailer, SmsGateway {
+export class DevOutbox implements SmsGateway {
   private readonly insert;
   private readonly byRecipient;
   private readonly all;
@@ -35,9 +35,24 @@ export class DevOutbox implements Mailer, SmsGateway {
     this.all = sqlite.prepare<[number], OutboxRow>('SELECT kind, recipient, subject, body, sent_ms FROM dev_outbox ORDER BY id DESC LIMIT ?');
   }
 
-  async sendMail(message: MailMessage): Promise<void> {
-    this.insert.run('mail', message.to, message.subject, message.text, this.now());
-    this.log(`Folimo Cloud (development outbox): mail to ${message.to}: "${message.subject}"\n${message.text}`);
+  /** A nodemailer transport that keeps each mail here instead of sending it. */
+  mailTransport(): Transport {
+    return {
+      name: 'folimo-dev-outbox',
+      version: '1',
+      send: (mail, done) => {
+        try {
+          const { to, subject, text } = mail.data;
+          const recipient = addressText(to);
+          const body = typeof text === 'string' ? text : String(text ?? '');
+          this.insert.run('mail', recipient, subject ?? '', body, this.now());
+          this.log(`Folimo Cloud (development outbox): mail to ${recipient}: "${subject ?? ''}"\n${body}`);
+          done(null, { envelope: mail.message.getEnvelope(), messageId: mail.message.messageId() });
+        } catch (error) {
+          done(error as Error, undefined);
+        }
+      },
+    };
   }
 
   async sendText(to: string, text: string): Promise<void> {
@@ -50,4 +65,12 @@ export class DevOutbox implements Mailer, SmsGateway {
     const rows = to === null ? this.all.all(MAX_LISTED) : this.byRecipient.all(to, MAX_LISTED);
     return rows.map((row) => ({ kind: row.kind, to: row.recipient, subject: row.subject, body: row.body, sentAtMs: row.sent_ms }));
   }
+}
+
+/** The one recipient of an account mail, as given to nodemailer. */
+function addressText(to: unknown): string {
+  if (typeof to === 'string') return to;
+  if (Array.isArray(to)) return to.map(addressText).join(', ');
+  if (typeof to === 'object' && to !== null && 'address' in to) return String((to as { address: unknown }).address);
+  return '';
 }

@@ -1,6 +1,7 @@
 import { CloudApiError } from '../CloudApiError';
 import type { SmsGatewaySettings } from '../ServerConfig';
 import type { SmsGateway } from './SmsGateway';
+import { errorMessage } from '../errorMessage';
 
 const SEND_LIMIT_MS = 15_000;
 
@@ -20,7 +21,7 @@ export class HttpSmsGateway implements SmsGateway {
         signal: AbortSignal.timeout(SEND_LIMIT_MS),
       });
     } catch (error) {
-      throw new CloudApiError('unavailable', `The SMS gateway could not be reached (${(error as Error).message}).`);
+      throw new CloudApiError('unavailable', `The SMS gateway could not be reached (${errorMessage(error)}).`);
     }
     await response.body?.cancel();
     if (!response.ok) throw new CloudApiError('unavailable', `The SMS gateway refused the message (HTTP ${response.status}).`);

@@ -7,4 +7,6 @@ export interface MailMessage {
 /** Sends the account mails (verification and password reset). */
 export interface Mailer {
   sendMail(message: MailMessage): Promise<void>;
+  /** Lets go of connections kept open, at the server's end. */
+  close?(): void;
 }

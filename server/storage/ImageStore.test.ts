@@ -151,15 +151,34 @@ describe('ImageStore', () => {
 
 describe('isJpeg', () => {
   const segment = (marker: number, length: number) => [0xff, marker, length >> 8, length & 0xff, ...new Array(length - 2).fill(0)];
+  const head = [0xff, 0xd8, ...segment(0xe0, 16), ...segment(0xc0, 11)];
+  const scan = [...segment(0xda, 8), 0x12, 0xff, 0x00, 0x34, 0xff, 0xd0, 0x56];
+  const end = [0xff, 0xd9];
   it.each([
-    ['a header with a frame, up to the scan', [0xff, 0xd8, ...segment(0xe0, 16), ...segment(0xc0, 11), 0xff, 0xda, 0, 8], true],
-    ['padding bytes before a marker', [0xff, 0xd8, 0xff, 0xff, ...segment(0xc2, 11), 0xff, 0xda, 0, 8], true],
-    ['no frame before the scan', [0xff, 0xd8, ...segment(0xe0, 16), 0xff, 0xda, 0, 8], false],
+    ['a whole file: header, frame, scan with a stuffed byte and a restart, end', [...head, ...scan, ...end], true],
+    ['two scans with a table between them (progressive)', [...head, ...scan, ...segment(0xc4, 20), ...scan, ...end], true],
+    ['padding bytes before a marker', [0xff, 0xd8, 0xff, 0xff, ...segment(0xc2, 11), ...scan, ...end], true],
+    ['no frame before the scan', [0xff, 0xd8, ...segment(0xe0, 16), ...scan, ...end], false],
     ['a header cut short', [0xff, 0xd8, ...segment(0xc0, 11).slice(0, 6)], false],
     ['a segment length past the end', [0xff, 0xd8, 0xff, 0xc0, 0x7f, 0xff, 0, 0], false],
+    ['a file cut short in its scan (no end marker)', [...head, ...scan], false],
+    ['a header followed by HTML', [...head, ...Buffer.from('<html><script>alert(1)</script></html>')], false],
+    ['a whole file followed by HTML', [...head, ...scan, ...end, ...Buffer.from('<html></html>')], false],
+    ['no scan between the header and the end marker', [...head, ...end], false],
     ['no start marker', [0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0], false],
     ['nothing', [], false],
   ])('%s: %s', (_name, bytes, expected) => {
     expect(isJpeg(Uint8Array.from(bytes))).toBe(expected);
+  });
+
+  it('takes real encoded pages whole and refuses them cut by one byte', async () => {
+    for (const progressive of [false, true]) {
+      // Noise makes scan data full of 0xFF bytes, stuffed.
+      const bytes = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#a0b0c0', noise: { type: 'gaussian', mean: 128, sigma: 80 } } })
+        .jpeg({ progressive })
+        .toBuffer();
+      expect(isJpeg(bytes)).toBe(true);
+      expect(isJpeg(bytes.subarray(0, bytes.length - 1))).toBe(false);
+    }
   });
 });

@@ -141,7 +141,10 @@ export interface CloudAuth {
    */
   fetchSignInMethodsForEmail(email: string): Promise<string[]>;
 
-  /** Fails with "user-not-found", "wrong-password", "invalid-email", "user-disabled", "too-many-requests". */
+  /**
+   * Fails with "wrong-password" (also for an address without an account: the answer does not tell),
+   * "invalid-email", "user-disabled", "too-many-requests".
+   */
   signInWithEmailAndPassword(email: string, password: string): Promise<CloudUserCredential>;
 
   /** Creates the account and signs in. Fails with "email-already-in-use", "invalid-email", "weak-password". */
@@ -157,8 +160,9 @@ export interface CloudAuth {
   sendEmailVerification(): Promise<void>;
 
   /**
-   * Mails a link to set a new password. Fails with "user-not-found" when no account signs in with
-   * this address and a password, "invalid-email", "too-many-requests".
+   * Mails a link to set a new password when an account signs in with this address and a password;
+   * answers alike when none does, so that the answer does not tell. Fails with "invalid-email",
+   * "too-many-requests".
    */
   sendPasswordResetEmail(email: string): Promise<void>;
 

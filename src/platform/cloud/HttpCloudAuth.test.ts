@@ -98,7 +98,10 @@ describe('accounts on Folimo Cloud, through the client', () => {
       const email = newEmail();
       const client = device();
       await client.auth.createUserWithEmailAndPassword(email, PASSWORD);
-      expect((await refusal(device().auth.sendPasswordResetEmail(newEmail()))).code).toBe('user-not-found');
+      // An address without an account is answered alike, and sent nothing.
+      const stranger = newEmail();
+      await device().auth.sendPasswordResetEmail(stranger);
+      expect(await outbox.messagesTo(stranger)).toEqual([]);
       await device().auth.sendPasswordResetEmail(email.toUpperCase());
       // Not a secret to the log: the development outbox prints its mails for the person trying the app.
       const code = await outbox.lastCode(email, 'resetPassword');
@@ -226,7 +229,7 @@ describe('accounts on Folimo Cloud, through the client', () => {
       expect(viaGoogle).toMatchObject({ isNewUser: false, user: { uid: squatted.user.uid, email, emailVerified: true } });
       expect(viaGoogle.user.providers.map((p) => p.providerId)).toEqual(['google.com']);
       expect(await device().auth.fetchSignInMethodsForEmail(email)).toEqual(['google.com']);
-      expect((await refusal(device().auth.signInWithEmailAndPassword(email, PASSWORD))).code).toBe('user-not-found');
+      expect((await refusal(device().auth.signInWithEmailAndPassword(email, PASSWORD))).code).toBe('wrong-password');
       // The session made with the password is over: refreshing it is refused.
       expect((await refusal(squatter.auth.reload())).code).toBe('unauthenticated');
     });
@@ -314,19 +317,21 @@ describe('a server without the development settings', () => {
     expect((await refusal(client.auth.sendEmailVerification())).code).toBe('operation-not-allowed');
   });
 
-  it('limits the sign-in attempts of every method per address', async () => {
+  it('limits the calls that take an address per client, and never holds back phone or provider sign-ins', async () => {
     const client = new HttpCloudClient({ baseUrl: server.baseUrl });
     const attempts = [
       () => client.auth.fetchSignInMethodsForEmail('nobody@example.org'),
       () => client.auth.signInWithCredential(phoneCredential('0'.repeat(32), '123456', '+447700900123')),
       () => client.auth.signInWithCredential({ providerId: 'google.com', token: 'forged', email: null, displayName: null }),
       () => client.auth.signInWithEmailAndPassword('nobody@example.org', PASSWORD),
+      () => client.auth.sendPasswordResetEmail('nobody@example.org'),
+      () => client.auth.signInWithEmailAndPassword('nobody@example.org', PASSWORD),
       () => client.auth.signInWithCredential({ providerId: 'apple.com', token: 'forged', email: null, displayName: null }),
     ];
     const codes: string[] = [];
     for (const attempt of attempts) codes.push(await attempt().then(() => 'answered', (error: CloudError) => error.code));
-    // The sign-up of the test before took one of the four attempts.
-    expect(codes).toEqual(['answered', 'invalid-verification-id', 'invalid-credential', 'too-many-requests', 'too-many-requests']);
+    // The sign-up of the test before took one of the four calls.
+    expect(codes).toEqual(['answered', 'invalid-verification-id', 'invalid-credential', 'wrong-password', 'answered', 'too-many-requests', 'invalid-credential']);
 
     // Provider windows count on their own; the test before opened one.
     const popups = new DevIdentityPopup(new URL(server.baseUrl).origin).choose({ person: { email: 'a@example.org' } });

@@ -338,7 +338,7 @@ describe('the cloud client against Folimo Cloud on loopback', () => {
       await device.auth.signUpWithEmail(email, PASSWORD);
       await expect(device.auth.signUpWithEmail(email, PASSWORD)).rejects.toMatchObject({ code: 'email-already-in-use' });
       await expect(device.auth.signInWithEmail(email, 'not the password')).rejects.toMatchObject({ code: 'wrong-password' });
-      await expect(device.auth.signInWithEmail('nobody@example.org', PASSWORD)).rejects.toMatchObject({ code: 'user-not-found' });
+      await expect(device.auth.signInWithEmail('nobody@example.org', PASSWORD)).rejects.toMatchObject({ code: 'wrong-password' });
       await expect(device.auth.signUpWithEmail('not an address', PASSWORD)).rejects.toMatchObject({ code: 'invalid-email' });
       await expect(device.auth.signUpWithEmail(`x${email}`, '123')).rejects.toMatchObject({ code: 'weak-password' });
     });

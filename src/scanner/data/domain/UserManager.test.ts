@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { phoneCredential, type CloudUserCredential } from '../../../platform/cloud/CloudAuth';
 import type { CloudError } from '../../../platform/cloud/CloudError';
-import { isCloudError } from '../../../platform/cloud/CloudError';
 import { CloudTimestamp } from '../../../platform/cloud/CloudTimestamp';
 import type { HttpCloudClient } from '../../../platform/cloud/HttpCloudClient';
 import { PreferencesCloudSessionStore } from '../../../platform/cloud/PreferencesCloudSessionStore';
@@ -430,7 +429,7 @@ describe('e-mail and password', () => {
 
   it.each([
     ['a wrong password', true, 'wrong-password'],
-    ['an unknown address', false, 'user-not-found'],
+    ['an unknown address, answered alike', false, 'wrong-password'],
   ])('sign-in refuses %s and leaves nobody signed in', async (_case, known, code) => {
     const device = await Device.started();
     const account = await server.verifiedAccount();
@@ -449,13 +448,12 @@ describe('e-mail and password', () => {
     expect(authErrorCode(await failureOf(device.users.fetchSignInProvidersForEmail('nobody')))).toBe('invalid-email');
   });
 
-  it('mails a link to set a new password, for a known address only', async () => {
+  it('mails a link to set a new password; an unknown address is answered alike, telling nobody it has no account', async () => {
     const device = await Device.started();
     const account = await server.verifiedAccount();
     await device.users.resetEmailPassword(account.email);
     expect(await server.lastMailCode(account.email, 'resetPassword')).toMatch(/\S/);
-    const failure = await failureOf(device.users.resetEmailPassword(server.newEmail()));
-    expect(isCloudError(failure, 'user-not-found')).toBe(true);
+    await expect(device.users.resetEmailPassword(server.newEmail())).resolves.toBeUndefined();
   });
 });
 
