@@ -37,6 +37,7 @@ const FORMATTED_KEYS: Partial<Record<CoreStringKey, string>> = {
   version_s: 's',
   page_d: 'd',
   page_d_of_d: 'dd',
+  preparing_d_of_d: 'dd',
   verify_with_s: 's',
   to_continue_sign_in_with_s_please_verify_your_account_first: 's',
   you_can_request_to_resend_the_6_digit_code_in__s_seconds: 's',
