@@ -157,6 +157,9 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
   const folderBar = currentFolderId === ROOT_FOLDER_ID ? null : { name: shownParent?.name ?? '', modified: shownParent?.displayModifiedTime ?? '' };
 
   useWidgetAppearCallback(() => run(() => vm.refreshData(true)));
+  // A theme change redraws the rows too, which otherwise redraw only as they come into view.
+  const [themeVersion, setThemeVersion] = useState(0);
+  useEventStream(services.themeGlobalBloc, () => setThemeVersion((version) => version + 1));
 
   const back = useCallback(async () => {
     if (migrate?.state.value === 'Migrating') return false;
@@ -287,7 +290,15 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
         if (first !== undefined) rename(first);
         return;
       case 'print':
-        run(() => vm.printSelectedDocs());
+        run(async () => {
+          // One PDF of all the documents: its builder reports no steps to count.
+          const building = FMLoadingDialog.show(context, texts.preparing_files_for_share);
+          try {
+            await vm.printSelectedDocs();
+          } finally {
+            building.close();
+          }
+        });
         return;
       case 'detail':
         if (first !== undefined) void ViewUtils.showBottomSheet(<FileDetailScreen item={first} />, context, { background: detailSheetBackground() });
@@ -366,6 +377,7 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
           </div>
         ) : (
           <DocListView
+            key={themeVersion}
             rows={rows}
             viewType={viewType}
             selectionMode={selectionMode}
