@@ -80,6 +80,9 @@ export default function HomeScreen({ viewModel, screenName = 'HomeScreen' }: { v
   const services = useServices();
   const [own, setOwn] = useState<HomeViewModel | null>(null);
   const [showMigrateDialog, setShowMigrateDialog] = useState<boolean | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const texts = useCoreString();
   useEffect(() => {
     if (viewModel !== undefined) return;
     let made: HomeViewModel | null = null;
@@ -89,20 +92,38 @@ export default function HomeScreen({ viewModel, screenName = 'HomeScreen' }: { v
         if (gone) created.dispose();
         else setOwn((made = created));
       },
-      (error: unknown) => console.error('The library could not be opened:', error),
+      (error: unknown) => {
+        console.error('The library could not be opened:', error);
+        if (!gone) setFailed(true);
+      },
     );
     return () => {
       gone = true;
       made?.dispose();
     };
-  }, [services, viewModel]);
+  }, [services, viewModel, attempt]);
   useEffect(() => {
-    void SharePrefUtils.getBool(MIGRATE_DIALOG_SHOWN_KEY).then((shown) => setShowMigrateDialog(!shown));
+    // Unreadable, the flag counts as shown: the library opens without the migration's dialog.
+    SharePrefUtils.getBool(MIGRATE_DIALOG_SHOWN_KEY).then(
+      (shown) => setShowMigrateDialog(!shown),
+      () => setShowMigrateDialog(false),
+    );
   }, []);
   const vm = viewModel ?? own;
   return (
     <div data-screen={screenName} style={{ height: '100%' }}>
-      {vm === null || showMigrateDialog === null ? (
+      {failed ? (
+        <div role="alert" style={{ height: '100%', display: 'grid', placeContent: 'center', gap: 8, padding: 24, textAlign: 'center', fontFamily: FONT_FAMILY, color: css(FMColors.text()) }}>
+          <strong>{texts.action_failed_title}</strong>
+          <span>{texts.action_failed_message}</span>
+          <span>
+            {FMButton.filled(() => {
+              setFailed(false);
+              setAttempt((count) => count + 1);
+            }, texts.try_again)}
+          </span>
+        </div>
+      ) : vm === null || showMigrateDialog === null ? (
         <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
           <CircularLoading size={24} />
         </div>
