@@ -12,15 +12,25 @@ import { MyApp } from './MyApp';
 import { Screens } from '../ui/views/base/Screens';
 
 // The library and its list libraries are not part of the first load: they are fetched while the
-// splash shows, so its route draws without waiting on the network.
-const loadHomeScreen = () => import('../ui/screens/home/HomeScreen');
-const HomeScreen = lazy(loadHomeScreen);
-const homeRoute = (screenName: string) => (
-  <Suspense fallback={<div style={{ height: '100%' }} />}>
-    <HomeScreen screenName={screenName} />
-  </Suspense>
-);
-// Until the tablet home is built, a tablet shows the phone home at its width.
+// splash shows, so its route draws without waiting on the network. Once fetched, the screen is drawn
+// directly: a suspended route is revealed only after React's throttle of about 300 ms.
+type HomeScreenModule = typeof import('../ui/screens/home/HomeScreen');
+let loadedHome: HomeScreenModule['default'] | null = null;
+const loadHomeScreen = (): Promise<HomeScreenModule> =>
+  import('../ui/screens/home/HomeScreen').then((module) => {
+    loadedHome = module.default;
+    return module;
+  });
+const LazyHomeScreen = lazy(loadHomeScreen);
+const homeRoute = (screenName: string) => {
+  const Loaded = loadedHome;
+  if (Loaded !== null) return <Loaded screenName={screenName} />;
+  return (
+    <Suspense fallback={<div style={{ height: '100%' }} />}>
+      <LazyHomeScreen screenName={screenName} />
+    </Suspense>
+  );
+};
 Screens.registerHome({ phone: () => homeRoute('HomeScreen'), tablet: () => homeRoute('TabHomeScreen') });
 
 export interface AppRootProps {
