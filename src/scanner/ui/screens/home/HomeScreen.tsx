@@ -31,7 +31,7 @@ import { FMLoadingDialog } from '../../views/dialog/FMLoadingDialog';
 import { FMMultiActionDialog } from '../../views/dialog/FMMultiActionDialog';
 import { DocListView } from '../../views/list/doc/DocListView';
 import { ViewCategory } from '../../views/list/ViewTypes';
-import { FileDetailScreen, detailSheetBackground } from '../item_detail/FileDetailScreen';
+import { DETAIL_SHEET_HEIGHT, FileDetailScreen, detailSheetBackground } from '../item_detail/FileDetailScreen';
 import { MigrateHandlerWidget, useMigrateViewModel } from '../migrate/MigrateHandlerWidget';
 import { nothingToMigrate } from '../migrate/MigrateViewModel';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
@@ -322,7 +322,7 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
         });
         return;
       case 'detail':
-        if (first !== undefined) void ViewUtils.showBottomSheet(<FileDetailScreen item={first} />, context, { background: detailSheetBackground() });
+        if (first !== undefined) void ViewUtils.showBottomSheet(<FileDetailScreen item={first} />, context, { background: detailSheetBackground(), contentHeight: DETAIL_SHEET_HEIGHT });
         return;
       case 'restore':
         run(() => vm.restoreSelectedTreeItemFromRecycleBin());
