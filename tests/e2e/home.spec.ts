@@ -123,6 +123,33 @@ test.describe('the library as a guest, with documents', () => {
     }
   });
 
+  test('share hands each selected document over as a PDF and ends selection mode', async ({ page }) => {
+    const home = new HomePage(page);
+    await home.startAsGuest(library);
+    await home.longPress('Lease');
+    await home.item('Alpha invoice').click();
+    const downloads: string[] = [];
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    await home.selectBarAction('Share');
+    await expect.poll(() => downloads.sort(), { timeout: 30_000 }).toEqual(['Alpha invoice.pdf', 'Lease.pdf']);
+    await expect(page.getByTestId('home-category')).toBeVisible();
+  });
+
+  test('every control without a text has an accessible name', async ({ page }) => {
+    const home = new HomePage(page);
+    await home.startAsGuest(library);
+    const unnamed = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('button, [role="button"]')]
+          .filter((control) => !control.closest('[aria-hidden="true"]'))
+          .filter((control) => (control.getAttribute('aria-label') ?? control.textContent ?? '').trim() === '' && control.querySelector('[aria-label]') === null)
+          .map((control) => control.outerHTML.slice(0, 120)),
+      );
+    expect(await unnamed()).toEqual([]);
+    await home.longPress('Lease');
+    expect(await unnamed()).toEqual([]);
+  });
+
   test('pull-to-sync offers sign-in to a guest', async ({ page }) => {
     const home = new HomePage(page);
     await home.startAsGuest(library);

@@ -36,9 +36,21 @@ for (const locale of ['en-GB', 'ar-EG']) {
           await expect(home.item('Passport').locator('img')).toBeVisible();
           await page.screenshot({ path: `test-results/screens/home-${info.project.name}-${locale}-${scheme}-${view.toLowerCase()}.png` });
         }
+        const shot = async (name: string) => {
+          // Sheets slide in: the picture is taken once they rest.
+          await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+          await page.screenshot({ path: `test-results/screens/home-${info.project.name}-${locale}-${scheme}-${name}.png` });
+        };
         await home.longPress('Passport');
+        await home.selectBarAction(locale.startsWith('ar') ? 'المزيد' : 'More');
+        await expect(home.menu().getByRole('button')).toHaveCount(5);
+        await shot('menu');
+        await home.menu().getByRole('button').last().click();
+        await expect(page.locator('[data-testid="item-details"][data-ready="true"]')).toBeVisible();
+        await shot('details');
+        await page.goBack();
         await home.item('Work').click();
-        await page.screenshot({ path: `test-results/screens/home-${info.project.name}-${locale}-${scheme}-selection.png` });
+        await shot('selection');
       });
     });
   }

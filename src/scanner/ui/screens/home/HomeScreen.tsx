@@ -32,7 +32,7 @@ import { FMLoadingDialog } from '../../views/dialog/FMLoadingDialog';
 import { FMMultiActionDialog } from '../../views/dialog/FMMultiActionDialog';
 import { DocListView } from '../../views/list/doc/DocListView';
 import { ViewCategory } from '../../views/list/ViewTypes';
-import { FileDetailScreen, detailSheetBackground } from '../item_detail/FileDetailScreen';
+import { DETAIL_SHEET_HEIGHT, FileDetailScreen, detailSheetBackground } from '../item_detail/FileDetailScreen';
 import { MigrateHandlerWidget, useMigrateViewModel } from '../migrate/MigrateHandlerWidget';
 import { nothingToMigrate } from '../migrate/MigrateViewModel';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
@@ -84,6 +84,9 @@ export default function HomeScreen({ viewModel, screenName = 'HomeScreen' }: { v
   const services = useServices();
   const [own, setOwn] = useState<HomeViewModel | null>(null);
   const [showMigrateDialog, setShowMigrateDialog] = useState<boolean | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const texts = useCoreString();
   useEffect(() => {
     if (viewModel !== undefined) return;
     let made: HomeViewModel | null = null;
@@ -93,20 +96,38 @@ export default function HomeScreen({ viewModel, screenName = 'HomeScreen' }: { v
         if (gone) created.dispose();
         else setOwn((made = created));
       },
-      (error: unknown) => console.error('The library could not be opened:', error),
+      (error: unknown) => {
+        console.error('The library could not be opened:', error);
+        if (!gone) setFailed(true);
+      },
     );
     return () => {
       gone = true;
       made?.dispose();
     };
-  }, [services, viewModel]);
+  }, [services, viewModel, attempt]);
   useEffect(() => {
-    void SharePrefUtils.getBool(MIGRATE_DIALOG_SHOWN_KEY).then((shown) => setShowMigrateDialog(!shown));
+    // Unreadable, the flag counts as shown: the library opens without the migration's dialog.
+    SharePrefUtils.getBool(MIGRATE_DIALOG_SHOWN_KEY).then(
+      (shown) => setShowMigrateDialog(!shown),
+      () => setShowMigrateDialog(false),
+    );
   }, []);
   const vm = viewModel ?? own;
   return (
     <div data-screen={screenName} style={{ height: '100%' }}>
-      {vm === null || showMigrateDialog === null ? (
+      {failed ? (
+        <div role="alert" style={{ height: '100%', display: 'grid', placeContent: 'center', gap: 8, padding: 24, textAlign: 'center', fontFamily: FONT_FAMILY, color: css(FMColors.text()) }}>
+          <strong>{texts.action_failed_title}</strong>
+          <span>{texts.action_failed_message}</span>
+          <span>
+            {FMButton.filled(() => {
+              setFailed(false);
+              setAttempt((count) => count + 1);
+            }, texts.try_again)}
+          </span>
+        </div>
+      ) : vm === null || showMigrateDialog === null ? (
         <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
           <CircularLoading size={24} />
         </div>
@@ -161,6 +182,9 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
   const folderBar = currentFolderId === ROOT_FOLDER_ID ? null : { name: shownParent?.name ?? '', modified: shownParent?.displayModifiedTime ?? '' };
 
   useWidgetAppearCallback(() => run(() => vm.refreshData(true)));
+  // A theme change redraws the rows too, which otherwise redraw only as they come into view.
+  const [themeVersion, setThemeVersion] = useState(0);
+  useEventStream(services.themeGlobalBloc, () => setThemeVersion((version) => version + 1));
 
   const back = useCallback(async () => {
     if (migrate?.state.value === 'Migrating') return false;
@@ -291,10 +315,18 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
         if (first !== undefined) rename(first);
         return;
       case 'print':
-        run(() => vm.printSelectedDocs());
+        run(async () => {
+          // One PDF of all the documents: its builder reports no steps to count.
+          const building = FMLoadingDialog.show(context, texts.preparing_files_for_share);
+          try {
+            await vm.printSelectedDocs();
+          } finally {
+            building.close();
+          }
+        });
         return;
       case 'detail':
-        if (first !== undefined) void ViewUtils.showBottomSheet(<FileDetailScreen item={first} />, context, { background: detailSheetBackground() });
+        if (first !== undefined) void ViewUtils.showBottomSheet(<FileDetailScreen item={first} />, context, { background: detailSheetBackground(), contentHeight: DETAIL_SHEET_HEIGHT });
         return;
       case 'restore':
         run(() => vm.restoreSelectedTreeItemFromRecycleBin());
@@ -370,6 +402,7 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
           </div>
         ) : (
           <DocListView
+            key={themeVersion}
             rows={rows}
             viewType={viewType}
             selectionMode={selectionMode}

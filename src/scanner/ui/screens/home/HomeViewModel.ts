@@ -109,6 +109,7 @@ export class HomeViewModel extends ViewModel implements SyncListener {
   private reloadsStarted = 0;
   private spinnersRunning = 0;
   private disposed = false;
+  private cleanerStarted = false;
   private readonly cloudUserStatusListener = (signedIn: boolean) => this.onCloudUserStatus(signedIn);
 
   /** Reads the stored list choices, then builds the view model. */
@@ -153,12 +154,15 @@ export class HomeViewModel extends ViewModel implements SyncListener {
     services.syncManager.addListener(this);
     services.userManager.addCloudUserStatusListener(this.cloudUserStatusListener);
     this.onCloudUserStatus(services.userManager.cloudUser !== null);
-    // Binned items older than the retention go when the library opens.
-    services.recycleBinCleaner.cleanRecycleBin().catch((error: unknown) => this.log(`Cleaning the recycle bin failed: ${String(error)}`));
   }
 
-  refreshData(showLoading: boolean): Promise<void> {
-    return this.reload(showLoading);
+  /** The screen's first load also starts the clean-out of the recycle bin, which then runs behind the list. */
+  async refreshData(showLoading: boolean): Promise<void> {
+    await this.reload(showLoading);
+    if (this.cleanerStarted || this.disposed) return;
+    this.cleanerStarted = true;
+    // Binned items older than the retention go when the library opens, after its list is shown.
+    this.services.recycleBinCleaner.cleanRecycleBin().catch((error: unknown) => this.log(`Cleaning the recycle bin failed: ${String(error)}`));
   }
 
   setViewCategory(category: ViewCategory): void {

@@ -14,6 +14,9 @@ import { TextActionData } from '../../views/base/TextActionData';
 import { useCoreString } from '../../views/base/useCoreString';
 import { useCloseDialog } from '../../views/dialog/DialogParts';
 
+/** The title bar, the card's margins and its four rows: the sheet asks for no more height. */
+export const DETAIL_SHEET_HEIGHT = 56 + 2 * 16 + 4 * 53;
+
 /** The plain sheet colour the details are shown on. */
 export const detailSheetBackground = (): number => lightOrDark(0xffffffff, 0xff202023);
 
@@ -21,7 +24,7 @@ function Row({ label, value, testId }: { label: string; value: string; testId: s
   return (
     <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 16, padding: '14px 16px', fontSize: 17, color: css(FMColors.text()) }}>
       <span>{label}</span>
-      <span style={{ fontWeight: 600, minWidth: 0, overflowWrap: 'anywhere', textAlign: 'end' }}>{value}</span>
+      <bdi style={{ fontWeight: 600, minWidth: 0, overflowWrap: 'anywhere', textAlign: 'end' }}>{value}</bdi>
     </div>
   );
 }

@@ -1,11 +1,10 @@
 import { memo } from 'react';
-import { useTapAndLongPress } from '../../hooks/useTapAndLongPress';
 import { ScanIcons } from '../ScanIcons';
 import { FMCheckbox } from '../base/FMCheckbox';
 import { FMColors, css } from '../base/FMColors';
 import { FMFileImage } from '../base/FMFileImage';
 import { ItemStatusView } from './ItemStatusView';
-import { SELECTED_ROW_COLOR, type TreeItemViewProps } from './ListItemBuilder';
+import { SELECTED_ROW_COLOR, useItemPressProps, type TreeItemViewProps } from './ListItemBuilder';
 
 /** The tile's width to height. */
 export const GRID_TILE_ASPECT = 115 / 174;
@@ -20,22 +19,12 @@ export function gridColumns(width: number): number {
 const PICTURE_BOX = 80;
 
 // Memoised: a scroll redraws only the tiles that come into view.
-const GridFolderDocItem = memo(function GridFolderDocItem({ index, item, onTap, onLongPress, selectionMode, selected, showSyncPreparing = false }: TreeItemViewProps) {
-  const press = useTapAndLongPress(
-    () => onTap(index),
-    () => onLongPress(index),
-  );
+const GridFolderDocItem = memo(function GridFolderDocItem(props: TreeItemViewProps) {
+  const { item, selectionMode, selected, showSyncPreparing = false } = props;
+  const pressProps = useItemPressProps(props, 'library-tile');
   return (
     <div
-      role="button"
-      tabIndex={0}
-      className="fm-focus"
-      data-testid="library-tile"
-      data-item-id={item.id}
-      data-item-type={item.type}
-      aria-pressed={selectionMode ? selected : undefined}
-      aria-label={item.name}
-      {...press}
+      {...pressProps}
       style={{
         margin: 3,
         height: 'calc(100% - 6px)',

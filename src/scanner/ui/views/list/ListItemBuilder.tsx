@@ -25,6 +25,28 @@ export interface TreeItemViewProps {
   showSyncPreparing?: boolean;
 }
 
+/**
+ * What a row and a tile share: one button for the whole item, tapped and long-pressed, which in
+ * selection mode says whether it is selected.
+ */
+export function useItemPressProps({ index, item, onTap, onLongPress, selectionMode, selected }: TreeItemViewProps, testId: string) {
+  const press = useTapAndLongPress(
+    () => onTap(index),
+    () => onLongPress(index),
+  );
+  return {
+    role: 'button',
+    tabIndex: 0,
+    className: 'fm-focus',
+    'data-testid': testId,
+    'data-item-id': item.id,
+    'data-item-type': item.type,
+    'aria-pressed': selectionMode ? selected : undefined,
+    'aria-label': item.name,
+    ...press,
+  };
+}
+
 /** A folder's documents below it, a document's pages; 0 for anything else or on any failure. */
 async function getCount(docs: Pick<DocManager, 'getPageCount' | 'getFileCount'>, item: TreeItem): Promise<number> {
   try {
@@ -57,23 +79,13 @@ function ChildCount({ item }: { item: TreeItem }) {
 }
 
 // Memoised: a scroll redraws only the rows that come into view.
-const DocFolderListItem = memo(function DocFolderListItem({ index, item, onTap, onLongPress, selectionMode, selected, showSyncPreparing = false }: TreeItemViewProps) {
-  const press = useTapAndLongPress(
-    () => onTap(index),
-    () => onLongPress(index),
-  );
+const DocFolderListItem = memo(function DocFolderListItem(props: TreeItemViewProps) {
+  const { item, selectionMode, selected, showSyncPreparing = false } = props;
+  const pressProps = useItemPressProps(props, 'library-row');
   const background = selected ? SELECTED_ROW_COLOR : lightOrDark(0xffffffff, 0xff202023);
   return (
     <div
-      role="button"
-      tabIndex={0}
-      className="fm-focus"
-      data-testid="library-row"
-      data-item-id={item.id}
-      data-item-type={item.type}
-      aria-pressed={selectionMode ? selected : undefined}
-      aria-label={item.name}
-      {...press}
+      {...pressProps}
       style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '12px 16px', background: css(background), cursor: 'pointer', userSelect: 'none', WebkitTouchCallout: 'none' }}
     >
       {selectionMode && <FMCheckbox checked={selected} size={16} />}
