@@ -23,7 +23,9 @@ export function sendPage(reply: FastifyReply, page: HtmlPage, status = 200): Fas
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
+    // Not no-referrer: with it the browser posts the page's own forms with "Origin: null", which the
+    // server refuses as a call from another site. same-origin still keeps the link's code from other sites.
+    .header('referrer-policy', 'same-origin')
     .header('x-frame-options', 'DENY')
     .header(
       'content-security-policy',
