@@ -213,7 +213,7 @@ test('the server stopped during a sign-in ends the spinner with the network erro
     await login.useEmail();
     await new EmailLoginPage(page).enter(email);
     const password = await new EnterPassPage(page).shown();
-    await cloud.stop();
+    await cloud.kill();
     await password.signIn(PASSWORD);
     await expect(password.errorDialog).toContainText('Cannot reach the server', { timeout: 30_000 });
     await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);

@@ -4,6 +4,7 @@ import { PreferencesCloudSessionStore } from '../../../../../platform/cloud/Pref
 import { ManualClock } from '../../../../../platform/clock/ManualClock';
 import { MemoryPreferences } from '../../../../../platform/prefs/MemoryPreferences';
 import { UserCloudDataSource } from '../../../../data/db/user/UserCloudDataSource';
+import { authErrorCode } from '../../../../data/domain/SignInError';
 import type { SignInProvider } from '../../../../data/domain/SignInProvider';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { AccountTestServer } from '../../../../data/domain/testing/AccountTestServer';
@@ -43,7 +44,7 @@ export class SignInTestDevice {
       provider,
       { users: this.users, screens: attemptScreens(this.ui), log: () => {} },
       () => this.ends.push('cancel'),
-      (error) => this.ends.push(`error ${error instanceof Error ? error.message : String(error)}`),
+      (error) => this.ends.push(`error ${authErrorCode(error) ?? (error instanceof Error ? error.message : String(error))}`),
       () => this.ends.push('success'),
     );
   }
