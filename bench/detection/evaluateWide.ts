@@ -5,12 +5,13 @@
  * detector and for the classic OpenCV pipeline on the same photos in the same run. A photo without an answer is
  * scored as the whole frame; a photo without a page is right only without an answer.
  *
- *   npx tsx bench/detection/evaluateWide.ts [--seeds tuned|report|FROM-TO] [--worst N] [--save]
+ *   npx tsx bench/detection/evaluateWide.ts [--seeds tuned|report|FROM-TO] [--worst N] [--save] [--ours-only]
  *
  * The detector was tuned on the "tuned" seeds only; the "report" seeds (the default) were run once, at the end, and
  * are the figures quoted. The generator is frozen: a run refuses to start when its source no longer has the hash
  * the figures were measured with. --worst lists the photos we do worst on, --save draws them (truth green, ours
- * red, OpenCV's blue) into bench/.out/wide/.
+ * red, OpenCV's blue) into bench/.out/wide/; --ours-only leaves the reference out (its columns then say nothing),
+ * for quick tuning runs.
  */
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -42,7 +43,8 @@ const save = process.argv.includes('--save');
 
 const seeds: number[] = [];
 for (let s = from; s <= to; s++) seeds.push(s);
-const results = await inChildProcesses<WideResult>(fileURLToPath(new URL('./evaluateWideWorker.ts', import.meta.url)), seeds);
+const oursOnly = process.argv.includes('--ours-only');
+const results = await inChildProcesses<WideResult>(fileURLToPath(new URL('./evaluateWideWorker.ts', import.meta.url)), seeds, oursOnly ? ['--ours-only'] : []);
 results.sort((a, b) => a.seed - b.seed);
 const withPage = results.filter((r) => r.truth !== null);
 const withoutPage = results.filter((r) => r.truth === null);

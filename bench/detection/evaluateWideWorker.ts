@@ -27,7 +27,9 @@ export interface WideResult {
   referenceCorners: Point[];
 }
 
-const { cv } = await loadOpenCv();
+/** Tuning runs may leave the reference out: its answers do not change. */
+const withReference = process.argv[3] !== '--ours-only';
+const { cv } = withReference ? await loadOpenCv() : { cv: null };
 for (const seed of process.argv[2].split(',').map(Number)) {
   const photo = await cachedWidePhoto(seed);
   const { width, height } = photo.image;
@@ -35,7 +37,7 @@ for (const seed of process.argv[2].split(',').map(Number)) {
   const ours = detectDocument(photo.image);
   const ourMs = performance.now() - start;
   start = performance.now();
-  const reference = detectWithOpenCv(cv, photo.image);
+  const reference = withReference ? detectWithOpenCv(cv, photo.image) : { corners: wholeFrame(width, height), found: false };
   const referenceMs = performance.now() - start;
   const ourCorners = ours?.corners ?? wholeFrame(width, height);
   const result: WideResult = {
