@@ -15,14 +15,17 @@ export interface DetectionResult {
   confidence: number;
 }
 
-/** Sizes of the search, shared with the tuning tools. minVotes is a share of the working image's short side. */
-export const DETECTION_SETTINGS = { maxLines: 40, minVotes: 0.03, candidates: 40 };
+/**
+ * Sizes of the search, shared with the tuning tools. minVotes and weakVotes are shares of the working image's short
+ * side: lines down to weakVotes are kept while there are fewer than maxWeakLines.
+ */
+export const DETECTION_SETTINGS = { maxLines: 40, minVotes: 0.03, weakVotes: 0.012, maxWeakLines: 28, candidates: 40 };
 
 /**
  * Below this confidence the best quad is as likely wrong as right, and the whole frame (what the caller falls back
  * to on null) is the safer crop: the user then moves the corners from the edges of the picture.
  */
-export const MIN_CONFIDENCE = 0.2;
+export const MIN_CONFIDENCE = 0.02;
 
 /**
  * Finds the page in a photo: corners clockwise from top-left in source pixels, and how sure the detector is;
@@ -108,8 +111,9 @@ function clamp(v: number, low: number, high: number): number {
 export function findCandidates(image: RgbaImage): { work: WorkingImage; edges: EdgeMap; lines: DetectedLine[]; candidates: QuadCandidate[] } {
   const work = makeWorkingImage(image);
   const edges = computeEdgeMap(work);
-  const minVotes = DETECTION_SETTINGS.minVotes * Math.min(work.width, work.height);
-  const lines = findLines(edges, DETECTION_SETTINGS.maxLines, minVotes);
+  const shortSide = Math.min(work.width, work.height);
+  const { maxLines, minVotes, weakVotes, maxWeakLines } = DETECTION_SETTINGS;
+  const lines = findLines(edges, maxLines, minVotes * shortSide, weakVotes * shortSide, maxWeakLines);
   const candidates = searchQuads(lines, work.width, work.height, DETECTION_SETTINGS.candidates);
   const region = regionCandidate(edges);
   if (region) candidates.push(region);

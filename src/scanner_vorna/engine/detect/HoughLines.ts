@@ -30,8 +30,13 @@ export interface DetectedLine {
   votes: number;
 }
 
-/** The strongest distinct lines of the edge map, fitted to their own edge pixels, strongest first. */
-export function findLines(edges: EdgeMap, maxLines: number, minVotes: number): DetectedLine[] {
+/**
+ * The strongest distinct lines of the edge map, fitted to their own edge pixels, strongest first: up to `maxLines`
+ * with at least `minVotes`, and weaker ones down to `weakVotes` while there are fewer than `maxWeakLines` in all.
+ * A faint page (light paper on a light table, a small page far away) has only weak sides, and a picture with few
+ * strong lines costs little to search with a few more.
+ */
+export function findLines(edges: EdgeMap, maxLines: number, minVotes: number, weakVotes = minVotes, maxWeakLines = maxLines): DetectedLine[] {
   const { width, height, edge, magnitude, normal, threshold } = edges;
   const diagonal = Math.ceil(Math.hypot(width, height));
   const rhoBins = diagonal * 2 + 1;
@@ -69,14 +74,14 @@ export function findLines(edges: EdgeMap, maxLines: number, minVotes: number): D
       }
     }
   }
-  const peaks = localPeaks(accumulator, rhoBins, minVotes);
+  const peaks = localPeaks(accumulator, rhoBins, Math.min(minVotes, weakVotes));
   peaks.sort((p, q) => q.votes - p.votes);
   const lines: DetectedLine[] = [];
   const claimed = new Uint8Array(width * height);
   const examined = Math.min(peaks.length, maxLines * PEAKS_PER_LINE);
   for (let p = 0; p < examined; p++) {
     const peak = peaks[p];
-    if (lines.length >= maxLines) break;
+    if (lines.length >= maxLines || (peak.votes < minVotes && lines.length >= maxWeakLines)) break;
     const angle = (peak.angleBin * Math.PI) / ANGLE_BINS;
     const rho = peak.rhoBin - diagonal;
     if (lines.some((l) => sameLine(l, angle, rho, width, height))) continue;

@@ -4,7 +4,7 @@ import type { Point, Quad } from '../RgbaImage';
  * A quad smaller than this share of the frame is not taken for a page: at that size it is almost always a label, a
  * text block or noise rather than the document, and cropping to it would lose the page.
  */
-export const MIN_QUAD_AREA_FRACTION = 0.05;
+export const MIN_QUAD_AREA_FRACTION = 0.02;
 
 /**
  * Puts any four points in the order the engine uses everywhere: clockwise on screen (y grows downwards), starting

@@ -6,6 +6,8 @@ import { MIN_QUAD_AREA_FRACTION, isStrictlyConvex, quadArea } from './QuadGeomet
 const MAX_OPPOSITE_ANGLE = (40 * Math.PI) / 180;
 /** Neighbouring sides meet at no less than this. */
 const MIN_CORNER_ANGLE = (45 * Math.PI) / 180;
+/** Opposite sides lie at least this share of the frame's short side apart (a receipt far away is narrow). */
+const MIN_SEPARATION = 0.06;
 /** Corners may lie this share of the frame outside it (a page slightly cut by the frame). */
 const FRAME_SLACK = 0.03;
 
@@ -28,7 +30,7 @@ export interface QuadCandidate {
  */
 export function searchQuads(lines: DetectedLine[], width: number, height: number, keep: number): QuadCandidate[] {
   const n = lines.length;
-  const minSeparation = 0.12 * Math.min(width, height);
+  const minSeparation = MIN_SEPARATION * Math.min(width, height);
   // Every pair's crossing and angle, once: each quad below is four look-ups of these.
   const crossings: (Point | null)[] = new Array(n * n).fill(null);
   const angles = new Float64Array(n * n);
