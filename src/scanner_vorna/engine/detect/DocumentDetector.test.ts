@@ -175,6 +175,52 @@ describe('detectDocument', () => {
     expect(found!.confidence).toBeGreaterThan(0.5);
   });
 
+  it.each([
+    {
+      name: 'past the right edge',
+      page: [
+        { x: 120, y: 100 },
+        { x: 560, y: 110 },
+        { x: 550, y: 520 },
+        { x: 110, y: 530 },
+      ] as Quad,
+      // Where the page's top and bottom sides cross x = 480.
+      visible: [
+        { x: 120, y: 100 },
+        { x: 480, y: 108.2 },
+        { x: 480, y: 521.6 },
+        { x: 110, y: 530 },
+      ] as Quad,
+    },
+    {
+      name: 'past the bottom edge',
+      page: [
+        { x: 90, y: 200 },
+        { x: 390, y: 190 },
+        { x: 400, y: 720 },
+        { x: 80, y: 730 },
+      ] as Quad,
+      visible: [
+        { x: 90, y: 200 },
+        { x: 390, y: 190 },
+        { x: 398.5, y: 640 },
+        { x: 81.7, y: 640 },
+      ] as Quad,
+    },
+  ])('answers the visible part of a page reaching $name, its corners on the frame', ({ page, visible }) => {
+    const found = detectDocument(drawScene({ width: W, height: H, background: [60, 55, 50], paper: [236, 234, 230], page, noise: 4 }));
+    expect(found).not.toBeNull();
+    const tolerance = 0.02 * Math.hypot(W, H);
+    const misses = found!.corners.map((p, k) => Math.hypot(p.x - visible[k].x, p.y - visible[k].y));
+    expect(Math.max(...misses)).toBeLessThan(tolerance);
+    found!.corners.forEach((p) => {
+      expect(p.x).toBeGreaterThanOrEqual(0);
+      expect(p.x).toBeLessThanOrEqual(W);
+      expect(p.y).toBeGreaterThanOrEqual(0);
+      expect(p.y).toBeLessThanOrEqual(H);
+    });
+  });
+
   it('answers corners in source pixels on a photo larger than the working size', () => {
     const scale = 3;
     const page = upright.map((p) => ({ x: p.x * scale, y: p.y * scale })) as Quad;

@@ -28,6 +28,8 @@ export interface DetectedLine {
   cumulative: Float32Array;
   /** Its weight in the accumulator (0 for lines fitted to the paper region). */
   votes: number;
+  /** An edge of the frame rather than a line seen in the picture. */
+  frame: boolean;
 }
 
 /**
@@ -201,6 +203,11 @@ function localPeaks(accumulator: Float32Array, rhoBins: number, minVotes: number
     for (let r = 0; r < rhoBins; r++) {
       const v = accumulator[row + r];
       if (v < minVotes) continue;
+      // Most cells lose to a next-door neighbour: look at those first (the same test as below, ties included).
+      if (r > 0 && accumulator[row + r - 1] >= v) continue;
+      if (r < rhoBins - 1 && accumulator[row + r + 1] > v) continue;
+      if (a > 0 && accumulator[row - rhoBins + r] >= v) continue;
+      if (a < ANGLE_BINS - 1 && accumulator[row + rhoBins + r] > v) continue;
       let isPeak = true;
       for (let da = -reachA; da <= reachA && isPeak; da++) {
         let aa = a + da;
@@ -365,7 +372,7 @@ function withSupport(edges: EdgeMap, angle: number, rho: number, votes: number):
     }
     cumulative[k + 1] = cumulative[k] + supported;
   }
-  return { angle, rho, nx, ny, tStart: range.from, cumulative, votes };
+  return { angle, rho, nx, ny, tStart: range.from, cumulative, votes, frame: false };
 }
 
 /**
