@@ -1,7 +1,7 @@
-import type { Point, Quad } from '../../src/scanner_vorna/engine/RgbaImage';
+import type { Point } from '../../src/scanner_vorna/engine/RgbaImage';
 
-/** Jaccard index of two quadrilaterals: exact clipping when both are convex, else counted on a fine grid. */
-export function quadIou(a: Quad, b: Quad): number {
+/** Jaccard index of two polygons (quads, or a page clipped by the frame): exact clipping when both are convex, else counted on a fine grid. */
+export function quadIou(a: Point[], b: Point[]): number {
   const areaA = Math.abs(signedArea(a));
   const areaB = Math.abs(signedArea(b));
   if (areaA === 0 || areaB === 0) return 0;
@@ -59,7 +59,7 @@ function clip(subject: Point[], window: Point[]): Point[] {
   return output;
 }
 
-function rasterIou(a: Quad, b: Quad): number {
+function rasterIou(a: Point[], b: Point[]): number {
   const all = [...a, ...b];
   const minX = Math.min(...all.map((p) => p.x));
   const maxX = Math.max(...all.map((p) => p.x));

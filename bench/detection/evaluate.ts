@@ -9,11 +9,10 @@
  * detector finds nothing, the whole frame is scored. --worst lists the photos we do worst on, --save draws them
  * (truth, ours, OpenCV's) into bench/.out/eval/.
  */
-import { fork } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { inChildProcesses } from './ChildProcesses';
 import { cachedPhoto } from './PhotoCache';
 import { BACKGROUND_KINDS } from './SyntheticPhoto';
 import type { SeedResult } from './evaluateWorker';
@@ -37,21 +36,7 @@ let seeds: number[] = [];
 for (let s = from; s <= to; s++) seeds.push(s);
 if (kindFilter) seeds = seeds.filter((s) => BACKGROUND_KINDS[s % 5] === kindFilter);
 
-// Child processes rather than worker threads: OpenCV's web build does not start inside a worker thread.
-const workerFile = fileURLToPath(new URL('./evaluateWorker.ts', import.meta.url));
-const workers = Math.max(1, Math.min(seeds.length, availableParallelism() - 1, 14));
-const results: SeedResult[] = [];
-await Promise.all(
-  Array.from({ length: workers }, (_, w) => {
-    const share = seeds.filter((_, k) => k % workers === w);
-    return new Promise<void>((resolve, reject) => {
-      const worker = fork(workerFile, [share.join(',')], { execArgv: ['--import', 'tsx'] });
-      worker.on('message', (r: SeedResult) => results.push(r));
-      worker.on('error', reject);
-      worker.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`evaluation worker exited with ${code}`))));
-    });
-  }),
-);
+const results = await inChildProcesses<SeedResult>(fileURLToPath(new URL('./evaluateWorker.ts', import.meta.url)), seeds);
 results.sort((a, b) => a.seed - b.seed);
 
 function row(label: string, rs: SeedResult[]): string {

@@ -137,6 +137,20 @@ describe('detectDocument', () => {
     { x: 440, y: 580 },
     { x: 50, y: 560 },
   ];
+  // About 3 % of the frame.
+  const small: Quad = [
+    { x: 300, y: 120 },
+    { x: 380, y: 126 },
+    { x: 374, y: 240 },
+    { x: 294, y: 234 },
+  ];
+  // 55 x 420 pixels: a receipt more than seven times as long as it is wide.
+  const receipt: Quad = [
+    { x: 200, y: 110 },
+    { x: 255, y: 112 },
+    { x: 250, y: 532 },
+    { x: 195, y: 530 },
+  ];
   const cases: { name: string; scene: Scene }[] = [
     { name: 'white page on a dark table', scene: { width: W, height: H, background: [45, 38, 35], paper: [235, 233, 228], page: upright, noise: 4 } },
     { name: 'white page on a light table', scene: { width: W, height: H, background: [212, 210, 204], paper: [240, 239, 236], page: upright, noise: 3 } },
@@ -147,6 +161,8 @@ describe('detectDocument', () => {
       scene: { width: W, height: H, background: [205, 204, 200], paper: [238, 237, 233], page: upright, noise: 3, box: [0.15, 0.2, 0.85, 0.55] },
     },
     { name: 'page held by a thumb over its bottom edge', scene: { width: W, height: H, background: [70, 55, 45], paper: [235, 233, 228], page: upright, noise: 4, thumb: true } },
+    { name: 'small page far away on a light table', scene: { width: W, height: H, background: [214, 212, 207], paper: [240, 239, 236], page: small, noise: 3 } },
+    { name: 'narrow receipt on a white table', scene: { width: W, height: H, background: [226, 225, 222], paper: [243, 243, 241], page: receipt, noise: 3 } },
   ];
 
   it.each(cases)('finds the corners of a $name within 2 % of the diagonal', ({ scene }) => {
@@ -157,6 +173,52 @@ describe('detectDocument', () => {
     const misses = found!.corners.map((p, k) => Math.hypot(p.x - truth[k].x, p.y - truth[k].y));
     expect(Math.max(...misses)).toBeLessThan(tolerance);
     expect(found!.confidence).toBeGreaterThan(0.5);
+  });
+
+  it.each([
+    {
+      name: 'past the right edge',
+      page: [
+        { x: 120, y: 100 },
+        { x: 560, y: 110 },
+        { x: 550, y: 520 },
+        { x: 110, y: 530 },
+      ] as Quad,
+      // Where the page's top and bottom sides cross x = 480.
+      visible: [
+        { x: 120, y: 100 },
+        { x: 480, y: 108.2 },
+        { x: 480, y: 521.6 },
+        { x: 110, y: 530 },
+      ] as Quad,
+    },
+    {
+      name: 'past the bottom edge',
+      page: [
+        { x: 90, y: 200 },
+        { x: 390, y: 190 },
+        { x: 400, y: 720 },
+        { x: 80, y: 730 },
+      ] as Quad,
+      visible: [
+        { x: 90, y: 200 },
+        { x: 390, y: 190 },
+        { x: 398.5, y: 640 },
+        { x: 81.7, y: 640 },
+      ] as Quad,
+    },
+  ])('answers the visible part of a page reaching $name, its corners on the frame', ({ page, visible }) => {
+    const found = detectDocument(drawScene({ width: W, height: H, background: [60, 55, 50], paper: [236, 234, 230], page, noise: 4 }));
+    expect(found).not.toBeNull();
+    const tolerance = 0.02 * Math.hypot(W, H);
+    const misses = found!.corners.map((p, k) => Math.hypot(p.x - visible[k].x, p.y - visible[k].y));
+    expect(Math.max(...misses)).toBeLessThan(tolerance);
+    found!.corners.forEach((p) => {
+      expect(p.x).toBeGreaterThanOrEqual(0);
+      expect(p.x).toBeLessThanOrEqual(W);
+      expect(p.y).toBeGreaterThanOrEqual(0);
+      expect(p.y).toBeLessThanOrEqual(H);
+    });
   });
 
   it('answers corners in source pixels on a photo larger than the working size', () => {

@@ -2,10 +2,10 @@ import type { Point, Quad, RgbaImage } from '../RgbaImage';
 import { type EdgeMap, computeEdgeMap } from './EdgeMap';
 import { type DetectedLine, findLines, fitSegmentLine } from './HoughLines';
 import { paperRegionQuad } from './PaperRegion';
-import { isUsableQuad, orderCorners } from './QuadGeometry';
+import { isUsableQuad, orderCorners, visibleQuad } from './QuadGeometry';
 import { refineCorners } from './CornerRefiner';
-import { featureScore, quadFeatures } from './QuadScorer';
-import { type QuadCandidate, extendSides, quadFromSides, searchQuads } from './QuadSearch';
+import { type QuadFeatures, featureScore, presenceScore, quadFeatures } from './QuadScorer';
+import { type QuadCandidate, extendSides, frameLines, quadFromSides, searchQuads } from './QuadSearch';
 import { type WorkingImage, makeWorkingImage } from './WorkingImage';
 
 export interface DetectionResult {
@@ -15,14 +15,18 @@ export interface DetectionResult {
   confidence: number;
 }
 
-/** Sizes of the search, shared with the tuning tools. minVotes is a share of the working image's short side. */
-export const DETECTION_SETTINGS = { maxLines: 40, minVotes: 0.03, candidates: 40 };
+/**
+ * Sizes of the search, shared with the tuning tools. minVotes and weakVotes are shares of the working image's short
+ * side: lines down to weakVotes are kept while there are fewer than maxWeakLines.
+ */
+export const DETECTION_SETTINGS = { maxLines: 40, minVotes: 0.03, weakVotes: 0.012, maxWeakLines: 24, candidates: 40 };
 
 /**
- * Below this confidence the best quad is as likely wrong as right, and the whole frame (what the caller falls back
- * to on null) is the safer crop: the user then moves the corners from the edges of the picture.
+ * Below this belief of the presence model the best quad is a pattern of the surface rather than a page, and the
+ * whole frame (what the caller falls back to on null) is the answer. Kept low: a weak outline the user moves is
+ * better than the whole frame while a page is in the picture.
  */
-export const MIN_CONFIDENCE = 0.2;
+export const MIN_CONFIDENCE = 0.001;
 
 /**
  * Finds the page in a photo: corners clockwise from top-left in source pixels, and how sure the detector is;
@@ -36,19 +40,26 @@ export const MIN_CONFIDENCE = 0.2;
 export function detectDocument(image: RgbaImage): DetectionResult | null {
   if (image.width < 16 || image.height < 16) return null;
   const { work, edges, lines, candidates } = findCandidates(image);
-  const scored = candidates.map((candidate) => ({ candidate, score: featureScore(quadFeatures(candidate, edges)) }));
+  const scored = candidates.map((candidate) => {
+    const features = quadFeatures(candidate, edges);
+    return { candidate, features, score: featureScore(features) };
+  });
   const best = pickBest(scored);
-  if (!best || best.score < MIN_CONFIDENCE) return null;
+  if (!best || presenceScore(best.features) < MIN_CONFIDENCE) return null;
   const page = extendSides(best.candidate, lines, work.width, work.height);
   const coarse = page.corners.map((p) => ({ x: (p.x + 0.5) * work.factor, y: (p.y + 0.5) * work.factor })) as Quad;
   const refined = refineCorners(image, coarse, REFINE_REACH * work.factor + 2);
-  const corners = orderCorners(refined.map((p) => ({ x: clamp(p.x, 0, image.width), y: clamp(p.y, 0, image.height) })));
+  // A page reaching out of the frame is answered by its visible part, its corners on the frame's edge.
+  const visible = visibleQuad(refined, image.width, image.height);
+  if (!visible) return null;
+  const corners = orderCorners(visible);
   if (!isUsableQuad(corners, image.width, image.height)) return null;
   return { corners, confidence: best.score };
 }
 
 interface Scored {
   candidate: QuadCandidate;
+  features: QuadFeatures;
   score: number;
 }
 
@@ -100,17 +111,15 @@ function insideConvex(polygon: Point[], p: Point): boolean {
 /** How far (in working pixels) the full-resolution pass may move a side. */
 const REFINE_REACH = 1.5;
 
-function clamp(v: number, low: number, high: number): number {
-  return v < low ? low : v > high ? high : v;
-}
 
 /** The quads that could be the page, in working pixels, with the reduced image and its edges they come from. */
 export function findCandidates(image: RgbaImage): { work: WorkingImage; edges: EdgeMap; lines: DetectedLine[]; candidates: QuadCandidate[] } {
   const work = makeWorkingImage(image);
   const edges = computeEdgeMap(work);
-  const minVotes = DETECTION_SETTINGS.minVotes * Math.min(work.width, work.height);
-  const lines = findLines(edges, DETECTION_SETTINGS.maxLines, minVotes);
-  const candidates = searchQuads(lines, work.width, work.height, DETECTION_SETTINGS.candidates);
+  const shortSide = Math.min(work.width, work.height);
+  const { maxLines, minVotes, weakVotes, maxWeakLines } = DETECTION_SETTINGS;
+  const lines = findLines(edges, maxLines, minVotes * shortSide, weakVotes * shortSide, maxWeakLines);
+  const candidates = searchQuads([...lines, ...frameLines(edges)], work.width, work.height, DETECTION_SETTINGS.candidates);
   const region = regionCandidate(edges);
   if (region) candidates.push(region);
   return { work, edges, lines, candidates };

@@ -28,10 +28,17 @@ export interface DetectedLine {
   cumulative: Float32Array;
   /** Its weight in the accumulator (0 for lines fitted to the paper region). */
   votes: number;
+  /** An edge of the frame rather than a line seen in the picture. */
+  frame: boolean;
 }
 
-/** The strongest distinct lines of the edge map, fitted to their own edge pixels, strongest first. */
-export function findLines(edges: EdgeMap, maxLines: number, minVotes: number): DetectedLine[] {
+/**
+ * The strongest distinct lines of the edge map, fitted to their own edge pixels, strongest first: up to `maxLines`
+ * with at least `minVotes`, and weaker ones down to `weakVotes` while there are fewer than `maxWeakLines` in all.
+ * A faint page (light paper on a light table, a small page far away) has only weak sides, and a picture with few
+ * strong lines costs little to search with a few more.
+ */
+export function findLines(edges: EdgeMap, maxLines: number, minVotes: number, weakVotes = minVotes, maxWeakLines = maxLines): DetectedLine[] {
   const { width, height, edge, magnitude, normal, threshold } = edges;
   const diagonal = Math.ceil(Math.hypot(width, height));
   const rhoBins = diagonal * 2 + 1;
@@ -69,14 +76,14 @@ export function findLines(edges: EdgeMap, maxLines: number, minVotes: number): D
       }
     }
   }
-  const peaks = localPeaks(accumulator, rhoBins, minVotes);
+  const peaks = localPeaks(accumulator, rhoBins, Math.min(minVotes, weakVotes));
   peaks.sort((p, q) => q.votes - p.votes);
   const lines: DetectedLine[] = [];
   const claimed = new Uint8Array(width * height);
   const examined = Math.min(peaks.length, maxLines * PEAKS_PER_LINE);
   for (let p = 0; p < examined; p++) {
     const peak = peaks[p];
-    if (lines.length >= maxLines) break;
+    if (lines.length >= maxLines || (peak.votes < minVotes && lines.length >= maxWeakLines)) break;
     const angle = (peak.angleBin * Math.PI) / ANGLE_BINS;
     const rho = peak.rhoBin - diagonal;
     if (lines.some((l) => sameLine(l, angle, rho, width, height))) continue;
@@ -196,6 +203,11 @@ function localPeaks(accumulator: Float32Array, rhoBins: number, minVotes: number
     for (let r = 0; r < rhoBins; r++) {
       const v = accumulator[row + r];
       if (v < minVotes) continue;
+      // Most cells lose to a next-door neighbour: look at those first (the same test as below, ties included).
+      if (r > 0 && accumulator[row + r - 1] >= v) continue;
+      if (r < rhoBins - 1 && accumulator[row + r + 1] > v) continue;
+      if (a > 0 && accumulator[row - rhoBins + r] >= v) continue;
+      if (a < ANGLE_BINS - 1 && accumulator[row + rhoBins + r] > v) continue;
       let isPeak = true;
       for (let da = -reachA; da <= reachA && isPeak; da++) {
         let aa = a + da;
@@ -360,7 +372,7 @@ function withSupport(edges: EdgeMap, angle: number, rho: number, votes: number):
     }
     cumulative[k + 1] = cumulative[k] + supported;
   }
-  return { angle, rho, nx, ny, tStart: range.from, cumulative, votes };
+  return { angle, rho, nx, ny, tStart: range.from, cumulative, votes, frame: false };
 }
 
 /**

@@ -4,7 +4,7 @@ import type { Point, Quad } from '../RgbaImage';
  * A quad smaller than this share of the frame is not taken for a page: at that size it is almost always a label, a
  * text block or noise rather than the document, and cropping to it would lose the page.
  */
-export const MIN_QUAD_AREA_FRACTION = 0.05;
+export const MIN_QUAD_AREA_FRACTION = 0.02;
 
 /**
  * Puts any four points in the order the engine uses everywhere: clockwise on screen (y grows downwards), starting
@@ -75,4 +75,58 @@ export function frameQuad(width: number, height: number): Quad {
     { x: width, y: height },
     { x: 0, y: height },
   ];
+}
+
+/**
+ * The part of a convex quad inside the frame, as four corners: the quad itself when it lies inside, else the
+ * clipped outline reduced to the four of its corners that span the largest area (the corners where the frame cuts
+ * the page lie on the frame's edge). Null when less than a triangle is left.
+ */
+export function visibleQuad(quad: Quad, width: number, height: number): Quad | null {
+  const clipped = clipToFrame(quad, width, height);
+  if (clipped.length < 4) return null;
+  if (clipped.length === 4) return clipped as Quad;
+  let best: Quad | null = null;
+  let bestArea = -1;
+  const n = clipped.length;
+  for (let a = 0; a < n; a++) {
+    for (let b = a + 1; b < n; b++) {
+      for (let c = b + 1; c < n; c++) {
+        for (let d = c + 1; d < n; d++) {
+          const candidate: Quad = [clipped[a], clipped[b], clipped[c], clipped[d]];
+          const area = quadArea(candidate);
+          if (area > bestArea) {
+            bestArea = area;
+            best = candidate;
+          }
+        }
+      }
+    }
+  }
+  return best;
+}
+
+/** Sutherland-Hodgman against the frame's four sides; points closer than a thousandth of a pixel are merged. */
+function clipToFrame(polygon: readonly Point[], width: number, height: number): Point[] {
+  let out: Point[] = [...polygon];
+  const sides: ((p: Point) => number)[] = [(p) => p.x, (p) => width - p.x, (p) => p.y, (p) => height - p.y];
+  for (const inside of sides) {
+    const input = out;
+    out = [];
+    for (let i = 0; i < input.length; i++) {
+      const p = input[i];
+      const q = input[(i + 1) % input.length];
+      const sp = inside(p);
+      const sq = inside(q);
+      if (sp >= 0) out.push(p);
+      if (sp >= 0 !== sq >= 0) {
+        const t = sp / (sp - sq);
+        out.push({ x: p.x + (q.x - p.x) * t, y: p.y + (q.y - p.y) * t });
+      }
+    }
+  }
+  return out.filter((p, i) => {
+    const q = out[(i + 1) % out.length];
+    return Math.abs(p.x - q.x) > 1e-3 || Math.abs(p.y - q.y) > 1e-3;
+  });
 }

@@ -44,6 +44,8 @@ export interface QuadFeatures {
   interiorPaper: number;
   /** Share of a ring well outside the sides having the paper colour: a table on a page has paper around it. */
   exteriorPaper: number;
+  /** Share of the outline running along the frame's edges (a page reaching out of the frame). */
+  onFrame: number;
 }
 
 export const FEATURE_NAMES: (keyof QuadFeatures)[] = [
@@ -60,6 +62,7 @@ export const FEATURE_NAMES: (keyof QuadFeatures)[] = [
   'contrast',
   'interiorPaper',
   'exteriorPaper',
+  'onFrame',
 ];
 
 /**
@@ -67,7 +70,7 @@ export const FEATURE_NAMES: (keyof QuadFeatures)[] = [
  * bench/detection/fitWeights.ts on synthetic tuning photos (never on the photos whose scores are reported), so that
  * the candidate nearest the true page comes out on top; the resulting score doubles as the detection's confidence.
  */
-export const FEATURE_WEIGHTS: number[] = [6.88, 6.35, -12.29, 12.5, 0.17, 0.74, 7.53, 0.39, 4.01, 2.71, 0.47, 0.44, -2.92, -23.77];
+export const FEATURE_WEIGHTS: number[] = [3.40, 2.53, -14.51, 9.02, 0.16, 0.57, 6.13, 0.02, 6.04, 2.11, -1.27, -1.45, -0.20, -10.53, -10.07];
 
 // Scratch space reused by every call (detection runs on one thread): colours inside and outside each sample point.
 const MAX_SAMPLES = 4 * SAMPLES_PER_SIDE;
@@ -86,7 +89,7 @@ export function quadFeatures(candidate: QuadCandidate, edges: EdgeMap): QuadFeat
     const a = corners[k];
     const b = corners[(k + 1) % 4];
     const length = Math.sqrt((b.x - a.x) ** 2 + (b.y - a.y) ** 2);
-    if (length < 1) continue;
+    if (length < 1 || candidate.lines[k].frame) continue;
     // With y pointing down, a positive (clockwise on screen) winding has its inside to the right of a -> b.
     const nx = (-(b.y - a.y) / length) * orientation;
     const ny = ((b.x - a.x) / length) * orientation;
@@ -142,7 +145,11 @@ export function quadFeatures(candidate: QuadCandidate, edges: EdgeMap): QuadFeat
   let worstCoherence = 1;
   let polarity = 0;
   let sides = 0;
+  let pageSides = 0;
   for (let k = 0; k < 4; k++) {
+    // The frame's edges, closing a page that reaches out of the frame, are judged by the page's other sides.
+    if (candidate.lines[k].frame) continue;
+    pageSides++;
     if (counted[k] === 0) {
       worstCoherence = 0;
       continue;
@@ -156,7 +163,15 @@ export function quadFeatures(candidate: QuadCandidate, edges: EdgeMap): QuadFeat
   const span = Math.max(8, edges.brightLuminance - edges.medianLuminance);
   const bright = Math.min(1, Math.max(0, (paperColour[0] - edges.medianLuminance) / span + 0.5));
   const chroma = Math.sqrt(paperColour[1] * paperColour[1] + paperColour[2] * paperColour[2]);
+  let perimeter = 0;
+  let onFrame = 0;
+  for (let k = 0; k < 4; k++) {
+    const length = Math.hypot(corners[(k + 1) % 4].x - corners[k].x, corners[(k + 1) % 4].y - corners[k].y);
+    perimeter += length;
+    if (candidate.lines[k].frame) onFrame += length;
+  }
   return {
+    onFrame: perimeter > 0 ? onFrame / perimeter : 0,
     interiorPaper: interiorMatch(edges, corners, paperColour),
     exteriorPaper: exteriorMatch(edges, corners, paperColour, orientation),
     outline: (candidate.coverage[0] + candidate.coverage[1] + candidate.coverage[2] + candidate.coverage[3]) / 4,
@@ -164,7 +179,7 @@ export function quadFeatures(candidate: QuadCandidate, edges: EdgeMap): QuadFeat
     overshoot: candidate.overshoot,
     size: Math.sqrt(candidate.area),
     coherence: sides > 0 ? coherence / sides : 0,
-    worstCoherence: sides === 4 ? worstCoherence : 0,
+    worstCoherence: sides === pageSides ? worstCoherence : 0,
     polarity: sides > 0 ? polarity / sides : 0,
     plainInside: n > 0 ? plain / n : 0,
     separation: n > 0 ? separated / n : 0,
@@ -173,10 +188,27 @@ export function quadFeatures(candidate: QuadCandidate, edges: EdgeMap): QuadFeat
   };
 }
 
-/** The model's probability that the candidate is the page. */
+/**
+ * Weights of a second model over the same features, judging whether the picture holds a page at all. The ranking
+ * model above is fitted only to order the candidates of one photo, so its level says little across photos; this
+ * one was fitted on photos of pages only, where it kept plain surfaces below MIN_CONFIDENCE, and the weight of
+ * onFrame was set by hand on the wide tuning photos (a gradient of light running out of the frame is no page).
+ */
+export const PRESENCE_WEIGHTS: number[] = [6.88, 6.35, -12.29, 12.5, 0.17, 0.74, 7.53, 0.39, 4.01, 2.71, 0.47, 0.44, -2.92, -6, -23.77];
+
+/** The ranking model's probability that the candidate is the page. */
 export function featureScore(features: QuadFeatures): number {
-  let z = FEATURE_WEIGHTS[FEATURE_WEIGHTS.length - 1];
-  for (let f = 0; f < FEATURE_NAMES.length; f++) z += FEATURE_WEIGHTS[f] * features[FEATURE_NAMES[f]];
+  return logistic(FEATURE_WEIGHTS, features);
+}
+
+/** The presence model's belief that the candidate is a page rather than a pattern of the surface. */
+export function presenceScore(features: QuadFeatures): number {
+  return logistic(PRESENCE_WEIGHTS, features);
+}
+
+function logistic(weights: number[], features: QuadFeatures): number {
+  let z = weights[weights.length - 1];
+  for (let f = 0; f < FEATURE_NAMES.length; f++) z += weights[f] * features[FEATURE_NAMES[f]];
   return 1 / (1 + Math.exp(-z));
 }
 

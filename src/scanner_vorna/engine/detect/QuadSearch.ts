@@ -1,4 +1,5 @@
 import type { Point } from '../RgbaImage';
+import { type EdgeMap, paperness } from './EdgeMap';
 import { type DetectedLine, positionOn, supportBetween } from './HoughLines';
 import { MIN_QUAD_AREA_FRACTION, isStrictlyConvex, quadArea } from './QuadGeometry';
 
@@ -6,8 +7,15 @@ import { MIN_QUAD_AREA_FRACTION, isStrictlyConvex, quadArea } from './QuadGeomet
 const MAX_OPPOSITE_ANGLE = (40 * Math.PI) / 180;
 /** Neighbouring sides meet at no less than this. */
 const MIN_CORNER_ANGLE = (45 * Math.PI) / 180;
-/** Corners may lie this share of the frame outside it (a page slightly cut by the frame). */
-const FRAME_SLACK = 0.03;
+/** Opposite sides lie at least this share of the frame's short side apart (a receipt far away is narrow). */
+const MIN_SEPARATION = 0.06;
+/**
+ * Corners may lie this share of the frame outside it: a page reaching out of the frame still shows its sides, and
+ * the answer is the part of it inside the frame.
+ */
+const FRAME_SLACK = 0.15;
+/** A side must show at least this share of its length inside the frame. */
+const MIN_VISIBLE_SIDE = 0.3;
 
 /** A quad built from four lines, its sides in order: side k runs from corner k to corner k + 1 on `lines[k]`. */
 export interface QuadCandidate {
@@ -28,7 +36,7 @@ export interface QuadCandidate {
  */
 export function searchQuads(lines: DetectedLine[], width: number, height: number, keep: number): QuadCandidate[] {
   const n = lines.length;
-  const minSeparation = 0.12 * Math.min(width, height);
+  const minSeparation = MIN_SEPARATION * Math.min(width, height);
   // Every pair's crossing and angle, once: each quad below is four look-ups of these.
   const crossings: (Point | null)[] = new Array(n * n).fill(null);
   const angles = new Float64Array(n * n);
@@ -44,6 +52,8 @@ export function searchQuads(lines: DetectedLine[], width: number, height: number
   for (let i = 0; i < n; i++) {
     for (let j = i + 1; j < n; j++) {
       if (angles[i * n + j] > MAX_OPPOSITE_ANGLE) continue;
+      // Two edges of the frame leave too little of the page's own outline.
+      if (lines[i].frame && lines[j].frame) continue;
       if (separation(lines[i], lines[j], width, height) < minSeparation) continue;
       pairs.push([i, j]);
     }
@@ -53,11 +63,12 @@ export function searchQuads(lines: DetectedLine[], width: number, height: number
   const slackX = FRAME_SLACK * width;
   const slackY = FRAME_SLACK * height;
   const inFrame = (p: Point | null) => p !== null && p.x >= -slackX && p.y >= -slackY && p.x <= width + slackX && p.y <= height + slackY;
+  const framed = pairs.map(([i, j]) => lines[i].frame || lines[j].frame);
   for (let p = 0; p < pairs.length; p++) {
     const [a, b] = pairs[p];
     for (let q = p + 1; q < pairs.length; q++) {
       const [c, d] = pairs[q];
-      if (c === a || c === b || d === a || d === b) continue;
+      if (c === a || c === b || d === a || d === b || (framed[p] && framed[q])) continue;
       if (angles[a * n + c] < MIN_CORNER_ANGLE || angles[a * n + d] < MIN_CORNER_ANGLE || angles[b * n + c] < MIN_CORNER_ANGLE || angles[b * n + d] < MIN_CORNER_ANGLE) continue;
       const ac = crossings[a * n + c];
       const bc = crossings[b * n + c];
@@ -116,13 +127,17 @@ function scoreQuad(
   let perimeter = 0;
   let overshoot = 0;
   let weakest = 1;
+  let pageSides = 0;
   for (let k = 0; k < 4; k++) {
     const line = lines[k];
+    if (!line.frame) pageSides++;
     const from = corners[k];
     const to = corners[(k + 1) % 4];
     const t1 = positionOn(line, from.x, from.y);
     const t2 = positionOn(line, to.x, to.y);
-    const length = Math.abs(t2 - t1);
+    // Only the part of the side inside the frame can show an edge.
+    const length = visibleLength(line, t1, t2);
+    if (length < MIN_VISIBLE_SIDE * Math.abs(t2 - t1)) return null;
     const support = supportBetween(line, t1, t2);
     coverage[k] = length > 0 ? Math.min(1, support / length) : 0;
     weakest = Math.min(weakest, coverage[k]);
@@ -132,13 +147,48 @@ function scoreQuad(
     const direction = Math.sign(t2 - t1);
     const before = supportBetween(line, t1 - direction * reach, t1);
     const after = supportBetween(line, t2, t2 + direction * reach);
-    overshoot += (before + after) / (2 * reach);
+    // Past the frame's corners nothing is seen.
+    if (!line.frame) overshoot += (before + after) / (2 * reach);
   }
-  overshoot /= 4;
+  if (pageSides < 3 || perimeter <= 0) return null;
+  overshoot /= pageSides;
   const outline = supported / perimeter;
   const score = outline * (0.5 + 0.5 * Math.min(1, weakest / 0.6)) - 0.3 * overshoot + 0.1 * Math.sqrt(area);
   if (score <= mustBeat) return null;
   return { corners: [...corners], lines: [...lines], coverage, area, overshoot, score };
+}
+
+/** Paperness from which a pixel along the frame's edge counts as page running out of the frame. */
+const FRAME_PAPER = 0.5;
+/** The pixels judged lie this far inside the frame, clear of the border's own blur. */
+const FRAME_INSET = 2;
+
+/**
+ * The four edges of the frame as lines (on the outer border of the edge pixels), to close the outline of a page
+ * that reaches out of the frame. Their support is where the pixels along them look like paper.
+ */
+export function frameLines(edges: EdgeMap): DetectedLine[] {
+  const { width, height } = edges;
+  const border = (angle: number, rho: number, length: number, pixel: (t: number) => number): DetectedLine => {
+    const tStart = angle === 0 ? 0 : -(length - 1);
+    const cumulative = new Float32Array(length + 1);
+    for (let k = 0; k < length; k++) cumulative[k + 1] = cumulative[k] + (paperness(edges, pixel(tStart + k)) >= FRAME_PAPER ? 1 : 0);
+    return { angle, rho, nx: Math.cos(angle), ny: angle === 0 ? 0 : 1, tStart, cumulative, votes: 0, frame: true };
+  };
+  const inset = Math.min(FRAME_INSET, width - 1, height - 1);
+  return [
+    border(0, -0.5, height, (t) => t * width + inset),
+    border(0, width - 0.5, height, (t) => t * width + width - 1 - inset),
+    border(Math.PI / 2, -0.5, width, (t) => inset * width - t),
+    border(Math.PI / 2, height - 0.5, width, (t) => (height - 1 - inset) * width - t),
+  ];
+}
+
+/** Length of the stretch between positions t1 and t2 of the line that lies inside the picture. */
+function visibleLength(line: DetectedLine, t1: number, t2: number): number {
+  const first = line.tStart;
+  const last = line.tStart + line.cumulative.length - 1;
+  return Math.max(0, Math.min(last, Math.max(t1, t2)) - Math.max(first, Math.min(t1, t2)));
 }
 
 /** A side may move out by at most this share of its neighbours' length... */
