@@ -23,8 +23,10 @@ it('opening the library purges what was binned 31 days ago and keeps what was bi
   await docManager.removeToRecycleBin([young.id]);
   app.clock.advance(29 * DAY_MS);
 
+  // What the screen does when it is shown: make its view model and load the first list.
   const home = await HomeViewModel.create(homeServicesOf(app.services));
   try {
+    await home.refreshData(true);
     await expect
       .poll(async () => (await docManager.getTreeChildren(RECYCLER_BIN_FOLDER_ID)).map((item) => item.name), { timeout: 15_000 })
       .toEqual(['Young receipt']);
