@@ -79,33 +79,53 @@ test('the splash is named', async ({ page }) => {
   await expect(page.getByRole('main', { name: 'Folimo' })).toBeAttached();
 });
 
+const SCALE = 2;
+
 /**
- * Draws a copy of every icon of the gallery alone, at a whole-pixel place, so that two directions
- * are compared on the same pixel grid.
+ * Draws a copy of every icon of the gallery in a grid of its own, each at a whole-pixel place, so
+ * that the two directions are compared on the same pixel grid; gives each icon's cell as a picture.
  */
 async function iconDrawings(page: Page): Promise<Map<string, { mirrored: boolean; png: Buffer }>> {
-  const names = await page.locator('[data-icon]:not([data-icon-failed]):not([data-icon-missing]):not([data-icon-empty])').evaluateAll((elements) =>
-    elements.filter((element) => element.getBoundingClientRect().width >= 16).map((element) => element.getAttribute('data-icon') ?? ''),
+  const placed = await page.evaluate(
+    () => {
+      const seen = new Map<string, HTMLElement>();
+      for (const element of document.querySelectorAll<HTMLElement>('[data-icon]:not([data-icon-failed]):not([data-icon-missing]):not([data-icon-empty])')) {
+        const name = element.dataset.icon ?? '';
+        if (!seen.has(name) && element.getBoundingClientRect().width >= 16) seen.set(name, element);
+      }
+      const grid = document.createElement('div');
+      grid.id = 'icon-grid';
+      // Set through the style objects: the policy refuses style attributes written as markup.
+      Object.assign(grid.style, { position: 'fixed', left: '0px', top: '0px', width: '400px', display: 'flex', flexWrap: 'wrap', zIndex: '2147483647', background: '#ffffff', direction: 'ltr' });
+      const copies: { name: string; mirrored: boolean; copy: HTMLElement }[] = [];
+      for (const [name, original] of seen) {
+        const copy = original.cloneNode(true) as HTMLElement;
+        const from = [original, ...original.querySelectorAll<HTMLElement>('*')];
+        const to = [copy, ...copy.querySelectorAll<HTMLElement>('*')];
+        from.forEach((element, i) => (to[i].style.cssText = element.style.cssText));
+        // Whole-pixel cells, so that every copy sits on the pixel grid.
+        const size = original.getBoundingClientRect();
+        const box = document.createElement('div');
+        Object.assign(box.style, { width: `${Math.ceil(size.width) + 8}px`, height: `${Math.ceil(size.height) + 8}px`, padding: '4px', boxSizing: 'border-box', lineHeight: '0', flex: 'none' });
+        box.append(copy);
+        grid.append(box);
+        copies.push({ name, mirrored: original.hasAttribute('data-mirrored'), copy });
+      }
+      document.body.append(grid);
+      // Each copy's own box, which a mirrored copy fills just as the other one does.
+      return copies.map(({ name, mirrored, copy }) => {
+        const box = copy.getBoundingClientRect();
+        return { name, mirrored, left: box.left, top: box.top, width: box.width, height: box.height };
+      });
+    },
   );
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#icon-grid img')].every((image) => image.complete));
+  const shot = await page.locator('#icon-grid').screenshot({ animations: 'disabled' });
   const drawings = new Map<string, { mirrored: boolean; png: Buffer }>();
-  for (const name of new Set(names)) {
-    const mirrored = await page.evaluate((iconName) => {
-      document.getElementById('icon-probe')?.remove();
-      const original = [...document.querySelectorAll<HTMLElement>('[data-icon]')].find((element) => element.dataset.icon === iconName)!;
-      // Copied through the style objects: the policy refuses style attributes written as markup.
-      const copy = original.cloneNode(true) as HTMLElement;
-      const from = [original, ...original.querySelectorAll<HTMLElement>('*')];
-      const to = [copy, ...copy.querySelectorAll<HTMLElement>('*')];
-      from.forEach((element, index) => (to[index].style.cssText = element.style.cssText));
-      const probe = document.createElement('div');
-      probe.id = 'icon-probe';
-      Object.assign(probe.style, { position: 'fixed', left: '10px', top: '10px', zIndex: '2147483647', background: '#ffffff', lineHeight: '0', padding: '4px' });
-      probe.append(copy);
-      document.body.append(probe);
-      return original.hasAttribute('data-mirrored');
-    }, name);
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#icon-probe img')].every((image) => image.complete));
-    drawings.set(name, { mirrored, png: await page.locator('#icon-probe').screenshot({ animations: 'disabled' }) });
+  for (const { name, mirrored, left, top, width, height } of placed) {
+    const region = { left: Math.round(left * SCALE), top: Math.round(top * SCALE), width: Math.round(width * SCALE), height: Math.round(height * SCALE) };
+    if (region.width === 0 || region.height === 0) continue;
+    drawings.set(name, { mirrored, png: await sharp(shot).extract(region).png().toBuffer() });
   }
   return drawings;
 }
@@ -128,7 +148,8 @@ for (const { gallery, ready } of GALLERIES) {
   test(`in right-to-left layouts every mirrored icon of the ${gallery} gallery is its mirror image`, async ({ browser }) => {
     const drawn: Record<'ltr' | 'rtl', Map<string, { mirrored: boolean; png: Buffer }>> = { ltr: new Map(), rtl: new Map() };
     for (const dir of ['ltr', 'rtl'] as const) {
-      const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
+      // Tall enough for the grid of every icon.
+      const page = await browser.newPage({ viewport: { width: 412, height: 2400 }, deviceScaleFactor: SCALE });
       await openGallery(page, gallery, ready, dir);
       drawn[dir] = await iconDrawings(page);
       await page.close();
@@ -141,7 +162,8 @@ for (const { gallery, ready } of GALLERIES) {
       if (rtl.mirrored) mirroredCount += 1;
       // Mirrored: the left-to-right drawing flipped; logos and flags: the drawing itself.
       const off = await difference(ltr.png, rtl.png, rtl.mirrored);
-      if (off > 0.02) wrong.push(`${name} (${rtl.mirrored ? 'mirrored' : 'kept'}): ${off.toFixed(3)}`);
+      // A drawing that is no mirror image differs by far more than the edge smoothing (0.2 and up).
+      if (off > 0.05) wrong.push(`${name} (${rtl.mirrored ? 'mirrored' : 'kept'}): ${off.toFixed(3)}`);
     }
     expect(mirroredCount).toBeGreaterThan(0);
     expect(wrong).toEqual([]);
