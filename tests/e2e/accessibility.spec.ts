@@ -43,13 +43,15 @@ for (const { gallery, ready } of GALLERIES) {
     expect(await unnamedControls(page)).toEqual([]);
   });
 
-  test(`icon-only buttons and checkboxes of the ${gallery} gallery take taps over at least 44 px`, async ({ page }) => {
+  test(`icon-only buttons, checkboxes and bar text buttons of the ${gallery} gallery take taps over at least 44 px`, async ({ page }) => {
     await openGallery(page, gallery, ready, 'ltr');
     const small = await page.evaluate((min) => {
       const controls = [...document.querySelectorAll<HTMLElement>('button, [role="button"], button[role="checkbox"]')];
-      // Buttons that show a text are as large as their text; the icon-only ones and the boxes are the small ones.
+      // Icon-only buttons, boxes, and the text buttons that draw no box of their own (bars, rows' ends).
+      const undrawnTextButton = (control: HTMLElement) =>
+        control.closest('header[data-testid="title-bar"]') !== null || ['setting-tail-button', 'sort-bar-sort'].includes(control.dataset.testid ?? '');
       return controls
-        .filter((control) => (control.textContent ?? '').trim() === '' || control.getAttribute('role') === 'checkbox')
+        .filter((control) => (control.textContent ?? '').trim() === '' || control.getAttribute('role') === 'checkbox' || undrawnTextButton(control))
         .map((control) => ({ control, box: control.getBoundingClientRect() }))
         .filter(({ box }) => box.width > 0 && (box.width < min || box.height < min))
         .map(({ control, box }) => `${control.getAttribute('aria-label') ?? control.outerHTML.slice(0, 80)}: ${box.width}x${box.height}`);
