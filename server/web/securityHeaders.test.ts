@@ -41,8 +41,10 @@ describe('the security headers of Folimo Cloud', () => {
   it.each(everyKind)('$what carries nosniff, framing protection and a referrer policy', async ({ path, init }) => {
     const answer = await fetch(`${address}${path}`, init);
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(answer.headers.get('x-frame-options')).toBe('DENY');
-    expect(directives(answer.headers.get('content-security-policy')).get('frame-ancestors')).toEqual(["'none'"]);
+    // The app's own pages may be framed by the app only; API answers by nobody.
+    const api = path.startsWith('/api/');
+    expect(answer.headers.get('x-frame-options')).toBe(api ? 'DENY' : 'SAMEORIGIN');
+    expect(directives(answer.headers.get('content-security-policy')).get('frame-ancestors')).toEqual([api ? "'none'" : "'self'"]);
     expect(answer.headers.get('referrer-policy')).toMatch(/^(no-referrer|same-origin|strict-origin)/);
   });
 
