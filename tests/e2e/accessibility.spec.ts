@@ -40,7 +40,8 @@ async function unnamedControls(page: Page): Promise<string[]> {
 for (const { gallery, ready } of GALLERIES) {
   test(`every control of the ${gallery} gallery has a name`, async ({ page }) => {
     await openGallery(page, gallery, ready, 'ltr');
-    expect(await unnamedControls(page)).toEqual([]);
+    // Some controls take their text from what loads after the page (the country field): wait on it.
+    await expect.poll(() => unnamedControls(page), { timeout: 15_000 }).toEqual([]);
   });
 
   test(`icon-only buttons, checkboxes and bar text buttons of the ${gallery} gallery take taps over at least 44 px`, async ({ page }) => {
