@@ -1,12 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../FolimoServer';
-import { readServerConfig } from '../ServerConfig';
+import { builtAppFolder } from '../testing/builtAppFolder';
+import { InProcessServer } from '../testing/InProcessServer';
 
 interface RawAnswer {
   status: number;
@@ -32,28 +28,24 @@ const SCRIPT = `export const words = ${JSON.stringify('folimo '.repeat(2000))};`
 const PAGE = `<!doctype html><title>Folimo</title>${'<p>page</p>'.repeat(200)}`;
 
 describe('the served app files', () => {
-  let server: FastifyInstance;
-  let base: string;
+  let server: InProcessServer;
+  let app: { path: string; remove(): Promise<void> };
   let address: string;
 
   beforeAll(async () => {
-    base = await mkdtemp(join(tmpdir(), 'folimo-app-files-'));
-    const appDir = join(base, 'app');
-    await mkdir(join(appDir, 'bundle'), { recursive: true });
-    const files: Record<string, string> = { 'index.html': PAGE, 'sw.js': SCRIPT, 'bundle/index-Ab12Cd34.js': SCRIPT };
-    for (const [name, text] of Object.entries(files)) {
-      await writeFile(join(appDir, name), text);
-      await writeFile(join(appDir, `${name}.br`), brotliCompressSync(text));
-      await writeFile(join(appDir, `${name}.gz`), gzipSync(text));
+    const files: Record<string, string | Uint8Array> = { 'manifest.webmanifest': '{"name":"Folimo"}' };
+    // Each file with the brotli and gzip copies the build makes.
+    for (const [name, text] of Object.entries({ 'index.html': PAGE, 'sw.js': SCRIPT, 'bundle/index-Ab12Cd34.js': SCRIPT })) {
+      Object.assign(files, { [name]: text, [`${name}.br`]: brotliCompressSync(text), [`${name}.gz`]: gzipSync(text) });
     }
-    await writeFile(join(appDir, 'manifest.webmanifest'), '{"name":"Folimo"}');
-    server = await buildServer(readServerConfig({ FOLIMO_PORT: '0', FOLIMO_DATA_DIR: join(base, 'data'), FOLIMO_APP_DIR: appDir }, base));
-    address = await server.listen({ host: '127.0.0.1', port: 0 });
+    app = await builtAppFolder(files);
+    server = await InProcessServer.start({ FOLIMO_APP_DIR: app.path });
+    address = server.baseUrl;
   });
 
   afterAll(async () => {
-    await server.close();
-    await rm(base, { recursive: true, force: true });
+    await server.stop();
+    await app.remove();
   });
 
   it.each([

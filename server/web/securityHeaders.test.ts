@@ -1,10 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../FolimoServer';
-import { readServerConfig } from '../ServerConfig';
+import { builtAppFolder } from '../testing/builtAppFolder';
+import { InProcessServer } from '../testing/InProcessServer';
 
 /** The directives of a Content-Security-Policy header, by name. */
 function directives(policy: string | null): Map<string, string[]> {
@@ -17,23 +13,19 @@ function directives(policy: string | null): Map<string, string[]> {
 }
 
 describe('the security headers of Folimo Cloud', () => {
-  let server: FastifyInstance;
-  let base: string;
+  let server: InProcessServer;
+  let app: { path: string; remove(): Promise<void> };
   let address: string;
 
   beforeAll(async () => {
-    base = await mkdtemp(join(tmpdir(), 'folimo-headers-'));
-    const appDir = join(base, 'app');
-    await mkdir(join(appDir, 'bundle'), { recursive: true });
-    await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Folimo</title>');
-    await writeFile(join(appDir, 'bundle/index-Ab12Cd34.js'), 'console.log(1)');
-    server = await buildServer(readServerConfig({ FOLIMO_PORT: '0', FOLIMO_DATA_DIR: join(base, 'data'), FOLIMO_APP_DIR: appDir }, base));
-    address = await server.listen({ host: '127.0.0.1', port: 0 });
+    app = await builtAppFolder({ 'index.html': '<!doctype html><title>Folimo</title>', 'bundle/index-Ab12Cd34.js': 'console.log(1)' });
+    server = await InProcessServer.start({ FOLIMO_APP_DIR: app.path });
+    address = server.baseUrl;
   });
 
   afterAll(async () => {
-    await server.close();
-    await rm(base, { recursive: true, force: true });
+    await server.stop();
+    await app.remove();
   });
 
   const everyKind: { what: string; path: string; init: RequestInit }[] = [
@@ -49,8 +41,10 @@ describe('the security headers of Folimo Cloud', () => {
   it.each(everyKind)('$what carries nosniff, framing protection and a referrer policy', async ({ path, init }) => {
     const answer = await fetch(`${address}${path}`, init);
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(answer.headers.get('x-frame-options')).toBe('DENY');
-    expect(directives(answer.headers.get('content-security-policy')).get('frame-ancestors')).toEqual(["'none'"]);
+    // The app's own pages may be framed by the app only; API answers by nobody.
+    const api = path.startsWith('/api/');
+    expect(answer.headers.get('x-frame-options')).toBe(api ? 'DENY' : 'SAMEORIGIN');
+    expect(directives(answer.headers.get('content-security-policy')).get('frame-ancestors')).toEqual([api ? "'none'" : "'self'"]);
     expect(answer.headers.get('referrer-policy')).toMatch(/^(no-referrer|same-origin|strict-origin)/);
   });
 

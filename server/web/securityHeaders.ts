@@ -17,7 +17,8 @@ export const APP_CONTENT_SECURITY_POLICY = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
-  "frame-ancestors 'none'",
+  // The app may frame its own pages (the licence page); no other site may frame any.
+  "frame-ancestors 'self'",
 ].join('; ');
 
 /** API answers are data, never a page to render or frame. */
@@ -31,12 +32,13 @@ const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'"
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'DENY');
     reply.header('referrer-policy', 'same-origin');
     if (isApiPath(request.url)) {
+      reply.header('x-frame-options', 'DENY');
       reply.header('content-security-policy', API_CONTENT_SECURITY_POLICY);
       reply.header('cache-control', 'no-store');
     } else {
+      reply.header('x-frame-options', 'SAMEORIGIN');
       reply.header('content-security-policy', APP_CONTENT_SECURITY_POLICY);
     }
   });

@@ -24,6 +24,24 @@ test('the page and its scripts come compressed, hashed scripts cached for a year
   expect(worker.headers()['content-encoding']).toBe('br');
 });
 
+test('the first screen needs at most 150 kB of script (gzip), and no PDF writer', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(response.url());
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-screen="SplashScreen"]')).toBeAttached();
+  let gzipBytes = 0;
+  for (const src of scripts) {
+    const answer = await page.request.get(src, { headers: { 'accept-encoding': 'gzip' } });
+    gzipBytes += Number(answer.headers()['content-length'] ?? (await answer.body()).length);
+    // The PDF writer comes with an export, in its worker.
+    expect(await answer.text(), src).not.toContain('%PDF-');
+  }
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(gzipBytes).toBeLessThanOrEqual(150 * 1024);
+});
+
 test('no source map is served, nor named by a script', async ({ page }) => {
   const app = new AppPage(page);
   await app.open();

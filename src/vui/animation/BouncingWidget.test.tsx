@@ -15,7 +15,7 @@ const lift = (target: Element) => fireEvent.pointerUp(target, { button: 0, point
 describe('BouncingWidget', () => {
   it('shrinks while pressed and taps only once it has sprung back', () => {
     const onTap = vi.fn();
-    render(<BouncingWidget onTap={onTap}>child</BouncingWidget>);
+    render(<BouncingWidget onTap={onTap} label="go">child</BouncingWidget>);
     const target = screen.getByRole('button');
     press(target);
     expect(target.style.transform).toBe('scale(0.9)');
@@ -36,7 +36,7 @@ describe('BouncingWidget', () => {
 
   it('taps once per release, also for releases in quick succession', () => {
     const onTap = vi.fn();
-    render(<BouncingWidget onTap={onTap}>child</BouncingWidget>);
+    render(<BouncingWidget onTap={onTap} label="go">child</BouncingWidget>);
     const target = screen.getByRole('button');
     for (let i = 0; i < 2; i++) {
       press(target);
@@ -53,7 +53,7 @@ describe('BouncingWidget', () => {
 
   it('does not tap when the press is cancelled or the widget goes away first', () => {
     const onTap = vi.fn();
-    const { unmount } = render(<BouncingWidget onTap={onTap}>child</BouncingWidget>);
+    const { unmount } = render(<BouncingWidget onTap={onTap} label="go">child</BouncingWidget>);
     const target = screen.getByRole('button');
     press(target);
     fireEvent.pointerCancel(target, { pointerId: 1 });

@@ -10,7 +10,9 @@ export const BOUNCE_MS = 100;
  * once the child is back to its size. Every release runs the tap, also one that comes quickly after
  * another.
  */
-export function BouncingWidget({ children, onTap, label }: { children: ReactNode; onTap?: () => void; label?: string }) {
+const MIN_TOUCH_TARGET = 44;
+
+export function BouncingWidget({ children, onTap, label }: { children: ReactNode; onTap?: () => void; label: string }) {
   const [pressed, setPressed] = useState(false);
   const [transitionMs, setTransitionMs] = useState(BOUNCE_MS);
   const downAt = useRef<number | null>(null);
@@ -73,6 +75,11 @@ export function BouncingWidget({ children, onTap, label }: { children: ReactNode
       onKeyDown={onKeyDown}
       style={{
         display: 'inline-flex',
+        // A small picture still takes taps over a finger's width around it.
+        minWidth: MIN_TOUCH_TARGET,
+        minHeight: MIN_TOUCH_TARGET,
+        alignItems: 'center',
+        justifyContent: 'center',
         transform: `scale(${pressed ? 1 - BOUNCE_DEPTH : 1})`,
         transition: `transform ${transitionMs}ms linear`,
         cursor: 'pointer',

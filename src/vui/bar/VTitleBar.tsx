@@ -5,6 +5,8 @@ import type { TextActionData } from '../common/TextActionData';
 import { VText } from '../common/VText';
 import { ForceColor } from '../components/ForceColor';
 import { VIcons } from '../icons/VIcons';
+import { CoreString } from '../../kvcore/localize/CoreString';
+import { useLocaleScope } from '../../kvcore/localize/views/useLocaleScope';
 import { KIT_WEIGHT, inheritFont, kitTextStyle } from '../theme/KitFonts';
 import { KitColors, KitPairs, kitCss, kitPick } from '../theme/KitColors';
 import { useKitTheme } from '../theme/useKitTheme';
@@ -20,7 +22,7 @@ export interface VTitleBarProps {
   /** Shown before the main action, and only together with one. */
   subTextAction?: TextActionData;
   backgroundColor?: number;
-  /** The back arrow's spoken name (the catalogue's "back"). */
+  /** The back arrow's spoken name; absent: the catalogue's "back". */
   backLabel?: string;
 }
 
@@ -38,6 +40,7 @@ interface FixedLook {
  */
 function VTitleBarView(props: VTitleBarProps) {
   const theme = useKitTheme();
+  const strings = CoreString.of(useLocaleScope());
   const stack = useRouteStack();
   const route = useCurrentRoute();
   const [fixed] = useState<FixedLook>(() => ({
@@ -71,7 +74,7 @@ function VTitleBarView(props: VTitleBarProps) {
         <button
           type="button"
           data-back=""
-          aria-label={props.backLabel}
+          aria-label={props.backLabel ?? strings.back}
           onClick={onBack}
           style={{ ...inheritFont, width: 48, height: 48, flex: 'none', display: 'grid', placeItems: 'center', border: 0, borderRadius: 24, background: 'transparent', cursor: 'pointer', padding: 0 }}
         >

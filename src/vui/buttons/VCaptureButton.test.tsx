@@ -36,7 +36,7 @@ describe('VCaptureButton', () => {
   it('captures on every release and drops the spinner as soon as either capture completes', async () => {
     const captures = [deferred(), deferred()];
     const onCapture = vi.fn(() => captures[onCapture.mock.calls.length - 1].promise);
-    render(<VCaptureButton onCapture={onCapture} />);
+    render(<VCaptureButton onCapture={onCapture} label="capture" />);
     expect(spinner()).toBeNull();
     await release();
     expect(spinner()).not.toBeNull();
@@ -52,7 +52,7 @@ describe('VCaptureButton', () => {
     process.on('unhandledRejection', onRejection);
     try {
       const capture = deferred();
-      render(<VCaptureButton onCapture={() => capture.promise} />);
+      render(<VCaptureButton onCapture={() => capture.promise} label="capture" />);
       await release();
       expect(spinner()).not.toBeNull();
       await act(async () => capture.reject(new Error('camera gone')));

@@ -12,7 +12,7 @@ export interface VCaptureButtonProps {
   onCapture: () => Promise<unknown>;
   /** Lets a guide find the button on screen. */
   ref?: Ref<HTMLDivElement>;
-  label?: string;
+  label: string;
 }
 
 /**

@@ -4,16 +4,21 @@ import { useKitTheme } from '../theme/useKitTheme';
 
 export const CHECKBOX_SIZE = 16;
 
-export interface VCheckboxProps {
+/** What a checkbox is called: its own text, or the id of the visible text beside it that names it. */
+export type VCheckboxName = { label: string; labelledBy?: never } | { labelledBy: string; label?: never };
+
+export type VCheckboxProps = VCheckboxName & {
   /** The value at first; the box then keeps its own. */
   value: boolean;
   onChanged?: (value: boolean) => void;
   size?: number;
-  label?: string;
-}
+};
+
+/** Taps land anywhere in this square around the drawn box; the drawing keeps its size and place. */
+export const CHECKBOX_HIT_AREA = 44;
 
 /** A small round check box: an empty ring, or a filled disc with a white check mark. */
-export function VCheckbox({ value, onChanged, size = CHECKBOX_SIZE, label }: VCheckboxProps) {
+export function VCheckbox({ value, onChanged, size = CHECKBOX_SIZE, label, labelledBy }: VCheckboxProps) {
   const theme = useKitTheme();
   const [checked, setChecked] = useState(value);
   const toggle = () => {
@@ -27,8 +32,20 @@ export function VCheckbox({ value, onChanged, size = CHECKBOX_SIZE, label }: VCh
       role="checkbox"
       aria-checked={checked}
       aria-label={label}
+      aria-labelledby={labelledBy}
       onClick={toggle}
-      style={{ display: 'inline-grid', placeItems: 'center', flex: 'none', padding: 0, margin: 0, border: 0, background: 'transparent', cursor: 'pointer', width: size, height: size }}
+      style={{
+        display: 'inline-grid',
+        placeItems: 'center',
+        flex: 'none',
+        padding: 0,
+        margin: -Math.max(0, (CHECKBOX_HIT_AREA - size) / 2),
+        border: 0,
+        background: 'transparent',
+        cursor: 'pointer',
+        width: Math.max(size, CHECKBOX_HIT_AREA),
+        height: Math.max(size, CHECKBOX_HIT_AREA),
+      }}
     >
       <svg aria-hidden="true" width={size} height={size} viewBox="0 0 16 16">
         {checked ? (

@@ -150,7 +150,7 @@ function Gallery({ cache }: { cache: FileImageCache }) {
       <Space height={8} />
       {FMTitleBar.textActions(new TextActionData({ text: texts.done }), texts.select_items, { subAction: new TextActionData({ text: texts.select_all }), hasBack: true })}
       <Space height={8} />
-      {FMTitleBar.avatarBar([<FMIconButton key="set" icon={ScanIcons.setting()} />], FMAvatar.network(''), () => undefined, FMText.semiBold17(texts.guest_account))}
+      {FMTitleBar.avatarBar([<FMIconButton key="set" icon={ScanIcons.setting()} label={texts.settings} />], FMAvatar.network(''), () => undefined, FMText.semiBold17(texts.guest_account))}
       <SettingAppBar hasBack title={texts.settings} />
 
       <Section title="open">
@@ -188,9 +188,9 @@ function Gallery({ cache }: { cache: FileImageCache }) {
         {Buttons.blue(() => undefined, texts.continues, { fillWidth: true, disabled: true })}
         {Buttons.blueWithLoading(true, () => undefined, texts.continues)}
         <Row>
-          <FMIconButton icon={ScanIcons.ic_angle_left_b()} />
-          <FMIconButton icon={ScanIcons.th_large()} />
-          <FMIconButton icon={ScanIcons.share_alt()} color={FMColors.accent} />
+          <FMIconButton icon={ScanIcons.ic_angle_left_b()} label={texts.back} />
+          <FMIconButton icon={ScanIcons.th_large()} label={texts.select_view} />
+          <FMIconButton icon={ScanIcons.share_alt()} color={FMColors.accent} label={texts.share} />
         </Row>
       </Section>
 
@@ -223,11 +223,11 @@ function Gallery({ cache }: { cache: FileImageCache }) {
 
       <Section title="marks, spinners, pictures">
         <Row>
-          <FMCheckbox checked={false} />
-          <FMCheckbox checked />
+          <FMCheckbox checked={false} label={texts.select_all} />
+          <FMCheckbox checked label={texts.select_all} />
           <span style={{ background: '#8a90a8', padding: 6, display: 'inline-flex', gap: 6 }}>
-            <FMCheckbox checked={false} onPicture />
-            <FMCheckbox checked onPicture />
+            <FMCheckbox checked={false} onPicture label={texts.select_all} />
+            <FMCheckbox checked onPicture label={texts.select_all} />
           </span>
           {Images.circle(ScanIcons.user(20, { color: FMColors.white }))}
           {FMAvatar.network('/assets/png/no-such-picture.png', { size: 40 })}

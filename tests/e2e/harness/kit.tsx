@@ -132,9 +132,9 @@ function Gallery() {
   return (
     <div data-gallery="" style={{ paddingBottom: 24 }}>
       <Section title="VTitleBar">
-        {VTitleBar.textTitle('Filters', { showBack: true, implyBackAction: true, mainTextAction: { text: 'Apply', onTap: noop }, subTextAction: { text: 'Cancel', onTap: noop } })}
+        {VTitleBar.textTitle('Filters', { showBack: true, backLabel: 'Back', implyBackAction: true, mainTextAction: { text: 'Apply', onTap: noop }, subTextAction: { text: 'Cancel', onTap: noop } })}
         {VTitleBar.textTitle('Reorder pages', { mainTextAction: { text: 'Done', onTap: noop } })}
-        {VTitleBar.textTitle('Add more passport format', { showBack: true, backgroundColor: kitPick(KitPairs.fieldFill) })}
+        {VTitleBar.textTitle('Add more passport format', { showBack: true, backLabel: 'Back', backgroundColor: kitPick(KitPairs.fieldFill) })}
       </Section>
 
       <Section title="VText">
@@ -165,8 +165,9 @@ function Gallery() {
 
       <Section title="VCheckbox, VSegmentBar, VSearchFiled">
         <Row>
-          <VCheckbox value={false} onChanged={noop} />
-          <VCheckbox value onChanged={noop} />
+          <VCheckbox value={false} onChanged={noop} label="select" />
+          <span id="kit-checkbox-label">select all</span>
+          <VCheckbox value onChanged={noop} labelledBy="kit-checkbox-label" />
           {VText.regular17('Apply to all pages')}
         </Row>
         <div style={{ padding: '0 16px 8px' }}>
@@ -188,7 +189,7 @@ function Gallery() {
         <Row gap={24}>
           <VCaptureButton onCapture={() => new Promise(() => {})} label="capture" />
           <IdleCapture />
-          <BouncingWidget onTap={noop}>{VIcons.camera_change()}</BouncingWidget>
+          <BouncingWidget onTap={noop} label="switch camera">{VIcons.camera_change()}</BouncingWidget>
           {VIcons.arrow_left()}
           {VIcons.center_bound({ color: KitColors.brightAccent })}
         </Row>

@@ -9,6 +9,8 @@ import { Screens } from '../../views/base/Screens';
 import { decideSplashTarget, type SplashRoutingPorts, type SplashTarget } from './SplashRouting';
 
 export const SPLASH_ROUTING_DELAY_MS = 500;
+/** The product's name, the same in every language: what the splash is called. */
+const APP_NAME = 'Folimo';
 
 export interface SplashScreenProps {
   /** Loads the stored profile and applies its theme. */
@@ -52,12 +54,14 @@ export function SplashScreen({ loadProfileAndTheme, routing, onFailure }: Splash
   }, [loadProfileAndTheme, routing, onFailure, navigator]);
 
   return (
-    <div
+    <main
       data-screen="SplashScreen"
+      aria-label={APP_NAME}
+      aria-busy="true"
       style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', background: SPLASH_GRADIENT }}
     >
-      <img src="/assets/svg/app_icon.svg" alt="" width={144} height={144} style={{ borderRadius: 23 }} />
-    </div>
+      <img src="/assets/svg/app_icon.svg" alt={APP_NAME} width={144} height={144} style={{ borderRadius: 23 }} />
+    </main>
   );
 }
 

@@ -10,13 +10,17 @@ export interface BlueOptions {
   fillWidth?: boolean;
   icon?: ReactNode;
   testId?: string;
+  /** The spoken name when it is not the text shown (a spinner stands in for the text). */
+  label?: string;
+  /** The text keeps its place but is not drawn: the button keeps its size under a spinner. */
+  textHidden?: boolean;
 }
 
-function blue(onTap: (() => void) | null | undefined, text: string, { disabled = false, fillWidth = false, icon, testId }: BlueOptions = {}) {
+function blue(onTap: (() => void) | null | undefined, text: string, { disabled = false, fillWidth = false, icon, testId, label, textHidden = false }: BlueOptions = {}) {
   return (
     <div style={{ opacity: disabled ? 0.5 : 1, display: fillWidth ? 'flex' : 'inline-flex', width: fillWidth ? '100%' : undefined }}>
-      <FMButton onTap={disabled ? null : onTap} disabled={disabled} backgroundColor={FMColors.accent} fitWidth={fillWidth} testId={testId}>
-        <span style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: 12, minWidth: 0 }}>
+      <FMButton onTap={disabled ? null : onTap} disabled={disabled} backgroundColor={FMColors.accent} fitWidth={fillWidth} testId={testId} label={label}>
+        <span style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: 12, minWidth: 0, visibility: textHidden ? 'hidden' : undefined }}>
           {icon !== undefined && <IconTint color={FMColors.white}>{icon}</IconTint>}
           {FMText.semiBold17(text, { color: FMColors.white })}
         </span>
@@ -33,7 +37,7 @@ export const Buttons = {
   blueWithLoading(loading: boolean, onTap: (() => void) | null | undefined, text: string, options: { testId?: string } = {}) {
     return (
       <div style={{ position: 'relative', width: '100%' }} aria-busy={loading || undefined}>
-        {blue(onTap, loading ? '' : text, { disabled: loading, fillWidth: true, testId: options.testId })}
+        {blue(onTap, text, { disabled: loading, fillWidth: true, testId: options.testId, label: text, textHidden: loading })}
         {loading && (
           <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
             <CircularLoading size={24} />

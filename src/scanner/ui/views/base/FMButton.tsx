@@ -131,6 +131,9 @@ export interface TransparentOptions {
   testId?: string;
 }
 
+/** The least height of a tap target that draws no box of its own. */
+export const MIN_TAP_HEIGHT = 44;
+
 FMButton.transparent = (onTap: (() => void) | null | undefined, text: string, color: number, options: TransparentOptions = {}): ReactElement => {
   // The small style wins over the sub-button style.
   const label = options.isSmallButton
@@ -139,7 +142,8 @@ FMButton.transparent = (onTap: (() => void) | null | undefined, text: string, co
       ? FMText.regular17(text, { color })
       : FMText.semiBold17(text, { color, isEllipsis: true });
   return (
-    <FMButton onTap={onTap} padding={options.padding} radius={8} testId={options.testId}>
+    // Nothing is drawn around the text: the button may reach the 44 of a finger's tap.
+    <FMButton onTap={onTap} padding={options.padding} radius={8} testId={options.testId} style={{ minHeight: MIN_TAP_HEIGHT }}>
       {options.icon === undefined ? label : <IconTextChild icon={options.icon} iconSize={16} color={color} text={label} />}
     </FMButton>
   );

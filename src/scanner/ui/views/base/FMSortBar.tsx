@@ -1,5 +1,5 @@
 import { ScanIcons } from '../ScanIcons';
-import { FMButton } from './FMButton';
+import { FMButton, MIN_TAP_HEIGHT } from './FMButton';
 import { FMColors } from './FMColors';
 import { FMIconButton } from './FMIconButton';
 import { FMText } from './FMText';
@@ -29,7 +29,8 @@ export function FMSortBar({ viewType, sortType, orderType, onView, onSort }: FMS
   const toggle = viewType === 'LIST' ? ScanIcons.th_large(color) : ScanIcons.list_ul(color);
   return (
     <div data-testid="sort-bar" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-      <FMButton onTap={onSort} padding={{ horizontal: 8, vertical: 8 }} testId="sort-bar-sort">
+      {/* 32 drawn, 44 for taps: the margin gives back the extra height. */}
+      <FMButton onTap={onSort} padding={{ horizontal: 8, vertical: 8 }} testId="sort-bar-sort" style={{ minHeight: MIN_TAP_HEIGHT, marginBlock: -6 }}>
         <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
           {FMText.regular14(sortType === 'NAME' ? texts.name : texts.date)}
           {arrow}

@@ -123,13 +123,23 @@ FMTitleBar.textActions = (action: TextActionData, title: string, options: TextAc
 
 /** A bar led by a tappable avatar instead of a back button. */
 FMTitleBar.avatarBar = (actions: readonly ReactNode[], avatar: ReactNode, onAvatarTap: () => void, title: ReactNode) => (
-  <FMTitleBar
-    avatar={
-      <span role="button" tabIndex={0} className="fm-focus" onClick={onAvatarTap} onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onAvatarTap()} style={{ display: 'inline-flex', cursor: 'pointer' }}>
-        {avatar}
-      </span>
-    }
-    title={title}
-    actions={actions}
-  />
+  <FMTitleBar avatar={<AvatarButton avatar={avatar} onTap={onAvatarTap} />} title={title} actions={actions} />
 );
+
+/** The avatar opens the account: named so, with a hit area of 44 around the 32 drawn. */
+function AvatarButton({ avatar, onTap }: { avatar: ReactNode; onTap: () => void }) {
+  const texts = useCoreString();
+  return (
+    <span
+      role="button"
+      tabIndex={0}
+      aria-label={texts.my_account}
+      className="fm-focus"
+      onClick={onTap}
+      onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onTap()}
+      style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', minWidth: 44, minHeight: 44, margin: -6, cursor: 'pointer' }}
+    >
+      {avatar}
+    </span>
+  );
+}

@@ -61,15 +61,19 @@ describe('buttons', () => {
     expect(screen.getByText('Retry').style.fontSize).toBe('17px');
   });
 
-  it('a disabled blue button is drawn at half opacity and ignores taps; loading shows a spinner and no text', async () => {
+  it('a disabled blue button is drawn at half opacity and ignores taps; loading shows a spinner instead of the text, keeping the name', async () => {
     const onTap = vi.fn();
     const { rerender } = render(Buttons.blue(onTap, 'Continue', { disabled: true }));
     expect((screen.getByRole('button').parentElement as HTMLElement).style.opacity).toBe('0.5');
     await userEvent.click(screen.getByRole('button'));
     expect(onTap).not.toHaveBeenCalled();
     rerender(Buttons.blueWithLoading(true, onTap, 'Continue'));
-    expect(screen.queryByText('Continue')).toBeNull();
+    // The text keeps the button's size but is not drawn; the button is still called by it.
+    expect((screen.getByText('Continue').closest('[style*="visibility"]') as HTMLElement).style.visibility).toBe('hidden');
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
     expect(screen.getByTestId('circular-loading')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button'));
+    expect(onTap).not.toHaveBeenCalled();
   });
 });
 

@@ -51,7 +51,7 @@ const GridFolderDocItem = memo(function GridFolderDocItem(props: TreeItemViewPro
         )}
         {selectionMode && (
           <span style={{ position: 'absolute', left: '50%', top: `calc(50% + 7px)`, transform: 'translate(-50%, -50%)', display: 'flex' }}>
-            <FMCheckbox checked={selected} onPicture />
+            <FMCheckbox checked={selected} onPicture label={item.name} />
           </span>
         )}
       </span>

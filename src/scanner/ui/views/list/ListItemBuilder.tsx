@@ -88,7 +88,7 @@ const DocFolderListItem = memo(function DocFolderListItem(props: TreeItemViewPro
       {...pressProps}
       style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '12px 16px', background: css(background), cursor: 'pointer', userSelect: 'none', WebkitTouchCallout: 'none' }}
     >
-      {selectionMode && <FMCheckbox checked={selected} size={16} />}
+      {selectionMode && <FMCheckbox checked={selected} size={16} label={item.name} />}
       <span style={{ width: LIST_THUMBNAIL_SIZE, height: LIST_THUMBNAIL_SIZE, borderRadius: 8, overflow: 'hidden', flex: 'none', display: 'flex' }}>
         {item.isFolder() ? ScanIcons.folder(LIST_THUMBNAIL_SIZE) : <FMFileImage path={item.thumbnail ?? ''} fit="cover" fadeIn cacheWidth={LIST_THUMBNAIL_SIZE} />}
       </span>

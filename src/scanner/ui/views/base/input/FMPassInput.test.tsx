@@ -2,18 +2,13 @@
 import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { en, loadEnglish, renderApp } from '../../testing/renderApp';
+import { textChanges } from '../../testing/textChanges';
 import { FMPassInput } from './FMPassInput';
 
 beforeAll(loadEnglish);
 afterEach(cleanup);
-
-/** The values every change handed to the callback, in order. */
-function changes() {
-  const onChanged = vi.fn<(text: string) => void>();
-  return { onChanged, seen: () => onChanged.mock.calls.map(([text]) => text) };
-}
 
 /** A field whose text the owner keeps, as the screens hold a text controller. */
 function Owned({ render }: { render: (value: string, onChanged: (text: string) => void) => ReactNode }) {
@@ -42,7 +37,7 @@ describe('FMPassInput', () => {
   });
 
   it('hands every change to the callback and is not focused when shown', async () => {
-    const { onChanged, seen } = changes();
+    const { onChanged, seen } = textChanges();
     renderApp(<FMPassInput label="Password" onChanged={onChanged} />);
     expect(document.activeElement).not.toBe(field());
     await userEvent.type(field(), 'abc');

@@ -1,17 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { en, loadEnglish, renderApp } from '../../testing/renderApp';
+import { textChanges } from '../../testing/textChanges';
 import { FMPhoneInput } from './FMPhoneInput';
 
 beforeAll(loadEnglish);
 afterEach(cleanup);
-
-/** The values every change handed to the callback, in order. */
-function changes() {
-  const onChanged = vi.fn<(text: string) => void>();
-  return { onChanged, seen: () => onChanged.mock.calls.map(([text]) => text) };
-}
 
 describe('FMPhoneInput', () => {
   const field = () => screen.getByPlaceholderText(en('phone_number')) as HTMLInputElement;
@@ -30,7 +25,7 @@ describe('FMPhoneInput', () => {
   });
 
   it.each(['+44 7700 900123', '(030) 1234-56', 'not a number'])('hands the raw text "%s" to the callback, unchanged', (text) => {
-    const { onChanged, seen } = changes();
+    const { onChanged, seen } = textChanges();
     renderApp(<FMPhoneInput onChanged={onChanged} />);
     fireEvent.change(field(), { target: { value: text } });
     expect(seen()).toEqual([text]);

@@ -1,17 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadEnglish, renderApp } from '../../testing/renderApp';
+import { textChanges } from '../../testing/textChanges';
 import { FMTextInput } from './FMTextInput';
 
 beforeAll(loadEnglish);
 afterEach(cleanup);
-
-/** The values every change handed to the callback, in order. */
-function changes() {
-  const onChanged = vi.fn<(text: string) => void>();
-  return { onChanged, seen: () => onChanged.mock.calls.map(([text]) => text) };
-}
 
 describe('FMTextInput', () => {
   const field = () => screen.getByPlaceholderText('E-mail') as HTMLInputElement;
@@ -27,7 +22,7 @@ describe('FMTextInput', () => {
   });
 
   it('hands every change to the callback and shows the text its owner keeps', async () => {
-    const { onChanged, seen } = changes();
+    const { onChanged, seen } = textChanges();
     const { rerender } = renderApp(<FMTextInput hint="E-mail" value="" onChanged={onChanged} />);
     fireEvent.change(field(), { target: { value: 'a@b' } });
     fireEvent.change(field(), { target: { value: 'a@b.org' } });

@@ -33,15 +33,17 @@ export function MenuList({ scrollable, children }: { scrollable: boolean; childr
 /** The app's list of actions in a sheet: a tap closes the sheet first, then runs the action. */
 export function FMContextMenu({ actions, scrollable }: FMContextMenuProps) {
   const closeThen = useCloseThen();
+  // A row without an icon keeps the icon's place when others have one, so that every text starts alike.
+  const anyIcon = actions.some(hasIcon);
   return (
     <MenuList scrollable={scrollable}>
       {actions.map((action, i) => (
         <div key={i} role="menuitem" style={{ flex: 'none' }}>
           <FMButton onTap={() => closeThen(action.onTap)} padding={14} backgroundColor={FMColors.card()} radius={8} fitWidth style={{ justifyContent: 'flex-start' }}>
             <span style={{ display: 'flex', alignItems: 'center', gap: 20, minWidth: 0 }}>
-              {action.icon !== undefined && action.icon !== null && (
-                <span style={{ width: 20, height: 20, flex: 'none', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
-                  <IconTint color={FMColors.accent}>{action.icon}</IconTint>
+              {anyIcon && (
+                <span data-menu-icon="" aria-hidden="true" style={{ width: 20, height: 20, flex: 'none', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+                  {hasIcon(action) && <IconTint color={FMColors.accent}>{action.icon}</IconTint>}
                 </span>
               )}
               {FMText.regular17(action.text)}
@@ -51,4 +53,8 @@ export function FMContextMenu({ actions, scrollable }: FMContextMenuProps) {
       ))}
     </MenuList>
   );
+}
+
+function hasIcon(action: TextActionData): boolean {
+  return action.icon !== undefined && action.icon !== null;
 }
