@@ -5,8 +5,7 @@ import type { TextActionData } from '../common/TextActionData';
 import { VText } from '../common/VText';
 import { ForceColor } from '../components/ForceColor';
 import { VIcons } from '../icons/VIcons';
-import { CoreString } from '../../kvcore/localize/CoreString';
-import { useLocaleScope } from '../../kvcore/localize/views/useLocaleScope';
+import { useKitTexts } from '../common/KitTexts';
 import { KIT_WEIGHT, inheritFont, kitTextStyle } from '../theme/KitFonts';
 import { KitColors, KitPairs, kitCss, kitPick } from '../theme/KitColors';
 import { useKitTheme } from '../theme/useKitTheme';
@@ -40,7 +39,7 @@ interface FixedLook {
  */
 function VTitleBarView(props: VTitleBarProps) {
   const theme = useKitTheme();
-  const strings = CoreString.of(useLocaleScope());
+  const strings = useKitTexts();
   const stack = useRouteStack();
   const route = useCurrentRoute();
   const [fixed] = useState<FixedLook>(() => ({

@@ -12,6 +12,8 @@ import {
 } from '../localeResolution';
 import { ScannerAppLocalizations } from '../ScannerAppLocalizations';
 import { LocaleScopeContext } from './LocaleScopeContext';
+import { KitTextsContext } from '../../../vui/common/KitTexts';
+import { CoreString } from '../CoreString';
 
 export const APP_TITLE = 'Folimo';
 
@@ -108,5 +110,9 @@ export function CoreLocalizedApp({ home, deviceLocales = browserLocales, loader,
   }, [delegate, host]);
 
   if (scope === null) return null;
-  return <LocaleScopeContext.Provider value={scope}>{home}</LocaleScopeContext.Provider>;
+  return (
+    <LocaleScopeContext.Provider value={scope}>
+      <KitTextsContext.Provider value={{ back: CoreString.of(scope).back }}>{home}</KitTextsContext.Provider>
+    </LocaleScopeContext.Provider>
+  );
 }
