@@ -1,4 +1,4 @@
-import type { FileSystem } from '../platform/files/FileSystem';
+import type { DirectoryName, FileSystem } from '../platform/files/FileSystem';
 import { toAbsolutePath } from '../platform/files/FilePaths';
 import type { Clock } from '../platform/clock/Clock';
 
@@ -24,5 +24,9 @@ export class CaptureFiles {
     const path = `${CAPTURE_FOLDER}/${name}`;
     await this.files.writeBytes('app_support', path, jpeg);
     return toAbsolutePath('app_support', path);
+  }
+
+  read(dir: DirectoryName, path: string): Promise<Uint8Array> {
+    return this.files.readBytes(dir, path);
   }
 }

@@ -27,6 +27,11 @@ import { HttpCloudClient } from '../../platform/cloud/HttpCloudClient';
 import { PreferencesCloudSessionStore } from '../../platform/cloud/PreferencesCloudSessionStore';
 import type { AppAttestation } from '../../platform/attestation/AppAttestation';
 import type { PopupOpener } from '../../platform/cloud/PopupOpener';
+import type { Camera } from '../../platform/camera/Camera';
+import type { ImagePicker } from '../../platform/picker/ImagePicker';
+import type { Accelerometer } from '../../platform/sensors/Accelerometer';
+import { ScannerImageInput } from '../../scanner_image_input/ScannerImageInput';
+import { CaptureFiles } from '../../scanner_image_input/CaptureFiles';
 import type { FbDocCloudDb } from '../data/db/cloud/FbDocCloudDb';
 import type { FbTreeCloudDb } from '../data/db/cloud/FbTreeCloudDb';
 import type { AppServices } from './AppServices';
@@ -45,6 +50,9 @@ export interface AppEnvironment {
   attestation: AppAttestation;
   /** Opens the windows of the social sign-ins; without one they are refused. */
   popupOpener?: PopupOpener;
+  camera: Camera;
+  imagePicker: ImagePicker;
+  accelerometer: Accelerometer;
 }
 
 export interface CloudServices {
@@ -114,6 +122,16 @@ export async function startUp(environment: AppEnvironment): Promise<AppServices>
     AppGlobals.sharedPreferences = environment.preferences;
     SharePrefUtils.init(environment.preferences);
   });
+  await step('initialise the capture module', () =>
+    ScannerImageInput.init({
+      camera: environment.camera,
+      imagePicker: environment.imagePicker,
+      accelerometer: environment.accelerometer,
+      preferences: environment.preferences,
+      captureFiles: new CaptureFiles(environment.fileSystem, environment.clock),
+      log: (line) => console.log(line),
+    }),
+  );
   const database = await step('open the library', () => Database.open(environment.fileSystem, 'app_support', LIBRARY_FILE_NAME));
   const library = await step('create the library services', () =>
     buildLibraryServices({

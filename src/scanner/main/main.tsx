@@ -23,6 +23,9 @@ import { createVornaWebWorker } from '../../scanner_vorna/vornaWebWorker';
 import { VORNA_WORKER_SCRIPT } from '../../scanner_vorna/VornaWorkerClient';
 import { PDF_WORKER_SCRIPT } from '../sdk/pdf/PdfBuildRequest';
 import { configureScanAndExport } from './configureScanAndExport';
+import { BrowserCamera } from '../../platform/camera/BrowserCamera';
+import { BrowserImagePicker } from '../../platform/picker/BrowserImagePicker';
+import { BrowserAccelerometer } from '../../platform/sensors/BrowserAccelerometer';
 
 /** The composition root of the app in the browser: the one place that picks adapters. */
 const crashReporter = new ConsoleCrashReporter();
@@ -49,6 +52,9 @@ function environment(): AppEnvironment {
     cloudBaseUrl: import.meta.env.VITE_FOLIMO_CLOUD_URL || window.location.origin,
     attestation: new NoAppAttestation(),
     popupOpener: new BrowserPopupOpener(window),
+    camera: new BrowserCamera(navigator.mediaDevices),
+    imagePicker: new BrowserImagePicker(document),
+    accelerometer: new BrowserAccelerometer(window),
   };
 }
 
