@@ -6,6 +6,7 @@ import { VIcons } from '../../vui/icons/VIcons';
 import { VTransparentButton } from '../../vui/buttons/VTransparentButton';
 import { useVSheetClose } from '../../vui/menu/VSheetContext';
 import { KitColors, kitCss, kitPick, KitPairs } from '../../vui/theme/KitColors';
+import { KIT_FONT_FAMILY } from '../../vui/theme/KitFonts';
 import { CaptureImage } from './CaptureImage';
 import type { CamScreenController } from './CamScreenController';
 import { useHolder } from './useHolder';
@@ -31,7 +32,7 @@ export function CamReorderView({ controller, strings }: { controller: CamScreenC
   };
   const text = kitCss(kitPick(KitPairs.text));
   return (
-    <div data-testid="cam-reorder" style={{ height: REORDER_SHEET_HEIGHT, display: 'flex', flexDirection: 'column', color: text }}>
+    <div data-testid="cam-reorder" style={{ height: REORDER_SHEET_HEIGHT, display: 'flex', flexDirection: 'column', color: text, fontFamily: KIT_FONT_FAMILY }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 16px 8px' }}>
         <h2 style={{ margin: 0, fontSize: 20, fontWeight: 600 }}>{strings.plural_d_pages(photos.length)}</h2>
         <VTransparentButton text={strings.close} color={KitColors.primary} onTap={() => close?.()} />

@@ -5,6 +5,7 @@ import { useLocaleScope } from '../../kvcore/localize/views/useLocaleScope';
 import { VContextMenu } from '../../vui/menu/VContextMenu';
 import { VMenuUtils } from '../../vui/menu/VMenuUtils';
 import { VIcons } from '../../vui/icons/VIcons';
+import { KIT_FONT_FAMILY } from '../../vui/theme/KitFonts';
 import type { CameraErrorReason } from '../../platform/camera/Camera';
 import { ScannerImageInput } from '../ScannerImageInput';
 import { CamGuide } from './CamGuide';
@@ -96,14 +97,19 @@ function CamFrame({ controller, strings }: { controller: CamScreenController; st
       { text: strings.use_phone_camera, icon: VIcons.camera_change(), onTap: () => void controller.phoneCamera() },
       { text: strings.help__support, icon: <CamIcon glyph="help" />, onTap: () => controller.showHelp() },
     ];
-    void VMenuUtils.showResponsiveSheet(<VContextMenu actions={actions} />, { navigator: stack });
+    void VMenuUtils.showResponsiveSheet(
+      <div style={{ fontFamily: KIT_FONT_FAMILY }}>
+        <VContextMenu actions={actions} />
+      </div>,
+      { navigator: stack },
+    );
   };
 
   const openStrip = () => void VMenuUtils.showResponsiveSheet(<CamReorderView controller={controller} strings={strings} />, { navigator: stack });
 
   const session = camera.kind === 'ready' ? camera.session : null;
   return (
-    <div data-testid="cam-screen" data-camera={camera.kind} style={{ position: 'absolute', inset: 0, background: '#000000', color: '#ffffff', overflow: 'hidden', paddingTop: 'env(safe-area-inset-top)', paddingBottom: 'env(safe-area-inset-bottom)', boxSizing: 'border-box' }}>
+    <div data-testid="cam-screen" data-camera={camera.kind} style={{ position: 'absolute', inset: 0, background: '#000000', color: '#ffffff', fontFamily: KIT_FONT_FAMILY, overflow: 'hidden', paddingTop: 'env(safe-area-inset-top)', paddingBottom: 'env(safe-area-inset-bottom)', boxSizing: 'border-box' }}>
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>
         <div style={{ position: 'absolute', insetInline: 0, top: 0, bottom: BOTTOM_BAR_HEIGHT, borderRadius: PREVIEW_RADIUS, overflow: 'hidden', background: '#000000' }}>
           {session !== null ? <CamPreview stream={session.preview} /> : <CameraMessage state={camera.kind === 'failed' ? camera.reason : null} strings={strings} onRetry={() => void controller.openCamera()} />}
@@ -138,7 +144,7 @@ function CamFrame({ controller, strings }: { controller: CamScreenController; st
           />
         </div>
         <CamToastLayer host={toastHost} />
-        {guideShown ? <CamGuide strings={strings} onDone={() => void controller.removeHelp()} /> : null}
+        {guideShown ? <CamGuide strings={strings} showFlash={controller.hasTorch} onDone={() => void controller.removeHelp()} /> : null}
       </div>
     </div>
   );
