@@ -124,6 +124,22 @@ test.describe('with the camera allowed', () => {
     await expect(camera.shotCount).toBeHidden();
   });
 
+  test('opens the system camera for one photo through the phone-camera button and opens the preview again', async ({ page }) => {
+    const camera = new CameraPage(page);
+    await camera.load();
+    await camera.open();
+    await camera.dismissGuide();
+    await camera.waitForPreview();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Use phone camera' }).tap();
+    const systemCamera = await chooser;
+    expect(systemCamera.isMultiple()).toBe(false);
+    expect(await systemCamera.element().getAttribute('capture')).toBe('environment');
+    await systemCamera.setFiles([await imageFile('IMG_0001.HEIC.jpg', 240, 320, 'jpeg')]);
+    await expect(camera.shotCount).toHaveText('1');
+    await camera.waitForPreview();
+  });
+
   test('shows the guide on the first opening only', async ({ page }) => {
     const camera = new CameraPage(page);
     await camera.load();
