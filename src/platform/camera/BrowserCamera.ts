@@ -38,8 +38,10 @@ export class BrowserCamera implements Camera {
 
   async open(camera: CameraDescription | null): Promise<CameraSession> {
     if (this.media === undefined) throw new CameraError('absent', 'This browser gives no access to cameras');
-    // Before the user allows the camera, ids are empty: ask for the back camera by its facing then.
-    const which: MediaTrackConstraints = camera !== null && camera.id !== '' ? { deviceId: { exact: camera.id } } : { facingMode: 'environment' };
+    // Until a back-facing request has found the back camera, the list's order is the device's (often the
+    // front camera first, ids empty before the user allows the camera): ask by facing until then.
+    const known = camera !== null && camera.id !== '' && this.backCameraId !== null;
+    const which: MediaTrackConstraints = known ? { deviceId: { exact: camera.id } } : { facingMode: 'environment' };
     let stream: MediaStream;
     try {
       stream = await this.media.getUserMedia({ audio: false, video: { ...which, width: { ideal: LARGEST_SIDE }, height: { ideal: LARGEST_SIDE } } });
@@ -49,7 +51,7 @@ export class BrowserCamera implements Camera {
     const track = stream.getVideoTracks()[0];
     if (track === undefined) throw new CameraError('absent', 'The camera gave no picture');
     const settings = track.getSettings();
-    if (camera === null && settings.deviceId !== undefined) this.backCameraId = settings.deviceId;
+    if (!known && settings.deviceId !== undefined) this.backCameraId = settings.deviceId;
     return new BrowserCameraSession(stream, track);
   }
 }

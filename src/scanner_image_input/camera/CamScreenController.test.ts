@@ -246,6 +246,13 @@ describe('CamScreenController camera', () => {
     await until(() => controller.camera.value.kind === 'ready');
   });
 
+  it('lists the cameras again once one opened, since their labels come with the permission', async () => {
+    camera.cameras = [{ id: 'back', label: 'Back camera' }, { id: 'front', label: 'Front camera' }];
+    await openScreen();
+    await until(() => ScannerImageInput.cameras.length === 2);
+    expect(camera.sessions[0]!.camera).toEqual({ id: 'back', label: 'Back camera' });
+  });
+
   it('switches the torch with the flash flag, also on a camera opened later', async () => {
     const { controller, session } = await openScreen();
     expect(await controller.toggleFlash()).toBe(true);

@@ -77,6 +77,11 @@ export class CamScreenController {
       }
       this.camera.add({ kind: 'ready', session });
       if (this.flash.value) await session.setTorch(true);
+      // Allowed now: the list has its labels, and the camera just opened first.
+      this.ports.camera.listCameras().then(
+        (cameras) => (ScannerImageInput.cameras = cameras),
+        (error: unknown) => this.ports.log(`Cameras could not be listed: ${errorMessage(error)}`),
+      );
     } catch (error) {
       if (this.closed || opening !== this.openings) return;
       const reason = error instanceof CameraError ? error.reason : 'failed';
