@@ -82,13 +82,27 @@ test.describe('with the camera allowed', () => {
 
     await page.getByRole('button', { name: 'Next', exact: true }).tap();
     expect(await camera.result()).toEqual({ photos: [second, first], menu_type: 'batch' });
-    await page.getByRole('button', { name: 'inspect result' }).tap();
-    await expect(page.getByTestId('inspected')).not.toHaveText('');
-    const inspected = JSON.parse((await page.getByTestId('inspected').textContent())!) as { jpeg: boolean; width: number; height: number }[];
+    const inspected = await camera.inspectResult();
     expect(inspected).toEqual([
       expect.objectContaining({ jpeg: true, width: FAKE_CAMERA_WIDTH, height: FAKE_CAMERA_HEIGHT }),
       expect.objectContaining({ jpeg: true, width: FAKE_CAMERA_WIDTH, height: FAKE_CAMERA_HEIGHT }),
     ]);
+  });
+
+  test('takes a full-size JPEG from the video track where the browser has no ImageCapture', async ({ page }) => {
+    await page.addInitScript(() => {
+      delete (window as { ImageCapture?: unknown }).ImageCapture;
+    });
+    const camera = new CameraPage(page);
+    await camera.load();
+    await camera.open();
+    await camera.dismissGuide();
+    await camera.waitForPreview();
+    await camera.shoot(1);
+    await page.getByRole('button', { name: 'Next', exact: true }).tap();
+    await camera.result();
+    const inspected = await camera.inspectResult();
+    expect(inspected.map(({ jpeg, width, height }) => ({ jpeg, width, height }))).toEqual([{ jpeg: true, width: FAKE_CAMERA_WIDTH, height: FAKE_CAMERA_HEIGHT }]);
   });
 
   test('imports two gallery images in one batch, as JPEGs under names of our own', async ({ page }) => {
@@ -104,9 +118,7 @@ test.describe('with the camera allowed', () => {
     for (const path of batches[0]!) expect(path).toMatch(/^\/app_support\/camera\/[0-9]+_[0-9]+_[0-9a-f-]+\.jpg$/);
     await page.getByRole('button', { name: 'Next', exact: true }).tap();
     await camera.result();
-    await page.getByRole('button', { name: 'inspect result' }).tap();
-    await expect(page.getByTestId('inspected')).not.toHaveText('');
-    const inspected = JSON.parse((await page.getByTestId('inspected').textContent())!) as { jpeg: boolean; width: number; height: number }[];
+    const inspected = await camera.inspectResult();
     expect(inspected.map(({ jpeg, width, height }) => ({ jpeg, width, height }))).toEqual([
       { jpeg: true, width: 300, height: 400 },
       { jpeg: true, width: 500, height: 350 },

@@ -85,13 +85,17 @@ class BrowserCameraSession implements CameraSession {
 
   async takePicture(): Promise<CameraStill> {
     if (this.stopped) throw new Error('The camera is closed');
-    if (typeof ImageCapture === 'function') {
-      const photo = await new ImageCapture(this.track).takePhoto();
-      const still = await reencodeAsJpeg(photo);
-      if (still === null) throw new Error('The camera answered a picture that cannot be read');
-      return still;
+    if (typeof ImageCapture !== 'function') return this.grabVideoFrame();
+    let photo: Blob;
+    try {
+      photo = await new ImageCapture(this.track).takePhoto();
+    } catch {
+      // Some cameras take no photos through this road (the track is busy or it is not offered): a frame still is one.
+      return this.grabVideoFrame();
     }
-    return this.grabVideoFrame();
+    const still = await reencodeAsJpeg(photo);
+    if (still === null) throw new Error('The camera answered a picture that cannot be read');
+    return still;
   }
 
   /** Where there is no `ImageCapture`: the current frame of the track at its full size. */

@@ -50,6 +50,14 @@ export class CameraPage {
     return JSON.parse((await output.textContent())!);
   }
 
+  /** Reads back the result's images from the app's files: whether each is a JPEG, and its size. */
+  async inspectResult(): Promise<{ path: string; jpeg: boolean; width: number; height: number }[]> {
+    await this.page.getByRole('button', { name: 'inspect result' }).tap();
+    const output = this.page.getByTestId('inspected');
+    await expect(output).not.toHaveText('');
+    return JSON.parse((await output.textContent())!) as { path: string; jpeg: boolean; width: number; height: number }[];
+  }
+
   async batches(): Promise<string[][]> {
     return JSON.parse((await this.page.getByTestId('batches').textContent())!) as string[][];
   }
