@@ -15,6 +15,8 @@ export const REORDER_SHEET_HEIGHT = 300;
 const TILE = 88;
 /** A finger drags after a long press, so a swipe still scrolls the strip. */
 const LONG_PRESS_MS = 250;
+/** The kit's action blue is too dark to read on the dark sheet: the accent stands in there. */
+const CLOSE_COLOR = [KitColors.primary, KitColors.accent] as const;
 
 /** The sheet of the shots taken so far: drag a tile to move it, tap its badge to drop it. */
 export function CamReorderView({ controller, strings }: { controller: CamScreenController; strings: CoreString }) {
@@ -35,7 +37,7 @@ export function CamReorderView({ controller, strings }: { controller: CamScreenC
     <div data-testid="cam-reorder" style={{ height: REORDER_SHEET_HEIGHT, display: 'flex', flexDirection: 'column', color: text, fontFamily: KIT_FONT_FAMILY }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 16px 8px' }}>
         <h2 style={{ margin: 0, fontSize: 20, fontWeight: 600 }}>{strings.plural_d_pages(photos.length)}</h2>
-        <VTransparentButton text={strings.close} color={KitColors.primary} onTap={() => close?.()} />
+        <VTransparentButton text={strings.close} color={kitPick(CLOSE_COLOR)} onTap={() => close?.()} />
       </div>
       <div style={{ height: 1, background: kitCss(kitPick(KitPairs.hairline)) }} />
       <p style={{ margin: '8px 16px', fontSize: 12, textAlign: 'center', color: kitCss(kitPick(KitPairs.mutedText)) }}>{strings.long_press_and_drag_a_page_to_reorder}</p>

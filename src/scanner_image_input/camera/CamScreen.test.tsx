@@ -119,6 +119,21 @@ describe('CamScreen', () => {
     expect(camera.sessions.every((s) => s.stopped)).toBe(true);
   });
 
+  it('releases the camera while the tab is hidden and opens it again when it is shown', async () => {
+    await openCamera();
+    await waitFor(() => expect(screen.getByTestId('cam-screen').dataset.camera).toBe('ready'), WAIT);
+    const setVisibility = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    };
+    setVisibility('hidden');
+    expect(camera.sessions[0]!.stopped).toBe(true);
+    setVisibility('visible');
+    await waitFor(() => expect(screen.getByTestId('cam-screen').dataset.camera).toBe('ready'), WAIT);
+    expect(camera.sessions).toHaveLength(2);
+    expect(camera.sessions[1]!.stopped).toBe(false);
+  });
+
   it('names every icon-only control', async () => {
     await openCamera();
     await pickFromGallery(1);
