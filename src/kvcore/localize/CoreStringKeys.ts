@@ -116,6 +116,10 @@ export const CORE_STRING_KEYS = [
   'rotate',
   's_filter_is_auto_applied',
   'use_phone_camera',
+  'camera_access_denied',
+  'camera_not_available',
+  'image_not_readable',
+  'photo_not_taken',
   'white',
   'you_will_not_be_able_to_recover_this_scanned_page_after_deletion_are_you_sure',
   'add_more_passport_format',
@@ -886,6 +890,22 @@ export abstract class CoreStringKeys {
 
   get use_phone_camera(): string {
     return this.translate('use_phone_camera');
+  }
+
+  get camera_access_denied(): string {
+    return this.translate('camera_access_denied');
+  }
+
+  get camera_not_available(): string {
+    return this.translate('camera_not_available');
+  }
+
+  get image_not_readable(): string {
+    return this.translate('image_not_readable');
+  }
+
+  get photo_not_taken(): string {
+    return this.translate('photo_not_taken');
   }
 
   get white(): string {

@@ -9,6 +9,10 @@ import { ManualClock } from '../../platform/clock/ManualClock';
 import type { CrashReporter } from '../../platform/crash/CrashReporter';
 import { FixedDisplay } from '../../platform/display/Display';
 import { NoAppAttestation } from '../../platform/attestation/AppAttestation';
+import { MemoryCamera } from '../../platform/camera/MemoryCamera';
+import { MemoryImagePicker } from '../../platform/picker/MemoryImagePicker';
+import { MemoryAccelerometer } from '../../platform/sensors/MemoryAccelerometer';
+import { ScannerImageInput } from '../../scanner_image_input/ScannerImageInput';
 import { PreferencesCloudSessionStore } from '../../platform/cloud/PreferencesCloudSessionStore';
 import { AccountTestServer } from '../data/domain/testing/AccountTestServer';
 import { CLOUD_USER_ID_OF_PREFIX, PREF_KEY_CURRENT_USER_ID } from '../data/domain/UserManager';
@@ -48,9 +52,11 @@ describe('start-up', () => {
   });
 
   let clock: ManualClock;
+  let camera: MemoryCamera;
   let display: FixedDisplay;
   beforeEach(() => {
     clock = new ManualClock(1_766_000_000_000);
+    camera = new MemoryCamera();
     display = new FixedDisplay();
   });
 
@@ -63,6 +69,9 @@ describe('start-up', () => {
     display,
     cloudBaseUrl: 'http://127.0.0.1:9',
     attestation: new NoAppAttestation(),
+    camera,
+    imagePicker: new MemoryImagePicker(),
+    accelerometer: new MemoryAccelerometer(),
   });
 
   it('opens the library and the profile, and keeps the local user across starts', async () => {
@@ -97,6 +106,17 @@ describe('start-up', () => {
   it('refuses to open the library a second time while it is open', async () => {
     await startUp(environment());
     await expect(startUp(environment())).rejects.toBeInstanceOf(LibraryInUseError);
+  });
+
+  it("lists the device's cameras for the capture module, and names that step when the listing fails", async () => {
+    camera.cameras = [{ id: 'rear', label: '' }, { id: 'front', label: '' }];
+    await startUp(environment());
+    expect(ScannerImageInput.cameras.map((c) => c.id)).toEqual(['rear', 'front']);
+    holders.clear();
+
+    camera.listCameras = () => Promise.reject(new Error('media devices unavailable'));
+    const failure = await startUp(environment()).catch((error: unknown) => error);
+    expect((failure as StartUpError).step).toBe('initialise the capture module');
   });
 
   it('names the step that failed', async () => {

@@ -29,6 +29,11 @@ import { PreferencesCloudSessionStore } from '../../platform/cloud/PreferencesCl
 import type { AppAttestation } from '../../platform/attestation/AppAttestation';
 import type { PopupOpener } from '../../platform/cloud/PopupOpener';
 import type { DevicePorts } from '../ui/DevicePortsContext';
+import type { Camera } from '../../platform/camera/Camera';
+import type { ImagePicker } from '../../platform/picker/ImagePicker';
+import type { Accelerometer } from '../../platform/sensors/Accelerometer';
+import { ScannerImageInput } from '../../scanner_image_input/ScannerImageInput';
+import { CaptureFiles } from '../../scanner_image_input/CaptureFiles';
 import type { FbDocCloudDb } from '../data/db/cloud/FbDocCloudDb';
 import type { FbTreeCloudDb } from '../data/db/cloud/FbTreeCloudDb';
 import type { AppServices } from './AppServices';
@@ -49,6 +54,9 @@ export interface AppEnvironment {
   popupOpener?: PopupOpener;
   /** The device's own dialogs and exits that screens hand work to; test rigs that show no screen leave them out. */
   devicePorts?: DevicePorts;
+  camera: Camera;
+  imagePicker: ImagePicker;
+  accelerometer: Accelerometer;
 }
 
 export interface CloudServices {
@@ -118,6 +126,16 @@ export async function startUp(environment: AppEnvironment): Promise<AppServices>
     AppGlobals.sharedPreferences = environment.preferences;
     SharePrefUtils.init(environment.preferences);
   });
+  await step('initialise the capture module', () =>
+    ScannerImageInput.init({
+      camera: environment.camera,
+      imagePicker: environment.imagePicker,
+      accelerometer: environment.accelerometer,
+      preferences: environment.preferences,
+      captureFiles: new CaptureFiles(environment.fileSystem, environment.clock),
+      log: (line) => console.log(line),
+    }),
+  );
   const database = await step('open the library', () => Database.open(environment.fileSystem, 'app_support', LIBRARY_FILE_NAME));
   const library = await step('create the library services', () =>
     buildLibraryServices({

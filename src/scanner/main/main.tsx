@@ -25,6 +25,9 @@ import { configureScanAndExport } from './configureScanAndExport';
 import { BrowserAppExit } from '../../platform/navigation/BrowserAppExit';
 import { BrowserPrinter } from '../../platform/print/BrowserPrinter';
 import { BrowserShareSheet } from '../../platform/share/BrowserShareSheet';
+import { BrowserCamera } from '../../platform/camera/BrowserCamera';
+import { BrowserImagePicker } from '../../platform/picker/BrowserImagePicker';
+import { BrowserAccelerometer } from '../../platform/sensors/BrowserAccelerometer';
 
 /** The composition root of the app in the browser: the one place that picks adapters. */
 const crashReporter = new ConsoleCrashReporter();
@@ -57,6 +60,9 @@ function environment(): AppEnvironment {
       printer: new BrowserPrinter(window),
       shareSheet: new BrowserShareSheet(window),
     },
+    camera: new BrowserCamera(navigator.mediaDevices),
+    imagePicker: new BrowserImagePicker(document),
+    accelerometer: new BrowserAccelerometer(window),
   };
 }
 

@@ -8,6 +8,9 @@ import { FixedDisplay } from '../../../platform/display/Display';
 import { NodeFileSystem } from '../../../platform/files/NodeFileSystem';
 import { MemorySingleInstanceLock } from '../../../platform/lock/MemorySingleInstanceLock';
 import { MemoryPreferences } from '../../../platform/prefs/MemoryPreferences';
+import { MemoryCamera } from '../../../platform/camera/MemoryCamera';
+import { MemoryImagePicker } from '../../../platform/picker/MemoryImagePicker';
+import { MemoryAccelerometer } from '../../../platform/sensors/MemoryAccelerometer';
 import type { AppServices } from '../AppServices';
 import { startUp, type AppEnvironment } from '../StartUp';
 
@@ -43,6 +46,9 @@ export class TestAppServices {
       display: options.display ?? new FixedDisplay(),
       cloudBaseUrl: options.cloudBaseUrl ?? 'http://127.0.0.1:9',
       attestation: new NoAppAttestation(),
+      camera: new MemoryCamera(),
+      imagePicker: new MemoryImagePicker(),
+      accelerometer: new MemoryAccelerometer(),
     };
     return new TestAppServices(await startUp(environment), environment, folder);
   }

@@ -1,7 +1,9 @@
 import BASE_STYLES_URL from './baseStyles.css?url';
 
+import { KIT_FONT_FAMILY } from '../../../../vui/theme/KitFonts';
+
 /** The app's type face: the platform's own interface font. */
-export const FONT_FAMILY = "system-ui, -apple-system, 'Segoe UI', Roboto, 'Noto Sans', 'Noto Sans Arabic', 'Noto Sans Thai', 'Noto Sans CJK JP', sans-serif";
+export const FONT_FAMILY = KIT_FONT_FAMILY;
 
 const STYLE_ID = 'fm-base-styles';
 

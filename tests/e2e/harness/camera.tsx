@@ -1,0 +1,114 @@
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { OpfsFileSystem } from '../../../src/platform/files/OpfsFileSystem';
+import { LocalStoragePreferences } from '../../../src/platform/prefs/LocalStoragePreferences';
+import { WebLocksSingleInstanceLock } from '../../../src/platform/lock/WebLocksSingleInstanceLock';
+import { ConsoleCrashReporter } from '../../../src/platform/crash/ConsoleCrashReporter';
+import { SystemClock } from '../../../src/platform/clock/SystemClock';
+import { BrowserDisplay } from '../../../src/platform/display/BrowserDisplay';
+import { HistoryBackButton } from '../../../src/platform/navigation/HistoryBackButton';
+import { NoAppAttestation } from '../../../src/platform/attestation/AppAttestation';
+import { BrowserCamera } from '../../../src/platform/camera/BrowserCamera';
+import { BrowserImagePicker } from '../../../src/platform/picker/BrowserImagePicker';
+import { BrowserAccelerometer } from '../../../src/platform/sensors/BrowserAccelerometer';
+import { parseAbsolutePath } from '../../../src/platform/files/FilePaths';
+import { startUp } from '../../../src/scanner/main/StartUp';
+import { MyApp } from '../../../src/scanner/main/MyApp';
+import { applyLocaleLayout } from '../../../src/scanner/main/applyLocaleLayout';
+import { ServicesProvider, useServices } from '../../../src/scanner/ui/ServicesContext';
+import { useRouteStack } from '../../../src/foundation/nav/NavigatorView';
+import { openCamScreen } from '../../../src/scanner/ui/screens/camera/openCamScreen';
+import type { CamMode } from '../../../src/scanner_image_input/camera/CamMode';
+
+// The app's real start-up and route stack with a launcher in place of the home screen: it opens the
+// camera through its route and shows what the camera handed over and closed with.
+
+const query = new URLSearchParams(location.search);
+
+interface Inspected {
+  path: string;
+  jpeg: boolean;
+  width: number;
+  height: number;
+}
+
+function Launcher() {
+  const navigator = useRouteStack();
+  const services = useServices();
+  const [batches, setBatches] = useState<string[][]>([]);
+  const [refusals, setRefusals] = useState<number[]>([]);
+  const [result, setResult] = useState<string>('');
+  const [inspected, setInspected] = useState<Inspected[] | null>(null);
+
+  const open = async () => {
+    setResult('');
+    setInspected(null);
+    const closed = await openCamScreen(
+      { navigator, isTablet: false },
+      {
+        mode: (query.get('mode') as CamMode | null) ?? 'multi',
+        maxDoc: Number(query.get('maxDoc') ?? 0),
+        onImages: (paths) => setBatches((b) => [...b, paths]),
+        onMaxDocExceed: (count) => setRefusals((r) => [...r, count]),
+      },
+    );
+    setResult(JSON.stringify(closed === undefined ? null : closed));
+  };
+
+  const inspect = async () => {
+    const parsed = JSON.parse(result) as { photos?: string[] } | null;
+    const photos = parsed !== null && typeof parsed === 'object' ? (parsed.photos ?? []) : [];
+    const out: Inspected[] = [];
+    for (const path of photos) {
+      const { dir, path: relative } = parseAbsolutePath(path);
+      const bytes = await services.environment.fileSystem.readBytes(dir, relative);
+      const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+      out.push({ path, jpeg: bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff, width: bitmap.width, height: bitmap.height });
+      bitmap.close();
+    }
+    setInspected(out);
+  };
+
+  return (
+    <div data-screen="Launcher" style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 8, color: 'var(--fm-text, inherit)' }}>
+      <button type="button" onClick={() => void open()}>open camera</button>
+      <button type="button" onClick={() => void inspect()}>inspect result</button>
+      <output data-testid="batches">{JSON.stringify(batches)}</output>
+      <output data-testid="refusals">{JSON.stringify(refusals)}</output>
+      <output data-testid="result">{result}</output>
+      <output data-testid="inspected">{inspected === null ? '' : JSON.stringify(inspected)}</output>
+    </div>
+  );
+}
+
+async function main(): Promise<void> {
+const root = createRoot(document.getElementById('root')!);
+const services = await startUp({
+  fileSystem: OpfsFileSystem.start(),
+  preferences: new LocalStoragePreferences(),
+  lock: new WebLocksSingleInstanceLock(),
+  crashReporter: new ConsoleCrashReporter(),
+  clock: new SystemClock(),
+  display: new BrowserDisplay(window),
+  cloudBaseUrl: location.origin,
+  attestation: new NoAppAttestation(),
+  camera: new BrowserCamera(navigator.mediaDevices),
+  imagePicker: new BrowserImagePicker(document),
+  accelerometer: new BrowserAccelerometer(window),
+});
+await services.userRepo.validate();
+services.themeManager.init(services.themeContext);
+root.render(
+  <ServicesProvider services={services}>
+    <MyApp
+      themeCubit={services.themeCubit}
+      backButton={new HistoryBackButton(window)}
+      home={<Launcher />}
+      onLocaleResolved={(locale, isRtl) => applyLocaleLayout({ languageCode: locale, isRtl, widthPx: services.environment.display.widthPx() }, services.kit)}
+    />
+  </ServicesProvider>,
+);
+document.body.dataset.ready = 'true';
+}
+
+void main();

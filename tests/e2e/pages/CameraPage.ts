@@ -1,0 +1,64 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The camera screen, opened through its route from the camera test page. */
+export class CameraPage {
+  readonly screen: Locator;
+  readonly guide: Locator;
+  readonly shotCount: Locator;
+
+  constructor(readonly page: Page) {
+    this.screen = page.getByTestId('cam-screen');
+    this.guide = page.getByTestId('cam-guide');
+    this.shotCount = page.getByTestId('cam-shot-count');
+  }
+
+  async load(query = ''): Promise<void> {
+    await this.page.goto(`/__harness/camera.html${query}`);
+    await expect(this.page.locator('body[data-ready="true"]')).toBeAttached({ timeout: 30_000 });
+  }
+
+  async open(): Promise<void> {
+    await this.page.getByRole('button', { name: 'open camera' }).tap();
+    await expect(this.screen).toBeVisible();
+  }
+
+  async dismissGuide(text = 'OK, got it'): Promise<void> {
+    await expect(this.guide).toBeVisible();
+    await this.guide.getByRole('button', { name: text }).tap();
+    await expect(this.guide).toBeHidden();
+  }
+
+  async waitForPreview(): Promise<void> {
+    await expect(this.screen).toHaveAttribute('data-camera', 'ready', { timeout: 30_000 });
+    await expect.poll(() => this.page.getByTestId('cam-preview').evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 30_000 }).toBeGreaterThan(0);
+  }
+
+  async shoot(expectedCount: number): Promise<void> {
+    await this.page.getByRole('button', { name: 'Capture', exact: true }).tap();
+    await expect(this.shotCount).toHaveText(String(expectedCount), { timeout: 30_000 });
+  }
+
+  async importFiles(files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.page.getByRole('button', { name: 'Import from gallery' }).tap();
+    await (await chooser).setFiles(files);
+  }
+
+  async result(): Promise<unknown> {
+    const output = this.page.getByTestId('result');
+    await expect(output).not.toHaveText('');
+    return JSON.parse((await output.textContent())!);
+  }
+
+  /** Reads back the result's images from the app's files: whether each is a JPEG, and its size. */
+  async inspectResult(): Promise<{ path: string; jpeg: boolean; width: number; height: number }[]> {
+    await this.page.getByRole('button', { name: 'inspect result' }).tap();
+    const output = this.page.getByTestId('inspected');
+    await expect(output).not.toHaveText('');
+    return JSON.parse((await output.textContent())!) as { path: string; jpeg: boolean; width: number; height: number }[];
+  }
+
+  async batches(): Promise<string[][]> {
+    return JSON.parse((await this.page.getByTestId('batches').textContent())!) as string[][];
+  }
+}
