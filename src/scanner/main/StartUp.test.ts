@@ -22,6 +22,8 @@ import { RecycleBinCleanerManager } from '../data/domain/RecycleBinCleanerManage
 import { FileImageDb } from '../data/db/image/FileImageDb';
 import { NoSQLDb } from '../sdk/data/NoSQLDb';
 import { UserRepo } from '../sdk/data/UserRepo';
+import { SharePrefUtils } from '../sdk/data/SharePrefUtils';
+import { AppGlobals } from '../base/AppGlobals';
 import { ThemeManager } from '../ui/theme/ThemeManager';
 import { VUI } from '../../vui/VUI';
 import { ViewUtils } from '../ui/utils/ViewUtils';
@@ -120,6 +122,8 @@ describe('start-up', () => {
       ['UserRepo', UserRepo.instance, services.userRepo],
       ['ThemeManager', ThemeManager.instance, services.themeManager],
       ['VUI', VUI.instance, services.kit],
+      ['SharePrefUtils.preferences', SharePrefUtils.preferences, preferences],
+      ['AppGlobals.sharedPreferences', AppGlobals.sharedPreferences, preferences],
     ];
     for (const [name, reached, made] of entries) expect(reached, name).toBe(made);
     // Toasts leave on the app's clock: 5 s after they were shown.

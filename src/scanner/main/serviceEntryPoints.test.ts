@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ServiceRegistry } from '../../foundation/registry/ServiceRegistry';
+import { MemoryPreferences } from '../../platform/prefs/MemoryPreferences';
+import { AppGlobals } from '../base/AppGlobals';
+import { APP_PREFERENCES, SharePrefUtils } from '../sdk/data/SharePrefUtils';
+
+const PROBE_KEY = 'probe';
+
+/**
+ * A static entry point and the service behind it: `install` puts a value into the registry that
+ * answers with `marker`, `read` asks the entry point in the way the screens do.
+ */
+interface EntryPoint {
+  name: string;
+  install(marker: string): Promise<void> | void;
+  read(): Promise<string | null>;
+}
+
+async function installPreferences(marker: string): Promise<void> {
+  const preferences = new MemoryPreferences();
+  await preferences.setString(PROBE_KEY, marker);
+  ServiceRegistry.provide(APP_PREFERENCES, preferences);
+}
+
+const ENTRY_POINTS: EntryPoint[] = [
+  {
+    name: 'SharePrefUtils.getString',
+    install: installPreferences,
+    read: () => SharePrefUtils.getString(PROBE_KEY, 'absent'),
+  },
+  {
+    name: 'AppGlobals.sharedPreferences',
+    install: installPreferences,
+    read: async () => (await AppGlobals.sharedPreferences?.getString(PROBE_KEY)) ?? null,
+  },
+];
+
+afterEach(() => ServiceRegistry.clear());
+
+describe('the static entry points read the registry', () => {
+  it.each(ENTRY_POINTS)('$name answers with the value installed last', async ({ install, read }) => {
+    await install('first');
+    expect(await read()).toBe('first');
+    await install('second');
+    expect(await read()).toBe('second');
+  });
+});
