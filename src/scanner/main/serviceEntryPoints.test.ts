@@ -3,6 +3,8 @@ import { ServiceRegistry } from '../../foundation/registry/ServiceRegistry';
 import { MemoryPreferences } from '../../platform/prefs/MemoryPreferences';
 import { AppGlobals } from '../base/AppGlobals';
 import { APP_PREFERENCES, SharePrefUtils } from '../sdk/data/SharePrefUtils';
+import { NavUtils, URL_LAUNCHING } from '../ui/utils/NavUtils';
+import { errorMessage } from '../../foundation/errors/errorMessage';
 
 const PROBE_KEY = 'probe';
 
@@ -22,6 +24,9 @@ async function installPreferences(marker: string): Promise<void> {
   ServiceRegistry.provide(APP_PREFERENCES, preferences);
 }
 
+/** What the installed launcher's failure reached the installed error report with. */
+let reported: string | null = null;
+
 const ENTRY_POINTS: EntryPoint[] = [
   {
     name: 'SharePrefUtils.getString',
@@ -32,6 +37,23 @@ const ENTRY_POINTS: EntryPoint[] = [
     name: 'AppGlobals.sharedPreferences',
     install: installPreferences,
     read: async () => (await AppGlobals.sharedPreferences?.getString(PROBE_KEY)) ?? null,
+  },
+  {
+    name: 'NavUtils.launchUrl',
+    install: (marker) =>
+      ServiceRegistry.provide(URL_LAUNCHING, {
+        launcher: {
+          launch: () => {
+            throw new Error(marker);
+          },
+        },
+        reportError: (error) => (reported = errorMessage(error)),
+      }),
+    read: async () => {
+      reported = null;
+      NavUtils.launchUrl('https://folimo.example.org/terms');
+      return reported;
+    },
   },
 ];
 
