@@ -5,6 +5,7 @@ import { AppGlobals } from '../base/AppGlobals';
 import { APP_PREFERENCES, SharePrefUtils } from '../sdk/data/SharePrefUtils';
 import { NavUtils, URL_LAUNCHING } from '../ui/utils/NavUtils';
 import { errorMessage } from '../../foundation/errors/errorMessage';
+import { SAVE_SCAN_DEPENDENCIES, SaveScanTask, type SaveScanDependencies } from '../sdk/scan/SaveScanTask';
 
 const PROBE_KEY = 'probe';
 
@@ -26,6 +27,23 @@ async function installPreferences(marker: string): Promise<void> {
 
 /** What the installed launcher's failure reached the installed error report with. */
 let reported: string | null = null;
+
+/** What a save needs, where finding the document fails with `marker`: the save goes no further. */
+function saveFailingWith(marker: string): SaveScanDependencies {
+  const notReached = () => {
+    throw new Error('not reached');
+  };
+  return {
+    getDoc: () => Promise.reject(new Error(marker)),
+    savePageImageUrl: notReached,
+    currentLocalUserId: notReached,
+    localImagePath: notReached,
+    saveSize: notReached,
+    queue: notReached,
+    evictImage: notReached,
+    log: () => {},
+  };
+}
 
 const ENTRY_POINTS: EntryPoint[] = [
   {
@@ -53,6 +71,17 @@ const ENTRY_POINTS: EntryPoint[] = [
       reported = null;
       NavUtils.launchUrl('https://folimo.example.org/terms');
       return reported;
+    },
+  },
+  {
+    name: 'SaveScanTask.saveFromDoc',
+    install: (marker) => ServiceRegistry.provide(SAVE_SCAN_DEPENDENCIES, saveFailingWith(marker)),
+    read: async () => {
+      let failure: string | null = null;
+      const task = new SaveScanTask('doc_1');
+      task.onExportFailed = (error) => (failure = errorMessage(error));
+      await task.saveFromDoc();
+      return failure;
     },
   },
 ];

@@ -3,6 +3,8 @@ import { StateStreamController } from '../../../foundation/reactive/StateStreamC
 import type { CoreProcessImage } from '../../../kvcore/scan/CoreProcessImage';
 import type { CoreScanManager } from '../../../kvcore/scan/CoreScanManager';
 import type { PageSize } from '../model/SCAN_QUALITY';
+import { ServiceKey } from '../../../foundation/registry/ServiceKey';
+import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
 
 /** What a save needs of the library, the user and the capture. */
 export interface SaveScanDependencies {
@@ -21,7 +23,7 @@ export interface SaveScanDependencies {
 
 export type SaveScanState = 'ready' | 'saving' | 'completed' | 'failed';
 
-let dependencies: SaveScanDependencies | null = null;
+export const SAVE_SCAN_DEPENDENCIES = new ServiceKey<SaveScanDependencies>('saveScanDependencies');
 let current: SaveScanTask | null = null;
 
 /** The save being written, which screens wait on; a finished or failed save clears it. */
@@ -41,8 +43,9 @@ export function setCurrentSaveTask(task: SaveScanTask | null): void {
  * captured is lost.
  */
 export class SaveScanTask {
+  /** Puts what a save needs among the app's services; start-up does it once. */
   static configure(value: SaveScanDependencies): void {
-    dependencies = value;
+    ServiceRegistry.provide(SAVE_SCAN_DEPENDENCIES, value);
   }
 
   onPageExported: ((page: CoreProcessImage, index: number) => void) | null = null;
@@ -119,6 +122,7 @@ export class SaveScanTask {
 }
 
 function requireDependencies(): SaveScanDependencies {
+  const dependencies = ServiceRegistry.find(SAVE_SCAN_DEPENDENCIES);
   if (dependencies === null) throw new Error('SaveScanTask.configure must run before a save');
   return dependencies;
 }
