@@ -5,6 +5,8 @@ import { AppGlobals } from '../base/AppGlobals';
 import { APP_PREFERENCES, SharePrefUtils } from '../sdk/data/SharePrefUtils';
 import { NavUtils, URL_LAUNCHING } from '../ui/utils/NavUtils';
 import { errorMessage } from '../../foundation/errors/errorMessage';
+import { PDF_UTILS_SETUP, PDFUtils, type PdfUtilsSetup } from '../sdk/pdf/PDFUtils';
+import { PDF_DIMENSION } from '../sdk/model/PDF_DIMENSION';
 import { SAVE_SCAN_DEPENDENCIES, SaveScanTask, type SaveScanDependencies } from '../sdk/scan/SaveScanTask';
 
 const PROBE_KEY = 'probe';
@@ -41,6 +43,16 @@ function saveFailingWith(marker: string): SaveScanDependencies {
     saveSize: notReached,
     queue: notReached,
     evictImage: notReached,
+    log: () => {},
+  };
+}
+
+/** A PDF build whose page lookup fails with `marker`, before any file or worker is used. */
+function pdfFailingWith(marker: string): PdfUtilsSetup {
+  return {
+    fileSystem: {} as PdfUtilsSetup['fileSystem'],
+    workers: {} as PdfUtilsSetup['workers'],
+    pages: { getPages: () => Promise.reject(new Error(marker)) },
     log: () => {},
   };
 }
@@ -83,6 +95,11 @@ const ENTRY_POINTS: EntryPoint[] = [
       await task.saveFromDoc();
       return failure;
     },
+  },
+  {
+    name: 'PDFUtils.exportPDFFromDocList',
+    install: (marker) => ServiceRegistry.provide(PDF_UTILS_SETUP, pdfFailingWith(marker)),
+    read: () => PDFUtils.exportPDFFromDocList([{ id: 'doc_1' }], PDF_DIMENSION.A4).then(() => null, errorMessage),
   },
 ];
 
