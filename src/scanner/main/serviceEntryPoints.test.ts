@@ -7,6 +7,8 @@ import { NavUtils, URL_LAUNCHING } from '../ui/utils/NavUtils';
 import { errorMessage } from '../../foundation/errors/errorMessage';
 import { PDF_UTILS_SETUP, PDFUtils, type PdfUtilsSetup } from '../sdk/pdf/PDFUtils';
 import { PDF_DIMENSION } from '../sdk/model/PDF_DIMENSION';
+import { ScannerVorna, THREAD_VORNA_LIBRARY } from '../../scanner_vorna/ScannerVorna';
+import type { VornaLibrary } from '../../scanner_vorna/VornaLibrary';
 import { SAVE_SCAN_DEPENDENCIES, SaveScanTask, type SaveScanDependencies } from '../sdk/scan/SaveScanTask';
 
 const PROBE_KEY = 'probe';
@@ -57,6 +59,15 @@ function pdfFailingWith(marker: string): PdfUtilsSetup {
   };
 }
 
+/** An image library whose every processing fails with `marker`. */
+function libraryFailingWith(marker: string): VornaLibrary {
+  return {
+    createFloatArray: (count) => new Float32Array(count),
+    scanAndCrop: () => Promise.reject(new Error(marker)),
+    addSignature: () => Promise.reject(new Error(marker)),
+  };
+}
+
 const ENTRY_POINTS: EntryPoint[] = [
   {
     name: 'SharePrefUtils.getString',
@@ -100,6 +111,12 @@ const ENTRY_POINTS: EntryPoint[] = [
     name: 'PDFUtils.exportPDFFromDocList',
     install: (marker) => ServiceRegistry.provide(PDF_UTILS_SETUP, pdfFailingWith(marker)),
     read: () => PDFUtils.exportPDFFromDocList([{ id: 'doc_1' }], PDF_DIMENSION.A4).then(() => null, errorMessage),
+  },
+  {
+    name: 'ScannerVorna.scanImage',
+    install: (marker) => ServiceRegistry.provide(THREAD_VORNA_LIBRARY, () => libraryFailingWith(marker)),
+    read: () =>
+      ScannerVorna.scanImage('/documents/a.jpg', '/documents/b.jpg', 'magic', true, null, 50, 2000, 2000, 0).then(() => null, errorMessage),
   },
 ];
 
