@@ -9,7 +9,7 @@ import { PDF_UTILS_SETUP, PDFUtils, type PdfUtilsSetup } from '../sdk/pdf/PDFUti
 import { PDF_DIMENSION } from '../sdk/model/PDF_DIMENSION';
 import { ScannerVorna, THREAD_VORNA_LIBRARY } from '../../scanner_vorna/ScannerVorna';
 import type { VornaLibrary } from '../../scanner_vorna/VornaLibrary';
-import { SAVE_SCAN_DEPENDENCIES, SaveScanTask, type SaveScanDependencies } from '../sdk/scan/SaveScanTask';
+import { CURRENT_SAVE_TASK, getCurrentSaveTask, SAVE_SCAN_DEPENDENCIES, SaveScanTask, type SaveScanDependencies } from '../sdk/scan/SaveScanTask';
 
 const PROBE_KEY = 'probe';
 
@@ -106,6 +106,11 @@ const ENTRY_POINTS: EntryPoint[] = [
       await task.saveFromDoc();
       return failure;
     },
+  },
+  {
+    name: 'getCurrentSaveTask',
+    install: (marker) => ServiceRegistry.provide(CURRENT_SAVE_TASK, new SaveScanTask(marker)),
+    read: async () => getCurrentSaveTask()?.docId ?? null,
   },
   {
     name: 'PDFUtils.exportPDFFromDocList',

@@ -24,15 +24,20 @@ export interface SaveScanDependencies {
 export type SaveScanState = 'ready' | 'saving' | 'completed' | 'failed';
 
 export const SAVE_SCAN_DEPENDENCIES = new ServiceKey<SaveScanDependencies>('saveScanDependencies');
-let current: SaveScanTask | null = null;
+export const CURRENT_SAVE_TASK = new ServiceKey<SaveScanTask | null>('currentSaveTask');
 
 /** The save being written, which screens wait on; a finished or failed save clears it. */
 export function getCurrentSaveTask(): SaveScanTask | null {
-  return current;
+  return ServiceRegistry.find(CURRENT_SAVE_TASK);
 }
 
 export function setCurrentSaveTask(task: SaveScanTask | null): void {
-  current = task;
+  ServiceRegistry.provide(CURRENT_SAVE_TASK, task);
+}
+
+/** Clears the current save where it is still this one. */
+function finishCurrent(task: SaveScanTask): void {
+  if (getCurrentSaveTask() === task) setCurrentSaveTask(null);
 }
 
 /**
@@ -95,7 +100,7 @@ export class SaveScanTask {
       },
       onCompleted: () => {
         deps.log('----------------------- save doc completed.........');
-        if (current === this) current = null;
+        finishCurrent(this);
         this.state.add('completed');
         this.onExportCompleted?.();
       },
@@ -115,7 +120,7 @@ export class SaveScanTask {
 
   private fail(deps: SaveScanDependencies, error: unknown): void {
     deps.log(`Save failed: ${errorMessage(error)}`);
-    if (current === this) current = null;
+    finishCurrent(this);
     this.state.add('failed');
     this.onExportFailed?.(error);
   }
