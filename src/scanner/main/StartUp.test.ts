@@ -25,6 +25,7 @@ import { UserRepo } from '../sdk/data/UserRepo';
 import { SharePrefUtils } from '../sdk/data/SharePrefUtils';
 import { AppGlobals } from '../base/AppGlobals';
 import { ThemeManager } from '../ui/theme/ThemeManager';
+import { AppTheme } from '../ui/theme/AppTheme';
 import { VUI } from '../../vui/VUI';
 import { ViewUtils } from '../ui/utils/ViewUtils';
 import { DialogDocCounts } from '../ui/views/dialog/DialogDocCounts';
@@ -124,6 +125,7 @@ describe('start-up', () => {
       ['VUI', VUI.instance, services.kit],
       ['SharePrefUtils.preferences', SharePrefUtils.preferences, preferences],
       ['AppGlobals.sharedPreferences', AppGlobals.sharedPreferences, preferences],
+      ['AppTheme.theme', AppTheme.theme, services.themeManager.current],
     ];
     for (const [name, reached, made] of entries) expect(reached, name).toBe(made);
     // Toasts leave on the app's clock: 5 s after they were shown.

@@ -7,6 +7,9 @@ import { NavUtils, URL_LAUNCHING } from '../ui/utils/NavUtils';
 import { errorMessage } from '../../foundation/errors/errorMessage';
 import { PDF_UTILS_SETUP, PDFUtils, type PdfUtilsSetup } from '../sdk/pdf/PDFUtils';
 import { PDF_DIMENSION } from '../sdk/model/PDF_DIMENSION';
+import { APP_THEME, lightOrDark } from '../ui/theme/AppTheme';
+import { DarkTheme } from '../ui/theme/DarkTheme';
+import { LightTheme } from '../ui/theme/LightTheme';
 import { ScannerVorna, THREAD_VORNA_LIBRARY } from '../../scanner_vorna/ScannerVorna';
 import type { VornaLibrary } from '../../scanner_vorna/VornaLibrary';
 import { CURRENT_SAVE_TASK, getCurrentSaveTask, SAVE_SCAN_DEPENDENCIES, SaveScanTask, type SaveScanDependencies } from '../sdk/scan/SaveScanTask';
@@ -106,6 +109,12 @@ const ENTRY_POINTS: EntryPoint[] = [
       await task.saveFromDoc();
       return failure;
     },
+  },
+  {
+    // Light before start-up: the first value installed is the dark theme, so a change shows.
+    name: 'AppTheme.theme',
+    install: (marker) => ServiceRegistry.provide(APP_THEME, marker === 'first' ? new DarkTheme() : new LightTheme()),
+    read: async () => lightOrDark('second', 'first'),
   },
   {
     name: 'getCurrentSaveTask',
