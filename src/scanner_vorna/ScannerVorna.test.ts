@@ -42,6 +42,21 @@ describe('ScannerVorna.scanImage', () => {
     expect(output.corners.slice(8)).toEqual([0, Infinity]);
   });
 
+  it('opens the library once, and anew after another is installed', async () => {
+    let opened = 0;
+    const open = () => {
+      opened++;
+      return new RecordingLibrary(null, 0);
+    };
+    ScannerVorna.useLibrary(open);
+    await ScannerVorna.scanImage('/documents/a.jpg', '/documents/b.jpg', 'magic', true, null, 50, 10, 10, 0);
+    await ScannerVorna.scanImage('/documents/a.jpg', '/documents/b.jpg', 'magic', true, null, 50, 10, 10, 0);
+    expect(opened).toBe(1);
+    ScannerVorna.useLibrary(open);
+    await ScannerVorna.scanImage('/documents/a.jpg', '/documents/b.jpg', 'magic', true, null, 50, 10, 10, 0);
+    expect(opened).toBe(2);
+  });
+
   it('fails when this thread has no library', async () => {
     ScannerVorna.useLibrary(null);
     await expect(ScannerVorna.scanImage('/documents/a.jpg', '/documents/b.jpg', 'magic', true, null, 50, 10, 10, 0)).rejects.toThrow(/No image library/);

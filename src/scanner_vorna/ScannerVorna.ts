@@ -1,3 +1,5 @@
+import { ServiceKey } from '../foundation/registry/ServiceKey';
+import { ServiceRegistry } from '../foundation/registry/ServiceRegistry';
 import { CORNER_NUMBER_COUNT } from './engine/PageCorners';
 import type { VornaLibrary } from './VornaLibrary';
 import { DocType, type ScanImageOutput } from './vornaProtocol';
@@ -5,44 +7,41 @@ import { DocType, type ScanImageOutput } from './vornaProtocol';
 /** The largest buffer the library hands out, in elements. */
 const MAX_FLOAT_BUFFER_LENGTH = 268435455;
 
+/** How this thread's image library is opened; each call answers the library the first call opened. */
+export const THREAD_VORNA_LIBRARY = new ServiceKey<(() => VornaLibrary) | null>('vornaLibrary');
+
+function openedOnce(open: () => VornaLibrary): () => VornaLibrary {
+  let library: VornaLibrary | null = null;
+  return () => (library ??= open());
+}
+
 /**
- * The calls into the image library of this thread. Each thread installs how its library is opened
- * (`useLibrary`): a page-processing worker installs the engine itself, the page installs the client
- * that runs each call in a worker. The library is opened on first use and kept.
+ * The calls into the image library of this thread. Each thread puts how its library is opened among
+ * its services (`useLibrary`): a page-processing worker installs the engine itself, the page
+ * installs the client that runs each call in a worker. The library is opened on first use and kept.
  */
 export class ScannerVorna {
-  private static open: (() => VornaLibrary) | null = null;
-  private static dylib: VornaLibrary | null = null;
-  private static boundCreateFloatArray: ((count: number) => Float32Array) | null = null;
-
   /** Sets how this thread's library is opened (null: it has none); the next call opens it anew. */
   static useLibrary(open: (() => VornaLibrary) | null): void {
-    ScannerVorna.open = open;
-    ScannerVorna.dylib = null;
-    ScannerVorna.boundCreateFloatArray = null;
+    ServiceRegistry.provide(THREAD_VORNA_LIBRARY, open === null ? null : openedOnce(open));
   }
 
   /** This thread's library, opened on first use. Fails when none was installed. */
   static library(): VornaLibrary {
-    if (ScannerVorna.dylib === null) {
-      if (ScannerVorna.open === null) throw new Error('No image library is installed in this thread');
-      ScannerVorna.dylib = ScannerVorna.open();
-    }
-    return ScannerVorna.dylib;
+    const library = ServiceRegistry.find(THREAD_VORNA_LIBRARY);
+    if (library === null) throw new Error('No image library is installed in this thread');
+    return library();
   }
 
-  /** The library's "createFloatArray", bound on first use. */
+  /** The library's "createFloatArray", refusing counts it cannot hand out. */
   static get nativeCreateFloatArray(): (count: number) => Float32Array {
-    if (ScannerVorna.boundCreateFloatArray === null) {
-      const library = ScannerVorna.library();
-      ScannerVorna.boundCreateFloatArray = (count: number) => {
-        if (!Number.isInteger(count) || count < 0 || count > 0x7fffffff) {
-          throw new RangeError(`A float buffer's element count must be a 32-bit integer from 0, got ${count}`);
-        }
-        return library.createFloatArray(count);
-      };
-    }
-    return ScannerVorna.boundCreateFloatArray;
+    const library = ScannerVorna.library();
+    return (count: number) => {
+      if (!Number.isInteger(count) || count < 0 || count > 0x7fffffff) {
+        throw new RangeError(`A float buffer's element count must be a 32-bit integer from 0, got ${count}`);
+      }
+      return library.createFloatArray(count);
+    };
   }
 
   /**

@@ -1,3 +1,5 @@
+import type { ServiceKey } from './ServiceKey';
+
 /** A class of service, by its prototype: private constructors included. */
 interface ServiceClass<T> {
   readonly prototype: T;
@@ -14,7 +16,7 @@ function isInstance<T>(value: unknown, type: ServiceClass<T>): value is T {
  * accessors of it. Services made on first use are made here, once, where the root put none.
  */
 export class ServiceRegistry {
-  private static readonly services = new Map<string, unknown>();
+  private static readonly services = new Map<string | ServiceKey<unknown>, unknown>();
 
   /** Puts the root's services in under their names; a name given again is replaced. */
   static install(services: object): void {
@@ -35,6 +37,16 @@ export class ServiceRegistry {
     const made = create();
     ServiceRegistry.services.set(name, made);
     return made;
+  }
+
+  /** Puts in the service known by that key; one put in before is replaced. */
+  static provide<T>(key: ServiceKey<T>, service: T): void {
+    ServiceRegistry.services.set(key, service);
+  }
+
+  /** The service put in under that key, or null where none was. */
+  static find<T>(key: ServiceKey<T>): T | null {
+    return ServiceRegistry.services.has(key) ? (ServiceRegistry.services.get(key) as T) : null;
   }
 
   /** Forgets every service, so a test starts from nothing. */

@@ -26,7 +26,10 @@ import { RecycleBinCleanerManager } from '../data/domain/RecycleBinCleanerManage
 import { FileImageDb } from '../data/db/image/FileImageDb';
 import { NoSQLDb } from '../sdk/data/NoSQLDb';
 import { UserRepo } from '../sdk/data/UserRepo';
+import { SharePrefUtils } from '../sdk/data/SharePrefUtils';
+import { AppGlobals } from '../base/AppGlobals';
 import { ThemeManager } from '../ui/theme/ThemeManager';
+import { AppTheme } from '../ui/theme/AppTheme';
 import { VUI } from '../../vui/VUI';
 import { ViewUtils } from '../ui/utils/ViewUtils';
 import { DialogDocCounts } from '../ui/views/dialog/DialogDocCounts';
@@ -140,6 +143,9 @@ describe('start-up', () => {
       ['UserRepo', UserRepo.instance, services.userRepo],
       ['ThemeManager', ThemeManager.instance, services.themeManager],
       ['VUI', VUI.instance, services.kit],
+      ['SharePrefUtils.preferences', SharePrefUtils.preferences, preferences],
+      ['AppGlobals.sharedPreferences', AppGlobals.sharedPreferences, preferences],
+      ['AppTheme.theme', AppTheme.theme, services.themeManager.current],
     ];
     for (const [name, reached, made] of entries) expect(reached, name).toBe(made);
     // Toasts leave on the app's clock: 5 s after they were shown.

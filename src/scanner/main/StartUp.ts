@@ -7,7 +7,6 @@ import type { Preferences } from '../../platform/prefs/Preferences';
 import type { SingleInstanceLock } from '../../platform/lock/SingleInstanceLock';
 import { ServiceRegistry } from '../../foundation/registry/ServiceRegistry';
 import { Database } from '../data/db/store/Database';
-import { AppGlobals } from '../base/AppGlobals';
 import { SharePrefUtils } from '../sdk/data/SharePrefUtils';
 import { NoSQLDb } from '../sdk/data/NoSQLDb';
 import { UserRepo } from '../sdk/data/UserRepo';
@@ -123,7 +122,6 @@ export async function startUp(environment: AppEnvironment): Promise<AppServices>
     return cloudClient;
   });
   await step('open the preferences', () => {
-    AppGlobals.sharedPreferences = environment.preferences;
     SharePrefUtils.init(environment.preferences);
   });
   await step('initialise the capture module', () =>

@@ -1,27 +1,32 @@
 import { errorMessage } from '../../../foundation/errors/errorMessage';
 import type { Preferences } from '../../../platform/prefs/Preferences';
+import { ServiceKey } from '../../../foundation/registry/ServiceKey';
+import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
 import { consoleLogger, type Logger } from '../../data/base/Logger';
 
 const SEARCH_HISTORY_LIST_KEY = 'SEARCH_HISTORY_LIST_KEY';
 const LIMIT_BATCH_SCAN_KEY = 'limit_batch_scan';
 const DEFAULT_LIMIT_BATCH_SCAN = 100;
 
+/** The app-wide preferences among the app's services. */
+export const APP_PREFERENCES = new ServiceKey<Preferences>('preferences');
+
 /**
- * Typed access to the app-wide preferences. Start-up hands over the one instance with `init`.
+ * Typed access to the app-wide preferences, the ones start-up put among the app's services (`init`).
  * Writes resolve once stored and never reject: callers need not wait for them, and a failed write
  * is logged instead of breaking the caller.
  */
 export class SharePrefUtils {
-  private static shared: Preferences | null = null;
   static log: Logger = consoleLogger;
 
   static init(preferences: Preferences): void {
-    SharePrefUtils.shared = preferences;
+    ServiceRegistry.provide(APP_PREFERENCES, preferences);
   }
 
   static get preferences(): Preferences {
-    if (SharePrefUtils.shared === null) throw new Error('SharePrefUtils.init must run before the preferences are used');
-    return SharePrefUtils.shared;
+    const preferences = ServiceRegistry.find(APP_PREFERENCES);
+    if (preferences === null) throw new Error('SharePrefUtils.init must run before the preferences are used');
+    return preferences;
   }
 
   /** Absent reads false. */

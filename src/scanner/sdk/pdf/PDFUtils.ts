@@ -3,6 +3,8 @@ import type { FileSystem } from '../../../platform/files/FileSystem';
 import { parentPath, parseAbsolutePath } from '../../../platform/files/FilePaths';
 import type { Workers } from '../../../platform/workers/Workers';
 import { PDF_DIMENSION } from '../model/PDF_DIMENSION';
+import { ServiceKey } from '../../../foundation/registry/ServiceKey';
+import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
 import { PDF_WORKER_SCRIPT, type PdfWorkerRequest, type PdfWorkerResponse } from './PdfBuildRequest';
 
 /** A PDF of 100 full-size pages takes a few seconds; a build that runs far longer is stuck. */
@@ -13,16 +15,17 @@ export interface PdfPageSource {
   getPages(docId: string): Promise<{ imagePath: string }[]>;
 }
 
-interface PdfUtilsSetup {
+export interface PdfUtilsSetup {
   fileSystem: FileSystem;
   workers: Workers;
   pages: PdfPageSource;
   log(line: string): void;
 }
 
-let setup: PdfUtilsSetup | null = null;
+export const PDF_UTILS_SETUP = new ServiceKey<PdfUtilsSetup>('pdfUtilsSetup');
 
 function requireSetup(): PdfUtilsSetup {
+  const setup = ServiceRegistry.find(PDF_UTILS_SETUP);
   if (setup === null) throw new Error('PDFUtils.configure must run before a PDF is built');
   return setup;
 }
@@ -34,8 +37,9 @@ function requireSetup(): PdfUtilsSetup {
  * back: a build that fails anywhere answers null and writes nothing.
  */
 export const PDFUtils = {
+  /** Puts what a build needs among the app's services; start-up does it once. */
   configure(value: PdfUtilsSetup): void {
-    setup = value;
+    ServiceRegistry.provide(PDF_UTILS_SETUP, value);
   },
 
   /** One PDF of the pages of all the documents, one document after the other. */

@@ -3,6 +3,8 @@ import { StateStreamController } from '../../../foundation/reactive/StateStreamC
 import type { CoreProcessImage } from '../../../kvcore/scan/CoreProcessImage';
 import type { CoreScanManager } from '../../../kvcore/scan/CoreScanManager';
 import type { PageSize } from '../model/SCAN_QUALITY';
+import { ServiceKey } from '../../../foundation/registry/ServiceKey';
+import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
 
 /** What a save needs of the library, the user and the capture. */
 export interface SaveScanDependencies {
@@ -21,16 +23,21 @@ export interface SaveScanDependencies {
 
 export type SaveScanState = 'ready' | 'saving' | 'completed' | 'failed';
 
-let dependencies: SaveScanDependencies | null = null;
-let current: SaveScanTask | null = null;
+export const SAVE_SCAN_DEPENDENCIES = new ServiceKey<SaveScanDependencies>('saveScanDependencies');
+export const CURRENT_SAVE_TASK = new ServiceKey<SaveScanTask | null>('currentSaveTask');
 
 /** The save being written, which screens wait on; a finished or failed save clears it. */
 export function getCurrentSaveTask(): SaveScanTask | null {
-  return current;
+  return ServiceRegistry.find(CURRENT_SAVE_TASK);
 }
 
 export function setCurrentSaveTask(task: SaveScanTask | null): void {
-  current = task;
+  ServiceRegistry.provide(CURRENT_SAVE_TASK, task);
+}
+
+/** Clears the current save where it is still this one. */
+function finishCurrent(task: SaveScanTask): void {
+  if (getCurrentSaveTask() === task) setCurrentSaveTask(null);
 }
 
 /**
@@ -41,8 +48,9 @@ export function setCurrentSaveTask(task: SaveScanTask | null): void {
  * captured is lost.
  */
 export class SaveScanTask {
+  /** Puts what a save needs among the app's services; start-up does it once. */
   static configure(value: SaveScanDependencies): void {
-    dependencies = value;
+    ServiceRegistry.provide(SAVE_SCAN_DEPENDENCIES, value);
   }
 
   onPageExported: ((page: CoreProcessImage, index: number) => void) | null = null;
@@ -92,7 +100,7 @@ export class SaveScanTask {
       },
       onCompleted: () => {
         deps.log('----------------------- save doc completed.........');
-        if (current === this) current = null;
+        finishCurrent(this);
         this.state.add('completed');
         this.onExportCompleted?.();
       },
@@ -112,13 +120,14 @@ export class SaveScanTask {
 
   private fail(deps: SaveScanDependencies, error: unknown): void {
     deps.log(`Save failed: ${errorMessage(error)}`);
-    if (current === this) current = null;
+    finishCurrent(this);
     this.state.add('failed');
     this.onExportFailed?.(error);
   }
 }
 
 function requireDependencies(): SaveScanDependencies {
+  const dependencies = ServiceRegistry.find(SAVE_SCAN_DEPENDENCIES);
   if (dependencies === null) throw new Error('SaveScanTask.configure must run before a save');
   return dependencies;
 }

@@ -2,6 +2,8 @@ import { createElement, type ReactNode } from 'react';
 import { ScreenPopupFrame } from '../views/base/overlay/ScreenPopupFrame';
 import type { UrlLauncher } from '../../../platform/url/UrlLauncher';
 import type { AppRouteStack } from '../../../foundation/nav/NavigatorView';
+import { ServiceKey } from '../../../foundation/registry/ServiceKey';
+import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
 
 /** What a screen hands to navigation: its navigator and the app-wide layout facts. */
 export interface BuildContext {
@@ -9,18 +11,24 @@ export interface BuildContext {
   isTablet: boolean;
 }
 
-let urlLauncher: UrlLauncher | null = null;
-let onLaunchError: (error: unknown) => void = (error) => console.error('launchUrl:', error);
+/** How addresses outside the app are opened, and where a failure to open one is recorded. */
+export interface UrlLaunching {
+  launcher: UrlLauncher;
+  reportError(error: unknown): void;
+}
+
+export const URL_LAUNCHING = new ServiceKey<UrlLaunching>('urlLaunching');
+
+const reportUnconfigured = (error: unknown) => console.error('launchUrl:', error);
 
 /**
  * The one way screens open and close other screens. Route names are the screens' class names, so a
  * flow can pop back to the screen that started it.
  */
 export const NavUtils = {
-  /** Set once at start-up. */
+  /** Puts the app's URL launcher among its services; start-up does it once. */
   configure(launcher: UrlLauncher, reportError: (error: unknown) => void): void {
-    urlLauncher = launcher;
-    onLaunchError = reportError;
+    ServiceRegistry.provide(URL_LAUNCHING, { launcher, reportError });
   },
 
   push<Result = unknown>(context: BuildContext, screen: ReactNode, routeName?: string): Promise<Result | undefined> {
@@ -65,11 +73,12 @@ export const NavUtils = {
 
   /** Opens the address outside the app; nobody waits for it, and a failure is only recorded. */
   launchUrl(address: string): void {
+    const launching = ServiceRegistry.find(URL_LAUNCHING);
     try {
-      if (urlLauncher === null) throw new Error('No URL launcher is configured');
-      urlLauncher.launch(address);
+      if (launching === null) throw new Error('No URL launcher is configured');
+      launching.launcher.launch(address);
     } catch (error) {
-      onLaunchError(error);
+      (launching?.reportError ?? reportUnconfigured)(error);
     }
   },
 };
