@@ -31,14 +31,8 @@ export interface IdentityFields {
   secret?: string | null;
 }
 
-export interface UserFields {
-  uid: string;
-  email: string | null;
-  emailVerified: boolean;
-  phoneNumber: string | null;
-  displayName: string | null;
-  photoUrl: string | null;
-}
+/** A user's own fields: what the wire form sends, without the linked providers. */
+export type UserFields = Omit<WireUser, 'providers'>;
 
 /** What a provider tells of the person, taken into the user where the user has nothing yet. */
 export interface AdoptedProfile {
