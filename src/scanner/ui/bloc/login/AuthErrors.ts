@@ -56,9 +56,6 @@ export const AuthErrors = {
     return new ErrorInfo(title, code === '' ? text : `${text}\nCode(${code})`);
   },
 
-  has(key: string): boolean {
-    return DATA.has(key);
-  },
 
   /** Every key of the table, in table order. */
   keys(): string[] {
