@@ -5,7 +5,7 @@ import { AuthErrors } from './AuthErrors';
 import type { SignInUi } from './SignInPorts';
 import type { SignInState } from './SignInState';
 
-export type PhoneAccounts = Pick<UserManager, 'fetchUserCredentialFromAuthCredential' | 'fetchSmsUserCredential' | 'sendSmsVerificationCode' | 'getSmsVerificationId'>;
+export type PhoneAccounts = Pick<UserManager, 'fetchUserCredentialFromAuthCredential' | 'sendSmsVerificationCode' | 'getSmsVerificationId'>;
 
 /**
  * Hands a phone credential on: signs in with it for the attempt's own road, or gives it to the

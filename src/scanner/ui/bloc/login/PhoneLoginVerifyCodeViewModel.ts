@@ -62,25 +62,18 @@ export class PhoneLoginVerifyCodeViewModel {
 
   async next(): Promise<void> {
     const { state } = this;
-    const verificationId = await this.users.getSmsVerificationId();
-    const phoneNumber = state.phoneNumber ?? '';
     setFlag(this.buttonLoading, true);
     const done = () => setFlag(this.buttonLoading, false);
-    if (state.onAuthCredentialFetched !== null) {
-      await handOverPhoneCredential(state, phoneCredential(verificationId, this.code, phoneNumber), this.users, this.ui, done);
-      return;
-    }
-    let userCredential;
+    let verificationId: string;
     try {
-      userCredential = await this.users.fetchSmsUserCredential(this.code, verificationId, phoneNumber);
+      verificationId = await this.users.getSmsVerificationId();
     } catch (error) {
       done();
       await showCodeFailure(error, this.ui);
       return;
     }
-    state.signInCredential = phoneCredential(verificationId, this.code, phoneNumber);
-    done();
-    await state.onUserCredentialFetched(state, userCredential);
+    const credential = phoneCredential(verificationId, this.code, state.phoneNumber ?? '');
+    await handOverPhoneCredential(state, credential, this.users, this.ui, done);
   }
 
   async resend(): Promise<void> {
