@@ -50,11 +50,16 @@ export async function decideSplashTarget(ports: SplashRoutingPorts, isTablet: bo
   if (await ports.showOnBoarding()) return target('OnBoardingScreen');
   const signedIn = await withTimeLimit(ports.isSignedIn(), SIGN_IN_CHECK_LIMIT_MS, false, ports.clock);
   if (!signedIn) return target('LoginMainScreen');
+  if (await welcomeIsDue(ports)) return target('WelcomeScreen');
+  return homeTarget(isTablet);
+}
+
+/** The welcome flow comes first while the scan guide is due and no migration is pending; the sign-in screen asks the same. */
+export async function welcomeIsDue(ports: Pick<SplashRoutingPorts, 'showScanGuide' | 'migrationStatus'>): Promise<boolean> {
   // Asked on every start of a signed-in user, whether or not the guide is due.
   const status = await ports.migrationStatus();
   const guideDue = await ports.showScanGuide();
-  if (guideDue && (status === null || status === MIGRATION_UNNEEDED)) return target('WelcomeScreen');
-  return homeTarget(isTablet);
+  return guideDue && (status === null || status === MIGRATION_UNNEEDED);
 }
 
 /** The promise's value, or `fallback` when it has not settled within `ms`; a rejection counts as the fallback. */

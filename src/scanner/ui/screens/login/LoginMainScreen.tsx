@@ -11,7 +11,7 @@ import { FMButton } from '../../views/base/FMButton';
 import { FMColors, css } from '../../views/base/FMColors';
 import { FMText } from '../../views/base/FMText';
 import { StandInOldAppMigrator } from '../../../main/StandInServices';
-import { MIGRATION_UNNEEDED } from '../SplashScreen/SplashRouting';
+import { welcomeIsDue } from '../SplashScreen/SplashRouting';
 import { useSignInUi } from './useSignInUi';
 
 const LINK_COLOR = 'rgb(6, 245, 187)';
@@ -49,11 +49,11 @@ export default function LoginMainScreen() {
         services.userManager,
         ui,
         {
-          welcomeIsDue: async () => {
-            const guideDue = await services.userRepo.user.setting.showScanGuide();
-            const status = await StandInOldAppMigrator.getMigrationStatus();
-            return guideDue && (status === null || status === MIGRATION_UNNEEDED);
-          },
+          welcomeIsDue: () =>
+            welcomeIsDue({
+              showScanGuide: () => services.userRepo.user.setting.showScanGuide(),
+              migrationStatus: () => StandInOldAppMigrator.getMigrationStatus(),
+            }),
         },
         LEGAL_LINKS,
       ),
