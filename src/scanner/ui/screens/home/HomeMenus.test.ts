@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OrderType, SortType, ViewCategory } from '../../views/list/ViewTypes';
-import { HomeMenus, categoryOfPickerRow, sortPickerIndex, type HomeAction } from './HomeMenus';
+import { HomeMenus, categoryOfPickerRow, pickerRowOfCategory, sortPickerIndex, type HomeAction } from './HomeMenus';
 
 const folder = { isFolder: () => true };
 const doc = { isFolder: () => false };
@@ -54,4 +54,10 @@ describe('the pickers', () => {
     [2, ViewCategory.RECYCLE_BIN],
     [5, ViewCategory.RECYCLE_BIN],
   ])('category row %i chooses %s', (row, category) => expect(categoryOfPickerRow(row)).toBe(category));
+
+  it.each([
+    [ViewCategory.SCANS, 0],
+    [ViewCategory.RECENT, 1],
+    [ViewCategory.RECYCLE_BIN, 2],
+  ])('%s is marked on row %i', (category, row) => expect(pickerRowOfCategory(category)).toBe(row));
 });

@@ -102,7 +102,10 @@ export const CATEGORY_PICKER_ROWS: readonly { label: CoreStringKey; category: Vi
 
 /** A chosen row's category: row 0 SCANS, 1 RECENT, any other the recycle bin. */
 export function categoryOfPickerRow(index: number): ViewCategory {
-  if (index === 0) return ViewCategory.SCANS;
-  if (index === 1) return ViewCategory.RECENT;
-  return ViewCategory.RECYCLE_BIN;
+  return CATEGORY_PICKER_ROWS[index]?.category ?? ViewCategory.RECYCLE_BIN;
+}
+
+/** The row of the picker that shows a category. */
+export function pickerRowOfCategory(category: ViewCategory): number {
+  return CATEGORY_PICKER_ROWS.findIndex((row) => row.category === category);
 }

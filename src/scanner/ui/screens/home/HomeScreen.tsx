@@ -37,7 +37,7 @@ import { MigrateHandlerWidget, useMigrateViewModel } from '../migrate/MigrateHan
 import { nothingToMigrate } from '../migrate/MigrateViewModel';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 import { HomeAppBar, RECYCLE_BIN_RETENTION_DAYS } from './HomeAppBar';
-import { CATEGORY_PICKER_ROWS, HomeMenus, categoryOfPickerRow, type HomeAction } from './HomeMenus';
+import { CATEGORY_PICKER_ROWS, HomeMenus, categoryOfPickerRow, pickerRowOfCategory, type HomeAction } from './HomeMenus';
 import { HomeSelectBottomBar } from './HomeSelectBottomBar';
 import { HomeSortBar } from './HomeSortBar';
 import {
@@ -358,7 +358,7 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
       context,
       (index) => vm.setViewCategory(categoryOfPickerRow(index)),
       CATEGORY_PICKER_ROWS.map((row) => texts.translate(row.label)),
-      category === ViewCategory.SCANS ? 0 : category === ViewCategory.RECENT ? 1 : 2,
+      pickerRowOfCategory(category),
       texts.select_view,
     );
 
