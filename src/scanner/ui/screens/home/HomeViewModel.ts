@@ -137,10 +137,10 @@ export class HomeViewModel extends ViewModel implements SyncListener {
     );
     this.treeItems = StateStreamController.fromStateStreamController(this.listItems, treeItemsOf);
     this.selectedTreeItems = StateStreamController.fromStateStreamController(this.selectedIds, (ids) => {
-      const listed = new Map(treeItemsOf(this.listItems.value).map((item) => [item.id, item]));
+      const listed = new Map(this.treeItems.value.map((item) => [item.id, item]));
       return [...ids].flatMap((id) => listed.get(id) ?? []);
     });
-    this.isAllSelected = StateStreamController.fromStateStreamController(this.selectedIds, (ids) => ids.size === treeItemsOf(this.listItems.value).length);
+    this.isAllSelected = StateStreamController.fromStateStreamController(this.selectedIds, (ids) => ids.size === this.treeItems.value.length);
 
     const { preferences } = services;
     this.subscriptions.push(
