@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateStreamController } from '../../foundation/reactive/StateStreamController';
 import { MemoryCamera, type MemoryCameraSession } from '../../platform/camera/MemoryCamera';
 import type { CameraStill } from '../../platform/camera/Camera';
@@ -205,6 +205,16 @@ describe('CamScreenController picked files', () => {
     await mixed;
     expect(batches).toHaveLength(1);
     expect(toasts).toEqual(['image_not_readable', 'image_not_readable']);
+  });
+
+  it('a pick whose images cannot be written says so and queues nothing', async () => {
+    const { controller, batches, toasts } = await openScreen();
+    vi.spyOn(ports.captureFiles, 'write').mockRejectedValue(new Error('The storage is full'));
+    const pick = controller.gallery();
+    picker.answer(picked(2));
+    await pick;
+    expect(batches).toEqual([]);
+    expect(toasts).toEqual(['photo_not_taken']);
   });
 
   it('adds nothing for a cancelled pick and opens the gallery at once in entryGalleryMulti', async () => {

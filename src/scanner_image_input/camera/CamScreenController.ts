@@ -130,6 +130,8 @@ export class CamScreenController {
       const picker = this.ports.imagePicker;
       const result = this.options.mode === 'single' ? await picker.pickImage() : await picker.pickImages();
       await this.takePicked(result);
+    } catch (error) {
+      this.pickFailed(error);
     } finally {
       this.picking = false;
     }
@@ -143,6 +145,8 @@ export class CamScreenController {
     try {
       const result = await this.ports.imagePicker.takeSystemPhoto();
       await this.takePicked(result);
+    } catch (error) {
+      this.pickFailed(error);
     } finally {
       this.picking = false;
       if (!this.closed) void this.openCamera();
@@ -210,6 +214,12 @@ export class CamScreenController {
   get hasTorch(): boolean {
     const state = this.camera.value;
     return state.kind === 'ready' && state.session.hasTorch;
+  }
+
+  /** A pick whose images could not be kept (the storage full, say) says so; nothing of it is queued. */
+  private pickFailed(error: unknown): void {
+    this.ports.log(`Picked image not kept: ${errorMessage(error)}`);
+    if (!this.closed) this.toastEvents.add('photo_not_taken');
   }
 
   private async takePicked(result: PickResult): Promise<void> {
