@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { kitCss, KitColors } from '../../vui/theme/KitColors';
 
 export const CAM_TOAST_DURATION_MS = 1000;
@@ -47,13 +47,9 @@ export const CamViewUtils = {
 /** Draws the host's toast: black text on white, rounded, away from the frame's edges. */
 export function CamToastLayer({ host }: { host: CamToastHost }) {
   const entry = useSyncExternalStore(host.subscribe, host.snapshot);
-  const [, setTick] = useState(0);
   useEffect(() => {
     if (entry === null) return;
-    const timer = setTimeout(() => {
-      host.hide(entry.id);
-      setTick((t) => t + 1);
-    }, entry.durationMs);
+    const timer = setTimeout(() => host.hide(entry.id), entry.durationMs);
     return () => clearTimeout(timer);
   }, [entry, host]);
   if (entry === null) return null;
