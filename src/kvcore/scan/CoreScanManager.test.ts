@@ -141,6 +141,23 @@ describe('CoreScanManager', () => {
     expect(queue.images.map((p) => p.sourcePath)).toEqual(kept);
   });
 
+  it('a retake puts a fresh magic page in place, processes it and deletes the old previews', async () => {
+    const first = queue.add('a', '/documents/a.jpg');
+    queue.add('b', '/documents/b.jpg');
+    await advanceUntil(() => queue.isAllCompleted());
+    first.filter = CoreFilter.bw;
+    await first.scan();
+    expect((await documentsFiles()).filter((name) => name.startsWith('a_'))).toHaveLength(2);
+    const retake = await queue.replaceAt(0, 'c', '/documents/c.jpg');
+    expect(queue.images.map((p) => p.sourcePath)).toEqual(['/documents/c.jpg', '/documents/b.jpg']);
+    expect(queue.isAllCompleted()).toBe(false);
+    await advanceUntil(() => retake.status.value === CoreScanStatus.done);
+    expect(retake.filter).toBe(CoreFilter.magic);
+    expect(scanner.calls.at(-1)).toMatchObject({ source: '/documents/c.jpg', filter: 'magic', detected: true });
+    expect((await documentsFiles()).filter((name) => name.startsWith('a_'))).toEqual([]);
+    await expect(queue.replaceAt(2, 'd', '/documents/d.jpg')).rejects.toThrow(RangeError);
+  });
+
   it('is complete when empty', () => {
     expect(queue.isAllCompleted()).toBe(true);
   });

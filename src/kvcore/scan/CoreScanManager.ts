@@ -51,6 +51,22 @@ export class CoreScanManager {
     return page;
   }
 
+  /**
+   * Puts a new photo in place of the page at `index` (a retake): the new page starts over from the
+   * magic filter with its own detection, and the old page's preview files are deleted.
+   */
+  async replaceAt(index: number, prefix: string, sourcePath: string): Promise<CoreProcessImage> {
+    const old = this.images[index];
+    if (old === undefined) throw new RangeError(`No page ${index} in a capture of ${this.images.length}`);
+    const page = new CoreProcessImage(this.env, CoreFilter.magic, prefix, sourcePath, PREVIEW_MAX_SIZE, PREVIEW_MAX_SIZE);
+    this.env.log(`Replace scan image ${index}`);
+    this.images = this.images.map((each, at) => (at === index ? page : each));
+    this.completedImages.delete(old);
+    this.startLoopIfNeeded();
+    await old.removeAllScan();
+    return page;
+  }
+
   /** Keeps the pages whose photos are in the list, in the list's order (the camera's reorder counts). */
   syncImageList(paths: readonly string[]): void {
     const bySource = new Map(this.images.map((page) => [page.sourcePath, page]));
