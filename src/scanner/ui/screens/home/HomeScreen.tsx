@@ -36,6 +36,7 @@ import { DETAIL_SHEET_HEIGHT, FileDetailScreen, detailSheetBackground } from '..
 import { MigrateHandlerWidget, useMigrateViewModel } from '../migrate/MigrateHandlerWidget';
 import { nothingToMigrate } from '../migrate/MigrateViewModel';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { openPageScreen } from '../page/openPageScreen';
 import { HomeAppBar, RECYCLE_BIN_RETENTION_DAYS } from './HomeAppBar';
 import { CATEGORY_PICKER_ROWS, HomeMenus, categoryOfPickerRow, pickerRowOfCategory, type HomeAction } from './HomeMenus';
 import { HomeSelectBottomBar } from './HomeSelectBottomBar';
@@ -197,7 +198,7 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
 
   useEventStream(vm.uiEvents, (event: HomeUiEvent) => {
     if (event instanceof NavigateToPageScreen) {
-      void NavUtils.push(context, Screens.withAppBar(<PlaceholderScreen name="PageScreen" titleKey="pages" />), 'PageScreen').then(() => run(() => vm.refreshData(false)));
+      void openPageScreen(context, { doc: event.doc, inRecycleBin: event.inRecycleBin, showRestoreBar: event.showRestoreBar }).then(() => run(() => vm.refreshData(false)));
     } else if (event instanceof NavigateToFolderInRecycleBin) {
       void NavUtils.pushMaybePopupScreen(context, Screens.withAppBar(<PlaceholderScreen name="BinFolderBrowseScreen" titleKey="recycle_bin" />)).then(() => run(() => vm.refreshData(false)));
     } else if (event instanceof NavigateToPrintScreen) {
