@@ -1,4 +1,4 @@
-import type { SharedFile, ShareSheet } from './ShareSheet';
+import type { SharedFile, ShareSheet, TextShareOutcome } from './ShareSheet';
 
 /**
  * The Web Share sheet where the browser can share files (phones); elsewhere each file is offered as
@@ -16,6 +16,21 @@ export class BrowserShareSheet implements ShareSheet {
       return;
     }
     for (const file of asFiles) this.download(file);
+  }
+
+  async shareText(text: string, subject?: string): Promise<TextShareOutcome> {
+    const navigator = this.target.navigator;
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share(subject === undefined ? { text } : { text, title: subject });
+        return 'shared';
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
+        // Refused (no recent tap, not allowed): the clipboard still gets the text to the user.
+      }
+    }
+    await navigator.clipboard.writeText(text);
+    return 'copied';
   }
 
   private download(file: File): void {

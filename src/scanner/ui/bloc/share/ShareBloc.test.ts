@@ -43,7 +43,7 @@ describe('ShareBloc', () => {
       fileSystem: fs,
       getPages: async (id) => pages.get(id) ?? [],
       buildPdf: (docPages, dimension, savePath) => PDFUtils.exportPDFFromDoc(docPages, dimension, { savePath }),
-      shareSheet: { shareFiles: async (files) => void shared.push([...files]) },
+      shareSheet: { shareFiles: async (files) => void shared.push([...files]), shareText: async () => 'copied' as const },
       clock: new ManualClock(NOW),
       userPdfDimension: () => PDF_DIMENSION.LETTER,
       log: () => {},
