@@ -64,6 +64,10 @@ export class CoreString extends CoreStringKeys {
     return this._format(this.removed_files_will_be_permanently_deleted_after_d_days, [days]);
   }
 
+  migration_items_skipped(count: number): string {
+    return this._format(this.migration_d_items_skipped, [count]);
+  }
+
   filter_is_auto_applied(filterName: string): string {
     return this._format(this.s_filter_is_auto_applied, [filterName]);
   }

@@ -421,6 +421,14 @@ export const CORE_STRING_KEYS = [
   'the_sign_in_window_was_blocked',
   'allow_pop_up_windows_for_this_site_then_try_again',
   'sign_in_with_s',
+  'migration_complete_title',
+  'migration_complete_message',
+  'migration_permission_error_title',
+  'migration_permission_error_message',
+  'migration_error_title',
+  'migration_error_message',
+  'migration_recover_later',
+  'migration_d_items_skipped',
 ] as const;
 
 export type CoreStringKey = (typeof CORE_STRING_KEYS)[number];
@@ -2110,5 +2118,37 @@ export abstract class CoreStringKeys {
 
   get sign_in_with_s(): string {
     return this.translate('sign_in_with_s');
+  }
+
+  get migration_complete_title(): string {
+    return this.translate('migration_complete_title');
+  }
+
+  get migration_complete_message(): string {
+    return this.translate('migration_complete_message');
+  }
+
+  get migration_permission_error_title(): string {
+    return this.translate('migration_permission_error_title');
+  }
+
+  get migration_permission_error_message(): string {
+    return this.translate('migration_permission_error_message');
+  }
+
+  get migration_error_title(): string {
+    return this.translate('migration_error_title');
+  }
+
+  get migration_error_message(): string {
+    return this.translate('migration_error_message');
+  }
+
+  get migration_recover_later(): string {
+    return this.translate('migration_recover_later');
+  }
+
+  get migration_d_items_skipped(): string {
+    return this.translate('migration_d_items_skipped');
   }
 }

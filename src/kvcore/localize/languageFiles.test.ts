@@ -32,6 +32,7 @@ const FORMATTED_KEYS: Partial<Record<CoreStringKey, string>> = {
   a_confirmation_email_was_sent_to_s: 's',
   a_confirmation_email_will_be_sent_to_s_with_instructions_to_create_a_new_password_continue: 's',
   removed_file_will_be_kept_in_the_recycle_bin_for_d_days: 'd',
+  migration_d_items_skipped: 'd',
   removed_files_will_be_permanently_deleted_after_d_days: 'd',
   s_filter_is_auto_applied: 's',
   version_s: 's',

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo } from 'react';
 import type { BackButton } from '../../platform/navigation/BackButton';
 import { SplashScreen } from '../ui/screens/SplashScreen/SplashScreen';
 import { ServicesProvider } from '../ui/ServicesContext';
-import { StandInOldAppMigrator } from './StandInServices';
 import type { AppServices } from './AppServices';
 import { MyApp } from './MyApp';
 import { applyLocaleLayout } from './applyLocaleLayout';
@@ -40,11 +39,11 @@ export function AppRoot({ services, backButton, onFailure }: AppRootProps) {
       showOnBoarding: () => userRepo.user.setting.showOnBoarding(),
       showScanGuide: () => userRepo.user.setting.showScanGuide(),
       isSignedIn: async () => userManager.isSignedInFirebase(),
-      migrationStatus: () => StandInOldAppMigrator.getMigrationStatus(),
+      migrationStatus: async () => (await services.oldAppMigrator.getMigrationStatus()).value,
       clock: environment.clock,
       log: (line: string) => console.log(line),
     }),
-    [userRepo, userManager, environment.clock],
+    [userRepo, userManager, environment.clock, services.oldAppMigrator],
   );
 
   return (

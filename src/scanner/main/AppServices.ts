@@ -4,6 +4,7 @@ import type { DocManager } from '../data/domain/DocManager';
 import type { RecycleBinCleanerManager } from '../data/domain/RecycleBinCleanerManager';
 import type { SyncManager } from '../data/domain/sync/SyncManager';
 import type { UserManager } from '../data/domain/UserManager';
+import type { OldAppMigrator } from '../data/migration/OldAppMigrator';
 import type { NoSQLDb } from '../sdk/data/NoSQLDb';
 import type { UserRepo } from '../sdk/data/UserRepo';
 import type { FileImageCache } from '../sdk/image/FileImageCache';
@@ -47,4 +48,6 @@ export interface AppServices {
   kit: VUI;
   /** The layer of toasts above every screen, on the app's clock. */
   toasts: ToastOverlay;
+  /** Moves the previous app's library into this one. */
+  oldAppMigrator: OldAppMigrator;
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryStorageAccess } from '../../platform/storage/MemoryStorageAccess';
 import { mkdtemp, rm, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -75,6 +76,7 @@ describe('start-up', () => {
     camera,
     imagePicker: new MemoryImagePicker(),
     accelerometer: new MemoryAccelerometer(),
+    storageAccess: new MemoryStorageAccess(),
   });
 
   it('opens the library and the profile, and keeps the local user across starts', async () => {

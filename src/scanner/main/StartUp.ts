@@ -1,4 +1,7 @@
 import { errorMessage } from '../../foundation/errors/errorMessage';
+import type { StorageAccess } from '../../platform/storage/StorageAccess';
+import { decodesAsImage } from '../../platform/codec/decodesAsImage';
+import { OldAppMigrator } from '../data/migration/OldAppMigrator';
 import type { Clock } from '../../platform/clock/Clock';
 import type { CrashReporter } from '../../platform/crash/CrashReporter';
 import type { Display } from '../../platform/display/Display';
@@ -56,6 +59,8 @@ export interface AppEnvironment {
   camera: Camera;
   imagePicker: ImagePicker;
   accelerometer: Accelerometer;
+  /** Where the previous app's data is reached, for its migration. */
+  storageAccess: StorageAccess;
 }
 
 export interface CloudServices {
@@ -167,6 +172,15 @@ export async function startUp(environment: AppEnvironment): Promise<AppServices>
     themeGlobalBloc: new ThemeGlobalBloc(),
     pageGlobalBloc: new PageGlobalBloc(),
     toasts: new ToastOverlay(environment.clock),
+    oldAppMigrator: new OldAppMigrator({
+      storage: environment.storageAccess,
+      docManager: library.docManager,
+      localImagePath: (user, doc, page) => library.imageDb.getLocalImagePath(user, doc, page),
+      fileSystem: environment.fileSystem,
+      preferences: environment.preferences,
+      isImage: decodesAsImage,
+      log: (line) => environment.crashReporter.log(line),
+    }),
     ...(await themeServices(environment, userRepo)),
   };
   ServiceRegistry.install(services);

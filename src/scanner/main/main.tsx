@@ -1,4 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
+import { BrowserStorageAccess } from '../../platform/storage/BrowserStorageAccess';
 import { OpfsFileSystem } from '../../platform/files/OpfsFileSystem';
 import { LocalStoragePreferences } from '../../platform/prefs/LocalStoragePreferences';
 import { WebLocksSingleInstanceLock } from '../../platform/lock/WebLocksSingleInstanceLock';
@@ -63,6 +64,7 @@ function environment(): AppEnvironment {
     camera: new BrowserCamera(navigator.mediaDevices),
     imagePicker: new BrowserImagePicker(document),
     accelerometer: new BrowserAccelerometer(window),
+    storageAccess: new BrowserStorageAccess(window),
   };
 }
 

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { BrowserStorageAccess } from '../../../src/platform/storage/BrowserStorageAccess';
 import { createRoot } from 'react-dom/client';
 import { OpfsFileSystem } from '../../../src/platform/files/OpfsFileSystem';
 import { LocalStoragePreferences } from '../../../src/platform/prefs/LocalStoragePreferences';
@@ -95,6 +96,7 @@ const services = await startUp({
   camera: new BrowserCamera(navigator.mediaDevices),
   imagePicker: new BrowserImagePicker(document),
   accelerometer: new BrowserAccelerometer(window),
+  storageAccess: new BrowserStorageAccess(window),
 });
 await services.userRepo.validate();
 services.themeManager.init(services.themeContext);

@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { MemoryStorageAccess } from '../../../platform/storage/MemoryStorageAccess';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
@@ -49,6 +50,7 @@ export class TestAppServices {
       camera: new MemoryCamera(),
       imagePicker: new MemoryImagePicker(),
       accelerometer: new MemoryAccelerometer(),
+      storageAccess: new MemoryStorageAccess(),
     };
     return new TestAppServices(await startUp(environment), environment, folder);
   }

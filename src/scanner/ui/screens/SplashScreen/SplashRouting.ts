@@ -1,4 +1,5 @@
 import type { Clock } from '../../../../platform/clock/Clock';
+import { MIGRATION_UNNEEDED } from '../../../../platform/storage/StorageAccess';
 
 /** The screens the splash can hand over to. */
 export type SplashTargetScreen = 'OnBoardingScreen' | 'LoginMainScreen' | 'WelcomeScreen' | 'TabHomeScreen' | 'HomeScreen';
@@ -21,7 +22,6 @@ export interface SplashRoutingPorts {
 }
 
 export const SIGN_IN_CHECK_LIMIT_MS = 10_000;
-export const MIGRATION_UNNEEDED = 'MIGRATION_UNNEEDED';
 
 const ROUTE_NAMES: Record<SplashTargetScreen, string | null> = {
   OnBoardingScreen: null,

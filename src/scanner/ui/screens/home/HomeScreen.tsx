@@ -34,7 +34,7 @@ import { DocListView } from '../../views/list/doc/DocListView';
 import { ViewCategory } from '../../views/list/ViewTypes';
 import { DETAIL_SHEET_HEIGHT, FileDetailScreen, detailSheetBackground } from '../item_detail/FileDetailScreen';
 import { MigrateHandlerWidget, useMigrateViewModel } from '../migrate/MigrateHandlerWidget';
-import { nothingToMigrate } from '../migrate/MigrateViewModel';
+import { PREF_KEY_OLD_APP_MIGRATE_DIALOG_SHOWN } from '../migrate/MigrateViewModel';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 import { openPageScreen } from '../page/openPageScreen';
 import { HomeAppBar, RECYCLE_BIN_RETENTION_DAYS } from './HomeAppBar';
@@ -53,7 +53,6 @@ import {
 import { HomeViewModel, type HomeServices } from './HomeViewModel';
 import { homeIcon } from './homeIcons';
 
-const MIGRATE_DIALOG_SHOWN_KEY = 'PREF_KEY_OLD_APP_MIGRATE_DIALOG_SHOWN11';
 
 /** What the library's view model needs, from the registry. */
 export function homeServicesOf(services: AppServices): HomeServices {
@@ -109,7 +108,7 @@ export default function HomeScreen({ viewModel, screenName = 'HomeScreen' }: { v
   }, [services, viewModel, attempt]);
   useEffect(() => {
     // Unreadable, the flag counts as shown: the library opens without the migration's dialog.
-    SharePrefUtils.getBool(MIGRATE_DIALOG_SHOWN_KEY).then(
+    SharePrefUtils.getBool(PREF_KEY_OLD_APP_MIGRATE_DIALOG_SHOWN).then(
       (shown) => setShowMigrateDialog(!shown),
       () => setShowMigrateDialog(false),
     );
@@ -133,7 +132,7 @@ export default function HomeScreen({ viewModel, screenName = 'HomeScreen' }: { v
           <CircularLoading size={24} />
         </div>
       ) : (
-        <MigrateHandlerWidget showDialog={showMigrateDialog} getStatus={nothingToMigrate}>
+        <MigrateHandlerWidget showDialog={showMigrateDialog}>
           <HomeLibrary vm={vm} />
         </MigrateHandlerWidget>
       )}

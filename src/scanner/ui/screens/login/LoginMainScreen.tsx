@@ -10,7 +10,6 @@ import { FONT_FAMILY } from '../../views/base/baseStyles';
 import { FMButton } from '../../views/base/FMButton';
 import { FMColors, css } from '../../views/base/FMColors';
 import { FMText } from '../../views/base/FMText';
-import { StandInOldAppMigrator } from '../../../main/StandInServices';
 import { welcomeIsDue } from '../SplashScreen/SplashRouting';
 import { useSignInUi } from './useSignInUi';
 
@@ -52,7 +51,7 @@ export default function LoginMainScreen() {
           welcomeIsDue: () =>
             welcomeIsDue({
               showScanGuide: () => services.userRepo.user.setting.showScanGuide(),
-              migrationStatus: () => StandInOldAppMigrator.getMigrationStatus(),
+              migrationStatus: async () => (await services.oldAppMigrator.getMigrationStatus()).value,
             }),
         },
         LEGAL_LINKS,

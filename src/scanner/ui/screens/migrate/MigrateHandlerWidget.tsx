@@ -1,8 +1,24 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { errorMessage } from '../../../../foundation/errors/errorMessage';
+import { useServices } from '../../ServicesContext';
 import { useStateStream } from '../../hooks/useStateStream';
-import { FMLoadingDialog } from '../../views/dialog/FMLoadingDialog';
+import { useEventStream } from '../../hooks/useEventStream';
+import { useBuildContext } from '../../views/base/useBuildContext';
 import { useCoreString } from '../../views/base/useCoreString';
-import { MigrateViewModel } from './MigrateViewModel';
+import { FMAlertConfirmDialog } from '../../views/dialog/FMAlertConfirmDialog';
+import { FMLoadingDialog } from '../../views/dialog/FMLoadingDialog';
+import { ViewUtils } from '../../utils/ViewUtils';
+import { lightOrDark } from '../../theme/AppTheme';
+import {
+  MigrateViewModel,
+  MigrationCanceled,
+  MigrationError,
+  MigrationSuccess,
+  PermissionDenied,
+  ShowFolderPickerDialog,
+  ShowMigrationDialog,
+  type MigrateUiEvent,
+} from './MigrateViewModel';
 
 const MigrateContext = createContext<MigrateViewModel | null>(null);
 
@@ -12,22 +28,82 @@ export function useMigrateViewModel(): MigrateViewModel | null {
 }
 
 /**
- * Gives its child a migration view model and disposes of it with it; checks the status when first
- * shown, and lays a progress layer over the child while a migration runs.
+ * Gives its child a migration view model and disposes of it with it; checks the status once shown
+ * (asking the question when `showDialog` is set), shows the flow's dialogs, and lays a progress
+ * layer over the child while an import runs. The account screen's handler asks the status a folder
+ * can be picked for; the library's learns only whether anything waits.
  */
-export function MigrateHandlerWidget({ children, showDialog, getStatus }: { children: ReactNode; showDialog: boolean; getStatus: () => Promise<string | null> }) {
-  const [viewModel] = useState(() => new MigrateViewModel(getStatus));
+export function MigrateHandlerWidget({ children, showDialog, forAccountScreen = false }: { children: ReactNode; showDialog: boolean; forAccountScreen?: boolean }) {
+  const services = useServices();
+  const [viewModel] = useState(() => {
+    const { oldAppMigrator, environment, userManager, globalEventBus } = services;
+    return new MigrateViewModel({
+      migrator: oldAppMigrator,
+      getStatus: () => (forAccountScreen ? oldAppMigrator.getMigrationStatusForPicker() : oldAppMigrator.getMigrationStatus()),
+      storage: environment.storageAccess,
+      localUserId: () => userManager.localUserId,
+      eventBus: globalEventBus,
+      crash: environment.crashReporter,
+    });
+  });
   const texts = useCoreString();
+  const context = useBuildContext();
   const state = useStateStream(viewModel.state);
+
   useEffect(() => {
     viewModel.checkMigrationStatus(showDialog).catch((error: unknown) => console.error('Checking the migration failed:', error));
   }, [viewModel, showDialog]);
   useEffect(() => () => viewModel.dispose(), [viewModel]);
+
+  // Each published queue: its last event is shown once, then reported handled.
+  useEventStream(viewModel.events, (queue: readonly MigrateUiEvent[]) => {
+    const event = queue.at(-1);
+    if (event === undefined) return;
+    viewModel.onEventHandled(event);
+    const failed = (error: unknown) => console.error('The migration step failed:', errorMessage(error));
+    if (event instanceof ShowMigrationDialog) {
+      void ViewUtils.showDialog(
+        context,
+        <FMAlertConfirmDialog
+          title={texts.migrate_data_menu}
+          message={texts.migrate_guide_ios}
+          confirmText={texts.ok}
+          onConfirm={() => void viewModel.onAcceptMigrationDialog().catch(failed)}
+          onCancel={() => void viewModel.onCancelMigrationDialog().catch(failed)}
+        />,
+        { barrierDismissible: false },
+      );
+      void viewModel.onShowMigrationDialog().catch(failed);
+    } else if (event instanceof ShowFolderPickerDialog) {
+      services.environment.storageAccess.pickFolder().then(
+        (location) => viewModel.onRootFolderFetched(location),
+        (error: unknown) => {
+          failed(error);
+          return viewModel.onRootFolderFetched(null);
+        },
+      ).catch(failed);
+    } else if (event instanceof MigrationCanceled) {
+      ViewUtils.showToast(context, texts.migration_recover_later);
+    } else if (event instanceof PermissionDenied) {
+      void FMAlertConfirmDialog.show(context, {
+        title: texts.migration_permission_error_title,
+        message: texts.migration_permission_error_message,
+        confirmText: texts.ok,
+        onConfirm: () => ViewUtils.showToast(context, texts.migration_recover_later),
+      });
+    } else if (event instanceof MigrationSuccess) {
+      void FMAlertConfirmDialog.show(context, { title: texts.migration_complete_title, message: texts.migration_complete_message, confirmText: texts.ok });
+    } else if (event instanceof MigrationError) {
+      const skipped = event.skippedItems > 0 ? `\n\n${texts.migration_items_skipped(event.skippedItems)}` : '';
+      void FMAlertConfirmDialog.show(context, { title: texts.migration_error_title, message: texts.migration_error_message + skipped, confirmText: texts.ok });
+    }
+  });
+
   return (
     <MigrateContext.Provider value={viewModel}>
       {children}
       {state === 'Migrating' && (
-        <div style={{ position: 'fixed', inset: 0, background: 'rgba(0, 0, 0, 0.4)', display: 'grid', placeItems: 'center', zIndex: 10 }}>
+        <div data-testid="migrating-overlay" style={{ position: 'fixed', inset: 0, background: lightOrDark('rgba(0, 0, 0, 0.5)', 'rgba(255, 255, 255, 0.5)'), display: 'grid', placeItems: 'center', zIndex: 10 }}>
           <FMLoadingDialog text={texts.migrating_data} />
         </div>
       )}
