@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryBarcodeReader } from '../../platform/barcode/MemoryBarcodeReader';
 import { mkdtemp, rm, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -74,7 +75,7 @@ describe('start-up', () => {
     attestation: new NoAppAttestation(),
     camera,
     imagePicker: new MemoryImagePicker(),
-    accelerometer: new MemoryAccelerometer(),
+    accelerometer: new MemoryAccelerometer(), barcodeReader: new MemoryBarcodeReader(),
   });
 
   it('opens the library and the profile, and keeps the local user across starts', async () => {

@@ -1,4 +1,6 @@
 import { errorMessage } from '../../foundation/errors/errorMessage';
+import { NavUtils } from '../ui/utils/NavUtils';
+import type { BarcodeReader } from '../../platform/barcode/BarcodeReader';
 import type { Clock } from '../../platform/clock/Clock';
 import type { CrashReporter } from '../../platform/crash/CrashReporter';
 import type { Display } from '../../platform/display/Display';
@@ -56,6 +58,7 @@ export interface AppEnvironment {
   camera: Camera;
   imagePicker: ImagePicker;
   accelerometer: Accelerometer;
+  barcodeReader: BarcodeReader;
 }
 
 export interface CloudServices {
@@ -129,6 +132,8 @@ export async function startUp(environment: AppEnvironment): Promise<AppServices>
       camera: environment.camera,
       imagePicker: environment.imagePicker,
       accelerometer: environment.accelerometer,
+      barcodeReader: environment.barcodeReader,
+      launchUrl: (address) => NavUtils.launchUrl(address),
       preferences: environment.preferences,
       captureFiles: new CaptureFiles(environment.fileSystem, environment.clock),
       log: (line) => console.log(line),

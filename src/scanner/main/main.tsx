@@ -1,4 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
+import { BrowserBarcodeReader } from '../../platform/barcode/BrowserBarcodeReader';
 import { OpfsFileSystem } from '../../platform/files/OpfsFileSystem';
 import { LocalStoragePreferences } from '../../platform/prefs/LocalStoragePreferences';
 import { WebLocksSingleInstanceLock } from '../../platform/lock/WebLocksSingleInstanceLock';
@@ -62,7 +63,7 @@ function environment(): AppEnvironment {
     },
     camera: new BrowserCamera(navigator.mediaDevices),
     imagePicker: new BrowserImagePicker(document),
-    accelerometer: new BrowserAccelerometer(window),
+    accelerometer: new BrowserAccelerometer(window), barcodeReader: new BrowserBarcodeReader(),
   };
 }
 

@@ -24,6 +24,8 @@ export interface ControlTopButtonsProps {
   onPhoneCamera?: () => void;
   onMore?: () => void;
   onGallery?: () => void;
+  /** The end button's picture: the gallery's, or the QR history's. */
+  galleryGlyph?: 'photo_library' | 'history';
 }
 
 const plain: CSSProperties = { border: 0, padding: 0, margin: 0, background: 'transparent', cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', WebkitTapHighlightColor: 'transparent' };
@@ -77,7 +79,7 @@ export function ControlTopButtons(props: ControlTopButtonsProps) {
       </div>
       {props.onGallery ? (
         <IconButton label={labels.gallery} onTap={props.onGallery} round background={backgroundColor} buttonRef={props.galleryRef}>
-          <CamIcon glyph="photo_library" />
+          <CamIcon glyph={props.galleryGlyph ?? 'photo_library'} />
         </IconButton>
       ) : (
         <span aria-hidden="true" style={{ width: ROUND, height: ROUND, flex: 'none' }} />

@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { MemoryBarcodeReader } from '../../../platform/barcode/MemoryBarcodeReader';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
@@ -48,7 +49,7 @@ export class TestAppServices {
       attestation: new NoAppAttestation(),
       camera: new MemoryCamera(),
       imagePicker: new MemoryImagePicker(),
-      accelerometer: new MemoryAccelerometer(),
+      accelerometer: new MemoryAccelerometer(), barcodeReader: new MemoryBarcodeReader(),
     };
     return new TestAppServices(await startUp(environment), environment, folder);
   }
