@@ -23,6 +23,8 @@ import { useHolder } from './useHolder';
 import { QRFocusView } from './qr_code/QRFocusView';
 import { QRHistoryScreen } from './qr_code/QRHistoryScreen';
 import { QRManager } from './qr_code/QRManager';
+import { IDCardMenuView } from './id_card/IDCardMenuView';
+import { idCardCamResult } from './id_card/IDCardCaptureController';
 
 /** The route name callers push and pop to. */
 export const CAM_SCREEN_ROUTE = 'CamScreen';
@@ -137,6 +139,17 @@ function CamFrame({ controller, strings, menu }: { controller: CamScreenControll
           />
         ) : (
           <>
+            {menu === 'idCard' ? (
+              <IDCardMenuView
+                strings={strings}
+                onResponse={(capture) => {
+                  const result = idCardCamResult(capture);
+                  if (result !== null) controller.closeWith(result);
+                }}
+                releaseCamera={() => controller.suspend()}
+                reopenCamera={() => controller.resume()}
+              />
+            ) : null}
           <div style={{ position: 'absolute', insetInline: 0, top: 0 }}>
             <ControlTopButtons
               flashOn={flashOn}
@@ -151,6 +164,7 @@ function CamFrame({ controller, strings, menu }: { controller: CamScreenControll
               onGallery={() => void controller.gallery()}
             />
           </div>
+          {menu === 'batch' ? (
           <div style={{ position: 'absolute', insetInline: 0, bottom: 0 }}>
             <ControlBottomButton
               photos={photos}
@@ -160,6 +174,7 @@ function CamFrame({ controller, strings, menu }: { controller: CamScreenControll
               onPreview={openStrip}
             />
           </div>
+          ) : null}
           </>
         )}
         <CamToastLayer host={toastHost} />
