@@ -39,6 +39,7 @@ test('both sides of a card: front, then back, close the camera with both photos 
   await expect(page.getByTestId('cam-toast').filter({ hasText: 'Back side' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('id-card-capture.png') });
   await capture.getByRole('button', { name: 'Capture', exact: true }).tap();
+  await expect(page.getByTestId('cam-screen')).toHaveCount(0, { timeout: 30_000 });
 
   const result = (await camera.result()) as { photos: string[]; menu_type: string; type: string };
   expect(result).toEqual({ photos: [expect.any(String), expect.any(String)], menu_type: 'idCard', type: 'twoSides' });
@@ -66,5 +67,6 @@ test('one side: backing out of the capture screen keeps the panel and its camera
   await capture.getByRole('button', { name: 'Capture', exact: true }).tap();
   await expect(capture.getByRole('button', { name: 'Next', exact: true })).toBeVisible({ timeout: 30_000 });
   await capture.getByRole('button', { name: 'Next', exact: true }).tap();
+  await expect(page.getByTestId('cam-screen')).toHaveCount(0, { timeout: 30_000 });
   expect(await camera.result()).toEqual({ photos: [expect.any(String)], menu_type: 'idCard', type: 'singleSide' });
 });

@@ -24,6 +24,7 @@ import { QRFocusView } from './qr_code/QRFocusView';
 import { QRHistoryScreen } from './qr_code/QRHistoryScreen';
 import { QRManager } from './qr_code/QRManager';
 import { IDCardMenuView } from './id_card/IDCardMenuView';
+import { PhotoMarkerMenuView } from './photo_marker/PhotoMarkerMenuView';
 import { idCardCamResult } from './id_card/IDCardCaptureController';
 
 /** The route name callers push and pop to. */
@@ -145,6 +146,17 @@ function CamFrame({ controller, strings, menu }: { controller: CamScreenControll
                 onResponse={(capture) => {
                   const result = idCardCamResult(capture);
                   if (result !== null) controller.closeWith(result);
+                }}
+                releaseCamera={() => controller.suspend()}
+                reopenCamera={() => controller.resume()}
+              />
+            ) : null}
+            {menu === 'photoMaker' ? (
+              <PhotoMarkerMenuView
+                strings={strings}
+                onResponse={(response) => {
+                  ScannerImageInput.ports.log(`photoMaker result: ${JSON.stringify(response)}`);
+                  if (response.photos !== '') controller.closeWith({ photos: [response.photos], menu_type: 'photoMaker', width: response.width, height: response.height });
                 }}
                 releaseCamera={() => controller.suspend()}
                 reopenCamera={() => controller.resume()}
