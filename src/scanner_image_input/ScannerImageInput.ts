@@ -3,7 +3,9 @@ import type { Camera, CameraDescription } from '../platform/camera/Camera';
 import type { ImagePicker } from '../platform/picker/ImagePicker';
 import type { Accelerometer } from '../platform/sensors/Accelerometer';
 import type { Preferences } from '../platform/prefs/Preferences';
+import type { BarcodeReader } from '../platform/barcode/BarcodeReader';
 import type { CaptureFiles } from './CaptureFiles';
+import { QRManager } from './camera/qr_code/QRManager';
 
 /** What the capture screens work with, given once at start-up. */
 export interface CaptureModulePorts {
@@ -12,6 +14,10 @@ export interface CaptureModulePorts {
   accelerometer: Accelerometer;
   preferences: Preferences;
   captureFiles: CaptureFiles;
+  /** Reads QR codes in the QR mode's preview frames. */
+  barcodeReader: BarcodeReader;
+  /** Opens a web address outside the app. */
+  launchUrl(address: string): void;
   log(line: string): void;
 }
 
@@ -28,7 +34,7 @@ export const ScannerImageInput = {
   /** Stores the ports, then the device's cameras. A failed camera listing reaches the caller. */
   async init(given: CaptureModulePorts): Promise<void> {
     ports = given;
-    // The QR mode's own start-up comes first once that mode exists.
+    await QRManager.instance.init(given.preferences, { log: given.log });
     ScannerImageInput.cameras = await given.camera.listCameras();
   },
 

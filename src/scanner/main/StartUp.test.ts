@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorageAccess } from '../../platform/storage/MemoryStorageAccess';
+import { MemoryBarcodeReader } from '../../platform/barcode/MemoryBarcodeReader';
 import { mkdtemp, rm, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -75,8 +76,9 @@ describe('start-up', () => {
     attestation: new NoAppAttestation(),
     camera,
     imagePicker: new MemoryImagePicker(),
-    accelerometer: new MemoryAccelerometer(),
     storageAccess: new MemoryStorageAccess(),
+    accelerometer: new MemoryAccelerometer(),
+    barcodeReader: new MemoryBarcodeReader(),
   });
 
   it('opens the library and the profile, and keeps the local user across starts', async () => {

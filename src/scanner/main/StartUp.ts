@@ -2,6 +2,8 @@ import { errorMessage } from '../../foundation/errors/errorMessage';
 import type { StorageAccess } from '../../platform/storage/StorageAccess';
 import { decodesAsImage } from '../../platform/codec/decodesAsImage';
 import { OldAppMigrator } from '../data/migration/OldAppMigrator';
+import { NavUtils } from '../ui/utils/NavUtils';
+import type { BarcodeReader } from '../../platform/barcode/BarcodeReader';
 import type { Clock } from '../../platform/clock/Clock';
 import type { CrashReporter } from '../../platform/crash/CrashReporter';
 import type { Display } from '../../platform/display/Display';
@@ -61,6 +63,7 @@ export interface AppEnvironment {
   accelerometer: Accelerometer;
   /** Where the previous app's data is reached, for its migration. */
   storageAccess: StorageAccess;
+  barcodeReader: BarcodeReader;
 }
 
 export interface CloudServices {
@@ -134,6 +137,8 @@ export async function startUp(environment: AppEnvironment): Promise<AppServices>
       camera: environment.camera,
       imagePicker: environment.imagePicker,
       accelerometer: environment.accelerometer,
+      barcodeReader: environment.barcodeReader,
+      launchUrl: (address) => NavUtils.launchUrl(address),
       preferences: environment.preferences,
       captureFiles: new CaptureFiles(environment.fileSystem, environment.clock),
       log: (line) => console.log(line),

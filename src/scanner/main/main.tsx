@@ -1,5 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { BrowserStorageAccess } from '../../platform/storage/BrowserStorageAccess';
+import { BrowserBarcodeReader } from '../../platform/barcode/BrowserBarcodeReader';
 import { OpfsFileSystem } from '../../platform/files/OpfsFileSystem';
 import { LocalStoragePreferences } from '../../platform/prefs/LocalStoragePreferences';
 import { WebLocksSingleInstanceLock } from '../../platform/lock/WebLocksSingleInstanceLock';
@@ -63,8 +64,9 @@ function environment(): AppEnvironment {
     },
     camera: new BrowserCamera(navigator.mediaDevices),
     imagePicker: new BrowserImagePicker(document),
-    accelerometer: new BrowserAccelerometer(window),
     storageAccess: new BrowserStorageAccess(window),
+    accelerometer: new BrowserAccelerometer(window),
+    barcodeReader: new BrowserBarcodeReader(),
   };
 }
 

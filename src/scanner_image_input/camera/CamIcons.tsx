@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 /** The camera's own glyphs, drawn for Folimo as line icons on a 24 x 24 grid. */
-type Glyph = 'flash_on' | 'flash_off' | 'grid_on' | 'grid_off' | 'photo_library' | 'help' | 'close' | 'more' | 'camera_off';
+type Glyph = 'flash_on' | 'flash_off' | 'grid_on' | 'grid_off' | 'photo_library' | 'help' | 'close' | 'more' | 'camera_off' | 'history';
 
 const PATHS: Record<Glyph, string> = {
   flash_on: 'M13 2 5 13.5h6L10 22l8-11.5h-6z',
@@ -13,6 +13,7 @@ const PATHS: Record<Glyph, string> = {
   close: 'M6 6l12 12M18 6 6 18',
   more: 'M5 12h.01M12 12h.01M19 12h.01',
   camera_off: 'M3 3l18 18M9 5h6l1.5 2H20a1 1 0 0 1 1 1v9.5M17.5 19H4a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1h3M9.9 10.2a3 3 0 0 0 4 4',
+  history: 'M3.5 12a8.5 8.5 0 1 0 2.5-6M3 3.5V8h4.5M12 7.5V12l3 2',
 };
 
 /** One glyph, stroked in `color`; hidden from assistive technology, since its button carries the name. */

@@ -11,8 +11,23 @@ export interface CamBatchResult {
   menu_type: 'batch';
 }
 
+/** The ID-card panel's photos: one, or the front and the back. */
+export interface CamIdCardResult {
+  photos: string[];
+  menu_type: 'idCard';
+  type: string;
+}
+
+/** The passport-photo panel's photo with its format's size in millimetres, as texts. */
+export interface CamPhotoMakerResult {
+  photos: string[];
+  menu_type: 'photoMaker';
+  width: string;
+  height: string;
+}
+
 /** The close button answers false; the system back answers nothing. */
-export type CamResult = CamBatchResult | false;
+export type CamResult = CamBatchResult | CamIdCardResult | CamPhotoMakerResult | false;
 
 export const BATCH_MENU_INFO = { menu_type: 'batch' } as const;
 

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { MemoryBarcodeReader } from '../../platform/barcode/MemoryBarcodeReader';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -35,7 +36,7 @@ beforeEach(async () => {
   picker = new MemoryImagePicker();
   const preferences = new MemoryPreferences();
   await preferences.setBool('show_cam_guide', false);
-  await ScannerImageInput.init({ camera, imagePicker: picker, accelerometer: new MemoryAccelerometer(), preferences, captureFiles: new CaptureFiles(NodeFileSystem.inFolder(base), new ManualClock(5)), log: () => {} });
+  await ScannerImageInput.init({ camera, imagePicker: picker, accelerometer: new MemoryAccelerometer(), barcodeReader: new MemoryBarcodeReader(), launchUrl: () => {}, preferences, captureFiles: new CaptureFiles(NodeFileSystem.inFolder(base), new ManualClock(5)), log: () => {} });
 });
 
 afterEach(async () => {

@@ -20,6 +20,12 @@ import { ControlTopButtons } from './ControlTopButtons';
 import { SpiritView } from './SpiritView';
 import { toggleText, topBarLabels } from './camLabels';
 import { useHolder } from './useHolder';
+import { QRFocusView } from './qr_code/QRFocusView';
+import { QRHistoryScreen } from './qr_code/QRHistoryScreen';
+import { QRManager } from './qr_code/QRManager';
+import { IDCardMenuView } from './id_card/IDCardMenuView';
+import { PhotoMarkerMenuView } from './photo_marker/PhotoMarkerMenuView';
+import { idCardCamResult } from './id_card/IDCardCaptureController';
 
 /** The route name callers push and pop to. */
 export const CAM_SCREEN_ROUTE = 'CamScreen';
@@ -33,7 +39,7 @@ export interface CamScreenProps {
   maxDoc?: number;
   onMaxDocExceed?: (shotCount: number) => void;
   mode?: CamMode;
-  /** Only the document capture exists: every value opens `batch`. */
+  /** The panel the screen opens with; every screen of the app opens `batch`. */
   menu?: CamMenu;
 }
 
@@ -43,7 +49,7 @@ const TOAST_KEYS: Record<CamToast, (s: CoreString) => string> = {
 };
 
 /** The document camera: the live preview, its bars, the guide on first use, and the shot strip. */
-export function CamScreen({ onImages, maxDoc = 0, onMaxDocExceed, mode = 'multi' }: CamScreenProps) {
+export function CamScreen({ onImages, maxDoc = 0, onMaxDocExceed, mode = 'multi', menu = 'batch' }: CamScreenProps) {
   const stack = useRouteStack();
   const route = useCurrentRoute();
   const strings = CoreString.of(useLocaleScope());
@@ -70,10 +76,10 @@ export function CamScreen({ onImages, maxDoc = 0, onMaxDocExceed, mode = 'multi'
   }, []);
 
   if (controller === null) return null;
-  return <CamFrame controller={controller} strings={strings} />;
+  return <CamFrame controller={controller} strings={strings} menu={menu} />;
 }
 
-function CamFrame({ controller, strings }: { controller: CamScreenController; strings: CoreString }) {
+function CamFrame({ controller, strings, menu }: { controller: CamScreenController; strings: CoreString; menu: CamMenu }) {
   const stack = useRouteStack();
   const camera = useHolder(controller.camera);
   const photos = useHolder(controller.photos);
@@ -82,6 +88,8 @@ function CamFrame({ controller, strings }: { controller: CamScreenController; st
   const spiritOn = useHolder(controller.spirit);
   const guideShown = useHolder(controller.guideShown);
   const toastHost = useMemo(() => new CamToastHost(), []);
+  // Leaving the panel clears the QR card, as a change of panel does.
+  useEffect(() => () => void QRManager.instance.stop(), [menu]);
 
   useEffect(() => controller.toasts.subscribe((toast) => CamViewUtils.showToast(toastHost, TOAST_KEYS[toast](strings))), [controller, toastHost, strings]);
 
@@ -120,29 +128,67 @@ function CamFrame({ controller, strings }: { controller: CamScreenController; st
             <SpiritView accelerometer={ScannerImageInput.ports.accelerometer} />
           </div>
         ) : null}
-        <div style={{ position: 'absolute', insetInline: 0, top: 0 }}>
-          <ControlTopButtons
-            flashOn={flashOn}
-            gridOn={gridOn}
-            showFlash={controller.hasTorch}
-            labels={topBarLabels(strings, flashOn, gridOn)}
+        {menu === 'qr' ? (
+          <QRFocusView
+            session={session}
+            strings={strings}
+            torchOn={flashOn}
+            onTorch={() => void controller.toggleFlash()}
             onCancel={() => controller.cancel()}
-            onFlash={() => void flip('flash', TOGGLE_TOAST_MARGIN)}
-            onGrid={() => void flip('grid', TOGGLE_TOAST_MARGIN)}
-            onPhoneCamera={() => void controller.phoneCamera()}
-            onMore={openMore}
-            onGallery={() => void controller.gallery()}
+            openHistory={() => void stack.push({ content: <QRHistoryScreen strings={strings} />, name: 'QRHistoryScreen' })}
+            onClose={() => void QRManager.instance.stop()}
           />
-        </div>
-        <div style={{ position: 'absolute', insetInline: 0, bottom: 0 }}>
-          <ControlBottomButton
-            photos={photos}
-            labels={{ capture: strings.capture, next: strings.next, preview: `${strings.preview_scans}: ${strings.plural_d_pages(photos.length)}` }}
-            onCapture={() => controller.capture()}
-            onNext={() => controller.next()}
-            onPreview={openStrip}
-          />
-        </div>
+        ) : (
+          <>
+            {menu === 'idCard' ? (
+              <IDCardMenuView
+                strings={strings}
+                onResponse={(capture) => {
+                  const result = idCardCamResult(capture);
+                  if (result !== null) controller.closeWith(result);
+                }}
+                releaseCamera={() => controller.suspend()}
+                reopenCamera={() => controller.resume()}
+              />
+            ) : null}
+            {menu === 'photoMaker' ? (
+              <PhotoMarkerMenuView
+                strings={strings}
+                onResponse={(response) => {
+                  ScannerImageInput.ports.log(`photoMaker result: ${JSON.stringify(response)}`);
+                  if (response.photos !== '') controller.closeWith({ photos: [response.photos], menu_type: 'photoMaker', width: response.width, height: response.height });
+                }}
+                releaseCamera={() => controller.suspend()}
+                reopenCamera={() => controller.resume()}
+              />
+            ) : null}
+          <div style={{ position: 'absolute', insetInline: 0, top: 0 }}>
+            <ControlTopButtons
+              flashOn={flashOn}
+              gridOn={gridOn}
+              showFlash={controller.hasTorch}
+              labels={topBarLabels(strings, flashOn, gridOn)}
+              onCancel={() => controller.cancel()}
+              onFlash={() => void flip('flash', TOGGLE_TOAST_MARGIN)}
+              onGrid={() => void flip('grid', TOGGLE_TOAST_MARGIN)}
+              onPhoneCamera={() => void controller.phoneCamera()}
+              onMore={openMore}
+              onGallery={() => void controller.gallery()}
+            />
+          </div>
+          {menu === 'batch' ? (
+          <div style={{ position: 'absolute', insetInline: 0, bottom: 0 }}>
+            <ControlBottomButton
+              photos={photos}
+              labels={{ capture: strings.capture, next: strings.next, preview: `${strings.preview_scans}: ${strings.plural_d_pages(photos.length)}` }}
+              onCapture={() => controller.capture()}
+              onNext={() => controller.next()}
+              onPreview={openStrip}
+            />
+          </div>
+          ) : null}
+          </>
+        )}
         <CamToastLayer host={toastHost} />
         {guideShown ? <CamGuide strings={strings} showFlash={controller.hasTorch} onDone={() => void controller.removeHelp()} /> : null}
       </div>

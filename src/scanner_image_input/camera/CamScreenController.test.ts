@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { MemoryBarcodeReader } from '../../platform/barcode/MemoryBarcodeReader';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -34,7 +35,7 @@ beforeEach(async () => {
   camera = new MemoryCamera(() => ({ bytes: JPEG(++stillMarker), width: 4, height: 3 }));
   picker = new MemoryImagePicker();
   preferences = new MemoryPreferences();
-  ports = { camera, imagePicker: picker, accelerometer: new MemoryAccelerometer(), preferences, captureFiles: new CaptureFiles(files, new ManualClock(1000)), log: () => {} };
+  ports = { camera, imagePicker: picker, accelerometer: new MemoryAccelerometer(), barcodeReader: new MemoryBarcodeReader(), launchUrl: () => {}, preferences, captureFiles: new CaptureFiles(files, new ManualClock(1000)), log: () => {} };
   await ScannerImageInput.init(ports);
 });
 

@@ -161,6 +161,11 @@ export class CamScreenController {
     this.finish(false);
   }
 
+  /** A panel's result (ID card, passport photo) closes the screen. */
+  closeWith(result: CamResult): void {
+    this.finish(result);
+  }
+
   async toggleFlash(): Promise<boolean> {
     const on = !this.flash.value;
     this.flash.add(on);

@@ -24,6 +24,10 @@ export interface ControlTopButtonsProps {
   onPhoneCamera?: () => void;
   onMore?: () => void;
   onGallery?: () => void;
+  /** The end button's picture: the gallery's, or the QR history's. */
+  galleryGlyph?: 'photo_library' | 'history';
+  /** The close button's picture in place of the cross (a back arrow on the capture screens of the modes). */
+  closeIcon?: ReactNode;
 }
 
 const plain: CSSProperties = { border: 0, padding: 0, margin: 0, background: 'transparent', cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', WebkitTapHighlightColor: 'transparent' };
@@ -51,7 +55,7 @@ export function ControlTopButtons(props: ControlTopButtonsProps) {
   return (
     <div data-testid="cam-top-bar" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: MARGIN, boxSizing: 'border-box', width: '100%' }}>
       <IconButton label={labels.close} onTap={props.onCancel} round background={backgroundColor} hidden={hideIcons}>
-        {hideIcons ? <span style={{ width: 24, height: 24 }} /> : VIcons.x(24, 0xffffffff)}
+        {hideIcons ? <span style={{ width: 24, height: 24 }} /> : (props.closeIcon ?? VIcons.x(24, 0xffffffff))}
       </IconButton>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, paddingInline: 8, borderRadius: 46, background: backgroundColor }}>
         {showFlash ? (
@@ -77,7 +81,7 @@ export function ControlTopButtons(props: ControlTopButtonsProps) {
       </div>
       {props.onGallery ? (
         <IconButton label={labels.gallery} onTap={props.onGallery} round background={backgroundColor} buttonRef={props.galleryRef}>
-          <CamIcon glyph="photo_library" />
+          <CamIcon glyph={props.galleryGlyph ?? 'photo_library'} />
         </IconButton>
       ) : (
         <span aria-hidden="true" style={{ width: ROUND, height: ROUND, flex: 'none' }} />

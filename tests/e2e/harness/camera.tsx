@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { BrowserStorageAccess } from '../../../src/platform/storage/BrowserStorageAccess';
+import { BrowserBarcodeReader } from '../../../src/platform/barcode/BrowserBarcodeReader';
 import { createRoot } from 'react-dom/client';
 import { OpfsFileSystem } from '../../../src/platform/files/OpfsFileSystem';
 import { LocalStoragePreferences } from '../../../src/platform/prefs/LocalStoragePreferences';
@@ -19,7 +20,9 @@ import { applyLocaleLayout } from '../../../src/scanner/main/applyLocaleLayout';
 import { ServicesProvider, useServices } from '../../../src/scanner/ui/ServicesContext';
 import { useRouteStack } from '../../../src/foundation/nav/NavigatorView';
 import { openCamScreen } from '../../../src/scanner/ui/screens/camera/openCamScreen';
-import type { CamMode } from '../../../src/scanner_image_input/camera/CamMode';
+import type { CamMenu, CamMode } from '../../../src/scanner_image_input/camera/CamMode';
+import { NavUtils } from '../../../src/scanner/ui/utils/NavUtils';
+import { BrowserUrlLauncher } from '../../../src/platform/url/BrowserUrlLauncher';
 
 // The app's real start-up and route stack with a launcher in place of the home screen: it opens the
 // camera through its route and shows what the camera handed over and closed with.
@@ -48,6 +51,7 @@ function Launcher() {
       { navigator, isTablet: false },
       {
         mode: (query.get('mode') as CamMode | null) ?? 'multi',
+        menu: (query.get('menu') as CamMenu | null) ?? 'batch',
         maxDoc: Number(query.get('maxDoc') ?? 0),
         onImages: (paths) => setBatches((b) => [...b, paths]),
         onMaxDocExceed: (count) => setRefusals((r) => [...r, count]),
@@ -83,6 +87,7 @@ function Launcher() {
 }
 
 async function main(): Promise<void> {
+NavUtils.configure(new BrowserUrlLauncher(window), (error) => console.error('launchUrl', error));
 const root = createRoot(document.getElementById('root')!);
 const services = await startUp({
   fileSystem: OpfsFileSystem.start(),
@@ -95,8 +100,9 @@ const services = await startUp({
   attestation: new NoAppAttestation(),
   camera: new BrowserCamera(navigator.mediaDevices),
   imagePicker: new BrowserImagePicker(document),
-  accelerometer: new BrowserAccelerometer(window),
   storageAccess: new BrowserStorageAccess(window),
+  accelerometer: new BrowserAccelerometer(window),
+  barcodeReader: new BrowserBarcodeReader(),
 });
 await services.userRepo.validate();
 services.themeManager.init(services.themeContext);

@@ -1,5 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { MemoryStorageAccess } from '../../../platform/storage/MemoryStorageAccess';
+import { MemoryBarcodeReader } from '../../../platform/barcode/MemoryBarcodeReader';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
@@ -49,8 +50,9 @@ export class TestAppServices {
       attestation: new NoAppAttestation(),
       camera: new MemoryCamera(),
       imagePicker: new MemoryImagePicker(),
-      accelerometer: new MemoryAccelerometer(),
       storageAccess: new MemoryStorageAccess(),
+      accelerometer: new MemoryAccelerometer(),
+      barcodeReader: new MemoryBarcodeReader(),
     };
     return new TestAppServices(await startUp(environment), environment, folder);
   }
