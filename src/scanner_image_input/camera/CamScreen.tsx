@@ -19,7 +19,7 @@ import { BOTTOM_BAR_HEIGHT, ControlBottomButton } from './ControlBottomButton';
 import { ControlTopButtons } from './ControlTopButtons';
 import { SpiritView } from './SpiritView';
 import { toggleText, topBarLabels } from './camLabels';
-import { useHolder } from './useHolder';
+import { useHolder } from '../../foundation/reactive/useHolder';
 
 /** The route name callers push and pop to. */
 export const CAM_SCREEN_ROUTE = 'CamScreen';
