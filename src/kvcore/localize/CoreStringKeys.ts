@@ -421,6 +421,7 @@ export const CORE_STRING_KEYS = [
   'the_sign_in_window_was_blocked',
   'allow_pop_up_windows_for_this_site_then_try_again',
   'sign_in_with_s',
+  'filter_level_d',
 ] as const;
 
 export type CoreStringKey = (typeof CORE_STRING_KEYS)[number];
@@ -2110,5 +2111,9 @@ export abstract class CoreStringKeys {
 
   get sign_in_with_s(): string {
     return this.translate('sign_in_with_s');
+  }
+
+  get filter_level_d(): string {
+    return this.translate('filter_level_d');
   }
 }
