@@ -20,7 +20,7 @@ export function EditorNotice({ text, id }: { text: string | null; id: number }) 
   if (text === null || shown !== id) return null;
   return (
     <div role="status" data-testid="editor-notice" style={{ position: 'absolute', insetInline: 50, top: 72, display: 'flex', justifyContent: 'center', pointerEvents: 'none', zIndex: 3 }}>
-      <span style={{ padding: '16px 24px', borderRadius: 46, background: kitCss(kitWithOpacity(kitPick(GROUND, theme), 0.75)), color: kitCss(kitPick(TEXT, theme)), fontSize: 14, textAlign: 'center' }}>{text}</span>
+      <span style={{ padding: '16px 24px', borderRadius: 46, background: kitCss(kitWithOpacity(kitPick(GROUND, theme), 0.75)), color: kitCss(kitPick(TEXT, theme)), fontSize: 14, textAlign: 'center', boxShadow: '0 2px 12px rgba(0, 0, 0, 0.25)' }}>{text}</span>
     </div>
   );
 }

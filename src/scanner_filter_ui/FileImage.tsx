@@ -6,7 +6,7 @@ import { useFilterUiPorts } from './FilterUiContext';
  * A picture from the app's files, by its absolute path. The previous picture stays until the next
  * one is read, so switching a filter never flashes an empty card; an empty path draws nothing.
  */
-export function FileImage({ path, style, testId }: { path: string; style?: CSSProperties; testId?: string }) {
+export function FileImage({ path, style, testId, onSize }: { path: string; style?: CSSProperties; testId?: string; onSize?: (width: number, height: number) => void }) {
   const { fileSystem, log } = useFilterUiPorts();
   const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
 
@@ -34,5 +34,15 @@ export function FileImage({ path, style, testId }: { path: string; style?: CSSPr
   }, [path, fileSystem, log]);
 
   if (path === '' || shown === null) return null;
-  return <img src={shown.url} alt="" draggable={false} data-testid={testId} data-path={shown.path} style={{ display: 'block', objectFit: 'contain', ...style }} />;
+  return (
+    <img
+      src={shown.url}
+      alt=""
+      draggable={false}
+      data-testid={testId}
+      data-path={shown.path}
+      onLoad={(event) => onSize?.(event.currentTarget.naturalWidth, event.currentTarget.naturalHeight)}
+      style={{ display: 'block', objectFit: 'contain', ...style }}
+    />
+  );
 }

@@ -17,8 +17,7 @@ export function PageViewItem({ page, removable, removeLabel, onDelete }: { page:
   return (
     <div data-testid="page-card" data-rotation={rotation} style={{ width: '100%', height: '100%', padding: '12px 14px', boxSizing: 'border-box' }}>
       <TurnedBox rotation={rotation} animateMs={TURN_MS}>
-        <ScanPreviewPage page={page} radius={4} />
-        {removable ? <RemoveBadge rotation={quarterTurnOf(rotation)} label={removeLabel} onTap={onDelete} /> : null}
+        <ScanPreviewPage page={page} radius={4} overlay={removable ? <RemoveBadge rotation={quarterTurnOf(rotation)} label={removeLabel} onTap={onDelete} /> : null} />
       </TurnedBox>
     </div>
   );
@@ -26,7 +25,9 @@ export function PageViewItem({ page, removable, removeLabel, onDelete }: { page:
 
 /** Inside the turning box, the corner that ends at the top right on screen. */
 function RemoveBadge({ rotation, label, onTap }: { rotation: number; label: string; onTap: () => void }) {
-  const place = rotation === 180 ? { bottom: 0, left: 0 } : rotation === 90 ? { top: 0, left: 0 } : rotation === 270 ? { bottom: 0, right: 0 } : { top: 0, right: 0 };
+  // On the picture's corner, inside it: the card clips whatever lies beyond.
+  const out = 0;
+  const place = rotation === 180 ? { bottom: out, left: out } : rotation === 90 ? { top: out, left: out } : rotation === 270 ? { bottom: out, right: out } : { top: out, right: out };
   return (
     <button
       type="button"
