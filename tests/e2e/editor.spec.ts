@@ -8,6 +8,7 @@ import { PolicyWatch } from './pages/PolicyWatch';
 const WHOLE_PHOTO = [0, 0, 1200, 0, 1200, 1600, 0, 1600, 1200, 1600];
 
 test('a corner dragged with the magnifier and applied straightens the preview anew', async ({ page }) => {
+  const watch = await PolicyWatch.on(page);
   const editor = new EditorPage(page);
   await editor.load('?pages=2');
   await editor.open();
@@ -25,6 +26,8 @@ test('a corner dragged with the magnifier and applied straightens the preview an
   expect(afterPicture!.width / afterPicture!.height).toBeGreaterThan(beforePicture!.width / beforePicture!.height + 0.03);
   expect(afterPicture!.mean).toBeLessThan(beforePicture!.mean);
   await expect(editor.card(0).getByTestId('page-picture')).toHaveAttribute('data-path', after.currentPath);
+  // The photo copy is decoded in a worker of the app's own origin.
+  expect(await watch.violations()).toEqual([]);
 });
 
 test('"Full page" takes the whole photo and "Auto crop" puts back the corners the screen opened with', async ({ page }) => {

@@ -59,6 +59,8 @@ function PageEditFrame({ controller }: { controller: PageEditController }) {
   const applyToAll = useHolder(controller.applyToAll);
   const [closing, setClosing] = useState(false);
   const labelId = useId();
+  // A tap dropped while a change renders must not leave its chip marked: every tap draws the bar anew.
+  const [taps, setTaps] = useState(0);
   const page = controller.page;
 
   const report = (work: Promise<void>) => work.catch((error: unknown) => log(`Filter change failed: ${String(error)}`));
@@ -96,10 +98,13 @@ function PageEditFrame({ controller }: { controller: PageEditController }) {
           />
         )}
         <VFilterMenuBar
-          key={filter}
+          key={`${filter}-${taps}`}
           items={FILTER_BAR_ORDER.map((each) => ({ text: filterBarLabel(each, strings), icon: FILTER_ICONS[each]() }))}
           selectedIndex={FILTER_BAR_ORDER.indexOf(filter)}
-          onSelected={(i) => void report(controller.onFilter(FILTER_BAR_ORDER[i]))}
+          onSelected={(i) => {
+            setTaps((n) => n + 1);
+            void report(controller.onFilter(FILTER_BAR_ORDER[i]));
+          }}
         />
       </div>
     </main>

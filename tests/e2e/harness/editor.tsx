@@ -1,29 +1,14 @@
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { OpfsFileSystem } from '../../../src/platform/files/OpfsFileSystem';
-import { LocalStoragePreferences } from '../../../src/platform/prefs/LocalStoragePreferences';
-import { WebLocksSingleInstanceLock } from '../../../src/platform/lock/WebLocksSingleInstanceLock';
-import { ConsoleCrashReporter } from '../../../src/platform/crash/ConsoleCrashReporter';
-import { SystemClock } from '../../../src/platform/clock/SystemClock';
-import { BrowserDisplay } from '../../../src/platform/display/BrowserDisplay';
-import { HistoryBackButton } from '../../../src/platform/navigation/HistoryBackButton';
-import { NoAppAttestation } from '../../../src/platform/attestation/AppAttestation';
-import { BrowserCamera } from '../../../src/platform/camera/BrowserCamera';
-import { BrowserImagePicker } from '../../../src/platform/picker/BrowserImagePicker';
-import { BrowserAccelerometer } from '../../../src/platform/sensors/BrowserAccelerometer';
 import { WebWorkers } from '../../../src/platform/workers/WebWorkers';
 import { parseAbsolutePath } from '../../../src/platform/files/FilePaths';
 import type { FileSystem } from '../../../src/platform/files/FileSystem';
 import { createVornaWebWorker } from '../../../src/scanner_vorna/vornaWebWorker';
 import { VORNA_WORKER_SCRIPT } from '../../../src/scanner_vorna/VornaWorkerClient';
 import { CoreScanManager } from '../../../src/kvcore/scan/CoreScanManager';
-import { startUp } from '../../../src/scanner/main/StartUp';
-import { MyApp } from '../../../src/scanner/main/MyApp';
-import { applyLocaleLayout } from '../../../src/scanner/main/applyLocaleLayout';
 import { configureScanAndExport } from '../../../src/scanner/main/configureScanAndExport';
-import { ServicesProvider } from '../../../src/scanner/ui/ServicesContext';
 import { useRouteStack } from '../../../src/foundation/nav/NavigatorView';
 import { openFilterPreview } from '../../../src/scanner/ui/screens/preview/openFilterPreview';
+import { renderHarnessApp, startHarnessServices } from './harnessApp';
 
 // The app's real start-up, image engine and capture queue on the browser's private files, with a
 // launcher in place of the home: it fills the queue with drawn document photos (?pages=, ?width=,
@@ -117,22 +102,7 @@ function Launcher({ fileSystem, queue }: { fileSystem: FileSystem; queue: CoreSc
 }
 
 async function main(): Promise<void> {
-  const root = createRoot(document.getElementById('root')!);
-  const services = await startUp({
-    fileSystem: OpfsFileSystem.start(),
-    preferences: new LocalStoragePreferences(),
-    lock: new WebLocksSingleInstanceLock(),
-    crashReporter: new ConsoleCrashReporter(),
-    clock: new SystemClock(),
-    display: new BrowserDisplay(window),
-    cloudBaseUrl: location.origin,
-    attestation: new NoAppAttestation(),
-    camera: new BrowserCamera(navigator.mediaDevices),
-    imagePicker: new BrowserImagePicker(document),
-    accelerometer: new BrowserAccelerometer(window),
-  });
-  await services.userRepo.validate();
-  services.themeManager.init(services.themeContext);
+  const services = await startHarnessServices();
   configureScanAndExport(services, new WebWorkers({ [VORNA_WORKER_SCRIPT]: createVornaWebWorker }), () => {});
   const queue = CoreScanManager.instance;
   const { fileSystem } = services.environment;
@@ -153,17 +123,7 @@ async function main(): Promise<void> {
       picture: (path: string) => inspectPicture(fileSystem, path),
     },
   });
-  root.render(
-    <ServicesProvider services={services}>
-      <MyApp
-        themeCubit={services.themeCubit}
-        backButton={new HistoryBackButton(window)}
-        home={<Launcher fileSystem={fileSystem} queue={queue} />}
-        onLocaleResolved={(locale, isRtl) => applyLocaleLayout({ languageCode: locale, isRtl, widthPx: services.environment.display.widthPx() }, services.kit)}
-      />
-    </ServicesProvider>,
-  );
-  document.body.dataset.ready = 'true';
+  renderHarnessApp(services, <Launcher fileSystem={fileSystem} queue={queue} />);
 }
 
 void main();
