@@ -31,7 +31,7 @@ export function ReorderScreen({ controller }: { controller: FilterPreviewControl
     useSensor(TouchSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
-  const ids = pages.map((_, index) => tileId(pages, index));
+  const ids = pages.map(tileId);
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (over === null || active.id === over.id) return;
     controller.reorder(ids.indexOf(String(active.id)), ids.indexOf(String(over.id)));
@@ -73,6 +73,6 @@ function PageTile({ id, page, label }: { id: string; page: CoreProcessImage; lab
 }
 
 /** A tile is named by its page, whatever its place; a page is in the capture once only. */
-function tileId(pages: readonly CoreProcessImage[], index: number): string {
-  return `${pages[index].sourcePath}#${pages[index].prefix}`;
+function tileId(page: CoreProcessImage): string {
+  return `${page.sourcePath}#${page.prefix}`;
 }

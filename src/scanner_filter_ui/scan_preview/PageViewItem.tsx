@@ -12,12 +12,12 @@ const BADGE = 24;
  * A pager card: the page turned by its rotation (animated), fitted to the card whichever way it
  * lies, with the remove badge at its top end corner as the user sees it when the page is selected.
  */
-export function PageViewItem({ page, removable, removeLabel, onDelete }: { page: CoreProcessImage; removable: boolean; removeLabel: string; onDelete: () => void }) {
+export function PageViewItem({ page, removable, removeLabel, failedLabel, onDelete }: { page: CoreProcessImage; removable: boolean; removeLabel: string; failedLabel: string; onDelete: () => void }) {
   const rotation = useHolder(page.rotationNotifier);
   return (
     <div data-testid="page-card" data-rotation={rotation} style={{ width: '100%', height: '100%', padding: '12px 14px', boxSizing: 'border-box' }}>
       <TurnedBox rotation={rotation} animateMs={TURN_MS}>
-        <ScanPreviewPage page={page} radius={4} overlay={removable ? <RemoveBadge rotation={quarterTurnOf(rotation)} label={removeLabel} onTap={onDelete} /> : null} />
+        <ScanPreviewPage page={page} radius={4} failedLabel={failedLabel} overlay={removable ? <RemoveBadge rotation={quarterTurnOf(rotation)} label={removeLabel} onTap={onDelete} /> : null} />
       </TurnedBox>
     </div>
   );

@@ -8,12 +8,26 @@ import { FittedPicture } from '../FittedPicture';
  * One page's picture: its preview once processed, the photo while it is processed, nothing before.
  * A page whose processing failed keeps showing its photo, marked.
  */
-export function ScanPreviewPage({ page, radius = 4, overlay }: { page: CoreProcessImage; radius?: number; overlay?: ReactNode }) {
+export function ScanPreviewPage({ page, radius = 4, overlay, failedLabel }: { page: CoreProcessImage; radius?: number; overlay?: ReactNode; failedLabel: string }) {
   const status = useHolder(page.status);
   const shownPath = pictureOf(page, status);
   return (
     <div data-testid="scan-preview-page" data-status={status} style={{ width: '100%', height: '100%' }}>
-      <FittedPicture path={shownPath} radius={radius} testId="page-picture" overlay={overlay} />
+      <FittedPicture
+        path={shownPath}
+        radius={radius}
+        testId="page-picture"
+        overlay={
+          <>
+            {status === CoreScanStatus.failed ? (
+              <span role="alert" style={{ position: 'absolute', insetInline: 8, bottom: 8, padding: '6px 10px', borderRadius: 12, background: 'rgba(163, 26, 51, 0.9)', color: '#ffffff', fontSize: 13, textAlign: 'center' }}>
+                {failedLabel}
+              </span>
+            ) : null}
+            {overlay}
+          </>
+        }
+      />
     </div>
   );
 }

@@ -64,7 +64,7 @@ export const ScanPreviewPageView = forwardRef<ScanPreviewPagerHandle, Props>(fun
       <Spacer />
       {pages.map((page, index) => (
         <div key={pageKey(page)} data-index={index} data-selected={index === selectedIndex || undefined} style={{ flex: `0 0 ${VIEWPORT_FRACTION * 100}%`, height: '100%', scrollSnapAlign: 'center' }}>
-          <PageViewItem page={page} removable={index === selectedIndex} removeLabel={`${strings.delete_page}: ${strings.page(index + 1)}`} onDelete={() => onDeletePage(index)} />
+          <PageViewItem page={page} removable={index === selectedIndex} removeLabel={`${strings.delete_page}: ${strings.page(index + 1)}`} failedLabel={strings.action_failed_title} onDelete={() => onDeletePage(index)} />
         </div>
       ))}
       <div data-index={pages.length} style={{ flex: `0 0 ${VIEWPORT_FRACTION * 100}%`, height: '100%', scrollSnapAlign: 'center', padding: '12px 14px', boxSizing: 'border-box' }}>

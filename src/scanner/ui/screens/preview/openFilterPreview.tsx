@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { lazyScreen } from '../../utils/lazyScreen';
 import { NavUtils, type BuildContext } from '../../utils/NavUtils';
 import { useServices } from '../../ServicesContext';
@@ -20,7 +21,7 @@ const FILTER_PREVIEW = lazyScreen<FilterPreviewScreenProps>(async () => (await i
 /** Hands the editor the app's files, the capture queue and the log: the editor knows nothing of the app. */
 function FilterPreviewRoute(props: FilterPreviewProps) {
   const { environment } = useServices();
-  const ports = { fileSystem: environment.fileSystem, queue: CoreScanManager.instance, log: (line: string) => console.log(line) };
+  const ports = useMemo(() => ({ fileSystem: environment.fileSystem, queue: CoreScanManager.instance, log: (line: string) => console.log(line) }), [environment]);
   return <FILTER_PREVIEW.Screen {...props} ports={ports} />;
 }
 
