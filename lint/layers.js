@@ -33,9 +33,15 @@ const AREAS = [
   { name: 'The core', folders: ['src/kvcore/'], mayImport: ['src/kvcore/', 'src/vui/', 'src/scanner_vorna/', 'src/foundation/', 'src/platform/'] },
   {
     name: 'A capture module',
-    folders: ['src/scanner_image_input/', 'src/scanner_filter_ui/'],
+    folders: ['src/scanner_image_input/'],
     mayImport: ['src/'],
     mayNotImport: ['src/scanner/'],
+  },
+  {
+    // The app hands the editor its ports when it opens it, so the editor needs no part of the app.
+    name: 'The capture editor',
+    folders: ['src/scanner_filter_ui/'],
+    mayImport: ['src/scanner_filter_ui/', 'src/foundation/', 'src/platform/', 'src/vui/', 'src/kvcore/', 'src/scanner_vorna/'],
   },
   { name: 'The app', folders: ['src/'], mayImport: ['src/'] },
 ];

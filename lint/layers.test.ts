@@ -43,6 +43,10 @@ const FORBIDDEN: Probe[] = [
   { file: 'src/foundation/reactive/Probe.ts', code: "import { useSyncExternalStore } from 'react';\nexport const u = useSyncExternalStore;", refusedBy: 'layers/logic' },
   { file: 'src/foundation/nav/Probe.ts', code: "import { NavigatorView } from './NavigatorView';\nexport const n = NavigatorView;", refusedBy: 'layers/logic' },
   { file: 'src/foundation/nav/Probe.tsx', code: "import { VUI } from '../../vui/VUI';\nexport const v = VUI;", refusedBy: 'layers/area' },
+  { file: 'src/scanner_filter_ui/crop/Probe.tsx', code: "import { NavUtils } from '../../scanner/ui/utils/NavUtils';\nexport const n = NavUtils;", refusedBy: 'layers/area' },
+  { file: 'src/scanner_filter_ui/crop/Probe.tsx', code: "import { ScannerImageInput } from '../../scanner_image_input/ScannerImageInput';\nexport const s = ScannerImageInput;", refusedBy: 'layers/area' },
+  { file: 'src/scanner_filter_ui/crop/Probe.test.ts', code: "import { AppGlobals } from '../../scanner/base/AppGlobals';\nexport const g = AppGlobals;", refusedBy: 'layers/area' },
+  { file: 'src/scanner_filter_ui/crop/ProbeController.ts', code: "import { useState } from 'react';\nexport const u = useState;", refusedBy: 'layers/logic' },
   { file: 'server/Probe.ts', code: 'export const title = document.title;', refusedBy: 'no-restricted-globals' },
   { file: 'server/Probe.ts', code: 'export const here = window.location.href;', refusedBy: 'no-restricted-globals' },
   { file: 'server/Probe.ts', code: "import { DocManager } from '../src/scanner/data/domain/DocManager';\nexport const d = DocManager;", refusedBy: 'layers/area' },
@@ -65,6 +69,7 @@ const ALLOWED: Probe[] = [
   { file: 'src/kvcore/scan/Probe.ts', code: "import { StateStreamController } from '../../foundation/reactive/StateStreamController';\nexport const s = StateStreamController;", refusedBy: null },
   { file: 'src/kvcore/localize/views/Probe.tsx', code: "import { useState } from 'react';\nimport { VUI } from '../../../vui/VUI';\nexport const a = [useState, VUI];", refusedBy: null },
   { file: 'src/foundation/nav/Probe.tsx', code: "import { useState } from 'react';\nimport type { BackButton } from '../../platform/navigation/BackButton';\nexport type B = BackButton;\nexport const u = useState;", refusedBy: null },
+  { file: 'src/scanner_filter_ui/crop/Probe.tsx', code: "import { useState } from 'react';\nimport { CoreScanManager } from '../../kvcore/scan/CoreScanManager';\nimport { VIcons } from '../../vui/icons/VIcons';\nimport { useRouteStack } from '../../foundation/nav/NavigatorView';\nimport type { FileSystem } from '../../platform/files/FileSystem';\nimport { VornaResult } from '../../scanner_vorna/engine/VornaResult';\nexport type F = FileSystem;\nexport const a = [useState, CoreScanManager, VIcons, useRouteStack, VornaResult];", refusedBy: null },
   { file: 'server/Probe.ts', code: "import { CloudRoutes } from '../src/platform/cloud/protocol/CloudRoutes';\nimport { readFile } from 'node:fs/promises';\nexport const a = [CloudRoutes, readFile, process.env.HOME];", refusedBy: null },
 ];
 

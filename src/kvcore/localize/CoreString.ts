@@ -81,6 +81,11 @@ export class CoreString extends CoreStringKeys {
     return this._format(this.page_d, [pageNumber]);
   }
 
+  /** The spoken name of a filter strength circle. */
+  filter_level(level: number): string {
+    return this._format(this.filter_level_d, [level]);
+  }
+
   page_current_of_total(pageNumber: number, pageCount: number): string {
     return this._format(this.page_d_of_d, [pageNumber, pageCount]);
   }

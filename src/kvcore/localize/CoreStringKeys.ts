@@ -429,6 +429,7 @@ export const CORE_STRING_KEYS = [
   'migration_error_message',
   'migration_recover_later',
   'migration_d_items_skipped',
+  'filter_level_d',
 ] as const;
 
 export type CoreStringKey = (typeof CORE_STRING_KEYS)[number];
@@ -2150,5 +2151,9 @@ export abstract class CoreStringKeys {
 
   get migration_d_items_skipped(): string {
     return this.translate('migration_d_items_skipped');
+  }
+
+  get filter_level_d(): string {
+    return this.translate('filter_level_d');
   }
 }

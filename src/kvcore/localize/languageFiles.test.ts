@@ -62,6 +62,7 @@ const FORMATTED_KEYS: Partial<Record<CoreStringKey, string>> = {
   upload_d_files: 'd',
   d_item: 'd',
   d_items: 'd',
+  filter_level_d: 'd',
 };
 
 const PLURAL_OTHER_KEYS: ReadonlySet<string> = new Set(Object.values(CORE_STRING_PLURAL_KEYS).map((forms) => forms.other));

@@ -158,6 +158,95 @@ describe('CoreScanManager', () => {
     await expect(queue.replaceAt(2, 'd', '/documents/d.jpg')).rejects.toThrow(RangeError);
   });
 
+  it('taking a page out deletes its previews, keeps the others and refuses an index of no page', async () => {
+    for (const name of ['a', 'b', 'c']) queue.add(name, `/documents/${name}.jpg`);
+    await advanceUntil(() => queue.isAllCompleted());
+    const removed = await queue.removeAt(1);
+    expect(removed.sourcePath).toBe('/documents/b.jpg');
+    expect(queue.images.map((p) => p.sourcePath)).toEqual(['/documents/a.jpg', '/documents/c.jpg']);
+    expect((await documentsFiles()).filter((name) => name.startsWith('b_'))).toEqual([]);
+    expect((await documentsFiles()).filter((name) => /^[ac]_/.test(name))).toHaveLength(2);
+    expect(queue.isAllCompleted()).toBe(true);
+    await expect(queue.removeAt(2)).rejects.toThrow(RangeError);
+  });
+
+  it.each([
+    { from: 0, to: 2, order: 'bca' },
+    { from: 2, to: 0, order: 'cab' },
+    { from: 1, to: 1, order: 'abc' },
+    { from: 1, to: 2, order: 'acb' },
+  ])('moving page $from to $to gives the order $order, and the save follows it', async ({ from, to, order }) => {
+    for (const name of ['a', 'b', 'c']) queue.add(name, `/documents/${name}.jpg`);
+    queue.reorder(from, to);
+    expect(queue.images.map((p) => p.prefix).join('')).toBe(order);
+    await advanceUntil(() => queue.isAllCompleted());
+    const { target, events } = exportTarget();
+    queue.export(target);
+    await advanceUntil(() => events.includes('completed'));
+    expect(events.slice(0, 3)).toEqual([...order].map((name, i) => `page ${i} /documents/${name}.jpg`));
+  });
+
+  it.each([[-1, 0], [0, 3], [3, 0]])('refuses to move page %d to %d of three', (from, to) => {
+    for (const name of ['a', 'b', 'c']) queue.add(name, `/documents/${name}.jpg`);
+    expect(() => queue.reorder(from, to)).toThrow(RangeError);
+    expect(queue.images.map((p) => p.prefix).join('')).toBe('abc');
+  });
+
+  it('applies one page\'s filter and level to the others one page at a time, unturned, counting', async () => {
+    for (const name of ['a', 'b', 'c', 'd']) queue.add(name, `/documents/${name}.jpg`);
+    await advanceUntil(() => queue.isAllCompleted());
+    const source = queue.images[1];
+    source.filter = CoreFilter.bw;
+    source.filterLevel = 70;
+    queue.images[2].setRotation(90);
+    scanner.autoFinish = false;
+    const progress: string[] = [];
+    const applied = queue.applyFilterToAll(source, (done, total) => progress.push(`${done}/${total}`));
+    const before = scanner.calls.length;
+    for (let i = 1; i <= 3; i++) {
+      await advanceUntil(() => scanner.calls.length === before + i);
+      await run(200);
+      // Only one rendering at a time.
+      expect(scanner.calls.length).toBe(before + i);
+      scanner.calls.at(-1)!.finish();
+    }
+    expect(await applied).toBe(0);
+    expect(progress).toEqual(['0/3', '1/3', '2/3', '3/3']);
+    const renders = scanner.calls.slice(before);
+    expect(renders.map((c) => [c.source, c.filter, c.level, c.rotation])).toEqual(
+      ['a', 'c', 'd'].map((name) => [`/documents/${name}.jpg`, 'bw', 70, 0]),
+    );
+    expect(queue.images.every((p) => p.filter === CoreFilter.bw && p.filterLevel === 70)).toBe(true);
+  });
+
+  it('applying to all waits for the first processing running, goes on past a failed page and skips one taken out', async () => {
+    scanner.autoFinish = false;
+    for (const name of ['a', 'b', 'c']) queue.add(name, `/documents/${name}.jpg`);
+    await untilCalls(1);
+    scanner.calls[0].finish();
+    await untilCalls(2);
+    // Page b is in its first processing (magic) when a's gray goes to every page.
+    const source = queue.images[0];
+    source.filter = CoreFilter.gray;
+    const progress: number[] = [];
+    const applied = queue.applyFilterToAll(source, (done) => progress.push(done));
+    await queue.removeAt(2);
+    await run(200);
+    expect(scanner.calls).toHaveLength(2);
+    scanner.calls[1].finish();
+    await untilCalls(3);
+    await run(200);
+    expect(scanner.calls).toHaveLength(3);
+    expect(scanner.calls[2]).toMatchObject({ source: '/documents/b.jpg', filter: 'gray' });
+    scanner.calls[2].fail(new Error('engine down'));
+    expect(await applied).toBe(1);
+    expect(progress).toEqual([0, 1, 2]);
+    expect(queue.images[1].status.value).toBe(CoreScanStatus.failed);
+    await run(200);
+    expect(scanner.calls.filter((c) => c.source === '/documents/c.jpg')).toEqual([]);
+    expect(queue.isAllCompleted()).toBe(true);
+  });
+
   it('is complete when empty', () => {
     expect(queue.isAllCompleted()).toBe(true);
   });

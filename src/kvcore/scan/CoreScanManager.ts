@@ -67,6 +67,67 @@ export class CoreScanManager {
     return page;
   }
 
+  /**
+   * Takes the page at `index` out of the capture and deletes its previews (nothing else would: the
+   * queue's end deletes only the previews of the pages it still holds). The photo itself stays.
+   */
+  async removeAt(index: number): Promise<CoreProcessImage> {
+    const page = this.images[index];
+    if (page === undefined) throw new RangeError(`No page ${index} in a capture of ${this.images.length}`);
+    this.env.log(`Remove scan image ${index}`);
+    this.images = this.images.filter((_, at) => at !== index);
+    this.completedImages.delete(page);
+    await page.removeAllScan();
+    return page;
+  }
+
+  /** Moves the page at `from` to `to`, the pages between shifting by one; the save follows this order. */
+  reorder(from: number, to: number): void {
+    const count = this.images.length;
+    if (!(from >= 0 && from < count && to >= 0 && to < count)) throw new RangeError(`Cannot move page ${from} to ${to} in a capture of ${count}`);
+    this.env.log(`re-order ${from} - ${to}`);
+    const order = [...this.images];
+    const [moved] = order.splice(from, 1);
+    order.splice(to, 0, moved);
+    this.images = order;
+  }
+
+  /**
+   * Gives every other page the filter and level of `source` and renders their previews (unturned:
+   * the cards turn them), one page at a time in queue order, so only one full-size photo is decoded at
+   * once. `onProgress` hears the count of pages done after each. A page that fails shows as failed and
+   * the rest go on; the answer is the number of pages that failed. Pages taken out of the capture
+   * meanwhile are skipped.
+   */
+  async applyFilterToAll(source: CoreProcessImage, onProgress: (done: number, total: number) => void = () => {}): Promise<number> {
+    const targets = this.images.filter((page) => page !== source);
+    let done = 0;
+    let failed = 0;
+    onProgress(done, targets.length);
+    for (const page of targets) {
+      // A first processing of the queue's own ends before this one starts: one photo at a time.
+      while (this.processingImages.size > 0) await this.env.clock.delay(SCAN_LOOP_INTERVAL_MS);
+      if (this.images.includes(page)) {
+        page.filter = source.filter;
+        page.filterLevel = source.filterLevel;
+        // Marked as processing, so the queue neither renders it too nor saves before it is done.
+        this.processingImages.add(page);
+        try {
+          await page.scan({ applyRotate: false });
+        } catch (error) {
+          failed += 1;
+          this.env.log(`Apply to page failed: ${errorMessage(error)}`);
+        } finally {
+          this.processingImages.delete(page);
+          this.completedImages.add(page);
+        }
+      }
+      done += 1;
+      onProgress(done, targets.length);
+    }
+    return failed;
+  }
+
   /** Keeps the pages whose photos are in the list, in the list's order (the camera's reorder counts). */
   syncImageList(paths: readonly string[]): void {
     const bySource = new Map(this.images.map((page) => [page.sourcePath, page]));

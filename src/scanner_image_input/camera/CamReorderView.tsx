@@ -9,7 +9,7 @@ import { KitColors, kitCss, kitPick, KitPairs } from '../../vui/theme/KitColors'
 import { KIT_FONT_FAMILY } from '../../vui/theme/KitFonts';
 import { CaptureImage } from './CaptureImage';
 import type { CamScreenController } from './CamScreenController';
-import { useHolder } from './useHolder';
+import { useHolder } from '../../foundation/reactive/useHolder';
 
 export const REORDER_SHEET_HEIGHT = 300;
 const TILE = 88;

@@ -19,7 +19,7 @@ import { BOTTOM_BAR_HEIGHT, ControlBottomButton } from './ControlBottomButton';
 import { ControlTopButtons } from './ControlTopButtons';
 import { SpiritView } from './SpiritView';
 import { toggleText, topBarLabels } from './camLabels';
-import { useHolder } from './useHolder';
+import { useHolder } from '../../foundation/reactive/useHolder';
 import { QRFocusView } from './qr_code/QRFocusView';
 import { QRHistoryScreen } from './qr_code/QRHistoryScreen';
 import { QRManager } from './qr_code/QRManager';

@@ -1,28 +1,10 @@
 import { useState } from 'react';
-import { BrowserStorageAccess } from '../../../src/platform/storage/BrowserStorageAccess';
-import { BrowserBarcodeReader } from '../../../src/platform/barcode/BrowserBarcodeReader';
-import { createRoot } from 'react-dom/client';
-import { OpfsFileSystem } from '../../../src/platform/files/OpfsFileSystem';
-import { LocalStoragePreferences } from '../../../src/platform/prefs/LocalStoragePreferences';
-import { WebLocksSingleInstanceLock } from '../../../src/platform/lock/WebLocksSingleInstanceLock';
-import { ConsoleCrashReporter } from '../../../src/platform/crash/ConsoleCrashReporter';
-import { SystemClock } from '../../../src/platform/clock/SystemClock';
-import { BrowserDisplay } from '../../../src/platform/display/BrowserDisplay';
-import { HistoryBackButton } from '../../../src/platform/navigation/HistoryBackButton';
-import { NoAppAttestation } from '../../../src/platform/attestation/AppAttestation';
-import { BrowserCamera } from '../../../src/platform/camera/BrowserCamera';
-import { BrowserImagePicker } from '../../../src/platform/picker/BrowserImagePicker';
-import { BrowserAccelerometer } from '../../../src/platform/sensors/BrowserAccelerometer';
 import { parseAbsolutePath } from '../../../src/platform/files/FilePaths';
-import { startUp } from '../../../src/scanner/main/StartUp';
-import { MyApp } from '../../../src/scanner/main/MyApp';
-import { applyLocaleLayout } from '../../../src/scanner/main/applyLocaleLayout';
-import { ServicesProvider, useServices } from '../../../src/scanner/ui/ServicesContext';
+import { useServices } from '../../../src/scanner/ui/ServicesContext';
 import { useRouteStack } from '../../../src/foundation/nav/NavigatorView';
 import { openCamScreen } from '../../../src/scanner/ui/screens/camera/openCamScreen';
 import type { CamMenu, CamMode } from '../../../src/scanner_image_input/camera/CamMode';
-import { NavUtils } from '../../../src/scanner/ui/utils/NavUtils';
-import { BrowserUrlLauncher } from '../../../src/platform/url/BrowserUrlLauncher';
+import { renderHarnessApp, startHarnessServices } from './harnessApp';
 
 // The app's real start-up and route stack with a launcher in place of the home screen: it opens the
 // camera through its route and shows what the camera handed over and closed with.
@@ -87,36 +69,7 @@ function Launcher() {
 }
 
 async function main(): Promise<void> {
-NavUtils.configure(new BrowserUrlLauncher(window), (error) => console.error('launchUrl', error));
-const root = createRoot(document.getElementById('root')!);
-const services = await startUp({
-  fileSystem: OpfsFileSystem.start(),
-  preferences: new LocalStoragePreferences(),
-  lock: new WebLocksSingleInstanceLock(),
-  crashReporter: new ConsoleCrashReporter(),
-  clock: new SystemClock(),
-  display: new BrowserDisplay(window),
-  cloudBaseUrl: location.origin,
-  attestation: new NoAppAttestation(),
-  camera: new BrowserCamera(navigator.mediaDevices),
-  imagePicker: new BrowserImagePicker(document),
-  storageAccess: new BrowserStorageAccess(window),
-  accelerometer: new BrowserAccelerometer(window),
-  barcodeReader: new BrowserBarcodeReader(),
-});
-await services.userRepo.validate();
-services.themeManager.init(services.themeContext);
-root.render(
-  <ServicesProvider services={services}>
-    <MyApp
-      themeCubit={services.themeCubit}
-      backButton={new HistoryBackButton(window)}
-      home={<Launcher />}
-      onLocaleResolved={(locale, isRtl) => applyLocaleLayout({ languageCode: locale, isRtl, widthPx: services.environment.display.widthPx() }, services.kit)}
-    />
-  </ServicesProvider>,
-);
-document.body.dataset.ready = 'true';
+  renderHarnessApp(await startHarnessServices(), <Launcher />);
 }
 
 void main();

@@ -10,7 +10,7 @@ import { CamToastHost, CamToastLayer, CamViewUtils } from '../CamViewUtils';
 import { BOTTOM_BAR_HEIGHT, ControlBottomButton } from '../ControlBottomButton';
 import { ControlTopButtons } from '../ControlTopButtons';
 import { topBarLabels } from '../camLabels';
-import { useHolder } from '../useHolder';
+import { useHolder } from '../../../foundation/reactive/useHolder';
 import { IDCardCaptureController, twoSideStep, type IDCardToast } from './IDCardCaptureController';
 import { IDCardType, type IDCardCapture } from './IDCardType';
 

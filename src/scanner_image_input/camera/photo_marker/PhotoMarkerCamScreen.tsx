@@ -10,7 +10,7 @@ import { CamToastHost, CamToastLayer, CamViewUtils } from '../CamViewUtils';
 import { BOTTOM_BAR_HEIGHT } from '../ControlBottomButton';
 import { ControlTopButtons } from '../ControlTopButtons';
 import { topBarLabels } from '../camLabels';
-import { useHolder } from '../useHolder';
+import { useHolder } from '../../../foundation/reactive/useHolder';
 import { IDCardCaptureController } from '../id_card/IDCardCaptureController';
 import { ID_CARD_WINDOW, ScanWindowOverlay } from '../id_card/IDCardCamScreen';
 import { IDCardType } from '../id_card/IDCardType';

@@ -8,7 +8,7 @@ import { SystemClock } from '../../../platform/clock/SystemClock';
 import { ScannerImageInput } from '../../ScannerImageInput';
 import { ControlTopButtons } from '../ControlTopButtons';
 import { topBarLabels } from '../camLabels';
-import { useHolder } from '../useHolder';
+import { useHolder } from '../../../foundation/reactive/useHolder';
 import { QRType } from './QRData';
 import { QRManager } from './QRManager';
 import { QRScanLoop } from './QRScanLoop';

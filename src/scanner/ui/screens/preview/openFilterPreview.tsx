@@ -1,7 +1,9 @@
-import { useCoreString } from '../../views/base/useCoreString';
-import { useBuildContext } from '../../views/base/useBuildContext';
+import { useMemo } from 'react';
+import { lazyScreen } from '../../utils/lazyScreen';
 import { NavUtils, type BuildContext } from '../../utils/NavUtils';
-import { Screens } from '../../views/base/Screens';
+import { useServices } from '../../ServicesContext';
+import { CoreScanManager } from '../../../../kvcore/scan/CoreScanManager';
+import type { FilterPreviewScreenProps } from '../../../../scanner_filter_ui/scan_preview/FilterPreviewScreen';
 
 /** What every capture road gives the post-capture editor. */
 export interface FilterPreviewProps {
@@ -13,25 +15,21 @@ export interface FilterPreviewProps {
   onSave?: () => void | Promise<void>;
 }
 
-/** Stands in for the editor until it is built: a "save" that does what the editor's save does. */
-function EditorStandIn({ onSave }: FilterPreviewProps) {
-  const texts = useCoreString();
-  const context = useBuildContext();
-  const save = () => {
-    if (onSave !== undefined) void onSave();
-    else NavUtils.pop(context, true);
-  };
-  return (
-    <main data-screen="FilterPreviewScreen" style={{ display: 'grid', placeContent: 'center', minHeight: '100%' }}>
-      <button type="button" onClick={save}>{texts.save}</button>
-    </main>
-  );
+/** The editor's code, its crop view and drag-to-reorder grid included, is fetched when it first opens. */
+const FILTER_PREVIEW = lazyScreen<FilterPreviewScreenProps>(async () => (await import('../../../../scanner_filter_ui/scan_preview/FilterPreviewScreen')).FilterPreviewScreen);
+
+/** Hands the editor the app's files, the capture queue and the log: the editor knows nothing of the app. */
+function FilterPreviewRoute(props: FilterPreviewProps) {
+  const { environment } = useServices();
+  const ports = useMemo(() => ({ fileSystem: environment.fileSystem, queue: CoreScanManager.instance, log: (line: string) => console.log(line) }), [environment]);
+  return <FILTER_PREVIEW.Screen {...props} ports={ports} />;
 }
 
 /**
  * Opens the post-capture editor over the capture queue as a full-screen route without a name: the
  * back arrow closes it with nothing, "save" without `onSave` closes it with true.
  */
-export function openFilterPreview(context: BuildContext, props: FilterPreviewProps): Promise<boolean | undefined> {
-  return NavUtils.push<boolean>(context, Screens.withAppBar(<EditorStandIn {...props} />));
+export async function openFilterPreview(context: BuildContext, props: FilterPreviewProps): Promise<boolean | undefined> {
+  await FILTER_PREVIEW.load();
+  return NavUtils.push<boolean>(context, <FilterPreviewRoute {...props} />);
 }

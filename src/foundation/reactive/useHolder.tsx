@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { StateStreamController } from '../../foundation/reactive/StateStreamController';
+import type { StateStreamController } from './StateStreamController';
 
 /** The current value of a state holder; the view rebuilds on each of its publications. */
 export function useHolder<T>(holder: StateStreamController<T>): T {
