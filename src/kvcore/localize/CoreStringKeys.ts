@@ -421,6 +421,7 @@ export const CORE_STRING_KEYS = [
   'the_sign_in_window_was_blocked',
   'allow_pop_up_windows_for_this_site_then_try_again',
   'sign_in_with_s',
+  'a_document_holds_at_most_d_pages',
 ] as const;
 
 export type CoreStringKey = (typeof CORE_STRING_KEYS)[number];
@@ -2110,5 +2111,9 @@ export abstract class CoreStringKeys {
 
   get sign_in_with_s(): string {
     return this.translate('sign_in_with_s');
+  }
+
+  get a_document_holds_at_most_d_pages(): string {
+    return this.translate('a_document_holds_at_most_d_pages');
   }
 }
