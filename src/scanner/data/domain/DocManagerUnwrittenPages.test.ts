@@ -38,7 +38,7 @@ describe('DocManager.removeUnwrittenPages', () => {
     ['a document with no page written is deleted', '---', null],
     ['every page written', 'www', 'www'],
     ['a page of the cloud not downloaded yet stays', 'wc-', 'wc'],
-    ['a page whose file is there without its record stays', 'f-', 'f'],
+    ['a page whose file is there without its record stays, now recorded', 'f-', 'f'],
     ['a document made without pages stays', '', ''],
   ])('%s: %s keeps %s', async (_name, pages, kept) => {
     const doc = await docOf(pages);
@@ -52,6 +52,9 @@ describe('DocManager.removeUnwrittenPages', () => {
     const keptIds = doc.pageIds.filter((_id, index) => pages[index] !== '-');
     expect(after!.pages.map((page) => page.id)).toEqual(keptIds);
     if (kept !== pages) expect(after!.hasPendingChange).toBe(true);
+    // Every page kept shows its picture, or waits for the cloud's.
+    const shown = await lib.manager.getPages(doc.id);
+    expect(shown.map((page, index) => (page.imagePath === '' ? kept[index] === 'c' : true))).toEqual([...kept].map(() => true));
   });
 
   it('leaves the document being written alone and counts what it removed', async () => {

@@ -56,10 +56,12 @@ export class CaptureFlow {
   /**
    * With a save: true once the road saved. Without one (pages added to an open document): true
    * when the editor's "save" closed it, the capture then waiting for the caller's save task.
+   * `onPhotos` runs when the first camera closes with photos.
    */
-  async run(mode: CamMode, save?: CaptureSave): Promise<boolean> {
+  async run(mode: CamMode, save?: CaptureSave, onPhotos?: () => void): Promise<boolean> {
     const photos = await this.takePhotos(mode);
     if (photos === null) return this.backOut();
+    onPhotos?.();
     const queue = this.ports.queue();
     this.ports.log(`on done: ${JSON.stringify(photos)}`);
     queue.syncImageList(this.room > 0 ? photos.filter((path) => queue.images.some((page) => page.sourcePath === path)).slice(0, this.room) : photos);

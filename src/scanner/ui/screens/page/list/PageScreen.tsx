@@ -64,7 +64,7 @@ import { CreateNameDialog } from '../../../views/dialog/CreateNameDialog';
 import { FMAlertConfirmDialog, NEGATIVE_CONFIRM_COLOR } from '../../../views/dialog/FMAlertConfirmDialog';
 import { FMErrorDialog } from '../../../views/dialog/FMErrorDialog';
 import { FMMultiActionDialog } from '../../../views/dialog/FMMultiActionDialog';
-import { PageListScanningView, PageListView } from '../../../views/list/page/PageListView';
+import { PageListScanningView, PageListView, type ScanningPage } from '../../../views/list/page/PageListView';
 import { openPageDetailScreen } from '../../../views/list/page/detail/openPageDetailScreen';
 import { captureMorePages } from '../../capture/captureRoads';
 import { ActionType, openCopyMoveScreen } from '../../copy_move/openCopyMoveScreen';
@@ -105,7 +105,7 @@ export function PageScreen({ doc, inRecycleBin, showRestoreBar }: PageScreenRequ
   const bloc = useMemo(() => pageBlocOf(services), [services]);
   const [drawn, setDrawn] = useState<Drawn>({ list: null, bar: null, selectBarVisible: false });
   /** Each page's image while a save writes this document; null when none does. */
-  const [paths, setPaths] = useState<string[] | null>(null);
+  const [paths, setPaths] = useState<ScanningPage[] | null>(null);
   const alive = useRef(true);
 
   const leave = useCallback(() => {
@@ -128,7 +128,7 @@ export function PageScreen({ doc, inRecycleBin, showRestoreBar }: PageScreenRequ
     task.onPageExported = (page, index) => {
       if (!alive.current) return;
       console.log(`on page update in page screen...${page.id} at index = ${index}`);
-      setPaths((shown) => shown?.map((path, at) => (at === first + index ? page.currentPath || path : path)) ?? null);
+      setPaths((shown) => shown?.map((each, at) => (at === first + index ? { id: each.id, path: page.currentPath || each.path } : each)) ?? null);
     };
     const ended = (failed: boolean) => {
       if (!alive.current) return;
@@ -138,7 +138,7 @@ export function PageScreen({ doc, inRecycleBin, showRestoreBar }: PageScreenRequ
     };
     task.onExportCompleted = () => ended(false);
     task.onExportFailed = () => ended(true);
-    setPaths(pages.map((page) => page.imagePath));
+    setPaths(pages.map((page) => ({ id: page.id, path: page.imagePath })));
     if (getCurrentSaveTask() === task) void task.saveFromDoc();
     else ended(task.state.value === 'failed');
   }, [doc.id, services, bloc, showFailure]);
@@ -286,7 +286,7 @@ export function PageScreen({ doc, inRecycleBin, showRestoreBar }: PageScreenRequ
   const scanning = paths !== null;
   const task = getCurrentSaveTask();
   const beingWritten = task !== null && task.docId === doc.id;
-  const body = scanning ? <PageListScanningView paths={paths} /> : <PageListView bloc={bloc} beingWritten={beingWritten} last={drawn.list} />;
+  const body = scanning ? <PageListScanningView pages={paths} /> : <PageListView bloc={bloc} beingWritten={beingWritten} last={drawn.list} />;
 
   return (
     <div data-screen="PageScreen" data-scanning={scanning || undefined} style={{ height: '100%', position: 'relative', fontFamily: FONT_FAMILY }}>

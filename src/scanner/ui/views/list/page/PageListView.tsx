@@ -211,13 +211,19 @@ export function PageListView({ bloc, beingWritten, last }: { bloc: PageBloc; bei
   return null;
 }
 
+/** A page of the scanning view: its image, "" until it is written. */
+export interface ScanningPage {
+  id: string;
+  path: string;
+}
+
 /** While a save writes this document: one tile per page, a spinner until its image is written. */
-export function PageListScanningView({ paths }: { paths: readonly string[] }) {
+export function PageListScanningView({ pages }: { pages: readonly ScanningPage[] }) {
   const texts = useCoreString();
   return (
     <Grid testId="page-scanning-grid">
-      {paths.map((path, index) => (
-        <div key={index} data-testid="page-tile" data-written={path !== '' || undefined} aria-label={texts.page(index + 1)} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 6 }}>
+      {pages.map(({ id, path }, index) => (
+        <div key={id} data-testid="page-tile" data-page-id={id} data-written={path !== '' || undefined} aria-label={texts.page(index + 1)} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 6 }}>
           <Picture path={path} spinner />
           <Caption text={texts.page(index + 1)} />
         </div>

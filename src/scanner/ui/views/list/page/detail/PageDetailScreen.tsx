@@ -18,9 +18,17 @@ const MAX_ZOOM = 5;
 
 /** One page, fitted whole, zoomable; while zoomed the pager stands still so the finger pans. */
 function ZoomablePage({ path, number, onZoomed }: { path: string; number: number; onZoomed: (zoomed: boolean) => void }) {
+  const [zoomed, setZoomed] = useState(false);
+  const onTransform = (scale: number) => {
+    const now = scale > 1.01;
+    if (now === zoomed) return;
+    setZoomed(now);
+    onZoomed(now);
+  };
   return (
     <div data-testid="viewer-page" data-page={number} style={{ flex: 'none', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always', boxSizing: 'border-box', padding: '55px 45px' }}>
-      <TransformWrapper minScale={1} maxScale={MAX_ZOOM} doubleClick={{ mode: 'toggle' }} onTransform={(_ref, state) => onZoomed(state.scale > 1.01)}>
+      {/* Unzoomed, a one-finger move belongs to the pager. */}
+      <TransformWrapper minScale={1} maxScale={MAX_ZOOM} doubleClick={{ mode: 'toggle' }} panning={{ disabled: !zoomed }} onTransform={(_ref, state) => onTransform(state.scale)}>
         <TransformComponent disableStyleInjection wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }} contentProps={{ 'data-testid': 'viewer-zoom' } as object}>
           {path === '' ? <span /> : <FMFileImage path={path} fit="contain" />}
         </TransformComponent>
@@ -46,7 +54,8 @@ export function PageDetailScreen({ pages, document, index }: PageDetailRequest) 
     if (element === null) return;
     const page = element.children[selectedPage] as HTMLElement | undefined;
     if (page === undefined) return;
-    element.scrollTo({ left: horizontal ? page.offsetLeft : 0, top: horizontal ? 0 : page.offsetTop, behavior: 'instant' });
+    // Into view in either writing direction: right-to-left pagers count their offsets the other way.
+    page.scrollIntoView({ behavior: 'instant', block: 'nearest', inline: 'nearest' });
     // Only a new direction moves the pager; a swipe moves it by itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [horizontal]);
