@@ -244,6 +244,7 @@ describe('PageBloc', () => {
       ['select all, then deselect all', 5, () => [new PageSelectAllEvent(), new PageDeSelectAllEvent()], ['Bar(in)', 'Select(5, all)', 'Selected([1,2,3,4,5] of 5)', 'Bar(out)', 'Select(0)', 'Selected([] of 5)']],
       ['selecting every page one by one marks all selected', 2, () => [new PageSelectDocEvent(page(1))], ['Select(2, all)', 'Selected([2,1] of 2)']],
       ['done leaves select mode', 3, () => [new PageDoneSelectModeEvent()], ['Main(Lease)', 'Loaded(3)', 'Bar(out)']],
+      ['after done, a tap on the grid shown opens the viewer', 3, () => [new PageDoneSelectModeEvent(), new PageSelectDocEvent(page(2))], ['Main(Lease)', 'Loaded(3)', 'Bar(out)', 'Viewer(2 of 3)']],
       ['back leaves select mode, a second back leaves the screen', 3, () => [new PageBackEvent(), new PageBackEvent()], ['Main(Lease)', 'Loaded(3)', 'Bar(out)', 'Back']],
       ['copy takes the selection', 3, () => [new PageSelectDocEvent(page(1)), new PageCopySelectedEvent()], ['Select(2)', 'Selected([3,1] of 3)', 'Copy([3,1])']],
       ['move takes the selection', 3, () => [new PageMoveSelectedEvent()], ['Move([3])']],

@@ -196,7 +196,7 @@ export class PageBloc extends Bloc<PageEvent, PageState> {
   private async selectPage(page: PageItem, emit: Emit<PageState>): Promise<void> {
     if (!this.selectMode) {
       if (this.document === null) return;
-      const index = this.pages.indexOf(page);
+      const index = this.pages.findIndex((each) => each.id === page.id);
       if (index < 0) return;
       emit(new PageFinishToPageDetailState(this.document, [...this.pages], index));
       return;
@@ -211,8 +211,8 @@ export class PageBloc extends Bloc<PageEvent, PageState> {
     this.leaveSelectMode(emit);
     await this.updateListViewState(emit);
     emit(new PageSelectBarVisibilityState(false));
-    this.pages = await this.readPages();
-    if (this.pages.length === 0) emit(new PageBackState());
+    // Only asks whether the document still has pages: the grid keeps the entries it was given.
+    if ((await this.readPages()).length === 0) emit(new PageBackState());
   }
 
   private leaveSelectMode(emit: Emit<PageState>): void {
