@@ -18,15 +18,30 @@ import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 export const WELCOME_SCREEN_ROUTE = 'WelcomeScreen';
 const GUIDE_ANIMATION_MS = 1100;
 const BUBBLE_COLOR = 0xff192f85;
+const GUIDE_END_OFFSET = 140;
+/** The scan button's distance from the end edge. */
+const FAB_END_MARGIN = 16;
+const GUIDE_GAP = 6;
 
 /** Points at the scan button: fades in while it slides from its own width to the end of the screen. */
 function WelcomeGuide({ visible }: { visible: boolean }) {
   const texts = useCoreString();
   const [shown, setShown] = useState(false);
+  const [end, setEnd] = useState(GUIDE_END_OFFSET);
   useEffect(() => {
     // One frame at the start position, so the change runs as a transition.
     const frame = requestAnimationFrame(() => setShown(true));
     return () => cancelAnimationFrame(frame);
+  }, []);
+  useEffect(() => {
+    // The button's label is longer in some languages: the arrow keeps pointing at it, never under it.
+    const button = document.querySelector('[data-screen="WelcomeScreen"] [data-testid="scan-fab-main"]');
+    if (button === null) return;
+    const fit = () => setEnd(Math.max(GUIDE_END_OFFSET, FAB_END_MARGIN + button.getBoundingClientRect().width + GUIDE_GAP));
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(button);
+    return () => observer.disconnect();
   }, []);
   if (!visible) return null;
   return (
@@ -35,7 +50,7 @@ function WelcomeGuide({ visible }: { visible: boolean }) {
       style={{
         position: 'absolute',
         bottom: 56,
-        insetInlineEnd: 140,
+        insetInlineEnd: end,
         display: 'flex',
         alignItems: 'center',
         opacity: shown ? 1 : 0,
