@@ -90,6 +90,10 @@ export class CoreString extends CoreStringKeys {
     return this._format(this.page_d_of_d, [pageNumber, pageCount]);
   }
 
+  document_page_limit(limit: number): string {
+    return this._format(this.a_document_holds_at_most_d_pages, [limit]);
+  }
+
   /** `done` counts from 1. */
   preparing_files_d_of_d(done: number, total: number): string {
     return this._format(this.preparing_d_of_d, [done, total]);

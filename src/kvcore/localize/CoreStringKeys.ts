@@ -430,6 +430,7 @@ export const CORE_STRING_KEYS = [
   'migration_recover_later',
   'migration_d_items_skipped',
   'filter_level_d',
+  'a_document_holds_at_most_d_pages',
 ] as const;
 
 export type CoreStringKey = (typeof CORE_STRING_KEYS)[number];
@@ -2155,5 +2156,9 @@ export abstract class CoreStringKeys {
 
   get filter_level_d(): string {
     return this.translate('filter_level_d');
+  }
+
+  get a_document_holds_at_most_d_pages(): string {
+    return this.translate('a_document_holds_at_most_d_pages');
   }
 }

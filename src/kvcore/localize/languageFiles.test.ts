@@ -38,6 +38,7 @@ const FORMATTED_KEYS: Partial<Record<CoreStringKey, string>> = {
   version_s: 's',
   page_d: 'd',
   page_d_of_d: 'dd',
+  a_document_holds_at_most_d_pages: 'd',
   preparing_d_of_d: 'dd',
   verify_with_s: 's',
   sign_in_with_s: 's',

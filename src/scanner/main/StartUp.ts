@@ -39,6 +39,7 @@ import type { Accelerometer } from '../../platform/sensors/Accelerometer';
 import { ScannerImageInput } from '../../scanner_image_input/ScannerImageInput';
 import { CaptureFiles } from '../../scanner_image_input/CaptureFiles';
 import type { FbDocCloudDb } from '../data/db/cloud/FbDocCloudDb';
+import type { DocManager } from '../data/domain/DocManager';
 import type { FbTreeCloudDb } from '../data/db/cloud/FbTreeCloudDb';
 import type { AppServices } from './AppServices';
 import { THEME_BOOT_PREFERENCE, type ThemeBootChoice } from '../ui/theme/themeBoot';
@@ -159,6 +160,7 @@ export async function startUp(environment: AppEnvironment): Promise<AppServices>
   const { userManager } = library;
   // Its listeners were registered when it was made, so the first local user reaches the library before any screen exists.
   await step('start the accounts', () => userManager.init());
+  await removeUnwrittenPages(library.docManager, environment.crashReporter);
   const profileDb = new NoSQLDb(environment.fileSystem);
   const userRepo = new UserRepo(new UserLocalRepo(profileDb));
   const services: AppServices = {
@@ -190,6 +192,17 @@ export async function startUp(environment: AppEnvironment): Promise<AppServices>
   };
   ServiceRegistry.install(services);
   return services;
+}
+
+/** Pages a save cut short by a closed tab never get their image; a failure here only costs the tidying. */
+async function removeUnwrittenPages(docManager: DocManager, crashReporter: CrashReporter): Promise<void> {
+  if (docManager.localUserId === null) return;
+  try {
+    const removed = await docManager.removeUnwrittenPages(isBeingSaved);
+    if (removed.pages > 0) console.log(`Removed ${removed.pages} pages left without image, and ${removed.docs} documents left without pages`);
+  } catch (error) {
+    crashReporter.recordError(error, 'removing pages left without image', false);
+  }
 }
 
 /** The theme manager reading and saving the profile's choice, and the root view's theme holder in step with the kit. */

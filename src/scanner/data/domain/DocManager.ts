@@ -436,6 +436,46 @@ export class DocManager {
     });
   }
 
+  /**
+   * A save cut short (the tab closed, a reload) leaves pages whose image will never be written: no
+   * file on the device and none in the cloud. Removes them from every document not being written
+   * now, and deletes a document left with none. A page whose file was written (files are written
+   * whole) but not yet recorded gets its record; a page of the cloud not downloaded yet is kept.
+   */
+  async removeUnwrittenPages(isWritingDoc: (docId: string) => boolean): Promise<{ pages: number; docs: number }> {
+    return this.change(async (user) => {
+      const removed = { pages: 0, docs: 0 };
+      for (const doc of (await this.docLocalDb.getAllDocs(user)).values()) {
+        if (isWritingDoc(doc.id) || doc.pages.length === 0) continue;
+        const now = this.clock.now();
+        const unwritten: LocalPageItem[] = [];
+        let recorded = false;
+        for (const page of doc.pages) {
+          if (page.localImageUrl !== '' || page.imageUrl !== '') continue;
+          if (!(await this.imageDb.hasLocalImage(user, doc.id, page.id))) {
+            unwritten.push(page);
+            continue;
+          }
+          page.localImageUrl = this.imageDb.getRelativeLocalImagePath(user, doc.id, page.id);
+          markPageChanged(page, now);
+          recorded = true;
+        }
+        if (unwritten.length === 0 && !recorded) continue;
+        this.log(`Removing ${unwritten.length} unwritten pages of document ${doc.id}`);
+        removed.pages += unwritten.length;
+        if (unwritten.length === doc.pages.length) {
+          await this.deleteForGood(user, doc.id);
+          removed.docs++;
+          continue;
+        }
+        doc.pages = doc.pages.filter((page) => !unwritten.includes(page));
+        markDocChanged(doc, now);
+        await this.commit(user, now, { docs: [doc] });
+      }
+      return removed;
+    });
+  }
+
   // The steps below run inside a change.
 
   private async deleteForGood(user: string, id: string): Promise<boolean> {

@@ -110,6 +110,22 @@ describe('SaveScanTask', () => {
     expect(after.slice(5).every((p) => p.imagePath !== '')).toBe(true);
   });
 
+  it('a second start of the same task writes nothing twice', async () => {
+    await capture(3);
+    const doc = await library.manager.newDoc('Scan', 3, 'ROOT_FOLDER_ID');
+    const task = new SaveScanTask(doc.id);
+    const reports: number[] = [];
+    task.onPageExported = (_page, index) => void reports.push(index);
+    setCurrentSaveTask(task);
+    const [first, second] = await Promise.all([task.saveFromDoc(), task.saveFromDoc()]);
+    expect([first, second]).toEqual([true, true]);
+    expect(await finished(task)).toBe('completed');
+    expect(await task.saveFromDoc()).toBe(true);
+    expect(reports).toEqual([0, 1, 2]);
+    const pages = (await library.manager.getDoc(doc.id))!.pages;
+    expect(pages.every((p) => p.imagePath !== '')).toBe(true);
+  });
+
   it('renders at the scan-quality size', async () => {
     quality = SCAN_QUALITY.BEST;
     await capture(1, 2800, 3800);

@@ -58,10 +58,21 @@ export class SaveScanTask {
   onExportFailed: ((error: unknown) => void) | null = null;
   readonly state = new StateStreamController<SaveScanState>('ready');
 
+  private started: Promise<boolean> | null = null;
+
   constructor(readonly docId: string) {}
 
-  /** True once the pages are being written; false when the save could not start (see `state`). */
-  async saveFromDoc(): Promise<boolean> {
+  /**
+   * True once the pages are being written; false when the save could not start (see `state`). A
+   * task runs once: a screen that opens while it runs may start it again, and gets the first start's
+   * answer instead of a second writer of the same page files.
+   */
+  saveFromDoc(): Promise<boolean> {
+    this.started ??= this.run();
+    return this.started;
+  }
+
+  private async run(): Promise<boolean> {
     const deps = requireDependencies();
     try {
       return await this.start(deps);

@@ -77,11 +77,16 @@ const TITLE_KEYS: Record<SplashTarget['screen'], string> = {
 // Each screen's code comes with its route, so the first load holds the splash only.
 const PLACEHOLDER = lazyScreen(async () => (await import('../placeholder/PlaceholderScreen')).PlaceholderScreen);
 const LOGIN_MAIN = lazyScreen(async () => (await import('../login/LoginMainScreen')).default);
+const WELCOME = lazyScreen(async () => (await import('../welcome/WelcomeScreen')).WelcomeScreen);
 
 async function screenFor(target: SplashTarget) {
   if (target.screen === 'HomeScreen' || target.screen === 'TabHomeScreen') {
     await Screens.preloadHome();
     return Screens.home();
+  }
+  if (target.screen === 'WelcomeScreen') {
+    await WELCOME.load();
+    return <WELCOME.Screen />;
   }
   if (target.screen === 'LoginMainScreen') {
     await LOGIN_MAIN.load();

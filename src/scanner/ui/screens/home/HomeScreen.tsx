@@ -52,6 +52,9 @@ import {
 } from './HomeUiEvent';
 import { HomeViewModel, type HomeServices } from './HomeViewModel';
 import { homeIcon } from './homeIcons';
+import { ScanFAB } from '../../views/ScanFAB';
+import { captureNewDocument } from '../capture/captureRoads';
+import type { CamMode } from '../../../../scanner_image_input/camera/CamMode';
 
 
 /** What the library's view model needs, from the registry. */
@@ -381,6 +384,18 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
     />
   );
 
+  const capture = (mode: CamMode) =>
+    run(() =>
+      captureNewDocument({
+        context,
+        services,
+        mode,
+        folderId: () => vm.currentFolderId.value,
+        texts: { waitForSave: texts.please_wait_for_current_scan_completed, limit: () => '' },
+        onPageScreenClosed: () => run(() => vm.refreshData(false)),
+      }),
+    );
+
   const showSignInCard = category === ViewCategory.RECYCLE_BIN && !signedIn && rows.length === 0;
   const body = (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -428,6 +443,7 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 'env(safe-area-inset-bottom)' }}>
         <HomeSelectBottomBar visible={selectionMode && selected.length > 0} category={category} onAction={(action) => onAction(action)} />
       </div>
+      {!selectionMode && <ScanFAB bottom={24} onScan={() => capture('multi')} onCamera={() => capture('multi')} onImport={() => capture('entryGalleryMulti')} />}
     </div>
   );
 }

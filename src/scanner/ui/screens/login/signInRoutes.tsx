@@ -10,7 +10,7 @@ import {
 } from '../../bloc/login/SignInPorts';
 import { NavUtils, type BuildContext } from '../../utils/NavUtils';
 import { Screens } from '../../views/base/Screens';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { openWelcomeScreen } from '../welcome/openWelcomeScreen';
 import { EmailLoginEnterNewPassScreen } from './EmailLoginEnterNewPassScreen';
 import { EmailLoginEnterPassScreen } from './EmailLoginEnterPassScreen';
 import { EmailLoginScreen } from './EmailLoginScreen';
@@ -46,7 +46,7 @@ export function signInRoutes(context: BuildContext, pop: () => void): SignInRout
     openLinkProviders: (state) => void NavUtils.push(context, <LinkWithRegisteredProvidersScreen signInState={state} />, LINK_PROVIDERS_ROUTE),
     openPhoneLogin: (state) => void NavUtils.push(context, loaded(<PhoneLoginScreen signInState={state} />), PHONE_LOGIN_ROUTE),
     openVerifyCode: (state, remainingMs) => void NavUtils.push(context, loaded(<PhoneLoginVerifyCodeScreen signInState={state} remainingMs={remainingMs} />)),
-    openWelcome: () => void NavUtils.pushReplaceAll(context, <PlaceholderScreen name="WelcomeScreen" titleKey="scan_now" />, WELCOME_ROUTE),
+    openWelcome: () => void openWelcomeScreen(context),
     openHome: () => void NavUtils.pushReplaceAll(context, Screens.home(), Screens.homeRouteName()),
     launchUrl: (address) => NavUtils.launchUrl(address),
   };

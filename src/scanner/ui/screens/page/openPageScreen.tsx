@@ -1,7 +1,6 @@
 import type { TreeItem } from '../../../data/domain/TreeItem';
+import { lazyScreen } from '../../utils/lazyScreen';
 import { NavUtils, type BuildContext } from '../../utils/NavUtils';
-import { Screens } from '../../views/base/Screens';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 
 /** The route name of a document's page screen. */
 export const PAGE_SCREEN_ROUTE_NAME = 'PageScreen';
@@ -14,7 +13,17 @@ export interface PageScreenRequest {
   showRestoreBar: boolean;
 }
 
+// The page screen, its grid and its dialogs come with its route.
+const PAGE_SCREEN = lazyScreen(async () => (await import('./list/PageScreen')).PageScreen);
+
 /** Pushes a document's page screen and resolves when it closes. */
-export async function openPageScreen(context: BuildContext, _request: PageScreenRequest): Promise<void> {
-  await NavUtils.push(context, Screens.withAppBar(<PlaceholderScreen name="PageScreen" titleKey="pages" />), PAGE_SCREEN_ROUTE_NAME);
+export async function openPageScreen(context: BuildContext, request: PageScreenRequest): Promise<void> {
+  await PAGE_SCREEN.load();
+  await NavUtils.push(context, <PAGE_SCREEN.Screen {...request} />, PAGE_SCREEN_ROUTE_NAME);
+}
+
+/** Puts a new document's page screen in place of the top route (the capture's editor); resolves when it closes. */
+export async function replaceWithPageScreen(context: BuildContext, request: PageScreenRequest): Promise<void> {
+  await PAGE_SCREEN.load();
+  await NavUtils.pushReplace(context, <PAGE_SCREEN.Screen {...request} />, PAGE_SCREEN_ROUTE_NAME);
 }
