@@ -421,6 +421,10 @@ export const CORE_STRING_KEYS = [
   'the_sign_in_window_was_blocked',
   'allow_pop_up_windows_for_this_site_then_try_again',
   'sign_in_with_s',
+  'copied_to_clipboard_paste_to_share',
+  'your_file_is_ready_to_share',
+  'share_now',
+  'd_of_d_pages',
 ] as const;
 
 export type CoreStringKey = (typeof CORE_STRING_KEYS)[number];
@@ -2110,5 +2114,21 @@ export abstract class CoreStringKeys {
 
   get sign_in_with_s(): string {
     return this.translate('sign_in_with_s');
+  }
+
+  get copied_to_clipboard_paste_to_share(): string {
+    return this.translate('copied_to_clipboard_paste_to_share');
+  }
+
+  get your_file_is_ready_to_share(): string {
+    return this.translate('your_file_is_ready_to_share');
+  }
+
+  get share_now(): string {
+    return this.translate('share_now');
+  }
+
+  get d_of_d_pages(): string {
+    return this.translate('d_of_d_pages');
   }
 }

@@ -38,6 +38,7 @@ const FORMATTED_KEYS: Partial<Record<CoreStringKey, string>> = {
   page_d: 'd',
   page_d_of_d: 'dd',
   preparing_d_of_d: 'dd',
+  d_of_d_pages: 'dd',
   verify_with_s: 's',
   sign_in_with_s: 's',
   to_continue_sign_in_with_s_please_verify_your_account_first: 's',
