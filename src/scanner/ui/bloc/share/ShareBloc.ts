@@ -136,6 +136,7 @@ export class ShareBloc extends Bloc<ShareEvent, ShareState> {
       return;
     }
     if (this.deps.shareSheet.needsFreshTap(files)) {
+      this.deps.log('Share files wait for a fresh tap');
       this.readyFiles = files;
       emit(new ShareFileReadyState(event.paths));
       return;
