@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import { HomePage } from './pages/HomePage';
+import { PolicyWatch } from './pages/PolicyWatch';
 import { SeededLibrary } from './fixtures/SeededLibrary';
 
 /** Makes the browser claim it can (or cannot) show PDFs, and records the print() calls of the print frames. */
@@ -52,6 +53,7 @@ test.describe('printing from the library', () => {
   });
 
   test('without a PDF viewer, prints a page of one image per sheet of the paper the PDF has', async ({ page, context }) => {
+    const watch = await PolicyWatch.on(page);
     await spyOnPrinting(page, false);
     const home = new HomePage(page);
     await home.startAsGuest(library);
@@ -62,6 +64,7 @@ test.describe('printing from the library', () => {
       return { html: printed.documentElement.outerHTML, rules: printed.adoptedStyleSheets.flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText)) };
     });
     expect(html.match(/<img /g)).toHaveLength(3);
+    expect(await watch.violations()).toEqual([]);
     // The user's page size, A4 by default, with its 2 cm margins.
     expect(rules).toEqual([expect.stringMatching(/^@page \{ size: 595\.2\d*pt 841\.8\d*pt; margin: 56\.69\d*pt; \}$/)]);
 

@@ -3,6 +3,7 @@ import { expect, test, type Download, type Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { PDFDocument } from 'pdf-lib';
 import { HomePage } from './pages/HomePage';
+import { PolicyWatch } from './pages/PolicyWatch';
 import { SharePage } from './pages/SharePage';
 import { SeededLibrary } from './fixtures/SeededLibrary';
 
@@ -65,6 +66,7 @@ test.describe('exporting from the library', () => {
   });
 
   test('two documents as PDF arrive as one archive with a PDF of each, on the default paper', async ({ page }) => {
+    const watch = await PolicyWatch.on(page);
     const home = new HomePage(page);
     await home.startAsGuest(library);
     const share = new SharePage(page);
@@ -87,6 +89,7 @@ test.describe('exporting from the library', () => {
     // The export is over: the library is back, its selection ended.
     await expect(share.screen).toHaveCount(0);
     await expect(home.selectBar()).toHaveAttribute('data-visible', 'false');
+    expect(await watch.violations()).toEqual([]);
   });
 
   test('one document as images: its pages as the files the export names', async ({ page }) => {
