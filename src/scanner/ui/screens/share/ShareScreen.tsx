@@ -53,6 +53,8 @@ type ShareScreenProps = ShareScreenRequest;
 
 const ACTION_COLOR = 0xff3d56af;
 const LABEL_COLOR = 0xff70768a;
+/** The archive's default name fits a phone's row at this size. */
+const VALUE_SIZE = 15;
 const ARCHIVE_NAME_PREFIX = 'folimo_';
 const FORMATS = [SHARE_FORMAT.PDF, SHARE_FORMAT.IMG] as const;
 
@@ -233,11 +235,12 @@ function PropertyRow({ label, value, icon, onTap, testId }: { label: string; val
     <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', gap: 12, paddingInlineStart: 16, minHeight: 52 }}>
       <span style={{ flex: 'none' }}>{FMText.regular(label, 17, { color: FMColors.subtleText() })}</span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex' }}>
-        <FMButton onTap={onTap} fitWidth radius={0} padding={{ horizontal: 16, vertical: 14 }} testId={`${testId}-edit`}>
+        <FMButton onTap={onTap} fitWidth radius={0} padding={{ horizontal: 12, vertical: 14 }} testId={`${testId}-edit`}>
           <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 8, width: '100%', minWidth: 0 }}>
-            <bdi data-testid={`${testId}-value`} style={{ flex: 1, minWidth: 0, textAlign: 'end' }}>
-              {FMText.semiBold17(value, { isEllipsis: true, color: FMColors.subtleText() })}
-            </bdi>
+            {/* Isolated, so a name of the other direction keeps its order yet stands by the icon. */}
+            <span data-testid={`${testId}-value`} style={{ flex: 1, minWidth: 0, textAlign: 'end', unicodeBidi: 'isolate' }}>
+              {FMText.semiBold(value, FMColors.subtleText(), true, VALUE_SIZE)}
+            </span>
             <span style={{ display: 'inline-flex', flex: 'none' }}>{icon}</span>
           </span>
         </FMButton>

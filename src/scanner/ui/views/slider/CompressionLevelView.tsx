@@ -11,6 +11,8 @@ const TICK_WIDTH = 2;
 const TICK_HEIGHT = 6;
 const PATCH_WIDTH = 20;
 const STYLE_ID = 'fm-level-slider-styles';
+/** Half the thumb of the stylesheet: the first and last stops sit at its centre. */
+const THUMB_RADIUS = 11;
 
 export interface CompressionLevelViewProps {
   /** The starting level, in percent. */
@@ -54,20 +56,20 @@ export function CompressionLevelView({ level, minimum, showTitle, divisions, col
           <bdi data-testid="compression-level-value">{FMText.semiBold17(`${Math.round(current)}%`, { color: FMColors.subtleText() })}</bdi>
         </div>
       )}
-      {/* A scale reads left to right in every language, as a ruler does. */}
-      <div dir="ltr" style={{ position: 'relative', height: TRACK_HEIGHT }}>
-        <div aria-hidden="true" style={{ position: 'absolute', left: 11, right: 11, top: (TRACK_HEIGHT - TICK_HEIGHT) / 2, height: TICK_HEIGHT }}>
+      {/* The scale follows the reading direction, as the slider itself does. */}
+      <div style={{ position: 'relative', height: TRACK_HEIGHT }}>
+        <div aria-hidden="true" style={{ position: 'absolute', insetInline: THUMB_RADIUS, top: (TRACK_HEIGHT - TICK_HEIGHT) / 2, height: TICK_HEIGHT }}>
           <div style={{ position: 'absolute', left: 0, right: 0, top: (TICK_HEIGHT - 2) / 2, height: 2, background: css(LINE_COLOR) }} />
           {Array.from({ length: steps + 1 }, (_, i) => (
             <div
               key={i}
               data-testid="compression-level-tick"
-              style={{ position: 'absolute', top: 0, left: `calc(${(i / steps) * 100}% - ${TICK_WIDTH / 2}px)`, width: TICK_WIDTH, height: TICK_HEIGHT, background: css(LINE_COLOR) }}
+              style={{ position: 'absolute', top: 0, insetInlineStart: `calc(${(i / steps) * 100}% - ${TICK_WIDTH / 2}px)`, width: TICK_WIDTH, height: TICK_HEIGHT, background: css(LINE_COLOR) }}
             />
           ))}
         </div>
         {current < 100 && (
-          <div aria-hidden="true" style={{ position: 'absolute', right: 0, top: 0, width: PATCH_WIDTH, height: TRACK_HEIGHT, background: css(color ?? lightOrDark(0xffffffff, 0xff2c2d31)) }} />
+          <div aria-hidden="true" style={{ position: 'absolute', insetInlineEnd: 0, top: 0, width: PATCH_WIDTH, height: TRACK_HEIGHT, background: css(color ?? lightOrDark(0xffffffff, 0xff2c2d31)) }} />
         )}
         <input
           type="range"
