@@ -6,6 +6,7 @@ import { HomePage } from './pages/HomePage';
 import { PolicyWatch } from './pages/PolicyWatch';
 import { SharePage } from './pages/SharePage';
 import { SeededLibrary } from './fixtures/SeededLibrary';
+import { ROOT_FOLDER_ID } from '../../src/scanner/data/db/model/FolderIds';
 
 // Paper sizes in points.
 const A4 = [595.2756, 841.8898];
@@ -62,7 +63,27 @@ test.describe('exporting from the library', () => {
       await lib.doc('Single', 1);
       lib.later();
       await lib.doc('Long', 60);
+      lib.later();
+      // A document whose page picture was never written: no PDF can be built of it.
+      await lib.docs.newDoc('Unwritten', 1, ROOT_FOLDER_ID);
     });
+  });
+
+  test('an export that cannot be built says so and leaves the screen to try again', async ({ page }) => {
+    const home = new HomePage(page);
+    await home.startAsGuest(library);
+    const share = new SharePage(page);
+    const downloads: string[] = [];
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    await share.openFrom(home, ['Unwritten']);
+    await share.tapAction();
+    const failure = page.getByRole('dialog');
+    await expect(failure).toContainText('Something went wrong', { timeout: 30_000 });
+    await expect(share.loadingDialog()).toHaveCount(0);
+    await failure.getByRole('button').click();
+    await expect(failure).toHaveCount(0);
+    await expect(share.screen.getByTestId('share-action')).toBeVisible();
+    expect(downloads).toEqual([]);
   });
 
   test('two documents as PDF arrive as one archive with a PDF of each, on the default paper', async ({ page }) => {
