@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import LEVEL_STYLES_URL from './CompressionLevelView.css?url';
 import { lightOrDark } from '../../theme/AppTheme';
+import { linkStylesheetOnce } from '../base/baseStyles';
 import { FMColors, css } from '../base/FMColors';
 import { FMText } from '../base/FMText';
 import { useCoreString } from '../base/useCoreString';
@@ -27,19 +28,10 @@ export interface CompressionLevelViewProps {
   onChanged?: (level: number) => void;
 }
 
-/** Linked once per document, like the base styles: the security policy refuses inline styles. */
-function ensureLevelStyles(): void {
-  if (typeof document === 'undefined' || document.getElementById(STYLE_ID) !== null) return;
-  const link = document.createElement('link');
-  link.id = STYLE_ID;
-  link.rel = 'stylesheet';
-  link.href = LEVEL_STYLES_URL;
-  document.head.appendChild(link);
-}
-
 /** A stepped percentage slider over a line with a tick at every stop. */
 export function CompressionLevelView({ level, minimum, showTitle, divisions, color, onChanged }: CompressionLevelViewProps) {
-  ensureLevelStyles();
+  // Linked, like the base styles: the security policy refuses inline styles.
+  linkStylesheetOnce(STYLE_ID, LEVEL_STYLES_URL);
   const texts = useCoreString();
   const [current, setCurrent] = useState(level);
   const steps = Math.max(1, divisions);
