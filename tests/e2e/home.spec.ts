@@ -123,7 +123,7 @@ test.describe('the library as a guest, with documents', () => {
     }
   });
 
-  test('share hands each selected document over as a PDF and ends selection mode', async ({ page }) => {
+  test('share exports the selected documents through the export screen and ends selection mode', async ({ page }) => {
     const home = new HomePage(page);
     await home.startAsGuest(library);
     await home.longPress('Lease');
@@ -131,8 +131,12 @@ test.describe('the library as a guest, with documents', () => {
     const downloads: string[] = [];
     page.on('download', (download) => downloads.push(download.suggestedFilename()));
     await home.selectBarAction('Share');
-    await expect.poll(() => downloads.sort(), { timeout: 30_000 }).toEqual(['Alpha invoice.pdf', 'Lease.pdf']);
+    const share = page.locator('[data-screen="ShareScreen"]');
+    await expect(share.getByTestId('title-bar')).toContainText('Share 2 files');
+    await share.getByTestId('share-action').click();
+    await expect.poll(() => downloads, { timeout: 30_000 }).toEqual([expect.stringMatching(/^folimo_\d+\.zip$/)]);
     await expect(page.getByTestId('home-category')).toBeVisible();
+    await expect(home.selectBar()).toHaveAttribute('data-visible', 'false');
   });
 
   test('every control without a text has an accessible name', async ({ page }) => {

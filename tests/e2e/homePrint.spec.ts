@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import { HomePage } from './pages/HomePage';
+import { PolicyWatch } from './pages/PolicyWatch';
 import { SeededLibrary } from './fixtures/SeededLibrary';
 
 /** Makes the browser claim it can (or cannot) show PDFs, and records the print() calls of the print frames. */
@@ -51,25 +52,42 @@ test.describe('printing from the library', () => {
     await expect(home.title()).toContainText('1 item');
   });
 
-  test('without a PDF viewer, prints a page of one image per sheet', async ({ page, context }) => {
+  test('without a PDF viewer, prints a page of one image per sheet of the paper the PDF has', async ({ page, context }) => {
+    const watch = await PolicyWatch.on(page);
     await spyOnPrinting(page, false);
     const home = new HomePage(page);
     await home.startAsGuest(library);
     await printDocument(home, 'Three pages');
     await expect.poll(() => printedFrames(page), { timeout: 30_000 }).toEqual(['print-pages-frame']);
-    const html = await page.getByTestId('print-pages-frame').evaluate((frame) => (frame as HTMLIFrameElement).contentDocument!.documentElement.outerHTML);
+    const { html, rules } = await page.getByTestId('print-pages-frame').evaluate((frame) => {
+      const printed = (frame as HTMLIFrameElement).contentDocument!;
+      return { html: printed.documentElement.outerHTML, rules: printed.adoptedStyleSheets.flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText)) };
+    });
     expect(html.match(/<img /g)).toHaveLength(3);
+    expect(await watch.violations()).toEqual([]);
+    // The user's page size, A4 by default, with its 2 cm margins.
+    expect(rules).toEqual([expect.stringMatching(/^@page \{ size: 595\.2\d*pt 841\.8\d*pt; margin: 56\.69\d*pt; \}$/)]);
 
-    // The same page laid out for print on its own: one sheet per image.
+    // The same page laid out for print on its own: one sheet per image, on that paper.
     // A file of the app's own origin, under the app's security policy (which lets blob: pictures in).
     const sheet = await context.newPage();
     await sheet.goto('/theme-boot.css');
-    await sheet.evaluate((markup) => {
-      document.documentElement.innerHTML = markup;
-      return Promise.all([...document.images].map((image) => image.decode()));
-    }, html);
+    await sheet.evaluate(
+      ({ markup, css }) => {
+        document.documentElement.innerHTML = markup;
+        const paper = new CSSStyleSheet();
+        paper.replaceSync(css.join('\n'));
+        document.adoptedStyleSheets = [paper];
+        return Promise.all([...document.images].map((image) => image.decode()));
+      },
+      { markup: html, css: rules },
+    );
     await sheet.emulateMedia({ media: 'print' });
-    const pdf = await PDFDocument.load(await sheet.pdf({ format: 'A4' }));
+    const pdf = await PDFDocument.load(await sheet.pdf({ preferCSSPageSize: true }));
     expect(pdf.getPageCount()).toBe(3);
+    for (const printed of pdf.getPages()) {
+      expect(printed.getWidth()).toBeCloseTo(595.28, 0);
+      expect(printed.getHeight()).toBeCloseTo(841.89, 0);
+    }
   });
 });

@@ -99,6 +99,11 @@ export class CoreString extends CoreStringKeys {
     return this._format(this.preparing_d_of_d, [done, total]);
   }
 
+  /** The pages of an export written so far, out of all its pages. */
+  pages_done_of_total(done: number, total: number): string {
+    return this._format(this.d_of_d_pages, [done, total]);
+  }
+
   verify_with(providerName: string): string {
     return this._format(this.verify_with_s, [providerName]);
   }

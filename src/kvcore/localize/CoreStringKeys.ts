@@ -431,6 +431,10 @@ export const CORE_STRING_KEYS = [
   'migration_d_items_skipped',
   'filter_level_d',
   'a_document_holds_at_most_d_pages',
+  'copied_to_clipboard_paste_to_share',
+  'your_file_is_ready_to_share',
+  'share_now',
+  'd_of_d_pages',
 ] as const;
 
 export type CoreStringKey = (typeof CORE_STRING_KEYS)[number];
@@ -2160,5 +2164,21 @@ export abstract class CoreStringKeys {
 
   get a_document_holds_at_most_d_pages(): string {
     return this.translate('a_document_holds_at_most_d_pages');
+  }
+
+  get copied_to_clipboard_paste_to_share(): string {
+    return this.translate('copied_to_clipboard_paste_to_share');
+  }
+
+  get your_file_is_ready_to_share(): string {
+    return this.translate('your_file_is_ready_to_share');
+  }
+
+  get share_now(): string {
+    return this.translate('share_now');
+  }
+
+  get d_of_d_pages(): string {
+    return this.translate('d_of_d_pages');
   }
 }

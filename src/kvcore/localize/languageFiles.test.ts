@@ -40,6 +40,7 @@ const FORMATTED_KEYS: Partial<Record<CoreStringKey, string>> = {
   page_d_of_d: 'dd',
   a_document_holds_at_most_d_pages: 'd',
   preparing_d_of_d: 'dd',
+  d_of_d_pages: 'dd',
   verify_with_s: 's',
   sign_in_with_s: 's',
   to_continue_sign_in_with_s_please_verify_your_account_first: 's',

@@ -1,4 +1,4 @@
-import type { PrintJob, Printer } from './Printer';
+import type { PaperSize, PrintJob, Printer } from './Printer';
 
 /** A print frame is dropped this long after its dialog opened: the dialog holds its own copy. */
 const FRAME_KEEP_MS = 60_000;
@@ -20,7 +20,7 @@ export class BrowserPrinter implements Printer {
       await this.printPdf(job.pdf);
       return;
     }
-    await this.printImagePages(await job.pageImages());
+    await this.printImagePages(await job.pageImages(), job.paper);
   }
 
   private async printPdf(pdf: Uint8Array): Promise<void> {
@@ -34,7 +34,7 @@ export class BrowserPrinter implements Printer {
     this.dropLater(frame, [url]);
   }
 
-  private async printImagePages(images: Uint8Array[]): Promise<void> {
+  private async printImagePages(images: Uint8Array[], paper: PaperSize | undefined): Promise<void> {
     const urls = images.map((bytes) => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })));
     const frame = this.hiddenFrame('print-pages-frame');
     const loaded = this.loadedOrFailed(frame);
@@ -46,6 +46,7 @@ export class BrowserPrinter implements Printer {
     if (page === null || view === null) throw new Error('The print page could not be opened');
     page.documentElement.style.margin = '0';
     page.body.style.margin = '0';
+    if (paper !== undefined) usePaper(view, page, paper);
     const pictures = urls.map((url, index) => {
       const sheet = page.createElement('div');
       // One image per sheet: each fills the printable area and the next starts a new sheet.
@@ -87,4 +88,14 @@ export class BrowserPrinter implements Printer {
       for (const url of urls) URL.revokeObjectURL(url);
     }, FRAME_KEEP_MS);
   }
+}
+
+/**
+ * Sets the sheet's size and margins as the PDF has them. A stylesheet built in script, not a style
+ * element: the security policy refuses inline styles, and the frame inherits it.
+ */
+function usePaper(view: Window, page: Document, paper: PaperSize): void {
+  const sheet = new (view as Window & typeof globalThis).CSSStyleSheet();
+  sheet.replaceSync(`@page { size: ${paper.widthPt}pt ${paper.heightPt}pt; margin: ${paper.marginPt}pt; }`);
+  page.adoptedStyleSheets = [...page.adoptedStyleSheets, sheet];
 }

@@ -15,6 +15,7 @@ import { BrowserPopupOpener } from '../../platform/cloud/BrowserPopupOpener';
 import { NavUtils } from '../ui/utils/NavUtils';
 import { LIBRARY_LOCK_NAME, LibraryInUseError, startUp, type AppEnvironment } from './StartUp';
 import type { AppServices } from './AppServices';
+import type { DevicePorts } from '../ui/DevicePortsContext';
 import { AppRoot } from './AppRoot';
 import { LibraryInUseScreen, StartUpFailedScreen } from './StartUpScreens';
 import { loadStartUpTexts } from './startUpTexts';
@@ -25,8 +26,6 @@ import { VORNA_WORKER_SCRIPT } from '../../scanner_vorna/VornaWorkerClient';
 import { PDF_WORKER_SCRIPT } from '../sdk/pdf/PdfBuildRequest';
 import { configureScanAndExport } from './configureScanAndExport';
 import { BrowserAppExit } from '../../platform/navigation/BrowserAppExit';
-import { BrowserPrinter } from '../../platform/print/BrowserPrinter';
-import { BrowserShareSheet } from '../../platform/share/BrowserShareSheet';
 import { BrowserCamera } from '../../platform/camera/BrowserCamera';
 import { BrowserImagePicker } from '../../platform/picker/BrowserImagePicker';
 import { BrowserAccelerometer } from '../../platform/sensors/BrowserAccelerometer';
@@ -45,8 +44,27 @@ let fileSystem: OpfsFileSystem | null = null;
 const lock = new WebLocksSingleInstanceLock();
 const backButton = new HistoryBackButton(window);
 
-function environment(): AppEnvironment {
+/**
+ * The print and share adapters are needed only once the library shows: fetched beside the start-up,
+ * not with the first screen. A failed fetch is not kept, so a retry of the start-up fetches again.
+ */
+let exportAdapters: Promise<Pick<DevicePorts, 'printer' | 'shareSheet'>> | null = null;
+function loadExportAdapters(): Promise<Pick<DevicePorts, 'printer' | 'shareSheet'>> {
+  exportAdapters ??= Promise.all([import('../../platform/print/BrowserPrinter'), import('../../platform/share/BrowserShareSheet')]).then(
+    ([{ BrowserPrinter }, { BrowserShareSheet }]) => ({ printer: new BrowserPrinter(window), shareSheet: new BrowserShareSheet(window) }),
+    (error: unknown) => {
+      exportAdapters = null;
+      throw error;
+    },
+  );
+  return exportAdapters;
+}
+// Started at once; a failure here reaches the start-up, which asks again.
+loadExportAdapters().catch(() => undefined);
+
+async function environment(): Promise<AppEnvironment> {
   fileSystem ??= OpfsFileSystem.start();
+  const { printer, shareSheet } = await loadExportAdapters();
   return {
     fileSystem,
     preferences: new LocalStoragePreferences(),
@@ -59,8 +77,8 @@ function environment(): AppEnvironment {
     popupOpener: new BrowserPopupOpener(window),
     devicePorts: {
       appExit: new BrowserAppExit(window, () => backButton.leave()),
-      printer: new BrowserPrinter(window),
-      shareSheet: new BrowserShareSheet(window),
+      printer,
+      shareSheet,
     },
     camera: new BrowserCamera(navigator.mediaDevices),
     imagePicker: new BrowserImagePicker(document),
@@ -107,7 +125,8 @@ let started = false;
 function run(): void {
   if (running || started) return;
   running = true;
-  startUp(environment())
+  environment()
+    .then(startUp)
     .then(
       (services) => {
         started = true;

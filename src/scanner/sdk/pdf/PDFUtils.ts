@@ -51,16 +51,18 @@ export const PDFUtils = {
     return PDFUtils.exportPDFFromImages(paths, 100, dimension);
   },
 
+  /** `onPageDone` hears how many of the pages are done so far, for a count on screen. */
   exportPDFFromDoc(
     pages: readonly { imagePath: string }[],
     dimension: PDF_DIMENSION,
-    options: { compressLevel?: number; savePath?: string } = {},
+    options: { compressLevel?: number; savePath?: string; onPageDone?: (done: number) => void } = {},
   ): Promise<Uint8Array | null> {
     return PDFUtils.exportPDFFromImages(
       pages.map((page) => page.imagePath),
       options.compressLevel ?? 100,
       dimension,
       options.savePath ?? '',
+      options.onPageDone,
     );
   },
 
@@ -69,14 +71,18 @@ export const PDFUtils = {
     compressLevel: number,
     dimension: PDF_DIMENSION,
     savePath = '',
+    onPageDone?: (done: number) => void,
   ): Promise<Uint8Array | null> {
-    const result = await PDFUtils.computePDFExport({ srcPathList: [...paths], format: dimension, compressLevel, savePath });
+    const result = await PDFUtils.computePDFExport({ srcPathList: [...paths], format: dimension, compressLevel, savePath }, onPageDone);
     requireSetup().log(`final file size = ${result?.byteLength ?? 0}`);
     return result;
   },
 
   /** The whole build; any failure ends it with null and no file. */
-  async computePDFExport(request: { srcPathList: string[]; format: string; compressLevel: number; savePath: string }): Promise<Uint8Array | null> {
+  async computePDFExport(
+    request: { srcPathList: string[]; format: string; compressLevel: number; savePath: string },
+    onPageDone: (done: number) => void = () => {},
+  ): Promise<Uint8Array | null> {
     const { fileSystem, workers, log } = requireSetup();
     try {
       const images: ArrayBuffer[] = [];
@@ -85,6 +91,8 @@ export const PDFUtils = {
         const bytes = await fileSystem.readBytes(dir, relative);
         log(`Image path ${path}`);
         images.push(bytes.slice().buffer as ArrayBuffer);
+        // Reading is the long part of a build at level 100: the worker only packs the bytes.
+        onPageDone(images.length);
       }
       const workerRequest: PdfWorkerRequest = { images, format: request.format, compressLevel: request.compressLevel };
       const response = await workers.run<PdfWorkerRequest, PdfWorkerResponse>(PDF_WORKER_SCRIPT, workerRequest, {

@@ -19,10 +19,18 @@ export interface ExportPage {
 export interface ExportDependencies {
   fileSystem: FileSystem;
   getPages(docId: string): Promise<readonly ExportPage[]>;
-  /** Builds one document's PDF at the save path; null when it could not be built. */
-  buildPdf(pages: readonly ExportPage[], dimension: PDF_DIMENSION, savePath: string): Promise<Uint8Array | null>;
+  /**
+   * Builds one document's PDF at the save path; null when it could not be built. `onPageDone` hears
+   * the number of the document's pages done so far.
+   */
+  buildPdf(pages: readonly ExportPage[], dimension: PDF_DIMENSION, savePath: string, onPageDone?: (done: number) => void): Promise<Uint8Array | null>;
   log(line: string): void;
 }
+
+/** Hears how many pages of the whole export are done, out of how many; first with 0 done. */
+export type ExportProgress = (done: number, total: number) => void;
+
+const noProgress: ExportProgress = () => {};
 
 export class ExportFailedError extends Error {
   override name = 'ExportFailedError';
@@ -46,43 +54,56 @@ export class ExportFiles {
     return folder;
   }
 
-  async writePdfs(docs: readonly ExportItem[], zipName: string, dimension: PDF_DIMENSION): Promise<ExportResult> {
+  async writePdfs(docs: readonly ExportItem[], zipName: string, dimension: PDF_DIMENSION, progress: ExportProgress = noProgress): Promise<ExportResult> {
     const folder = await this.workingFolder(zipName);
     const names = distinctFileNames(docs.map((doc) => doc.name));
+    const pagesOf = await this.pagesOf(docs);
+    const count = new PageCount(pagesOf, progress);
     const files: string[] = [];
     for (const [index, doc] of docs.entries()) {
       this.deps.log(`_savePDFState doc id = ${doc.id}`);
       const relative = `${folder}/${names[index]}.pdf`;
       const target = toAbsolutePath(EXPORT_DIRECTORY, relative);
-      const pages = await this.deps.getPages(doc.id);
+      const pages = pagesOf[index];
       if (pages.length === 0) throw new ExportFailedError(`The document ${doc.id} has no pages`);
-      const pdf = await this.deps.buildPdf(pages, dimension, target);
+      const pdf = await this.deps.buildPdf(pages, dimension, target, (done) => count.withinDocument(done));
       if (pdf === null) throw new ExportFailedError(`The PDF of the document ${doc.id} could not be built`);
+      count.documentDone(pages.length);
       files.push(relative);
     }
     this.deps.log(`File paths ${JSON.stringify(files.map((f) => toAbsolutePath(EXPORT_DIRECTORY, f)))}`);
     return new ExportResult(folder, files);
   }
 
-  async writeImages(docs: readonly ExportItem[], zipName: string): Promise<ExportResult> {
+  async writeImages(docs: readonly ExportItem[], zipName: string, progress: ExportProgress = noProgress): Promise<ExportResult> {
     const folder = await this.workingFolder(zipName);
     const names = distinctFileNames(docs.map((doc) => doc.name));
+    const pagesOf = await this.pagesOf(docs);
+    const count = new PageCount(pagesOf, progress);
     const files: string[] = [];
     for (const [index, doc] of docs.entries()) {
       this.deps.log(`_saveImageState doc id = ${doc.id}`);
       const docFolder = `${folder}/${names[index]}`;
       await this.deps.fileSystem.makeDirectory(EXPORT_DIRECTORY, docFolder);
-      const pages = await this.deps.getPages(doc.id);
-      for (const [pageIndex, page] of pages.entries()) {
+      for (const [pageIndex, page] of pagesOf[index].entries()) {
         if (page.imagePath === '') throw new ExportFailedError(`A page of the document ${doc.id} has no image yet`);
         const source = parseAbsolutePath(page.imagePath);
         const bytes = await this.deps.fileSystem.readBytes(source.dir, source.path);
         const relative = `${docFolder}/Page_${pageIndex}.jpg`;
         await this.deps.fileSystem.writeBytes(EXPORT_DIRECTORY, relative, bytes);
         files.push(relative);
+        if (pageIndex + 1 < pagesOf[index].length) count.withinDocument(pageIndex + 1);
       }
+      count.documentDone(pagesOf[index].length);
     }
     return new ExportResult(folder, files);
+  }
+
+  /** Every document's pages, read before anything is written, so the count knows its total. */
+  private async pagesOf(docs: readonly ExportItem[]): Promise<(readonly ExportPage[])[]> {
+    const pages: (readonly ExportPage[])[] = [];
+    for (const doc of docs) pages.push(await this.deps.getPages(doc.id));
+    return pages;
   }
 
   /**
@@ -113,5 +134,30 @@ export class ExportResult {
 
   get absoluteFiles(): string[] {
     return this.files.map((file) => toAbsolutePath(EXPORT_DIRECTORY, file));
+  }
+}
+
+/** The count of pages done over the documents of one export, told to its listener as it grows. */
+class PageCount {
+  private before = 0;
+  private readonly total: number;
+
+  constructor(
+    pagesOf: readonly (readonly ExportPage[])[],
+    private readonly progress: ExportProgress,
+  ) {
+    this.total = pagesOf.reduce((sum, pages) => sum + pages.length, 0);
+    progress(0, this.total);
+  }
+
+  /** `done` pages of the current document are done. */
+  withinDocument(done: number): void {
+    this.progress(this.before + done, this.total);
+  }
+
+  /** The current document is whole: its builder may have told nothing on the way. */
+  documentDone(pageCount: number): void {
+    this.before += pageCount;
+    this.progress(this.before, this.total);
   }
 }

@@ -14,8 +14,17 @@ import { PDFUtils } from '../../../sdk/pdf/PDFUtils';
 import { PDF_WORKER_SCRIPT } from '../../../sdk/pdf/PdfBuildRequest';
 import type { ExportItem, ExportPage } from '../../../sdk/share/ExportFiles';
 import { ShareBloc } from './ShareBloc';
-import { RequestSaveDocEvent, ShareFilesEvent, ShareInitEvent, ShareRenameZipFileEvent, ShareSetPDFDimensionEvent, ShareSwitchFormatEvent } from './ShareEvent';
-import { ShareAppBarUpdateState, ShareConfigChangedState, ShareFileExportCompletedState, ShareFileFailedState, type ShareState } from './ShareState';
+import { RequestSaveDocEvent, ShareFilesEvent, ShareInitEvent, ShareReadyFilesEvent, ShareRenameZipFileEvent, ShareSetPDFDimensionEvent, ShareSwitchFormatEvent } from './ShareEvent';
+import {
+  ShareAppBarUpdateState,
+  ShareConfigChangedState,
+  ShareFileExportCompletedState,
+  ShareFileFailedState,
+  ShareFileProcessingState,
+  ShareFileReadyState,
+  ShareInitState,
+  type ShareState,
+} from './ShareState';
 import { SHARE_FORMAT, SHARE_TYPE } from './ShareTypes';
 
 const NOW = 1_766_000_000_000;
@@ -27,8 +36,10 @@ describe('ShareBloc', () => {
   let shared: SharedFile[][];
   let bloc: ShareBloc;
   let states: ShareState[];
+  let needsTap: boolean;
 
   beforeEach(async () => {
+    needsTap = false;
     base = await mkdtemp(join(tmpdir(), 'folimo-share-'));
     fs = NodeFileSystem.inFolder(base);
     pages = new Map();
@@ -42,8 +53,15 @@ describe('ShareBloc', () => {
     bloc = new ShareBloc({
       fileSystem: fs,
       getPages: async (id) => pages.get(id) ?? [],
-      buildPdf: (docPages, dimension, savePath) => PDFUtils.exportPDFFromDoc(docPages, dimension, { savePath }),
-      shareSheet: { shareFiles: async (files) => void shared.push([...files]), shareText: async () => 'copied' as const },
+      buildPdf: (docPages, dimension, savePath, onPageDone) => PDFUtils.exportPDFFromDoc(docPages, dimension, { savePath, onPageDone }),
+      shareSheet: {
+        needsFreshTap: () => needsTap,
+        shareFiles: async (files) => {
+          shared.push([...files]);
+          return 'shared' as const;
+        },
+        shareText: async () => 'copied' as const,
+      },
       clock: new ManualClock(NOW),
       userPdfDimension: () => PDF_DIMENSION.LETTER,
       log: () => {},
@@ -182,5 +200,43 @@ describe('ShareBloc', () => {
     bloc.add(new ShareFilesEvent([done.file]));
     await handled();
     expect(shared).toHaveLength(1);
+  });
+
+  it.each([SHARE_FORMAT.PDF, SHARE_FORMAT.IMG])('counts the pages done over all documents of a %s export', async (format) => {
+    const items = [await doc('a', 'A', 2), await doc('b', 'B', 3)];
+    const last = await exportWith(items, (b) => b.add(new ShareSwitchFormatEvent(format)));
+    expect(last).toBeInstanceOf(ShareFileExportCompletedState);
+    const counts = states.filter((s) => s instanceof ShareFileProcessingState).map((s) => [s.pagesDone, s.pageCount]);
+    expect(counts[0]).toEqual([0, 0]);
+    expect(counts[1]).toEqual([0, 5]);
+    expect(counts[counts.length - 1]).toEqual([5, 5]);
+    // Never backwards, never past the total, and every page is told.
+    const done = counts.slice(1).map(([n]) => n);
+    expect(done).toEqual([...done].sort((x, y) => x - y));
+    expect(new Set(done)).toEqual(new Set([0, 1, 2, 3, 4, 5]));
+  });
+
+  it('keeps the files for the ready step when the sheet needs a fresh tap, and shares them once on it', async () => {
+    needsTap = true;
+    const done = (await exportWith([await doc('a', 'A', 1), await doc('b', 'B', 1)])) as ShareFileExportCompletedState;
+    bloc.add(new ShareFilesEvent([done.file]));
+    await handled();
+    expect(states.find((s) => s instanceof ShareFileReadyState)).toMatchObject({ paths: [done.file] });
+    expect(shared).toHaveLength(0);
+    bloc.add(new ShareReadyFilesEvent());
+    bloc.add(new ShareReadyFilesEvent());
+    await handled();
+    expect(shared.map((files) => files.map((f) => [f.name, f.mimeType]))).toEqual([[[`folimo_${NOW}.zip`, 'application/zip']]]);
+    expect(states.filter((s) => s instanceof ShareInitState)).toHaveLength(1);
+  });
+
+  it('fails, and shares nothing, when the exported file is gone before it is shared', async () => {
+    const done = (await exportWith([await doc('a', 'A', 1)])) as ShareFileExportCompletedState;
+    await fs.deleteFile('documents', `folimo_${NOW}/A.pdf`);
+    states = [];
+    bloc.add(new ShareFilesEvent([done.file]));
+    await handled();
+    expect(states[0]).toBeInstanceOf(ShareFileFailedState);
+    expect(shared).toHaveLength(0);
   });
 });

@@ -1,7 +1,7 @@
 import type { Clock } from '../../../../platform/clock/Clock';
 import type { FileSystem } from '../../../../platform/files/FileSystem';
 import { parseAbsolutePath } from '../../../../platform/files/FilePaths';
-import type { ShareSheet } from '../../../../platform/share/ShareSheet';
+import type { SharedFile, ShareSheet } from '../../../../platform/share/ShareSheet';
 import { Bloc, type Emit } from '../../../../foundation/reactive/Bloc';
 import { PDF_DIMENSION } from '../../../sdk/model/PDF_DIMENSION';
 import { ExportFiles, type ExportDependencies, type ExportItem, type ExportResult } from '../../../sdk/share/ExportFiles';
@@ -10,6 +10,7 @@ import {
   ShareEvent,
   ShareFilesEvent,
   ShareInitEvent,
+  ShareReadyFilesEvent,
   ShareRenameZipFileEvent,
   ShareSetPDFDimensionEvent,
   ShareSwitchFormatEvent,
@@ -20,6 +21,7 @@ import {
   ShareFileExportCompletedState,
   ShareFileFailedState,
   ShareFileProcessingState,
+  ShareFileReadyState,
   ShareInitState,
   type ShareState,
 } from './ShareState';
@@ -48,6 +50,8 @@ export class ShareBloc extends Bloc<ShareEvent, ShareState> {
   format = SHARE_FORMAT.PDF;
   zipName = '';
   private readonly files: ExportFiles;
+  /** The files of a finished export that wait for the ready step's tap. */
+  private readyFiles: SharedFile[] | null = null;
 
   constructor(private readonly deps: ShareBlocDependencies) {
     super(new ShareInitState());
@@ -73,6 +77,7 @@ export class ShareBloc extends Bloc<ShareEvent, ShareState> {
     }));
     this.on(RequestSaveDocEvent, logged((_event, emit) => this.export(emit)));
     this.on(ShareFilesEvent, logged((event, emit) => this.shareFiles(event, emit)));
+    this.on(ShareReadyFilesEvent, logged((_event, emit) => this.shareReadyFiles(emit)));
   }
 
   get subtitle(): string {
@@ -98,11 +103,12 @@ export class ShareBloc extends Bloc<ShareEvent, ShareState> {
   private async export(emit: Emit<ShareState>): Promise<void> {
     this.deps.log('Share files');
     emit(new ShareFileProcessingState());
+    const progress = (done: number, total: number) => emit(new ShareFileProcessingState(done, total));
     try {
       const result: ExportResult =
         this.format === SHARE_FORMAT.PDF
-          ? await this.files.writePdfs(this.docs, this.zipName, this.dimension)
-          : await this.files.writeImages(this.docs, this.zipName);
+          ? await this.files.writePdfs(this.docs, this.zipName, this.dimension, progress)
+          : await this.files.writeImages(this.docs, this.zipName, progress);
       if (result.files.length === 0) {
         emit(new ShareFileFailedState());
         return;
@@ -115,17 +121,49 @@ export class ShareBloc extends Bloc<ShareEvent, ShareState> {
     }
   }
 
+  /**
+   * Hands the files to the share sheet without waiting for the user; where the sheet would only
+   * open from a fresh tap, they wait for the ready step instead.
+   */
   private async shareFiles(event: ShareFilesEvent, emit: Emit<ShareState>): Promise<void> {
     if (this.shareType !== SHARE_TYPE.SHARE) return;
-    const files = await Promise.all(
-      event.paths.map(async (path) => {
-        const { dir, path: relative } = parseAbsolutePath(path);
-        const name = relative.slice(relative.lastIndexOf('/') + 1);
-        const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-        return { name, mimeType: MIME_TYPES[extension] ?? 'application/octet-stream', bytes: await this.deps.fileSystem.readBytes(dir, relative) };
-      }),
-    );
-    void this.deps.shareSheet.shareFiles(files).catch((error: unknown) => console.error('Share sheet:', error));
+    let files: SharedFile[];
+    try {
+      files = await Promise.all(event.paths.map((path) => this.readSharedFile(path)));
+    } catch (error) {
+      console.error('The exported files could not be read:', error);
+      emit(new ShareFileFailedState());
+      return;
+    }
+    if (this.deps.shareSheet.needsFreshTap(files)) {
+      this.deps.log('Share files wait for a fresh tap');
+      this.readyFiles = files;
+      emit(new ShareFileReadyState(event.paths));
+      return;
+    }
+    this.handOver(files);
     emit(new ShareInitState());
+  }
+
+  private shareReadyFiles(emit: Emit<ShareState>): void {
+    const files = this.readyFiles;
+    if (files === null) return;
+    this.readyFiles = null;
+    this.handOver(files);
+    emit(new ShareInitState());
+  }
+
+  private handOver(files: readonly SharedFile[]): void {
+    this.deps.shareSheet.shareFiles(files).then(
+      (outcome) => this.deps.log(`Share sheet: ${outcome}`),
+      (error: unknown) => console.error('Share sheet:', error),
+    );
+  }
+
+  private async readSharedFile(path: string): Promise<SharedFile> {
+    const { dir, path: relative } = parseAbsolutePath(path);
+    const name = relative.slice(relative.lastIndexOf('/') + 1);
+    const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+    return { name, mimeType: MIME_TYPES[extension] ?? 'application/octet-stream', bytes: await this.deps.fileSystem.readBytes(dir, relative) };
   }
 }

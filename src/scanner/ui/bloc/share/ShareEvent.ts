@@ -44,3 +44,6 @@ export class ShareFilesEvent extends ShareEvent {
     super();
   }
 }
+
+/** The user tapped the ready step's button: the files waiting since `ShareFileReadyState` go to the sheet. */
+export class ShareReadyFilesEvent extends ShareEvent {}

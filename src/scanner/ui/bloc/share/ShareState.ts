@@ -28,7 +28,15 @@ export class ShareAppBarUpdateState extends ShareState {
   }
 }
 
-export class ShareFileProcessingState extends ShareState {}
+/** An export is running: `pagesDone` of its `pageCount` pages are written (both 0 until the pages are read). */
+export class ShareFileProcessingState extends ShareState {
+  constructor(
+    readonly pagesDone = 0,
+    readonly pageCount = 0,
+  ) {
+    super();
+  }
+}
 
 export class ShareFileFailedState extends ShareState {}
 
@@ -39,6 +47,16 @@ export class ShareFileExportCompletedState extends ShareState {
     readonly shareType: SHARE_TYPE,
     readonly docs: readonly ExportItem[],
   ) {
+    super();
+  }
+}
+
+/**
+ * The exported files wait for a fresh tap: the share sheet no longer opens from the tap that
+ * started the export. `ShareReadyFilesEvent`, sent from a new tap, hands them over.
+ */
+export class ShareFileReadyState extends ShareState {
+  constructor(readonly paths: readonly string[]) {
     super();
   }
 }

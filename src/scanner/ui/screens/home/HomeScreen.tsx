@@ -1,6 +1,4 @@
 import { useCallback, useEffect, useState } from 'react';
-import { distinctFileNames } from '../../../../platform/files/SafeFileName';
-import { parseAbsolutePath } from '../../../../platform/files/FilePaths';
 import type { AppServices } from '../../../main/AppServices';
 import { SharePrefUtils } from '../../../sdk/data/SharePrefUtils';
 import { PDFUtils } from '../../../sdk/pdf/PDFUtils';
@@ -37,6 +35,9 @@ import { MigrateHandlerWidget, useMigrateViewModel } from '../migrate/MigrateHan
 import { PREF_KEY_OLD_APP_MIGRATE_DIALOG_SHOWN } from '../migrate/MigrateViewModel';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 import { openPageScreen } from '../page/openPageScreen';
+import { openShareScreen } from '../share/openShareScreen';
+import { usePrintPdf } from '../share/usePrintPdf';
+import { SHARE_TYPE } from '../../bloc/share/ShareTypes';
 import { HomeAppBar, RECYCLE_BIN_RETENTION_DAYS } from './HomeAppBar';
 import { CATEGORY_PICKER_ROWS, HomeMenus, categoryOfPickerRow, pickerRowOfCategory, type HomeAction } from './HomeMenus';
 import { HomeSelectBottomBar } from './HomeSelectBottomBar';
@@ -164,6 +165,7 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
   const ports = useDevicePorts();
   const migrate = useMigrateViewModel();
   const run = useReportedRun(context);
+  const printPdfPages = usePrintPdf();
 
   const category = useStateStream(vm.viewCategory);
   const viewType = useStateStream(vm.viewType);
@@ -224,38 +226,15 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
 
   const printPdf = (pdf: Uint8Array) => {
     const docs = vm.selectedTreeItems.value.filter((item) => item.isDoc());
-    const pageImages = async () => {
-      const images: Uint8Array[] = [];
-      for (const doc of docs) {
-        for (const page of await services.docManager.getPages(doc.id)) {
-          if (page.imagePath === '') continue;
-          const location = parseAbsolutePath(page.imagePath);
-          images.push(await services.environment.fileSystem.readBytes(location.dir, location.path));
-        }
-      }
-      return images;
-    };
-    run(() => ports.printer.print({ pdf, pageImages }));
+    const pages = async () => (await Promise.all(docs.map((doc) => services.docManager.getPages(doc.id)))).flat();
+    run(() => printPdfPages(pdf, pages));
   };
 
   const shareSelected = (endSelection: boolean) => {
     const docs = vm.selectedTreeItems.value.filter((item) => item.isDoc());
     if (docs.length === 0) return;
     run(async () => {
-      const progress = new ProgressDialog(context, (done) => texts.preparing_files_d_of_d(done, docs.length));
-      try {
-        const names = distinctFileNames(docs.map((doc) => doc.name)).map((name) => `${name}.pdf`);
-        const files = [];
-        for (const [index, doc] of docs.entries()) {
-          progress.show(index + 1);
-          const pdf = await PDFUtils.exportPDFFromDocList([doc], services.userRepo.user.setting.pdfDimension);
-          if (pdf === null) throw new Error(`The PDF of document ${doc.id} could not be built`);
-          files.push({ name: names[index], mimeType: 'application/pdf', bytes: pdf });
-        }
-        await ports.shareSheet.shareFiles(files);
-      } finally {
-        progress.close();
-      }
+      await openShareScreen(context, { items: docs, shareType: SHARE_TYPE.SHARE, popup: false });
       if (endSelection) vm.exitSelectionMode();
     });
   };
@@ -456,24 +435,4 @@ function RecycleBinSignInCard({ onSignIn }: { onSignIn: () => void }) {
       <span style={{ alignSelf: 'flex-end' }}>{FMButton.filled(onSignIn, texts.sign_in)}</span>
     </div>
   );
-}
-
-/** A blocking progress dialog whose text shows how far the work is; closed once it ends. */
-class ProgressDialog {
-  private handle: { close(): void } | null = null;
-
-  constructor(
-    private readonly context: BuildContext,
-    private readonly text: (done: number) => string,
-  ) {}
-
-  show(done: number): void {
-    this.handle?.close();
-    this.handle = FMLoadingDialog.show(this.context, this.text(done));
-  }
-
-  close(): void {
-    this.handle?.close();
-    this.handle = null;
-  }
 }

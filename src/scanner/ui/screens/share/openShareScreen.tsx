@@ -1,8 +1,8 @@
 import type { TreeItem } from '../../../data/domain/TreeItem';
 import type { SHARE_TYPE } from '../../bloc/share/ShareTypes';
+import { lazyScreen } from '../../utils/lazyScreen';
 import { NavUtils, type BuildContext } from '../../utils/NavUtils';
-import { Screens } from '../../views/base/Screens';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { ViewUtils } from '../../utils/ViewUtils';
 
 export interface ShareScreenRequest {
   /** The selection; folders among it are ignored, only documents are exported. */
@@ -12,7 +12,15 @@ export interface ShareScreenRequest {
   popup: boolean;
 }
 
+/** The export screen and its controller are fetched when it first opens. */
+const SHARE_SCREEN = lazyScreen<ShareScreenRequest>(async () => (await import('./ShareScreen')).default);
+
+export const SHARE_SCREEN_ROUTE_NAME = 'ShareScreen';
+
 /** Opens the export screen for a selection and resolves when it closes. */
-export async function openShareScreen(context: BuildContext, _request: ShareScreenRequest): Promise<void> {
-  await NavUtils.push(context, Screens.withAppBar(<PlaceholderScreen name="ShareScreen" titleKey="share" />), 'ShareScreen');
+export async function openShareScreen(context: BuildContext, request: ShareScreenRequest): Promise<void> {
+  await SHARE_SCREEN.load();
+  const screen = <SHARE_SCREEN.Screen {...request} />;
+  if (request.popup) await ViewUtils.showScreenPopup(context, screen, { routeName: SHARE_SCREEN_ROUTE_NAME });
+  else await NavUtils.push(context, screen, SHARE_SCREEN_ROUTE_NAME);
 }

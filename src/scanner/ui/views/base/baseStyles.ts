@@ -12,10 +12,15 @@ const STYLE_ID = 'fm-base-styles';
  * file, not a style element: the server's content security policy refuses inline styles.
  */
 export function ensureBaseStyles(): void {
-  if (typeof document === 'undefined' || document.getElementById(STYLE_ID) !== null) return;
+  linkStylesheetOnce(STYLE_ID, BASE_STYLES_URL);
+}
+
+/** Links a stylesheet of the app's own once per document, under the given element id. */
+export function linkStylesheetOnce(id: string, href: string): void {
+  if (typeof document === 'undefined' || document.getElementById(id) !== null) return;
   const link = document.createElement('link');
-  link.id = STYLE_ID;
+  link.id = id;
   link.rel = 'stylesheet';
-  link.href = BASE_STYLES_URL;
+  link.href = href;
   document.head.appendChild(link);
 }

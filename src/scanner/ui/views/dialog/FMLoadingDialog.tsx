@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { BuildContext } from '../../utils/NavUtils';
 import { ViewUtils, type OverlayHandle } from '../../utils/ViewUtils';
 import { CircularLoading } from '../CircularLoading';
@@ -5,15 +6,18 @@ import { FMColors } from '../base/FMColors';
 import { FMText } from '../base/FMText';
 import { DialogFrame } from '../base/overlay/DialogFrame';
 
-/** A blocking progress dialog: spinner and text on the blurred surface. */
-export function FMLoadingDialog({ text }: { text: string }) {
+/** A blocking progress dialog: spinner and text on the blurred surface, and how far the work is under the text. */
+export function FMLoadingDialog({ text, detail }: { text: string; detail?: ReactNode }) {
   return (
     <DialogFrame solid={false} testId="loading-dialog">
-      <div style={{ width: 305, maxWidth: '100%', height: 85, boxSizing: 'border-box', padding: 15, display: 'flex', alignItems: 'center', gap: 15, marginInline: 'auto' }}>
+      <div style={{ width: 305, maxWidth: '100%', minHeight: 85, boxSizing: 'border-box', padding: 15, display: 'flex', alignItems: 'center', gap: 15, marginInline: 'auto' }}>
         <div style={{ flex: 'none' }}>
           <CircularLoading primary size={38} />
         </div>
-        <div style={{ flex: 1, minWidth: 0 }}>{FMText.semiBold14(text, FMColors.message())}</div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          {FMText.semiBold14(text, FMColors.message())}
+          {detail}
+        </div>
       </div>
     </DialogFrame>
   );
