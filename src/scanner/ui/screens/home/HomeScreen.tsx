@@ -37,6 +37,7 @@ import { MigrateHandlerWidget, useMigrateViewModel } from '../migrate/MigrateHan
 import { nothingToMigrate } from '../migrate/MigrateViewModel';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 import { openPageScreen } from '../page/openPageScreen';
+import { openAccountScreen } from '../account/openAccountScreens';
 import { HomeAppBar, RECYCLE_BIN_RETENTION_DAYS } from './HomeAppBar';
 import { CATEGORY_PICKER_ROWS, HomeMenus, categoryOfPickerRow, pickerRowOfCategory, type HomeAction } from './HomeMenus';
 import { HomeSelectBottomBar } from './HomeSelectBottomBar';
@@ -374,7 +375,7 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
       onBack={() => void vm.navigateBack()}
       onChooseCategory={openCategoryPicker}
       onCreateFolder={() => run(() => vm.requestToCreateFolder())}
-      onAvatarTap={() => void NavUtils.push(context, Screens.withAppBar(<PlaceholderScreen name="AccountScreen" titleKey="my_account" />), 'AccountScreen')}
+      onAvatarTap={() => void openAccountScreen(context).catch((error: unknown) => console.error('Opening the account failed:', error))}
       onSelectAll={() => vm.selectAll()}
       onDeselectAll={() => vm.deselectAll()}
       onDone={() => vm.exitSelectionMode()}
