@@ -8,7 +8,7 @@ import { useBuildContext } from '../../views/base/useBuildContext';
 import { IconTint } from '../../views/IconTint';
 import { ScanIcons } from '../../views/ScanIcons';
 import { useSignInUi } from '../login/useSignInUi';
-import { SettingPage } from '../setting/common/SettingPage';
+import { SettingPage, useThemeRebuild } from '../setting/common/SettingPage';
 import { SettingRow } from '../setting/common/SettingRow';
 import { SettingTailButton } from '../setting/common/SettingTailButton';
 import { ACCOUNT_INFO_ROUTE, AccountInfoViewModel } from './AccountInfoViewModel';
@@ -23,6 +23,7 @@ export default function AccountInfoScreen() {
   const context = useBuildContext();
   const ui = useSignInUi();
   const { texts } = ui;
+  useThemeRebuild();
   const model = useMemo(
     () =>
       new AccountInfoViewModel(

@@ -22,7 +22,7 @@ import { MigrateHandlerWidget, useMigrateViewModel } from '../migrate/MigrateHan
 import { MIGRATION_UNNEEDED, nothingToMigrate, type MigrateViewModel } from '../migrate/MigrateViewModel';
 import { APP_LINKS } from '../setting/appLinks';
 import { SettingBlock } from '../setting/common/SettingBlock';
-import { SettingPage } from '../setting/common/SettingPage';
+import { SettingPage, useThemeRebuild } from '../setting/common/SettingPage';
 import { SettingRow } from '../setting/common/SettingRow';
 import { CloudUsageRow } from './CloudUsageRow';
 import {
@@ -46,6 +46,7 @@ function AccountHeaderCard() {
   const texts = useCoreString();
   // The picture and the guest's button are those of the user when the card was made.
   const [userAtStart] = useState(() => services.userManager.cloudUser);
+  useThemeRebuild();
   const user = services.userManager.cloudUser;
   const small: CSSProperties = { fontFamily: FONT_FAMILY, fontSize: 12, fontWeight: 400, color: css(lightOrDark(0xff585d6c, 0xffabb0ca)) };
   const invitation = texts.richText_guest_login_upgrade_cloud_storage<CSSProperties>(FREE_STORAGE_MB, { linkStyle: { ...small, color: css(ACCENT) }, parentStyle: small });
@@ -84,6 +85,7 @@ function AccountHub() {
   const context = useBuildContext();
   const texts = useCoreString();
   const { shareSheet } = useDevicePorts();
+  useThemeRebuild();
   const signedIn = services.userManager.cloudUser !== null;
   const translate = (key: string) => texts.translate(key);
   const migration = useMigrateViewModel();

@@ -9,7 +9,7 @@ import { ScanIcons } from '../../../views/ScanIcons';
 import { openLicenseScreen } from '../../account/openAccountScreens';
 import { APP_LINKS } from '../appLinks';
 import { SettingBlock } from '../common/SettingBlock';
-import { SettingPage } from '../common/SettingPage';
+import { SettingPage, useThemeRebuild } from '../common/SettingPage';
 import { SettingRow } from '../common/SettingRow';
 
 /** The product's name, the same in every language. */
@@ -20,6 +20,7 @@ export default function AboutScreen() {
   const context = useBuildContext();
   const texts = useCoreString();
   const [version, setVersion] = useState('');
+  useThemeRebuild();
   useEffect(() => {
     let gone = false;
     Setting.appVersion().then(

@@ -6,7 +6,7 @@ import { FMColors, css } from '../../../views/base/FMColors';
 import { FMText } from '../../../views/base/FMText';
 import { useCoreString } from '../../../views/base/useCoreString';
 import { SettingBlock } from '../common/SettingBlock';
-import { SettingPage } from '../common/SettingPage';
+import { SettingPage, useThemeRebuild } from '../common/SettingPage';
 
 /** Written by the build: every package the app ships, and the licences of its pictures. */
 const LICENSES_URL = '/assets/license/licenses.json';
@@ -34,6 +34,7 @@ type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'shown'; dat
 export default function LicenseScreen() {
   const texts = useCoreString();
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  useThemeRebuild();
   useEffect(() => {
     const abort = new AbortController();
     fetch(LICENSES_URL, { signal: abort.signal })

@@ -7,7 +7,7 @@ import { FMBlock } from '../../../views/base/FMBlock';
 import { useBuildContext } from '../../../views/base/useBuildContext';
 import { useCoreString } from '../../../views/base/useCoreString';
 import { manageSignatures } from '../../signature/openSignatureScreens';
-import { SettingPage } from '../common/SettingPage';
+import { SettingPage, useThemeRebuild } from '../common/SettingPage';
 import { SettingRow } from '../common/SettingRow';
 import { FILTER_CHOICE, PDF_DIMENSION_CHOICE, SCAN_QUALITY_CHOICE, THEME_CHOICE, selectedIndex, type SettingChoice } from './settingChoices';
 
@@ -23,6 +23,7 @@ export default function SettingScreen() {
   const context = useBuildContext();
   const texts = useCoreString();
   const [, setVersion] = useState(0);
+  useThemeRebuild();
   const { userRepo, themeManager, themeContext, themeGlobalBloc } = services;
   const setting = userRepo.user.setting;
 
