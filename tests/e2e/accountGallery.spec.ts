@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { AccountHubPage } from './pages/AccountPages';
+import { HomePage } from './pages/HomePage';
 import { OnBoardingPage } from './pages/OnBoardingPage';
 
 // A review aid, not a behaviour test: the onboarding, account and settings screens in both themes,
@@ -39,6 +41,48 @@ for (const theme of THEMES) {
             await page.screenshot({ path: `${OUT}/onboarding-${index}-${name}.png` });
             if (index < 2) await intro.next.click();
           }
+        });
+
+        test(`account screens ${name}`, async ({ page }) => {
+          await new HomePage(page).startSignedIn();
+          const hub = await AccountHubPage.openFromHome(page);
+          const shot = async (screen: string) => {
+            await settled(page);
+            await page.screenshot({ path: `${OUT}/${screen}-${name}.png` });
+          };
+          await shot('account-hub');
+          const top = (screen: string) => page.locator(`[data-route]:not([inert]) [data-screen="${screen}"]`);
+          for (const [index, screen] of [
+            [0, 'AccountInfoScreen'],
+            [1, 'SettingScreen'],
+            [2, 'HelpSupportScreen'],
+            [4, 'AboutScreen'],
+          ] as const) {
+            await hub.screen.getByTestId('setting-row').nth(index).click();
+            await expect(top(screen)).toBeVisible();
+            await shot(screen);
+            if (screen === 'SettingScreen') {
+              await top(screen).getByTestId('setting-row').nth(2).click();
+              await expect(page.getByRole('menuitemradio').first()).toBeVisible();
+              await shot('SettingScreen-picker');
+              await page.getByRole('menuitemradio').nth(3).click();
+            }
+            if (screen === 'AboutScreen') {
+              await top(screen).getByTestId('setting-row').nth(2).click();
+              await expect(top('LicenseScreen').getByTestId('license-package').first()).toBeVisible();
+              await shot('LicenseScreen');
+              await page.goBack();
+            }
+            await page.goBack();
+            await expect(hub.screen).toBeVisible();
+          }
+        });
+
+        test(`guest account hub ${name}`, async ({ page }) => {
+          await new HomePage(page).startAsGuest();
+          await AccountHubPage.openFromHome(page);
+          await settled(page);
+          await page.screenshot({ path: `${OUT}/account-hub-guest-${name}.png` });
         });
       });
     }

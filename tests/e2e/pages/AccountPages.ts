@@ -38,7 +38,8 @@ export class AccountHubPage extends SettingStyleScreen {
   }
 
   static async openFromHome(page: Page): Promise<AccountHubPage> {
-    await page.getByRole('button', { name: 'My account' }).click();
+    // The avatar of the home's title bar, in any language.
+    await page.locator('[data-route]:not([inert])').getByTestId('title-bar').getByTestId('fm-avatar').click();
     return new AccountHubPage(page).shown();
   }
 
