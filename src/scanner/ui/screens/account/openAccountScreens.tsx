@@ -1,4 +1,4 @@
-import { lazyScreen } from '../../utils/lazyScreen';
+import { lazyScreen, type LazyScreen } from '../../utils/lazyScreen';
 import { NavUtils, type BuildContext } from '../../utils/NavUtils';
 
 // Each of the account's screens is fetched with its route, none in the first load.
@@ -26,30 +26,19 @@ export async function openAccountScreenMaybePopup(context: BuildContext): Promis
   await NavUtils.pushMaybePopupScreen(context, <ACCOUNT.Screen />, { routeName: ACCOUNT_ROUTE, barrierTransparent: false });
 }
 
-export async function openAccountInfoScreen(context: BuildContext): Promise<void> {
-  await ACCOUNT_INFO.load();
-  await NavUtils.pushMaybePopupScreen(context, <ACCOUNT_INFO.Screen />, { routeName: ACCOUNT_INFO_ROUTE });
+/** An opener of a screen reached from the account: a popup on a tablet (keeping its route name), a page on a phone. */
+function maybePopupOpener(screen: LazyScreen<Record<string, never>>, routeName: string): (context: BuildContext) => Promise<void> {
+  return async (context) => {
+    await screen.load();
+    await NavUtils.pushMaybePopupScreen(context, <screen.Screen />, { routeName });
+  };
 }
 
-export async function openSettingScreen(context: BuildContext): Promise<void> {
-  await SETTING.load();
-  await NavUtils.pushMaybePopupScreen(context, <SETTING.Screen />, { routeName: 'SettingScreen' });
-}
-
-export async function openAboutScreen(context: BuildContext): Promise<void> {
-  await ABOUT.load();
-  await NavUtils.pushMaybePopupScreen(context, <ABOUT.Screen />, { routeName: 'AboutScreen' });
-}
-
-export async function openLicenseScreen(context: BuildContext): Promise<void> {
-  await LICENSE.load();
-  await NavUtils.pushMaybePopupScreen(context, <LICENSE.Screen />, { routeName: 'LicenseScreen' });
-}
-
-export async function openHelpSupportScreen(context: BuildContext): Promise<void> {
-  await HELP.load();
-  await NavUtils.pushMaybePopupScreen(context, <HELP.Screen />, { routeName: 'HelpSupportScreen' });
-}
+export const openAccountInfoScreen = maybePopupOpener(ACCOUNT_INFO, ACCOUNT_INFO_ROUTE);
+export const openSettingScreen = maybePopupOpener(SETTING, 'SettingScreen');
+export const openAboutScreen = maybePopupOpener(ABOUT, 'AboutScreen');
+export const openLicenseScreen = maybePopupOpener(LICENSE, 'LicenseScreen');
+export const openHelpSupportScreen = maybePopupOpener(HELP, 'HelpSupportScreen');
 
 /** The main sign-in screen in place of every screen: after signing out or asking for the account's deletion. */
 export async function replaceAllWithSignIn(context: BuildContext): Promise<void> {
