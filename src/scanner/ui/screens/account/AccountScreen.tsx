@@ -53,7 +53,7 @@ function AccountHeaderCard() {
   return (
     <div data-testid="account-header" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: '8px 0' }}>
       {FMAvatar.network(userAtStart?.photoUrl ?? '', { size: 32 })}
-      <div data-testid="account-name" style={{ width: '100%', minWidth: 0 }}>{FMText.semiBold(user === null ? texts.guest_account : user.displayName, lightOrDark(0xff40434e, 0xffe1e4f2), true, 17, { align: 'center' })}</div>
+      <div data-testid="account-name" dir="auto" style={{ width: '100%', minWidth: 0 }}>{FMText.semiBold(user === null ? texts.guest_account : user.displayName, lightOrDark(0xff40434e, 0xffe1e4f2), true, 17, { align: 'center' })}</div>
       {user === null && <RichTextView text={invitation} style={{ maxWidth: 480 }} />}
       {userAtStart === null && (
         <div style={{ width: '100%', marginTop: 8 }}>
