@@ -169,3 +169,23 @@ test("the about screen shows the package's version, and the licences name react 
   }
   await expect(licenses.screen.getByTestId('license-assets')).toContainText('drawIntroPictures.mjs');
 });
+
+test('"share our app" hands the share sheet the app\'s address, or copies it where there is no sheet', async ({ page }) => {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    (globalThis as { __shared__?: unknown[] }).__shared__ = shared;
+    Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: unknown) => void shared.push(data) });
+  });
+  await new HomePage(page).startAsGuest();
+  const hub = await AccountHubPage.openFromHome(page);
+  await hub.open('Share our app');
+  const origin = new URL(page.url()).origin;
+  await expect.poll(() => page.evaluate(() => (globalThis as { __shared__?: unknown[] }).__shared__)).toEqual([{ text: `${origin}/`, title: 'Check out Folimo, a handy document scanner!' }]);
+
+  // Without a share sheet the address goes to the clipboard, and a toast says so.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }));
+  await hub.open('Share our app');
+  await expect(page.getByText('Text copied to clipboard')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${origin}/`);
+});
