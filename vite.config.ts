@@ -1,6 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { licensePagePlugins } from './scripts/licensePage';
+import packageJson from './package.json' with { type: 'json' };
+
+const licensePage = licensePagePlugins(process.cwd());
 
 /** Where `npm run dev` passes the app's /api/ on to: the app talks to its own origin, as when served. */
 function devApiProxy() {
@@ -13,6 +17,7 @@ function devApiProxy() {
 export default defineConfig({
   plugins: [
     react(),
+    licensePage.main,
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'auto',
@@ -53,6 +58,8 @@ export default defineConfig({
     }),
   ],
   server: { proxy: devApiProxy() },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [licensePage.worker()] },
+  // The version the about screen shows is the package's.
+  define: { 'import.meta.env.VITE_FOLIMO_APP_VERSION': JSON.stringify(packageJson.version) },
   build: { outDir: 'dist/app', assetsDir: 'bundle', emptyOutDir: true, sourcemap: false },
 });

@@ -50,3 +50,28 @@ for (const { gallery, ready } of GALLERIES) {
     expect(await watch.violations()).toEqual([]);
   });
 }
+
+test('the account hub and every screen it opens draw under the policy without a refusal', async ({ page }) => {
+  const watch = await PolicyWatch.on(page);
+  await new SplashPage(page).start({ onBoardingDone: true, scanGuideDone: true, signedIn: true });
+  await page.locator('[data-route]:not([inert])').getByTestId('title-bar').getByTestId('fm-avatar').click();
+  const top = (screen: string) => page.locator(`[data-route]:not([inert]) [data-screen="${screen}"]`);
+  await expect(top('AccountScreen')).toBeVisible();
+  for (const [row, screen] of [
+    ['Account info', 'AccountInfoScreen'],
+    ['Settings', 'SettingScreen'],
+    ['Help & Support', 'HelpSupportScreen'],
+    ['About Folimo', 'AboutScreen'],
+  ] as const) {
+    await top('AccountScreen').getByTestId('setting-row').filter({ hasText: row }).click();
+    await expect(top(screen)).toBeVisible();
+    if (screen === 'AboutScreen') {
+      await top(screen).getByTestId('setting-row').filter({ hasText: 'Licenses' }).click();
+      await expect(top('LicenseScreen').getByTestId('license-package').first()).toBeVisible();
+      await page.goBack();
+    }
+    await page.goBack();
+    await expect(top('AccountScreen')).toBeVisible();
+  }
+  expect(await watch.violations()).toEqual([]);
+});

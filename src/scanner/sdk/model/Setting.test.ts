@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { MemoryPreferences } from '../../../platform/prefs/MemoryPreferences';
 import { SharePrefUtils } from '../data/SharePrefUtils';
 import { FILE_TYPE } from './FILE_TYPE';
@@ -142,5 +143,13 @@ describe('Setting helpers', () => {
       expect(await SharePrefUtils.preferences.getBool('showOnBoardingKey')).toBe(false);
       expect(await SharePrefUtils.preferences.getBool('showScanGuideKey')).toBe(false);
     });
+  });
+});
+
+describe('Setting.appVersion', () => {
+  it("is the package's version", async () => {
+    const { version } = JSON.parse(readFileSync(new URL('../../../../package.json', import.meta.url), 'utf8')) as { version: string };
+    expect(version).toMatch(/^\d+\.\d+\.\d+/);
+    expect(await Setting.appVersion()).toBe(version);
   });
 });

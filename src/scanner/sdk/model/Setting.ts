@@ -164,6 +164,11 @@ export class Setting {
     return SharePrefUtils.setBool(SHOW_ON_BOARDING_KEY, false);
   }
 
+  /** The app's version, the package's, written into the build. */
+  static async appVersion(): Promise<string> {
+    return import.meta.env.VITE_FOLIMO_APP_VERSION ?? '';
+  }
+
   static themeName(texts: SettingTexts, theme: THEME): string {
     const keys: Record<THEME, string> = { [THEME.SYS]: 'follow_system', [THEME.LIGHT]: 'light', [THEME.DARK]: 'dark' };
     return texts.translate(keys[theme]);

@@ -78,6 +78,7 @@ const TITLE_KEYS: Record<SplashTarget['screen'], string> = {
 const PLACEHOLDER = lazyScreen(async () => (await import('../placeholder/PlaceholderScreen')).PlaceholderScreen);
 const LOGIN_MAIN = lazyScreen(async () => (await import('../login/LoginMainScreen')).default);
 const WELCOME = lazyScreen(async () => (await import('../welcome/WelcomeScreen')).WelcomeScreen);
+const ON_BOARDING = lazyScreen(async () => (await import('../onboarding/OnBoardingScreen')).default);
 
 async function screenFor(target: SplashTarget) {
   if (target.screen === 'HomeScreen' || target.screen === 'TabHomeScreen') {
@@ -91,6 +92,10 @@ async function screenFor(target: SplashTarget) {
   if (target.screen === 'LoginMainScreen') {
     await LOGIN_MAIN.load();
     return <LOGIN_MAIN.Screen />;
+  }
+  if (target.screen === 'OnBoardingScreen') {
+    await ON_BOARDING.load();
+    return <ON_BOARDING.Screen />;
   }
   await PLACEHOLDER.load();
   return <PLACEHOLDER.Screen name={target.screen} titleKey={TITLE_KEYS[target.screen]} />;

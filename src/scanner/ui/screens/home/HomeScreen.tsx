@@ -38,6 +38,7 @@ import { openPageScreen } from '../page/openPageScreen';
 import { openShareScreen } from '../share/openShareScreen';
 import { usePrintPdf } from '../share/usePrintPdf';
 import { SHARE_TYPE } from '../../bloc/share/ShareTypes';
+import { openAccountScreen } from '../account/openAccountScreens';
 import { HomeAppBar, RECYCLE_BIN_RETENTION_DAYS } from './HomeAppBar';
 import { CATEGORY_PICKER_ROWS, HomeMenus, categoryOfPickerRow, pickerRowOfCategory, type HomeAction } from './HomeMenus';
 import { HomeSelectBottomBar } from './HomeSelectBottomBar';
@@ -355,7 +356,7 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
       onBack={() => void vm.navigateBack()}
       onChooseCategory={openCategoryPicker}
       onCreateFolder={() => run(() => vm.requestToCreateFolder())}
-      onAvatarTap={() => void NavUtils.push(context, Screens.withAppBar(<PlaceholderScreen name="AccountScreen" titleKey="my_account" />), 'AccountScreen')}
+      onAvatarTap={() => void openAccountScreen(context).catch((error: unknown) => console.error('Opening the account failed:', error))}
       onSelectAll={() => vm.selectAll()}
       onDeselectAll={() => vm.deselectAll()}
       onDone={() => vm.exitSelectionMode()}
