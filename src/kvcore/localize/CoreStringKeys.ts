@@ -421,6 +421,9 @@ export const CORE_STRING_KEYS = [
   'the_sign_in_window_was_blocked',
   'allow_pop_up_windows_for_this_site_then_try_again',
   'sign_in_with_s',
+  'clear',
+  'browse',
+  'folder_cannot_go_into_itself',
 ] as const;
 
 export type CoreStringKey = (typeof CORE_STRING_KEYS)[number];
@@ -2110,5 +2113,17 @@ export abstract class CoreStringKeys {
 
   get sign_in_with_s(): string {
     return this.translate('sign_in_with_s');
+  }
+
+  get clear(): string {
+    return this.translate('clear');
+  }
+
+  get browse(): string {
+    return this.translate('browse');
+  }
+
+  get folder_cannot_go_into_itself(): string {
+    return this.translate('folder_cannot_go_into_itself');
   }
 }

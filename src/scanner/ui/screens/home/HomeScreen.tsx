@@ -41,6 +41,8 @@ import { HomeAppBar, RECYCLE_BIN_RETENTION_DAYS } from './HomeAppBar';
 import { CATEGORY_PICKER_ROWS, HomeMenus, categoryOfPickerRow, pickerRowOfCategory, type HomeAction } from './HomeMenus';
 import { HomeSelectBottomBar } from './HomeSelectBottomBar';
 import { HomeSortBar } from './HomeSortBar';
+import { HomeSearchBar } from './HomeSearchBar';
+import { useHomeSearch } from './useHomeSearch';
 import {
   NavigateToFolderInRecycleBin,
   NavigateToPageScreen,
@@ -187,11 +189,21 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
   const [themeVersion, setThemeVersion] = useState(0);
   useEventStream(services.themeGlobalBloc, () => setThemeVersion((version) => version + 1));
 
+  const reportSearchFailure = useCallback(
+    (error: unknown) => {
+      console.error('The search could not be opened:', error);
+      void FMErrorDialog.show(context, texts.action_failed_message, { title: texts.action_failed_title });
+    },
+    [context, texts],
+  );
+  const search = useHomeSearch(vm, reportSearchFailure);
+  const leaveSearch = search.leave;
   const back = useCallback(async () => {
     if (migrate?.state.value === 'Migrating') return false;
+    if (leaveSearch()) return false;
     await vm.navigateBack();
     return false;
-  }, [vm, migrate]);
+  }, [vm, migrate, leaveSearch]);
   useWillPop(back);
 
   const openLogin = () => void NavUtils.push(context, loginMainScreen(), 'LoginMainScreen');
@@ -385,6 +397,7 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
   const showSignInCard = category === ViewCategory.RECYCLE_BIN && !signedIn && rows.length === 0;
   const body = (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {category !== ViewCategory.RECYCLE_BIN && <HomeSearchBar onTap={search.open} />}
       {category !== ViewCategory.RECENT && (
         <HomeSortBar
           context={context}
@@ -425,10 +438,13 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
 
   return (
     <div style={{ height: '100%', position: 'relative', fontFamily: FONT_FAMILY }}>
-      <FMScreen header={header} body={body} />
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 'env(safe-area-inset-bottom)' }}>
-        <HomeSelectBottomBar visible={selectionMode && selected.length > 0} category={category} onAction={(action) => onAction(action)} />
+      <div data-testid="library-layer" style={{ height: '100%', display: search.shown ? 'none' : 'block' }}>
+        <FMScreen header={header} body={body} />
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 'env(safe-area-inset-bottom)' }}>
+          <HomeSelectBottomBar visible={selectionMode && selected.length > 0} category={category} onAction={(action) => onAction(action)} />
+        </div>
       </div>
+      {search.layer}
     </div>
   );
 }
