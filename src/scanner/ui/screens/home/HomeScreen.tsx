@@ -37,6 +37,7 @@ import { MigrateHandlerWidget, useMigrateViewModel } from '../migrate/MigrateHan
 import { nothingToMigrate } from '../migrate/MigrateViewModel';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 import { openPageScreen } from '../page/openPageScreen';
+import { ActionType, openCopyMoveScreen } from '../copy_move/openCopyMoveScreen';
 import { HomeAppBar, RECYCLE_BIN_RETENTION_DAYS } from './HomeAppBar';
 import { CATEGORY_PICKER_ROWS, HomeMenus, categoryOfPickerRow, pickerRowOfCategory, type HomeAction } from './HomeMenus';
 import { HomeSelectBottomBar } from './HomeSelectBottomBar';
@@ -356,8 +357,16 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
       case 'createFolder':
         run(() => vm.requestToCreateFolder());
         return;
+      case 'copy':
+      case 'move':
+        run(async () => {
+          await openCopyMoveScreen(context, { parentTreeItem: vm.parentTreeItem.value, selectedTreeItems: vm.selectedTreeItems.value, actionType: action === 'copy' ? ActionType.COPY : ActionType.MOVE });
+          vm.exitSelectionMode();
+          await vm.refreshData(false);
+        });
+        return;
       default:
-        // Copy, move and upload wait for their screens; their entries are not shown.
+        // Upload waits for its screen; its entry is not shown.
         return;
     }
   };
