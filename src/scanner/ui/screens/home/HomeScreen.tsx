@@ -38,6 +38,7 @@ import { nothingToMigrate } from '../migrate/MigrateViewModel';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 import { openPageScreen } from '../page/openPageScreen';
 import { ActionType, openCopyMoveScreen } from '../copy_move/openCopyMoveScreen';
+import { openBinFolderBrowseScreen } from '../bin/openBinFolderBrowseScreen';
 import { HomeAppBar, RECYCLE_BIN_RETENTION_DAYS } from './HomeAppBar';
 import { CATEGORY_PICKER_ROWS, HomeMenus, categoryOfPickerRow, pickerRowOfCategory, type HomeAction } from './HomeMenus';
 import { HomeSelectBottomBar } from './HomeSelectBottomBar';
@@ -213,7 +214,10 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
     if (event instanceof NavigateToPageScreen) {
       void openPageScreen(context, { doc: event.doc, inRecycleBin: event.inRecycleBin, showRestoreBar: event.showRestoreBar }).then(() => run(() => vm.refreshData(false)));
     } else if (event instanceof NavigateToFolderInRecycleBin) {
-      void NavUtils.pushMaybePopupScreen(context, Screens.withAppBar(<PlaceholderScreen name="BinFolderBrowseScreen" titleKey="recycle_bin" />)).then(() => run(() => vm.refreshData(false)));
+      run(async () => {
+        await openBinFolderBrowseScreen(context, event.folder.id);
+        await vm.refreshData(false);
+      });
     } else if (event instanceof NavigateToPrintScreen) {
       if (event.pdf !== null) printPdf(event.pdf);
       else void FMErrorDialog.show(context, texts.action_failed_message, { title: texts.action_failed_title });
