@@ -30,8 +30,9 @@ test.describe('searching the library', () => {
     await expect(search.screen).toHaveAttribute('data-state', 'history');
     await search.field.press('Enter');
     await expect(search.screen).toHaveAttribute('data-state', 'results');
-    // Folders first; nothing from the recycle bin.
-    expect(await search.resultNames()).toEqual(['acme archive', 'Acme invoice', 'Acme offer']);
+    // Folders first (then documents in the store's order); nothing from the recycle bin.
+    const found = await search.resultNames();
+    expect([found[0], ...found.slice(1).sort()]).toEqual(['acme archive', 'Acme invoice', 'Acme offer']);
     await search.result('Acme invoice').click();
     await expect(page.locator('section[data-route="PageScreen"] [data-screen="PageScreen"]')).toBeVisible();
     await page.goBack();

@@ -100,10 +100,28 @@ export class HomePage {
     await this.page.getByTestId('home-more').click();
   }
 
+  /** The phone's category picker, or the tablet's node of the category in the browse tree. */
   async chooseCategory(label: string): Promise<void> {
-    await this.page.getByTestId('home-category').click();
-    await this.page.getByRole('dialog').getByText(label, { exact: true }).click();
+    const tree = this.browseTree();
+    if (await tree.isVisible()) {
+      await tree.locator('[data-key^="ViewCategory."] > div').getByTestId('browse-node-label').getByText(label, { exact: true }).click();
+    } else {
+      await this.page.getByTestId('home-category').click();
+      await this.page.getByRole('dialog').getByText(label, { exact: true }).click();
+    }
     await this.waitForList();
+  }
+
+  /** The tablet's browse tree; absent on a phone. */
+  browseTree(): Locator {
+    return this.page.getByTestId('browse-tree');
+  }
+
+  /** The tree's node of a folder or category by its label. */
+  treeNode(label: string): Locator {
+    return this.browseTree()
+      .getByTestId('browse-node')
+      .filter({ has: this.page.locator(':scope > div').getByTestId('browse-node-label').getByText(label, { exact: true }) });
   }
 
   selectBar(): Locator {

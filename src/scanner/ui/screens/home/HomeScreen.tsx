@@ -85,7 +85,7 @@ export function loginMainScreen() {
  * The library on a phone: the items of one category as a list or grid, with its bars, selection
  * actions and dialogs. With a view model given (the tablet home) it uses that one and owns none.
  */
-export default function HomeScreen({ viewModel, screenName = 'HomeScreen' }: { viewModel?: HomeViewModel; screenName?: string }) {
+export default function HomeScreen({ viewModel, screenName = 'HomeScreen' }: { viewModel?: HomeViewModel; screenName?: string | null }) {
   const services = useServices();
   const [own, setOwn] = useState<HomeViewModel | null>(null);
   const [showMigrateDialog, setShowMigrateDialog] = useState<boolean | null>(null);
@@ -120,7 +120,7 @@ export default function HomeScreen({ viewModel, screenName = 'HomeScreen' }: { v
   }, []);
   const vm = viewModel ?? own;
   return (
-    <div data-screen={screenName} style={{ height: '100%' }}>
+    <div data-screen={screenName ?? undefined} style={{ height: '100%' }}>
       {failed ? (
         <div role="alert" style={{ height: '100%', display: 'grid', placeContent: 'center', gap: 8, padding: 24, textAlign: 'center', fontFamily: FONT_FAMILY, color: css(FMColors.text()) }}>
           <strong>{texts.action_failed_title}</strong>
@@ -138,7 +138,7 @@ export default function HomeScreen({ viewModel, screenName = 'HomeScreen' }: { v
         </div>
       ) : (
         <MigrateHandlerWidget showDialog={showMigrateDialog} getStatus={nothingToMigrate}>
-          <HomeLibrary vm={vm} />
+          <HomeLibrary vm={vm} tablet={viewModel !== undefined} />
         </MigrateHandlerWidget>
       )}
     </div>
@@ -159,7 +159,7 @@ function useReportedRun(context: BuildContext) {
   );
 }
 
-function HomeLibrary({ vm }: { vm: HomeViewModel }) {
+function HomeLibrary({ vm, tablet }: { vm: HomeViewModel; tablet: boolean }) {
   const context = useBuildContext();
   const texts = useCoreString();
   const services = useServices();
@@ -404,6 +404,7 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
       onDeselectAll={() => vm.deselectAll()}
       onDone={() => vm.exitSelectionMode()}
       onMore={openMoreMenu}
+      tablet={tablet}
     />
   );
 
