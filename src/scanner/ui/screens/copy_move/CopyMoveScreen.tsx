@@ -5,7 +5,7 @@ import { useServices } from '../../ServicesContext';
 import { useStateStream } from '../../hooks/useStateStream';
 import { useWidgetAppearCallback } from '../../hooks/useWidgetAppearCallback';
 import { ViewUtils } from '../../utils/ViewUtils';
-import { ScanIcons } from '../../views/ScanIcons';
+import { AssetIcon } from '../../views/AssetIcon';
 import { CircularLoading } from '../../views/CircularLoading';
 import { FMColors, css } from '../../views/base/FMColors';
 import { FONT_FAMILY } from '../../views/base/baseStyles';
@@ -18,6 +18,9 @@ import { ActionType } from './CopyMoveUiState';
 import { CopyMoveAppBar } from './CopyMoveAppBar';
 import { CopyMoveListView } from './CopyMoveListView';
 import { CopyMoveViewModel, type CopyMoveSelection } from './CopyMoveViewModel';
+
+// The card's picture is drawn larger than the icon table's 24.
+const COPY_MOVE_THUMB = '/assets/png/copy_move_thumb.png';
 
 const listPreferences = {
   getString: (key: string, fallback: string) => SharePrefUtils.getString(key, fallback),
@@ -45,7 +48,7 @@ export default function CopyMoveScreen({ selection }: { selection: CopyMoveSelec
   }, [docManager, selection]);
   if (vm === null) {
     return (
-      <div data-screen="CopyMoveScreen" style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <div data-screen="CopyMoveScreen" style={{ flex: 1, minHeight: 200, display: 'grid', placeItems: 'center' }}>
         <CircularLoading size={24} />
       </div>
     );
@@ -91,7 +94,7 @@ function Picker({ vm }: { vm: CopyMoveViewModel }) {
   };
 
   return (
-    <div data-screen="CopyMoveScreen" data-folder-id={currentFolderId} style={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative', fontFamily: FONT_FAMILY, background: css(FMColors.pageBackground()) }}>
+    <div data-screen="CopyMoveScreen" data-folder-id={currentFolderId} style={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column', position: 'relative', fontFamily: FONT_FAMILY, background: css(FMColors.pageBackground()) }}>
       <CopyMoveAppBar
         title={title}
         subtitle={subtitle}
@@ -128,7 +131,7 @@ function Picker({ vm }: { vm: CopyMoveViewModel }) {
         }}
       >
         <span aria-hidden style={{ width: 40, height: 40, display: 'inline-flex', flex: 'none' }}>
-          {ScanIcons.copy_move_thumb()}
+          <AssetIcon name="copy_move_thumb" src={COPY_MOVE_THUMB} size={40} mirrorInRtl={false} />
         </span>
         <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, gap: 2 }}>
           <span style={{ fontSize: 17, fontWeight: 600 }}>{isCopy ? texts.copying_items(vm.selectedCount) : texts.moving_items(vm.selectedCount)}</span>

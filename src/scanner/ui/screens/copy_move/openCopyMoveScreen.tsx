@@ -22,5 +22,5 @@ export async function openCopyMoveScreen(context: BuildContext, request: CopyMov
   const selection = 'selectedTreeItems' in request
     ? { actionType: request.actionType, parentTreeItem: request.parentTreeItem, selectedTreeItems: request.selectedTreeItems }
     : { actionType: request.actionType, parentTreeItem: request.parentTreeItem, selectedPages: request.selectedPages };
-  await ViewUtils.showBottomSheet(<COPY_MOVE_SCREEN.Screen selection={selection} />, context, { enableDrag: false, isBigScreen: true, background: FMColors.pageBackground() });
+  await ViewUtils.showBottomSheet(<COPY_MOVE_SCREEN.Screen selection={selection} />, context, { enableDrag: false, isBigScreen: true, fillHeight: true, background: FMColors.pageBackground() });
 }

@@ -36,7 +36,9 @@ export function DocSearchTextField({ controller, text, onTextChanged, onSubmitte
       </span>
       <input
         ref={input}
-        type="search"
+        // A plain text box: the browser's own clear button of a search box would stand beside ours.
+        type="text"
+        inputMode="search"
         enterKeyHint="search"
         data-testid="search-field"
         value={text}

@@ -98,7 +98,7 @@ function TreeNode({ node, level, highlightedKey, controller }: { node: BrowseNod
           className="fm-focus"
           data-testid="browse-node-label"
           onClick={() => controller.tap(node.key)}
-          style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 12, padding: '10px 8px', border: 0, background: 'transparent', cursor: 'pointer', textAlign: 'start', color: css(FMColors.text()) }}
+          style={{ minWidth: 0, flex: isScans ? '0 1 auto' : 1, display: 'flex', alignItems: 'center', gap: 12, padding: '10px 8px', border: 0, background: 'transparent', cursor: 'pointer', textAlign: 'start', color: css(FMColors.text()) }}
         >
           <IconTint color={color}>{icon}</IconTint>
           <span dir="auto" style={{ fontSize: 14, fontWeight: node.parent ? 700 : 400, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', unicodeBidi: 'plaintext' }}>
@@ -106,6 +106,7 @@ function TreeNode({ node, level, highlightedKey, controller }: { node: BrowseNod
           </span>
         </button>
         {isScans && (
+          // Right after the label, so it stays in view however wide the tree grows.
           <button
             type="button"
             className="fm-focus"
@@ -113,7 +114,7 @@ function TreeNode({ node, level, highlightedKey, controller }: { node: BrowseNod
             aria-label={label}
             aria-expanded={node.expanded}
             onClick={() => controller.toggleScans()}
-            style={{ display: 'inline-flex', border: 0, padding: 10, background: 'transparent', cursor: 'pointer' }}
+            style={{ display: 'inline-flex', border: 0, padding: 10, marginInlineEnd: 'auto', background: 'transparent', cursor: 'pointer' }}
           >
             <IconTint color={color}>{node.expanded ? ScanIcons.angle_down() : ScanIcons.angle_up()}</IconTint>
           </button>
