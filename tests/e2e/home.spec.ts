@@ -72,10 +72,10 @@ test.describe('the library as a guest, with documents', () => {
     await home.item('Taxes').click();
     await home.item('beta letter').click();
     await expect(home.title()).toContainText('3 items');
-    await expect(home.selectBar().getByRole('button')).toHaveText(['Share', 'Remove', 'More']);
+    await expect(home.selectBar().getByRole('button')).toHaveText(['Copy', 'Move', 'Share', 'Remove', 'More']);
     await home.item('Taxes').click();
     await home.selectBarAction('More');
-    await expect(home.menu().getByRole('button')).toHaveText(['Share', 'Move to Recycle Bin', 'Print']);
+    await expect(home.menu().getByRole('button')).toHaveText(['Copy to', 'Move to', 'Share', 'Move to Recycle Bin', 'Print']);
     await page.goBack();
     await expect(home.menu()).toHaveCount(0);
     await page.goBack();

@@ -435,6 +435,9 @@ export const CORE_STRING_KEYS = [
   'your_file_is_ready_to_share',
   'share_now',
   'd_of_d_pages',
+  'clear',
+  'browse',
+  'folder_cannot_go_into_itself',
 ] as const;
 
 export type CoreStringKey = (typeof CORE_STRING_KEYS)[number];
@@ -2180,5 +2183,17 @@ export abstract class CoreStringKeys {
 
   get d_of_d_pages(): string {
     return this.translate('d_of_d_pages');
+  }
+
+  get clear(): string {
+    return this.translate('clear');
+  }
+
+  get browse(): string {
+    return this.translate('browse');
+  }
+
+  get folder_cannot_go_into_itself(): string {
+    return this.translate('folder_cannot_go_into_itself');
   }
 }

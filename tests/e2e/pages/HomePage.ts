@@ -20,10 +20,10 @@ export class HomePage {
     await this.waitForList();
   }
 
-  /** Signed in to the test's Folimo Cloud, with the scan guide seeded as done. */
-  async startSignedIn(library?: SeededLibrary): Promise<void> {
+  /** Signed in to the test's Folimo Cloud (to the account given, else a new one), with the scan guide seeded as done. */
+  async startSignedIn(library?: SeededLibrary, account?: { email: string; password: string }): Promise<void> {
     if (library !== undefined) await library.writeInto(this.page);
-    await new SplashPage(this.page).start({ onBoardingDone: true, scanGuideDone: true, signedIn: true, localUserId: library === undefined ? undefined : SeededLibrary.userId });
+    await new SplashPage(this.page).start({ onBoardingDone: true, scanGuideDone: true, signedIn: true, localUserId: library === undefined ? undefined : SeededLibrary.userId, account });
     await this.waitForList();
   }
 
@@ -100,10 +100,44 @@ export class HomePage {
     await this.page.getByTestId('home-more').click();
   }
 
+  /** The phone's category picker, or the tablet's node of the category in the browse tree. */
   async chooseCategory(label: string): Promise<void> {
-    await this.page.getByTestId('home-category').click();
-    await this.page.getByRole('dialog').getByText(label, { exact: true }).click();
+    const tree = this.browseTree();
+    if (await tree.isVisible()) {
+      await tree.locator('[data-key^="ViewCategory."] > div').getByTestId('browse-node-label').getByText(label, { exact: true }).click();
+    } else {
+      await this.page.getByTestId('home-category').click();
+      await this.page.getByRole('dialog').getByText(label, { exact: true }).click();
+    }
     await this.waitForList();
+  }
+
+  /** The tablet's browse tree; absent on a phone. */
+  browseTree(): Locator {
+    return this.page.getByTestId('browse-tree');
+  }
+
+  /**
+   * The drawn tree in a short form: each node's label, "+" when expanded, "*" when highlighted, then
+   * its shown children in brackets; the roots joined by " | ".
+   */
+  treeText(): Promise<string> {
+    return this.browseTree().evaluate((tree) => {
+      const describe = (node: Element): string => {
+        const label = node.querySelector(':scope > div [data-testid="browse-node-label"]')?.textContent ?? '';
+        const mark = `${node.getAttribute('aria-expanded') === 'true' ? '+' : ''}${node.getAttribute('data-highlighted') === 'true' ? '*' : ''}`;
+        const children = [...node.querySelectorAll(':scope > ul > li')].map(describe);
+        return `${label}${mark}${children.length > 0 ? ` [${children.join(', ')}]` : ''}`;
+      };
+      return [...tree.querySelectorAll(':scope > li')].map(describe).join(' | ');
+    });
+  }
+
+  /** The tree's node of a folder or category by its label. */
+  treeNode(label: string): Locator {
+    return this.browseTree()
+      .getByTestId('browse-node')
+      .filter({ has: this.page.locator(':scope > div').getByTestId('browse-node-label').getByText(label, { exact: true }) });
   }
 
   selectBar(): Locator {

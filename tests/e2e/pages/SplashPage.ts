@@ -12,6 +12,8 @@ export interface StartSituation {
   migrationStatus?: string | null;
   /** The device's local user, for a library seeded under it; a new one by default. */
   localUserId?: string;
+  /** The account signed in with `signedIn`, so a second device can sign in to it; a new random one by default. */
+  account?: { email: string; password: string };
 }
 
 /** What a device keeps of an account that signed in on it before. */
@@ -27,7 +29,7 @@ export class SplashPage {
   constructor(private readonly page: Page) {}
 
   async start(situation: StartSituation = {}): Promise<void> {
-    let kept = situation.signedIn || situation.unfinishedSignIn ? await this.signUp(situation.localUserId) : null;
+    let kept = situation.signedIn || situation.unfinishedSignIn ? await this.signUp(situation.localUserId, situation.account) : null;
     if (kept !== null && situation.unfinishedSignIn) kept = { ...kept, uid: null };
     await this.page.addInitScript(
       ({ s, k }: { s: StartSituation; k: KeptSignIn | null }) => {
@@ -72,9 +74,8 @@ export class SplashPage {
   }
 
   /** A new account on the test server, signed in as the app keeps a sign-in between runs. */
-  private async signUp(localUserId = randomUUID().replaceAll('-', '')): Promise<KeptSignIn> {
-    const email = `splash-${randomUUID()}@example.org`;
-    const answer = await this.page.request.post('/api/auth/sign-up', { data: { email, password: `pw-${randomUUID()}` } });
+  private async signUp(localUserId = randomUUID().replaceAll('-', ''), account = { email: `splash-${randomUUID()}@example.org`, password: `pw-${randomUUID()}` }): Promise<KeptSignIn> {
+    const answer = await this.page.request.post('/api/auth/sign-up', { data: account });
     expect(answer.ok(), await answer.text()).toBe(true);
     const session = (await answer.json()) as { user: { uid: string }; refreshToken: string };
     return { session: JSON.stringify({ user: session.user, refreshToken: session.refreshToken }), localUserId, uid: session.user.uid };

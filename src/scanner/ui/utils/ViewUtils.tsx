@@ -66,6 +66,8 @@ export interface BottomSheetOptions {
   enableDrag?: boolean;
   isBigScreen?: boolean;
   title?: string;
+  /** The child fills the sheet's height (a screen in a sheet) instead of taking its own. */
+  fillHeight?: boolean;
 }
 
 /** The app's helpers that put transient views on screen. */
@@ -96,10 +98,10 @@ export const ViewUtils = {
 
   /** A modal bottom sheet on a phone; on a tablet a dialog, or a screen popup for big content. */
   showBottomSheet<Result = unknown>(child: ReactNode, context: BuildContext, options: BottomSheetOptions = {}): Promise<Result | undefined> {
-    const { background, contentHeight = 0, enableDrag = true, isBigScreen = false, title } = options;
+    const { background, contentHeight = 0, enableDrag = true, isBigScreen = false, title, fillHeight = false } = options;
     if (context.isTablet) {
       const content = (
-        <SheetContent title={title} showHandle={false}>
+        <SheetContent title={title} showHandle={false} fill={fillHeight}>
           {child}
         </SheetContent>
       );
@@ -114,7 +116,7 @@ export const ViewUtils = {
     const screenHeight = currentMediaSize()?.height ?? 0;
     const height = bottomSheetHeight(screenHeight, contentHeight, title !== undefined);
     const sheet = (
-      <BottomSheetFrame height={height} background={background} title={title} showHandle enableDrag={enableDrag}>
+      <BottomSheetFrame height={height} background={background} title={title} showHandle enableDrag={enableDrag} fill={fillHeight}>
         {child}
       </BottomSheetFrame>
     );

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ScanIcons } from '../../views/ScanIcons';
 import { FMAvatar } from '../../views/base/FMAvatar';
 import { FMColors, css } from '../../views/base/FMColors';
@@ -25,6 +26,8 @@ export interface HomeAppBarProps {
   onDeselectAll: () => void;
   onDone: () => void;
   onMore: () => void;
+  /** The tablet home's list pane: the browse tree beside it picks the category, and goes up. */
+  tablet?: boolean;
 }
 
 /** The library's top bar: the selection title, the avatar bar at the top level, or the folder's bar. */
@@ -40,8 +43,9 @@ export function HomeAppBar(props: HomeAppBarProps) {
   const createFolder = <FMIconButton icon={ScanIcons.folder_plus()} onTap={props.onCreateFolder} label={texts.create_new_folder} testId="home-create-folder" />;
   const more = <FMIconButton icon={ScanIcons.more()} onTap={props.onMore} label={texts.more} testId="home-more" />;
   if (folder !== null) {
-    return FMTitleBar.mainSubTitle([createFolder, more], folder.modified, folder.name, { hasBack: true, onBackPressed: props.onBack });
+    return FMTitleBar.mainSubTitle([createFolder, more], folder.modified, folder.name, { hasBack: !props.tablet, onBackPressed: props.onBack });
   }
+  if (props.tablet) return <TabletRootBar category={category} createFolder={createFolder} more={more} />;
   const title = (
     <button
       type="button"
@@ -69,4 +73,23 @@ export function HomeAppBar(props: HomeAppBarProps) {
     </span>
   );
   return FMTitleBar.avatarBar([first, more], avatar, props.onAvatarTap, title);
+}
+
+/** The tablet's bar at the top level: the category's name, without avatar or picker. */
+function TabletRootBar({ category, createFolder, more }: { category: ViewCategory; createFolder: ReactNode; more: ReactNode }) {
+  const texts = useCoreString();
+  const label = texts.translate(ViewTypes.categoryLabelKey(category));
+  const actions = category === ViewCategory.SCANS ? [createFolder, more] : [more];
+  const subtitle = category === ViewCategory.RECYCLE_BIN ? texts.removed_files_will_be_permanently_deleted_after_days(RECYCLE_BIN_RETENTION_DAYS) : null;
+  return (
+    <FMTitleBar
+      title={
+        <div data-testid="home-category" style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+          <span style={{ fontSize: 20, fontWeight: 600, color: css(FMColors.text()), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
+          {subtitle !== null && <span style={{ fontSize: 12, color: css(FMColors.subtleText()), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{subtitle}</span>}
+        </div>
+      }
+      actions={actions}
+    />
+  );
 }

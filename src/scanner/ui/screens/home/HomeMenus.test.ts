@@ -18,7 +18,7 @@ describe('the selection more menu', () => {
   });
 
   it('leaves out the entries whose screens the app does not have yet', () => {
-    expect(labels(HomeMenus.selectionMore([doc]))).toEqual(['share', 'remove_to_recycle_bin', 'rename', 'print', 'view_details']);
+    expect(labels(HomeMenus.selectionMore([doc]))).toEqual(['copy_to', 'move_to', 'share', 'remove_to_recycle_bin', 'rename', 'print', 'view_details']);
   });
 
   it('names the icons of the table', () => {
@@ -35,7 +35,7 @@ describe('the app bar more menu and the selection bar', () => {
 
   it.each([
     [ViewCategory.SCANS, nothingHidden, ['copy', 'move', 'share', 'remove', 'more']],
-    [ViewCategory.RECENT, undefined, ['share', 'remove', 'more']],
+    [ViewCategory.RECENT, undefined, ['copy', 'move', 'share', 'remove', 'more']],
     [ViewCategory.RECYCLE_BIN, undefined, ['restore', 'delete_forever']],
   ])('bar in category %s', (category, hidden, expected) => expect(labels(HomeMenus.selectBottomBar(category, hidden))).toEqual(expected));
 });

@@ -17,7 +17,6 @@ import { FMButton } from '../../views/base/FMButton';
 import { FONT_FAMILY } from '../../views/base/baseStyles';
 import { FMColors, css } from '../../views/base/FMColors';
 import { FMScreen } from '../../views/base/FMScreen';
-import { Screens } from '../../views/base/Screens';
 import { lazyScreen } from '../../utils/lazyScreen';
 import { TextActionData } from '../../views/base/TextActionData';
 import { useBuildContext } from '../../views/base/useBuildContext';
@@ -33,16 +32,19 @@ import { ViewCategory } from '../../views/list/ViewTypes';
 import { DETAIL_SHEET_HEIGHT, FileDetailScreen, detailSheetBackground } from '../item_detail/FileDetailScreen';
 import { MigrateHandlerWidget, useMigrateViewModel } from '../migrate/MigrateHandlerWidget';
 import { PREF_KEY_OLD_APP_MIGRATE_DIALOG_SHOWN } from '../migrate/MigrateViewModel';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 import { openPageScreen } from '../page/openPageScreen';
 import { openShareScreen } from '../share/openShareScreen';
 import { usePrintPdf } from '../share/usePrintPdf';
 import { SHARE_TYPE } from '../../bloc/share/ShareTypes';
 import { openAccountScreen } from '../account/openAccountScreens';
+import { ActionType, openCopyMoveScreen } from '../copy_move/openCopyMoveScreen';
+import { openBinFolderBrowseScreen } from '../bin/openBinFolderBrowseScreen';
 import { HomeAppBar, RECYCLE_BIN_RETENTION_DAYS } from './HomeAppBar';
 import { CATEGORY_PICKER_ROWS, HomeMenus, categoryOfPickerRow, pickerRowOfCategory, type HomeAction } from './HomeMenus';
 import { HomeSelectBottomBar } from './HomeSelectBottomBar';
 import { HomeSortBar } from './HomeSortBar';
+import { HomeSearchBar } from './HomeSearchBar';
+import { useHomeSearch } from './useHomeSearch';
 import {
   NavigateToFolderInRecycleBin,
   NavigateToPageScreen,
@@ -85,7 +87,7 @@ export function loginMainScreen() {
  * The library on a phone: the items of one category as a list or grid, with its bars, selection
  * actions and dialogs. With a view model given (the tablet home) it uses that one and owns none.
  */
-export default function HomeScreen({ viewModel, screenName = 'HomeScreen' }: { viewModel?: HomeViewModel; screenName?: string }) {
+export default function HomeScreen({ viewModel, screenName = 'HomeScreen' }: { viewModel?: HomeViewModel; screenName?: string | null }) {
   const services = useServices();
   const [own, setOwn] = useState<HomeViewModel | null>(null);
   const [showMigrateDialog, setShowMigrateDialog] = useState<boolean | null>(null);
@@ -120,7 +122,7 @@ export default function HomeScreen({ viewModel, screenName = 'HomeScreen' }: { v
   }, []);
   const vm = viewModel ?? own;
   return (
-    <div data-screen={screenName} style={{ height: '100%' }}>
+    <div data-screen={screenName ?? undefined} style={{ height: '100%' }}>
       {failed ? (
         <div role="alert" style={{ height: '100%', display: 'grid', placeContent: 'center', gap: 8, padding: 24, textAlign: 'center', fontFamily: FONT_FAMILY, color: css(FMColors.text()) }}>
           <strong>{texts.action_failed_title}</strong>
@@ -138,7 +140,7 @@ export default function HomeScreen({ viewModel, screenName = 'HomeScreen' }: { v
         </div>
       ) : (
         <MigrateHandlerWidget showDialog={showMigrateDialog}>
-          <HomeLibrary vm={vm} />
+          <HomeLibrary vm={vm} tablet={viewModel !== undefined} />
         </MigrateHandlerWidget>
       )}
     </div>
@@ -159,7 +161,7 @@ function useReportedRun(context: BuildContext) {
   );
 }
 
-function HomeLibrary({ vm }: { vm: HomeViewModel }) {
+function HomeLibrary({ vm, tablet }: { vm: HomeViewModel; tablet: boolean }) {
   const context = useBuildContext();
   const texts = useCoreString();
   const services = useServices();
@@ -192,11 +194,21 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
   const [themeVersion, setThemeVersion] = useState(0);
   useEventStream(services.themeGlobalBloc, () => setThemeVersion((version) => version + 1));
 
+  const reportSearchFailure = useCallback(
+    (error: unknown) => {
+      console.error('The search could not be opened:', error);
+      void FMErrorDialog.show(context, texts.action_failed_message, { title: texts.action_failed_title });
+    },
+    [context, texts],
+  );
+  const search = useHomeSearch(vm, reportSearchFailure);
+  const leaveSearch = search.leave;
   const back = useCallback(async () => {
     if (migrate?.state.value === 'Migrating') return false;
+    if (leaveSearch()) return false;
     await vm.navigateBack();
     return false;
-  }, [vm, migrate]);
+  }, [vm, migrate, leaveSearch]);
   useWillPop(back);
 
   const openLogin = () => void NavUtils.push(context, loginMainScreen(), 'LoginMainScreen');
@@ -205,7 +217,10 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
     if (event instanceof NavigateToPageScreen) {
       void openPageScreen(context, { doc: event.doc, inRecycleBin: event.inRecycleBin, showRestoreBar: event.showRestoreBar }).then(() => run(() => vm.refreshData(false)));
     } else if (event instanceof NavigateToFolderInRecycleBin) {
-      void NavUtils.pushMaybePopupScreen(context, Screens.withAppBar(<PlaceholderScreen name="BinFolderBrowseScreen" titleKey="recycle_bin" />)).then(() => run(() => vm.refreshData(false)));
+      run(async () => {
+        await openBinFolderBrowseScreen(context, event.folder.id);
+        await vm.refreshData(false);
+      });
     } else if (event instanceof NavigateToPrintScreen) {
       if (event.pdf !== null) printPdf(event.pdf);
       else void FMErrorDialog.show(context, texts.action_failed_message, { title: texts.action_failed_title });
@@ -326,8 +341,16 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
       case 'createFolder':
         run(() => vm.requestToCreateFolder());
         return;
+      case 'copy':
+      case 'move':
+        run(async () => {
+          await openCopyMoveScreen(context, { parentTreeItem: vm.parentTreeItem.value, selectedTreeItems: vm.selectedTreeItems.value, actionType: action === 'copy' ? ActionType.COPY : ActionType.MOVE });
+          vm.exitSelectionMode();
+          await vm.refreshData(false);
+        });
+        return;
       default:
-        // Copy, move and upload wait for their screens; their entries are not shown.
+        // Upload waits for its screen; its entry is not shown.
         return;
     }
   };
@@ -361,6 +384,7 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
       onDeselectAll={() => vm.deselectAll()}
       onDone={() => vm.exitSelectionMode()}
       onMore={openMoreMenu}
+      tablet={tablet}
     />
   );
 
@@ -379,6 +403,7 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
   const showSignInCard = category === ViewCategory.RECYCLE_BIN && !signedIn && rows.length === 0;
   const body = (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {category !== ViewCategory.RECYCLE_BIN && <HomeSearchBar onTap={search.open} />}
       {category !== ViewCategory.RECENT && (
         <HomeSortBar
           context={context}
@@ -419,11 +444,14 @@ function HomeLibrary({ vm }: { vm: HomeViewModel }) {
 
   return (
     <div style={{ height: '100%', position: 'relative', fontFamily: FONT_FAMILY }}>
-      <FMScreen header={header} body={body} />
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 'env(safe-area-inset-bottom)' }}>
-        <HomeSelectBottomBar visible={selectionMode && selected.length > 0} category={category} onAction={(action) => onAction(action)} />
+      <div data-testid="library-layer" style={{ height: '100%', display: search.shown ? 'none' : 'block' }}>
+        <FMScreen header={header} body={body} />
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 'env(safe-area-inset-bottom)' }}>
+          <HomeSelectBottomBar visible={selectionMode && selected.length > 0} category={category} onAction={(action) => onAction(action)} />
+        </div>
       </div>
       {!selectionMode && <ScanFAB bottom={24} onScan={() => capture('multi')} onCamera={() => capture('multi')} onImport={() => capture('entryGalleryMulti')} />}
+      {search.layer}
     </div>
   );
 }

@@ -475,6 +475,28 @@ describe('HomeViewModel', () => {
     });
   });
 
+  it.each([
+    { from: ViewCategory.RECENT, found: 'folder', category: ViewCategory.SCANS, shown: ['inner doc'], event: null },
+    { from: ViewCategory.RECYCLE_BIN, found: 'folder', category: ViewCategory.SCANS, shown: ['inner doc'], event: null },
+    { from: ViewCategory.SCANS, found: 'folder', category: ViewCategory.SCANS, shown: ['inner doc'], event: null },
+    { from: ViewCategory.RECYCLE_BIN, found: 'doc', category: ViewCategory.RECYCLE_BIN, shown: null, event: [false, false] },
+  ])('a found $found opened from category $from', async ({ from, found, category, shown, event }) => {
+    const outer = await folder('outer');
+    const inner = await folder('inner', outer.id);
+    const innerDoc = await doc('inner doc', inner.id);
+    await open();
+    vm.setViewCategory(from);
+    vm.openSearchResult(found === 'folder' ? inner : innerDoc);
+    expect(vm.viewCategory.value).toBe(category);
+    if (shown !== null) {
+      expect(vm.currentFolderId.value).toBe(inner.id);
+      await until(vm.listItems, () => names(vm).join() === shown.join());
+    }
+    await settle();
+    const opened = events.filter((e) => e instanceof NavigateToPageScreen);
+    expect(opened.map((e) => [e.doc.id, e.inRecycleBin, e.showRestoreBar])).toEqual(event === null ? [] : [[innerDoc.id, ...event]]);
+  });
+
   it('wraps every item in a row', async () => {
     await doc('only');
     await open();

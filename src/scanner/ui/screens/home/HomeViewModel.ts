@@ -201,6 +201,16 @@ export class HomeViewModel extends ViewModel implements SyncListener {
     }
   }
 
+  /** A found folder is shown in My Scans; a found document opens, never as a binned one. */
+  openSearchResult(item: TreeItem): void {
+    if (item.isFolder()) {
+      if (this.viewCategory.value !== ViewCategory.SCANS) this.setViewCategory(ViewCategory.SCANS);
+      this.navigateToTreeItem(item.id);
+    } else if (item.isDoc()) {
+      this.uiEvents.add(new NavigateToPageScreen(item, false, false));
+    }
+  }
+
   enterSelectionMode(): void {
     this.selectedIds.add(new Set());
     this.isSelectionMode.add(true);

@@ -9,6 +9,7 @@ import { useOwnRoute } from './useBuildContext';
 
 // The library home comes with its route: fetched while the splash shows, not in the first load.
 const HOME = lazyScreen(async () => (await import('../../screens/home/HomeScreen')).default);
+const TAB_HOME = lazyScreen(async () => (await import('../../screens/tab_home/TabHomeScreen')).default);
 
 function WithAppBar({ body, onBackPressed, background }: { body: ReactNode; onBackPressed?: () => void; background?: number }) {
   const texts = useCoreString();
@@ -33,13 +34,14 @@ function WithAppBar({ body, onBackPressed, background }: { body: ReactNode; onBa
 export const Screens = {
   /** The home screen of the device: the tablet home on a tablet, the phone home otherwise. */
   home(): ReactNode {
-    // Until the tablet home is built, a tablet shows the phone home at its width.
+    // The layout is chosen once, by the width at start; it does not switch while the app runs.
+    if (AppGlobals.isTablet) return <TAB_HOME.Screen />;
     return <HOME.Screen screenName={Screens.homeRouteName()} />;
   },
 
   /** Fetches the home's code ahead of its route, so it draws without waiting on the network. */
   preloadHome(): Promise<void> {
-    return HOME.load();
+    return AppGlobals.isTablet ? TAB_HOME.load() : HOME.load();
   },
 
   /** The route name of `home()`. */

@@ -14,15 +14,17 @@ export interface BottomSheetFrameProps {
   /** The drag handle and dragging down to close: phones only. */
   showHandle: boolean;
   enableDrag?: boolean;
+  /** The content takes the sheet's whole height (a screen in a sheet), not just its own. */
+  fill?: boolean;
 }
 
 /** A drag past this share of the sheet's height closes it. */
 const CLOSE_DRAG_FRACTION = 0.3;
 
 /** The content of a sheet: the drag handle on phones, the optional title, then the child. */
-export function SheetContent({ children, title, showHandle, dragHandlers }: { children: ReactNode; title?: string; showHandle: boolean; dragHandlers?: DragHandlers }) {
+export function SheetContent({ children, title, showHandle, dragHandlers, fill = false }: { children: ReactNode; title?: string; showHandle: boolean; dragHandlers?: DragHandlers; fill?: boolean }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', minHeight: 0, maxHeight: '100%' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', minHeight: 0, maxHeight: '100%', ...(fill ? { flex: 1, height: '100%' } : {}) }}>
       <div {...dragHandlers} style={{ touchAction: dragHandlers === undefined ? undefined : 'none', flex: 'none' }}>
         {showHandle && (
           <div
@@ -36,7 +38,7 @@ export function SheetContent({ children, title, showHandle, dragHandlers }: { ch
           </div>
         )}
       </div>
-      <div style={{ flex: '0 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</div>
+      <div style={{ flex: fill ? '1 1 auto' : '0 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</div>
     </div>
   );
 }
@@ -49,7 +51,7 @@ type DragHandlers = {
 };
 
 /** The phone's modal bottom sheet: rounded top corners, the content in a box of the given height. */
-export function BottomSheetFrame({ children, height, background, title, showHandle, enableDrag = true }: BottomSheetFrameProps) {
+export function BottomSheetFrame({ children, height, background, title, showHandle, enableDrag = true, fill = false }: BottomSheetFrameProps) {
   ensureBaseStyles();
   const own = useOwnRoute();
   const [drag, setDrag] = useState(0);
@@ -96,7 +98,7 @@ export function BottomSheetFrame({ children, height, background, title, showHand
         animation: 'fm-sheet-in 250ms cubic-bezier(0.2, 0, 0, 1)',
       }}
     >
-      <SheetContent title={title} showHandle={showHandle} dragHandlers={handlers}>
+      <SheetContent title={title} showHandle={showHandle} dragHandlers={handlers} fill={fill}>
         {children}
       </SheetContent>
     </div>

@@ -20,6 +20,8 @@ export interface DocListViewProps {
   onRefresh: () => Promise<void>;
   onTap: (item: TreeItem) => void;
   onLongPress: (item: TreeItem) => void;
+  /** The list's test id; the library's own by default. */
+  testId?: string;
 }
 
 /** Space below the last item, so the floating bars never cover it. */
@@ -59,7 +61,7 @@ export function DocListView(props: DocListViewProps) {
   return <VirtualItems {...props} items={items} />;
 }
 
-function VirtualItems({ items, viewType, selectionMode, selectedIds, pullToSync, showSyncPreparing, onRefresh, onTap, onLongPress }: DocListViewProps & { items: TreeItem[] }) {
+function VirtualItems({ items, viewType, selectionMode, selectedIds, pullToSync, showSyncPreparing, onRefresh, onTap, onLongPress, testId = 'library-list' }: DocListViewProps & { items: TreeItem[] }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const width = useWidth(scrollRef);
   const isGrid = viewType === ViewType.GRID;
@@ -96,7 +98,7 @@ function VirtualItems({ items, viewType, selectionMode, selectedIds, pullToSync,
   const list = (
     <div
       ref={scrollRef}
-      data-testid="library-list"
+      data-testid={testId}
       data-view={viewType}
       role="list"
       style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative', fontFamily: FONT_FAMILY }}
