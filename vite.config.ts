@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ocrAssetsPlugin } from './scripts/ocrAssetsPlugin';
 
 /** Where `npm run dev` passes the app's /api/ on to: the app talks to its own origin, as when served. */
 function devApiProxy() {
@@ -13,6 +14,7 @@ function devApiProxy() {
 export default defineConfig({
   plugins: [
     react(),
+    ocrAssetsPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'auto',
@@ -42,9 +44,12 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,json,svg,png,woff2}'],
         // Flags are only seen in the phone-number picker: fetched when shown, then kept. The
         // install pictures are for the browser's install dialog, never shown by the app.
-        globIgnores: ['assets/flags/**', 'assets/png/screenshot_*.png', 'assets/png/app_icon_maskable_*.png'],
+        // The recogniser's files are fetched when text recognition first opens, then kept (below).
+        globIgnores: ['assets/flags/**', 'assets/png/screenshot_*.png', 'assets/png/app_icon_maskable_*.png', 'ocr/**'],
         runtimeCaching: [
           { urlPattern: /\/assets\/flags\//, handler: 'CacheFirst', options: { cacheName: 'flags', expiration: { maxEntries: 300 } } },
+          // Versioned folders: a kept copy never goes stale, and a new release leaves the old ones to expire.
+          { urlPattern: /\/ocr\//, handler: 'CacheFirst', options: { cacheName: 'text-recognition', expiration: { maxEntries: 24 } } },
         ],
         navigateFallback: '/index.html',
         // The server's own pages (sign-in windows, mail links) are no routes of the app.

@@ -25,6 +25,7 @@ import { configureScanAndExport } from './configureScanAndExport';
 import { BrowserAppExit } from '../../platform/navigation/BrowserAppExit';
 import { BrowserPrinter } from '../../platform/print/BrowserPrinter';
 import { BrowserShareSheet } from '../../platform/share/BrowserShareSheet';
+import { BrowserClipboard } from '../../platform/clipboard/BrowserClipboard';
 import { BrowserCamera } from '../../platform/camera/BrowserCamera';
 import { BrowserImagePicker } from '../../platform/picker/BrowserImagePicker';
 import { BrowserAccelerometer } from '../../platform/sensors/BrowserAccelerometer';
@@ -59,6 +60,8 @@ function environment(): AppEnvironment {
       appExit: new BrowserAppExit(window, () => backButton.leave()),
       printer: new BrowserPrinter(window),
       shareSheet: new BrowserShareSheet(window),
+      clipboard: new BrowserClipboard(window),
+      loadTextRecognizer: async () => (await import('./browserTextRecognizer')).browserTextRecognizer(document),
     },
     camera: new BrowserCamera(navigator.mediaDevices),
     imagePicker: new BrowserImagePicker(document),
