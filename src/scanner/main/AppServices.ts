@@ -15,7 +15,6 @@ import type { ThemeContext, ThemeManager } from '../ui/theme/ThemeManager';
 import type { VUI } from '../../vui/VUI';
 import type { ToastOverlay } from '../ui/views/base/overlay/ToastOverlay';
 import type { AppEnvironment, CloudServices } from './StartUp';
-import type { SignatureManager } from '../sdk/signature/SignatureManager';
 
 /**
  * The one registry of the running app: what start-up made, given at the root. Views reach it
@@ -48,6 +47,4 @@ export interface AppServices {
   kit: VUI;
   /** The layer of toasts above every screen, on the app's clock. */
   toasts: ToastOverlay;
-  /** The saved hand-drawn signatures. */
-  signatureManager: SignatureManager;
 }

@@ -37,7 +37,6 @@ import type { FbDocCloudDb } from '../data/db/cloud/FbDocCloudDb';
 import type { FbTreeCloudDb } from '../data/db/cloud/FbTreeCloudDb';
 import type { AppServices } from './AppServices';
 import { THEME_BOOT_PREFERENCE, type ThemeBootChoice } from '../ui/theme/themeBoot';
-import { SignatureManager } from '../sdk/signature/SignatureManager';
 
 /** The adapters the composition root picks: the browser's in the app, Node's in tests. */
 export interface AppEnvironment {
@@ -168,7 +167,6 @@ export async function startUp(environment: AppEnvironment): Promise<AppServices>
     themeGlobalBloc: new ThemeGlobalBloc(),
     pageGlobalBloc: new PageGlobalBloc(),
     toasts: new ToastOverlay(environment.clock),
-    signatureManager: new SignatureManager(environment.fileSystem, environment.preferences, environment.clock),
     ...(await themeServices(environment, userRepo)),
   };
   ServiceRegistry.install(services);

@@ -4,6 +4,7 @@ import type { DirectoryName, FileSystem } from '../../../platform/files/FileSyst
 import { toAbsolutePath } from '../../../platform/files/FilePaths';
 import type { Preferences } from '../../../platform/prefs/Preferences';
 import { consoleLogger, type Logger } from '../../data/base/Logger';
+import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
 
 /** The signatures' folder: the documents directory itself, no sub-folder. */
 export const SIGNATURE_DIRECTORY: DirectoryName = 'documents';
@@ -36,6 +37,14 @@ export function signatureFileName(entry: string): string | null {
 export class SignatureManager {
   readonly signaturesKey = 'signaturesKey';
   readonly defaultSignatureKey = 'defaultSignatureKey';
+
+  /**
+   * The app's one instance, made on first use from the app's files, preferences and clock: only the
+   * signature screens need it, so it stays out of start-up and of the first load.
+   */
+  static instance(environment: { fileSystem: FileSystem; preferences: Preferences; clock: Clock }): SignatureManager {
+    return ServiceRegistry.getOrCreate('signatureManager', SignatureManager, () => new SignatureManager(environment.fileSystem, environment.preferences, environment.clock));
+  }
 
   constructor(
     private readonly fileSystem: FileSystem,

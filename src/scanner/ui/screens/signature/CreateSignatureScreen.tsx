@@ -1,3 +1,4 @@
+import { SignatureManager } from '../../../sdk/signature/SignatureManager';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useServices } from '../../ServicesContext';
 import { useStateStream } from '../../hooks/useStateStream';
@@ -35,7 +36,7 @@ export function CreateSignatureScreen({ path }: CreateSignatureScreenProps) {
   const services = useServices();
   const context = useBuildContext();
   const own = useOwnRoute();
-  const viewModel = useMemo(() => new CreateSignatureViewModel(services.userRepo, services.signatureManager), [services]);
+  const viewModel = useMemo(() => new CreateSignatureViewModel(services.userRepo, SignatureManager.instance(services.environment)), [services]);
   const menu = useMemo(() => new MainPenMenuController(services.environment.clock), [services]);
   const style = useStateStream(viewModel.signatureStyle);
   const [binding] = useState(() => new SignaturePadBinding(viewModel.signatureStyle.value));

@@ -1,3 +1,4 @@
+import { SignatureManager } from '../../../sdk/signature/SignatureManager';
 import { useEffect, useMemo } from 'react';
 import { useServices } from '../../ServicesContext';
 import { useStateStream } from '../../hooks/useStateStream';
@@ -37,7 +38,7 @@ export function SelectSignatureScreen({ manage }: SelectSignatureScreenProps) {
   const services = useServices();
   const context = useBuildContext();
   const own = useOwnRoute();
-  const viewModel = useMemo(() => new SelectSignatureViewModel(services.signatureManager), [services]);
+  const viewModel = useMemo(() => new SelectSignatureViewModel(SignatureManager.instance(services.environment)), [services]);
   const state = useStateStream(viewModel.uiState);
 
   useEffect(() => {
