@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import type { Plugin } from 'vite';
 import { OCR_ASSET_LAYOUT, OCR_ASSET_VERSIONS, ocrDataFile, ocrEngineFile, type OcrAssetManifest } from '../src/platform/ocr/ocrAssetLayout';
@@ -47,10 +48,25 @@ async function bundleWorker(): Promise<Buffer> {
     minify: true,
     legalComments: 'none',
     define: { global: 'self', 'process.env.NODE_ENV': '"production"' },
+    plugins: [withoutGunzip],
     logLevel: 'silent',
   });
   return Buffer.from(result.outputFiles[0]!.contents);
 }
+
+/**
+ * The data is served unpacked (the server and the browser compress it on the wire, natively);
+ * the worker's own gunzip is a slow pure-JavaScript one that needs Node's Buffer, so it is left out.
+ */
+const withoutGunzip = {
+  name: 'without-gunzip',
+  setup(pluginBuild: { onResolve: (o: { filter: RegExp }, f: () => { path: string; namespace: string }) => void; onLoad: (o: { filter: RegExp; namespace: string }, f: () => { contents: string }) => void }) {
+    pluginBuild.onResolve({ filter: /^zlibjs$/ }, () => ({ path: 'zlibjs', namespace: 'no-gunzip' }));
+    pluginBuild.onLoad({ filter: /.*/, namespace: 'no-gunzip' }, () => ({
+      contents: 'module.exports = { gunzipSync: () => { throw new Error("The trained data is served unpacked"); } };',
+    }));
+  },
+};
 
 type Source = () => Promise<Buffer>;
 
@@ -63,7 +79,7 @@ function assetSources(): Map<string, Source> {
     sources.set(ocrEngineFile(file), () => readFile(join(packageFolder('tesseract.js-core'), file)));
   }
   for (const language of OCR_ASSET_LAYOUT.languages) {
-    sources.set(ocrDataFile(language), () => readFile(join(packageFolder(`@tesseract.js-data/${language}`), DATA_VARIANT, `${language}.traineddata.gz`)));
+    sources.set(ocrDataFile(language), async () => gunzipSync(await readFile(join(packageFolder(`@tesseract.js-data/${language}`), DATA_VARIANT, `${language}.traineddata.gz`))));
   }
   return sources;
 }
@@ -84,7 +100,6 @@ async function allAssets(): Promise<Map<string, Buffer>> {
 const CONTENT_TYPES: [RegExp, string][] = [
   [/\.js$/, 'text/javascript'],
   [/\.json$/, 'application/json'],
-  [/\.gz$/, 'application/gzip'],
 ];
 
 /** Writes the recogniser's files into the build and serves them from the dev server. */

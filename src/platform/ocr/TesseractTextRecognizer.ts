@@ -67,7 +67,7 @@ export class TesseractTextRecognizer implements TextRecognizer {
         corePath: this.url(coreFile),
         langPath: this.url(OCR_ASSET_LAYOUT.dataFolder),
         workerBlobURL: false,
-        gzip: true,
+        gzip: false,
         // The service worker keeps the data; a second copy in IndexedDB would only cost space.
         cacheMethod: 'none',
         logger: (message) => {

@@ -16,7 +16,7 @@ export const OCR_ASSET_LAYOUT = {
     simd: 'tesseract-core-simd-lstm.wasm.js',
     plain: 'tesseract-core-lstm.wasm.js',
   },
-  /** The compact LSTM models of the languages shipped, gzipped as published. */
+  /** The compact LSTM models of the languages shipped, unpacked: compressed on the wire instead. */
   dataFolder: `ocr/tessdata-${OCR_ASSET_VERSIONS.data}`,
   languages: ['eng', 'deu', 'spa', 'fra', 'ita', 'por', 'vie', 'ind'],
 } as const;
@@ -29,5 +29,5 @@ export interface OcrAssetManifest {
   sizes: Record<string, number>;
 }
 
-export const ocrDataFile = (language: OcrLanguage) => `${OCR_ASSET_LAYOUT.dataFolder}/${language}.traineddata.gz`;
+export const ocrDataFile = (language: OcrLanguage) => `${OCR_ASSET_LAYOUT.dataFolder}/${language}.traineddata`;
 export const ocrEngineFile = (name: string) => `${OCR_ASSET_LAYOUT.engineFolder}/${name}`;

@@ -22,7 +22,7 @@ export class OCRPage {
     return (await this.text.textContent()) ?? '';
   }
 
-  async copy(label = 'Copy to clipboard'): Promise<void> {
+  async copy(label = 'Copy text'): Promise<void> {
     await this.screen.getByRole('button', { name: label }).click();
   }
 
