@@ -1,7 +1,6 @@
 import sharp from 'sharp';
 import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import { expect, test } from '@playwright/test';
-import { SeededLibrary } from './fixtures/SeededLibrary';
 import { SignHarnessPage } from './pages/SignHarnessPage';
 import { SelectSignaturePage } from './pages/SelectSignaturePage';
 import { CreateSignaturePage } from './pages/CreateSignaturePage';
@@ -9,17 +8,6 @@ import { PlaceSignaturePage } from './pages/PlaceSignaturePage';
 import { PolicyWatch } from './pages/PolicyWatch';
 
 test.use({ locale: 'en-GB' });
-
-async function seeded(page: import('@playwright/test').Page): Promise<SignHarnessPage> {
-  let docId = '';
-  const library = await SeededLibrary.build(async (b) => {
-    docId = await b.doc('Contract', 3);
-  });
-  await library.writeInto(page);
-  const harness = new SignHarnessPage(page);
-  await harness.load(docId, SeededLibrary.userId);
-  return harness;
-}
 
 async function drawAndSave(page: import('@playwright/test').Page): Promise<void> {
   const grid = new SelectSignaturePage(page);
@@ -70,7 +58,7 @@ async function differences(before: Buffer, after: Buffer, box: { left: number; t
 
 test('a drawn signature, made the default, is placed on page 2, moved and resized, and stamped there alone', async ({ page }) => {
   const policy = await PolicyWatch.on(page);
-  const harness = await seeded(page);
+  const harness = await SignHarnessPage.withDocument(page, 3);
   const recordBefore = await harness.record();
   const { pages: filesBefore } = await harness.exportPdf();
   const tileBefore = await harness.pictureSamples('tile');
@@ -138,4 +126,67 @@ test('a drawn signature, made the default, is placed on page 2, moved and resize
   expect(images).toHaveLength(3);
   expect(images[1]!.equals(filesAfter[1]!)).toBe(true);
   expect(await policy.violations()).toEqual([]);
+});
+
+test('the pen: an empty pad saves nothing, a new colour turns the whole drawing, a picked colour at half opacity is a custom one', async ({ page }) => {
+  const harness = await SignHarnessPage.withDocument(page, 1);
+  await harness.tap('manage signatures');
+  const grid = new SelectSignaturePage(page);
+  const pad = new CreateSignaturePage(page);
+  await grid.addNew();
+  await pad.expectShown();
+  await pad.save();
+  await expect(pad.screen).toBeVisible();
+
+  await pad.drawSignature();
+  await pad.pickPenColor('Red');
+  await pad.openColorDialog();
+  const dialog = page.getByTestId('color-picker-dialog');
+  await dialog.getByTestId('opacity-slider').fill('128');
+  await expect(dialog.getByTestId('color-preview')).toHaveCSS('background-color', 'rgba(245, 6, 6, 0.502)');
+  await dialog.getByTestId('color-picker-cancel').click();
+  await expect(dialog).toBeHidden();
+  // Cancelled: still the palette's red.
+  await expect(pad.penMenu.getByRole('button', { name: 'Red', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await pad.save();
+  await expect(pad.screen).toBeHidden();
+  await expect(grid.cells).toHaveCount(1);
+  // Every stroke is red in the saved picture.
+  const ink = await grid.cells.first().locator('img').evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const data = ctx.getImageData(0, 0, img.naturalWidth, img.naturalHeight).data;
+    let red = 0;
+    let other = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3]! < 200) continue;
+      if (data[i]! > 200 && data[i + 1]! < 60 && data[i + 2]! < 60) red++;
+      else other++;
+    }
+    return { red, other, width: img.naturalWidth, height: img.naturalHeight };
+  });
+  expect(ink).toMatchObject({ other: 0, width: 512, height: 256 });
+  expect(ink.red).toBeGreaterThan(200);
+
+  // Redrawn with a half-transparent colour from the dialog: none of the seven is marked, the custom circle is.
+  await grid.menuAction(0, 'Edit signature');
+  await pad.expectShown();
+  await pad.drawSignature();
+  await pad.openColorDialog();
+  await dialog.getByTestId('palette-cell').nth(12 * 5 + 1).click();
+  await dialog.getByTestId('opacity-slider').fill('128');
+  await dialog.getByTestId('color-picker-pick').click();
+  await expect(pad.penMenu.getByTestId('custom-color')).toHaveAttribute('aria-pressed', 'true');
+  await expect(pad.penMenu.locator('[data-testid="pen-color"][aria-pressed="true"]')).toHaveCount(0);
+  await pad.save();
+  await expect(grid.cells).toHaveCount(1);
+  await grid.back();
+
+  // Leaving the choice without a signature changes nothing.
+  await harness.tap('sign page 1');
+  await grid.expectShown();
+  await grid.back();
+  expect(await harness.signedResult()).toBe('false');
 });

@@ -1,5 +1,4 @@
 import { expect, test } from '@playwright/test';
-import { SeededLibrary } from './fixtures/SeededLibrary';
 import { SignHarnessPage } from './pages/SignHarnessPage';
 import { OCRPage } from './pages/OCRPage';
 import { PolicyWatch } from './pages/PolicyWatch';
@@ -13,13 +12,7 @@ test('a printed page reads back, offline too after the first use, with no reques
   const origins = new Set<string>();
   context.on('request', (request) => origins.add(new URL(request.url()).origin));
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
-  let docId = '';
-  const library = await SeededLibrary.build(async (b) => {
-    docId = await b.doc('Receipt', 1);
-  });
-  await library.writeInto(page);
-  const harness = new SignHarnessPage(page);
-  await harness.load(docId, SeededLibrary.userId, '&sw=1');
+  const harness = await SignHarnessPage.withDocument(page, 1, '&sw=1');
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
 
   const ocr = new OCRPage(page);
@@ -46,13 +39,7 @@ test('a printed page reads back, offline too after the first use, with no reques
 });
 
 test('a page without text says so, and the text size follows the slider until cancel or apply', async ({ page }) => {
-  let docId = '';
-  const library = await SeededLibrary.build(async (b) => {
-    docId = await b.doc('Blank', 1);
-  });
-  await library.writeInto(page);
-  const harness = new SignHarnessPage(page);
-  await harness.load(docId, SeededLibrary.userId);
+  const harness = await SignHarnessPage.withDocument(page, 1);
   const ocr = new OCRPage(page);
   await harness.tap('read page 1');
   expect(await ocr.recognizedText()).toBe('No text found on this page');

@@ -43,13 +43,21 @@ export class CreateSignaturePage {
     ]);
   }
 
+  /** Shows the menu's colour row, unless it shows already (it goes back to the main row by itself). */
+  async showColors(colorLabel = 'Color'): Promise<void> {
+    if (await this.penMenu.locator('[data-pen-menu="COLOR"]').isVisible()) return;
+    await this.penMenu.getByRole('button', { name: colorLabel, exact: true }).click();
+  }
+
   async pickPenColor(name: string): Promise<void> {
-    await this.penMenu.getByRole('button', { name: this.colorButtonName(), exact: true }).click();
+    await this.showColors();
     await this.penMenu.getByRole('button', { name, exact: true }).click();
   }
 
-  private colorButtonName(): string {
-    return 'Color';
+  async openColorDialog(): Promise<void> {
+    await this.showColors();
+    await this.penMenu.getByTestId('custom-color').click();
+    await expect(this.page.getByTestId('color-picker-dialog')).toBeVisible();
   }
 
   async save(): Promise<void> {

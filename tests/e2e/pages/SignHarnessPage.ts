@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { SeededLibrary } from '../fixtures/SeededLibrary';
 
 /** The test page that opens the signature and recognition screens on a seeded document. */
 export class SignHarnessPage {
@@ -6,6 +7,18 @@ export class SignHarnessPage {
 
   constructor(readonly page: Page) {
     this.launcher = page.locator('[data-screen="Launcher"]');
+  }
+
+  /** A library of one document of `pages` pages, written into the browser, and the test page opened on it. */
+  static async withDocument(page: Page, pages: number, query = ''): Promise<SignHarnessPage> {
+    let docId = '';
+    const library = await SeededLibrary.build(async (b) => {
+      docId = await b.doc('Contract', pages);
+    });
+    await library.writeInto(page);
+    const harness = new SignHarnessPage(page);
+    await harness.load(docId, SeededLibrary.userId, query);
+    return harness;
   }
 
   /** Opens the test page as the library's local user (`SeededLibrary.userId`). */
