@@ -5,6 +5,7 @@ import { licensePagePlugins } from './scripts/licensePage';
 import packageJson from './package.json' with { type: 'json' };
 
 const licensePage = licensePagePlugins(process.cwd());
+import { ocrAssetsPlugin } from './scripts/ocrAssetsPlugin';
 
 /** Where `npm run dev` passes the app's /api/ on to: the app talks to its own origin, as when served. */
 function devApiProxy() {
@@ -18,6 +19,7 @@ export default defineConfig({
   plugins: [
     react(),
     licensePage.main,
+    ocrAssetsPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'auto',
@@ -47,9 +49,12 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,json,svg,png,woff2}'],
         // Flags are only seen in the phone-number picker: fetched when shown, then kept. The
         // install pictures are for the browser's install dialog, never shown by the app.
-        globIgnores: ['assets/flags/**', 'assets/png/screenshot_*.png', 'assets/png/app_icon_maskable_*.png'],
+        // The recogniser's files are fetched when text recognition first opens, then kept (below).
+        globIgnores: ['assets/flags/**', 'assets/png/screenshot_*.png', 'assets/png/app_icon_maskable_*.png', 'ocr/**'],
         runtimeCaching: [
           { urlPattern: /\/assets\/flags\//, handler: 'CacheFirst', options: { cacheName: 'flags', expiration: { maxEntries: 300 } } },
+          // Versioned folders: a kept copy never goes stale, and a new release leaves the old ones to expire.
+          { urlPattern: /\/ocr\//, handler: 'CacheFirst', options: { cacheName: 'text-recognition', expiration: { maxEntries: 24 } } },
         ],
         navigateFallback: '/index.html',
         // The server's own pages (sign-in windows, mail links) are no routes of the app.

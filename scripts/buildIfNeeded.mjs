@@ -32,7 +32,7 @@ export function buildIfNeeded({ label, outputFile, sources, args }) {
   return true;
 }
 
-export const APP_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'scripts/precompressApp.mjs', 'scripts/licensePage.ts'];
+export const APP_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'scripts/precompressApp.mjs', 'scripts/licensePage.ts', 'scripts/ocrAssetsPlugin.ts'];
 
 export function buildApp() {
   if (buildIfNeeded({ label: 'the app', outputFile: 'dist/app/index.html', sources: APP_SOURCES, args: [] })) {

@@ -6,9 +6,13 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|webmanifest|wasm|txt|md)$/;
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|webmanifest|wasm|txt|md|traineddata)$/;
 // Below this a compressed copy saves less than the headers it costs.
 const SMALLEST_WORTH_COMPRESSING = 1024;
+// The recogniser's megabytes take minutes at brotli's best; a step below is many times faster and
+// costs a few per cent.
+const LARGE_FILE_BYTES = 1024 * 1024;
+const LARGE_FILE_QUALITY = 9;
 
 function filesUnder(folder) {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
@@ -24,7 +28,7 @@ export function precompressApp(folder) {
     if (!COMPRESSIBLE.test(path) || statSync(path).size < SMALLEST_WORTH_COMPRESSING) continue;
     const bytes = readFileSync(path);
     const brotli = brotliCompressSync(bytes, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+      params: { [constants.BROTLI_PARAM_QUALITY]: bytes.length > LARGE_FILE_BYTES ? LARGE_FILE_QUALITY : constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
     });
     const gzip = gzipSync(bytes, { level: 9 });
     // A copy no smaller than the file itself is left out: the file is served as it is.

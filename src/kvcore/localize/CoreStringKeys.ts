@@ -438,6 +438,20 @@ export const CORE_STRING_KEYS = [
   'clear',
   'browse',
   'folder_cannot_go_into_itself',
+  'pen_width',
+  'clear_signature',
+  'custom_color',
+  'color_black',
+  'color_grey',
+  'color_white',
+  'color_blue',
+  'color_green',
+  'color_yellow',
+  'color_red',
+  'resize_signature',
+  'preparing_text_recognition_d',
+  'reading_text_d',
+  'text_recognition_unavailable',
 ] as const;
 
 export type CoreStringKey = (typeof CORE_STRING_KEYS)[number];
@@ -2195,5 +2209,61 @@ export abstract class CoreStringKeys {
 
   get folder_cannot_go_into_itself(): string {
     return this.translate('folder_cannot_go_into_itself');
+  }
+
+  get pen_width(): string {
+    return this.translate('pen_width');
+  }
+
+  get clear_signature(): string {
+    return this.translate('clear_signature');
+  }
+
+  get custom_color(): string {
+    return this.translate('custom_color');
+  }
+
+  get color_black(): string {
+    return this.translate('color_black');
+  }
+
+  get color_grey(): string {
+    return this.translate('color_grey');
+  }
+
+  get color_white(): string {
+    return this.translate('color_white');
+  }
+
+  get color_blue(): string {
+    return this.translate('color_blue');
+  }
+
+  get color_green(): string {
+    return this.translate('color_green');
+  }
+
+  get color_yellow(): string {
+    return this.translate('color_yellow');
+  }
+
+  get color_red(): string {
+    return this.translate('color_red');
+  }
+
+  get resize_signature(): string {
+    return this.translate('resize_signature');
+  }
+
+  get preparing_text_recognition_d(): string {
+    return this.translate('preparing_text_recognition_d');
+  }
+
+  get reading_text_d(): string {
+    return this.translate('reading_text_d');
+  }
+
+  get text_recognition_unavailable(): string {
+    return this.translate('text_recognition_unavailable');
   }
 }

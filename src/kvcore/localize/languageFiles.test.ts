@@ -42,6 +42,8 @@ const FORMATTED_KEYS: Partial<Record<CoreStringKey, string>> = {
   preparing_d_of_d: 'dd',
   d_of_d_pages: 'dd',
   verify_with_s: 's',
+  preparing_text_recognition_d: 'd',
+  reading_text_d: 'd',
   sign_in_with_s: 's',
   to_continue_sign_in_with_s_please_verify_your_account_first: 's',
   you_can_request_to_resend_the_6_digit_code_in__s_seconds: 's',

@@ -26,6 +26,7 @@ import { VORNA_WORKER_SCRIPT } from '../../scanner_vorna/VornaWorkerClient';
 import { PDF_WORKER_SCRIPT } from '../sdk/pdf/PdfBuildRequest';
 import { configureScanAndExport } from './configureScanAndExport';
 import { BrowserAppExit } from '../../platform/navigation/BrowserAppExit';
+import { BrowserClipboard } from '../../platform/clipboard/BrowserClipboard';
 import { BrowserCamera } from '../../platform/camera/BrowserCamera';
 import { BrowserImagePicker } from '../../platform/picker/BrowserImagePicker';
 import { BrowserAccelerometer } from '../../platform/sensors/BrowserAccelerometer';
@@ -79,6 +80,8 @@ async function environment(): Promise<AppEnvironment> {
       appExit: new BrowserAppExit(window, () => backButton.leave()),
       printer,
       shareSheet,
+      clipboard: new BrowserClipboard(window),
+      loadTextRecognizer: async () => (await import('./browserTextRecognizer')).browserTextRecognizer(document),
     },
     camera: new BrowserCamera(navigator.mediaDevices),
     imagePicker: new BrowserImagePicker(document),

@@ -1,6 +1,8 @@
 import type { AppExit } from '../../platform/navigation/AppExit';
 import type { Printer } from '../../platform/print/Printer';
 import type { ShareSheet } from '../../platform/share/ShareSheet';
+import type { Clipboard } from '../../platform/clipboard/Clipboard';
+import type { TextRecognizer } from '../../platform/ocr/TextRecognizer';
 import { useServices } from './ServicesContext';
 
 /** The device's own dialogs and exits that screens hand work to. */
@@ -8,6 +10,9 @@ export interface DevicePorts {
   appExit: AppExit;
   printer: Printer;
   shareSheet: ShareSheet;
+  clipboard: Clipboard;
+  /** The text recogniser, whose code is fetched on first use. */
+  loadTextRecognizer: () => Promise<TextRecognizer>;
 }
 
 /** The device ports of the registry given at the root; a screen drawn without them is a wiring fault. */
