@@ -8,6 +8,7 @@ import { openServerDatabase } from '../db/openServerDatabase';
 import { parseImageObjectPath, type ImageObjectPath } from '../rules/AccessRules';
 import { ImageStore } from './ImageStore';
 import { isJpeg } from './isJpeg';
+import { jpegOfSize } from '../testing/jpegOfSize';
 
 const USER = '1'.repeat(32);
 const DOC_ID = '2'.repeat(32);
@@ -70,6 +71,22 @@ describe('ImageStore', () => {
     expect(await store.delete(first)).toBe(false);
     expect(usedStorage()).toEqual({ int: String(jpeg.length) });
     await expect(store.read(first)).rejects.toMatchObject({ code: 'not-found' });
+  });
+
+  it('moves "used_storage" by the change of an object\'s size, and counts a figure not there yet from the images', async () => {
+    const larger = jpegOfSize(jpeg, 900);
+    const first = imageAt(pageId(1));
+    await store.put(first, jpeg);
+    await store.put(imageAt(pageId(2)), jpeg);
+    await store.put(first, larger); // replaced by a larger image: the figure grows by the difference only
+    expect(usedStorage()).toEqual({ int: String(jpeg.length + larger.length) });
+    // An admin document whose figure went missing gets it counted again at the next change.
+    documents.commitSystem(() => [{ op: 'update', path: `user_data_admin/${USER}`, updates: [{ field: ['used_storage'], value: { delete: true } }] }]);
+    await store.put(imageAt(pageId(3)), jpeg);
+    expect(usedStorage()).toEqual({ int: String(2 * jpeg.length + larger.length) });
+    await store.delete(first);
+    expect(usedStorage()).toEqual({ int: String(2 * jpeg.length) });
+    expect(store.usedBytes(USER)).toBe(2 * jpeg.length);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { dirname, join, resolve, sep } from 'node:path';
 import type { WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import { CloudApiError, invalidArgument } from '../CloudApiError';
 import type { DocumentDatabase } from '../db/DocumentDatabase';
-import { fieldOf, intValue } from '../db/wireValues';
+import { fieldOf, intValue, numberOf } from '../db/wireValues';
 import { ADMIN_COLLECTION, type ImageObjectPath, parseImageObjectPath, SHARED_ROOT } from '../rules/AccessRules';
 import { isJpeg } from './isJpeg';
 
@@ -32,7 +32,9 @@ const FILE_MODE = 0o600;
  *
  * A change is written to a journal first, then to the files (a temporary file flushed to disk and
  * renamed into place), then settled in one transaction with the figures. After a crash, `open` replays
- * the journal so that the rows and the figures again agree with the files.
+ * the journal so that the rows and the figures again agree with the files. The figure moves by the
+ * change of the object's size within that transaction: a recount of all the user's images on every
+ * upload made a first sync's uploads grow with the library.
  */
 export class ImageStore {
   private readonly locks = new Map<string, Promise<unknown>>();
@@ -175,20 +177,30 @@ export class ImageStore {
   private settle(journalId: number, image: ImageObjectPath, updatedMs: number): void {
     const stat = statSync(this.fileOf(image), { throwIfNoEntry: false });
     this.documents.commitSystem(() => {
+      const sizeBefore = this.selectObject.get(image.path)?.size ?? 0;
       this.dropJournal.run(journalId);
       if (stat === undefined) {
         this.deleteObject.run(image.path);
       } else {
         this.upsertObject.run({ ...image, size: stat.size, updatedMs });
       }
-      return this.usageWrites(image.uid);
+      return this.usageWrites(image.uid, (stat?.size ?? 0) - sizeBefore);
     });
   }
 
-  private usageWrites(uid: string): WireWrite[] {
+  /**
+   * The owner's figure moved by `change` bytes. A figure that is not there yet (no admin document,
+   * or one without the field) is counted once from the rows.
+   */
+  private usageWrites(uid: string, change: number): WireWrite[] {
     const path = `${ADMIN_COLLECTION}/${uid}`;
+    const admin = this.documents.get(path);
+    if (admin !== null && numberOf(fieldOf(admin.fields, 'used_storage')) !== null) {
+      if (change === 0) return [];
+      return [{ op: 'update', path, updates: [{ field: ['used_storage'], value: { increment: { int: String(change) } } }] }];
+    }
     const used = intValue(this.usedBytes(uid));
-    if (this.documents.get(path) !== null) {
+    if (admin !== null) {
       return [{ op: 'update', path, updates: [{ field: ['used_storage'], value: used }] }];
     }
     return [
