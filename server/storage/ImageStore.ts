@@ -31,7 +31,8 @@ const FILE_MODE = 0o600;
  * the database and the owner's "used_storage" kept equal to the sum of their objects' sizes.
  *
  * A change is written to a journal first, then to the files (a temporary file flushed to disk and
- * renamed into place), then settled in one transaction with the figures. After a crash, `open` replays
+ * renamed into place), then settled in one transaction with the figures. The journal entries and the
+ * settlements of uploads that run at once share their transactions (and flushes to disk). After a crash, `open` replays
  * the journal so that the rows and the figures again agree with the files. The figure moves by the
  * change of the object's size within that transaction: a recount of all the user's images on every
  * upload made a first sync's uploads grow with the library.
@@ -91,17 +92,17 @@ export class ImageStore {
       await mkdir(folder, { recursive: true, mode: FOLDER_MODE });
       const tempName = `.${image.pageId}.${randomBytes(8).toString('hex')}.tmp`;
       const tempFile = join(folder, tempName);
-      const journalId = this.journalAdd(image.path, tempName);
+      const journalId = await this.journalAdd(image.path, tempName);
       try {
         await writeDurably(tempFile, bytes);
         await rename(tempFile, file);
         await syncFolder(folder);
       } catch (error) {
         await rm(tempFile, { force: true });
-        this.settle(journalId, image, this.options.now());
+        await this.settle(journalId, image, this.options.now());
         throw error;
       }
-      this.settle(journalId, image, this.options.now());
+      await this.settle(journalId, image, this.options.now());
       return { size: bytes.length };
     });
   }
@@ -149,12 +150,12 @@ export class ImageStore {
   private async deleteLocked(image: ImageObjectPath): Promise<boolean> {
     const existed = this.selectObject.get(image.path) !== undefined;
     const file = this.fileOf(image);
-    const journalId = this.journalAdd(image.path, null);
+    const journalId = await this.journalAdd(image.path, null);
     try {
       await rm(file, { force: true });
       await syncFolder(dirname(file));
     } finally {
-      this.settle(journalId, image, this.options.now());
+      await this.settle(journalId, image, this.options.now());
     }
     // The emptied folder stays: removing it could race with an upload of another page into it.
     return existed;
@@ -169,14 +170,20 @@ export class ImageStore {
     return order !== undefined && 'string' in order && order.string.split(':').includes(image.pageId);
   }
 
-  private journalAdd(path: string, tempName: string | null): number {
-    return Number(this.addJournal.run(path, tempName).lastInsertRowid);
+  /** Durable before the files are touched. */
+  private async journalAdd(path: string, tempName: string | null): Promise<number> {
+    let id = 0;
+    await this.documents.commitSystemGrouped(() => {
+      id = Number(this.addJournal.run(path, tempName).lastInsertRowid);
+      return [];
+    });
+    return id;
   }
 
   /** Makes the object's row and the owner's figure agree with the file, and closes the journal entry. */
-  private settle(journalId: number, image: ImageObjectPath, updatedMs: number): void {
+  private async settle(journalId: number, image: ImageObjectPath, updatedMs: number): Promise<void> {
     const stat = statSync(this.fileOf(image), { throwIfNoEntry: false });
-    this.documents.commitSystem(() => {
+    await this.documents.commitSystemGrouped(() => {
       const sizeBefore = this.selectObject.get(image.path)?.size ?? 0;
       this.dropJournal.run(journalId);
       if (stat === undefined) {
@@ -228,7 +235,7 @@ export class ImageStore {
         await rm(join(dirname(this.fileOf(image)), entry.temp_name), { force: true });
       }
       const stat = statSync(this.fileOf(image), { throwIfNoEntry: false });
-      this.settle(entry.id, image, stat?.mtimeMs ?? this.options.now());
+      await this.settle(entry.id, image, stat?.mtimeMs ?? this.options.now());
     }
   }
 
