@@ -243,7 +243,8 @@ export class DocSyncJob {
     const imagesToDownload: string[] = [];
     for (const page of resolution.finalPages) {
       if (this.cloudDoc?.pages.some((cloudPage) => cloudPage.id === page.id) !== true) {
-        imagesToUpload.set(page.id, await this.imageDb.getLocalImagePath(user, this.docId, page.id));
+        // The image is there to be sent: its folder needs no making.
+        imagesToUpload.set(page.id, this.imageDb.localImagePath(user, this.docId, page.id));
       }
       if (localDoc?.getPage(page.id) == null) imagesToDownload.push(page.id);
     }

@@ -116,15 +116,21 @@ export class DocSyncPass {
     }
     const lastSyncTime = await cache.getLastSyncTime(cloudUser);
     let newest = lastSyncTime;
+    const changed: CloudDocItem[] = [];
     for (const [id, doc] of await stores.docCloudDb.getDocFromSyncTimestamp(cloudUser, lastSyncTime)) {
       if (doc.id !== id) throw new Error(`The cloud document ${id} holds the id ${doc.id}`);
       const known = cached.get(id);
-      if (known === undefined || JSON.stringify(known.toCachedMap()) !== JSON.stringify(doc.toCachedMap())) {
-        await cache.saveDoc(cloudUser, doc);
-      }
+      if (known === undefined || JSON.stringify(known.toCachedMap()) !== JSON.stringify(doc.toCachedMap())) changed.push(doc);
       newest = Math.max(newest, doc.syncTimestamp);
     }
-    if (newest !== lastSyncTime) await cache.setLastSyncTime(cloudUser, newest);
+    // One local transaction for the whole fetch: a commit each made a library's first fetch wait
+    // for thousands of writes to disk.
+    if (changed.length > 0 || newest !== lastSyncTime) {
+      await stores.treeLocalDb.runTransaction(async (transaction) => {
+        for (const doc of changed) await cache.saveDoc(cloudUser, doc, { transaction });
+        if (newest !== lastSyncTime) await cache.setLastSyncTime(cloudUser, newest, { transaction });
+      });
+    }
     return cache.getAllDocs(cloudUser);
   }
 
