@@ -39,6 +39,8 @@ const UNCHANGED_SYNC_BASE_CALLS = 4;
 const FIRST_SYNC_CALLS_PER_DOC = 2;
 /** Documents renamed between the unchanged sync and the next. */
 const CHANGED_DOCS = 10;
+/** Documents renamed for the server's processor time per document commit: enough to see past its ticks of 10 ms. */
+const COMMIT_SAMPLE_DOCS = 200;
 /** Each library size stops by itself, whatever happens. */
 const WATCHDOG_MS = 30 * 60_000;
 
@@ -54,6 +56,8 @@ interface SizeFigures {
   docs: number;
   first: TimedSync;
   download: TimedSync;
+  /** The server's processor time per document commit, less what a sync costs it with nothing to commit. */
+  commitCpuMs: number | null;
 }
 
 async function main(): Promise<void> {
@@ -62,13 +66,14 @@ async function main(): Promise<void> {
   for (const docs of sizes) figures.push(await measureSize(docs));
   console.log('\nsummary (ms per document; ratio to the smallest library):');
   const smallest = figures[0];
-  for (const { docs, first, download } of figures) {
+  for (const { docs, first, download, commitCpuMs } of figures) {
     const firstPerDoc = first.ms / docs;
     const downloadPerDoc = download.ms / docs;
     console.log(
       `  ${String(docs).padStart(5)} documents: first sync ${firstPerDoc.toFixed(1)} ms (x${ratio(firstPerDoc, smallest.first.ms / smallest.docs)}), ` +
         `second device ${downloadPerDoc.toFixed(1)} ms (x${ratio(downloadPerDoc, smallest.download.ms / smallest.docs)}), ` +
-        `server processor per document ${perDoc(first.serverCpuMs, docs)} / ${perDoc(download.serverCpuMs, docs)} ms`,
+        `server processor per document ${perDoc(first.serverCpuMs, docs)} / ${perDoc(download.serverCpuMs, docs)} ms, ` +
+        `per document commit ${perDoc(commitCpuMs, 1)} ms`,
     );
   }
 }
@@ -76,8 +81,8 @@ async function main(): Promise<void> {
 function parseSizes(text: string | undefined): number[] {
   if (text === undefined) return DEFAULT_SIZES;
   const sizes = text.split(',').map((part) => Number(part));
-  if (sizes.some((size) => !Number.isInteger(size) || size < CHANGED_DOCS)) {
-    throw new Error(`Library sizes are whole numbers of documents of at least ${CHANGED_DOCS}, such as 250,2000; not "${text}"`);
+  if (sizes.some((size) => !Number.isInteger(size) || size < COMMIT_SAMPLE_DOCS)) {
+    throw new Error(`Library sizes are whole numbers of documents of at least ${COMMIT_SAMPLE_DOCS}, such as 250,2000; not "${text}"`);
   }
   return sizes;
 }
@@ -118,6 +123,13 @@ async function measureSize(docs: number): Promise<SizeFigures> {
       `${UNCHANGED_SYNC_BASE_CALLS} + 1 per tree chunk + ${FIRST_SYNC_CALLS_PER_DOC} per renamed document`,
     );
 
+    for (const id of docIds.slice(0, COMMIT_SAMPLE_DOCS)) await device.manager.renameTreeItem(id, 'Renamed again');
+    const sample = await timedSync(device, server);
+    const commitCpuMs =
+      sample.serverCpuMs === null || unchanged.serverCpuMs === null ? null : (sample.serverCpuMs - unchanged.serverCpuMs) / COMMIT_SAMPLE_DOCS;
+    report(`sync of ${COMMIT_SAMPLE_DOCS} renamed`, sample, COMMIT_SAMPLE_DOCS, UNCHANGED_SYNC_BASE_CALLS + chunks + FIRST_SYNC_CALLS_PER_DOC * COMMIT_SAMPLE_DOCS, `${UNCHANGED_SYNC_BASE_CALLS} + 1 per tree chunk + ${FIRST_SYNC_CALLS_PER_DOC} per renamed document`);
+    console.log(`${''.padEnd(22)} server processor per document commit, less an unchanged sync's: ${perDoc(commitCpuMs, 1)} ms`);
+
     second = await SyncDevice.open(host, 'bench-second', { syncEndLimitMs: WATCHDOG_MS });
     const download = await timedSync(second, server);
     report('second device', download, docs, firstGoal, `one download per page + ${FIRST_SYNC_CALLS_PER_DOC} per document + 1 per tree chunk`);
@@ -126,8 +138,8 @@ async function measureSize(docs: number): Promise<SizeFigures> {
       console.log(`second device: holds ${pulled.size} documents, not ${docs}`);
       process.exitCode = 1;
     }
-    if ([first, unchanged, changed, download].some((sync) => sync.status !== SyncStatus.SYNCED)) process.exitCode = 1;
-    return { docs, first, download };
+    if ([first, unchanged, changed, sample, download].some((sync) => sync.status !== SyncStatus.SYNCED)) process.exitCode = 1;
+    return { docs, first, download, commitCpuMs };
   } finally {
     clearTimeout(watchdog);
     await device?.close();
