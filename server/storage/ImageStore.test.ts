@@ -116,6 +116,17 @@ describe('ImageStore', () => {
       expect(documents.sqlite.prepare('SELECT COUNT(*) AS n FROM storage_journal').get()).toEqual({ n: 0 });
     });
 
+    it('drops an upload left in the incoming folder, whose journal entry never reached the disk', async () => {
+      const image = imageAt(pageId(1));
+      await store.put(image, jpeg);
+      writeFileSync(join(folder, 'storage', 'incoming', `${pageId(2)}.${'d'.repeat(16)}.tmp`), 'a whole upload, never placed');
+      documents.sqlite.close();
+      await open();
+      expect(readdirSync(join(folder, 'storage', 'incoming'))).toEqual([]);
+      expect(readdirSync(join(folder, 'storage', 'user_images', USER, DOC_ID))).toEqual([`${image.pageId}.jpg`]);
+      expect(usedStorage()).toEqual({ int: String(jpeg.length) });
+    });
+
     it('counts an upload that reached its place before the database heard of it', async () => {
       const image = imageAt(pageId(1));
       journal(image.path, `.${image.pageId}.${'e'.repeat(16)}.tmp`);

@@ -24,6 +24,8 @@ interface JournalRow {
 
 const TEMP_NAME = /^\.[0-9a-f]{32}\.[0-9a-f]{16}\.tmp$/;
 const FOLDER_MODE = 0o700;
+/** Where uploads are written before they take their place; whatever a crash left there goes at the next start. */
+const INCOMING_FOLDER = 'incoming';
 const FILE_MODE = 0o600;
 
 /**
@@ -73,11 +75,18 @@ export class ImageStore {
     );
   }
 
+  /** Call it holding the database, which no other server may open: it empties the incoming folder. */
   static async open(root: string, documents: DocumentDatabase, options: ImageStoreOptions): Promise<ImageStore> {
     await mkdir(root, { recursive: true, mode: FOLDER_MODE });
     const store = new ImageStore(resolve(root), documents, options);
     await store.recover();
+    await rm(store.incoming, { recursive: true, force: true });
+    await mkdir(store.incoming, { mode: FOLDER_MODE });
     return store;
+  }
+
+  private get incoming(): string {
+    return join(this.root, INCOMING_FOLDER);
   }
 
   /** Stores a JPEG at its object path, replacing what was there. */
@@ -90,11 +99,18 @@ export class ImageStore {
       const file = this.fileOf(image);
       const folder = dirname(file);
       await mkdir(folder, { recursive: true, mode: FOLDER_MODE });
-      const tempName = `.${image.pageId}.${randomBytes(8).toString('hex')}.tmp`;
-      const tempFile = join(folder, tempName);
-      const journalId = await this.journalAdd(image.path, tempName);
+      const tempFile = join(this.incoming, `${image.pageId}.${randomBytes(8).toString('hex')}.tmp`);
+      // The journal entry and the new file reach the disk side by side, not one after the other:
+      // the entry must be there before the file takes its place, and a file left in the incoming
+      // folder by a crash goes at the next start.
+      const [journal, written] = await Promise.allSettled([this.journalAdd(image.path, null), writeDurably(tempFile, bytes)]);
+      if (journal.status === 'rejected') {
+        await rm(tempFile, { force: true });
+        throw journal.reason;
+      }
+      const journalId = journal.value;
       try {
-        await writeDurably(tempFile, bytes);
+        if (written.status === 'rejected') throw written.reason;
         await rename(tempFile, file);
         await syncFolder(folder);
       } catch (error) {
@@ -231,6 +247,7 @@ export class ImageStore {
         this.dropJournal.run(entry.id);
         continue;
       }
+      // Entries of uploads written beside their place, as the store once did.
       if (entry.temp_name !== null && TEMP_NAME.test(entry.temp_name)) {
         await rm(join(dirname(this.fileOf(image)), entry.temp_name), { force: true });
       }
