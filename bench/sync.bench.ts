@@ -50,6 +50,8 @@ interface TimedSync {
   calls: CloudCall[];
   /** The server's processor time during the sync; null where it cannot be read. */
   serverCpuMs: number | null;
+  /** This process's (the device's) processor time during the sync. */
+  clientCpuMs: number;
 }
 
 interface SizeFigures {
@@ -153,7 +155,8 @@ function report(name: string, sync: TimedSync, docs: number, goal: number, goalT
   const met = sync.calls.length <= goal ? 'met' : 'NOT met';
   console.log(
     `${`${name}:`.padEnd(22)} ${sync.status}, ${seconds(sync.ms)} (${(sync.ms / docs).toFixed(1)} ms per document), ` +
-      `server processor ${sync.serverCpuMs ?? '?'} ms (${perDoc(sync.serverCpuMs, docs)} ms per document)`,
+      `server processor ${sync.serverCpuMs ?? '?'} ms (${perDoc(sync.serverCpuMs, docs)} ms per document), ` +
+      `device processor ${perDoc(sync.clientCpuMs, docs)} ms per document`,
   );
   console.log(`${''.padEnd(22)} ${describeCalls(sync.calls)}; goal ${goalText} = ${goal}: ${met}`);
 }
@@ -253,12 +256,14 @@ async function buildLibrary(device: SyncDevice, docCount: number): Promise<strin
 async function timedSync(device: SyncDevice, server: ServerProcess): Promise<TimedSync> {
   device.cloud.resetCalls();
   const cpuBefore = server.cpuTimeMs();
+  const clientBefore = process.cpuUsage();
   const started = performance.now();
   const status = await device.runSync();
   const ms = performance.now() - started;
+  const clientUsed = process.cpuUsage(clientBefore);
   const cpuAfter = server.cpuTimeMs();
   const serverCpuMs = cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore;
-  return { status, ms, calls: [...device.cloud.calls], serverCpuMs };
+  return { status, ms, calls: [...device.cloud.calls], serverCpuMs, clientCpuMs: (clientUsed.user + clientUsed.system) / 1000 };
 }
 
 function describeCalls(calls: readonly CloudCall[]): string {
