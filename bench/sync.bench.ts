@@ -1,8 +1,10 @@
-// The sync of a large library against Folimo Cloud on loopback (a server in a child process): the
-// first sync of 2,000 documents with 10,000 pages (page images of about 20 KB), then a second sync
-// with nothing changed. Prints the time of each and the cloud calls it made (a read of several
-// documents counts as one), and whether the unchanged sync kept to its goal of at most 4 calls plus
-// one per tree chunk.
+// The sync of a large library against Folimo Cloud on loopback (a server in a child process), at
+// several library sizes (`npm run bench -- sync 250,2000` picks them; 250, 500, 1,000 and 2,000
+// documents by default), each with 5 pages of about 20 KB per document in 40 folders and a server
+// of its own: the first sync, a second sync with nothing changed, a sync after renaming 10
+// documents, and a second device that downloads the whole library. Prints the time of each, the
+// time per document, the cloud calls (a read of several documents counts as one) against their
+// goals, and the server's processor time per document.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,7 +26,7 @@ import { jpegWithComment, noiseJpeg } from '../src/scanner/data/domain/sync/test
 import { SyncDevice, type SyncDeviceHost } from '../src/scanner/data/domain/sync/testing/SyncDevice';
 import { SyncTestClock } from '../src/scanner/data/domain/sync/testing/SyncTestClock';
 
-const DOCS = 2_000;
+const DEFAULT_SIZES = [250, 500, 1_000, 2_000];
 const PAGES_PER_DOC = 5;
 const FOLDERS = 40;
 /** A noise image of this side is a JPEG of about 20 KB. */
@@ -33,44 +35,130 @@ const IMAGE_SIDE = 204;
 const RECORDS_PER_TRANSACTION = 200;
 /** Calls an unchanged sync may make besides one read per tree chunk. */
 const UNCHANGED_SYNC_BASE_CALLS = 4;
-/** The whole run stops by itself, whatever happens. */
+/** Calls a first sync may make per document besides one upload per page. */
+const FIRST_SYNC_CALLS_PER_DOC = 2;
+/** Documents renamed between the unchanged sync and the next. */
+const CHANGED_DOCS = 10;
+/** Documents renamed for the server's processor time per document commit: enough to see past its ticks of 10 ms. */
+const COMMIT_SAMPLE_DOCS = 200;
+/** Each library size stops by itself, whatever happens. */
 const WATCHDOG_MS = 30 * 60_000;
 
+interface TimedSync {
+  status: SyncStatus;
+  ms: number;
+  calls: CloudCall[];
+  /** The server's processor time during the sync; null where it cannot be read. */
+  serverCpuMs: number | null;
+  /** This process's (the device's) processor time during the sync. */
+  clientCpuMs: number;
+}
+
+interface SizeFigures {
+  docs: number;
+  first: TimedSync;
+  download: TimedSync;
+  /** The server's processor time per document commit, less what a sync costs it with nothing to commit. */
+  commitCpuMs: number | null;
+}
+
 async function main(): Promise<void> {
+  const sizes = parseSizes(process.argv[2]);
+  const figures: SizeFigures[] = [];
+  for (const docs of sizes) figures.push(await measureSize(docs));
+  console.log('\nsummary (ms per document; ratio to the smallest library):');
+  const smallest = figures[0];
+  for (const { docs, first, download, commitCpuMs } of figures) {
+    const firstPerDoc = first.ms / docs;
+    const downloadPerDoc = download.ms / docs;
+    console.log(
+      `  ${String(docs).padStart(5)} documents: first sync ${firstPerDoc.toFixed(1)} ms (x${ratio(firstPerDoc, smallest.first.ms / smallest.docs)}), ` +
+        `second device ${downloadPerDoc.toFixed(1)} ms (x${ratio(downloadPerDoc, smallest.download.ms / smallest.docs)}), ` +
+        `server processor per document ${perDoc(first.serverCpuMs, docs)} / ${perDoc(download.serverCpuMs, docs)} ms, ` +
+        `per document commit ${perDoc(commitCpuMs, 1)} ms`,
+    );
+  }
+}
+
+function parseSizes(text: string | undefined): number[] {
+  if (text === undefined) return DEFAULT_SIZES;
+  const sizes = text.split(',').map((part) => Number(part));
+  if (sizes.some((size) => !Number.isInteger(size) || size < COMMIT_SAMPLE_DOCS)) {
+    throw new Error(`Library sizes are whole numbers of documents of at least ${COMMIT_SAMPLE_DOCS}, such as 250,2000; not "${text}"`);
+  }
+  return sizes;
+}
+
+async function measureSize(docs: number): Promise<SizeFigures> {
   const watchdog = setTimeout(() => {
-    console.error(`The benchmark ran past ${WATCHDOG_MS} ms and stops.`);
+    console.error(`The benchmark of ${docs} documents ran past ${WATCHDOG_MS} ms and stops.`);
     process.exit(1);
   }, WATCHDOG_MS);
   watchdog.unref();
-
+  console.log(`\n-- ${docs} documents`);
   const folder = mkdtempSync(join(tmpdir(), 'folimo-sync-bench-'));
   const server = await ServerProcess.start({ FOLIMO_DATA_DIR: join(folder, 'data') });
   let device: SyncDevice | null = null;
+  let second: SyncDevice | null = null;
   try {
     const host = await signUp(server.baseUrl);
     device = await SyncDevice.open(host, 'bench', { syncEndLimitMs: WATCHDOG_MS });
     const built = performance.now();
-    await buildLibrary(device);
-    console.log(`library: ${DOCS} documents, ${DOCS * PAGES_PER_DOC} pages in ${FOLDERS} folders, built in ${seconds(performance.now() - built)}`);
+    const docIds = await buildLibrary(device, docs);
+    console.log(`library: ${docs} documents, ${docs * PAGES_PER_DOC} pages in ${FOLDERS} folders, built in ${seconds(performance.now() - built)}`);
 
-    const first = await timedSync(device);
-    console.log(`first sync:     ${first.status}, ${seconds(first.ms)}, ${describeCalls(first.calls)}`);
-    const second = await timedSync(device);
-    console.log(`unchanged sync: ${second.status}, ${seconds(second.ms)}, ${describeCalls(second.calls)}`);
-
+    const first = await timedSync(device, server);
     const chunks = (await device.treeCloud.get(host.cloudUserId)).chunks.size;
-    const goal = UNCHANGED_SYNC_BASE_CALLS + chunks;
-    const met = second.calls.length <= goal;
-    console.log(
-      `goal: an unchanged sync makes at most ${UNCHANGED_SYNC_BASE_CALLS} calls + 1 per tree chunk (${chunks}) = ${goal}; ` +
-        `it made ${second.calls.length}: ${met ? 'met' : 'NOT met'}`,
+    const firstGoal = docs * PAGES_PER_DOC + FIRST_SYNC_CALLS_PER_DOC * docs + chunks;
+    report('first sync', first, docs, firstGoal, `one upload per page + ${FIRST_SYNC_CALLS_PER_DOC} per document + 1 per tree chunk`);
+
+    const unchanged = await timedSync(device, server);
+    report('unchanged sync', unchanged, docs, UNCHANGED_SYNC_BASE_CALLS + chunks, `${UNCHANGED_SYNC_BASE_CALLS} + 1 per tree chunk`);
+
+    for (const [i, id] of docIds.slice(0, CHANGED_DOCS).entries()) await device.manager.renameTreeItem(id, `Renamed ${i + 1}`);
+    const changed = await timedSync(device, server);
+    report(
+      `sync of ${CHANGED_DOCS} renamed`,
+      changed,
+      CHANGED_DOCS,
+      UNCHANGED_SYNC_BASE_CALLS + chunks + FIRST_SYNC_CALLS_PER_DOC * CHANGED_DOCS,
+      `${UNCHANGED_SYNC_BASE_CALLS} + 1 per tree chunk + ${FIRST_SYNC_CALLS_PER_DOC} per renamed document`,
     );
-    if (first.status !== SyncStatus.SYNCED || second.status !== SyncStatus.SYNCED) process.exitCode = 1;
+
+    for (const id of docIds.slice(0, COMMIT_SAMPLE_DOCS)) await device.manager.renameTreeItem(id, 'Renamed again');
+    const sample = await timedSync(device, server);
+    const commitCpuMs =
+      sample.serverCpuMs === null || unchanged.serverCpuMs === null ? null : (sample.serverCpuMs - unchanged.serverCpuMs) / COMMIT_SAMPLE_DOCS;
+    report(`sync of ${COMMIT_SAMPLE_DOCS} renamed`, sample, COMMIT_SAMPLE_DOCS, UNCHANGED_SYNC_BASE_CALLS + chunks + FIRST_SYNC_CALLS_PER_DOC * COMMIT_SAMPLE_DOCS, `${UNCHANGED_SYNC_BASE_CALLS} + 1 per tree chunk + ${FIRST_SYNC_CALLS_PER_DOC} per renamed document`);
+    console.log(`${''.padEnd(22)} server processor per document commit, less an unchanged sync's: ${perDoc(commitCpuMs, 1)} ms`);
+
+    second = await SyncDevice.open(host, 'bench-second', { syncEndLimitMs: WATCHDOG_MS });
+    const download = await timedSync(second, server);
+    report('second device', download, docs, firstGoal, `one download per page + ${FIRST_SYNC_CALLS_PER_DOC} per document + 1 per tree chunk`);
+    const pulled = await second.docDb.getAllDocs(second.localUserId);
+    if (pulled.size !== docs) {
+      console.log(`second device: holds ${pulled.size} documents, not ${docs}`);
+      process.exitCode = 1;
+    }
+    if ([first, unchanged, changed, sample, download].some((sync) => sync.status !== SyncStatus.SYNCED)) process.exitCode = 1;
+    return { docs, first, download, commitCpuMs };
   } finally {
+    clearTimeout(watchdog);
     await device?.close();
+    await second?.close();
     await server.stop();
     rmSync(folder, { recursive: true, force: true });
   }
+}
+
+function report(name: string, sync: TimedSync, docs: number, goal: number, goalText: string): void {
+  const met = sync.calls.length <= goal ? 'met' : 'NOT met';
+  console.log(
+    `${`${name}:`.padEnd(22)} ${sync.status}, ${seconds(sync.ms)} (${(sync.ms / docs).toFixed(1)} ms per document), ` +
+      `server processor ${sync.serverCpuMs ?? '?'} ms (${perDoc(sync.serverCpuMs, docs)} ms per document), ` +
+      `device processor ${perDoc(sync.clientCpuMs, docs)} ms per document`,
+  );
+  console.log(`${''.padEnd(22)} ${describeCalls(sync.calls)}; goal ${goalText} = ${goal}: ${met}`);
 }
 
 /** A new user of the server; each device signs in with a client of its own. */
@@ -96,7 +184,7 @@ async function signUp(baseUrl: string): Promise<SyncDeviceHost> {
  * spread over them, every page with its image file, everything pending. Written straight into the
  * local stores in a few large transactions, as the library's own changes would take too long.
  */
-async function buildLibrary(device: SyncDevice): Promise<void> {
+async function buildLibrary(device: SyncDevice, docCount: number): Promise<string[]> {
   const user = device.localUserId;
   const now = device.clock.now();
   const base = await noiseJpeg(IMAGE_SIDE);
@@ -114,7 +202,7 @@ async function buildLibrary(device: SyncDevice): Promise<void> {
     }),
   );
   const records: { node: LocalTreeItem; doc: LocalDocItem | null }[] = folders.map((node) => ({ node, doc: null }));
-  for (let d = 0; d < DOCS; d += 1) {
+  for (let d = 0; d < docCount; d += 1) {
     const docId = Utils.newId();
     const pages: LocalPageItem[] = [];
     for (let p = 0; p < PAGES_PER_DOC; p += 1) {
@@ -162,13 +250,20 @@ async function buildLibrary(device: SyncDevice): Promise<void> {
   const version = await device.treeDb.getTreeSyncTime(user);
   version.updatedTime = now;
   await device.treeDb.saveTreeSyncTime(user, version);
+  return records.flatMap(({ doc }) => (doc === null ? [] : [doc.id]));
 }
 
-async function timedSync(device: SyncDevice): Promise<{ status: SyncStatus; ms: number; calls: CloudCall[] }> {
+async function timedSync(device: SyncDevice, server: ServerProcess): Promise<TimedSync> {
   device.cloud.resetCalls();
+  const cpuBefore = server.cpuTimeMs();
+  const clientBefore = process.cpuUsage();
   const started = performance.now();
   const status = await device.runSync();
-  return { status, ms: performance.now() - started, calls: [...device.cloud.calls] };
+  const ms = performance.now() - started;
+  const clientUsed = process.cpuUsage(clientBefore);
+  const cpuAfter = server.cpuTimeMs();
+  const serverCpuMs = cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore;
+  return { status, ms, calls: [...device.cloud.calls], serverCpuMs, clientCpuMs: (clientUsed.user + clientUsed.system) / 1000 };
 }
 
 function describeCalls(calls: readonly CloudCall[]): string {
@@ -179,6 +274,14 @@ function describeCalls(calls: readonly CloudCall[]): string {
   }
   const parts = [...byOperation].map(([name, count]) => `${count} ${name}`).join(', ');
   return `${calls.length} cloud calls (${parts})`;
+}
+
+function perDoc(ms: number | null, docs: number): string {
+  return ms === null ? '?' : (ms / docs).toFixed(2);
+}
+
+function ratio(value: number, reference: number): string {
+  return (value / reference).toFixed(2);
 }
 
 function seconds(ms: number): string {

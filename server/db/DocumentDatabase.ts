@@ -205,8 +205,12 @@ export class DocumentDatabase {
    * a commit costs.
    */
   commit(request: CommitRequest, guard: WriteGuard): Promise<CommitResult> {
+    return this.enqueue(() => checkPreconditions(this, request), guard);
+  }
+
+  private enqueue(prepare: () => WireWrite[], guard: WriteGuard): Promise<CommitResult> {
     return new Promise((resolve, reject) => {
-      this.pending.push({ prepare: () => checkPreconditions(this, request), guard, resolve, reject });
+      this.pending.push({ prepare, guard, resolve, reject });
       if (this.pending.length === 1) setImmediate(() => this.flush());
     });
   }
@@ -225,6 +229,16 @@ export class DocumentDatabase {
     }
     this.settled(outcome);
     return outcome.result;
+  }
+
+  /**
+   * As `commitSystem`, but in the next group of commits: the commits that arrive together share one
+   * transaction and one flush to disk instead of a flush each, and the event loop is not held while
+   * a flush runs alone for every call. Resolves once durable; `work` runs inside that transaction,
+   * in a savepoint of its own, so its failure leaves the others of the group alone.
+   */
+  commitSystemGrouped(work: () => WireWrite[]): Promise<CommitResult> {
+    return this.enqueue(work, () => undefined);
   }
 
   /**

@@ -8,6 +8,7 @@ import { openServerDatabase } from '../db/openServerDatabase';
 import { parseImageObjectPath, type ImageObjectPath } from '../rules/AccessRules';
 import { ImageStore } from './ImageStore';
 import { isJpeg } from './isJpeg';
+import { jpegOfSize } from '../testing/jpegOfSize';
 
 const USER = '1'.repeat(32);
 const DOC_ID = '2'.repeat(32);
@@ -72,6 +73,22 @@ describe('ImageStore', () => {
     await expect(store.read(first)).rejects.toMatchObject({ code: 'not-found' });
   });
 
+  it('moves "used_storage" by the change of an object\'s size, and counts a figure not there yet from the images', async () => {
+    const larger = jpegOfSize(jpeg, 900);
+    const first = imageAt(pageId(1));
+    await store.put(first, jpeg);
+    await store.put(imageAt(pageId(2)), jpeg);
+    await store.put(first, larger); // replaced by a larger image: the figure grows by the difference only
+    expect(usedStorage()).toEqual({ int: String(jpeg.length + larger.length) });
+    // An admin document whose figure went missing gets it counted again at the next change.
+    documents.commitSystem(() => [{ op: 'update', path: `user_data_admin/${USER}`, updates: [{ field: ['used_storage'], value: { delete: true } }] }]);
+    await store.put(imageAt(pageId(3)), jpeg);
+    expect(usedStorage()).toEqual({ int: String(2 * jpeg.length + larger.length) });
+    await store.delete(first);
+    expect(usedStorage()).toEqual({ int: String(2 * jpeg.length) });
+    expect(store.usedBytes(USER)).toBe(2 * jpeg.length);
+  });
+
   it.each([
     ['a PNG', () => png, /not a JPEG/],
     ['random bytes', () => Buffer.from('hello, not an image'), /not a JPEG/],
@@ -97,6 +114,17 @@ describe('ImageStore', () => {
       expect(readdirSync(join(folder, 'storage', 'user_images', USER, DOC_ID))).toEqual([`${image.pageId}.jpg`]);
       expect(usedStorage()).toEqual({ int: String(jpeg.length) });
       expect(documents.sqlite.prepare('SELECT COUNT(*) AS n FROM storage_journal').get()).toEqual({ n: 0 });
+    });
+
+    it('drops an upload left in the incoming folder, whose journal entry never reached the disk', async () => {
+      const image = imageAt(pageId(1));
+      await store.put(image, jpeg);
+      writeFileSync(join(folder, 'storage', 'incoming', `${pageId(2)}.${'d'.repeat(16)}.tmp`), 'a whole upload, never placed');
+      documents.sqlite.close();
+      await open();
+      expect(readdirSync(join(folder, 'storage', 'incoming'))).toEqual([]);
+      expect(readdirSync(join(folder, 'storage', 'user_images', USER, DOC_ID))).toEqual([`${image.pageId}.jpg`]);
+      expect(usedStorage()).toEqual({ int: String(jpeg.length) });
     });
 
     it('counts an upload that reached its place before the database heard of it', async () => {

@@ -5,7 +5,7 @@ import { dirname, join, resolve, sep } from 'node:path';
 import type { WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import { CloudApiError, invalidArgument } from '../CloudApiError';
 import type { DocumentDatabase } from '../db/DocumentDatabase';
-import { fieldOf, intValue } from '../db/wireValues';
+import { fieldOf, intValue, numberOf } from '../db/wireValues';
 import { ADMIN_COLLECTION, type ImageObjectPath, parseImageObjectPath, SHARED_ROOT } from '../rules/AccessRules';
 import { isJpeg } from './isJpeg';
 
@@ -24,6 +24,8 @@ interface JournalRow {
 
 const TEMP_NAME = /^\.[0-9a-f]{32}\.[0-9a-f]{16}\.tmp$/;
 const FOLDER_MODE = 0o700;
+/** Where uploads are written before they take their place; whatever a crash left there goes at the next start. */
+const INCOMING_FOLDER = 'incoming';
 const FILE_MODE = 0o600;
 
 /**
@@ -31,8 +33,11 @@ const FILE_MODE = 0o600;
  * the database and the owner's "used_storage" kept equal to the sum of their objects' sizes.
  *
  * A change is written to a journal first, then to the files (a temporary file flushed to disk and
- * renamed into place), then settled in one transaction with the figures. After a crash, `open` replays
- * the journal so that the rows and the figures again agree with the files.
+ * renamed into place), then settled in one transaction with the figures. The journal entries and the
+ * settlements of uploads that run at once share their transactions (and flushes to disk). After a crash, `open` replays
+ * the journal so that the rows and the figures again agree with the files. The figure moves by the
+ * change of the object's size within that transaction: a recount of all the user's images on every
+ * upload made a first sync's uploads grow with the library.
  */
 export class ImageStore {
   private readonly locks = new Map<string, Promise<unknown>>();
@@ -70,11 +75,18 @@ export class ImageStore {
     );
   }
 
+  /** Call it holding the database, which no other server may open: it empties the incoming folder. */
   static async open(root: string, documents: DocumentDatabase, options: ImageStoreOptions): Promise<ImageStore> {
     await mkdir(root, { recursive: true, mode: FOLDER_MODE });
     const store = new ImageStore(resolve(root), documents, options);
     await store.recover();
+    await rm(store.incoming, { recursive: true, force: true });
+    await mkdir(store.incoming, { mode: FOLDER_MODE });
     return store;
+  }
+
+  private get incoming(): string {
+    return join(this.root, INCOMING_FOLDER);
   }
 
   /** Stores a JPEG at its object path, replacing what was there. */
@@ -87,19 +99,26 @@ export class ImageStore {
       const file = this.fileOf(image);
       const folder = dirname(file);
       await mkdir(folder, { recursive: true, mode: FOLDER_MODE });
-      const tempName = `.${image.pageId}.${randomBytes(8).toString('hex')}.tmp`;
-      const tempFile = join(folder, tempName);
-      const journalId = this.journalAdd(image.path, tempName);
+      const tempFile = join(this.incoming, `${image.pageId}.${randomBytes(8).toString('hex')}.tmp`);
+      // The journal entry and the new file reach the disk side by side, not one after the other:
+      // the entry must be there before the file takes its place, and a file left in the incoming
+      // folder by a crash goes at the next start.
+      const [journal, written] = await Promise.allSettled([this.journalAdd(image.path, null), writeDurably(tempFile, bytes)]);
+      if (journal.status === 'rejected') {
+        await rm(tempFile, { force: true });
+        throw journal.reason;
+      }
+      const journalId = journal.value;
       try {
-        await writeDurably(tempFile, bytes);
+        if (written.status === 'rejected') throw written.reason;
         await rename(tempFile, file);
         await syncFolder(folder);
       } catch (error) {
         await rm(tempFile, { force: true });
-        this.settle(journalId, image, this.options.now());
+        await this.settle(journalId, image, this.options.now());
         throw error;
       }
-      this.settle(journalId, image, this.options.now());
+      await this.settle(journalId, image, this.options.now());
       return { size: bytes.length };
     });
   }
@@ -147,12 +166,12 @@ export class ImageStore {
   private async deleteLocked(image: ImageObjectPath): Promise<boolean> {
     const existed = this.selectObject.get(image.path) !== undefined;
     const file = this.fileOf(image);
-    const journalId = this.journalAdd(image.path, null);
+    const journalId = await this.journalAdd(image.path, null);
     try {
       await rm(file, { force: true });
       await syncFolder(dirname(file));
     } finally {
-      this.settle(journalId, image, this.options.now());
+      await this.settle(journalId, image, this.options.now());
     }
     // The emptied folder stays: removing it could race with an upload of another page into it.
     return existed;
@@ -167,28 +186,44 @@ export class ImageStore {
     return order !== undefined && 'string' in order && order.string.split(':').includes(image.pageId);
   }
 
-  private journalAdd(path: string, tempName: string | null): number {
-    return Number(this.addJournal.run(path, tempName).lastInsertRowid);
+  /** Durable before the files are touched. */
+  private async journalAdd(path: string, tempName: string | null): Promise<number> {
+    let id = 0;
+    await this.documents.commitSystemGrouped(() => {
+      id = Number(this.addJournal.run(path, tempName).lastInsertRowid);
+      return [];
+    });
+    return id;
   }
 
   /** Makes the object's row and the owner's figure agree with the file, and closes the journal entry. */
-  private settle(journalId: number, image: ImageObjectPath, updatedMs: number): void {
+  private async settle(journalId: number, image: ImageObjectPath, updatedMs: number): Promise<void> {
     const stat = statSync(this.fileOf(image), { throwIfNoEntry: false });
-    this.documents.commitSystem(() => {
+    await this.documents.commitSystemGrouped(() => {
+      const sizeBefore = this.selectObject.get(image.path)?.size ?? 0;
       this.dropJournal.run(journalId);
       if (stat === undefined) {
         this.deleteObject.run(image.path);
       } else {
         this.upsertObject.run({ ...image, size: stat.size, updatedMs });
       }
-      return this.usageWrites(image.uid);
+      return this.usageWrites(image.uid, (stat?.size ?? 0) - sizeBefore);
     });
   }
 
-  private usageWrites(uid: string): WireWrite[] {
+  /**
+   * The owner's figure moved by `change` bytes. A figure that is not there yet (no admin document,
+   * or one without the field) is counted once from the rows.
+   */
+  private usageWrites(uid: string, change: number): WireWrite[] {
     const path = `${ADMIN_COLLECTION}/${uid}`;
+    const admin = this.documents.get(path);
+    if (admin !== null && numberOf(fieldOf(admin.fields, 'used_storage')) !== null) {
+      if (change === 0) return [];
+      return [{ op: 'update', path, updates: [{ field: ['used_storage'], value: { increment: { int: String(change) } } }] }];
+    }
     const used = intValue(this.usedBytes(uid));
-    if (this.documents.get(path) !== null) {
+    if (admin !== null) {
       return [{ op: 'update', path, updates: [{ field: ['used_storage'], value: used }] }];
     }
     return [
@@ -212,11 +247,12 @@ export class ImageStore {
         this.dropJournal.run(entry.id);
         continue;
       }
+      // Entries of uploads written beside their place, as the store once did.
       if (entry.temp_name !== null && TEMP_NAME.test(entry.temp_name)) {
         await rm(join(dirname(this.fileOf(image)), entry.temp_name), { force: true });
       }
       const stat = statSync(this.fileOf(image), { throwIfNoEntry: false });
-      this.settle(entry.id, image, stat?.mtimeMs ?? this.options.now());
+      await this.settle(entry.id, image, stat?.mtimeMs ?? this.options.now());
     }
   }
 

@@ -1,8 +1,14 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 
 const READY_LINE = /Open (http:\/\/\S+) in a browser/;
 const START_LIMIT_MS = 60_000;
+/** utime and stime of /proc/<pid>/stat, counted from its third field. */
+const USER_TIME_FIELD = 11;
+const SYSTEM_TIME_FIELD = 12;
+/** Linux counts processor time in ticks of 1/100 s. */
+const MS_PER_CLOCK_TICK = 10;
 
 /**
  * A Folimo Cloud server in a child process, on a free loopback port, for tests and benchmarks that
@@ -58,6 +64,21 @@ export class ServerProcess {
   /** Everything the server printed. */
   get log(): string {
     return this.output;
+  }
+
+  /**
+   * The processor time (user and system) the server has used so far, in ms; null where the system
+   * does not tell it (only Linux's process files are read).
+   */
+  cpuTimeMs(): number | null {
+    try {
+      const stat = readFileSync(`/proc/${this.child.pid}/stat`, 'utf8');
+      // The fields after the command name, which may hold spaces, start with the third one.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      return (Number(fields[USER_TIME_FIELD]) + Number(fields[SYSTEM_TIME_FIELD])) * MS_PER_CLOCK_TICK;
+    } catch {
+      return null;
+    }
   }
 
   /** Kills the process at once, as a crash or a power cut would stop it. */

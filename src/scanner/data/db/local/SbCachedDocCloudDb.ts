@@ -6,6 +6,7 @@ import { Utils } from '../../base/Utils';
 import { CloudDocItem } from '../model/CloudDocItem';
 import type { CachedDocCloudDb } from './CachedDocCloudDb';
 import { checkWritable, readStoredRecord } from './StoredRecord';
+import type { TransactionOption } from './TransactionOption';
 
 const CACHE_STORE_PREFIX = 'cached_cloud_doc';
 const LAST_SYNC_TIME_KEY = 'last_sync_time';
@@ -18,10 +19,10 @@ export class SbCachedDocCloudDb implements CachedDocCloudDb {
     private readonly log: Logger = consoleLogger,
   ) {}
 
-  async saveDoc(cloudUserId: string, doc: CloudDocItem): Promise<void> {
+  async saveDoc(cloudUserId: string, doc: CloudDocItem, options?: TransactionOption): Promise<void> {
     const map = doc.toCachedMap();
     checkWritable(map, (value) => CloudDocItem.fromCachedMap(value));
-    await this.docStore(cloudUserId).record(doc.id).put(this.database, map);
+    await this.docStore(cloudUserId).record(doc.id).put(options?.transaction ?? this.database, map);
     this.log(`SbCachedDocCloudDb: saveDoc: ${doc.displayName} : ${JSON.stringify(map)}`);
   }
 
@@ -45,11 +46,11 @@ export class SbCachedDocCloudDb implements CachedDocCloudDb {
     return typeof value === 'number' && Number.isSafeInteger(value) ? value : 0;
   }
 
-  async setLastSyncTime(cloudUserId: string, ms: number): Promise<void> {
+  async setLastSyncTime(cloudUserId: string, ms: number, options?: TransactionOption): Promise<void> {
     if (!Number.isSafeInteger(ms)) throw new Error(`SbCachedDocCloudDb: setLastSyncTime: not an integer: ${ms}`);
     const store = this.lastSyncTimeStore(cloudUserId);
     this.log(`SbCachedDocCloudDb: setLastSyncTime: ${ms}`);
-    await store.record(LAST_SYNC_TIME_KEY).put(this.database, ms);
+    await store.record(LAST_SYNC_TIME_KEY).put(options?.transaction ?? this.database, ms);
   }
 
   docStore(cloudUserId: string): StoreRef<string, StoreValue> {

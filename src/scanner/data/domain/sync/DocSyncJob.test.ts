@@ -3,6 +3,7 @@ import { CloudError } from '../../../../platform/cloud/CloudError';
 import { CloudTestServer } from '../../db/cloud/testing/CloudTestServer';
 import { ROOT_FOLDER_ID } from '../../db/model/FolderIds';
 import { SyncStatus } from '../SyncStatus';
+import { aroundDocCommits } from '../testing/aroundDocCommits';
 import { boundMethods } from '../testing/boundMethods';
 import { CallGate } from '../testing/CallGate';
 import { SyncPair } from '../testing/SyncPair';
@@ -52,14 +53,9 @@ describe('DocSyncJob, on two devices', () => {
     return pair;
   }
 
-  it('adds two new documents at once: the one whose commit comes second reads the new tree and commits again', async () => {
+  it('adds two new documents at once: their nodes went with the tree batch, so their two commits in flight together both land', async () => {
     const gate = new CallGate();
-    const { here } = await open({
-      wrapStores: (stores) => ({
-        ...stores,
-        treeCloudDb: { ...boundMethods(stores.treeCloudDb), runTransaction: (handler) => gate.pass(() => stores.treeCloudDb.runTransaction(handler)) },
-      }),
-    });
+    const { here } = await open({ wrapStores: (stores) => aroundDocCommits(stores, (commit) => gate.pass(commit)) });
     const first = await newDoc(here, 'First', 1);
     const second = await newDoc(here, 'Second', 1);
 
@@ -68,27 +64,24 @@ describe('DocSyncJob, on two devices', () => {
     gate.open();
     expect(await ended).toBe(SyncStatus.SYNCED);
 
-    expect(here.log).toContain('_pushUpdateToCloud(): Other devices has push an update before this device, so need to sync again');
-    const tree = (await here.treeCloudDb.get(here.cloudUserId)).getAllTreeItems();
-    expect(tree.has(first) && tree.has(second)).toBe(true);
+    expect(here.log.filter((line) => line.startsWith('_pushUpdateToCloud(): cloud commit error'))).toEqual([]);
+    const tree = await here.treeCloudDb.get(here.cloudUserId);
+    expect(tree.getAllTreeItems().has(first) && tree.getAllTreeItems().has(second)).toBe(true);
+    // The tree batch of the first cycle was the one push of the tree: the documents' commits left it alone.
+    expect(tree.treeSyncTime.syncTime).toBe(1);
     await pair!.expectConvergedAndIdempotent();
   });
 
   it('catches another device writing the document between its read and its commit, and keeps both changes', async () => {
     let betweenReadAndCommit: (() => Promise<void>) | null = null;
     const { here, there } = await open({
-      wrapStores: (stores) => ({
-        ...stores,
-        treeCloudDb: {
-          ...boundMethods(stores.treeCloudDb),
-          runTransaction: async (handler) => {
-            const interleave = betweenReadAndCommit;
-            betweenReadAndCommit = null;
-            await interleave?.();
-            return stores.treeCloudDb.runTransaction(handler);
-          },
-        },
-      }),
+      wrapStores: (stores) =>
+        aroundDocCommits(stores, async (commit) => {
+          const interleave = betweenReadAndCommit;
+          betweenReadAndCommit = null;
+          await interleave?.();
+          return commit();
+        }),
     });
     const doc = await newDoc(here, 'Shared', 1);
     await pair!.syncHere();
@@ -146,23 +139,19 @@ describe('DocSyncJob, on two devices', () => {
   it('recovers when its commit landed but the answer was lost', async () => {
     let loseAnswer = true;
     const { here } = await open({
-      wrapStores: (stores) => ({
-        ...stores,
-        treeCloudDb: {
-          ...boundMethods(stores.treeCloudDb),
-          runTransaction: async (handler) => {
-            const result = await stores.treeCloudDb.runTransaction(handler);
-            if (!loseAnswer) return result;
-            loseAnswer = false;
-            throw new CloudError('unavailable', 'the answer was lost');
-          },
-        },
-      }),
+      wrapStores: (stores) =>
+        aroundDocCommits(stores, async (commit) => {
+          await commit();
+          if (!loseAnswer) return;
+          loseAnswer = false;
+          throw new CloudError('unavailable', 'the answer was lost');
+        }),
     });
     const doc = await newDoc(here, 'Doc', 2);
 
     await pair!.syncHere();
 
+    expect(loseAnswer).toBe(false);
     const cloud = await here.docCloudDb.getDoc(here.cloudUserId, doc);
     expect(cloud?.pages.map((page) => page.id)).toEqual(await pageIdsOf(here, doc));
     await pair!.expectConvergedAndIdempotent();

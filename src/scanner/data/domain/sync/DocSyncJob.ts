@@ -6,7 +6,6 @@ import type { TreeLocalDb } from '../../db/local/TreeLocalDb';
 import { CloudDocItem } from '../../db/model/CloudDocItem';
 import { CloudPageItem } from '../../db/model/CloudPageItem';
 import { CloudTreeItem } from '../../db/model/CloudTreeItem';
-import type { CloudTreeMaster } from '../../db/model/CloudTreeMaster';
 import { CloudTreeSyncTime } from '../../db/model/CloudTreeSyncTime';
 import type { DbDocItem } from '../../db/model/DbDocItem';
 import type { DbPageItem } from '../../db/model/DbPageItem';
@@ -26,6 +25,7 @@ import { ImageJobsHandler } from './ImageJobsHandler';
 import type { ImageJobTarget } from './ImageJob';
 import { InvalidSyncTimeException } from './InvalidSyncTimeException';
 import { nextTurn } from './nextTurn';
+import { type CloudTreeView, cloudTreeView, type PassCloudTree } from './PassCloudTree';
 import { ResolveType, resolveTypeText } from './ResolveType';
 import type { SyncImageDb } from './SyncImageDb';
 import { SyncRunAbandonedError } from './SyncRunAbandonedError';
@@ -55,6 +55,14 @@ export interface DocSyncJobOptions {
   /** Asked before every write: the job of a run that was abandoned stops there, writing nothing. */
   isAbandoned?: () => boolean;
   saveTasks?: DocWriteStatus;
+  /** The cloud tree shared by the jobs of a pass; without it the job reads the tree itself. */
+  cloudTree?: PassCloudTree;
+  /**
+   * The cloud copy of the document as the pass's fetch of the cloud documents left it (null: the
+   * cloud had none); the first attempt starts from it instead of reading it. Its commit is refused
+   * when the copy is out of date, and the job then reads the document.
+   */
+  knownCloudDoc?: CloudDocItem | null;
 }
 
 /** What one attempt worked out and carries from stage to stage. */
@@ -90,12 +98,14 @@ export class DocSyncJob {
   /** Pages whose images an earlier attempt of this job already uploaded. */
   private readonly uploaded = new Set<string>();
   private cloudDoc: CloudDocItem | null = null;
-  private cloudTreeMaster: CloudTreeMaster | null = null;
+  private cloudTree: CloudTreeView | null = null;
   private wroteCloud = false;
   private pending = false;
   private readonly log: Logger;
   private readonly isAbandoned: () => boolean;
   private readonly saveTasks: DocWriteStatus;
+  private readonly sharedTree: PassCloudTree | null;
+  private knownCloudDoc: CloudDocItem | null | undefined;
 
   constructor(
     readonly localUserId: string,
@@ -113,6 +123,8 @@ export class DocSyncJob {
     this.log = options.log ?? consoleLogger;
     this.isAbandoned = options.isAbandoned ?? (() => false);
     this.saveTasks = options.saveTasks ?? NO_DOC_BEING_WRITTEN;
+    this.sharedTree = options.cloudTree ?? null;
+    this.knownCloudDoc = options.knownCloudDoc;
   }
 
   get status(): SyncStatus {
@@ -155,8 +167,8 @@ export class DocSyncJob {
         return;
       }
       try {
-        this.cloudDoc = await this.readCloudDoc();
-        this.cloudTreeMaster = await this.treeCloudDb.get(this.cloudUserId);
+        this.cloudDoc = await this.fetchCloudDoc();
+        this.cloudTree = await this.readCloudTree();
       } catch (error) {
         this.log(`DocSyncJob: ERROR: can not fetch data: ${describeError(error)}`);
         this.finish(SyncStatus.ERROR);
@@ -202,8 +214,7 @@ export class DocSyncJob {
 
   private async resolve(): Promise<Attempt | null> {
     const user = this.localUserId;
-    const master = this.cloudTreeMaster as CloudTreeMaster;
-    const cloudItems = master.getAllTreeItems();
+    const cloudItems = (this.cloudTree as CloudTreeView).items;
     const cloudTreeItem = cloudItems.get(this.docId) ?? null;
     const localTreeSyncTime = await this.treeLocalDb.getTreeSyncTime(user);
     const localDoc = await this.docLocalDb.getDoc(user, this.docId);
@@ -232,7 +243,8 @@ export class DocSyncJob {
     const imagesToDownload: string[] = [];
     for (const page of resolution.finalPages) {
       if (this.cloudDoc?.pages.some((cloudPage) => cloudPage.id === page.id) !== true) {
-        imagesToUpload.set(page.id, await this.imageDb.getLocalImagePath(user, this.docId, page.id));
+        // The image is there to be sent: its folder needs no making.
+        imagesToUpload.set(page.id, this.imageDb.localImagePath(user, this.docId, page.id));
       }
       if (localDoc?.getPage(page.id) == null) imagesToDownload.push(page.id);
     }
@@ -270,8 +282,8 @@ export class DocSyncJob {
       return 'next';
     }
     const readDoc = this.cloudDoc;
-    const master = this.cloudTreeMaster as CloudTreeMaster;
-    const treeVersion = master.treeSyncTime.syncTime;
+    const tree = this.cloudTree as CloudTreeView;
+    const treeVersion = tree.version;
     const isAdd = attempt.cloudResolveType === ResolveType.ADD;
     // A document brought back to the cloud goes on from the version it had there: devices that
     // still hold that version must see the copy brought back as newer.
@@ -291,41 +303,34 @@ export class DocSyncJob {
       version > FIRST_DOC_VERSION && isAdd
         ? new RecreatedCloudDocItem(attempt.finalDoc.sharedFields(), cloudPages, 0)
         : CloudDocItem.fromBase(attempt.finalDoc, cloudPages, 0);
+    // The tree stage put the node of a document it found new here into the cloud tree already; a
+    // document that became ready only after it brings its node along.
+    const addsNode = isAdd && !tree.items.has(this.docId);
 
-    let committed: boolean;
     try {
       this.checkNotAbandoned();
-      // Both versions are read inside the transaction: the server refuses the commit when either
-      // document changes before it lands, and the handler then runs again and sees the change.
-      committed = await this.treeCloudDb.runTransaction(async (transaction) => {
-        const currentTree = await this.treeCloudDb.getTreeSyncTime(this.cloudUserId, transaction);
-        const currentDoc = await this.docCloudDb.getDoc(this.cloudUserId, this.docId, transaction);
-        if ((currentTree?.syncTime ?? 0) !== treeVersion || !sameCloudVersion(currentDoc, readDoc)) return false;
-        if (isAdd) await this.docCloudDb.addDoc(this.cloudUserId, cloudDoc, transaction);
-        else await this.docCloudDb.updateDoc(this.cloudUserId, cloudDoc, transaction);
-        if (isAdd) {
-          const treeVersionAfter = treeVersion + 1;
-          const node = CloudTreeItem.fromBase(attempt.finalTreeItem as DbTreeItem);
-          node.createdAtSyncTime = treeVersionAfter;
-          node.updatedAtSyncTime = treeVersionAfter;
-          const finalItems = new Map(master.getAllTreeItems());
-          finalItems.set(node.id, node);
-          await this.treeCloudDb.push(
-            this.cloudUserId,
-            finalItems,
-            new CloudTreeSyncTime(SCHEMA_VERSION, treeVersionAfter),
-            master,
-            transaction,
-          );
-        }
-        return true;
-      });
-      if (!committed) throw new InvalidSyncTimeException('The cloud tree or the cloud document changed before the commit');
+      // One batch, no reads: the document's write claims to follow the version read (and the tree
+      // version's write, when there is one, the tree's), so the server refuses the whole batch when
+      // either moved on meanwhile.
+      const batch = this.treeCloudDb.getWriteBatch();
+      if (isAdd) await this.docCloudDb.addDoc(this.cloudUserId, cloudDoc, batch);
+      else await this.docCloudDb.updateDoc(this.cloudUserId, cloudDoc, batch);
+      if (addsNode) {
+        const treeVersionAfter = treeVersion + 1;
+        const node = CloudTreeItem.fromBase(attempt.finalTreeItem as DbTreeItem);
+        node.createdAtSyncTime = treeVersionAfter;
+        node.updatedAtSyncTime = treeVersionAfter;
+        const finalItems = new Map(tree.items);
+        finalItems.set(node.id, node);
+        await this.treeCloudDb.push(this.cloudUserId, finalItems, new CloudTreeSyncTime(SCHEMA_VERSION, treeVersionAfter), tree.master, batch);
+      }
+      await batch.commit();
     } catch (error) {
       if (error instanceof SyncRunAbandonedError) throw error;
       this.log(`_pushUpdateToCloud(): cloud commit error: ${describeError(error)}`);
       return this.recoverFromRefusedPush(treeVersion, readDoc);
     }
+    if (addsNode) this.sharedTree?.moved();
     this.wroteCloud = true;
     this.log('DocSyncJob: _pushUpdateToCloud : success');
     return 'next';
@@ -337,17 +342,17 @@ export class DocSyncJob {
    */
   private async recoverFromRefusedPush(treeVersion: number, readDoc: CloudDocItem | null): Promise<StageOutcome> {
     try {
-      const master = await this.treeCloudDb.get(this.cloudUserId);
+      const tree = this.sharedTree !== null ? await this.sharedTree.refreshed(treeVersion) : await this.readCloudTree();
       const doc = await this.readCloudDoc();
-      if (master.treeSyncTime.syncTime !== treeVersion) {
+      if (tree.version !== treeVersion) {
         this.log('_pushUpdateToCloud(): Other devices has push an update before this device, so need to sync again');
-        this.cloudTreeMaster = master;
+        this.cloudTree = tree;
         this.cloudDoc = doc;
         return sameCloudVersion(doc, readDoc) ? 'retry-tree' : 'retry';
       }
       if (!sameCloudVersion(doc, readDoc)) {
         this.log('_pushUpdateToCloud(): Other devices has push an update before this device, so need to sync again');
-        this.cloudTreeMaster = master;
+        this.cloudTree = tree;
         this.cloudDoc = doc;
         return 'retry';
       }
@@ -426,6 +431,18 @@ export class DocSyncJob {
     }
     this.log('DocSyncJob: _saveUpdateToLocal: success');
     return 'next';
+  }
+
+  /** The copy the pass fetched for the first attempt; a job started over reads the document. */
+  private async fetchCloudDoc(): Promise<CloudDocItem | null> {
+    const known = this.knownCloudDoc;
+    this.knownCloudDoc = undefined;
+    return known !== undefined ? known : this.readCloudDoc();
+  }
+
+  private async readCloudTree(): Promise<CloudTreeView> {
+    if (this.sharedTree !== null) return this.sharedTree.current();
+    return cloudTreeView(await this.treeCloudDb.get(this.cloudUserId));
   }
 
   /** The cloud copy, checked to be the document it was asked for. */

@@ -1,12 +1,14 @@
 import type { Logger } from '../../base/Logger';
 import type { LibraryEdits } from '../LibraryEdits';
 import type { CloudDocItem } from '../../db/model/CloudDocItem';
+import type { CloudTreeMaster } from '../../db/model/CloudTreeMaster';
 import { SyncStatus } from '../SyncStatus';
 import { describeError } from './describeError';
 import { DocSyncJob } from './DocSyncJob';
 import type { DocWriteStatus } from './DocWriteStatus';
 import type { ItemSyncStatuses } from './ItemSyncStatuses';
 import { runInNextTurn } from './nextTurn';
+import { PassCloudTree } from './PassCloudTree';
 import type { SyncRun } from './SyncRun';
 import type { SyncStores } from './SyncStores';
 import type { TreeMergeResult } from './TreeMerge';
@@ -46,12 +48,19 @@ export class DocSyncPass {
   private finished = false;
   private finishing = false;
   private resolveOutcome: (outcome: PassOutcome) => void = () => {};
+  private readonly cloudTree: PassCloudTree;
+  /** The cloud documents as the pass's fetch left the cache: each job starts from its document's. */
+  private cachedDocs: ReadonlyMap<string, CloudDocItem> = new Map();
 
   constructor(
     private readonly context: DocSyncPassContext,
     private readonly run: SyncRun,
     private readonly merge: TreeMergeResult,
-  ) {}
+    /** The cloud tree as it stands after the tree stage, when the stage knows it. */
+    cloudTree: CloudTreeMaster | null = null,
+  ) {
+    this.cloudTree = new PassCloudTree(context.stores.treeCloudDb, run.cloudUserId, cloudTree);
+  }
 
   async runPass(): Promise<PassOutcome> {
     const { log, stores } = this.context;
@@ -60,8 +69,8 @@ export class DocSyncPass {
     try {
       await stores.imageDb.cleanUpLocalTemp();
       await stores.imageDb.cleanUpCloudTemp();
-      const cached = await this.refreshCache();
-      picked = await this.pickDocs(cached);
+      this.cachedDocs = await this.refreshCache();
+      picked = await this.pickDocs(this.cachedDocs);
     } catch (error) {
       log(`_syncAllDocs() ERROR: ${describeError(error)}`);
       return { kind: 'error' };
@@ -107,15 +116,21 @@ export class DocSyncPass {
     }
     const lastSyncTime = await cache.getLastSyncTime(cloudUser);
     let newest = lastSyncTime;
+    const changed: CloudDocItem[] = [];
     for (const [id, doc] of await stores.docCloudDb.getDocFromSyncTimestamp(cloudUser, lastSyncTime)) {
       if (doc.id !== id) throw new Error(`The cloud document ${id} holds the id ${doc.id}`);
       const known = cached.get(id);
-      if (known === undefined || JSON.stringify(known.toCachedMap()) !== JSON.stringify(doc.toCachedMap())) {
-        await cache.saveDoc(cloudUser, doc);
-      }
+      if (known === undefined || JSON.stringify(known.toCachedMap()) !== JSON.stringify(doc.toCachedMap())) changed.push(doc);
       newest = Math.max(newest, doc.syncTimestamp);
     }
-    if (newest !== lastSyncTime) await cache.setLastSyncTime(cloudUser, newest);
+    // One local transaction for the whole fetch: a commit each made a library's first fetch wait
+    // for thousands of writes to disk.
+    if (changed.length > 0 || newest !== lastSyncTime) {
+      await stores.treeLocalDb.runTransaction(async (transaction) => {
+        for (const doc of changed) await cache.saveDoc(cloudUser, doc, { transaction });
+        if (newest !== lastSyncTime) await cache.setLastSyncTime(cloudUser, newest, { transaction });
+      });
+    }
     return cache.getAllDocs(cloudUser);
   }
 
@@ -163,9 +178,25 @@ export class DocSyncPass {
       stores.imageDb,
       edits,
       (id, status) => this.docSyncCallback(job, id, status),
-      { log, saveTasks, isAbandoned: () => this.run.abandoned },
+      {
+        log,
+        saveTasks,
+        isAbandoned: () => this.run.abandoned,
+        cloudTree: this.cloudTree,
+        knownCloudDoc: this.knownCloudDoc(docId),
+      },
     );
     return job;
+  }
+
+  /**
+   * The cached copy a job may start from. The cache learns of writes only, never of deletions: a
+   * document whose node the cloud tree lacked may have been deleted there, so its job reads it.
+   */
+  private knownCloudDoc(docId: string): CloudDocItem | null | undefined {
+    const cached = this.cachedDocs.get(docId);
+    if (cached !== undefined && !this.merge.finalCloudTreeItems.has(docId)) return undefined;
+    return cached ?? null;
   }
 
   private checkForNextDocSyncJob(): void {

@@ -14,15 +14,15 @@ import { SyncTestCloud } from './testing/SyncTestCloud';
 const SHORT_LIMIT_MS = 200;
 const SHORT_TIMEOUTS = { readMs: SHORT_LIMIT_MS, commitMs: SHORT_LIMIT_MS, functionMs: SHORT_LIMIT_MS, storageMs: SHORT_LIMIT_MS };
 
-const treeBatchCommit = (call: CloudCall) => call.operation === 'commit' && call.preconditions === 0;
-/** A document job writes in a transaction, which checks the tree version it read. */
-const docTransactionCommit = (call: CloudCall) => call.operation === 'commit' && call.preconditions > 0;
+const treeBatchCommit = (call: CloudCall) => call.operation === 'commit' && call.targets.some((path) => path.endsWith('/folder_tree/TreeSyncTime'));
+/** A document job's commit writes its document alone: the tree batch brought its node already. */
+const docCommit = (call: CloudCall) => call.operation === 'commit' && call.targets.every((path) => path.includes('/doc/'));
 const upload = (call: CloudCall) => call.operation === 'call' && call.targets[0] === 'uploadImage';
 const cleanUp = (call: CloudCall) => call.operation === 'call' && call.targets[0] === 'cleanUpTempImages';
 const download = (call: CloudCall) => call.operation === 'getData';
 const docQuery = (call: CloudCall) => call.operation === 'query';
 const treeVersionRead = (call: CloudCall) => call.operation === 'get' && call.targets[0].endsWith('/folder_tree/TreeSyncTime');
-const docRead = (call: CloudCall) => call.operation === 'get' && call.targets[0].includes('/doc/');
+const treeChunkRead = (call: CloudCall) => call.operation === 'get' && call.targets[0].includes('/folder_tree/folder_tree_');
 
 interface FaultCase {
   name: string;
@@ -45,17 +45,17 @@ const CASES: FaultCase[] = [
     faultOn: 'A pushing',
     fault: (other) => ({ kind: 'concurrent-write', matches: treeBatchCommit, interloper: other }),
   },
-  { name: 'a document commit fails before it applies', faultOn: 'A pushing', fault: () => ({ kind: 'fail-before-apply', matches: docTransactionCommit }) },
-  { name: 'a document commit applies, its reply is lost', faultOn: 'A pushing', fault: () => ({ kind: 'lose-reply', matches: docTransactionCommit }) },
+  { name: 'a document commit fails before it applies', faultOn: 'A pushing', fault: () => ({ kind: 'fail-before-apply', matches: docCommit }) },
+  { name: 'a document commit applies, its reply is lost', faultOn: 'A pushing', fault: () => ({ kind: 'lose-reply', matches: docCommit }) },
   {
     name: 'a document commit is refused: B wrote in between',
     faultOn: 'A pushing',
-    fault: (other) => ({ kind: 'concurrent-write', matches: docTransactionCommit, interloper: other }),
+    fault: (other) => ({ kind: 'concurrent-write', matches: docCommit, interloper: other }),
   },
   {
     name: 'the second document commit is refused: B wrote in between',
     faultOn: 'A pushing',
-    fault: (other) => ({ kind: 'concurrent-write', matches: docTransactionCommit, skip: 1, interloper: other }),
+    fault: (other) => ({ kind: 'concurrent-write', matches: docCommit, skip: 1, interloper: other }),
   },
   { name: 'a page upload hangs past its limit', faultOn: 'A pushing', fault: () => ({ kind: 'hang', matches: upload }) },
   { name: 'a page upload applies, its reply is lost', faultOn: 'A pushing', fault: () => ({ kind: 'lose-reply', matches: upload }) },
@@ -65,11 +65,11 @@ const CASES: FaultCase[] = [
   { name: 'a page download hangs past its limit', faultOn: 'B fetching', fault: () => ({ kind: 'hang', matches: download }) },
   { name: 'a page download fails before it reaches the server', faultOn: 'B fetching', fault: () => ({ kind: 'fail-before-apply', matches: download, skip: 1 }) },
   { name: 'the query of changed documents fails', faultOn: 'B fetching', fault: () => ({ kind: 'fail-before-apply', matches: docQuery }) },
-  { name: "a document's read loses its reply", faultOn: 'B fetching', fault: () => ({ kind: 'lose-reply', matches: docRead }) },
+  { name: 'a read of a tree chunk loses its reply', faultOn: 'B fetching', fault: () => ({ kind: 'lose-reply', matches: treeChunkRead }) },
   {
     name: "B's document commit is refused: A wrote in between",
     faultOn: 'B fetching',
-    fault: (other) => ({ kind: 'concurrent-write', matches: docTransactionCommit, interloper: other }),
+    fault: (other) => ({ kind: 'concurrent-write', matches: docCommit, interloper: other }),
   },
 ];
 

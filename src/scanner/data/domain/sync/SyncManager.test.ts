@@ -135,11 +135,10 @@ describe('SyncManager', () => {
       const here = await device({
         wrapStores: (stores) => ({
           ...stores,
-          docCloudDb: {
-            ...boundMethods(stores.docCloudDb),
-            // The first call of every job: its read of the cloud copy.
-            getDoc: (uid, id, transaction) =>
-              transaction === undefined ? gate.pass(() => stores.docCloudDb.getDoc(uid, id)) : stores.docCloudDb.getDoc(uid, id, transaction),
+          imageDb: {
+            ...boundMethods(stores.imageDb),
+            // Every job uploads the one page of its document.
+            uploadSharedImage2: (...args) => gate.pass(() => stores.imageDb.uploadSharedImage2(...args)),
           },
         }),
       });

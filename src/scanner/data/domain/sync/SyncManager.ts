@@ -211,6 +211,7 @@ export class SyncManager implements ItemSyncStatusSource {
         },
         run,
         tree.merge,
+        tree.cloudTree,
       ).runPass();
       if (!this.isCurrent(run) || pass.kind === 'abandoned') return;
       if (pass.kind === 'error') {

@@ -25,9 +25,12 @@ export interface TreeMergeResult {
   finalTreeItems: Map<string, DbTreeItem>;
   finalLocalTreeItems: Map<string, DbTreeItem>;
   finalCloudTreeItems: Map<string, DbTreeItem>;
-  /** Documents of the merged tree that their document jobs are to add to the cloud tree... */
+  /**
+   * Documents of the merged tree that are to be added to the cloud: the tree stage's batch writes
+   * their nodes, their document jobs the documents...
+   */
   docsToAddToCloud: string[];
-  /** ...and to the local tree. */
+  /** ...and documents their jobs are to add to the local tree, with their nodes. */
   docsToAddLocally: string[];
   needToUpdateCloudTreeItems: boolean;
   /** Only once every document is on both sides may the device take the cloud's version as its own. */
@@ -43,6 +46,8 @@ export interface CloudPushPlan {
   /** Removed ids that did not fit into this batch: the cycle only removes and starts over. */
   removedLater: number;
   written: Map<string, CloudTreeItem>;
+  /** The nodes of documents new to the cloud that the batch writes ahead of their documents. */
+  docNodes: Map<string, DbTreeItem>;
 }
 
 /** What the local transaction of one cycle writes. */
@@ -137,16 +142,31 @@ export class TreeMerge {
     if (removed.length > room) {
       const removedNowIds = new Set(removedNow);
       for (const [id, node] of cloudItems) if (!removedNowIds.has(id)) written.set(id, CloudTreeItem.fromBase(node));
-      return { version, removedNow, removedLater: removed.length - removedNow.length, written };
+      return { version, removedNow, removedLater: removed.length - removedNow.length, written, docNodes: new Map() };
     }
-    for (const [id, node] of merge.finalCloudTreeItems) {
+    const stamp = (id: string, node: DbTreeItem) => {
       const localItem = localItems.get(id);
       if (node.createdAtSyncTime === -1) node.createdAtSyncTime = version;
       if (localItem?.hasTreeItemPendingChange) node.updatedAtSyncTime = version;
       if (localItem?.hasFolderPendingChange) node.folderUpdatedAtSyncTime = version;
       written.set(id, CloudTreeItem.fromBase(node));
+    };
+    for (const [id, node] of merge.finalCloudTreeItems) stamp(id, node);
+    // The nodes of the documents to add go in this one batch, so that adding a document moves
+    // neither the tree's version nor its chunks: each document's own commit then carries only the
+    // document. Another device meanwhile finds a node whose document is not there yet, and waits.
+    const docNodes = new Map<string, DbTreeItem>();
+    for (const id of merge.docsToAddToCloud) {
+      const node = merge.finalTreeItems.get(id) as DbTreeItem;
+      stamp(id, node);
+      docNodes.set(id, node);
     }
-    return { version, removedNow, removedLater: 0, written };
+    return { version, removedNow, removedLater: 0, written, docNodes };
+  }
+
+  /** Whether the cycle writes the cloud tree: to change it, or to add the nodes of new documents. */
+  static needsCloudPush(merge: TreeMergeResult): boolean {
+    return merge.needToUpdateCloudTreeItems || merge.docsToAddToCloud.length > 0;
   }
 
   /**

@@ -18,7 +18,8 @@ import type { SyncStores } from './SyncStores';
 import { type LocalSavePlan, TreeMerge, type TreeMergeResult } from './TreeMerge';
 
 export type TreeStageOutcome =
-  | { kind: 'merged'; merge: TreeMergeResult }
+  /** `cloudTree`: the cloud tree as it stands after the stage, when the stage knows it (it wrote nothing). */
+  | { kind: 'merged'; merge: TreeMergeResult; cloudTree: CloudTreeMaster | null }
   /** Start the cycle over: a version changed under it, or removals were left for the next batch. */
   | { kind: 'restart'; versionChanged: boolean }
   | { kind: 'error' };
@@ -76,7 +77,9 @@ export class TreeSyncStage {
 
     const pushed = await this.pushFinalTreeToCloud(run, read, merge);
     if (pushed.kind !== 'pushed') return pushed.outcome;
-    return this.saveFinalTreeToLocal(run, read, merge, pushed.cloudAfter, pushed.version);
+    const saved = await this.saveFinalTreeToLocal(run, read, merge, pushed.cloudAfter, pushed.version);
+    if (saved !== 'saved') return saved;
+    return { kind: 'merged', merge, cloudTree: pushed.version === read.master.treeSyncTime.syncTime ? read.master : null };
   }
 
   private async readLocal(run: SyncRun): Promise<Pick<TreeRead, 'localVersion' | 'localItems'>> {
@@ -116,7 +119,7 @@ export class TreeSyncStage {
   ): Promise<{ kind: 'pushed'; cloudAfter: ReadonlyMap<string, DbTreeItem>; version: number } | { kind: 'stop'; outcome: TreeStageOutcome }> {
     this.log('_pushFinalTreeToCloud(): BEGIN');
     const readVersion = read.master.treeSyncTime.syncTime;
-    if (!merge.needToUpdateCloudTreeItems) {
+    if (!TreeMerge.needsCloudPush(merge)) {
       this.log('_pushFinalTreeToCloud(): Nothing to push');
       this.log('_pushFinalTreeToCloud(): END');
       return { kind: 'pushed', cloudAfter: read.cloudItems, version: readVersion };
@@ -142,7 +145,8 @@ export class TreeSyncStage {
       return { kind: 'stop', outcome: { kind: 'restart', versionChanged: false } };
     }
     this.log('_pushFinalTreeToCloud(): END');
-    return { kind: 'pushed', cloudAfter: merge.finalCloudTreeItems, version: plan.version };
+    const cloudAfter = new Map([...merge.finalCloudTreeItems, ...plan.docNodes]);
+    return { kind: 'pushed', cloudAfter, version: plan.version };
   }
 
   private async afterRefusedPush(run: SyncRun, readVersion: number): Promise<TreeStageOutcome> {
@@ -170,14 +174,14 @@ export class TreeSyncStage {
     merge: TreeMergeResult,
     cloudAfter: ReadonlyMap<string, DbTreeItem>,
     finalVersion: number,
-  ): Promise<TreeStageOutcome> {
+  ): Promise<TreeStageOutcome | 'saved'> {
     this.log('_saveFinalTreeToLocal() BEGIN');
     const plan = TreeMerge.planLocalSave(merge, read.localItems, cloudAfter);
     // The version is written only when it moves: a sync that changes nothing writes nothing.
     const versionMoves = merge.needToUpdateLocalSyncTime && read.localVersion.syncTime !== finalVersion;
     if (!plan.nodesChanged && !versionMoves) {
       this.log('_saveFinalTreeToLocal(): Nothing to save');
-      return { kind: 'merged', merge };
+      return 'saved';
     }
     const version = merge.needToUpdateLocalSyncTime
       ? new LocalTreeSyncTime(SCHEMA_VERSION, finalVersion, this.clock.now())
@@ -198,7 +202,7 @@ export class TreeSyncStage {
     }
     if (!imagesDropped) return { kind: 'error' };
     this.log('_saveFinalTreeToLocal() END');
-    return { kind: 'merged', merge };
+    return 'saved';
   }
 
   /**
