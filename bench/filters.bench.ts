@@ -38,6 +38,25 @@ function evenGrey(cv: OpenCv, rgba: OpenCv): OpenCv {
   return grey;
 }
 
+/** Each colour channel divided by its own paper background. */
+function evenChannels(cv: OpenCv, page: OpenCv, out: OpenCv): void {
+  const channels = new cv.MatVector();
+  cv.split(page, channels);
+  const even = new cv.MatVector();
+  for (let c = 0; c < 3; c++) {
+    const channel = channels.get(c);
+    const background = greyBackground(cv, channel);
+    cv.divide(channel, background, channel, 255);
+    even.push_back(channel);
+    background.delete();
+    channel.delete();
+  }
+  even.push_back(channels.get(3));
+  cv.merge(even, out);
+  channels.delete();
+  even.delete();
+}
+
 function lut(cv: OpenCv, curve: (v: number) => number, type: number): OpenCv {
   const table = new cv.Mat(1, 256, type);
   for (let v = 0; v < 256; v++) for (let c = 0; c < table.channels(); c++) table.data[v * table.channels() + c] = Math.max(0, Math.min(255, Math.round(curve(v))));
@@ -48,41 +67,16 @@ function lut(cv: OpenCv, curve: (v: number) => number, type: number): OpenCv {
 const RECIPES: Record<Exclude<PageFilterName, 'original'>, (cv: OpenCv, page: OpenCv, out: OpenCv) => void> = {
   magic(cv, page, out) {
     // Each channel over its paper background, a contrast curve, then a sharpening kernel.
-    const channels = new cv.MatVector();
-    cv.split(page, channels);
-    const even = new cv.MatVector();
-    for (let c = 0; c < 3; c++) {
-      const channel = channels.get(c);
-      const background = greyBackground(cv, channel);
-      cv.divide(channel, background, channel, 255);
-      even.push_back(channel);
-      background.delete();
-      channel.delete();
-    }
-    even.push_back(channels.get(3));
-    cv.merge(even, out);
+    evenChannels(cv, page, out);
     const table = lut(cv, (v) => ((v - 30) * 255) / 200, cv.CV_8UC4);
     cv.LUT(out, table, out);
     const kernel = cv.matFromArray(3, 3, cv.CV_32F, [0, -0.3, 0, -0.3, 2.2, -0.3, 0, -0.3, 0]);
     cv.filter2D(out, out, -1, kernel);
-    for (const m of [channels, even, table, kernel]) m.delete();
+    table.delete();
+    kernel.delete();
   },
   white(cv, page, out) {
-    const channels = new cv.MatVector();
-    cv.split(page, channels);
-    const even = new cv.MatVector();
-    for (let c = 0; c < 3; c++) {
-      const channel = channels.get(c);
-      const background = greyBackground(cv, channel);
-      cv.divide(channel, background, channel, 255);
-      even.push_back(channel);
-      background.delete();
-      channel.delete();
-    }
-    even.push_back(channels.get(3));
-    cv.merge(even, out);
-    channels.delete();
-    even.delete();
+    evenChannels(cv, page, out);
   },
   photocopy(cv, page, out) {
     const grey = evenGrey(cv, page);

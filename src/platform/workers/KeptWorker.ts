@@ -165,3 +165,8 @@ export class KeptWorker implements LongLivedWorker {
     return new WorkerError(message, code, this.script);
   }
 }
+
+/** One call in a worker of its own, ended once the call has settled: `Workers.run` on a kept worker. */
+export function runInFreshWorker<Request, Response>(worker: LongLivedWorker, request: Request, options: WorkerRunOptions): Promise<Response> {
+  return worker.run<Request, Response>(request, options).finally(() => worker.close());
+}

@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { LongLivedWorker, WorkerRunOptions, WorkerScriptName, Workers } from './Workers';
-import { KeptWorker, type StartedWorker, type WorkerEvents } from './KeptWorker';
+import { KeptWorker, runInFreshWorker, type StartedWorker, type WorkerEvents } from './KeptWorker';
 import { errorMessage } from '../../foundation/errors/errorMessage';
 
 const BOOTSTRAP = new URL('./nodeWorkerBootstrap.mjs', import.meta.url);
@@ -10,8 +10,7 @@ export class NodeWorkers implements Workers {
   constructor(private readonly scripts: Readonly<Record<WorkerScriptName, URL>>) {}
 
   run<Request, Response>(script: WorkerScriptName, request: Request, options: WorkerRunOptions): Promise<Response> {
-    const worker = this.keep(script);
-    return worker.run<Request, Response>(request, options).finally(() => worker.close());
+    return runInFreshWorker(this.keep(script), request, options);
   }
 
   keep(script: WorkerScriptName): LongLivedWorker {

@@ -1,5 +1,5 @@
 import type { LongLivedWorker, WorkerRunOptions, WorkerScriptName, Workers } from './Workers';
-import { KeptWorker, type StartedWorker, type WorkerEvents } from './KeptWorker';
+import { KeptWorker, runInFreshWorker, type StartedWorker, type WorkerEvents } from './KeptWorker';
 
 /**
  * Makes the worker of one script. Written by whoever registers the script, as
@@ -13,8 +13,7 @@ export class WebWorkers implements Workers {
   constructor(private readonly factories: Readonly<Record<WorkerScriptName, WebWorkerFactory>>) {}
 
   run<Request, Response>(script: WorkerScriptName, request: Request, options: WorkerRunOptions): Promise<Response> {
-    const worker = this.keep(script);
-    return worker.run<Request, Response>(request, options).finally(() => worker.close());
+    return runInFreshWorker(this.keep(script), request, options);
   }
 
   keep(script: WorkerScriptName): LongLivedWorker {
