@@ -115,7 +115,7 @@ const CLAMP = Uint8Array.from({ length: 2 * CLAMP_OFFSET + 256 }, (_, i) => Math
  * The image's pixel words, read and written one per pixel. Pixels off a word boundary (a view into
  * a larger buffer) are first moved into a buffer of their own: the filters rewrite the page anyway.
  */
-function wordsOf(image: RgbaImage): Uint32Array {
+function wordsOf(image: RgbaImage): Int32Array {
   const words = pixelWords(image);
   if (words !== null) return words;
   image.data = image.data.slice();
@@ -123,8 +123,8 @@ function wordsOf(image: RgbaImage): Uint32Array {
 }
 
 /** A ratio curve as grey pixels. */
-function grayWordCurve(lut: Uint8ClampedArray): Uint32Array {
-  return Uint32Array.from(lut, (v) => GRAY_WORDS[v]);
+function grayWordCurve(lut: Uint8ClampedArray): Int32Array {
+  return Int32Array.from(lut, (v) => GRAY_WORDS[v]);
 }
 
 /**
@@ -272,10 +272,12 @@ function lighten(image: RgbaImage, s: number): RgbaImage {
   const gain = Math.min(1.8, Math.max(1, 245 / bright));
   const power = 1.3 + 1.7 * s;
   const lut = byteCurve((v) => 1 - (1 - Math.min(1, v * gain)) ** power);
-  const words = wordsOf(image);
-  for (let i = 0; i < words.length; i++) {
-    const w = words[i];
-    words[i] = opaqueWord(lut[(w >>> RED_SHIFT) & 255], lut[(w >>> GREEN_SHIFT) & 255], lut[(w >>> BLUE_SHIFT) & 255]);
+  // Byte by byte: a curve on each channel costs no less through whole words, measured.
+  for (let p = 0; p < data.length; p += 4) {
+    data[p] = lut[data[p]];
+    data[p + 1] = lut[data[p + 1]];
+    data[p + 2] = lut[data[p + 2]];
+    data[p + 3] = 255;
   }
   return image;
 }
