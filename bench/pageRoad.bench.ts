@@ -5,14 +5,15 @@
 // - "worker per page": a new page worker for every page (how the app worked before);
 // - "kept, cold": the one kept worker, the first page starting it;
 // - "kept, warmed": the kept worker warmed first, as opening the camera does.
-// Prints min / median / max of the 3 runs for the 1st and the 5th page. Builds the test pages first.
+// Prints min / median / max of the 3 runs for the warm-up, the 1st and the 5th page. Builds the test
+// pages first.
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { buildServer } from '../server/FolimoServer';
 import { readServerConfig } from '../server/ServerConfig';
-import type { CaptureRun } from '../tests/e2e/harness/vorna';
+import type { CaptureRun, CaptureTimes } from '../tests/e2e/harness/vorna';
 import { cachedPhoto } from './detection/PhotoCache';
 // @ts-expect-error plain JavaScript helpers shared with the scripts
 import { buildHarness } from '../scripts/buildIfNeeded.mjs';
@@ -50,7 +51,7 @@ const server = await buildServer(
   readServerConfig({ FOLIMO_PORT: '0', FOLIMO_DATA_DIR: join(base, 'data'), FOLIMO_HARNESS_DIR: resolve('dist/harness') }, base),
 );
 const browser = await chromium.launch({ executablePath: onOneCore, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-const results = new Map<string, number[][]>(WAYS.map((way) => [way.label, []]));
+const results = new Map<string, CaptureTimes[]>(WAYS.map((way) => [way.label, []]));
 try {
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   console.log(`photo ${(photo.jpeg.byteLength / 1e6).toFixed(1)} MB JPEG, 4000 x 3000; page ${HIGH.maxWidth} x ${HIGH.maxHeight}, magic; Chromium on core 0`);
@@ -70,24 +71,24 @@ const spread = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return `${sorted[0].toFixed(0)} / ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} / ${sorted[sorted.length - 1].toFixed(0)}`;
 };
-console.log(`${'ms, min / median / max of 3'.padEnd(28)} ${'1st page'.padStart(18)} ${'5th page'.padStart(18)}   every page of each run`);
+console.log(`${'ms, min / median / max of 3'.padEnd(28)} ${'warm-up'.padStart(18)} ${'1st page'.padStart(18)} ${'5th page'.padStart(18)}   every page of each run`);
 for (const way of WAYS) {
   const runs = results.get(way.label)!;
   console.log(
-    `${way.label.padEnd(28)} ${spread(runs.map((r) => r[0])).padStart(18)} ${spread(runs.map((r) => r[PAGES - 1])).padStart(18)}   ${runs
-      .map((r) => r.map((ms) => ms.toFixed(0)).join(' '))
-      .join(' | ')}`,
+    `${way.label.padEnd(28)} ${spread(runs.map((r) => r.warmMs)).padStart(18)} ${spread(runs.map((r) => r.pages[0])).padStart(18)} ${spread(
+      runs.map((r) => r.pages[PAGES - 1]),
+    ).padStart(18)}   ${runs.map((r) => r.pages.map((ms) => ms.toFixed(0)).join(' ')).join(' | ')}`,
   );
 }
 
-async function capture(chromiumBrowser: Browser, address: string, run: CaptureRun): Promise<number[]> {
+async function capture(chromiumBrowser: Browser, address: string, run: CaptureRun): Promise<CaptureTimes> {
   const context = await chromiumBrowser.newContext();
   try {
     const page = await context.newPage();
     await page.goto(`${address}/__harness/vorna.html`);
     await page.waitForFunction(() => typeof (window as unknown as { __runCapture?: unknown }).__runCapture === 'function');
     return await page.evaluate(
-      (r) => (window as unknown as { __runCapture(run: CaptureRun): Promise<number[]> }).__runCapture(r),
+      (r) => (window as unknown as { __runCapture(run: CaptureRun): Promise<CaptureTimes> }).__runCapture(r),
       run,
     );
   } finally {

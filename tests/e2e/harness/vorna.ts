@@ -104,18 +104,27 @@ export interface CaptureRun {
   maxHeight: number;
 }
 
+export interface CaptureTimes {
+  /** How long the warm-up took; 0 without one. */
+  warmMs: number;
+  /** Milliseconds of each page. */
+  pages: number[];
+}
+
 /**
  * The pages of one capture through the app's road: each photo in the private files, the corners
  * detected, the page processed in the page worker, written back; milliseconds per page.
  */
-async function runCapture(run: CaptureRun): Promise<number[]> {
+async function runCapture(run: CaptureRun): Promise<CaptureTimes> {
   const files = OpfsFileSystem.start();
   const workers = new WebWorkers({ [VORNA_WORKER_SCRIPT]: createVornaWebWorker });
   let client = new VornaWorkerClient(files, workers);
   try {
     const photo = fromBase64(run.jpegBase64);
     for (let i = 0; i < run.pages; i++) await files.writeBytes('documents', `harness/capture_${i}.jpg`, photo);
+    const warmStart = performance.now();
     if (run.warm) await client.warmUp();
+    const warmMs = performance.now() - warmStart;
     const times: number[] = [];
     for (let i = 0; i < run.pages; i++) {
       if (run.workerPerPage && i > 0) {
@@ -137,7 +146,7 @@ async function runCapture(run: CaptureRun): Promise<number[]> {
       times.push(performance.now() - start);
       if (output.resultCode < 0) throw new Error(`page ${i} failed with ${output.resultCode}`);
     }
-    return times;
+    return { warmMs, pages: times };
   } finally {
     client.close();
     files.close();
