@@ -1,7 +1,12 @@
 /**
- * The classic OpenCV document detector, the reference our detector is measured against: long side scaled to about
- * 800 pixels, grey, 5x5 Gaussian blur, Canny 75/200, dilation, external contours, and the largest contour whose
+ * The classic OpenCV document detector, the reference our detector is measured against: long side scaled to 512
+ * pixels, grey, 5x5 Gaussian blur, Canny 75/200, dilation, external contours, and the largest contour whose
  * polygon approximation at 2 % of its perimeter has four convex corners; the whole frame when none has.
+ *
+ * Its input is sampled as ours is, so that the times compare the pipelines rather than the reductions: ours reads
+ * 4 of every 64 pixels of a 12 MP photo on its way to about 512 pixels long, and the reference scales bilinearly
+ * (4 pixels read per working pixel) to the same size. An area average to 800 pixels, as it once did, reads every
+ * pixel and spent most of its time there.
  */
 import cvModule from '@techstark/opencv-js';
 import type { Point, Quad, RgbaImage } from '../../src/scanner_vorna/engine/RgbaImage';
@@ -10,7 +15,8 @@ import type { Point, Quad, RgbaImage } from '../../src/scanner_vorna/engine/Rgba
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type OpenCv = any;
 
-const WORKING_LONG_SIDE = 800;
+/** As ours: see the detector's WORKING_LONG_SIDE. */
+const WORKING_LONG_SIDE = 512;
 
 /**
  * Waits for the WebAssembly runtime. The module object is itself a thenable, so it is handed back inside a holder:
@@ -50,7 +56,7 @@ export function detectInMat(cv: OpenCv, source: OpenCv): { corners: Quad; found:
   const contours = new cv.MatVector();
   const hierarchy = new cv.Mat();
   try {
-    cv.resize(source, small, new cv.Size(Math.round(width * scale), Math.round(height * scale)), 0, 0, cv.INTER_AREA);
+    cv.resize(source, small, new cv.Size(Math.round(width * scale), Math.round(height * scale)), 0, 0, cv.INTER_LINEAR);
     cv.cvtColor(small, grey, cv.COLOR_RGBA2GRAY);
     cv.GaussianBlur(grey, grey, new cv.Size(5, 5), 0);
     cv.Canny(grey, edges, 75, 200);

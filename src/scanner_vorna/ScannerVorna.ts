@@ -33,6 +33,15 @@ export class ScannerVorna {
     return library();
   }
 
+  /**
+   * Readies this thread's library for a capture about to start, when it has one: on the page, the
+   * page-processing worker starts and compiles its loops before the first photo is taken.
+   */
+  static warmUp(): void {
+    const library = ServiceRegistry.find(THREAD_VORNA_LIBRARY);
+    void library?.().warmUp?.();
+  }
+
   /** The library's "createFloatArray", refusing counts it cannot hand out. */
   static get nativeCreateFloatArray(): (count: number) => Float32Array {
     const library = ScannerVorna.library();

@@ -14,7 +14,30 @@ import { VORNA_WORKER_SCRIPT, VornaWorkerClient } from './VornaWorkerClient';
 
 const codec = new SharpImageCodec();
 const workerScripts = (script: string) => ({ [VORNA_WORKER_SCRIPT]: new URL(script, import.meta.url) });
+
+/** The real worker threads, counting the page workers kept and the workers started per call. */
+class CountingWorkers extends NodeWorkers {
+  kept = 0;
+  fresh = 0;
+  override keep(script: string) {
+    this.kept += 1;
+    return super.keep(script);
+  }
+  override run<Request, Response>(script: string, request: Request, options: { timeoutMs: number }) {
+    this.fresh += 1;
+    return super.run<Request, Response>(script, request, options);
+  }
+}
+
 const realWorkers = new NodeWorkers(workerScripts('./vornaWorker.ts'));
+const clients: VornaWorkerClient[] = [];
+
+/** A page-side client whose kept worker is ended after the test. */
+function newClient(workers: NodeWorkers = realWorkers, limit?: number): VornaWorkerClient {
+  const client = new VornaWorkerClient(files, workers, limit);
+  clients.push(client);
+  return client;
+}
 
 let base: string;
 let files: NodeFileSystem;
@@ -29,6 +52,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  for (const client of clients.splice(0)) client.close();
   vi.restoreAllMocks();
   await rm(base, { recursive: true, force: true });
 });
@@ -42,7 +66,7 @@ describe('VornaFilter.scanImage in a worker', () => {
   it('straightens given corners, rounding them to 32-bit floats on the way in and out', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const given = [80.1, 50.2, 400.3, 50.4, 400.5, 310.6, 80.7, 310.8, 480, 360];
-    const filter = new VornaFilter(new VornaWorkerClient(files, realWorkers));
+    const filter = new VornaFilter(newClient());
     const output = await filter.scanImage(given, false, 'magic', '/documents/capture/photo.jpg', '/documents/p_magic.jpg', 50, 0, 2000, 200);
     expect(output.corners).toEqual(given.map(Math.fround));
     expect(output.corners[0]).not.toBe(80.1);
@@ -53,7 +77,7 @@ describe('VornaFilter.scanImage in a worker', () => {
 
   it('detects the corners when it has none and answers ten numbers ending with the image size', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const filter = new VornaFilter(new VornaWorkerClient(files, realWorkers));
+    const filter = new VornaFilter(newClient());
     const output = await filter.scanImage(null, true, 'bw', '/documents/capture/photo.jpg', '/documents/p_bw.jpg', 50, 90, 2000, 2000);
     expect(output.corners).toHaveLength(10);
     expect(output.corners.slice(8)).toEqual([480, 360]);
@@ -65,7 +89,7 @@ describe('VornaFilter.scanImage in a worker', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await files.writeText('documents', 'capture/broken.jpg', 'not a picture');
     const given = [0, 0, 10, 0, 10, 10, 0, 10, 10, 10];
-    const filter = new VornaFilter(new VornaWorkerClient(files, realWorkers));
+    const filter = new VornaFilter(newClient());
     for (const source of ['/documents/capture/broken.jpg', '/documents/capture/missing.jpg']) {
       const output = await filter.scanImage(given, false, 'magic', source, '/documents/out.jpg', 50, 0, 100, 100);
       expect(output.corners).toEqual(given);
@@ -76,7 +100,7 @@ describe('VornaFilter.scanImage in a worker', () => {
 
   it('refuses a corner list that is not ten numbers long', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const filter = new VornaFilter(new VornaWorkerClient(files, realWorkers));
+    const filter = new VornaFilter(newClient());
     const call = filter.scanImage([1, 2, 3, 4, 5, 6, 7, 8], false, 'magic', '/documents/capture/photo.jpg', '/documents/out.jpg', 50, 0, 100, 100);
     await expect(call).rejects.toThrow(/10 numbers, got 8/);
     expect(await files.exists('documents', 'out.jpg')).toBe(false);
@@ -87,12 +111,40 @@ describe('VornaFilter.scanImage in a worker', () => {
     ['never answers', './testing/hangingWorker.ts', 300, 'timeout'],
   ])('ends with an error when its worker %s, writing nothing', async (_name, script, limit, code) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const filter = new VornaFilter(new VornaWorkerClient(files, new NodeWorkers(workerScripts(script)), limit));
+    const filter = new VornaFilter(newClient(new NodeWorkers(workerScripts(script)), limit));
     const call = filter.scanImage(null, true, 'magic', '/documents/capture/photo.jpg', '/documents/out.jpg', 50, 0, 100, 100);
     const error = await call.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(WorkerError);
     expect((error as WorkerError).code).toBe(code);
     expect(await files.exists('documents', 'out.jpg')).toBe(false);
+  });
+});
+
+describe('the kept page worker', () => {
+  it('processes the pages of a capture, and a warm-up before them, in one worker', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const workers = new CountingWorkers(workerScripts('./vornaWorker.ts'));
+    const client = newClient(workers);
+    ScannerVorna.useLibrary(() => client);
+    ScannerVorna.warmUp();
+    for (const filter of ['magic', 'gray', 'bw']) {
+      const output = await new VornaFilter(client).scanImage(null, true, filter, '/documents/capture/photo.jpg', `/documents/p_${filter}.jpg`, 50, 0, 300, 300);
+      expect(output.resultCode).toBeGreaterThanOrEqual(0);
+      expect(await files.exists('documents', `p_${filter}.jpg`)).toBe(true);
+    }
+    expect([workers.kept, workers.fresh]).toEqual([1, 0]);
+  });
+
+  it('answers the next page after its worker crashed', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // The crashing worker's script for the first call, the real one from then on.
+    const scripts = { [VORNA_WORKER_SCRIPT]: new URL('./testing/crashingWorker.ts', import.meta.url) };
+    const client = newClient(new NodeWorkers(scripts));
+    const scan = (out: string) => new VornaFilter(client).scanImage(null, true, 'magic', '/documents/capture/photo.jpg', out, 50, 0, 300, 300);
+    await expect(scan('/documents/first.jpg')).rejects.toBeInstanceOf(WorkerError);
+    scripts[VORNA_WORKER_SCRIPT] = new URL('./vornaWorker.ts', import.meta.url);
+    expect((await scan('/documents/second.jpg')).resultCode).toBeGreaterThanOrEqual(0);
+    expect([await files.exists('documents', 'first.jpg'), await files.exists('documents', 'second.jpg')]).toEqual([false, true]);
   });
 });
 
@@ -102,7 +154,7 @@ describe('ScannerVorna.addSignature from the page', () => {
     const signature = solid(100, 50, [0, 0, 0], 0);
     fillRect(signature, 5, 20, 90, 10, [200, 20, 20]);
     await files.writeBytes('documents', 'signature_1.jpg', await codec.encodePng(signature));
-    ScannerVorna.useLibrary(() => new VornaWorkerClient(files, realWorkers));
+    ScannerVorna.useLibrary(() => newClient());
   });
 
   it('stamps the page file in place through a worker and answers true', async () => {

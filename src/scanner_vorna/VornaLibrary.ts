@@ -20,6 +20,9 @@ export interface VornaLibrary {
 
   createFloatArray(count: number): Float32Array;
 
+  /** Readies the library for pages soon to come (the page's client starts its worker); never fails. */
+  warmUp?(): Promise<void>;
+
   addSignature(
     pagePath: string,
     destinationPath: string,

@@ -1,7 +1,7 @@
 import { errorMessage } from '../foundation/errors/errorMessage';
 import type { FileSystem } from '../platform/files/FileSystem';
 import { parseAbsolutePath } from '../platform/files/FilePaths';
-import type { Workers } from '../platform/workers/Workers';
+import type { LongLivedWorker, Workers } from '../platform/workers/Workers';
 import { VornaResult } from './engine/VornaResult';
 import type { VornaLibrary } from './VornaLibrary';
 import {
@@ -24,17 +24,42 @@ export const VORNA_WORKER_SCRIPT = 'vorna';
 export const PAGE_WORK_TIME_LIMIT_MS = 60_000;
 
 /**
- * The image library as the page sees it: every call runs in a fresh worker. The page reads the
- * files a call needs and sends their bytes; the worker sends back what the library wrote, and the
- * page writes it in place (whole, then replacing the old file). A worker that fails, crashes or
- * outlives `PAGE_WORK_TIME_LIMIT_MS` rejects the call with its `WorkerError`; nothing is written then.
+ * The image library as the page sees it: every call runs in the one page-processing worker, kept
+ * for the life of the page (a worker per call would never let the engine's loops get compiled), and
+ * started afresh after a crash or a call over `PAGE_WORK_TIME_LIMIT_MS`. The page reads the files a
+ * call needs and hands their bytes over; the worker hands back what the library wrote, and the page
+ * writes it in place (whole, then replacing the old file). A worker that fails, crashes or outlives
+ * the time limit rejects the call with its `WorkerError`; nothing is written then.
  */
 export class VornaWorkerClient implements VornaLibrary {
+  private worker: LongLivedWorker | null = null;
+
   constructor(
     private readonly files: FileSystem,
     private readonly workers: Workers,
     private readonly timeLimitMs = PAGE_WORK_TIME_LIMIT_MS,
   ) {}
+
+  /**
+   * Starts the worker and has it run a small page, so that the first photo of a capture does not
+   * wait for the worker to load and compile; settles when that is done. Called when the camera
+   * opens; a failure is only logged, since the first real call starts a worker again and reports
+   * its own failure.
+   */
+  async warmUp(): Promise<void> {
+    this.kept().warm();
+    try {
+      await this.run({ kind: 'warm' }, []);
+    } catch (error) {
+      console.log(`Warming the page worker failed: ${errorMessage(error)}`);
+    }
+  }
+
+  /** Ends the worker; a later call starts a new one. */
+  close(): void {
+    this.worker?.close();
+    this.worker = null;
+  }
 
   /** Runs one page processing in a worker and puts its page file in place. */
   async runScan(input: ScanImageInput): Promise<ScanImageOutput> {
@@ -112,10 +137,15 @@ export class VornaWorkerClient implements VornaLibrary {
     const transfer = bytes
       .filter((b) => b.byteOffset === 0 && b.byteLength === b.buffer.byteLength)
       .map((b) => b.buffer as ArrayBuffer);
-    return this.workers.run<VornaWorkerRequest, VornaWorkerAnswer>(VORNA_WORKER_SCRIPT, request, {
+    return this.kept().run<VornaWorkerRequest, VornaWorkerAnswer>(request, {
       timeoutMs: this.timeLimitMs,
       transfer: [...new Set(transfer)],
     });
+  }
+
+  private kept(): LongLivedWorker {
+    this.worker ??= this.workers.keep(VORNA_WORKER_SCRIPT);
+    return this.worker;
   }
 
   /** The file's bytes, or null when the path is no app path or the file cannot be read: the library reports that. */

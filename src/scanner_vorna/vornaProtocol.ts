@@ -53,6 +53,8 @@ export interface AddSignatureArgs {
 
 export type VornaWorkerRequest =
   | { kind: 'scan'; input: ScanImageInput }
+  /** Runs a small page through the engine so that the real pages find its loops compiled. */
+  | { kind: 'warm' }
   | { kind: 'signature'; args: AddSignatureArgs; files: WorkerFile[] };
 
 export interface VornaWorkerAnswer {

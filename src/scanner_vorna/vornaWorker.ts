@@ -1,16 +1,19 @@
 /// <reference lib="webworker" />
-import { answerOneRequest, withTransfer } from '../platform/workers/answerOneRequest';
+import { answerEveryRequest, withTransfer } from '../platform/workers/answerOneRequest';
 import { CanvasImageCodec } from './codec/CanvasImageCodec';
 import { detectDocument } from './engine/detect/DocumentDetector';
+import { warmUpEngine } from './engine/EngineWarmUp';
 import type { ImageCodec } from './engine/ImageCodec';
 import { VornaEngine } from './engine/VornaEngine';
 import { RequestFiles } from './RequestFiles';
 import { ScannerVorna } from './ScannerVorna';
 import type { VornaWorkerAnswer, VornaWorkerRequest } from './vornaProtocol';
 
-// One page processing or stamping per worker. The engine here works on the bytes the caller sent:
-// in the browser the app's files belong to the page's one file worker, whose exclusive handles a
-// second opener would collide with, so files never open here in any runtime.
+// The page-processing worker, kept by the page for every page of a capture, so that the engine's
+// loops stay compiled from one page to the next. The engine works on the bytes the caller sent: in
+// the browser the app's files belong to the page's one file worker, whose exclusive handles a second
+// opener would collide with, so files never open here in any runtime. Each request gets engine and
+// files of its own: nothing of one page is left for the next.
 
 // Kept in a variable so the browser bundle neither resolves nor includes sharp.
 const NODE_CODEC_MODULE = './codec/SharpImageCodec.ts';
@@ -23,12 +26,24 @@ async function codecOfThisRuntime(): Promise<ImageCodec> {
   return new module.SharpImageCodec();
 }
 
-answerOneRequest(async (request: VornaWorkerRequest) => {
-  const codec = await codecOfThisRuntime();
+let loadedCodec: Promise<ImageCodec> | null = null;
+
+/** The codec, loaded once for the worker's life; a failed load is tried again by the next request. */
+function codecOnce(): Promise<ImageCodec> {
+  loadedCodec ??= codecOfThisRuntime().catch((error: unknown) => {
+    loadedCodec = null;
+    throw error;
+  });
+  return loadedCodec;
+}
+
+answerEveryRequest(async (request: VornaWorkerRequest) => {
+  const codec = codecOnce();
   if (request.kind === 'scan') {
     const { input } = request;
     const files = new RequestFiles(input.source ? [{ path: input.sourcePath, bytes: input.source }] : []);
-    ScannerVorna.useLibrary(() => new VornaEngine({ files, codec, detect: detectDocument }));
+    const engine = new VornaEngine({ files, codec: await codec, detect: detectDocument });
+    ScannerVorna.useLibrary(() => engine);
     const output = await ScannerVorna.scanImage(
       input.sourcePath,
       input.savePath,
@@ -44,7 +59,7 @@ answerOneRequest(async (request: VornaWorkerRequest) => {
   }
   if (request.kind === 'signature') {
     const files = new RequestFiles(request.files);
-    const engine = new VornaEngine({ files, codec, detect: detectDocument });
+    const engine = new VornaEngine({ files, codec: await codec, detect: detectDocument });
     const a = request.args;
     const resultCode = await engine.addSignature(
       a.pagePath,
@@ -58,6 +73,10 @@ answerOneRequest(async (request: VornaWorkerRequest) => {
       a.signatureHeight,
     );
     return answerWith({ output: null, resultCode, written: files.written() });
+  }
+  if (request.kind === 'warm') {
+    warmUpEngine();
+    return answerWith({ output: null, resultCode: 0, written: [] });
   }
   throw new Error(`Unknown request kind: ${String((request as { kind?: unknown }).kind)}`);
 });

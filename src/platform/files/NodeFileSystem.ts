@@ -29,7 +29,11 @@ export class NodeFileSystem implements FileSystem {
 
   async readBytes(dir: DirectoryName, path: string): Promise<Uint8Array> {
     const real = this.fileLocation(dir, path);
-    return this.translate(dir, path, async () => new Uint8Array(await fs.readFile(real)));
+    return this.translate(dir, path, async () => {
+      // The file's own buffer, not a copy: a whole file read is a buffer of its own.
+      const read = await fs.readFile(real);
+      return new Uint8Array(read.buffer, read.byteOffset, read.byteLength);
+    });
   }
 
   async readText(dir: DirectoryName, path: string): Promise<string> {

@@ -11,6 +11,7 @@ const scripts: Record<(typeof WORKER_FIXTURES)[number], URL> = {
   unclonable: fixture('unclonableAnswerWorker.ts'),
   'broken-at-import': fixture('brokenAtImportWorker.ts'),
   missing: fixture('noSuchWorker.ts'),
+  counting: fixture('countingWorker.ts'),
 };
 
 describe('NodeWorkers contract', () => {

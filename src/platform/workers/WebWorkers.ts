@@ -1,6 +1,5 @@
-import type { WorkerRunOptions, WorkerScriptName, Workers } from './Workers';
-import { WorkerCall } from './WorkerCall';
-import { errorMessage } from '../../foundation/errors/errorMessage';
+import type { LongLivedWorker, WorkerRunOptions, WorkerScriptName, Workers } from './Workers';
+import { KeptWorker, runInFreshWorker, type StartedWorker, type WorkerEvents } from './KeptWorker';
 
 /**
  * Makes the worker of one script. Written by whoever registers the script, as
@@ -14,31 +13,27 @@ export class WebWorkers implements Workers {
   constructor(private readonly factories: Readonly<Record<WorkerScriptName, WebWorkerFactory>>) {}
 
   run<Request, Response>(script: WorkerScriptName, request: Request, options: WorkerRunOptions): Promise<Response> {
-    const call = new WorkerCall<Response>(script, options.timeoutMs);
-    if (!Object.hasOwn(this.factories, script)) {
-      call.fail('unknown-script', `No worker script named "${script}"`);
-      return call.result;
-    }
-    let worker: Worker;
-    try {
-      worker = this.factories[script]();
-    } catch (error) {
-      call.fail('load-failed', `Worker "${script}" could not be started: ${errorMessage(error)}`);
-      return call.result;
-    }
-    worker.addEventListener('message', (event) => call.onMessage(event.data));
-    worker.addEventListener('messageerror', () => call.onError('its message could not be read'));
-    worker.addEventListener('error', (event) => {
-      // A script that cannot be fetched or parsed gives a plain Event; an exception gives an ErrorEvent.
-      event.preventDefault();
-      const detail = event instanceof ErrorEvent && event.message ? event.message : 'the script could not be loaded';
-      call.onError(detail);
-    });
-    call.start(
-      { post: (message, transfer) => worker.postMessage(message, transfer), terminate: () => worker.terminate() },
-      request,
-      options.transfer ?? [],
-    );
-    return call.result;
+    return runInFreshWorker(this.keep(script), request, options);
   }
+
+  keep(script: WorkerScriptName): LongLivedWorker {
+    if (!Object.hasOwn(this.factories, script)) return new KeptWorker(script, null);
+    return new KeptWorker(script, (events) => startWebWorker(this.factories[script], events));
+  }
+}
+
+function startWebWorker(factory: WebWorkerFactory, events: WorkerEvents): StartedWorker {
+  const worker = factory();
+  worker.addEventListener('message', (event) => events.onMessage(event.data));
+  worker.addEventListener('messageerror', () => events.onError('its message could not be read'));
+  worker.addEventListener('error', (event) => {
+    // A script that cannot be fetched or parsed gives a plain Event; an exception gives an ErrorEvent.
+    event.preventDefault();
+    events.onError(event instanceof ErrorEvent && event.message ? event.message : 'the script could not be loaded');
+  });
+  return {
+    post: (message, transfer) => worker.postMessage(message, transfer),
+    terminate: () => worker.terminate(),
+    hold: () => undefined,
+  };
 }

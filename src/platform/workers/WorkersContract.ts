@@ -5,9 +5,10 @@ import { WorkerError, type Workers } from './Workers';
 /**
  * The scripts every adapter registers for these cases, each under this name, from fixtures/:
  * echo (echoWorker), throws (throwingWorker), silent (silentWorker), unclonable
- * (unclonableAnswerWorker), broken-at-import (brokenAtImportWorker) and missing (a file that does not exist).
+ * (unclonableAnswerWorker), broken-at-import (brokenAtImportWorker), missing (a file that does not exist)
+ * and counting (countingWorker).
  */
-export const WORKER_FIXTURES = ['echo', 'throws', 'silent', 'unclonable', 'broken-at-import', 'missing'] as const;
+export const WORKER_FIXTURES = ['echo', 'throws', 'silent', 'unclonable', 'broken-at-import', 'missing', 'counting'] as const;
 
 /** Long enough for a worker to start on a slow machine; only the silent worker ever waits it out. */
 const ANSWER_LIMIT_MS = 15_000;
@@ -22,6 +23,9 @@ async function rejection(run: () => Promise<unknown>, what: string): Promise<Wor
   }
   throw new Error(`${what}: expected a rejection, but it succeeded`);
 }
+
+type CountingAct = { act: 'count' | 'throw' | 'crash' | 'hang' };
+type Counted = { worker: string; requests: number };
 
 /** Cases every `Workers` adapter passes, given the fixture scripts above. */
 export const workersContract: ContractCase<Workers>[] = [
@@ -98,6 +102,77 @@ export const workersContract: ContractCase<Workers>[] = [
         'unknown-script',
         'inherited name',
       );
+    },
+  },
+  {
+    name: 'a kept worker takes calls made at once one after another, in one worker',
+    async run(workers) {
+      const kept = workers.keep('counting');
+      try {
+        const answers = await Promise.all(
+          [1, 2, 3].map(() => kept.run<CountingAct, Counted>({ act: 'count' }, { timeoutMs: ANSWER_LIMIT_MS })),
+        );
+        checkEqual(answers.map((a) => a.requests), [1, 2, 3], 'requests seen by the worker');
+        checkEqual(new Set(answers.map((a) => a.worker)).size, 1, 'workers that answered');
+      } finally {
+        kept.close();
+      }
+    },
+  },
+  {
+    name: 'a kept worker stays after an error it answered, and is started afresh after a crash or a time limit',
+    async run(workers) {
+      const kept = workers.keep('counting');
+      const count = () => kept.run<CountingAct, Counted>({ act: 'count' }, { timeoutMs: ANSWER_LIMIT_MS });
+      try {
+        const first = await count();
+        const thrown = await rejection(() => kept.run({ act: 'throw' }, { timeoutMs: ANSWER_LIMIT_MS }), 'throw');
+        checkEqual(thrown.code, 'failed', 'code of an answered error');
+        check(thrown.message.includes('request 2 failed on purpose'), `message carries the worker's: ${thrown.message}`);
+        const afterThrow = await count();
+        checkEqual([afterThrow.worker, afterThrow.requests], [first.worker, 3], 'same worker after an answered error');
+
+        const crash = await rejection(() => kept.run({ act: 'crash' }, { timeoutMs: ANSWER_LIMIT_MS }), 'crash');
+        checkEqual(crash.code, 'failed', 'code of a crash');
+        const afterCrash = await count();
+        check(afterCrash.worker !== first.worker, 'a new worker after the crash');
+        checkEqual(afterCrash.requests, 1, 'requests seen by the new worker');
+
+        const hang = await rejection(() => kept.run({ act: 'hang' }, { timeoutMs: SILENT_LIMIT_MS }), 'hang');
+        checkEqual(hang.code, 'timeout', 'code of a time limit');
+        const afterHang = await count();
+        check(afterHang.worker !== afterCrash.worker, 'a new worker after the time limit');
+        checkEqual(afterHang.requests, 1, 'requests seen by the newest worker');
+      } finally {
+        kept.close();
+      }
+    },
+  },
+  {
+    name: 'a call waiting behind a slow one is timed from its own sending',
+    async run(workers) {
+      const kept = workers.keep('counting');
+      try {
+        const slow = kept.run({ act: 'hang' }, { timeoutMs: SILENT_LIMIT_MS });
+        const next = kept.run<CountingAct, Counted>({ act: 'count' }, { timeoutMs: ANSWER_LIMIT_MS });
+        checkEqual((await rejection(() => slow, 'slow')).code, 'timeout', 'the slow call');
+        checkEqual((await next).requests, 1, 'the next call, answered by a new worker');
+      } finally {
+        kept.close();
+      }
+    },
+  },
+  {
+    name: 'a closed kept worker refuses calls, and a kept worker of an unknown script refuses every call',
+    async run(workers) {
+      const kept = workers.keep('counting');
+      kept.warm();
+      kept.close();
+      await checkRejects(() => kept.run({ act: 'count' }, { timeoutMs: ANSWER_LIMIT_MS }), 'closed', 'after close');
+      const unknown = workers.keep('no-such-script');
+      unknown.warm();
+      await checkRejects(() => unknown.run({}, { timeoutMs: ANSWER_LIMIT_MS }), 'unknown-script', 'unknown script');
+      unknown.close();
     },
   },
 ];

@@ -20,6 +20,7 @@ export type WorkerHandler<Request, Response> = (
 interface ParentPort {
   post(message: WorkerReplyMessage, transfer?: ArrayBuffer[]): void;
   onceMessage(listener: (message: WorkerRequestMessage) => void): void;
+  onEveryMessage(listener: (message: WorkerRequestMessage) => void): void;
 }
 
 /**
@@ -31,6 +32,21 @@ export function answerOneRequest<Request, Response>(handler: WorkerHandler<Reque
   void parentPort().then((port) => {
     port.post({ kind: 'ready' });
     port.onceMessage((message) => void answer(port, handler, message.request as Request));
+  });
+}
+
+/**
+ * The worker side of a kept worker (`Workers.keep`): like `answerOneRequest`, but it answers every
+ * request it is sent, one after another in their order, for as long as the caller keeps it. A module
+ * written so also serves one-request calls.
+ */
+export function answerEveryRequest<Request, Response>(handler: WorkerHandler<Request, Response>): void {
+  void parentPort().then((port) => {
+    let previous: Promise<void> = Promise.resolve();
+    port.post({ kind: 'ready' });
+    port.onEveryMessage((message) => {
+      previous = previous.then(() => answer(port, handler, message.request as Request));
+    });
   });
 }
 
@@ -78,6 +94,7 @@ type NodeWorkerThreads = {
   parentPort: {
     postMessage(message: WorkerReplyMessage, transfer: Transferable[]): void;
     once(event: 'message', listener: (message: WorkerRequestMessage) => void): void;
+    on(event: 'message', listener: (message: WorkerRequestMessage) => void): void;
   } | null;
 };
 
@@ -90,6 +107,8 @@ async function parentPort(): Promise<ParentPort> {
         scope.addEventListener('message', (event: MessageEvent<WorkerRequestMessage>) => listener(event.data), {
           once: true,
         }),
+      onEveryMessage: (listener) =>
+        scope.addEventListener('message', (event: MessageEvent<WorkerRequestMessage>) => listener(event.data)),
     };
   }
   const threads = (await import(/* @vite-ignore */ NODE_WORKER_THREADS)) as NodeWorkerThreads;
@@ -98,5 +117,6 @@ async function parentPort(): Promise<ParentPort> {
   return {
     post: (message, transfer = []) => port.postMessage(message, transfer),
     onceMessage: (listener) => port.once('message', listener),
+    onEveryMessage: (listener) => port.on('message', listener),
   };
 }

@@ -1,12 +1,20 @@
+import { BLUE_SHIFT, GREEN_SHIFT, RED_SHIFT, pixelWords } from './PixelWords';
 import { createGrayImage, type GrayImage, type RgbaImage } from './RgbaImage';
 
-/** Luminance (Rec. 601 weights, in 8-bit fixed point). */
+/** Luminance (Rec. 601 weights, in 8-bit fixed point), one word read per pixel. */
 export function luminance(image: RgbaImage): GrayImage {
   const out = createGrayImage(image.width, image.height);
-  const src = image.data;
-  const dst = out.data;
-  for (let i = 0, p = 0; i < dst.length; i++, p += 4) {
-    dst[i] = (77 * src[p] + 150 * src[p + 1] + 29 * src[p + 2] + 128) >> 8;
+  // Values are in range already: a plain byte view stores them without clamping.
+  const dst = new Uint8Array(out.data.buffer);
+  const words = pixelWords(image);
+  if (words === null) {
+    const src = image.data;
+    for (let i = 0, p = 0; i < dst.length; i++, p += 4) dst[i] = (77 * src[p] + 150 * src[p + 1] + 29 * src[p + 2] + 128) >> 8;
+    return out;
+  }
+  for (let i = 0; i < dst.length; i++) {
+    const w = words[i];
+    dst[i] = (77 * ((w >>> RED_SHIFT) & 255) + 150 * ((w >>> GREEN_SHIFT) & 255) + 29 * ((w >>> BLUE_SHIFT) & 255) + 128) >> 8;
   }
   return out;
 }

@@ -2,6 +2,7 @@ import { boxMean, histogram, luminance, otsuThreshold, percentile } from './Gray
 import { DARKEST_BACKGROUND, PaperBackground } from './PaperBackground';
 import { levelStrength, type PageFilterName } from './PageFilterName';
 import { createGrayImage, type GrayImage, type RgbaImage } from './RgbaImage';
+import { BLUE_SHIFT, GRAY_WORDS, GREEN_SHIFT, RED_SHIFT, opaqueWord, pixelWords } from './PixelWords';
 
 /**
  * The page filters. Each takes a straightened page and a level 0–100 (50 when none is given) and
@@ -82,27 +83,48 @@ function levels(ratio: number, black: number, white: number, power: number): num
 function evenColour(image: RgbaImage, lut: Uint8ClampedArray, saturation: number): GrayImage {
   const background = PaperBackground.ofColour(image);
   const inverse = new Float32Array(image.width * 3);
-  const data = image.data;
+  const words = wordsOf(image);
   const luma = createGrayImage(image.width, image.height);
-  const lumaData = luma.data;
+  const lumaData = new Uint8Array(luma.data.buffer);
   const sat = Math.round(saturation * 256);
   for (let y = 0; y < image.height; y++) {
     background.inverseRow(y, inverse, RATIO_STEPS);
-    let p = y * image.width * 4;
     let q = y * image.width;
-    for (let i = 0; i < inverse.length; i += 3, p += 4, q++) {
-      const r = lut[(data[p] * inverse[i]) | 0];
-      const g = lut[(data[p + 1] * inverse[i + 1]) | 0];
-      const b = lut[(data[p + 2] * inverse[i + 2]) | 0];
+    for (let i = 0; i < inverse.length; i += 3, q++) {
+      const w = words[q];
+      const r = lut[(((w >>> RED_SHIFT) & 255) * inverse[i]) | 0];
+      const g = lut[(((w >>> GREEN_SHIFT) & 255) * inverse[i + 1]) | 0];
+      const b = lut[(((w >>> BLUE_SHIFT) & 255) * inverse[i + 2]) | 0];
       const l = (77 * r + 150 * g + 29 * b) >> 8;
-      data[p] = l + (((r - l) * sat) >> 8);
-      data[p + 1] = l + (((g - l) * sat) >> 8);
-      data[p + 2] = l + (((b - l) * sat) >> 8);
-      data[p + 3] = 255;
+      words[q] = opaqueWord(
+        CLAMP[CLAMP_OFFSET + l + (((r - l) * sat) >> 8)],
+        CLAMP[CLAMP_OFFSET + l + (((g - l) * sat) >> 8)],
+        CLAMP[CLAMP_OFFSET + l + (((b - l) * sat) >> 8)],
+      );
       lumaData[q] = l;
     }
   }
   return luma;
+}
+
+/** Values from -CLAMP_OFFSET to CLAMP_OFFSET + 255 onto bytes, for integer sums that may leave the byte range. */
+const CLAMP_OFFSET = 768;
+const CLAMP = Uint8Array.from({ length: 2 * CLAMP_OFFSET + 256 }, (_, i) => Math.min(255, Math.max(0, i - CLAMP_OFFSET)));
+
+/**
+ * The image's pixel words, read and written one per pixel. Pixels off a word boundary (a view into
+ * a larger buffer) are first moved into a buffer of their own: the filters rewrite the page anyway.
+ */
+function wordsOf(image: RgbaImage): Int32Array {
+  const words = pixelWords(image);
+  if (words !== null) return words;
+  image.data = image.data.slice();
+  return pixelWords(image)!;
+}
+
+/** A ratio curve as grey pixels. */
+function grayWordCurve(lut: Uint8ClampedArray): Int32Array {
+  return Int32Array.from(lut, (v) => GRAY_WORDS[v]);
 }
 
 /**
@@ -122,13 +144,8 @@ function forEachEvenRow(luma: GrayImage, visit: (rowStart: number, ratioIndex: I
   }
 }
 
-function setGray(data: Uint8ClampedArray, pixel: number, v: number): void {
-  const p = pixel * 4;
-  data[p] = v;
-  data[p + 1] = v;
-  data[p + 2] = v;
-  data[p + 3] = 255;
-}
+const BLACK = GRAY_WORDS[0];
+const WHITE = GRAY_WORDS[255];
 
 function magic(image: RgbaImage, s: number): RgbaImage {
   const black = 0.05 + 0.3 * s;
@@ -154,9 +171,11 @@ function photocopy(image: RgbaImage, s: number): RgbaImage {
     const t = levels(r, black, whitePoint, 1);
     return t * t * (3 - 2 * t);
   });
-  const data = image.data;
-  forEachEvenRow(luminance(image), (start, ratio) => {
-    for (let x = 0; x < ratio.length; x++) setGray(data, start + x, lut[ratio[x]]);
+  const grays = grayWordCurve(lut);
+  const luma = luminance(image);
+  const words = wordsOf(image);
+  forEachEvenRow(luma, (start, ratio) => {
+    for (let x = 0; x < ratio.length; x++) words[start + x] = grays[ratio[x]];
   });
   return image;
 }
@@ -173,13 +192,13 @@ function blackAndWhite(image: RgbaImage, s: number): RgbaImage {
   const keep = 1 - 0.3 * (1 - s);
   const darkIndex = Math.round((DARK_INK_RATIO + 0.5 * s) * RATIO_STEPS);
   const paperIndex = Math.round(PAPER_RATIO * RATIO_STEPS);
-  const data = image.data;
+  const words = wordsOf(image);
   const l = luma.data;
   forEachEvenRow(luma, (start, ratio) => {
     for (let x = 0, i = start; x < ratio.length; x++, i++) {
       const r = ratio[x];
       const ink = r < darkIndex || (r < paperIndex && l[i] < mean[i] * keep);
-      setGray(data, i, ink ? 0 : 255);
+      words[i] = ink ? BLACK : WHITE;
     }
   });
   return image;
@@ -194,16 +213,17 @@ const SPLIT_HIGH = 0.85;
 function blackAndWhiteSmooth(image: RgbaImage, s: number): RgbaImage {
   const lut = ratioCurve((r) => (r * PAPER_BYTE) / 255);
   const even = createGrayImage(image.width, image.height);
+  const evenData = even.data;
   forEachEvenRow(luminance(image), (start, ratio) => {
-    for (let x = 0; x < ratio.length; x++) even.data[start + x] = lut[ratio[x]];
+    for (let x = 0; x < ratio.length; x++) evenData[start + x] = lut[ratio[x]];
   });
   const split = otsuThreshold(histogram(even)) / PAPER_BYTE;
   const threshold = Math.round(PAPER_BYTE * (Math.min(SPLIT_HIGH, Math.max(SPLIT_LOW, split)) + (s - 0.5) * 0.3));
-  const ink = new Uint8Array(even.data.length);
-  for (let i = 0; i < ink.length; i++) ink[i] = even.data[i] < threshold ? 1 : 0;
+  const ink = new Uint8Array(evenData.length);
+  for (let i = 0; i < ink.length; i++) ink[i] = evenData[i] < threshold ? 1 : 0;
   dropSpeckles(ink, image.width, image.height);
-  const data = image.data;
-  for (let i = 0; i < ink.length; i++) setGray(data, i, ink[i] ? 0 : 255);
+  const words = wordsOf(image);
+  for (let i = 0; i < ink.length; i++) words[i] = ink[i] ? BLACK : WHITE;
   return image;
 }
 
@@ -229,10 +249,15 @@ function dropSpeckles(ink: Uint8Array, w: number, h: number): void {
 function gray(image: RgbaImage, s: number): RgbaImage {
   const luma = luminance(image);
   const lut = ratioCurve((r) => levels(r, 0.05, 0.9, 1.2));
-  const data = image.data;
+  const words = wordsOf(image);
   const l = luma.data;
+  // The blend of the plain and the evenly lit grey by the level, in 8-bit fixed point.
+  const share = Math.round(s * 256);
   forEachEvenRow(luma, (start, ratio) => {
-    for (let x = 0, i = start; x < ratio.length; x++, i++) setGray(data, i, l[i] + (lut[ratio[x]] - l[i]) * s);
+    for (let x = 0, i = start; x < ratio.length; x++, i++) {
+      const v = l[i];
+      words[i] = GRAY_WORDS[v + (((lut[ratio[x]] - v) * share + 128) >> 8)];
+    }
   });
   return image;
 }
@@ -247,6 +272,7 @@ function lighten(image: RgbaImage, s: number): RgbaImage {
   const gain = Math.min(1.8, Math.max(1, 245 / bright));
   const power = 1.3 + 1.7 * s;
   const lut = byteCurve((v) => 1 - (1 - Math.min(1, v * gain)) ** power);
+  // Byte by byte: a curve on each channel costs no less through whole words, measured.
   for (let p = 0; p < data.length; p += 4) {
     data[p] = lut[data[p]];
     data[p + 1] = lut[data[p + 1]];
@@ -258,21 +284,23 @@ function lighten(image: RgbaImage, s: number): RgbaImage {
 
 /**
  * Sharpens by the luminance's Laplacian (each pixel against its four neighbours), added to every
- * channel so colours do not fringe. Edge pixels are left as they are.
+ * channel so colours do not fringe; in 8-bit fixed point. Edge pixels are left as they are.
  */
 function sharpen(image: RgbaImage, luma: GrayImage, amount: number): void {
   const { width: w, height: h } = luma;
   const l = luma.data;
-  const data = image.data;
-  const k = amount / 4;
+  const words = wordsOf(image);
+  const k = Math.round((amount / 4) * 256);
   for (let y = 1; y < h - 1; y++) {
     for (let x = 1, i = y * w + 1; x < w - 1; x++, i++) {
-      const d = (4 * l[i] - l[i - 1] - l[i + 1] - l[i - w] - l[i + w]) * k;
+      const d = ((4 * l[i] - l[i - 1] - l[i + 1] - l[i - w] - l[i + w]) * k + 128) >> 8;
       if (d === 0) continue;
-      const p = i * 4;
-      data[p] += d;
-      data[p + 1] += d;
-      data[p + 2] += d;
+      const word = words[i];
+      words[i] = opaqueWord(
+        CLAMP[CLAMP_OFFSET + ((word >>> RED_SHIFT) & 255) + d],
+        CLAMP[CLAMP_OFFSET + ((word >>> GREEN_SHIFT) & 255) + d],
+        CLAMP[CLAMP_OFFSET + ((word >>> BLUE_SHIFT) & 255) + d],
+      );
     }
   }
 }

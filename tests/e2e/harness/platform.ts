@@ -191,6 +191,8 @@ const webWorkers = () =>
         type: 'module',
       }),
     missing: () => new Worker(MISSING_SCRIPT, { type: 'module' }),
+    counting: () =>
+      new Worker(new URL('../../../src/platform/workers/fixtures/countingWorker.ts', import.meta.url), { type: 'module' }),
   } satisfies Record<(typeof WORKER_FIXTURES)[number], () => Worker>);
 
 let lockRun = 0;

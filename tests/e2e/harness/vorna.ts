@@ -91,4 +91,68 @@ async function runVorna(run: VornaRun): Promise<VornaRunResult> {
   }
 }
 
+export interface CaptureRun {
+  /** The photo of every page, base64 JPEG. */
+  jpegBase64: string;
+  pages: number;
+  /** One kept page worker for the whole capture (the app's way), or a worker of its own per page. */
+  workerPerPage: boolean;
+  /** Warm the kept worker first, as opening the camera does, and wait for it. */
+  warm: boolean;
+  filter: string;
+  maxWidth: number;
+  maxHeight: number;
+}
+
+export interface CaptureTimes {
+  /** How long the warm-up took; 0 without one. */
+  warmMs: number;
+  /** Milliseconds of each page. */
+  pages: number[];
+}
+
+/**
+ * The pages of one capture through the app's road: each photo in the private files, the corners
+ * detected, the page processed in the page worker, written back; milliseconds per page.
+ */
+async function runCapture(run: CaptureRun): Promise<CaptureTimes> {
+  const files = OpfsFileSystem.start();
+  const workers = new WebWorkers({ [VORNA_WORKER_SCRIPT]: createVornaWebWorker });
+  let client = new VornaWorkerClient(files, workers);
+  try {
+    const photo = fromBase64(run.jpegBase64);
+    for (let i = 0; i < run.pages; i++) await files.writeBytes('documents', `harness/capture_${i}.jpg`, photo);
+    const warmStart = performance.now();
+    if (run.warm) await client.warmUp();
+    const warmMs = performance.now() - warmStart;
+    const times: number[] = [];
+    for (let i = 0; i < run.pages; i++) {
+      if (run.workerPerPage && i > 0) {
+        client.close();
+        client = new VornaWorkerClient(files, workers);
+      }
+      const start = performance.now();
+      const output = await new VornaFilter(client).scanImage(
+        null,
+        true,
+        run.filter,
+        `/documents/harness/capture_${i}.jpg`,
+        `/documents/harness/capture_${i}_page.jpg`,
+        50,
+        0,
+        run.maxHeight,
+        run.maxWidth,
+      );
+      times.push(performance.now() - start);
+      if (output.resultCode < 0) throw new Error(`page ${i} failed with ${output.resultCode}`);
+    }
+    return { warmMs, pages: times };
+  } finally {
+    client.close();
+    files.close();
+  }
+}
+
+
 (window as unknown as { __runVorna: typeof runVorna }).__runVorna = runVorna;
+(window as unknown as { __runCapture: typeof runCapture }).__runCapture = runCapture;

@@ -5,7 +5,7 @@ import type { Workers } from '../../../platform/workers/Workers';
 import { PDF_DIMENSION } from '../model/PDF_DIMENSION';
 import { ServiceKey } from '../../../foundation/registry/ServiceKey';
 import { ServiceRegistry } from '../../../foundation/registry/ServiceRegistry';
-import { PDF_WORKER_SCRIPT, type PdfWorkerRequest, type PdfWorkerResponse } from './PdfBuildRequest';
+import { PDF_WORKER_SCRIPT, type PdfFinishAnswer, type PdfPageAnswer, type PdfWorkerRequest } from './PdfBuildRequest';
 
 /** A PDF of 100 full-size pages takes a few seconds; a build that runs far longer is stuck. */
 export const PDF_BUILD_TIME_LIMIT_MS = 120_000;
@@ -33,7 +33,7 @@ function requireSetup(): PdfUtilsSetup {
 /**
  * Builds PDFs of page images: one page per image on portrait paper, the image fitted inside the
  * margins and centred. The images are read through the app's file system (itself off the
- * interface thread) and the PDF is put together in a worker of its own; only whole results come
+ * interface thread) and the PDF is written in a worker of its own; only whole results come
  * back: a build that fails anywhere answers null and writes nothing.
  */
 export const PDFUtils = {
@@ -78,37 +78,57 @@ export const PDFUtils = {
     return result;
   },
 
-  /** The whole build; any failure ends it with null and no file. */
+  /**
+   * The whole build; any failure ends it with null and no file. The images go to a worker of this
+   * build's own one by one as they are read, each handed over rather than copied, and are written
+   * into the document there as they come: only the document and a page or two are held at once.
+   */
   async computePDFExport(
     request: { srcPathList: string[]; format: string; compressLevel: number; savePath: string },
     onPageDone: (done: number) => void = () => {},
   ): Promise<Uint8Array | null> {
     const { fileSystem, workers, log } = requireSetup();
+    const worker = workers.keep(PDF_WORKER_SCRIPT);
+    const call = <Answer>(message: PdfWorkerRequest, transfer: ArrayBuffer[] = []) =>
+      worker.run<PdfWorkerRequest, Answer>(message, { timeoutMs: PDF_BUILD_TIME_LIMIT_MS, transfer });
     try {
-      const images: ArrayBuffer[] = [];
-      for (const path of request.srcPathList) {
-        const { dir, path: relative } = parseAbsolutePath(path);
-        const bytes = await fileSystem.readBytes(dir, relative);
-        log(`Image path ${path}`);
-        images.push(bytes.slice().buffer as ArrayBuffer);
-        // Reading is the long part of a build at level 100: the worker only packs the bytes.
-        onPageDone(images.length);
+      const files = request.srcPathList.map((absolute) => ({ absolute, ...parseAbsolutePath(absolute) }));
+      let imageBytes = 0;
+      for (const file of files) imageBytes += (await fileSystem.stat(file.dir, file.path))?.size ?? 0;
+      await call({ kind: 'begin', format: request.format, compressLevel: request.compressLevel, imageBytes, pageCount: files.length });
+      // The next file is read while the worker places the one before it.
+      let placing: Promise<void> = Promise.resolve();
+      let placed = 0;
+      for (const file of files) {
+        const image = ownBuffer(await fileSystem.readBytes(file.dir, file.path));
+        log(`Image path ${file.absolute}`);
+        await placing;
+        placing = call<PdfPageAnswer>({ kind: 'page', image }, [image]).then((answer) => {
+          log(`Doc size = ${answer.placedSize}`);
+          onPageDone(++placed);
+        });
+        // A read failing next leaves this one unawaited: its own failure then has nobody to tell.
+        placing.catch(() => undefined);
       }
-      const workerRequest: PdfWorkerRequest = { images, format: request.format, compressLevel: request.compressLevel };
-      const response = await workers.run<PdfWorkerRequest, PdfWorkerResponse>(PDF_WORKER_SCRIPT, workerRequest, {
-        timeoutMs: PDF_BUILD_TIME_LIMIT_MS,
-        transfer: images,
-      });
-      for (const size of response.placedSizes) log(`Doc size = ${size}`);
-      const pdf = new Uint8Array(response.pdf);
+      await placing;
+      const finished = await call<PdfFinishAnswer>({ kind: 'finish' });
+      const pdf = new Uint8Array(finished.pdf, 0, finished.length);
       if (request.savePath !== '') await writeIntoExistingFolder(fileSystem, request.savePath, pdf);
       return pdf;
     } catch (error) {
       log(`computing delete mat............isolate error ${errorMessage(error)}`);
       return null;
+    } finally {
+      worker.close();
     }
   },
 };
+
+/** The bytes' own buffer when they fill it, so it can be handed over; otherwise a copy of them. */
+function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) return bytes.buffer as ArrayBuffer;
+  return bytes.slice().buffer as ArrayBuffer;
+}
 
 /** The save path's folder must exist already: a PDF is never written somewhere unexpected. */
 async function writeIntoExistingFolder(fileSystem: FileSystem, absolutePath: string, bytes: Uint8Array): Promise<void> {

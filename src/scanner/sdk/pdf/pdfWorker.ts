@@ -1,7 +1,7 @@
-import { answerOneRequest, withTransfer } from '../../../platform/workers/answerOneRequest';
+import { answerEveryRequest, withTransfer } from '../../../platform/workers/answerOneRequest';
 import type { ImageCodec } from '../../../scanner_vorna/engine/ImageCodec';
-import type { PdfWorkerRequest } from './PdfBuildRequest';
-import { computePdf } from './computePdf';
+import type { PdfFinishAnswer, PdfPageAnswer, PdfWorkerRequest } from './PdfBuildRequest';
+import { PdfBuild } from './PdfBuild';
 
 // Node's codec is named in a variable so the browser bundle never tries to include it.
 const NODE_CODEC_MODULE = '../../../scanner_vorna/codec/SharpImageCodec';
@@ -17,7 +17,17 @@ async function loadCodec(): Promise<ImageCodec> {
   return new SharpImageCodec();
 }
 
-answerOneRequest(async (request: PdfWorkerRequest) => {
-  const response = await computePdf(request, loadCodec);
-  return withTransfer(response, [response.pdf]);
+// One worker per PDF: it is sent the options, then the pages one by one, then asked for the file.
+let build: PdfBuild | null = null;
+
+answerEveryRequest<PdfWorkerRequest, PdfPageAnswer | PdfFinishAnswer | null>(async (request) => {
+  if (request.kind === 'begin') {
+    build = new PdfBuild(request, loadCodec);
+    return null;
+  }
+  if (build === null) throw new Error('The PDF build has not begun');
+  if (request.kind === 'page') return { placedSize: await build.addPage(request.image) } satisfies PdfPageAnswer;
+  const answer = build.finish();
+  build = null;
+  return withTransfer(answer, [answer.pdf]);
 });

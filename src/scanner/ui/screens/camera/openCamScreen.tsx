@@ -2,6 +2,7 @@ import { lazyScreen } from '../../utils/lazyScreen';
 import { NavUtils, type BuildContext } from '../../utils/NavUtils';
 import type { CamScreenProps } from '../../../../scanner_image_input/camera/CamScreen';
 import type { CamResult } from '../../../../scanner_image_input/camera/CamMode';
+import { ScannerVorna } from '../../../../scanner_vorna/ScannerVorna';
 
 /** The camera's code, its drag-to-reorder strip included, is fetched when the camera first opens. */
 const CAM_SCREEN = lazyScreen(async () => (await import('../../../../scanner_image_input/camera/CamScreen')).CamScreen);
@@ -14,6 +15,8 @@ export const CAM_SCREEN_ROUTE_NAME = 'CamScreen';
  * false on the close button, nothing on the system back.
  */
 export async function openCamScreen(context: BuildContext, props: CamScreenProps): Promise<CamResult | undefined> {
+  // The page worker loads and compiles while the camera starts, so the first shot does not wait for it.
+  ScannerVorna.warmUp();
   await CAM_SCREEN.load();
   return NavUtils.push<CamResult>(context, <CAM_SCREEN.Screen {...props} />, CAM_SCREEN_ROUTE_NAME);
 }

@@ -1,0 +1,29 @@
+import type { RgbaImage } from './RgbaImage';
+
+/**
+ * An RGBA image's pixels as 32-bit words, one read or write per pixel instead of four. The byte
+ * order of a word is the platform's; the shifts below find each channel in it either way. Words
+ * are signed: an opaque pixel has its top bit set, and as an unsigned number it would no longer
+ * fit the engine's small integers, slowing every loop that carries it.
+ */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+export const RED_SHIFT = LITTLE_ENDIAN ? 0 : 24;
+export const GREEN_SHIFT = LITTLE_ENDIAN ? 8 : 16;
+export const BLUE_SHIFT = LITTLE_ENDIAN ? 16 : 8;
+export const ALPHA_SHIFT = LITTLE_ENDIAN ? 24 : 0;
+const OPAQUE = 255 << ALPHA_SHIFT;
+
+/** The pixel words of the image: a view on its bytes when they sit on a word boundary, else null. */
+export function pixelWords(image: RgbaImage): Int32Array | null {
+  const data = image.data;
+  if (data.byteOffset % 4 !== 0) return null;
+  return new Int32Array(data.buffer, data.byteOffset, image.width * image.height);
+}
+
+/** An opaque pixel of the three channels (each 0–255). */
+export function opaqueWord(r: number, g: number, b: number): number {
+  return (r << RED_SHIFT) | (g << GREEN_SHIFT) | (b << BLUE_SHIFT) | OPAQUE;
+}
+
+/** The opaque grey pixel of each value 0–255. */
+export const GRAY_WORDS: Int32Array = Int32Array.from({ length: 256 }, (_, v) => opaqueWord(v, v, v));
