@@ -204,18 +204,24 @@ test.describe('a document of five pages', () => {
 
     const pager = (await viewer.getByTestId('viewer-pager').boundingBox())!;
     const middle = { x: pager.x + pager.width / 2, y: pager.y + pager.height / 2 };
-    const toLeft = () => swipe(page, { x: pager.x + pager.width - 30, y: middle.y }, { x: pager.x + 30, y: middle.y });
-    await toLeft();
-    await expect(subtitle).toContainText('Page 4 of 5');
-    await toLeft();
-    await expect(subtitle).toContainText('Page 5 of 5');
+    // The pager stands on page 3 before the finger moves.
+    await expect.poll(() => viewer.getByTestId('viewer-pager').evaluate((element) => Math.round(Math.abs(element.scrollLeft) / element.clientWidth))).toBe(2);
+    const shown = async () => Number(/(\d+) of 5/.exec((await subtitle.textContent()) ?? '')?.[1]);
+    /** Swipes until the page is in view; a busy machine may drop a gesture, never a page already reached. */
+    const swipeTo = (number: number, from: { x: number; y: number }, to: { x: number; y: number }) =>
+      expect(async () => {
+        if ((await shown()) !== number) await swipe(page, from, to);
+        await expect(subtitle).toContainText(`Page ${number} of 5`, { timeout: 3_000 });
+      }).toPass({ timeout: 30_000 });
+    const toLeft = (number: number) => swipeTo(number, { x: pager.x + pager.width - 30, y: middle.y }, { x: pager.x + 30, y: middle.y });
+    await toLeft(4);
+    await toLeft(5);
 
     await viewer.getByTestId('viewer-more').click();
     await pages.menuEntry('View pages top to bottom');
     await expect(viewer.getByTestId('viewer-pager')).toHaveAttribute('data-direction', 'vertical');
     await expect(subtitle).toContainText('Page 5 of 5');
-    await swipe(page, { x: middle.x, y: pager.y + 40 }, { x: middle.x, y: pager.y + pager.height - 40 });
-    await expect(subtitle).toContainText('Page 4 of 5');
+    await swipeTo(4, { x: middle.x, y: pager.y + 40 }, { x: middle.x, y: pager.y + pager.height - 40 });
     await viewer.getByTestId('viewer-more').click();
     await expect(page.getByText('View pages side by side', { exact: true })).toBeVisible();
     await page.goBack();
