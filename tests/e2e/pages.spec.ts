@@ -133,6 +133,40 @@ test('scan three pages from the home, name them, watch them appear; add two, del
   await expect(home.item('Lease signed')).toHaveCount(0);
 });
 
+/** The capture's preview files, in the documents folder of the app's private files. */
+const previewFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    try {
+      const folder = await root.getDirectoryHandle('documents');
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) if (name.endsWith('.jpg')) names.push(name);
+    } catch {
+      // No documents folder: no previews.
+    }
+    return names;
+  });
+
+test('backing out of the editor ends the capture and deletes its previews; the next capture starts empty', async ({ page }) => {
+  test.setTimeout(120_000);
+  const home = new HomePage(page);
+  await home.startAsGuest();
+  await page.getByTestId('scan-fab-main').click();
+  await shoot(page, 2, { firstUse: true });
+  await expect(page.locator('[data-screen="FilterPreviewScreen"]')).toBeVisible();
+  await expect.poll(async () => (await previewFiles(page)).length, { timeout: 60_000 }).toBe(2);
+  await page.goBack();
+  await home.waitForList();
+  await expect.poll(() => previewFiles(page)).toEqual([]);
+
+  await page.getByTestId('scan-fab-main').click();
+  await shoot(page, 1, { firstUse: false });
+  await saveInEditor(page);
+  await nameDocument(page, 'Only one');
+  await new PageScreenPage(page).waitForGrid(1);
+  await expect.poll(() => previewFiles(page)).toEqual([]);
+});
+
 test('a reload in the middle of a save keeps every page that was written and no page without its picture', async ({ page }) => {
   test.setTimeout(120_000);
   const home = new HomePage(page);
