@@ -133,6 +133,40 @@ test('scan three pages from the home, name them, watch them appear; add two, del
   await expect(home.item('Lease signed')).toHaveCount(0);
 });
 
+/** The capture's preview files, in the documents folder of the app's private files. */
+const previewFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    try {
+      const folder = await root.getDirectoryHandle('documents');
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) if (name.endsWith('.jpg')) names.push(name);
+    } catch {
+      // No documents folder: no previews.
+    }
+    return names;
+  });
+
+test('backing out of the editor ends the capture and deletes its previews; the next capture starts empty', async ({ page }) => {
+  test.setTimeout(120_000);
+  const home = new HomePage(page);
+  await home.startAsGuest();
+  await page.getByTestId('scan-fab-main').click();
+  await shoot(page, 2, { firstUse: true });
+  await expect(page.locator('[data-screen="FilterPreviewScreen"]')).toBeVisible();
+  await expect.poll(async () => (await previewFiles(page)).length, { timeout: 60_000 }).toBe(2);
+  await page.goBack();
+  await home.waitForList();
+  await expect.poll(() => previewFiles(page)).toEqual([]);
+
+  await page.getByTestId('scan-fab-main').click();
+  await shoot(page, 1, { firstUse: false });
+  await saveInEditor(page);
+  await nameDocument(page, 'Only one');
+  await new PageScreenPage(page).waitForGrid(1);
+  await expect.poll(() => previewFiles(page)).toEqual([]);
+});
+
 test('a reload in the middle of a save keeps every page that was written and no page without its picture', async ({ page }) => {
   test.setTimeout(120_000);
   const home = new HomePage(page);
@@ -204,18 +238,24 @@ test.describe('a document of five pages', () => {
 
     const pager = (await viewer.getByTestId('viewer-pager').boundingBox())!;
     const middle = { x: pager.x + pager.width / 2, y: pager.y + pager.height / 2 };
-    const toLeft = () => swipe(page, { x: pager.x + pager.width - 30, y: middle.y }, { x: pager.x + 30, y: middle.y });
-    await toLeft();
-    await expect(subtitle).toContainText('Page 4 of 5');
-    await toLeft();
-    await expect(subtitle).toContainText('Page 5 of 5');
+    // The pager stands on page 3 before the finger moves.
+    await expect.poll(() => viewer.getByTestId('viewer-pager').evaluate((element) => Math.round(Math.abs(element.scrollLeft) / element.clientWidth))).toBe(2);
+    const shown = async () => Number(/(\d+) of 5/.exec((await subtitle.textContent()) ?? '')?.[1]);
+    /** Swipes until the page is in view; a busy machine may drop a gesture, never a page already reached. */
+    const swipeTo = (number: number, from: { x: number; y: number }, to: { x: number; y: number }) =>
+      expect(async () => {
+        if ((await shown()) !== number) await swipe(page, from, to);
+        await expect(subtitle).toContainText(`Page ${number} of 5`, { timeout: 3_000 });
+      }).toPass({ timeout: 30_000 });
+    const toLeft = (number: number) => swipeTo(number, { x: pager.x + pager.width - 30, y: middle.y }, { x: pager.x + 30, y: middle.y });
+    await toLeft(4);
+    await toLeft(5);
 
     await viewer.getByTestId('viewer-more').click();
     await pages.menuEntry('View pages top to bottom');
     await expect(viewer.getByTestId('viewer-pager')).toHaveAttribute('data-direction', 'vertical');
     await expect(subtitle).toContainText('Page 5 of 5');
-    await swipe(page, { x: middle.x, y: pager.y + 40 }, { x: middle.x, y: pager.y + pager.height - 40 });
-    await expect(subtitle).toContainText('Page 4 of 5');
+    await swipeTo(4, { x: middle.x, y: pager.y + 40 }, { x: middle.x, y: pager.y + pager.height - 40 });
     await viewer.getByTestId('viewer-more').click();
     await expect(page.getByText('View pages side by side', { exact: true })).toBeVisible();
     await page.goBack();

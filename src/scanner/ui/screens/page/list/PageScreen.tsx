@@ -145,7 +145,8 @@ export function PageScreen({ doc, inRecycleBin, showRestoreBar }: PageScreenRequ
 
   const addPages = useCallback(
     async (room: number) => {
-      const count = await captureMorePages(context, services, room, () => texts.document_page_limit(room));
+      const limit = await SharePrefUtils.getInt();
+      const count = await captureMorePages(context, services, room, () => texts.document_page_limit(limit));
       if (count === 0 || !alive.current) return;
       for (let i = 0; i < count; i++) await services.docManager.newPage(doc.id);
       setCurrentSaveTask(new SaveScanTask(doc.id));
