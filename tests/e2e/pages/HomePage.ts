@@ -104,7 +104,7 @@ export class HomePage {
   async chooseCategory(label: string): Promise<void> {
     const tree = this.browseTree();
     if (await tree.isVisible()) {
-      await tree.locator('[data-key^="ViewCategory."] > div').getByTestId('browse-node-label').getByText(label, { exact: true }).click();
+      await tree.locator('[data-key^="ViewCategory."] > div:first-child > [data-testid="browse-node-label"]').getByText(label, { exact: true }).click();
     } else {
       await this.page.getByTestId('home-category').click();
       await this.page.getByRole('dialog').getByText(label, { exact: true }).click();
@@ -119,14 +119,15 @@ export class HomePage {
 
   /**
    * The drawn tree in a short form: each node's label, "+" when expanded, "*" when highlighted, then
-   * its shown children in brackets; the roots joined by " | ".
+   * the children of an expanded node in brackets; the roots joined by " | ".
    */
   treeText(): Promise<string> {
     return this.browseTree().evaluate((tree) => {
       const describe = (node: Element): string => {
-        const label = node.querySelector(':scope > div [data-testid="browse-node-label"]')?.textContent ?? '';
+        const label = node.querySelector(':scope > div:first-child > [data-testid="browse-node-label"]')?.textContent ?? '';
         const mark = `${node.getAttribute('aria-expanded') === 'true' ? '+' : ''}${node.getAttribute('data-highlighted') === 'true' ? '*' : ''}`;
-        const children = [...node.querySelectorAll(':scope > ul > li')].map(describe);
+        const shown = node.getAttribute('aria-expanded') === 'true';
+        const children = shown ? [...node.querySelectorAll(':scope > div > ul > li')].map(describe) : [];
         return `${label}${mark}${children.length > 0 ? ` [${children.join(', ')}]` : ''}`;
       };
       return [...tree.querySelectorAll(':scope > li')].map(describe).join(' | ');
@@ -137,7 +138,7 @@ export class HomePage {
   treeNode(label: string): Locator {
     return this.browseTree()
       .getByTestId('browse-node')
-      .filter({ has: this.page.locator(':scope > div').getByTestId('browse-node-label').getByText(label, { exact: true }) });
+      .filter({ has: this.page.locator(':scope > div:first-child > [data-testid="browse-node-label"]').getByText(label, { exact: true }) });
   }
 
   selectBar(): Locator {

@@ -18,6 +18,7 @@ const HIGHLIGHT = 0xff04cdbc;
 const LEVEL_INDENT = 20;
 /** Deep levels stay reachable: the tree scrolls sideways inside this much of the pane's width. */
 const CONTENT_WIDTH_FACTOR = 1.3;
+const EXPAND_MS = 130;
 
 const NODE_ICONS: Record<string, () => ReactElement> = {
   [SCANS_KEY]: () => ScanIcons.file_copy_filled(),
@@ -120,12 +121,19 @@ function TreeNode({ node, level, highlightedKey, controller }: { node: BrowseNod
           </button>
         )}
       </div>
-      {node.expanded && node.children.length > 0 && (
-        <ul role="group" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-          {node.children.map((child) => (
-            <TreeNode key={child.key} node={child} level={level + 1} highlightedKey={highlightedKey} controller={controller} />
-          ))}
-        </ul>
+      {node.children.length > 0 && (
+        // Folding opens and closes the rows' height over 130 ms; folded rows are out of reach.
+        <div
+          aria-hidden={!node.expanded || undefined}
+          inert={!node.expanded || undefined}
+          style={{ display: 'grid', gridTemplateRows: node.expanded ? '1fr' : '0fr', transition: `grid-template-rows ${EXPAND_MS}ms ease-out` }}
+        >
+          <ul role="group" style={{ listStyle: 'none', margin: 0, padding: 0, overflow: 'hidden', minHeight: 0 }}>
+            {node.children.map((child) => (
+              <TreeNode key={child.key} node={child} level={level + 1} highlightedKey={highlightedKey} controller={controller} />
+            ))}
+          </ul>
+        </div>
       )}
     </li>
   );
