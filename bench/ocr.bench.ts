@@ -59,11 +59,17 @@ try {
   await page.waitForFunction(() => document.body.dataset.ready === 'true' && navigator.serviceWorker.controller !== null, undefined, { timeout: 120_000 });
 
   let recogniserBytes = 0;
-  page.on('requestfinished', (request) => {
+  // What reached the network: the service worker's own fetches included, its cache's answers not.
+  context.on('requestfinished', (request) => {
     if (!new URL(request.url()).pathname.startsWith('/ocr/')) return;
-    void request.sizes().then((sizes) => (recogniserBytes += sizes.responseBodySize + sizes.responseHeadersSize));
+    void request.response().then(async (response) => {
+      if (response === null || response.fromServiceWorker()) return;
+      const sizes = await request.sizes();
+      recogniserBytes += sizes.responseBodySize + sizes.responseHeadersSize;
+    });
   });
   const first = await readOnce(page);
+  await page.waitForTimeout(500);
   const firstBytes = recogniserBytes;
   const warm: number[] = [];
   for (let run = 0; run < WARM_RUNS; run += 1) warm.push((await readOnce(page)).ms);

@@ -64,6 +64,9 @@ async function textPage(width: number, lines: string[]): Promise<Uint8Array> {
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(0, 0, width, height);
   ctx.fillStyle = '#111111';
+  // Printed left to right whatever the page's own direction.
+  ctx.direction = 'ltr';
+  ctx.textAlign = 'left';
   const size = Math.round(width / 24);
   ctx.font = `${size}px sans-serif`;
   lines.forEach((line, i) => ctx.fillText(line, width / 10, height / 8 + i * size * 1.8));

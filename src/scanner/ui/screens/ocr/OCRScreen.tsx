@@ -16,6 +16,7 @@ import { TextActionData } from '../../views/base/TextActionData';
 import { useBuildContext } from '../../views/base/useBuildContext';
 import { useCoreString } from '../../views/base/useCoreString';
 import { ScanIcons } from '../../views/ScanIcons';
+import { FONT_FAMILY } from '../../views/base/baseStyles';
 import { ViewUtils } from '../../utils/ViewUtils';
 import { OCR_SLIDER_DIVISIONS, OCR_SLIDER_MIN } from '../../../sdk/ocr/OcrTextSize';
 import { recognitionLanguagesFor } from '../../../sdk/ocr/ocrLanguages';
@@ -99,7 +100,7 @@ function OcrContent({ state, textSize }: { state: OcrTextState; textSize: number
     const template = state.kind === 'loading' ? texts.preparing_text_recognition_d : texts.reading_text_d;
     return (
       <div role="status" data-testid="ocr-progress" data-stage={state.kind} style={{ margin: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 16 }}>
-        <CircularLoading size={24} />
+        <CircularLoading size={24} primary={lightOrDark(true, false)} />
         {FMText.regular14(formatPrintf(template, [state.percent]), { align: 'center', color: FMColors.mutedText() })}
       </div>
     );
@@ -116,7 +117,7 @@ function OcrContent({ state, textSize }: { state: OcrTextState; textSize: number
     <div
       data-testid="ocr-text"
       data-empty={empty ? 'true' : 'false'}
-      style={{ margin: empty ? 'auto' : undefined, padding: 16, fontSize: textSize, lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', color: css(FMColors.text()), textAlign: empty ? 'center' : 'start', userSelect: 'text' }}
+      style={{ margin: empty ? 'auto' : undefined, padding: 16, fontFamily: FONT_FAMILY, fontSize: textSize, lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', color: css(FMColors.text()), textAlign: empty ? 'center' : 'start', userSelect: 'text' }}
     >
       {empty ? texts.cannot_detect_text : state.text}
     </div>

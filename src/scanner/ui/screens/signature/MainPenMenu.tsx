@@ -56,7 +56,7 @@ export function MainPenMenu({ controller, color, width, onColorChanged, onWidthC
     row = (
       <div data-pen-menu="COLOR" style={{ display: 'flex', alignItems: 'center' }}>
         {PEN_PALETTE.map((paletteColor, i) => (
-          <span key={paletteColor} style={{ marginInlineEnd: 16 - (HIT - DOT) }}>
+          <span key={paletteColor} style={{ display: 'inline-flex', marginInlineEnd: 16 }}>
             <ColorMenu color={paletteColor} marked={paletteColor === color} label={names[i]!} onTap={() => onColorChanged(paletteColor)} />
           </span>
         ))}
@@ -70,7 +70,7 @@ export function MainPenMenu({ controller, color, width, onColorChanged, onWidthC
     );
   } else {
     row = (
-      <div data-pen-menu="MAIN" style={{ display: 'flex', alignItems: 'center', gap: 24 - (HIT - DOT) }}>
+      <div data-pen-menu="MAIN" style={{ display: 'flex', alignItems: 'center', gap: 24 }}>
         <ColorMenu color={color} marked={false} label={texts.color} onTap={() => controller.show(PenMenuItem.COLOR)} />
         <button type="button" aria-label={texts.pen_width} onClick={() => controller.show(PenMenuItem.STROKE)} style={hitArea}>
           {ScanIcons.pencil({ color: 0xffffffff })}
