@@ -47,7 +47,6 @@ export class SplashPage {
           put('PREF_KEY_ALL_LOCAL_USER_IDS', 'stringList', [k.localUserId]);
           if (k.uid !== null) put(`cloud_user_id_of_${k.localUserId}`, 'string', k.uid);
         }
-        (globalThis as { __FOLIMO_STAND_INS__?: unknown }).__FOLIMO_STAND_INS__ = { migrationStatus: s.migrationStatus ?? null };
       },
       { s: situation, k: kept },
     );

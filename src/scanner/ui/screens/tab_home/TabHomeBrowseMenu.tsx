@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { NavUtils } from '../../utils/NavUtils';
 import { useStateStream } from '../../hooks/useStateStream';
 import { useEventStream } from '../../hooks/useEventStream';
 import { useServices } from '../../ServicesContext';
@@ -7,10 +6,9 @@ import { ScanIcons } from '../../views/ScanIcons';
 import { IconTint } from '../../views/IconTint';
 import { FMAvatar } from '../../views/base/FMAvatar';
 import { FMColors, css, cssWithOpacity } from '../../views/base/FMColors';
-import { Screens } from '../../views/base/Screens';
 import { useBuildContext } from '../../views/base/useBuildContext';
 import { useCoreString } from '../../views/base/useCoreString';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { openAccountScreenMaybePopup } from '../account/openAccountScreens';
 import type { HomeViewModel } from '../home/HomeViewModel';
 import { BrowseTreeController, RECENT_KEY, RECYCLE_BIN_KEY, SCANS_KEY, isCategoryKey, type BrowseNode } from './BrowseTreeController';
 
@@ -43,7 +41,7 @@ export function TabHomeBrowseMenu({ vm, width }: { vm: HomeViewModel; width: num
   const [, setThemeVersion] = useState(0);
   useEventStream(services.themeGlobalBloc, () => setThemeVersion((version) => version + 1));
 
-  const openAccount = () => void NavUtils.pushMaybePopupScreen(context, Screens.withAppBar(<PlaceholderScreen name="AccountScreen" titleKey="my_account" />), { routeName: 'AccountScreen', barrierTransparent: false });
+  const openAccount = () => void openAccountScreenMaybePopup(context);
   return (
     <nav data-testid="browse-pane" aria-label={texts.browse} style={{ width, flex: 'none', height: '100%', display: 'flex', flexDirection: 'column', background: css(FMColors.screenBackground()), minWidth: 0 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', minHeight: 56, boxSizing: 'border-box' }}>

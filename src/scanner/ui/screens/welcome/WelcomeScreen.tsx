@@ -13,7 +13,7 @@ import { Screens } from '../../views/base/Screens';
 import { useBuildContext } from '../../views/base/useBuildContext';
 import { useCoreString } from '../../views/base/useCoreString';
 import { captureNewDocument } from '../capture/captureRoads';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { openAccountScreenMaybePopup } from '../account/openAccountScreens';
 
 export const WELCOME_SCREEN_ROUTE = 'WelcomeScreen';
 const GUIDE_ANIMATION_MS = 1100;
@@ -89,7 +89,7 @@ export function WelcomeScreen() {
       });
     })().catch((error: unknown) => console.error('The first scan failed:', error));
   };
-  const openAccount = () => void NavUtils.pushMaybePopupScreen(context, Screens.withAppBar(<PlaceholderScreen name="AccountScreen" titleKey="my_account" />), { barrierTransparent: false, routeName: 'AccountScreen' });
+  const openAccount = () => void openAccountScreenMaybePopup(context);
 
   return (
     <main
