@@ -153,7 +153,8 @@ test('the default filter, scan quality and page size are stored: a reload finds 
   await expect(settings.row('Default PDF page size')).toContainText('Letter');
 });
 
-test("the about screen shows the package's version, and the licences name react and pdf-lib with theirs", async ({ page }) => {
+// The PDF writer is our own now, so react and the ZIP writer stand for the shipped packages.
+test("the about screen shows the package's version, and the licences name react and fflate with theirs", async ({ page }) => {
   const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
   await new HomePage(page).startAsGuest();
   const hub = await AccountHubPage.openFromHome(page);
@@ -162,11 +163,14 @@ test("the about screen shows the package's version, and the licences name react 
   await expect(about.version).toHaveText(`Version ${version}`);
   await about.row('Licenses').click();
   const licenses = await new LicensePage(page).shown();
-  for (const name of ['react', 'pdf-lib']) {
+  for (const name of ['react', 'fflate']) {
     await expect(licenses.item(name).getByTestId('license-kind')).toHaveText('MIT');
     await licenses.item(name).locator('summary').click();
     await expect(licenses.item(name).locator('pre')).toContainText('Permission is hereby granted');
   }
+  await expect(licenses.item('jsqr').getByTestId('license-kind')).toHaveText('Apache-2.0');
+  // A package used only by the tests is not shipped, so it is not listed.
+  await expect(licenses.item('pdf-lib')).toHaveCount(0);
   await expect(licenses.screen.getByTestId('license-assets')).toContainText('drawIntroPictures.mjs');
 });
 

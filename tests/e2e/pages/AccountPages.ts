@@ -38,8 +38,9 @@ export class AccountHubPage extends SettingStyleScreen {
   }
 
   static async openFromHome(page: Page): Promise<AccountHubPage> {
-    // The avatar of the home's title bar, in any language.
-    await page.locator('[data-route]:not([inert])').getByTestId('title-bar').getByTestId('fm-avatar').click();
+    // The avatar of the home's title bar, or of the tablet's browse pane, in any language.
+    const top = page.locator('[data-route]:not([inert])');
+    await top.getByTestId('title-bar').getByTestId('fm-avatar').or(top.getByTestId('browse-avatar')).click();
     return new AccountHubPage(page).shown();
   }
 
