@@ -15,14 +15,14 @@ import { BrowserStorageAccess } from '../../../src/platform/storage/BrowserStora
 import { BrowserBarcodeReader } from '../../../src/platform/barcode/BrowserBarcodeReader';
 import { BrowserUrlLauncher } from '../../../src/platform/url/BrowserUrlLauncher';
 import { NavUtils } from '../../../src/scanner/ui/utils/NavUtils';
-import { startUp } from '../../../src/scanner/main/StartUp';
+import { startUp, type AppEnvironment } from '../../../src/scanner/main/StartUp';
 import type { AppServices } from '../../../src/scanner/main/AppServices';
 import { MyApp } from '../../../src/scanner/main/MyApp';
 import { applyLocaleLayout } from '../../../src/scanner/main/applyLocaleLayout';
 import { ServicesProvider } from '../../../src/scanner/ui/ServicesContext';
 
 /** The app's real start-up in the browser, on its private files, as the test pages run it. */
-export async function startHarnessServices(): Promise<AppServices> {
+export async function startHarnessServices(extra: Partial<AppEnvironment> = {}): Promise<AppServices> {
   NavUtils.configure(new BrowserUrlLauncher(window), (error) => console.error('launchUrl', error));
   const services = await startUp({
     fileSystem: OpfsFileSystem.start(),
@@ -38,6 +38,7 @@ export async function startHarnessServices(): Promise<AppServices> {
     accelerometer: new BrowserAccelerometer(window),
     storageAccess: new BrowserStorageAccess(window),
     barcodeReader: new BrowserBarcodeReader(),
+    ...extra,
   });
   await services.userRepo.validate();
   services.themeManager.init(services.themeContext);
@@ -45,12 +46,12 @@ export async function startHarnessServices(): Promise<AppServices> {
 }
 
 /** Draws the app's root with `home` in place of the home screen, then marks the page ready. */
-export function renderHarnessApp(services: AppServices, home: ReactNode): void {
+export function renderHarnessApp(services: AppServices, home: ReactNode, backButton = new HistoryBackButton(window)): void {
   createRoot(document.getElementById('root')!).render(
     <ServicesProvider services={services}>
       <MyApp
         themeCubit={services.themeCubit}
-        backButton={new HistoryBackButton(window)}
+        backButton={backButton}
         home={home}
         onLocaleResolved={(locale, isRtl) => applyLocaleLayout({ languageCode: locale, isRtl, widthPx: services.environment.display.widthPx() }, services.kit)}
       />

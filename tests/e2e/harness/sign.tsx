@@ -1,18 +1,5 @@
 import { useEffect, useState } from 'react';
-import { BrowserStorageAccess } from '../../../src/platform/storage/BrowserStorageAccess';
-import { BrowserBarcodeReader } from '../../../src/platform/barcode/BrowserBarcodeReader';
-import { createRoot } from 'react-dom/client';
-import { OpfsFileSystem } from '../../../src/platform/files/OpfsFileSystem';
-import { LocalStoragePreferences } from '../../../src/platform/prefs/LocalStoragePreferences';
-import { WebLocksSingleInstanceLock } from '../../../src/platform/lock/WebLocksSingleInstanceLock';
-import { ConsoleCrashReporter } from '../../../src/platform/crash/ConsoleCrashReporter';
-import { SystemClock } from '../../../src/platform/clock/SystemClock';
-import { BrowserDisplay } from '../../../src/platform/display/BrowserDisplay';
 import { HistoryBackButton } from '../../../src/platform/navigation/HistoryBackButton';
-import { NoAppAttestation } from '../../../src/platform/attestation/AppAttestation';
-import { BrowserCamera } from '../../../src/platform/camera/BrowserCamera';
-import { BrowserImagePicker } from '../../../src/platform/picker/BrowserImagePicker';
-import { BrowserAccelerometer } from '../../../src/platform/sensors/BrowserAccelerometer';
 import { BrowserAppExit } from '../../../src/platform/navigation/BrowserAppExit';
 import { BrowserPrinter } from '../../../src/platform/print/BrowserPrinter';
 import { BrowserShareSheet } from '../../../src/platform/share/BrowserShareSheet';
@@ -27,10 +14,8 @@ import { PDF_DIMENSION } from '../../../src/scanner/sdk/model/PDF_DIMENSION';
 import type { PageItem } from '../../../src/scanner/data/domain/PageItem';
 import { configureScanAndExport } from '../../../src/scanner/main/configureScanAndExport';
 import { browserTextRecognizer } from '../../../src/scanner/main/browserTextRecognizer';
-import { startUp } from '../../../src/scanner/main/StartUp';
-import { MyApp } from '../../../src/scanner/main/MyApp';
-import { applyLocaleLayout } from '../../../src/scanner/main/applyLocaleLayout';
-import { ServicesProvider, useServices } from '../../../src/scanner/ui/ServicesContext';
+import { useServices } from '../../../src/scanner/ui/ServicesContext';
+import { renderHarnessApp, startHarnessServices } from './harnessApp';
 import { useRouteStack } from '../../../src/foundation/nav/NavigatorView';
 import { FMFileImage } from '../../../src/scanner/ui/views/base/FMFileImage';
 import { manageSignatures, signPage } from '../../../src/scanner/ui/screens/signature/openSignatureScreens';
@@ -144,17 +129,8 @@ function Launcher() {
 }
 
 async function main(): Promise<void> {
-  const root = createRoot(document.getElementById('root')!);
   const backButton = new HistoryBackButton(window);
-  const services = await startUp({
-    fileSystem: OpfsFileSystem.start(),
-    preferences: new LocalStoragePreferences(),
-    lock: new WebLocksSingleInstanceLock(),
-    crashReporter: new ConsoleCrashReporter(),
-    clock: new SystemClock(),
-    display: new BrowserDisplay(window),
-    cloudBaseUrl: location.origin,
-    attestation: new NoAppAttestation(),
+  const services = await startHarnessServices({
     devicePorts: {
       appExit: new BrowserAppExit(window, () => backButton.leave()),
       printer: new BrowserPrinter(window),
@@ -162,32 +138,15 @@ async function main(): Promise<void> {
       clipboard: new BrowserClipboard(window),
       loadTextRecognizer: async () => browserTextRecognizer(document),
     },
-    camera: new BrowserCamera(navigator.mediaDevices),
-    imagePicker: new BrowserImagePicker(document),
-    accelerometer: new BrowserAccelerometer(window),
-    storageAccess: new BrowserStorageAccess(window),
-    barcodeReader: new BrowserBarcodeReader(),
   });
   const workers = new WebWorkers({
     [VORNA_WORKER_SCRIPT]: createVornaWebWorker,
     [PDF_WORKER_SCRIPT]: () => new Worker(new URL('../../../src/scanner/sdk/pdf/pdfWorker.ts', import.meta.url), { type: 'module' }),
   });
   configureScanAndExport(services, workers, (path) => services.fileImageCache.evict(path));
-  await services.userRepo.validate();
-  services.themeManager.init(services.themeContext);
-  root.render(
-    <ServicesProvider services={services}>
-      <MyApp
-        themeCubit={services.themeCubit}
-        backButton={backButton}
-        home={<Launcher />}
-        onLocaleResolved={(locale, isRtl) => applyLocaleLayout({ languageCode: locale, isRtl, widthPx: services.environment.display.widthPx() }, services.kit)}
-      />
-    </ServicesProvider>,
-  );
   // The app's own service worker, for the tests of what works offline after a first use.
   if (query.get('sw') === '1') await navigator.serviceWorker.register('/sw.js');
-  document.body.dataset.ready = 'true';
+  renderHarnessApp(services, <Launcher />, backButton);
 }
 
 void main();
