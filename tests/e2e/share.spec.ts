@@ -6,7 +6,6 @@ import { HomePage } from './pages/HomePage';
 import { PolicyWatch } from './pages/PolicyWatch';
 import { SharePage } from './pages/SharePage';
 import { SeededLibrary } from './fixtures/SeededLibrary';
-import { ROOT_FOLDER_ID } from '../../src/scanner/data/db/model/FolderIds';
 
 // Paper sizes in points.
 const A4 = [595.2756, 841.8898];
@@ -64,8 +63,8 @@ test.describe('exporting from the library', () => {
       lib.later();
       await lib.doc('Long', 60);
       lib.later();
-      // A document whose page picture was never written: no PDF can be built of it.
-      await lib.docs.newDoc('Unwritten', 1, ROOT_FOLDER_ID);
+      // A document whose page file is no picture: no PDF can be built of it.
+      await lib.unreadableDoc('Unwritten');
     });
   });
 

@@ -36,7 +36,8 @@ export class HeldScanner implements ICoreScanner {
     return new Promise((resolve, reject) => {
       const finish = () => {
         const { dir, path } = parseAbsolutePath(save);
-        void this.fs.writeText(dir, path, `${source}|${filter}|${level}|${rotation}`).then(() => resolve(new CoreScanImageOutput(cropPoints ?? DETECTED)));
+        // A write that fails (the folder removed when a test ends) fails the render, as the engine's would.
+        this.fs.writeText(dir, path, `${source}|${filter}|${level}|${rotation}`).then(() => resolve(new CoreScanImageOutput(cropPoints ?? DETECTED)), reject);
       };
       this.calls.push({ cropPoints, filter, source, save, level, rotation, finish, fail: reject });
       if (this.autoFinish) finish();
