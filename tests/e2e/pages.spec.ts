@@ -261,14 +261,15 @@ test.describe('a document of five pages', () => {
     await page.goBack();
 
     // Two fingers apart zoom the page in view; the pager then stands still.
-    const zoomOf = () => viewer.locator('[data-page="4"]').getByTestId('viewer-zoom').evaluate((content) => new DOMMatrix(getComputedStyle(content).transform).a);
+    const inView = await shown();
+    const zoomOf = () => viewer.locator(`[data-page="${inView}"]`).getByTestId('viewer-zoom').evaluate((content) => new DOMMatrix(getComputedStyle(content).transform).a);
     expect(await zoomOf()).toBe(1);
     // As with the swipes, a busy machine may drop a gesture: pinch again until the page is zoomed.
     await expect(async () => {
       if ((await zoomOf()) <= 1.2) await pinchOut(page, middle);
       await expect.poll(zoomOf, { timeout: 3_000 }).toBeGreaterThan(1.2);
     }).toPass({ timeout: 30_000 });
-    await expect(subtitle).toContainText('Page 4 of 5');
+    await expect(subtitle).toContainText(`Page ${inView} of 5`);
   });
 
   test('a document at the page limit refuses more pages with a toast and opens no camera', async ({ page }) => {
