@@ -27,13 +27,8 @@ export function useMigrateViewModel(): MigrateViewModel | null {
   return useContext(MigrateContext);
 }
 
-/**
- * Gives its child a migration view model and disposes of it with it; checks the status once shown
- * (asking the question when `showDialog` is set), shows the flow's dialogs, and lays a progress
- * layer over the child while an import runs. The account screen's handler asks the status a folder
- * can be picked for; the library's learns only whether anything waits.
- */
-export function MigrateHandlerWidget({ children, showDialog, forAccountScreen = false }: { children: ReactNode; showDialog: boolean; forAccountScreen?: boolean }) {
+/** Makes one migration view model from the root's services, offers it below, and disposes of it with the subtree. */
+export function MigrateViewModelProvider({ children, forAccountScreen }: { children: ReactNode; forAccountScreen: boolean }) {
   const services = useServices();
   const [viewModel] = useState(() => {
     const { oldAppMigrator, environment, userManager, globalEventBus } = services;
@@ -46,6 +41,41 @@ export function MigrateHandlerWidget({ children, showDialog, forAccountScreen = 
       crash: environment.crashReporter,
     });
   });
+  useEffect(() => () => viewModel.dispose(), [viewModel]);
+  return <MigrateContext.Provider value={viewModel}>{children}</MigrateContext.Provider>;
+}
+
+/** The question whether to move the previous app's data in; not closed by a tap outside. */
+export function MigrateDataFromOldAppDialog({ viewModel, onFailure }: { viewModel: MigrateViewModel; onFailure: (error: unknown) => void }) {
+  const texts = useCoreString();
+  return (
+    <FMAlertConfirmDialog
+      title={texts.migrate_data_menu}
+      message={texts.migrate_guide_ios}
+      confirmText={texts.ok}
+      onConfirm={() => void viewModel.onAcceptMigrationDialog().catch(onFailure)}
+      onCancel={() => void viewModel.onCancelMigrationDialog().catch(onFailure)}
+    />
+  );
+}
+
+/**
+ * Gives its child a migration view model; checks the status once shown (asking the question when
+ * `showDialog` is set), shows the flow's dialogs, and lays a progress layer over the child while an
+ * import runs. The account screen's handler asks the status a folder can be picked for; the
+ * library's learns only whether anything waits.
+ */
+export function MigrateHandlerWidget({ children, showDialog, forAccountScreen = false }: { children: ReactNode; showDialog: boolean; forAccountScreen?: boolean }) {
+  return (
+    <MigrateViewModelProvider forAccountScreen={forAccountScreen}>
+      <MigrateHandler showDialog={showDialog}>{children}</MigrateHandler>
+    </MigrateViewModelProvider>
+  );
+}
+
+function MigrateHandler({ children, showDialog }: { children: ReactNode; showDialog: boolean }) {
+  const viewModel = useMigrateViewModel()!;
+  const services = useServices();
   const texts = useCoreString();
   const context = useBuildContext();
   const state = useStateStream(viewModel.state);
@@ -53,8 +83,6 @@ export function MigrateHandlerWidget({ children, showDialog, forAccountScreen = 
   useEffect(() => {
     viewModel.checkMigrationStatus(showDialog).catch((error: unknown) => console.error('Checking the migration failed:', error));
   }, [viewModel, showDialog]);
-  useEffect(() => () => viewModel.dispose(), [viewModel]);
-
   // Each published queue: its last event is shown once, then reported handled.
   useEventStream(viewModel.events, (queue: readonly MigrateUiEvent[]) => {
     const event = queue.at(-1);
@@ -64,13 +92,7 @@ export function MigrateHandlerWidget({ children, showDialog, forAccountScreen = 
     if (event instanceof ShowMigrationDialog) {
       void ViewUtils.showDialog(
         context,
-        <FMAlertConfirmDialog
-          title={texts.migrate_data_menu}
-          message={texts.migrate_guide_ios}
-          confirmText={texts.ok}
-          onConfirm={() => void viewModel.onAcceptMigrationDialog().catch(failed)}
-          onCancel={() => void viewModel.onCancelMigrationDialog().catch(failed)}
-        />,
+        <MigrateDataFromOldAppDialog viewModel={viewModel} onFailure={failed} />,
         { barrierDismissible: false },
       );
       void viewModel.onShowMigrationDialog().catch(failed);
@@ -100,13 +122,13 @@ export function MigrateHandlerWidget({ children, showDialog, forAccountScreen = 
   });
 
   return (
-    <MigrateContext.Provider value={viewModel}>
+    <>
       {children}
       {state === 'Migrating' && (
         <div data-testid="migrating-overlay" style={{ position: 'fixed', inset: 0, background: lightOrDark('rgba(0, 0, 0, 0.5)', 'rgba(255, 255, 255, 0.5)'), display: 'grid', placeItems: 'center', zIndex: 10 }}>
           <FMLoadingDialog text={texts.migrating_data} />
         </div>
       )}
-    </MigrateContext.Provider>
+    </>
   );
 }
