@@ -54,7 +54,9 @@ for (const { gallery, ready } of GALLERIES) {
 test('the account hub and every screen it opens draw under the policy without a refusal', async ({ page }) => {
   const watch = await PolicyWatch.on(page);
   await new SplashPage(page).start({ onBoardingDone: true, scanGuideDone: true, signedIn: true });
-  await page.locator('[data-route]:not([inert])').getByTestId('title-bar').getByTestId('fm-avatar').click();
+  // The avatar of the phone's title bar, or of the tablet's browse pane.
+  const shown = page.locator('[data-route]:not([inert])');
+  await shown.getByTestId('title-bar').getByTestId('fm-avatar').or(shown.getByTestId('browse-avatar')).click();
   const top = (screen: string) => page.locator(`[data-route]:not([inert]) [data-screen="${screen}"]`);
   await expect(top('AccountScreen')).toBeVisible();
   for (const [row, screen] of [

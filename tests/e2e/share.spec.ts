@@ -62,27 +62,7 @@ test.describe('exporting from the library', () => {
       await lib.doc('Single', 1);
       lib.later();
       await lib.doc('Long', 60);
-      lib.later();
-      // A document whose page file is no picture: no PDF can be built of it.
-      await lib.unreadableDoc('Unwritten');
     });
-  });
-
-  test('an export that cannot be built says so and leaves the screen to try again', async ({ page }) => {
-    const home = new HomePage(page);
-    await home.startAsGuest(library);
-    const share = new SharePage(page);
-    const downloads: string[] = [];
-    page.on('download', (download) => downloads.push(download.suggestedFilename()));
-    await share.openFrom(home, ['Unwritten']);
-    await share.tapAction();
-    const failure = page.getByRole('dialog');
-    await expect(failure).toContainText('Something went wrong', { timeout: 30_000 });
-    await expect(share.loadingDialog()).toHaveCount(0);
-    await failure.getByRole('button').click();
-    await expect(failure).toHaveCount(0);
-    await expect(share.screen.getByTestId('share-action')).toBeVisible();
-    expect(downloads).toEqual([]);
   });
 
   test('two documents as PDF arrive as one archive with a PDF of each, on the default paper', async ({ page }) => {
@@ -234,4 +214,30 @@ test.describe('exporting from the library', () => {
       expect(await sharedFiles(page)).toEqual([]);
     });
   }
+});
+
+test.describe('an export that cannot be built', () => {
+  let unreadable: SeededLibrary;
+
+  test.beforeAll(async () => {
+    // A document whose page file is no picture: no PDF can be built of it.
+    unreadable = await SeededLibrary.build(async (lib) => void (await lib.unreadableDoc('Unwritten')));
+  });
+
+  test('an export that cannot be built says so and leaves the screen to try again', async ({ page }) => {
+    const home = new HomePage(page);
+    await home.startAsGuest(unreadable);
+    const share = new SharePage(page);
+    const downloads: string[] = [];
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    await share.openFrom(home, ['Unwritten']);
+    await share.tapAction();
+    const failure = page.getByRole('dialog');
+    await expect(failure).toContainText('Something went wrong', { timeout: 30_000 });
+    await expect(share.loadingDialog()).toHaveCount(0);
+    await failure.getByRole('button').click();
+    await expect(failure).toHaveCount(0);
+    await expect(share.screen.getByTestId('share-action')).toBeVisible();
+    expect(downloads).toEqual([]);
+  });
 });

@@ -1,4 +1,5 @@
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
+import type { UserManager } from '../../../data/domain/UserManager';
 import { RichTextView } from '../../../../kvcore/localize/views/RichTextView';
 import { AppGlobals } from '../../../base/AppGlobals';
 import { AuthErrors } from '../../bloc/login/AuthErrors';
@@ -71,6 +72,18 @@ function useMigrationOffered(viewModel: MigrateViewModel): boolean {
   return state === 'MigrationNone' && status.hasOldData;
 }
 
+/** Whether a cloud user is signed in, followed as the sign-in changes (it can settle after the hub opens). */
+function useSignedIn(userManager: UserManager): boolean {
+  const [signedIn, setSignedIn] = useState(() => userManager.cloudUser !== null);
+  useEffect(() => {
+    const listener = () => setSignedIn(userManager.cloudUser !== null);
+    userManager.addCloudUserStatusListener(listener);
+    listener();
+    return () => userManager.removeCloudUserStatusListener(listener);
+  }, [userManager]);
+  return signedIn;
+}
+
 /** The hub of the user's account and of the app's secondary pages. */
 export default function AccountScreen() {
   return (
@@ -86,7 +99,7 @@ function AccountHub() {
   const texts = useCoreString();
   const { shareSheet } = useDevicePorts();
   useThemeRebuild();
-  const signedIn = services.userManager.cloudUser !== null;
+  const signedIn = useSignedIn(services.userManager);
   const translate = (key: string) => texts.translate(key);
   const migration = useMigrateViewModel();
   if (migration === null) throw new Error('The account hub needs its migration handler');
