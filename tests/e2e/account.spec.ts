@@ -20,8 +20,16 @@ async function signInByEmail(page: Page, login: LoginMainPage, email: string, pa
 }
 
 async function openAccountInfo(page: Page): Promise<AccountInfoPage> {
-  const hub = await AccountHubPage.openFromHome(page);
-  await hub.open('Account info');
+  // Right after a sign-in the hub may open before the sign-in has settled: open it again then.
+  await expect(async () => {
+    const hub = await AccountHubPage.openFromHome(page);
+    if (!(await hub.row('Account info').isVisible({ timeout: 3_000 }).catch(() => false))) {
+      await page.goBack();
+      await expect(hub.screen).toHaveCount(0);
+    }
+    await expect(hub.row('Account info')).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 30_000 });
+  await new AccountHubPage(page).open('Account info');
   return new AccountInfoPage(page).shown();
 }
 

@@ -1,5 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
-import type { UserManager } from '../../../data/domain/UserManager';
+import { useState, type CSSProperties } from 'react';
 import { RichTextView } from '../../../../kvcore/localize/views/RichTextView';
 import { AppGlobals } from '../../../base/AppGlobals';
 import { AuthErrors } from '../../bloc/login/AuthErrors';
@@ -72,18 +71,6 @@ function useMigrationOffered(viewModel: MigrateViewModel): boolean {
   return state === 'MigrationNone' && status.hasOldData;
 }
 
-/** Whether a cloud user is signed in, followed as the sign-in changes (it can settle after the hub opens). */
-function useSignedIn(userManager: UserManager): boolean {
-  const [signedIn, setSignedIn] = useState(() => userManager.cloudUser !== null);
-  useEffect(() => {
-    const listener = () => setSignedIn(userManager.cloudUser !== null);
-    userManager.addCloudUserStatusListener(listener);
-    listener();
-    return () => userManager.removeCloudUserStatusListener(listener);
-  }, [userManager]);
-  return signedIn;
-}
-
 /** The hub of the user's account and of the app's secondary pages. */
 export default function AccountScreen() {
   return (
@@ -99,7 +86,7 @@ function AccountHub() {
   const texts = useCoreString();
   const { shareSheet } = useDevicePorts();
   useThemeRebuild();
-  const signedIn = useSignedIn(services.userManager);
+  const signedIn = services.userManager.cloudUser !== null;
   const translate = (key: string) => texts.translate(key);
   const migration = useMigrateViewModel();
   if (migration === null) throw new Error('The account hub needs its migration handler');
