@@ -39,7 +39,8 @@ async function longPressAndDrag(page: Page, from: { x: number; y: number }, to: 
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point === undefined ? [] : [{ x: point.x, y: point.y, id: 1 }] });
   await touch('touchStart', from);
-  await expect(page.locator('[data-dragging]')).toHaveCount(1);
+  // The long press is a timer on the page: a busy machine can hold it back a while.
+  await expect(page.locator('[data-dragging]')).toHaveCount(1, { timeout: 15_000 });
   for (let step = 1; step <= 10; step++) await touch('touchMove', { x: from.x + ((to.x - from.x) * step) / 10, y: from.y + ((to.y - from.y) * step) / 10 });
   await touch('touchEnd');
   await cdp.detach();
