@@ -34,9 +34,10 @@ test('both sides of a card: front, then back, close the camera with both photos 
   await expect(capture).toBeVisible();
   await expect.poll(() => capture.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 30_000 }).toBeGreaterThan(0);
   await expect(page.getByTestId('id-card-step')).toHaveText('Two sides - Front');
+  await camera.recordToasts();
   await capture.getByRole('button', { name: 'Capture', exact: true }).tap();
   await expect(page.getByTestId('id-card-step')).toHaveText('Two sides - Back', { timeout: 30_000 });
-  await expect(page.getByTestId('cam-toast').filter({ hasText: 'Back side' })).toBeVisible();
+  await expect.poll(() => camera.toastsSeen()).toContain('Back side');
   await page.screenshot({ path: test.info().outputPath('id-card-capture.png') });
   await capture.getByRole('button', { name: 'Capture', exact: true }).tap();
   await expect(page.getByTestId('cam-screen')).toHaveCount(0, { timeout: 30_000 });

@@ -59,6 +59,8 @@ async function textPage(width: number, lines: string[]): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
 }
 
+let textPageBytes: Promise<Uint8Array> | undefined;
+
 function Launcher() {
   const navigator = useRouteStack();
   const services = useServices();
@@ -90,7 +92,9 @@ function Launcher() {
   const readTextPage = async () => {
     const lines = (query.get('lines') ?? 'Invoice 4521|Total 318.40').split('|');
     const { dir, path } = parseAbsolutePath(TEXT_PAGE_PATH);
-    await services.environment.fileSystem.writeBytes(dir, path, await textPage(Number(query.get('width') ?? 1240), lines));
+    // Drawn once: on a busy machine the canvas takes seconds, and the page is the same each time.
+    textPageBytes ??= textPage(Number(query.get('width') ?? 1240), lines);
+    await services.environment.fileSystem.writeBytes(dir, path, await textPageBytes);
     await openOCRScreen(context, TEXT_PAGE_PATH);
   };
   const exportPdf = async () => {

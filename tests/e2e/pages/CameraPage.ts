@@ -61,4 +61,25 @@ export class CameraPage {
   async batches(): Promise<string[][]> {
     return JSON.parse((await this.page.getByTestId('batches').textContent())!) as string[][];
   }
+
+  /**
+   * Keeps every camera toast's text from now on: a toast lasts two seconds, which a check made
+   * after a slow step on a busy machine can miss.
+   */
+  async recordToasts(): Promise<void> {
+    await this.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { camToasts: string[] }).camToasts = seen;
+      new MutationObserver(() => {
+        for (const toast of document.querySelectorAll('[data-testid="cam-toast"]')) {
+          const text = toast.textContent ?? '';
+          if (seen.at(-1) !== text) seen.push(text);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  }
+
+  async toastsSeen(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as { camToasts: string[] }).camToasts);
+  }
 }

@@ -12,8 +12,9 @@ export class OCRPage {
     this.progress = this.screen.getByTestId('ocr-progress');
   }
 
+  /** The harness draws and writes the page first, which takes seconds on a busy machine. */
   async expectShown(): Promise<void> {
-    await expect(this.screen).toBeVisible();
+    await expect(this.screen).toBeVisible({ timeout: 30_000 });
   }
 
   /** Waits for the reading to end and answers the text shown. */
