@@ -35,6 +35,15 @@ export abstract class PageEvent {
   }
 }
 
+/** The base of the events that are told apart by their action alone. */
+function actionEvent<A extends PAGE_ACTION>(action: A) {
+  return class extends PageEvent {
+    get action(): A {
+      return action;
+    }
+  };
+}
+
 export class PageInitEvent extends PageEvent {
   constructor(
     readonly document: TreeItem,
@@ -52,140 +61,42 @@ export class PageInitEvent extends PageEvent {
   }
 }
 
-export class PageBackEvent extends PageEvent {
-  get action() {
-    return PAGE_ACTION.BACK;
-  }
-}
+export class PageBackEvent extends actionEvent(PAGE_ACTION.BACK) {}
 
-export class PageEnterSelectModeEvent extends PageEvent {
+export class PageEnterSelectModeEvent extends actionEvent(PAGE_ACTION.ENTER_SELECT_MODE) {
   constructor(readonly page: PageItem) {
     super();
   }
-
-  get action() {
-    return PAGE_ACTION.ENTER_SELECT_MODE;
-  }
 }
 
-export class PageDoneSelectModeEvent extends PageEvent {
-  get action() {
-    return PAGE_ACTION.DONE_SELECT_MODE;
-  }
-}
+export class PageDoneSelectModeEvent extends actionEvent(PAGE_ACTION.DONE_SELECT_MODE) {}
+export class PageSelectAllEvent extends actionEvent(PAGE_ACTION.SELECT_ALL) {}
+export class PageDeSelectAllEvent extends actionEvent(PAGE_ACTION.DESELECT_ALL) {}
 
-export class PageSelectAllEvent extends PageEvent {
-  get action() {
-    return PAGE_ACTION.SELECT_ALL;
-  }
-}
-
-export class PageDeSelectAllEvent extends PageEvent {
-  get action() {
-    return PAGE_ACTION.DESELECT_ALL;
-  }
-}
-
-export class PageSelectDocEvent extends PageEvent {
+export class PageSelectDocEvent extends actionEvent(PAGE_ACTION.SELECT_PAGE) {
   constructor(readonly page: PageItem) {
     super();
   }
-
-  get action() {
-    return PAGE_ACTION.SELECT_PAGE;
-  }
 }
 
-export class PageCopySelectedEvent extends PageEvent {
-  get action() {
-    return PAGE_ACTION.COPY_SELECTED_PAGES;
-  }
-}
+export class PageCopySelectedEvent extends actionEvent(PAGE_ACTION.COPY_SELECTED_PAGES) {}
+export class PageMoveSelectedEvent extends actionEvent(PAGE_ACTION.MOVE_SELECTED_PAGES) {}
+export class PageShareSelectedEvent extends actionEvent(PAGE_ACTION.SHARE) {}
+export class PageDeleteSelectedEvent extends actionEvent(PAGE_ACTION.DELETE_SELECTED_PAGES) {}
+export class PageDeleteForeverEvent extends actionEvent(PAGE_ACTION.DELETE_FOREVER) {}
+export class PageRemoveEvent extends actionEvent(PAGE_ACTION.REMOVE_DOC_TO_RECYCLE_BIN) {}
+export class PageRequestRemoveEvent extends actionEvent(PAGE_ACTION.REQUEST_TO_REMOVE_DOC) {}
+export class PageRequestDeleteSelectedEvent extends actionEvent(PAGE_ACTION.REQUEST_TO_DELETE_SELECTED_PAGES) {}
+export class PageAddEvent extends actionEvent(PAGE_ACTION.ADD) {}
+export class PageRefreshEvent extends actionEvent(PAGE_ACTION.REFRESH) {}
+export class PageUploadEvent extends actionEvent(PAGE_ACTION.UPLOAD) {}
 
-export class PageMoveSelectedEvent extends PageEvent {
-  get action() {
-    return PAGE_ACTION.MOVE_SELECTED_PAGES;
-  }
-}
-
-export class PageShareSelectedEvent extends PageEvent {
-  get action() {
-    return PAGE_ACTION.SHARE;
-  }
-}
-
-export class PageDeleteSelectedEvent extends PageEvent {
-  get action() {
-    return PAGE_ACTION.DELETE_SELECTED_PAGES;
-  }
-}
-
-export class PageDeleteForeverEvent extends PageEvent {
-  get action() {
-    return PAGE_ACTION.DELETE_FOREVER;
-  }
-}
-
-export class PageRemoveEvent extends PageEvent {
-  get action() {
-    return PAGE_ACTION.REMOVE_DOC_TO_RECYCLE_BIN;
-  }
-}
-
-export class PageRequestRemoveEvent extends PageEvent {
-  get action() {
-    return PAGE_ACTION.REQUEST_TO_REMOVE_DOC;
-  }
-}
-
-export class PageRequestDeleteSelectedEvent extends PageEvent {
-  get action() {
-    return PAGE_ACTION.REQUEST_TO_DELETE_SELECTED_PAGES;
-  }
-}
-
-export class PageAddEvent extends PageEvent {
-  get action() {
-    return PAGE_ACTION.ADD;
-  }
-}
-
-export class PageRefreshEvent extends PageEvent {
-  get action() {
-    return PAGE_ACTION.REFRESH;
-  }
-}
-
-export class PageUploadEvent extends PageEvent {
-  get action() {
-    return PAGE_ACTION.UPLOAD;
-  }
-}
-
-export class PageRenameEvent extends PageEvent {
+export class PageRenameEvent extends actionEvent(PAGE_ACTION.RENAME) {
   constructor(readonly name: string) {
     super();
   }
-
-  get action() {
-    return PAGE_ACTION.RENAME;
-  }
 }
 
-export class PagePrintEvent extends PageEvent {
-  get action() {
-    return PAGE_ACTION.PRINT;
-  }
-}
-
-export class PageViewDetailEvent extends PageEvent {
-  get action() {
-    return PAGE_ACTION.VIEW_DETAILS;
-  }
-}
-
-export class PageRestoreEvent extends PageEvent {
-  get action() {
-    return PAGE_ACTION.RESTORE;
-  }
-}
+export class PagePrintEvent extends actionEvent(PAGE_ACTION.PRINT) {}
+export class PageViewDetailEvent extends actionEvent(PAGE_ACTION.VIEW_DETAILS) {}
+export class PageRestoreEvent extends actionEvent(PAGE_ACTION.RESTORE) {}
