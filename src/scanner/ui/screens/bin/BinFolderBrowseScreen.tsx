@@ -24,14 +24,10 @@ import { TextActionData } from '../../views/base/TextActionData';
 import { FONT_FAMILY } from '../../views/base/baseStyles';
 import { useBuildContext, useOwnRoute } from '../../views/base/useBuildContext';
 import { useCoreString } from '../../views/base/useCoreString';
-import { DocListView } from '../../views/list/doc/DocListView';
-import { HomeTreeItem } from '../../views/list/HomeListItem';
+import { BrowseDocList } from '../../views/list/doc/BrowseDocList';
 import { ViewType } from '../../views/list/ViewTypes';
 import { openPageScreen } from '../page/openPageScreen';
 
-const NO_SELECTION: ReadonlySet<string> = new Set();
-const ignore = () => {};
-const noSync = async () => {};
 
 /** Looks into a folder of the recycle bin: its sub-folders, its documents read-only, and the whole folder restored or deleted. */
 export default function BinFolderBrowseScreen({ folderId }: { folderId: string }) {
@@ -74,7 +70,6 @@ function BinFolderView({ bloc, isTablet, onCancel }: { bloc: BinFolderBrowseBloc
   const state = useBlocState(bloc);
   // Only a loaded folder redraws the view; a document opening leaves it as it was.
   const loaded = useLastLoaded(state);
-  const rows = useMemo(() => (loaded?.children ?? []).map((item) => new HomeTreeItem(item)), [loaded]);
   if (loaded === null) return null;
 
   const onTap = (item: TreeItem) => bloc.add(item.isFolder() ? new BinFolderBrowseSelectEvent(item.id) : new BinFolderBrowseDocSelectEvent(item.id));
@@ -82,18 +77,7 @@ function BinFolderView({ bloc, isTablet, onCancel }: { bloc: BinFolderBrowseBloc
   const header = <FMTitleBar title={FMText.semiBold20(loaded.title, { isEllipsis: true })} hasBack={!loaded.isRoot} onBackPressed={() => bloc.add(new BinFolderBrowseBackEvent())} actions={actions} />;
   const body = (
     <div style={{ height: '100%', position: 'relative' }}>
-      <DocListView
-        rows={rows}
-        viewType={ViewType.GRID}
-        selectionMode={false}
-        selectedIds={NO_SELECTION}
-        pullToSync={false}
-        showSyncPreparing={false}
-        onRefresh={noSync}
-        onTap={onTap}
-        onLongPress={ignore}
-        testId="bin-folder-list"
-      />
+      <BrowseDocList items={loaded.children} viewType={ViewType.GRID} onTap={onTap} testId="bin-folder-list" />
       {loaded.isRoot && (
         <div data-testid="bin-folder-bar" style={{ position: 'absolute', left: 16, right: 16, bottom: 16 }}>
           <FMBottomBar

@@ -3,14 +3,10 @@ import type { TreeItem } from '../../../data/domain/TreeItem';
 import { CircularLoading } from '../../views/CircularLoading';
 import { FMColors, css } from '../../views/base/FMColors';
 import { FMFileImage } from '../../views/base/FMFileImage';
-import { DocListView } from '../../views/list/doc/DocListView';
-import { HomeTreeItem } from '../../views/list/HomeListItem';
+import { BrowseDocList } from '../../views/list/doc/BrowseDocList';
 import type { ViewType } from '../../views/list/ViewTypes';
 import { LoadedPageItems, LoadedTreeItem, type CopyMoveUiState } from './CopyMoveUiState';
 
-const NO_SELECTION: ReadonlySet<string> = new Set();
-const ignore = () => {};
-const noSync = async () => {};
 const PAGE_TILE_ASPECT = '2 / 3';
 const PAGE_THUMB_WIDTH = 160;
 
@@ -24,18 +20,7 @@ export interface CopyMoveListViewProps {
 export function CopyMoveListView({ state, viewType, onTap }: CopyMoveListViewProps) {
   if (state instanceof LoadedTreeItem) {
     return (
-      <DocListView
-        rows={state.items.map((item) => new HomeTreeItem(item))}
-        viewType={viewType}
-        selectionMode={false}
-        selectedIds={NO_SELECTION}
-        pullToSync={false}
-        showSyncPreparing={false}
-        onRefresh={noSync}
-        onTap={onTap}
-        onLongPress={ignore}
-        testId="copy-move-list"
-      />
+      <BrowseDocList items={state.items} viewType={viewType} onTap={onTap} testId="copy-move-list" />
     );
   }
   if (state instanceof LoadedPageItems) return <PageGrid pages={state.pages} />;
