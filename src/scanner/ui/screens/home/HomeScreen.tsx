@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { AppServices } from '../../../main/AppServices';
 import { SharePrefUtils } from '../../../sdk/data/SharePrefUtils';
-import { PDFUtils } from '../../../sdk/pdf/PDFUtils';
 import type { TreeItem } from '../../../data/domain/TreeItem';
 import { ROOT_FOLDER_ID } from '../../../data/db/model/FolderIds';
 import { useDevicePorts } from '../../DevicePortsContext';
@@ -54,7 +52,8 @@ import {
   ShowSignInOffer,
   type HomeUiEvent,
 } from './HomeUiEvent';
-import { HomeViewModel, type HomeServices } from './HomeViewModel';
+import type { HomeViewModel } from './HomeViewModel';
+import { useHomeOpening } from './useHomeOpening';
 import { homeIcon } from './homeIcons';
 import { ScanFAB } from '../../views/ScanFAB';
 import { captureNewDocument } from '../capture/captureRoads';
@@ -62,20 +61,6 @@ import type { CamMode } from '../../../../scanner_image_input/camera/CamMode';
 
 
 /** What the library's view model needs, from the registry. */
-export function homeServicesOf(services: AppServices): HomeServices {
-  return {
-    globalEventBus: services.globalEventBus,
-    docManager: services.docManager,
-    userManager: services.userManager,
-    recycleBinCleaner: services.recycleBinCleaner,
-    syncManager: services.syncManager,
-    pdfDimension: () => services.userRepo.user.setting.pdfDimension,
-    buildPdf: (docs, dimension) => PDFUtils.exportPDFFromDocList(docs, dimension),
-    preferences: { getString: (key, fallback) => SharePrefUtils.getString(key, fallback), setString: (key, value) => SharePrefUtils.setString(key, value) },
-    clock: services.environment.clock,
-  };
-}
-
 const LOGIN_MAIN = lazyScreen(async () => (await import('../login/LoginMainScreen')).default);
 
 /** The sign-in screen, fetched with its route. */
@@ -88,31 +73,9 @@ export function loginMainScreen() {
  * actions and dialogs. With a view model given (the tablet home) it uses that one and owns none.
  */
 export default function HomeScreen({ viewModel, screenName = 'HomeScreen' }: { viewModel?: HomeViewModel; screenName?: string | null }) {
-  const services = useServices();
-  const [own, setOwn] = useState<HomeViewModel | null>(null);
+  const { vm, failed, retry } = useHomeOpening(viewModel);
   const [showMigrateDialog, setShowMigrateDialog] = useState<boolean | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
   const texts = useCoreString();
-  useEffect(() => {
-    if (viewModel !== undefined) return;
-    let made: HomeViewModel | null = null;
-    let gone = false;
-    HomeViewModel.create(homeServicesOf(services)).then(
-      (created) => {
-        if (gone) created.dispose();
-        else setOwn((made = created));
-      },
-      (error: unknown) => {
-        console.error('The library could not be opened:', error);
-        if (!gone) setFailed(true);
-      },
-    );
-    return () => {
-      gone = true;
-      made?.dispose();
-    };
-  }, [services, viewModel, attempt]);
   useEffect(() => {
     // Unreadable, the flag counts as shown: the library opens without the migration's dialog.
     SharePrefUtils.getBool(PREF_KEY_OLD_APP_MIGRATE_DIALOG_SHOWN).then(
@@ -120,7 +83,6 @@ export default function HomeScreen({ viewModel, screenName = 'HomeScreen' }: { v
       () => setShowMigrateDialog(false),
     );
   }, []);
-  const vm = viewModel ?? own;
   return (
     <div data-screen={screenName ?? undefined} style={{ height: '100%' }}>
       {failed ? (
@@ -128,10 +90,7 @@ export default function HomeScreen({ viewModel, screenName = 'HomeScreen' }: { v
           <strong>{texts.action_failed_title}</strong>
           <span>{texts.action_failed_message}</span>
           <span>
-            {FMButton.filled(() => {
-              setFailed(false);
-              setAttempt((count) => count + 1);
-            }, texts.try_again)}
+            {FMButton.filled(retry, texts.try_again)}
           </span>
         </div>
       ) : vm === null || showMigrateDialog === null ? (

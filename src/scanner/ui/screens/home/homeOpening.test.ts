@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { RECYCLER_BIN_FOLDER_ID, ROOT_FOLDER_ID } from '../../../data/db/model/FolderIds';
 import { TestAppServices } from '../../../main/testing/TestAppServices';
-import { homeServicesOf } from './HomeScreen';
+import { homeServicesOf } from './useHomeOpening';
 import { HomeViewModel } from './HomeViewModel';
 
 const DAY_MS = 86_400_000;

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { useServices } from '../../ServicesContext';
 import { CircularLoading } from '../../views/CircularLoading';
+import { FMButton } from '../../views/base/FMButton';
 import { FMColors, css } from '../../views/base/FMColors';
 import { Dimens } from '../../views/base/Dimens';
 import { FONT_FAMILY } from '../../views/base/baseStyles';
 import { useCoreString } from '../../views/base/useCoreString';
-import HomeScreen, { homeServicesOf } from '../home/HomeScreen';
-import { HomeViewModel } from '../home/HomeViewModel';
+import HomeScreen from '../home/HomeScreen';
+import { useHomeOpening } from '../home/useHomeOpening';
 import { TabHomeBrowseMenu } from './TabHomeBrowseMenu';
 
 /** The width of the browse pane, followed as the window changes. */
@@ -25,35 +25,16 @@ function usePaneWidth(): number {
  * view model, which this screen owns.
  */
 export default function TabHomeScreen() {
-  const services = useServices();
   const texts = useCoreString();
   const paneWidth = usePaneWidth();
-  const [vm, setVm] = useState<HomeViewModel | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let made: HomeViewModel | null = null;
-    let gone = false;
-    HomeViewModel.create(homeServicesOf(services)).then(
-      (created) => {
-        if (gone) created.dispose();
-        else setVm((made = created));
-      },
-      (error: unknown) => {
-        console.error('The library could not be opened:', error);
-        if (!gone) setFailed(true);
-      },
-    );
-    return () => {
-      gone = true;
-      made?.dispose();
-    };
-  }, [services]);
+  const { vm, failed, retry } = useHomeOpening();
   return (
     <div data-screen="TabHomeScreen" style={{ height: '100%', display: 'flex', background: css(FMColors.pageBackground()), fontFamily: FONT_FAMILY, paddingLeft: 'env(safe-area-inset-left)', paddingRight: 'env(safe-area-inset-right)', boxSizing: 'border-box' }}>
       {failed ? (
         <div role="alert" style={{ flex: 1, display: 'grid', placeContent: 'center', gap: 8, textAlign: 'center', color: css(FMColors.text()) }}>
           <strong>{texts.action_failed_title}</strong>
           <span>{texts.action_failed_message}</span>
+          <span>{FMButton.filled(retry, texts.try_again)}</span>
         </div>
       ) : vm === null ? (
         <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
