@@ -86,6 +86,7 @@ export class QueueRig {
 
   async stop(): Promise<void> {
     await this.queue.stop();
-    await rm(this.base, { recursive: true, force: true });
+    // A preview the closed screen asked for may still be landing in the folder: retry the removal.
+    await rm(this.base, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   }
 }
