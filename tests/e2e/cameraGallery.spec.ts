@@ -23,10 +23,11 @@ test.use({
 const TEXTS = {
   en: { ok: 'OK, got it', capture: 'Capture', preview: /Preview scans/, more: 'More', grid: /^Grid/ },
   ar: { ok: 'حسنًا، فهمت', capture: 'التقاط', preview: /معاينة/, more: 'المزيد', grid: /^الشبكة/ },
+  ja: { ok: 'OK', capture: '撮影', preview: /スキャンを確認/, more: 'その他', grid: /^グリッド/ },
 } as const;
 
 for (const theme of ['light', 'dark'] as const) {
-  for (const locale of ['en', 'ar'] as const) {
+  for (const locale of ['en', 'ar', 'ja'] as const) {
     test.describe(`${theme} ${locale}`, () => {
       test.use({ colorScheme: theme, locale });
 

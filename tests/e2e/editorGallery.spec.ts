@@ -9,7 +9,7 @@ const SIZES = { phone: { width: 412, height: 915 }, tablet: { width: 1280, heigh
 
 for (const [size, viewport] of Object.entries(SIZES)) {
   for (const theme of ['light', 'dark'] as const) {
-    for (const locale of ['en', 'ar'] as const) {
+    for (const locale of ['en', 'ar', 'ja'] as const) {
       test.describe(`${size} ${theme} ${locale}`, () => {
         test.use({ colorScheme: theme, locale, viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
 

@@ -19,7 +19,7 @@ test.beforeAll(async () => {
 
 for (const [size, viewport] of Object.entries(SIZES)) {
   for (const theme of ['light', 'dark'] as const) {
-    for (const locale of ['en', 'ar'] as const) {
+    for (const locale of ['en', 'ar', 'ja'] as const) {
       test.describe(`${size} ${theme} ${locale}`, () => {
         test.use({ viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 2, colorScheme: theme, locale });
         const name = (what: string) => `${OUT}/pages-${what}-${theme}-${size}-${locale}.png`;

@@ -16,7 +16,7 @@ const settle = (page: Page) => page.waitForTimeout(400);
 
 for (const [size, device] of Object.entries(SIZES)) {
   for (const theme of ['light', 'dark'] as const) {
-    for (const locale of ['en', 'ar'] as const) {
+    for (const locale of ['en', 'ar', 'ja'] as const) {
       test.describe(`${size} ${theme} ${locale}`, () => {
         test.use({ ...device, colorScheme: theme, locale });
 
