@@ -39,10 +39,16 @@ export interface StartUpTexts {
   action?: string;
 }
 
-/** Shown instead of the app while another tab holds the library. */
-export function LibraryInUseScreen({ texts, locale, onRetry }: { texts: StartUpTexts; locale: StartUpLocale; onRetry(): void }) {
+interface MessageScreenProps {
+  texts: StartUpTexts;
+  locale: StartUpLocale;
+  onRetry(): void;
+}
+
+/** A title, a message and one button that tries again. */
+function MessageWithRetry({ testId, texts, locale, onRetry }: MessageScreenProps & { testId: string }) {
   return (
-    <Frame testId="library-in-use" locale={locale}>
+    <Frame testId={testId} locale={locale}>
       <h1 style={{ fontSize: 20 }}>{texts.title}</h1>
       <p>{texts.message}</p>
       <button type="button" onClick={onRetry} style={{ padding: '10px 24px', borderRadius: 8, border: 0, font: 'inherit' }}>
@@ -52,15 +58,12 @@ export function LibraryInUseScreen({ texts, locale, onRetry }: { texts: StartUpT
   );
 }
 
+/** Shown instead of the app while another tab holds the library. */
+export function LibraryInUseScreen(props: MessageScreenProps) {
+  return <MessageWithRetry testId="library-in-use" {...props} />;
+}
+
 /** Shown when a start-up step fails: the splash never stays up for ever. What failed is in the log, not here. */
-export function StartUpFailedScreen({ texts, locale, onRetry }: { texts: StartUpTexts; locale: StartUpLocale; onRetry(): void }) {
-  return (
-    <Frame testId="start-up-failed" locale={locale}>
-      <h1 style={{ fontSize: 20 }}>{texts.title}</h1>
-      <p>{texts.message}</p>
-      <button type="button" onClick={onRetry} style={{ padding: '10px 24px', borderRadius: 8, border: 0, font: 'inherit' }}>
-        {texts.action}
-      </button>
-    </Frame>
-  );
+export function StartUpFailedScreen(props: MessageScreenProps) {
+  return <MessageWithRetry testId="start-up-failed" {...props} />;
 }
