@@ -22,7 +22,8 @@ const texts = (code: string): Record<string, string> => JSON.parse(readFileSync(
 const DRIVES = ['GOOGLE_DRIVE', 'DROP_BOX', 'BOX', 'EVERNOTE'];
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  // Screens slide in; the spinners turn for ever and are not waited for.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 

@@ -26,6 +26,9 @@ const ACTION_KEYS = {
   [CLOUD_PROVIDER_ACTION.UPLOAD]: 'upload',
 } as const;
 
+/** The drawn height of a row's action text. */
+const ACTION_TEXT_HEIGHT = 28;
+
 /** One cloud drive: its icon and name, and the one action it offers now (a spinner while none). */
 export function CloudProviderView({ provider, canUpload, paths }: CloudProviderViewProps) {
   const [model] = useState(() => new CloudProviderViewModel(provider, canUpload, paths));
@@ -53,7 +56,15 @@ function CloudProviderRow({ model }: { model: CloudProviderViewModel }) {
     [CLOUD_PROVIDER_ACTION.UPLOAD]: () => model.upload(),
   };
   const { provider } = model;
-  const tail = action === null ? <CircularLoading size={24} /> : <SettingTailButton text={texts.translate(ACTION_KEYS[action])} onTap={run[action]} />;
+  const tail =
+    action === null ? (
+      // As tall as the action's text, so the row keeps its height; the plain spinner is white and would vanish on the light card.
+      <span style={{ display: 'inline-flex', alignItems: 'center', minHeight: ACTION_TEXT_HEIGHT }}>
+        <CircularLoading primary size={24} />
+      </span>
+    ) : (
+      <SettingTailButton text={texts.translate(ACTION_KEYS[action])} onTap={run[action]} />
+    );
   return (
     <div data-testid="cloud-provider" data-drive={provider.code} data-action={action ?? 'busy'}>
       <SettingRow icon={ScanIcons[provider.icon]()} title={provider.name} tail={tail} showArrow />
