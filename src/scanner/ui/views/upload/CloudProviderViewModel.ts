@@ -1,6 +1,7 @@
 import { EventStreamController } from '../../../../foundation/reactive/EventStreamController';
 import { StateStreamController } from '../../../../foundation/reactive/StateStreamController';
 import { ViewModel } from '../../../../foundation/reactive/ViewModel';
+import type { OnCloudFail, OnCloudSuccess } from '../../../sdk/upload/cloud_provider/CloudManager';
 import type { ICloudProvider } from '../../../sdk/upload/cloud_provider/ICloudProvider';
 import { cloudProviderAction, type CloudProviderRowState } from './CloudProviderUiState';
 import { CloudProviderFailedEvent, type CloudProviderUiEvent } from './CloudProviderUiEvent';
@@ -35,39 +36,11 @@ export class CloudProviderViewModel extends ViewModel {
   }
 
   signIn(): void {
-    this.provider
-      .signIn(
-        () => {
-          this.log('Sign in failed');
-          this.fail('signIn');
-        },
-        () => {
-          this.log('Sign in success');
-          this.update({ signedIn: true });
-        },
-      )
-      .catch((error: unknown) => {
-        console.error('Sign in failed:', error);
-        this.fail('signIn');
-      });
+    this.signStep((onFail, onSuccess) => this.provider.signIn(onFail, onSuccess), 'Sign in', 'signIn', true);
   }
 
   signOut(): void {
-    this.provider
-      .signOut(
-        () => {
-          this.log('Sign out failed');
-          this.fail('signOut');
-        },
-        () => {
-          this.log('Sign out success');
-          this.update({ signedIn: false });
-        },
-      )
-      .catch((error: unknown) => {
-        console.error('Sign out failed:', error);
-        this.fail('signOut');
-      });
+    this.signStep((onFail, onSuccess) => this.provider.signOut(onFail, onSuccess), 'Sign out', 'signOut', false);
   }
 
   upload(): void {
@@ -88,6 +61,28 @@ export class CloudProviderViewModel extends ViewModel {
     this.closed = true;
     this.state.close();
     this.events.close();
+  }
+
+  /** A sign-in or sign-out: on success the row follows the new state; on failure nothing changes but the message. */
+  private signStep(
+    call: (onFail: OnCloudFail, onSuccess: OnCloudSuccess) => Promise<void>,
+    step: 'Sign in' | 'Sign out',
+    kind: 'signIn' | 'signOut',
+    signedInAfter: boolean,
+  ): void {
+    call(
+      () => {
+        this.log(`${step} failed`);
+        this.fail(kind);
+      },
+      () => {
+        this.log(`${step} success`);
+        this.update({ signedIn: signedInAfter });
+      },
+    ).catch((error: unknown) => {
+      console.error(`${step} failed:`, error);
+      this.fail(kind);
+    });
   }
 
   private update(change: Partial<Pick<CloudProviderRowState, 'signedIn' | 'uploading'>>): void {
