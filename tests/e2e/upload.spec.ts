@@ -5,7 +5,7 @@ import { SeededLibrary } from './fixtures/SeededLibrary';
 import { AccountHubPage, SettingsPage } from './pages/AccountPages';
 import { HomePage } from './pages/HomePage';
 import { SharePage } from './pages/SharePage';
-import { DriveRows, HeldDriveStatus, UploadPage } from './pages/UploadPage';
+import { DriveRows, exportedFileBytes, HeldDriveStatus, UploadPage } from './pages/UploadPage';
 
 // The export's upload road to the drive rows, and the same rows in the settings.
 let library: SeededLibrary;
@@ -74,6 +74,53 @@ for (const locale of ['en-GB', 'ar-EG']) {
   }
 }
 
+test('signs in to Dropbox in its window, uploads the exported file, and the settings offer sign out', async ({ page }) => {
+  const t = texts('en');
+  const home = new HomePage(page);
+  await home.startAsGuest(library);
+  await exportForUpload(page, home, ['Lease agreement'], t);
+  const upload = await new UploadPage(page).shown();
+  const rows = new DriveRows(upload.screen);
+  await expect.poll(() => rows.actions()).toEqual(DRIVES.map((code) => `${code}:SIGN_IN`));
+
+  // The drive's own page, in the window opened by the tap (the development stand-in of Dropbox).
+  const opened = page.waitForEvent('popup');
+  await rows.tapAction('DROP_BOX');
+  const window = await opened;
+  await window.getByRole('button', { name: 'Allow' }).click();
+  await expect.poll(() => rows.actions()).toEqual(['GOOGLE_DRIVE:SIGN_IN', 'DROP_BOX:UPLOAD', 'BOX:SIGN_IN', 'EVERNOTE:SIGN_IN']);
+  await expect(rows.row('DROP_BOX').getByTestId('setting-tail-button')).toHaveText(t.upload);
+
+  // What goes out is the exported file itself, and the relay takes it.
+  const sent = page.waitForRequest((request) => request.url().includes(DRIVE_ROUTES.upload));
+  const answered = page.waitForResponse((response) => response.url().includes(DRIVE_ROUTES.upload));
+  await rows.tapAction('DROP_BOX');
+  const request = await sent;
+  const query = new URL(request.url()).searchParams;
+  expect([query.get('drive'), query.get('name')]).toEqual(['DROP_BOX', 'Lease agreement.pdf']);
+  const response = await answered;
+  expect(response.status()).toBe(200);
+  expect(await response.json()).toEqual({ uploaded: true });
+  await expect.poll(() => rows.actions()).toEqual(['GOOGLE_DRIVE:SIGN_IN', 'DROP_BOX:UPLOAD', 'BOX:SIGN_IN', 'EVERNOTE:SIGN_IN']);
+  const exported = await exportedFileBytes(page, await upload.screen.getAttribute('data-file') ?? '');
+  expect(exported.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  expect(Number(await request.headerValue('content-length'))).toBe(exported.length);
+  // The body comes straight from the file, so the browser keeps no copy to show here.
+  expect(request.postDataBuffer()).toBeNull();
+  await expect(page.getByText('Could not upload the file to Dropbox. Please try again.')).toHaveCount(0);
+
+  // A new row asks again: the settings know the drive is signed in, and sign it out.
+  await page.goBack();
+  // The selection stays after an upload; done ends it, and the avatar opens the account.
+  await page.locator('[data-route]:not([inert])').getByTestId('title-bar').getByRole('button', { name: t.done, exact: true }).click();
+  await AccountHubPage.openFromHome(page).then((hub) => hub.open(t.settings));
+  const settings = new DriveRows((await new SettingsPage(page).shown()).screen);
+  await expect.poll(() => settings.actions()).toEqual(['GOOGLE_DRIVE:SIGN_IN', 'DROP_BOX:SIGN_OUT', 'BOX:SIGN_IN', 'EVERNOTE:SIGN_IN']);
+  await expect(settings.row('DROP_BOX').getByTestId('setting-tail-button')).toHaveText(t.sign_out);
+  await settings.tapAction('DROP_BOX');
+  await expect.poll(() => settings.actions()).toEqual(DRIVES.map((code) => `${code}:SIGN_IN`));
+});
+
 test('a sign-in whose window closes without an answer tells the person and changes nothing', async ({ page }) => {
   const t = texts('en');
   const home = new HomePage(page);
@@ -85,10 +132,8 @@ test('a sign-in whose window closes without an answer tells the person and chang
   const opened = page.waitForEvent('popup');
   await rows.tapAction('DROP_BOX');
   const window = await opened;
-  const address = new URL(window.url());
-  expect(address.pathname).toBe(DRIVE_ROUTES.start);
-  expect(address.searchParams.get('drive')).toBe('DROP_BOX');
-  expect(address.searchParams.get('origin')).toBe(new URL(page.url()).origin);
+  // The relay sent the window on to the drive's page; the person closes it there.
+  await expect(window.getByRole('button', { name: 'Allow' })).toBeVisible();
   await window.close();
   await expect(page.getByText('Could not sign in to Dropbox. Please try again.')).toBeVisible({ timeout: 15_000 });
   expect(await rows.actions()).toEqual(DRIVES.map((code) => `${code}:SIGN_IN`));

@@ -67,3 +67,18 @@ export class HeldDriveStatus {
     await Promise.all(this.held.splice(0).map((route) => route.continue()));
   }
 }
+
+/** The bytes of an exported file, read from the page's private file system by its app path. */
+export async function exportedFileBytes(page: Page, appPath: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (path) => {
+    const segments = path.split('/').filter((segment) => segment !== '');
+    let folder = await navigator.storage.getDirectory();
+    for (const segment of segments.slice(0, -1)) folder = await folder.getDirectoryHandle(segment);
+    const file = await (await folder.getFileHandle(segments[segments.length - 1])).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  }, appPath);
+  return Buffer.from(base64, 'base64');
+}

@@ -30,7 +30,7 @@ export default function UploadCloudConfigScreen({ documents, file }: UploadCloud
     </div>
   );
   return (
-    <div data-screen="UploadCloudConfigScreen" style={{ height: '100%', fontFamily: FONT_FAMILY }}>
+    <div data-screen="UploadCloudConfigScreen" data-file={file} style={{ height: '100%', fontFamily: FONT_FAMILY }}>
       <FMScreen header={header} body={body} bodyColor={lightOrDark(0xffe1e4f2, 0xff131415)} />
     </div>
   );
