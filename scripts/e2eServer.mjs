@@ -12,7 +12,8 @@ writeFileSync('dist/harness/.built', '');
 const dataDir = mkdtempSync(join(tmpdir(), 'folimo-e2e-'));
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, FOLIMO_DATA_DIR: dataDir, FOLIMO_HARNESS_DIR: 'dist/harness' },
+  // The drives' stand-ins: sign-in and upload run without the internet.
+  env: { ...process.env, FOLIMO_DATA_DIR: dataDir, FOLIMO_HARNESS_DIR: 'dist/harness', FOLIMO_DEV_DRIVES: '1' },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 1));

@@ -15,6 +15,7 @@ import { ProviderFlows } from './auth/ProviderFlows';
 import { loadTokenSecret } from './auth/tokenSecret';
 import { TokenService } from './auth/TokenService';
 import { DocumentDatabase } from './db/DocumentDatabase';
+import { DriveParts } from './drives/DriveParts';
 import { openServerDatabase } from './db/openServerDatabase';
 import { CloudFunctionHandlers } from './functions/CloudFunctionHandlers';
 import { DevOutbox } from './messaging/DevOutbox';
@@ -37,6 +38,8 @@ export interface BackendOptions {
   identityProviders?: Partial<Record<SocialProviderId, ProviderSettings>>;
   /** Where the server's notices go (the development outbox prints there). */
   log?: (line: string) => void;
+  /** Tests lower Dropbox's single-upload limit to run an upload session with a smaller file. */
+  dropboxSingleUploadBytes?: number;
 }
 
 /** The sign-in parts of the backend. */
@@ -62,6 +65,7 @@ export class CloudBackend {
     readonly images: ImageStore,
     readonly functions: CloudFunctionHandlers,
     readonly auth: AccountParts,
+    readonly drives: DriveParts,
   ) {}
 
   get accounts(): AccountService {
@@ -119,6 +123,7 @@ export class CloudBackend {
         limitPerAddress: config.signInLimitPerAddress,
         windowMs: config.signInWindowSeconds * 1000,
       });
+      const drives = await DriveParts.open(config, sqlite, { now, log, dropboxSingleUploadBytes: options.dropboxSingleUploadBytes });
       const auth: AccountParts = {
         accounts,
         phones,
@@ -127,9 +132,9 @@ export class CloudBackend {
         devIdentity,
         devOutbox,
         mailer,
-        deletionJob: new AccountDeletionJob(documents, images, now, log),
+        deletionJob: new AccountDeletionJob(documents, images, now, log, (uid) => drives.forgetAccount(uid)),
       };
-      return new CloudBackend(config, now, documents, images, new CloudFunctionHandlers(images, now), auth);
+      return new CloudBackend(config, now, documents, images, new CloudFunctionHandlers(images, now), auth, drives);
     } catch (error) {
       sqlite.close();
       throw error;
@@ -139,12 +144,14 @@ export class CloudBackend {
   /** Once the server listens at `base`: what needs its own address, and the timers. */
   listening(base: string): void {
     this.auth.devIdentity?.setInternalBase(base);
+    this.drives.dev?.setInternalBase(base);
     this.auth.deletionJob.start(this.config.accountDeletionCheckSeconds * 1000);
   }
 
   async close(): Promise<void> {
     await this.auth.deletionJob.stop();
     this.auth.mailer.close?.();
+    await this.drives.close();
     if (this.documents.sqlite.open) this.documents.sqlite.close();
   }
 }

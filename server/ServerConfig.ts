@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { type DriveServerSettings, readDriveSettings } from './drives/driveSettings';
 
 /** Folimo Cloud's settings, read from the environment once at start. */
 export interface ServerConfig {
@@ -55,6 +56,8 @@ export interface ServerConfig {
   facebook: OAuthClientSettings | null;
   apple: AppleSettings | null;
   twitter: OAuthClientSettings | null;
+  /** The cloud drives the app uploads to through the server. */
+  drives: DriveServerSettings;
 }
 
 export interface SmtpSettings {
@@ -118,6 +121,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env, cwd = pro
     smsWindowSeconds: parseCount(env, 'FOLIMO_SMS_WINDOW_SECONDS', 3600, 1, 7 * 24 * 3600),
     accountDeletionCheckSeconds: parseCount(env, 'FOLIMO_ACCOUNT_DELETION_CHECK_SECONDS', 3600, 1, 7 * 24 * 3600),
     ...readAccountSettings(env),
+    drives: readDriveSettings(env),
   };
 }
 

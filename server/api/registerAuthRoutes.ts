@@ -179,7 +179,7 @@ function actionFailed(reply: FastifyReply, error: unknown) {
 }
 
 /** The last page of a provider window: it posts the message to the app that opened it, and closes. */
-function sendFlowResult(reply: FastifyReply, result: FlowResult) {
+export function sendFlowResult(reply: FastifyReply, result: Pick<FlowResult, 'targetOrigin' | 'text'> & { message: object | null }) {
   const text = `<p>${escapeHtml(result.text)}</p>`;
   if (result.message === null || result.targetOrigin === null) return sendPage(reply, { title: 'Folimo sign-in', body: text }, 400);
   return sendPage(reply, {

@@ -12,6 +12,7 @@ import { CLOUD_ROUTES } from '../../src/platform/cloud/protocol/CloudRoutes';
 import { CloudApiError, invalidArgument, permissionDenied } from '../CloudApiError';
 import { answerTooLarge } from '../db/DocumentDatabase';
 import { ListenStreams } from './ListenStreams';
+import { registerDriveRoutes } from '../drives/registerDriveRoutes';
 import { publicOrigin, registerDevRoutes, registerPublicAuthRoutes, registerSecuredAuthRoutes } from './registerAuthRoutes';
 import { parseCommitRequest, parseGetRequest, parseQueryRequest, parseListenPath } from './parseRequests';
 import { checkImageAccess, checkQuery, checkRead, checkWrite } from '../rules/AccessRules';
@@ -43,6 +44,7 @@ export async function registerCloudApi(app: FastifyInstance, backend: CloudBacke
       );
       registerPublicAuthRoutes(api, backend);
       registerDevRoutes(api, backend);
+      registerDriveRoutes(api, backend);
       await api.register(async (secured) => {
         secured.decorateRequest('cloudAuth', null);
         secured.addHook('onRequest', async (request) => {

@@ -26,6 +26,8 @@ export class AccountDeletionJob {
     private readonly images: ImageStore,
     private readonly now: () => number,
     private readonly log: (line: string) => void = console.log,
+    /** What else the server keeps for an account (its drive tokens) goes with it. */
+    private readonly forgetAccount: (uid: string) => void = () => undefined,
   ) {
     const sqlite = documents.sqlite;
     this.statements = {
@@ -93,6 +95,7 @@ export class AccountDeletionJob {
     await this.images.removeUnreferenced(uid, Number.MAX_SAFE_INTEGER);
     this.documents.commitSystem(() => {
       this.statements.deleteUser.run(uid);
+      this.forgetAccount(uid);
       return this.deletes([`${ADMIN_COLLECTION}/${uid}`, privatePath]);
     });
     this.log(`Folimo Cloud: deleted the account ${uid}, 30 days after its deletion was asked for.`);

@@ -75,7 +75,7 @@ test.describe('the library as a guest, with documents', () => {
     await expect(home.selectBar().getByRole('button')).toHaveText(['Copy', 'Move', 'Share', 'Remove', 'More']);
     await home.item('Taxes').click();
     await home.selectBarAction('More');
-    await expect(home.menu().getByRole('button')).toHaveText(['Copy to', 'Move to', 'Share', 'Move to Recycle Bin', 'Print']);
+    await expect(home.menu().getByRole('button')).toHaveText(['Copy to', 'Move to', 'Share', 'Upload', 'Move to Recycle Bin', 'Print']);
     await page.goBack();
     await expect(home.menu()).toHaveCount(0);
     await page.goBack();

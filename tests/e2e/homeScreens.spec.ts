@@ -43,7 +43,7 @@ for (const locale of ['en-GB', 'ar-EG']) {
         };
         await home.longPress('Passport');
         await home.selectBarAction(locale.startsWith('ar') ? 'المزيد' : 'More');
-        await expect(home.menu().getByRole('button')).toHaveCount(7);
+        await expect(home.menu().getByRole('button')).toHaveCount(8);
         await shot('menu');
         await home.menu().getByRole('button').last().click();
         await expect(page.locator('[data-testid="item-details"][data-ready="true"]')).toBeVisible();

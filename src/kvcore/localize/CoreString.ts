@@ -142,6 +142,19 @@ export class CoreString extends CoreStringKeys {
     return this._format(this.saved_to_s, [path]);
   }
 
+  /** The toasts of a failed cloud-drive call, naming the drive. */
+  could_not_sign_in_to(driveName: string): string {
+    return this._format(this.could_not_sign_in_to_s, [driveName]);
+  }
+
+  could_not_sign_out_of(driveName: string): string {
+    return this._format(this.could_not_sign_out_of_s, [driveName]);
+  }
+
+  could_not_upload_to(driveName: string): string {
+    return this._format(this.could_not_upload_to_s, [driveName]);
+  }
+
   // Plural texts.
 
   moving_items(count: number): string {

@@ -452,6 +452,9 @@ export const CORE_STRING_KEYS = [
   'preparing_text_recognition_d',
   'reading_text_d',
   'text_recognition_unavailable',
+  'could_not_sign_in_to_s',
+  'could_not_sign_out_of_s',
+  'could_not_upload_to_s',
 ] as const;
 
 export type CoreStringKey = (typeof CORE_STRING_KEYS)[number];
@@ -2265,5 +2268,17 @@ export abstract class CoreStringKeys {
 
   get text_recognition_unavailable(): string {
     return this.translate('text_recognition_unavailable');
+  }
+
+  get could_not_sign_in_to_s(): string {
+    return this.translate('could_not_sign_in_to_s');
+  }
+
+  get could_not_sign_out_of_s(): string {
+    return this.translate('could_not_sign_out_of_s');
+  }
+
+  get could_not_upload_to_s(): string {
+    return this.translate('could_not_upload_to_s');
   }
 }

@@ -32,6 +32,7 @@ import { HttpCloudClient } from '../../platform/cloud/HttpCloudClient';
 import { PreferencesCloudSessionStore } from '../../platform/cloud/PreferencesCloudSessionStore';
 import type { AppAttestation } from '../../platform/attestation/AppAttestation';
 import type { PopupOpener } from '../../platform/cloud/PopupOpener';
+import type { DriveChannel } from '../../platform/drives/DriveChannel';
 import type { DevicePorts } from '../ui/DevicePortsContext';
 import type { Camera } from '../../platform/camera/Camera';
 import type { ImagePicker } from '../../platform/picker/ImagePicker';
@@ -65,6 +66,8 @@ export interface AppEnvironment {
   /** Where the previous app's data is reached, for its migration. */
   storageAccess: StorageAccess;
   barcodeReader: BarcodeReader;
+  /** The cloud drives; test rigs give a memory one, the app makes the Folimo Cloud one at first use. */
+  driveChannel?: DriveChannel;
 }
 
 export interface CloudServices {

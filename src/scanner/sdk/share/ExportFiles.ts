@@ -36,7 +36,8 @@ export class ExportFailedError extends Error {
   override name = 'ExportFailedError';
 }
 
-const EXPORT_DIRECTORY = 'documents' as const;
+/** Where every export is written, and the only folder whose files may be uploaded. */
+export const EXPORT_DIRECTORY = 'documents' as const;
 
 /**
  * The files of one export, in a working folder of the documents directory named after the archive:

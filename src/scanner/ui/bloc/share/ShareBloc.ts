@@ -4,6 +4,7 @@ import { parseAbsolutePath } from '../../../../platform/files/FilePaths';
 import type { SharedFile, ShareSheet } from '../../../../platform/share/ShareSheet';
 import { Bloc, type Emit } from '../../../../foundation/reactive/Bloc';
 import { PDF_DIMENSION } from '../../../sdk/model/PDF_DIMENSION';
+import { documentNamesLine } from '../../../sdk/share/documentNamesLine';
 import { ExportFiles, type ExportDependencies, type ExportItem, type ExportResult } from '../../../sdk/share/ExportFiles';
 import {
   RequestSaveDocEvent,
@@ -81,8 +82,7 @@ export class ShareBloc extends Bloc<ShareEvent, ShareState> {
   }
 
   get subtitle(): string {
-    const text = this.docs.map((doc) => `${doc.name}, `).join('').trim();
-    return text.length >= 2 ? text.slice(0, -1) : text;
+    return documentNamesLine(this.docs.map((doc) => doc.name));
   }
 
   private init(event: ShareInitEvent, emit: Emit<ShareState>): void {

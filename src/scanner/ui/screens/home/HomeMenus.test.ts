@@ -17,8 +17,9 @@ describe('the selection more menu', () => {
     expect(labels(HomeMenus.selectionMore(selected, nothingHidden))).toEqual(expected);
   });
 
-  it('leaves out the entries whose screens the app does not have yet', () => {
-    expect(labels(HomeMenus.selectionMore([doc]))).toEqual(['copy_to', 'move_to', 'share', 'remove_to_recycle_bin', 'rename', 'print', 'view_details']);
+  it('leaves out the entries it is told to hide, and by default none', () => {
+    expect(labels(HomeMenus.selectionMore([doc], new Set<HomeAction>(['upload'])))).toEqual(['copy_to', 'move_to', 'share', 'remove_to_recycle_bin', 'rename', 'print', 'view_details']);
+    expect(labels(HomeMenus.selectionMore([doc]))).toEqual(labels(HomeMenus.selectionMore([doc], nothingHidden)));
   });
 
   it('names the icons of the table', () => {

@@ -31,7 +31,7 @@ export interface SelectedKind {
 }
 
 /** Entries whose screens are not in the app yet: shown once those screens exist. */
-export const ACTIONS_NOT_YET_AVAILABLE: ReadonlySet<HomeAction> = new Set<HomeAction>(['upload']);
+export const ACTIONS_NOT_YET_AVAILABLE: ReadonlySet<HomeAction> = new Set<HomeAction>();
 
 const entry = (label: CoreStringKey, icon: string, action: HomeAction): HomeMenuEntry => ({ label, icon, action });
 

@@ -205,11 +205,11 @@ function HomeLibrary({ vm, tablet }: { vm: HomeViewModel; tablet: boolean }) {
     run(() => printPdfPages(pdf, pages));
   };
 
-  const shareSelected = (endSelection: boolean) => {
+  const shareSelected = (endSelection: boolean, shareType = SHARE_TYPE.SHARE) => {
     const docs = vm.selectedTreeItems.value.filter((item) => item.isDoc());
     if (docs.length === 0) return;
     run(async () => {
-      await openShareScreen(context, { items: docs, shareType: SHARE_TYPE.SHARE, popup: false });
+      await openShareScreen(context, { items: docs, shareType, popup: false });
       if (endSelection) vm.exitSelectionMode();
     });
   };
@@ -262,6 +262,9 @@ function HomeLibrary({ vm, tablet }: { vm: HomeViewModel; tablet: boolean }) {
       case 'share':
         shareSelected(!fromMenu);
         return;
+      case 'upload':
+        shareSelected(!fromMenu, SHARE_TYPE.UPLOAD);
+        return;
       case 'remove':
         remove();
         return;
@@ -307,9 +310,6 @@ function HomeLibrary({ vm, tablet }: { vm: HomeViewModel; tablet: boolean }) {
           vm.exitSelectionMode();
           await vm.refreshData(false);
         });
-        return;
-      default:
-        // Upload waits for its screen; its entry is not shown.
         return;
     }
   };

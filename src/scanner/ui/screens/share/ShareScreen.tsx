@@ -26,7 +26,6 @@ import { useDevicePorts } from '../../DevicePortsContext';
 import { useEventStream } from '../../hooks/useEventStream';
 import { useStateStream } from '../../hooks/useStateStream';
 import { useServices } from '../../ServicesContext';
-import { NavUtils } from '../../utils/NavUtils';
 import { ViewUtils, type OverlayHandle } from '../../utils/ViewUtils';
 import { FONT_FAMILY } from '../../views/base/baseStyles';
 import { FMButton } from '../../views/base/FMButton';
@@ -34,7 +33,6 @@ import { FMColors } from '../../views/base/FMColors';
 import { FMScreen } from '../../views/base/FMScreen';
 import { FMText } from '../../views/base/FMText';
 import { FMTitleBar } from '../../views/base/FMTitleBar';
-import { Screens } from '../../views/base/Screens';
 import { useBuildContext, useOwnRoute } from '../../views/base/useBuildContext';
 import { useCoreString } from '../../views/base/useCoreString';
 import { CreateNameDialog } from '../../views/dialog/CreateNameDialog';
@@ -44,8 +42,8 @@ import { FMLoadingDialog } from '../../views/dialog/FMLoadingDialog';
 import { ScanIcons } from '../../views/ScanIcons';
 import { CompressionLevelView } from '../../views/slider/CompressionLevelView';
 import { VSegmentBar } from '../../../../vui/controls/VSegmentBar';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 import { SettingBlock } from '../setting/common/SettingBlock';
+import { openUploadCloudConfigScreen } from '../upload/openUploadCloudConfigScreen';
 import type { ShareScreenRequest } from './openShareScreen';
 import { choiceOfDimension, dimensionLabel, dimensionOfChoice, PDF_DIMENSION_CHOICES } from './pdfDimensionChoices';
 
@@ -145,7 +143,10 @@ function ShareContent({ bloc, items, shareType, popup }: ShareScreenProps & { bl
         return;
       case SHARE_TYPE.UPLOAD:
         closeScreen();
-        void NavUtils.push(context, Screens.withAppBar(<PlaceholderScreen name="UploadCloudConfigScreen" titleKey="upload" />), 'UploadCloudConfigScreen');
+        openUploadCloudConfigScreen(context, { documents: state.docs, file: state.file }).catch((error: unknown) => {
+          console.error('The upload screen could not open:', error);
+          void FMErrorDialog.show(context, texts.action_failed_message, { title: texts.action_failed_title });
+        });
         return;
       case SHARE_TYPE.SAVE:
         closeScreen();

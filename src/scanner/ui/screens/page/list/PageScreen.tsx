@@ -273,8 +273,7 @@ export function PageScreen({ doc, inRecycleBin, showRestoreBar }: PageScreenRequ
         entry(texts.copy_to, ScanIcons.copy(), () => bloc.add(new PageCopySelectedEvent())),
         entry(texts.move_to, ScanIcons.file_export(), () => bloc.add(new PageMoveSelectedEvent())),
         entry(texts.share, ScanIcons.share_alt(), () => bloc.add(new PageShareSelectedEvent())),
-        // Upload waits for the cloud drives; its entry comes with them.
-        ...(SHOW_UPLOAD ? [entry(texts.upload, ScanIcons.upload_alt(), () => bloc.add(new PageUploadEvent()))] : []),
+        entry(texts.upload, ScanIcons.upload_alt(), () => bloc.add(new PageUploadEvent())),
         entry(texts.remove_to_recycle_bin, ScanIcons.trash_alt(), () => bloc.add(new PageRequestRemoveEvent())),
         entry(texts.rename, ScanIcons.edit_alt(), rename),
         entry(texts.print, ScanIcons.print(), () => bloc.add(new PagePrintEvent())),
@@ -309,8 +308,6 @@ export function PageScreen({ doc, inRecycleBin, showRestoreBar }: PageScreenRequ
     </div>
   );
 }
-
-const SHOW_UPLOAD = false;
 
 async function openLogin(context: BuildContext): Promise<void> {
   const { loginMainScreen } = await import('../../home/HomeScreen');

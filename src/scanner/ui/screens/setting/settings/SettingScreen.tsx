@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { cloudManagerOf } from '../../../../main/cloudDrives';
 import { THEME } from '../../../../sdk/model/THEME';
 import { ThemeGlobalStyleChangeEvent } from '../../../bloc/global/ThemeGlobalEvent';
 import { useServices } from '../../../ServicesContext';
@@ -9,6 +10,7 @@ import { useCoreString } from '../../../views/base/useCoreString';
 import { manageSignatures } from '../../signature/openSignatureScreens';
 import { SettingPage, useThemeRebuild } from '../common/SettingPage';
 import { SettingRow } from '../common/SettingRow';
+import { CloudProviderView } from '../../../views/upload/CloudProviderView';
 import { FILTER_CHOICE, PDF_DIMENSION_CHOICE, SCAN_QUALITY_CHOICE, THEME_CHOICE, selectedIndex, type SettingChoice } from './settingChoices';
 
 export const SETTING_SCREEN_ROUTE = 'SettingScreen';
@@ -26,6 +28,7 @@ export default function SettingScreen() {
   useThemeRebuild();
   const { userRepo, themeManager, themeContext, themeGlobalBloc } = services;
   const setting = userRepo.user.setting;
+  const [providers] = useState(() => cloudManagerOf(services).providers);
 
   const save = () => {
     userRepo.saveCurrent().then(
@@ -73,8 +76,10 @@ export default function SettingScreen() {
       )}
       {FMBlock.setting([choiceRow(SCAN_QUALITY_CHOICE, () => pickAndSave(SCAN_QUALITY_CHOICE)), choiceRow(FILTER_CHOICE, () => pickAndSave(FILTER_CHOICE))], { label: texts.scanning })}
       {FMBlock.setting([choiceRow(PDF_DIMENSION_CHOICE, () => pickAndSave(PDF_DIMENSION_CHOICE))], { label: texts.output })}
-      {/* The cloud drives' rows come with their upload; until then the card stands empty. */}
-      {FMBlock.setting([], { label: texts.manage_upload_services })}
+      {FMBlock.setting(
+        providers.map((provider) => <CloudProviderView key={provider.code} provider={provider} canUpload={false} />),
+        { label: texts.manage_upload_services },
+      )}
       {FMBlock.setting([<SettingRow key="signatures" title={texts.manage_signatures} showArrow onTap={() => void manageSignatures(context)} />], { label: texts.signatures })}
     </SettingPage>
   );

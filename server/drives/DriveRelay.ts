@@ -1,0 +1,97 @@
+import type { DriveCode } from '../../src/platform/cloud/protocol/DriveProtocol';
+import { CloudApiError } from '../CloudApiError';
+import { errorMessage } from '../errorMessage';
+import type { UploadFile } from './DriveClient';
+import { DriveError } from './DriveClient';
+import type { DriveDirectory } from './DriveDirectory';
+import type { DriveFlows } from './DriveFlows';
+import { driveName } from './DriveFlows';
+import type { DriveTokens, DriveTokenStore } from './DriveTokenStore';
+
+/** An access token this close to its end is refreshed before an upload starts. */
+const REFRESH_MARGIN_MS = 5 * 60_000;
+
+/**
+ * What the app asks of a drive for an owner: whether it is signed in, the claim of a sign-in, the
+ * sign-out and the upload. The tokens never leave the server.
+ */
+export class DriveRelay {
+  /** One refresh at a time per owner and drive: Box's refresh tokens work once. */
+  private readonly refreshing = new Map<string, Promise<DriveTokens>>();
+
+  constructor(
+    private readonly directory: DriveDirectory,
+    private readonly tokens: DriveTokenStore,
+    private readonly flows: DriveFlows,
+    private readonly now: () => number,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  isSignedIn(owner: string, drive: DriveCode): boolean {
+    return this.directory.clientFor(drive) !== null && this.tokens.get(owner, drive) !== null;
+  }
+
+  claim(owner: string, drive: DriveCode, claim: unknown): void {
+    const tokens = this.flows.claim(drive, claim);
+    this.tokens.put(owner, drive, tokens);
+  }
+
+  async signOut(owner: string, drive: DriveCode): Promise<void> {
+    const tokens = this.tokens.get(owner, drive);
+    if (tokens === null) return;
+    this.tokens.delete(owner, drive);
+    try {
+      await this.directory.clientFor(drive)?.revoke(tokens);
+    } catch (error) {
+      // The tokens are gone from here either way; a drive that did not take the revocation lets them expire.
+      this.log(`Folimo Cloud: ${driveName(drive)} did not take a sign-out (${errorMessage(error)}).`);
+    }
+  }
+
+  async upload(owner: string, drive: DriveCode, file: UploadFile): Promise<void> {
+    const client = this.directory.clientFor(drive);
+    if (client === null) throw new CloudApiError('operation-not-allowed', `This server is not set up for ${driveName(drive)}.`);
+    let tokens = this.tokens.get(owner, drive);
+    if (tokens === null) throw new CloudApiError('failed-precondition', `Sign in to ${driveName(drive)} first.`);
+    if (tokens.expiresAtMs !== null && tokens.expiresAtMs - REFRESH_MARGIN_MS <= this.now()) tokens = await this.refresh(owner, drive, tokens);
+    try {
+      await client.upload(tokens, file);
+    } catch (error) {
+      throw this.failed(owner, drive, error);
+    }
+  }
+
+  private refresh(owner: string, drive: DriveCode, tokens: DriveTokens): Promise<DriveTokens> {
+    const key = `${owner}\n${drive}`;
+    let running = this.refreshing.get(key);
+    if (running === undefined) {
+      running = (async () => {
+        try {
+          const fresh = await (this.directory.clientFor(drive)?.refresh(tokens) ?? Promise.reject(new DriveError('The drive is switched off.')));
+          this.tokens.put(owner, drive, fresh);
+          return fresh;
+        } catch (error) {
+          throw this.failed(owner, drive, error instanceof DriveError && error.signInRefused ? new DriveError(error.message, 401) : error);
+        } finally {
+          this.refreshing.delete(key);
+        }
+      })();
+      this.refreshing.set(key, running);
+    }
+    return running;
+  }
+
+  /** A refusal of the drive as the app's error; a sign-in the drive no longer takes is forgotten. */
+  private failed(owner: string, drive: DriveCode, error: unknown): CloudApiError {
+    if (error instanceof CloudApiError) return error;
+    if (!(error instanceof DriveError)) {
+      console.error(`Folimo Cloud: an upload to ${driveName(drive)} failed:`, errorMessage(error));
+      return new CloudApiError('internal', 'The upload failed on the server.');
+    }
+    if (error.status === 401) {
+      this.tokens.delete(owner, drive);
+      return new CloudApiError('unauthenticated', `${driveName(drive)} no longer takes the sign-in: sign in again.`);
+    }
+    return new CloudApiError('aborted', error.message);
+  }
+}
