@@ -1,5 +1,4 @@
-import { readFile } from 'node:fs/promises';
-import { expect, test, type Download } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { launchOptions } from '../../../playwright.config';
 import { PdfFile } from '../fixtures/PdfFile';
 import { CameraPage } from '../pages/CameraPage';
@@ -19,18 +18,10 @@ const NAME = 'Tenancy papers';
 
 test.use({ launchOptions: { ...launchOptions, args: [...launchOptions.args, ...fakeCameraArgs('first-start')] } });
 
-async function bytesOf(download: Download): Promise<Uint8Array> {
-  return new Uint8Array(await readFile(await download.path()));
-}
-
 async function exportPdf(home: HomePage, name: string): Promise<{ fileName: string; pdf: PdfFile }> {
   const share = new SharePage(home.page);
-  await share.openFrom(home, [name]);
-  await expect(share.dimensionRow().getByTestId('share-dimension-value')).toHaveText('A4');
-  const download = await share.exportAsDownload();
-  const pdf = await PdfFile.read(await bytesOf(download));
-  await expect(share.screen).toHaveCount(0);
-  return { fileName: download.suggestedFilename(), pdf };
+  const exported = await share.exportPdf(home, name);
+  return { fileName: exported.fileName, pdf: await PdfFile.read(exported.bytes) };
 }
 
 test('a first start: the introduction, a guest, three pages scanned and edited, saved, exported, printed, and all there after a reload', async ({ page, context, baseURL }) => {
