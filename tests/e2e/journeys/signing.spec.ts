@@ -32,6 +32,7 @@ test('signing: a drawn signature placed on page 2 shows there after a reload and
   await home.open(NAME);
   const pages = new PageScreenPage(page);
   await pages.waitForGrid(3);
+  const tileBefore = await pictureSamples(pages.tile(2).locator('img'));
   await pages.openViewer(2);
   const unsigned = await pictureSamples(pages.viewerPicture(2));
   await pages.viewer.getByRole('button', { name: 'Add signature', exact: true }).click();
@@ -55,11 +56,17 @@ test('signing: a drawn signature placed on page 2 shows there after a reload and
   await expect(pages.viewer).toBeVisible();
   await expect.poll(() => pictureSamples(pages.viewerPicture(2)), { timeout: 30_000 }).not.toEqual(unsigned);
   const signed = await pictureSamples(pages.viewerPicture(2));
+  // Back in the grid, the page's tile shows the signed page too.
+  await page.goBack();
+  await expect(pages.viewer).toHaveCount(0);
+  await expect.poll(() => pictureSamples(pages.tile(2).locator('img')), { timeout: 30_000 }).not.toEqual(tileBefore);
+  const tileSigned = await pictureSamples(pages.tile(2).locator('img'));
 
   // After a reload the viewer shows the signed page.
   await home.reload();
   await home.open(NAME);
   await pages.waitForGrid(3);
+  await expect.poll(() => pictureSamples(pages.tile(2).locator('img')), { timeout: 30_000 }).toEqual(tileSigned);
   await pages.openViewer(2);
   await expect.poll(() => pictureSamples(pages.viewerPicture(2)), { timeout: 30_000 }).toEqual(signed);
   await page.goBack();
