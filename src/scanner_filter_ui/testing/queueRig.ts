@@ -86,6 +86,7 @@ export class QueueRig {
 
   async stop(): Promise<void> {
     await this.queue.stop();
-    await rm(this.base, { recursive: true, force: true });
+    // A preview of a page outside the queue may still be writing its file: retry until it has.
+    await rm(this.base, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   }
 }
