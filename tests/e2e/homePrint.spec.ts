@@ -1,35 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import { HomePage } from './pages/HomePage';
 import { PolicyWatch } from './pages/PolicyWatch';
+import { PrintSpy } from './pages/PrintSpy';
 import { SeededLibrary } from './fixtures/SeededLibrary';
-
-/** Makes the browser claim it can (or cannot) show PDFs, and records the print() calls of the print frames. */
-async function spyOnPrinting(page: Page, showsPdf: boolean): Promise<void> {
-  await page.addInitScript((shows: boolean) => {
-    Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { configurable: true, get: () => shows });
-    const frameWindow = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
-    const printed: string[] = [];
-    (window as unknown as { __printed: string[] }).__printed = printed;
-    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-      configurable: true,
-      get(this: HTMLIFrameElement) {
-        const view = frameWindow.get!.call(this) as Window | null;
-        const name = this.dataset.testid ?? '';
-        if (view !== null && name.startsWith('print-')) view.print = () => void printed.push(name);
-        return view;
-      },
-    });
-  }, showsPdf);
-}
-
-const printedFrames = (page: Page) => page.evaluate(() => (window as unknown as { __printed: string[] }).__printed);
-
-async function printDocument(home: HomePage, name: string): Promise<void> {
-  await home.longPress(name);
-  await home.selectBarAction('More');
-  await home.menu().getByRole('button', { name: 'Print' }).click();
-}
 
 test.describe('printing from the library', () => {
   let library: SeededLibrary;
@@ -41,11 +15,11 @@ test.describe('printing from the library', () => {
   });
 
   test("prints the PDF through the hidden frame's print()", async ({ page }) => {
-    await spyOnPrinting(page, true);
+    const printer = await PrintSpy.on(page, true);
     const home = new HomePage(page);
     await home.startAsGuest(library);
-    await printDocument(home, 'Three pages');
-    await expect.poll(() => printedFrames(page), { timeout: 30_000 }).toEqual(['print-pdf-frame']);
+    await home.print('Three pages');
+    await expect.poll(() => printer.printedFrames(), { timeout: 30_000 }).toEqual(['print-pdf-frame']);
     const frame = page.getByTestId('print-pdf-frame');
     await expect(frame).toHaveAttribute('src', /^blob:/);
     // The selection stays for another action.
@@ -54,15 +28,12 @@ test.describe('printing from the library', () => {
 
   test('without a PDF viewer, prints a page of one image per sheet of the paper the PDF has', async ({ page, context }) => {
     const watch = await PolicyWatch.on(page);
-    await spyOnPrinting(page, false);
+    const printer = await PrintSpy.on(page, false);
     const home = new HomePage(page);
     await home.startAsGuest(library);
-    await printDocument(home, 'Three pages');
-    await expect.poll(() => printedFrames(page), { timeout: 30_000 }).toEqual(['print-pages-frame']);
-    const { html, rules } = await page.getByTestId('print-pages-frame').evaluate((frame) => {
-      const printed = (frame as HTMLIFrameElement).contentDocument!;
-      return { html: printed.documentElement.outerHTML, rules: printed.adoptedStyleSheets.flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText)) };
-    });
+    await home.print('Three pages');
+    await expect.poll(() => printer.printedFrames(), { timeout: 30_000 }).toEqual(['print-pages-frame']);
+    const { html, rules } = await printer.pagesFrame();
     expect(html.match(/<img /g)).toHaveLength(3);
     expect(await watch.violations()).toEqual([]);
     // The user's page size, A4 by default, with its 2 cm margins.

@@ -21,17 +21,6 @@ test.beforeEach(async ({ context, baseURL }) => {
   await context.grantPermissions(['camera'], { origin: baseURL });
 });
 
-/** Takes `count` shots with the camera that is open and closes it with "next". */
-async function shoot(page: Page, count: number, { firstUse }: { firstUse: boolean }): Promise<void> {
-  const camera = new CameraPage(page);
-  await expect(camera.screen).toBeVisible({ timeout: 15_000 });
-  if (firstUse) await camera.dismissGuide();
-  await camera.waitForPreview();
-  for (let shot = 1; shot <= count; shot++) await camera.shoot(shot);
-  await page.getByRole('button', { name: 'Next', exact: true }).tap();
-  await expect(camera.screen).toBeHidden();
-}
-
 /** The editor's "save"; the only control of the editor these tests touch. */
 async function saveInEditor(page: Page): Promise<void> {
   await page.locator('[data-screen="FilterPreviewScreen"]').getByRole('button', { name: 'Save', exact: true }).click();
@@ -75,7 +64,7 @@ test('scan three pages from the home, name them, watch them appear; add two, del
   const home = new HomePage(page);
   await home.startAsGuest();
   await page.getByTestId('scan-fab-main').click();
-  await shoot(page, 3, { firstUse: true });
+  await new CameraPage(page).shootAndClose(3, { firstUse: true });
   await saveInEditor(page);
   await recordWrittenCounts(page);
   await nameDocument(page, 'Lease');
@@ -89,7 +78,7 @@ test('scan three pages from the home, name them, watch them appear; add two, del
 
   // Two more pages through the add tile: the last two tiles wait for their pictures.
   await pages.screen.getByTestId('page-add-tile').click();
-  await shoot(page, 2, { firstUse: false });
+  await new CameraPage(page).shootAndClose(2, { firstUse: false });
   await recordWrittenCounts(page);
   await saveInEditor(page);
   await pages.waitForGrid(5);
@@ -152,7 +141,7 @@ test('backing out of the editor ends the capture and deletes its previews; the n
   const home = new HomePage(page);
   await home.startAsGuest();
   await page.getByTestId('scan-fab-main').click();
-  await shoot(page, 2, { firstUse: true });
+  await new CameraPage(page).shootAndClose(2, { firstUse: true });
   await expect(page.locator('[data-screen="FilterPreviewScreen"]')).toBeVisible();
   await expect.poll(async () => (await previewFiles(page)).length, { timeout: 60_000 }).toBe(2);
   await page.goBack();
@@ -160,7 +149,7 @@ test('backing out of the editor ends the capture and deletes its previews; the n
   await expect.poll(() => previewFiles(page)).toEqual([]);
 
   await page.getByTestId('scan-fab-main').click();
-  await shoot(page, 1, { firstUse: false });
+  await new CameraPage(page).shootAndClose(1, { firstUse: false });
   await saveInEditor(page);
   await nameDocument(page, 'Only one');
   await new PageScreenPage(page).waitForGrid(1);
@@ -172,7 +161,7 @@ test('a reload in the middle of a save keeps every page that was written and no 
   const home = new HomePage(page);
   await home.startAsGuest();
   await page.getByTestId('scan-fab-main').click();
-  await shoot(page, 3, { firstUse: true });
+  await new CameraPage(page).shootAndClose(3, { firstUse: true });
   await saveInEditor(page);
   await nameDocument(page, 'Cut short');
   const pages = new PageScreenPage(page);
@@ -299,7 +288,7 @@ test('a new user is led through the first scan by the welcome screen, then lands
   await expect(welcome.getByTestId('welcome-guide')).toHaveText('Tap / Long press');
 
   await welcome.getByTestId('scan-fab-main').click();
-  await shoot(page, 1, { firstUse: true });
+  await new CameraPage(page).shootAndClose(1, { firstUse: true });
   await saveInEditor(page);
   await nameDocument(page, 'First scan');
   const pages = new PageScreenPage(page);

@@ -38,6 +38,16 @@ export class CameraPage {
     await expect(this.shotCount).toHaveText(String(expectedCount), { timeout: 30_000 });
   }
 
+  /** On a camera a road opened: `count` shots, then "next" closes it with them. */
+  async shootAndClose(count: number, { firstUse }: { firstUse: boolean }): Promise<void> {
+    await expect(this.screen).toBeVisible({ timeout: 15_000 });
+    if (firstUse) await this.dismissGuide();
+    await this.waitForPreview();
+    for (let shot = 1; shot <= count; shot++) await this.shoot(shot);
+    await this.page.getByRole('button', { name: 'Next', exact: true }).tap();
+    await expect(this.screen).toBeHidden();
+  }
+
   async importFiles(files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser');
     await this.page.getByRole('button', { name: 'Import from gallery' }).tap();

@@ -90,6 +90,24 @@ export class EditorPage {
     await this.screen.getByRole('button', { name: 'Save', exact: true }).click();
   }
 
+  /** Waits, from the screen alone, until each of the `count` cards shows its processed preview. */
+  async waitForCards(count: number): Promise<void> {
+    await expect(this.screen).toBeVisible({ timeout: 30_000 });
+    const cards = this.screen.getByTestId('scan-preview-page');
+    await expect(cards).toHaveCount(count);
+    await expect(this.screen.locator('[data-testid="scan-preview-page"][data-status="done"]')).toHaveCount(count, { timeout: 90_000 });
+  }
+
+  /** "Save", then the new document's name in the name dialog. */
+  async saveAs(name: string): Promise<void> {
+    await this.save();
+    const dialog = this.page.getByTestId('name-dialog');
+    const field = dialog.getByTestId('name-field');
+    await expect(field).not.toHaveValue('');
+    await field.fill(name);
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  }
+
   // The crop screen.
 
   async openCrop(): Promise<void> {

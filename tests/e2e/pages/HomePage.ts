@@ -65,6 +65,13 @@ export class HomePage {
     await this.page.mouse.up();
   }
 
+  /** Selects the item by a long press and prints it from the selection's "more" sheet. */
+  async print(name: string): Promise<void> {
+    await this.longPress(name);
+    await this.selectBarAction('More');
+    await this.menu().getByRole('button', { name: 'Print' }).click();
+  }
+
   /** Drags the list down from its top and lets go. */
   async pullDown(): Promise<void> {
     const box = await this.list.boundingBox();

@@ -54,6 +54,18 @@ export class PageScreenPage {
     return this.page.getByRole('dialog');
   }
 
+  /** Opens the full-screen viewer on a page by tapping its tile. */
+  async openViewer(number: number): Promise<void> {
+    await this.tile(number).click();
+    await expect(this.viewer).toBeVisible();
+    await expect(this.viewerPicture(number)).toBeVisible({ timeout: 15_000 });
+  }
+
+  /** The picture of a page in the viewer. */
+  viewerPicture(number: number): Locator {
+    return this.viewer.locator(`[data-testid="viewer-page"][data-page="${number}"] img`);
+  }
+
   /** The newest toast. */
   toast(): Locator {
     return this.page.getByTestId('fm-toast').last();

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { expect, type Download, type Locator, type Page } from '@playwright/test';
 import { HomePage } from './HomePage';
 
@@ -57,6 +58,15 @@ export class SharePage {
     const download = this.page.waitForEvent('download', { timeout: 60_000 });
     await this.tapAction();
     return download;
+  }
+
+  /** One document exported as a PDF on the paper the screen offers: the file's name and bytes. */
+  async exportPdf(home: HomePage, name: string): Promise<{ fileName: string; bytes: Uint8Array }> {
+    await this.openFrom(home, [name]);
+    const download = await this.exportAsDownload();
+    const bytes = new Uint8Array(await readFile(await download.path()));
+    await expect(this.screen).toHaveCount(0);
+    return { fileName: download.suggestedFilename(), bytes };
   }
 
   loadingDialog(): Locator {

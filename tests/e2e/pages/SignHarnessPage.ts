@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { SeededLibrary } from '../fixtures/SeededLibrary';
+import { pictureSamples } from './pictureSamples';
 
 /** The test page that opens the signature and recognition screens on a seeded document. */
 export class SignHarnessPage {
@@ -65,23 +66,7 @@ export class SignHarnessPage {
   }
 
   /** The picture a view shows, sampled on a grid of points: it changes when the view shows another picture. */
-  async pictureSamples(testId: string, steps = 16): Promise<number[]> {
-    return this.page.getByTestId(testId).locator('img').evaluate(async (img: HTMLImageElement, n) => {
-      await img.decode();
-      const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      const data = ctx.getImageData(0, 0, img.naturalWidth, img.naturalHeight).data;
-      const samples: number[] = [];
-      for (let j = 0; j < n; j++) {
-        for (let i = 0; i < n; i++) {
-          const x = Math.floor(((i + 0.5) / n) * img.naturalWidth);
-          const y = Math.floor(((j + 0.5) / n) * img.naturalHeight);
-          const k = (y * img.naturalWidth + x) * 4;
-          samples.push(data[k]! + data[k + 1]! + data[k + 2]!);
-        }
-      }
-      return samples;
-    }, steps);
+  pictureSamples(testId: string, steps = 16): Promise<number[]> {
+    return pictureSamples(this.page.getByTestId(testId).locator('img'), steps);
   }
 }

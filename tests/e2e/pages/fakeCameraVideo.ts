@@ -1,4 +1,6 @@
 import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 /** The size of the fake camera's picture, and so of every still it gives. */
 export const FAKE_CAMERA_WIDTH = 1280;
@@ -36,4 +38,11 @@ export function writeFakeCameraVideo(path: string, width = FAKE_CAMERA_WIDTH, he
   // Neutral colour: grey paper on a grey desk.
   chroma.fill(128);
   writeFileSync(path, Buffer.concat([header, luma, chroma, chroma]));
+}
+
+/** Writes the document photo under `name` and gives the browser flags that feed it to the fake camera. */
+export function fakeCameraArgs(name: string): string[] {
+  const video = join(tmpdir(), `folimo-fake-camera-${name}-${process.pid}.y4m`);
+  writeFakeCameraVideo(video);
+  return ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`];
 }
