@@ -90,6 +90,16 @@ export class EditorPage {
     await this.screen.getByRole('button', { name: 'Save', exact: true }).click();
   }
 
+  /** Saves the capture as a new document under the name given. */
+  async saveAsDocument(name: string): Promise<void> {
+    await this.save();
+    const dialog = this.page.getByTestId('name-dialog');
+    const field = dialog.getByTestId('name-field');
+    await expect(field).not.toHaveValue('', { timeout: 30_000 });
+    await field.fill(name);
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  }
+
   // The crop screen.
 
   async openCrop(): Promise<void> {
