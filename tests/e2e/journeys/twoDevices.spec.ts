@@ -95,7 +95,7 @@ test('two devices of one account: scan, sync, rename, delete a page, bin, restor
   await expect(second.home.item('Lease signed').getByTestId('item-status')).toHaveText('Synced', { timeout: 90_000 });
   await first.home.pullToSync();
   await second.home.pullToSync();
-  await expect.poll(() => first.home.itemNames(), { timeout: 90_000 }).toEqual(await second.home.itemNames());
+  expect(await first.home.itemNames()).toEqual(await second.home.itemNames());
   const name = (await first.home.itemNames())[0]!;
   await first.openDocument(name, 2);
   await first.pages.expectPicturesShown(2);

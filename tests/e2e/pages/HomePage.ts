@@ -76,9 +76,18 @@ export class HomePage {
     await this.page.mouse.up();
   }
 
-  /** Pulls to sync and waits for the sync to end; what it brought is for the caller to wait on. */
+  /**
+   * Pulls to sync and, when the list has rows, waits for the sync to end: from the request to the
+   * sync's end the rows show a spinner in place of their status. What it brought is for the caller
+   * to wait on.
+   */
   async pullToSync(): Promise<void> {
+    const hadRows = await this.list.isVisible();
     await this.pullDown();
+    if (hadRows) {
+      await expect(this.list.getByTestId('circular-loading').first()).toBeVisible({ timeout: 15_000 });
+      await expect(this.list.getByTestId('circular-loading')).toHaveCount(0, { timeout: 120_000 });
+    }
     await expect(this.page.getByTestId('pull-to-sync-indicator')).toBeHidden({ timeout: 90_000 });
   }
 
