@@ -42,6 +42,15 @@ export interface BackendOptions {
   dropboxSingleUploadBytes?: number;
 }
 
+const DAY_MS = 86_400_000;
+
+/** The machine's clock, moved on by whole days in development (to see what days later brings). */
+function machineClockAhead(days: number): () => number {
+  if (days === 0) return Date.now;
+  const aheadMs = days * DAY_MS;
+  return () => Date.now() + aheadMs;
+}
+
 /** The sign-in parts of the backend. */
 export interface AccountParts {
   accounts: AccountService;
@@ -73,7 +82,7 @@ export class CloudBackend {
   }
 
   static async open(config: ServerConfig, options: BackendOptions = {}): Promise<CloudBackend> {
-    const now = options.now ?? Date.now;
+    const now = options.now ?? machineClockAhead(config.devClockDaysAhead);
     const log = options.log ?? ((line: string) => console.log(line));
     const secret = await loadTokenSecret(config.tokenSecret, config.dataDir);
     const sqlite = openServerDatabase(join(config.dataDir, DATABASE_FILE));

@@ -15,7 +15,7 @@ describe('Folimo Cloud', () => {
     if (base) await rm(base, { recursive: true, force: true });
   });
 
-  async function start(withApp: boolean): Promise<string> {
+  async function start(withApp: boolean, settings: NodeJS.ProcessEnv = {}): Promise<string> {
     base = await mkdtemp(join(tmpdir(), 'folimo-server-'));
     const appDir = join(base, 'app');
     if (withApp) {
@@ -24,7 +24,7 @@ describe('Folimo Cloud', () => {
       await writeFile(join(appDir, 'app.js'), 'console.log(1)');
     }
     server = await buildServer(
-      readServerConfig({ FOLIMO_PORT: '0', FOLIMO_DATA_DIR: join(base, 'data'), FOLIMO_APP_DIR: appDir }, base),
+      readServerConfig({ FOLIMO_PORT: '0', FOLIMO_DATA_DIR: join(base, 'data'), FOLIMO_APP_DIR: appDir, ...settings }, base),
     );
     const address = await server.listen({ host: '127.0.0.1', port: 0 });
     return address;
@@ -48,6 +48,23 @@ describe('Folimo Cloud', () => {
     const page = await fetch(`${address}/`);
     expect(page.status).toBe(503);
     expect(await page.text()).toMatch(/npm run build/);
+  });
+
+  it.each([
+    ['the machine\'s clock by default', {}, 0],
+    ['31 days ahead in development', { FOLIMO_DEV_CLOCK_DAYS_AHEAD: '31' }, 31],
+  ])('stamps its tokens by %s', async (_, settings, days) => {
+    const address = await start(false, settings);
+    const answer = await fetch(`${address}/api/auth/sign-up`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'clock@example.org', password: 'secret-pass-1' }),
+    });
+    expect(answer.status).toBe(200);
+    const { accessToken } = (await answer.json()) as { accessToken: string };
+    const { iat } = JSON.parse(Buffer.from(accessToken.split('.')[1]!, 'base64url').toString()) as { iat: number };
+    expect(iat * 1000 - Date.now()).toBeGreaterThan(days * 86_400_000 - 60_000);
+    expect(iat * 1000 - Date.now()).toBeLessThan(days * 86_400_000 + 60_000);
   });
 
   it.each([
@@ -84,6 +101,7 @@ describe('Folimo Cloud', () => {
     [{ FOLIMO_ACCESS_TOKEN_SECONDS: '-5' }, /FOLIMO_ACCESS_TOKEN_SECONDS/],
     [{ FOLIMO_SIGN_IN_LIMIT_PER_EMAIL: '0' }, /FOLIMO_SIGN_IN_LIMIT_PER_EMAIL/],
     [{ FOLIMO_TOKEN_SECRET: 'short' }, /FOLIMO_TOKEN_SECRET/],
+    [{ FOLIMO_DEV_CLOCK_DAYS_AHEAD: '-1' }, /FOLIMO_DEV_CLOCK_DAYS_AHEAD/],
   ])('refuses the setting %j', (env, message) => {
     expect(() => readServerConfig(env, '/x')).toThrow(message);
   });

@@ -52,6 +52,8 @@ export interface ServerConfig {
   devOutbox: boolean;
   /** Development: the server's own identity provider stands in for every social provider not set up. */
   devIdentity: boolean;
+  /** Development: the server's clock runs this many days ahead of the machine's (0: the machine's clock). */
+  devClockDaysAhead: number;
   google: OAuthClientSettings | null;
   facebook: OAuthClientSettings | null;
   apple: AppleSettings | null;
@@ -120,6 +122,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env, cwd = pro
     smsLimitPerAddress: parseCount(env, 'FOLIMO_SMS_LIMIT_PER_ADDRESS', 20, 1, 1_000_000),
     smsWindowSeconds: parseCount(env, 'FOLIMO_SMS_WINDOW_SECONDS', 3600, 1, 7 * 24 * 3600),
     accountDeletionCheckSeconds: parseCount(env, 'FOLIMO_ACCOUNT_DELETION_CHECK_SECONDS', 3600, 1, 7 * 24 * 3600),
+    devClockDaysAhead: parseCount(env, 'FOLIMO_DEV_CLOCK_DAYS_AHEAD', 0, 0, 3650),
     ...readAccountSettings(env),
     drives: readDriveSettings(env),
   };

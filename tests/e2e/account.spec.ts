@@ -20,16 +20,9 @@ async function signInByEmail(page: Page, login: LoginMainPage, email: string, pa
 }
 
 async function openAccountInfo(page: Page): Promise<AccountInfoPage> {
-  // Right after a sign-in the hub may open before the sign-in has settled: open it again then.
-  await expect(async () => {
-    const hub = await AccountHubPage.openFromHome(page);
-    if (!(await hub.row('Account info').isVisible({ timeout: 3_000 }).catch(() => false))) {
-      await page.goBack();
-      await expect(hub.screen).toHaveCount(0);
-    }
-    await expect(hub.row('Account info')).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 30_000 });
-  await new AccountHubPage(page).open('Account info');
+  // The hub follows the sign-in as it settles, so its row comes even when the hub opened first.
+  const hub = await AccountHubPage.openFromHome(page);
+  await hub.open('Account info');
   return new AccountInfoPage(page).shown();
 }
 
@@ -95,11 +88,13 @@ test('account details: link and unlink a phone, change the password by mail, ask
   await details.confirm();
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   await setPasswordByMail(page, cloud, email, 'changed-pass-1');
+  // The app learns that its session ended: the hub turns into a guest's, which offers the sign-in.
   await details.back();
   const hub = await new AccountHubPage(page).shown();
-  await hub.row('Sign out').click();
-  await hub.confirm();
-  await expectOnlyRoute(page, 'LoginMainScreen');
+  await expect(hub.name).toHaveText('Guest account', { timeout: 30_000 });
+  await expect(hub.row('Sign out')).toHaveCount(0);
+  await hub.screen.getByTestId('account-sign-in').click();
+  await expect(login.screen).toBeVisible();
   await signInByEmail(page, login, email, 'changed-pass-1');
   await expectOnlyRoute(page, homeRoute(page));
 

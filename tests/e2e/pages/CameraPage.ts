@@ -54,6 +54,12 @@ export class CameraPage {
     await (await chooser).setFiles(files);
   }
 
+  /** Ends the capture with "next", handing the pages on to the editor. */
+  async next(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Next', exact: true }).tap();
+    await expect(this.screen).toBeHidden();
+  }
+
   async result(): Promise<unknown> {
     const output = this.page.getByTestId('result');
     await expect(output).not.toHaveText('');

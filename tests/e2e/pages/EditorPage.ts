@@ -103,7 +103,7 @@ export class EditorPage {
     await this.save();
     const dialog = this.page.getByTestId('name-dialog');
     const field = dialog.getByTestId('name-field');
-    await expect(field).not.toHaveValue('');
+    await expect(field).not.toHaveValue('', { timeout: 30_000 });
     await field.fill(name);
     await dialog.getByRole('button', { name: 'Save', exact: true }).click();
   }

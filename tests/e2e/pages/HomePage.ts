@@ -72,15 +72,45 @@ export class HomePage {
     await this.menu().getByRole('button', { name: 'Print' }).click();
   }
 
-  /** Drags the list down from its top and lets go. */
+  /** Drags the list (or the empty library's text) down from its top and lets go. */
   async pullDown(): Promise<void> {
-    const box = await this.list.boundingBox();
+    const box = await this.list.or(this.page.getByTestId('library-empty')).boundingBox();
     if (box === null) throw new Error('The list is not on screen');
     const x = box.x + box.width / 2;
     await this.page.mouse.move(x, box.y + 20);
     await this.page.mouse.down();
     for (let step = 1; step <= 10; step++) await this.page.mouse.move(x, box.y + 20 + step * 20);
     await this.page.mouse.up();
+  }
+
+  /**
+   * Pulls to sync and, when the list has rows, waits for the sync to end: from the request to the
+   * sync's end the rows show a spinner in place of their status. What it brought is for the caller
+   * to wait on.
+   */
+  async pullToSync(): Promise<void> {
+    const hadRows = await this.list.isVisible();
+    await this.pullDown();
+    if (hadRows) {
+      await expect(this.list.getByTestId('circular-loading').first()).toBeVisible({ timeout: 15_000 });
+      await expect(this.list.getByTestId('circular-loading')).toHaveCount(0, { timeout: 120_000 });
+    }
+    await expect(this.page.getByTestId('pull-to-sync-indicator')).toBeHidden({ timeout: 90_000 });
+  }
+
+  /** Moves an item of the list on screen to the recycle bin. */
+  async removeToBin(name: string): Promise<void> {
+    await this.longPress(name);
+    await this.selectBarAction('Remove');
+    await this.dialog().getByRole('button', { name: 'Remove' }).click();
+    await expect(this.item(name)).toHaveCount(0);
+  }
+
+  /** Restores an item of the recycle bin on screen. */
+  async restoreFromBin(name: string): Promise<void> {
+    await this.longPress(name);
+    await this.selectBarAction('Restore');
+    await expect(this.item(name)).toHaveCount(0);
   }
 
   async reload(): Promise<void> {

@@ -1,4 +1,6 @@
 import { expect, type Page } from '@playwright/test';
+import type { DevOutboxReader } from '../../../src/platform/cloud/testing/DevOutboxReader';
+import { EmailLoginPage, EnterPassPage, MailSentPage, NewPassPage } from './SignInFormPages';
 
 export type Provider = 'Google' | 'Facebook' | 'Twitter' | 'Apple';
 
@@ -38,6 +40,31 @@ export class LoginMainPage {
 
   async continueAsGuest(): Promise<void> {
     await this.page.getByTestId('continue-as-guest').click();
+  }
+
+  /** Signs in with an e-mail address and its password; the app goes on to the home. */
+  async signInByEmail(email: string, password: string): Promise<void> {
+    await this.useEmail();
+    await (await new EmailLoginPage(this.page).shown()).enter(email);
+    await (await new EnterPassPage(this.page).shown()).signIn(password);
+  }
+
+  /**
+   * Registers a new address, follows the verification link of the mail that the outbox kept in a tab
+   * of its own, as the person reading the mail, and ends back on this screen.
+   */
+  async signUpByEmail(email: string, password: string, outbox: DevOutboxReader): Promise<void> {
+    await this.useEmail();
+    await (await new EmailLoginPage(this.page).shown()).enter(email);
+    await (await new NewPassPage(this.page).shown()).create(password);
+    const sent = await new MailSentPage(this.page).shown();
+    const tab = await this.page.context().newPage();
+    await tab.goto((await outbox.lastLink(email, 'verifyEmail')).href);
+    await tab.getByRole('button').click();
+    await expect(tab.locator('h1')).toHaveText(/verified/);
+    await tab.close();
+    await sent.continueToLogin();
+    await expect(this.screen).toBeVisible();
   }
 }
 

@@ -25,6 +25,30 @@ export class PageScreenPage {
     await expect(this.screen.locator('[data-testid="page-tile"][data-written]')).toHaveCount(pages, { timeout: 15_000 });
   }
 
+  /** Every tile shows its picture, read and decoded. */
+  async expectPicturesShown(pages: number): Promise<void> {
+    await expect
+      .poll(() => this.tiles.locator('img').evaluateAll((images) => images.filter((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0).length), { timeout: 30_000 })
+      .toBe(pages);
+  }
+
+  /** Deletes the page at `number` (from 1) through the selection bar. */
+  async deletePage(number: number, pagesBefore: number): Promise<void> {
+    await this.longPress(number);
+    await this.selectBar().getByRole('button', { name: 'Delete', exact: true }).click();
+    await this.dialog().getByRole('button', { name: 'Delete', exact: true }).click();
+    await this.waitForGrid(pagesBefore - 1);
+  }
+
+  /** Renames the document through the more menu. */
+  async rename(name: string): Promise<void> {
+    await this.openMore();
+    await this.menuEntry('Rename');
+    await this.page.getByTestId('name-field').fill(name);
+    await this.page.getByTestId('name-dialog').getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(this.title()).toContainText(name);
+  }
+
   tile(number: number): Locator {
     return this.tiles.nth(number - 1);
   }

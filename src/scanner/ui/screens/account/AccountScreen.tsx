@@ -1,6 +1,7 @@
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, type CSSProperties } from 'react';
 import { RichTextView } from '../../../../kvcore/localize/views/RichTextView';
 import { AppGlobals } from '../../../base/AppGlobals';
+import type { UserItem } from '../../../data/domain/UserItem';
 import { AuthErrors } from '../../bloc/login/AuthErrors';
 import { useDevicePorts } from '../../DevicePortsContext';
 import { useStateStream } from '../../hooks/useStateStream';
@@ -24,6 +25,7 @@ import { APP_LINKS } from '../setting/appLinks';
 import { SettingBlock } from '../setting/common/SettingBlock';
 import { SettingPage, useThemeRebuild } from '../setting/common/SettingPage';
 import { SettingRow } from '../setting/common/SettingRow';
+import { AccountHubViewModel } from './AccountHubViewModel';
 import { CloudUsageRow } from './CloudUsageRow';
 import {
   ACCOUNT_ROUTE,
@@ -39,23 +41,21 @@ import {
 export const FREE_STORAGE_MB = 200;
 const ACCENT = 0xff3d56af;
 
-/** Who is signed in: the avatar, the name, and for a guest the invitation to sign in. */
-function AccountHeaderCard() {
-  const services = useServices();
+/**
+ * Who is signed in: the avatar, the name, and for a guest the invitation to sign in. Every part reads
+ * the same user, so a guest always gets the button that signs in.
+ */
+export function AccountHeaderCard({ user }: { user: UserItem | null }) {
   const context = useBuildContext();
   const texts = useCoreString();
-  // The picture and the guest's button are those of the user when the card was made.
-  const [userAtStart] = useState(() => services.userManager.cloudUser);
-  useThemeRebuild();
-  const user = services.userManager.cloudUser;
   const small: CSSProperties = { fontFamily: FONT_FAMILY, fontSize: 12, fontWeight: 400, color: css(lightOrDark(0xff585d6c, 0xffabb0ca)) };
   const invitation = texts.richText_guest_login_upgrade_cloud_storage<CSSProperties>(FREE_STORAGE_MB, { linkStyle: { ...small, color: css(ACCENT) }, parentStyle: small });
   return (
     <div data-testid="account-header" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: '8px 0' }}>
-      {FMAvatar.network(userAtStart?.photoUrl ?? '', { size: 32 })}
+      {FMAvatar.network(user?.photoUrl ?? '', { size: 32 })}
       <div data-testid="account-name" dir="auto" style={{ width: '100%', minWidth: 0 }}>{FMText.semiBold(user === null ? texts.guest_account : user.displayName, lightOrDark(0xff40434e, 0xffe1e4f2), true, 17, { align: 'center' })}</div>
       {user === null && <RichTextView text={invitation} style={{ maxWidth: 480 }} />}
-      {userAtStart === null && (
+      {user === null && (
         <div style={{ width: '100%', marginTop: 8 }}>
           {FMButton.filled(() => void replaceWithSignIn(context), texts.login___sign_up, { backgroundColor: ACCENT, fitWidth: true, testId: 'account-sign-in' })}
         </div>
@@ -86,7 +86,13 @@ function AccountHub() {
   const texts = useCoreString();
   const { shareSheet } = useDevicePorts();
   useThemeRebuild();
-  const signedIn = services.userManager.cloudUser !== null;
+  const hub = useMemo(() => new AccountHubViewModel(services.userManager), [services]);
+  useEffect(() => {
+    hub.start();
+    return () => hub.dispose();
+  }, [hub]);
+  const user = useStateStream(hub.user);
+  const signedIn = user !== null;
   const translate = (key: string) => texts.translate(key);
   const migration = useMigrateViewModel();
   if (migration === null) throw new Error('The account hub needs its migration handler');
@@ -119,12 +125,12 @@ function AccountHub() {
   const accent = { color: ACCENT };
   return (
     <SettingPage screen={ACCOUNT_ROUTE} title={texts.my_account} hasBack={!AppGlobals.isTablet} gap={24}>
-      <AccountHeaderCard />
+      <AccountHeaderCard user={user} />
       {signedIn && (
         <SettingBlock>
           {[
             <div key="usage" style={{ display: 'flex', flexDirection: 'column' }}>
-              <CloudUsageRow user={services.userManager.cloudUser} />
+              <CloudUsageRow user={user} />
               <SettingRow icon={ScanIcons.info_circle(accent)} title={texts.account_info} showArrow onTap={run(() => openAccountInfoScreen(context))} />
             </div>,
           ]}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo } from 'react';
 import { useWillPop } from '../../../../foundation/nav/NavigatorView';
 import type { TreeItem } from '../../../data/domain/TreeItem';
 import { BinFolderBrowseBloc } from '../../bloc/bin_folder_browse/BinFolderBrowseBloc';
@@ -15,6 +15,7 @@ import { useServices } from '../../ServicesContext';
 import { useBlocState } from '../../hooks/useBlocState';
 import { ScanIcons } from '../../views/ScanIcons';
 import { FMButton } from '../../views/base/FMButton';
+import { FMErrorDialog } from '../../views/dialog/FMErrorDialog';
 import { FMColors } from '../../views/base/FMColors';
 import { FMBottomBar } from '../../views/base/FMBottomBar';
 import { FMScreen } from '../../views/base/FMScreen';
@@ -33,8 +34,14 @@ import { openPageScreen } from '../page/openPageScreen';
 export default function BinFolderBrowseScreen({ folderId }: { folderId: string }) {
   const { docManager } = useServices();
   const context = useBuildContext();
+  const texts = useCoreString();
   const own = useOwnRoute();
   const bloc = useMemo(() => new BinFolderBrowseBloc(docManager), [docManager]);
+  // The screen's code may fail to arrive (no network on a first visit): say so.
+  const reportOpenFailure = useEffectEvent((error: unknown) => {
+    console.error('The document could not be opened:', error);
+    void FMErrorDialog.show(context, texts.action_failed_message, { title: texts.action_failed_title });
+  });
   const close = useCallback(() => {
     if (own !== null) own.stack.remove(own.route);
   }, [own]);
@@ -42,7 +49,7 @@ export default function BinFolderBrowseScreen({ folderId }: { folderId: string }
   useEffect(() => {
     console.log('init BinFolderBrowseScreen');
     const stop = bloc.stream.subscribe((state: BinFolderBrowseState) => {
-      if (state instanceof BinFolderBrowseDocState && state.doc !== null) void openPageScreen(context, { doc: state.doc, inRecycleBin: true, showRestoreBar: false });
+      if (state instanceof BinFolderBrowseDocState && state.doc !== null) openPageScreen(context, { doc: state.doc, inRecycleBin: true, showRestoreBar: false }).catch(reportOpenFailure);
       else if (state instanceof BinFolderBrowseExitState) close();
     });
     bloc.add(new BinFolderBrowseInitEvent(folderId));

@@ -174,7 +174,11 @@ function HomeLibrary({ vm, tablet }: { vm: HomeViewModel; tablet: boolean }) {
 
   useEventStream(vm.uiEvents, (event: HomeUiEvent) => {
     if (event instanceof NavigateToPageScreen) {
-      void openPageScreen(context, { doc: event.doc, inRecycleBin: event.inRecycleBin, showRestoreBar: event.showRestoreBar }).then(() => run(() => vm.refreshData(false)));
+      // The screen's code may fail to arrive (no network on a first visit): that failure is shown too.
+      run(async () => {
+        await openPageScreen(context, { doc: event.doc, inRecycleBin: event.inRecycleBin, showRestoreBar: event.showRestoreBar });
+        await vm.refreshData(false);
+      });
     } else if (event instanceof NavigateToFolderInRecycleBin) {
       run(async () => {
         await openBinFolderBrowseScreen(context, event.folder.id);

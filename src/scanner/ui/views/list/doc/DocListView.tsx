@@ -49,16 +49,26 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
  * drawn, so a library of thousands of items scrolls like one of ten.
  */
 export function DocListView(props: DocListViewProps) {
-  const texts = useCoreString();
   const items = useMemo(() => props.rows.flatMap((row) => (row instanceof HomeTreeItem ? [row.treeItem] : [])), [props.rows]);
-  if (items.length === 0) {
-    return (
-      <div data-testid="library-empty" style={{ height: '100%', display: 'grid', placeItems: 'center', color: css(FMColors.mutedText()), fontSize: 14, padding: 16, textAlign: 'center' }}>
-        {texts.no_scans_found}
-      </div>
-    );
-  }
+  if (items.length === 0) return <EmptyList pullToSync={props.pullToSync} onRefresh={props.onRefresh} />;
   return <VirtualItems {...props} items={items} />;
+}
+
+/** The empty text; pulled too, since a new device signed in to an account starts empty and syncs from here. */
+function EmptyList({ pullToSync, onRefresh }: Pick<DocListViewProps, 'pullToSync' | 'onRefresh'>) {
+  const texts = useCoreString();
+  const ref = useRef<HTMLDivElement>(null);
+  const empty = (
+    <div ref={ref} data-testid="library-empty" style={{ height: '100%', display: 'grid', placeItems: 'center', color: css(FMColors.mutedText()), fontSize: 14, padding: 16, textAlign: 'center' }}>
+      {texts.no_scans_found}
+    </div>
+  );
+  if (!pullToSync) return empty;
+  return (
+    <PullToSync scrollRef={ref} onRefresh={onRefresh}>
+      {empty}
+    </PullToSync>
+  );
 }
 
 function VirtualItems({ items, viewType, selectionMode, selectedIds, pullToSync, showSyncPreparing, onRefresh, onTap, onLongPress, testId = 'library-list' }: DocListViewProps & { items: TreeItem[] }) {
