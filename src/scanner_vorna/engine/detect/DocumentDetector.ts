@@ -57,7 +57,7 @@ export function detectDocument(image: RgbaImage): DetectionResult | null {
   return { corners, confidence: best.score };
 }
 
-interface Scored {
+export interface Scored {
   candidate: QuadCandidate;
   features: QuadFeatures;
   score: number;
@@ -67,20 +67,32 @@ interface Scored {
 const ENCLOSING_AREA = 2;
 /** ...and scored at least this. */
 const ENCLOSING_SCORE = 0.97;
+/**
+ * A best candidate that is one plain block of a colour unlike paper (a photo or a bar printed on a card, a filled
+ * box on a page) gives way to a larger candidate holding it that scores at least this.
+ */
+const ENCLOSING_BLOCK_SCORE = 0.5;
+/** A plain block: this share of its inside has its typical colour... */
+const BLOCK_PLAIN = 0.95;
+/** ...and that colour is this little like paper. */
+const BLOCK_PAPER = 0.35;
 
 /**
  * The best-scored candidate, unless a clearly larger candidate that holds it also scores well: a page holds tables,
  * pictures and text blocks with clean rectangular outlines, and a page whose own edges are half lost in a pattern
- * can score a little below the table printed on it.
+ * can score a little below the table printed on it. A plain block of ink colour (a card's photo) gives way more
+ * readily: a card's own edges, often cut by the frame or lost in the surface, score well below its photo's.
  */
-function pickBest(scored: Scored[]): Scored | null {
+export function pickBest(scored: Scored[]): Scored | null {
   let best: Scored | null = null;
   for (const s of scored) if (!best || s.score > best.score) best = s;
   for (let step = 0; best && step < 4; step++) {
     const inner: Scored = best;
+    const block = inner.features.interiorPaper >= BLOCK_PLAIN && inner.features.paper < BLOCK_PAPER;
+    const minScore = block ? ENCLOSING_BLOCK_SCORE : ENCLOSING_SCORE;
     let outer: Scored | null = null;
     for (const s of scored) {
-      if (s.score < ENCLOSING_SCORE || s.candidate.area < inner.candidate.area * ENCLOSING_AREA) continue;
+      if (s.score < minScore || s.candidate.area < inner.candidate.area * ENCLOSING_AREA) continue;
       if (!inner.candidate.corners.every((p) => insideConvex(s.candidate.corners, p))) continue;
       if (!outer || s.score > outer.score) outer = s;
     }
