@@ -324,4 +324,18 @@ describe('pickBest', () => {
     const candidates = [scored(inner, 0.99, inside), scored(outer, outerScore)];
     expect(pickBest(candidates)).toBe(picked === 'outer' ? candidates[1] : candidates[0]);
   });
+
+  it.each([
+    { name: 'a page on a white sheet, its outline fainter than the sheet\'s, is picked over the sheet', inside: { contrast: 1.5 }, picked: 'inner' },
+    { name: 'a text block with paper around it stays inside its page', inside: { contrast: 1.5, exteriorPaper: 0.9 }, picked: 'outer' },
+    { name: 'an outline as strong as the holder\'s stays inside it', inside: { contrast: 3 }, picked: 'outer' },
+    { name: 'a coloured folder inside a sheet stays inside it', inside: { contrast: 1.5, paper: 0.2 }, picked: 'outer' },
+    { name: 'a quad with a weak side stays inside its holder', inside: { contrast: 1.5, weakest: 0.4 }, picked: 'outer' },
+    { name: 'a picture a seventh of its holder stays inside it', inside: { contrast: 1.5 }, quad: inner, picked: 'outer' },
+  ])('$name', ({ inside, quad, picked }) => {
+    // 38 % of the holder's area.
+    const page = quad ?? box(100, 150, 330, 420);
+    const candidates = [scored(page, 0.995, { interiorPaper: 0.7, paper: 1, exteriorPaper: 0, ...inside }), scored(outer, 0.999, { contrast: 3 })];
+    expect(pickBest(candidates)).toBe(picked === 'outer' ? candidates[1] : candidates[0]);
+  });
 });

@@ -99,7 +99,39 @@ export function pickBest(scored: Scored[]): Scored | null {
     if (!outer) break;
     best = outer;
   }
-  return best;
+  return best && (pageInside(best, scored) ?? best);
+}
+
+/** A page held by the best candidate scores at least this... */
+const NESTED_SCORE = 0.99;
+/** ...covers between these shares of its area (a smaller one is more likely printed matter: a picture, a table)... */
+const NESTED_AREA = [0.36, 1 / 1.5];
+/** ...looks like paper, with its outline well backed... */
+const NESTED_PAPER = 0.6;
+const NESTED_OUTLINE = 0.8;
+const NESTED_WEAKEST = 0.7;
+/** ...and has little of its own colour around it... */
+const NESTED_EXTERIOR = 0.35;
+/** ...and an outline fainter than the holder's (white paper on a white sheet). */
+const NESTED_CONTRAST = 0.8;
+
+/**
+ * A page lying on a larger sheet, folder or book, held by the best candidate: its outline is as clean as the
+ * holder's but fainter (white on white), and unlike a table or a text block printed on a page, the ring around it
+ * is not its own paper colour.
+ */
+function pageInside(holder: Scored, scored: Scored[]): Scored | null {
+  let page: Scored | null = null;
+  for (const s of scored) {
+    if (s === holder || s.score < NESTED_SCORE || s.candidate.area > holder.candidate.area * NESTED_AREA[1]) continue;
+    if (s.candidate.area < holder.candidate.area * NESTED_AREA[0]) continue;
+    const f = s.features;
+    if (f.paper < NESTED_PAPER || f.outline < NESTED_OUTLINE || f.weakest < NESTED_WEAKEST || f.exteriorPaper > NESTED_EXTERIOR) continue;
+    if (f.contrast > holder.features.contrast * NESTED_CONTRAST) continue;
+    if (!s.candidate.corners.every((p) => insideConvex(holder.candidate.corners, p))) continue;
+    if (!page || s.score > page.score) page = s;
+  }
+  return page;
 }
 
 /** Whether p lies inside the convex polygon, or within a pixel of it. */
