@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createRgbaImage, type Point, type Quad, type RgbaImage } from '../RgbaImage';
-import { detectDocument } from './DocumentDetector';
+import { type Scored, detectDocument, pickBest } from './DocumentDetector';
+import type { QuadCandidate } from './QuadSearch';
+import type { QuadFeatures } from './QuadScorer';
 import { orderCorners } from './QuadGeometry';
 
 /** A small seeded generator, so every run draws the same fixtures. */
@@ -66,6 +68,8 @@ interface Scene {
   noise: number;
   /** A dark framed box printed on the page, between these (u, v) corners of it. */
   box?: [number, number, number, number];
+  /** The box's colour, a dark blue unless given. */
+  boxColour?: [number, number, number];
   /** A thumb reaching over the page's bottom edge. */
   thumb?: boolean;
 }
@@ -95,7 +99,7 @@ function drawScene(scene: Scene): RgbaImage {
     }
     if (scene.box) {
       const [u0, v0, u1, v1] = scene.box;
-      fillQuad(image, [across(page, u0, v0), across(page, u1, v0), across(page, u1, v1), across(page, u0, v1)], [30, 60, 140]);
+      fillQuad(image, [across(page, u0, v0), across(page, u1, v0), across(page, u1, v1), across(page, u0, v1)], scene.boxColour ?? [30, 60, 140]);
     }
     if (scene.thumb) {
       const tip = across(page, 0.5, 0.93);
@@ -151,6 +155,13 @@ describe('detectDocument', () => {
     { x: 250, y: 532 },
     { x: 195, y: 530 },
   ];
+  // An ID-size card (85.6 x 54 mm), slightly turned.
+  const card: Quad = [
+    { x: 100, y: 220 },
+    { x: 390, y: 236 },
+    { x: 380, y: 420 },
+    { x: 90, y: 404 },
+  ];
   const cases: { name: string; scene: Scene }[] = [
     { name: 'white page on a dark table', scene: { width: W, height: H, background: [45, 38, 35], paper: [235, 233, 228], page: upright, noise: 4 } },
     { name: 'white page on a light table', scene: { width: W, height: H, background: [212, 210, 204], paper: [240, 239, 236], page: upright, noise: 3 } },
@@ -162,6 +173,18 @@ describe('detectDocument', () => {
     },
     { name: 'page held by a thumb over its bottom edge', scene: { width: W, height: H, background: [70, 55, 45], paper: [235, 233, 228], page: upright, noise: 4, thumb: true } },
     { name: 'small page far away on a light table', scene: { width: W, height: H, background: [214, 212, 207], paper: [240, 239, 236], page: small, noise: 3 } },
+    {
+      name: 'blue card with a printed photo, on a dark table',
+      scene: { width: W, height: H, background: [50, 42, 38], paper: [90, 140, 200], page: card, noise: 4, box: [0.06, 0.25, 0.36, 0.9], boxColour: [170, 125, 100] },
+    },
+    {
+      name: 'yellow card with a dark photo, on a light beige table',
+      scene: { width: W, height: H, background: [196, 184, 150], paper: [205, 180, 95], page: card, noise: 4, box: [0.06, 0.22, 0.4, 0.92], boxColour: [90, 60, 50] },
+    },
+    {
+      name: 'grey card with a dark photo, on a mid-grey cloth',
+      scene: { width: W, height: H, background: [120, 118, 125], paper: [140, 136, 140], page: card, noise: 4, box: [0.06, 0.22, 0.4, 0.92], boxColour: [90, 60, 50] },
+    },
     { name: 'narrow receipt on a white table', scene: { width: W, height: H, background: [226, 225, 222], paper: [243, 243, 241], page: receipt, noise: 3 } },
   ];
 
@@ -177,7 +200,7 @@ describe('detectDocument', () => {
 
   it.each([
     {
-      name: 'past the right edge',
+      name: 'a page past the right edge',
       page: [
         { x: 120, y: 100 },
         { x: 560, y: 110 },
@@ -193,7 +216,7 @@ describe('detectDocument', () => {
       ] as Quad,
     },
     {
-      name: 'past the bottom edge',
+      name: 'a page past the bottom edge',
       page: [
         { x: 90, y: 200 },
         { x: 390, y: 190 },
@@ -207,8 +230,26 @@ describe('detectDocument', () => {
         { x: 81.7, y: 640 },
       ] as Quad,
     },
-  ])('answers the visible part of a page reaching $name, its corners on the frame', ({ page, visible }) => {
-    const found = detectDocument(drawScene({ width: W, height: H, background: [60, 55, 50], paper: [236, 234, 230], page, noise: 4 }));
+    {
+      name: 'a yellow card past the right edge',
+      page: [
+        { x: 150, y: 200 },
+        { x: 560, y: 210 },
+        { x: 555, y: 470 },
+        { x: 145, y: 460 },
+      ] as Quad,
+      visible: [
+        { x: 150, y: 200 },
+        { x: 480, y: 208 },
+        { x: 480, y: 468.2 },
+        { x: 145, y: 460 },
+      ] as Quad,
+      background: [120, 118, 125] as [number, number, number],
+      paper: [205, 180, 95] as [number, number, number],
+      box: [0.06, 0.22, 0.3, 0.92] as [number, number, number, number],
+    },
+  ])('answers the visible part of $name, its corners on the frame', ({ page, visible, ...look }) => {
+    const found = detectDocument(drawScene({ width: W, height: H, background: [60, 55, 50], paper: [236, 234, 230], page, noise: 4, boxColour: [90, 60, 50], ...look }));
     expect(found).not.toBeNull();
     const tolerance = 0.02 * Math.hypot(W, H);
     const misses = found!.corners.map((p, k) => Math.hypot(p.x - visible[k].x, p.y - visible[k].y));
@@ -239,5 +280,62 @@ describe('detectDocument', () => {
 
   it('finds no page in a picture too small to hold one', () => {
     expect(detectDocument(createRgbaImage(8, 8))).toBeNull();
+  });
+});
+
+describe('pickBest', () => {
+  const plainFeatures: QuadFeatures = {
+    outline: 0.9,
+    weakest: 0.8,
+    overshoot: 0,
+    size: 0.5,
+    coherence: 0.9,
+    worstCoherence: 0.8,
+    polarity: 0.9,
+    plainInside: 0.8,
+    separation: 0.9,
+    paper: 0.9,
+    contrast: 1,
+    interiorPaper: 0.7,
+    exteriorPaper: 0,
+    onFrame: 0,
+  };
+  function scored(corners: Quad, score: number, features: Partial<QuadFeatures> = {}): Scored {
+    const area = Math.abs((corners[2].x - corners[0].x) * (corners[2].y - corners[0].y)) / (W * H);
+    const candidate = { corners, area, score, coverage: [1, 1, 1, 1], overshoot: 0, lines: [] } as unknown as QuadCandidate;
+    return { candidate, features: { ...plainFeatures, ...features }, score };
+  }
+  const box = (x0: number, y0: number, x1: number, y1: number): Quad => [
+    { x: x0, y: y0 },
+    { x: x1, y: y0 },
+    { x: x1, y: y1 },
+    { x: x0, y: y1 },
+  ];
+  const outer = box(60, 100, 420, 560);
+  const inner = box(100, 150, 250, 300);
+
+  it.each([
+    { name: 'a plain block of ink colour gives way to a card holding it that scores 0.6', inside: { interiorPaper: 1, paper: 0.1 }, outerScore: 0.6, picked: 'outer' },
+    { name: 'a plain block keeps its place against a holder scoring 0.4', inside: { interiorPaper: 1, paper: 0.1 }, outerScore: 0.4, picked: 'inner' },
+    { name: 'a paper-coloured page keeps its place against a sheet holding it that scores 0.9', inside: { interiorPaper: 1, paper: 0.9 }, outerScore: 0.9, picked: 'inner' },
+    { name: 'a printed page keeps its place against a sheet holding it that scores 0.9', inside: { interiorPaper: 0.7, paper: 0.1 }, outerScore: 0.9, picked: 'inner' },
+    { name: 'any best candidate gives way to a holder that scores 0.98', inside: { interiorPaper: 0.7, paper: 0.9 }, outerScore: 0.98, picked: 'outer' },
+  ])('$name', ({ inside, outerScore, picked }) => {
+    const candidates = [scored(inner, 0.99, inside), scored(outer, outerScore)];
+    expect(pickBest(candidates)).toBe(picked === 'outer' ? candidates[1] : candidates[0]);
+  });
+
+  it.each([
+    { name: 'a page on a white sheet, its outline fainter than the sheet\'s, is picked over the sheet', inside: { contrast: 1.5 }, picked: 'inner' },
+    { name: 'a text block with paper around it stays inside its page', inside: { contrast: 1.5, exteriorPaper: 0.9 }, picked: 'outer' },
+    { name: 'an outline as strong as the holder\'s stays inside it', inside: { contrast: 3 }, picked: 'outer' },
+    { name: 'a coloured folder inside a sheet stays inside it', inside: { contrast: 1.5, paper: 0.2 }, picked: 'outer' },
+    { name: 'a quad with a weak side stays inside its holder', inside: { contrast: 1.5, weakest: 0.4 }, picked: 'outer' },
+    { name: 'a picture a seventh of its holder stays inside it', inside: { contrast: 1.5 }, quad: inner, picked: 'outer' },
+  ])('$name', ({ inside, quad, picked }) => {
+    // 38 % of the holder's area.
+    const page = quad ?? box(100, 150, 330, 420);
+    const candidates = [scored(page, 0.995, { interiorPaper: 0.7, paper: 1, exteriorPaper: 0, ...inside }), scored(outer, 0.999, { contrast: 3 })];
+    expect(pickBest(candidates)).toBe(picked === 'outer' ? candidates[1] : candidates[0]);
   });
 });

@@ -57,7 +57,7 @@ export function detectDocument(image: RgbaImage): DetectionResult | null {
   return { corners, confidence: best.score };
 }
 
-interface Scored {
+export interface Scored {
   candidate: QuadCandidate;
   features: QuadFeatures;
   score: number;
@@ -67,27 +67,71 @@ interface Scored {
 const ENCLOSING_AREA = 2;
 /** ...and scored at least this. */
 const ENCLOSING_SCORE = 0.97;
+/**
+ * A best candidate that is one plain block of a colour unlike paper (a photo or a bar printed on a card, a filled
+ * box on a page) gives way to a larger candidate holding it that scores at least this.
+ */
+const ENCLOSING_BLOCK_SCORE = 0.5;
+/** A plain block: this share of its inside has its typical colour... */
+const BLOCK_PLAIN = 0.95;
+/** ...and that colour is this little like paper. */
+const BLOCK_PAPER = 0.35;
 
 /**
  * The best-scored candidate, unless a clearly larger candidate that holds it also scores well: a page holds tables,
  * pictures and text blocks with clean rectangular outlines, and a page whose own edges are half lost in a pattern
- * can score a little below the table printed on it.
+ * can score a little below the table printed on it. A plain block of ink colour (a card's photo) gives way more
+ * readily: a card's own edges, often cut by the frame or lost in the surface, score well below its photo's.
  */
-function pickBest(scored: Scored[]): Scored | null {
+export function pickBest(scored: Scored[]): Scored | null {
   let best: Scored | null = null;
   for (const s of scored) if (!best || s.score > best.score) best = s;
   for (let step = 0; best && step < 4; step++) {
     const inner: Scored = best;
+    const block = inner.features.interiorPaper >= BLOCK_PLAIN && inner.features.paper < BLOCK_PAPER;
+    const minScore = block ? ENCLOSING_BLOCK_SCORE : ENCLOSING_SCORE;
     let outer: Scored | null = null;
     for (const s of scored) {
-      if (s.score < ENCLOSING_SCORE || s.candidate.area < inner.candidate.area * ENCLOSING_AREA) continue;
+      if (s.score < minScore || s.candidate.area < inner.candidate.area * ENCLOSING_AREA) continue;
       if (!inner.candidate.corners.every((p) => insideConvex(s.candidate.corners, p))) continue;
       if (!outer || s.score > outer.score) outer = s;
     }
     if (!outer) break;
     best = outer;
   }
-  return best;
+  return best && (pageInside(best, scored) ?? best);
+}
+
+/** A page held by the best candidate scores at least this... */
+const NESTED_SCORE = 0.99;
+/** ...covers between these shares of its area (a smaller one is more likely printed matter: a picture, a table)... */
+const NESTED_AREA = [0.36, 1 / 1.5];
+/** ...looks like paper, with its outline well backed... */
+const NESTED_PAPER = 0.6;
+const NESTED_OUTLINE = 0.8;
+const NESTED_WEAKEST = 0.7;
+/** ...and has little of its own colour around it... */
+const NESTED_EXTERIOR = 0.35;
+/** ...and an outline fainter than the holder's (white paper on a white sheet). */
+const NESTED_CONTRAST = 0.8;
+
+/**
+ * A page lying on a larger sheet, folder or book, held by the best candidate: its outline is as clean as the
+ * holder's but fainter (white on white), and unlike a table or a text block printed on a page, the ring around it
+ * is not its own paper colour.
+ */
+function pageInside(holder: Scored, scored: Scored[]): Scored | null {
+  let page: Scored | null = null;
+  for (const s of scored) {
+    if (s === holder || s.score < NESTED_SCORE || s.candidate.area > holder.candidate.area * NESTED_AREA[1]) continue;
+    if (s.candidate.area < holder.candidate.area * NESTED_AREA[0]) continue;
+    const f = s.features;
+    if (f.paper < NESTED_PAPER || f.outline < NESTED_OUTLINE || f.weakest < NESTED_WEAKEST || f.exteriorPaper > NESTED_EXTERIOR) continue;
+    if (f.contrast > holder.features.contrast * NESTED_CONTRAST) continue;
+    if (!s.candidate.corners.every((p) => insideConvex(holder.candidate.corners, p))) continue;
+    if (!page || s.score > page.score) page = s;
+  }
+  return page;
 }
 
 /** Whether p lies inside the convex polygon, or within a pixel of it. */
