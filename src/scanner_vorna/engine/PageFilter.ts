@@ -1,8 +1,8 @@
-import { boxMean, histogram, luminance, otsuThreshold, percentile } from './GrayOps';
+import { boxMean, luminance, otsuThreshold, percentile } from './GrayOps';
 import { DARKEST_BACKGROUND, PaperBackground } from './PaperBackground';
 import { levelStrength, type PageFilterName } from './PageFilterName';
 import { createGrayImage, type GrayImage, type RgbaImage } from './RgbaImage';
-import { BLUE_SHIFT, GRAY_WORDS, GREEN_SHIFT, RED_SHIFT, opaqueWord, pixelWords } from './PixelWords';
+import { ALPHA_SHIFT, BLUE_SHIFT, GRAY_WORDS, GREEN_SHIFT, RED_SHIFT, opaqueWord, pixelWords } from './PixelWords';
 
 /**
  * The page filters. Each takes a straightened page and a level 0–100 (50 when none is given) and
@@ -127,20 +127,35 @@ function grayWordCurve(lut: Uint8ClampedArray): Int32Array {
   return Int32Array.from(lut, (v) => GRAY_WORDS[v]);
 }
 
+/** The luminance of a pixel word, rounded as `luminance` rounds it. */
+function lumaOfWord(word: number): number {
+  return (77 * ((word >>> RED_SHIFT) & 255) + 150 * ((word >>> GREEN_SHIFT) & 255) + 29 * ((word >>> BLUE_SHIFT) & 255) + 128) >> 8;
+}
+
 /**
- * Calls `visit` for each row with the luminance of that row's pixels divided by their paper
- * background, as an index into a ratio curve (see `RATIO_STEPS`).
+ * Rows of an image's luminance divided by its paper background: `inverse` is refilled for each
+ * row with RATIO_STEPS / background, so that `(luma * inverse[x]) | 0` indexes a ratio curve.
  */
-function forEachEvenRow(luma: GrayImage, visit: (rowStart: number, ratioIndex: Int32Array) => void): void {
-  const background = PaperBackground.ofGray(luma);
-  const inverse = new Float32Array(luma.width);
-  const index = new Int32Array(luma.width);
-  const data = luma.data;
-  for (let y = 0; y < luma.height; y++) {
-    background.inverseRow(y, inverse, RATIO_STEPS);
-    const base = y * luma.width;
-    for (let x = 0; x < luma.width; x++) index[x] = (data[base + x] * inverse[x]) | 0;
-    visit(base, index);
+class EvenRows {
+  readonly inverse: Float32Array;
+
+  private constructor(private readonly background: PaperBackground, width: number) {
+    this.inverse = new Float32Array(width);
+  }
+
+  /** The rows of a colour image's luminance, which is never made whole. */
+  static ofColour(image: RgbaImage): EvenRows {
+    return new EvenRows(PaperBackground.ofLuminance(image), image.width);
+  }
+
+  static ofGray(luma: GrayImage): EvenRows {
+    return new EvenRows(PaperBackground.ofGray(luma), luma.width);
+  }
+
+  /** Fills `inverse` for row `y`. */
+  row(y: number): Float32Array {
+    this.background.inverseRow(y, this.inverse, RATIO_STEPS);
+    return this.inverse;
   }
 }
 
@@ -172,11 +187,13 @@ function photocopy(image: RgbaImage, s: number): RgbaImage {
     return t * t * (3 - 2 * t);
   });
   const grays = grayWordCurve(lut);
-  const luma = luminance(image);
   const words = wordsOf(image);
-  forEachEvenRow(luma, (start, ratio) => {
-    for (let x = 0; x < ratio.length; x++) words[start + x] = grays[ratio[x]];
-  });
+  const rows = EvenRows.ofColour(image);
+  const w = image.width;
+  for (let y = 0; y < image.height; y++) {
+    const inverse = rows.row(y);
+    for (let x = 0, i = y * w; x < w; x++, i++) words[i] = grays[(lumaOfWord(words[i]) * inverse[x]) | 0];
+  }
   return image;
 }
 
@@ -194,13 +211,17 @@ function blackAndWhite(image: RgbaImage, s: number): RgbaImage {
   const paperIndex = Math.round(PAPER_RATIO * RATIO_STEPS);
   const words = wordsOf(image);
   const l = luma.data;
-  forEachEvenRow(luma, (start, ratio) => {
-    for (let x = 0, i = start; x < ratio.length; x++, i++) {
-      const r = ratio[x];
-      const ink = r < darkIndex || (r < paperIndex && l[i] < mean[i] * keep);
+  const rows = EvenRows.ofGray(luma);
+  const w = image.width;
+  for (let y = 0; y < image.height; y++) {
+    const inverse = rows.row(y);
+    for (let x = 0, i = y * w; x < w; x++, i++) {
+      const v = l[i];
+      const r = (v * inverse[x]) | 0;
+      const ink = r < darkIndex || (r < paperIndex && v < mean[i] * keep);
       words[i] = ink ? BLACK : WHITE;
     }
-  });
+  }
   return image;
 }
 
@@ -212,17 +233,24 @@ const SPLIT_HIGH = 0.85;
 
 function blackAndWhiteSmooth(image: RgbaImage, s: number): RgbaImage {
   const lut = ratioCurve((r) => (r * PAPER_BYTE) / 255);
-  const even = createGrayImage(image.width, image.height);
-  const evenData = even.data;
-  forEachEvenRow(luminance(image), (start, ratio) => {
-    for (let x = 0; x < ratio.length; x++) evenData[start + x] = lut[ratio[x]];
-  });
-  const split = otsuThreshold(histogram(even)) / PAPER_BYTE;
-  const threshold = Math.round(PAPER_BYTE * (Math.min(SPLIT_HIGH, Math.max(SPLIT_LOW, split)) + (s - 0.5) * 0.3));
-  const ink = new Uint8Array(evenData.length);
-  for (let i = 0; i < ink.length; i++) ink[i] = evenData[i] < threshold ? 1 : 0;
-  dropSpeckles(ink, image.width, image.height);
   const words = wordsOf(image);
+  const w = image.width;
+  // The evenly lit grey, counted as it is made; then, in the same buffer, the ink.
+  const ink = new Uint8Array(words.length);
+  const counts = new Uint32Array(256);
+  const rows = EvenRows.ofColour(image);
+  for (let y = 0; y < image.height; y++) {
+    const inverse = rows.row(y);
+    for (let x = 0, i = y * w; x < w; x++, i++) {
+      const v = lut[(lumaOfWord(words[i]) * inverse[x]) | 0];
+      ink[i] = v;
+      counts[v]++;
+    }
+  }
+  const split = otsuThreshold(counts) / PAPER_BYTE;
+  const threshold = Math.round(PAPER_BYTE * (Math.min(SPLIT_HIGH, Math.max(SPLIT_LOW, split)) + (s - 0.5) * 0.3));
+  for (let i = 0; i < ink.length; i++) ink[i] = ink[i] < threshold ? 1 : 0;
+  dropSpeckles(ink, w, image.height);
   for (let i = 0; i < ink.length; i++) words[i] = ink[i] ? BLACK : WHITE;
   return image;
 }
@@ -247,18 +275,19 @@ function dropSpeckles(ink: Uint8Array, w: number, h: number): void {
 }
 
 function gray(image: RgbaImage, s: number): RgbaImage {
-  const luma = luminance(image);
   const lut = ratioCurve((r) => levels(r, 0.05, 0.9, 1.2));
   const words = wordsOf(image);
-  const l = luma.data;
   // The blend of the plain and the evenly lit grey by the level, in 8-bit fixed point.
   const share = Math.round(s * 256);
-  forEachEvenRow(luma, (start, ratio) => {
-    for (let x = 0, i = start; x < ratio.length; x++, i++) {
-      const v = l[i];
-      words[i] = GRAY_WORDS[v + (((lut[ratio[x]] - v) * share + 128) >> 8)];
+  const rows = EvenRows.ofColour(image);
+  const w = image.width;
+  for (let y = 0; y < image.height; y++) {
+    const inverse = rows.row(y);
+    for (let x = 0, i = y * w; x < w; x++, i++) {
+      const v = lumaOfWord(words[i]);
+      words[i] = GRAY_WORDS[v + (((lut[(v * inverse[x]) | 0] - v) * share + 128) >> 8)];
     }
-  });
+  }
   return image;
 }
 
@@ -272,14 +301,33 @@ function lighten(image: RgbaImage, s: number): RgbaImage {
   const gain = Math.min(1.8, Math.max(1, 245 / bright));
   const power = 1.3 + 1.7 * s;
   const lut = byteCurve((v) => 1 - (1 - Math.min(1, v * gain)) ** power);
-  // Byte by byte: a curve on each channel costs no less through whole words, measured.
-  for (let p = 0; p < data.length; p += 4) {
-    data[p] = lut[data[p]];
-    data[p + 1] = lut[data[p + 1]];
-    data[p + 2] = lut[data[p + 2]];
-    data[p + 3] = 255;
+  // Two channels per lookup: each half of a pixel word through a table of all its 65,536 values,
+  // two lookups a pixel instead of three (and alpha set on the way).
+  const words = wordsOf(image);
+  const low = halfWordCurve(lut, 0);
+  const high = halfWordCurve(lut, 16);
+  for (let i = 0; i < words.length; i++) {
+    const w = words[i];
+    words[i] = low[w & 0xffff] | high[w >>> 16];
   }
   return image;
+}
+
+/**
+ * The curve on each colour channel in one half of a pixel word (`half` 0 for the low 16 bits, 16
+ * for the high), alpha made opaque: indexed by the half's 16 bits, giving them in place in the word.
+ */
+function halfWordCurve(lut: Uint8ClampedArray, half: 0 | 16): Int32Array {
+  const table = new Int32Array(65536);
+  const colourShifts = [RED_SHIFT, GREEN_SHIFT, BLUE_SHIFT].filter((shift) => (shift & 16) === half);
+  const alpha = (ALPHA_SHIFT & 16) === half ? 255 << ALPHA_SHIFT : 0;
+  for (let i = 0; i < 65536; i++) {
+    const word = i << half;
+    let out = alpha;
+    for (const shift of colourShifts) out |= lut[(word >>> shift) & 255] << shift;
+    table[i] = out;
+  }
+  return table;
 }
 
 /**

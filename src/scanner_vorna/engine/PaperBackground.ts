@@ -1,3 +1,4 @@
+import { BLUE_SHIFT, GREEN_SHIFT, RED_SHIFT, pixelWords } from './PixelWords';
 import type { GrayImage, RgbaImage } from './RgbaImage';
 
 /** Fine cells: about this many along the long side. */
@@ -50,6 +51,16 @@ export class PaperBackground {
   static ofGray(image: GrayImage): PaperBackground {
     const fine = fineCellSize(image.width, image.height);
     const means = cellMeans(image.data, 1, 1, image.width, image.height, fine);
+    return PaperBackground.fromFineMeans(means, 1, image.width, image.height, fine);
+  }
+
+  /**
+   * The background of the image's luminance, as `ofGray` of its `luminance` would give, reading the
+   * luminance only where the cell means sample it: no full-size grey image is made.
+   */
+  static ofLuminance(image: RgbaImage): PaperBackground {
+    const fine = fineCellSize(image.width, image.height);
+    const means = luminanceCellMeans(image, fine);
     return PaperBackground.fromFineMeans(means, 1, image.width, image.height, fine);
   }
 
@@ -130,6 +141,55 @@ function fineCellSize(width: number, height: number): number {
   return Math.max(2, Math.round(Math.max(width, height) / FINE_CELLS_LONG_SIDE));
 }
 
+/** The step between sampled rows and columns in cells of `cell` pixels. */
+function sampleStep(cell: number): number {
+  return cell >= 4 ? 2 : 1;
+}
+
+/** The cell of each sampled column. */
+function cellsOfSampledColumns(width: number, cell: number, step: number): Int32Array {
+  const cellOfX = new Int32Array(Math.ceil(width / step));
+  for (let x = 0, k = 0; x < width; x += step, k++) cellOfX[k] = Math.floor(x / cell);
+  return cellOfX;
+}
+
+/** As `cellMeans` of the image's luminance (see `luminance`), computed at the sampled pixels alone. */
+function luminanceCellMeans(image: RgbaImage, cell: number): Grid {
+  const { width, height } = image;
+  const w = Math.ceil(width / cell);
+  const h = Math.ceil(height / cell);
+  const step = sampleStep(cell);
+  const v = new Float32Array(w * h);
+  const n = new Float32Array(w * h);
+  const cellOfX = cellsOfSampledColumns(width, cell, step);
+  const samplesPerRow = cellOfX.length;
+  const words = pixelWords(image);
+  const data = image.data;
+  for (let y = 0; y < height; y += step) {
+    const rowCell = Math.floor(y / cell) * w;
+    const row = y * width;
+    for (let k = 0, x = 0; k < samplesPerRow; k++, x += step) {
+      let r: number, g: number, b: number;
+      if (words !== null) {
+        const word = words[row + x];
+        r = (word >>> RED_SHIFT) & 255;
+        g = (word >>> GREEN_SHIFT) & 255;
+        b = (word >>> BLUE_SHIFT) & 255;
+      } else {
+        const p = (row + x) * 4;
+        r = data[p];
+        g = data[p + 1];
+        b = data[p + 2];
+      }
+      const c = rowCell + cellOfX[k];
+      v[c] += (77 * r + 150 * g + 29 * b + 128) >> 8;
+      n[c] += 1;
+    }
+  }
+  for (let i = 0; i < w * h; i++) v[i] /= n[i];
+  return { w, h, c: 1, v };
+}
+
 /**
  * Means of `channels` of `stride`-byte pixels over square cells of `cell` pixels. Large cells are
  * sampled on every other row and column: a quarter of the reads, the same means to within noise.
@@ -137,11 +197,10 @@ function fineCellSize(width: number, height: number): number {
 function cellMeans(data: Uint8ClampedArray, stride: number, channels: number, width: number, height: number, cell: number): Grid {
   const w = Math.ceil(width / cell);
   const h = Math.ceil(height / cell);
-  const step = cell >= 4 ? 2 : 1;
+  const step = sampleStep(cell);
   const v = new Float32Array(w * h * channels);
   const n = new Float32Array(w * h);
-  const cellOfX = new Int32Array(Math.ceil(width / step));
-  for (let x = 0, k = 0; x < width; x += step, k++) cellOfX[k] = Math.floor(x / cell);
+  const cellOfX = cellsOfSampledColumns(width, cell, step);
   const samplesPerRow = cellOfX.length;
   const pixelStep = stride * step;
   for (let y = 0; y < height; y += step) {
