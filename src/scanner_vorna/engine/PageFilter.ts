@@ -1,8 +1,12 @@
-import { boxMean, luminance, otsuThreshold, percentile } from './GrayOps';
+import { RunningBoxMean, otsuThreshold, percentile } from './GrayOps';
 import { DARKEST_BACKGROUND, PaperBackground } from './PaperBackground';
 import { levelStrength, type PageFilterName } from './PageFilterName';
 import { createGrayImage, type GrayImage, type RgbaImage } from './RgbaImage';
-import { ALPHA_SHIFT, BLUE_SHIFT, GRAY_WORDS, GREEN_SHIFT, RED_SHIFT, opaqueWord, pixelWords } from './PixelWords';
+import * as PixelWords from './PixelWords';
+
+// The loops read these as constants of this module: an imported binding is checked through its
+// module at every read, which cost about half of a pixel loop's time, measured.
+const { ALPHA_SHIFT, BLUE_SHIFT, GRAY_WORDS, GREEN_SHIFT, RED_SHIFT, lumaOfWord, opaqueWord, pixelWords } = PixelWords;
 
 /**
  * The page filters. Each takes a straightened page and a level 0–100 (50 when none is given) and
@@ -127,11 +131,6 @@ function grayWordCurve(lut: Uint8ClampedArray): Int32Array {
   return Int32Array.from(lut, (v) => GRAY_WORDS[v]);
 }
 
-/** The luminance of a pixel word, rounded as `luminance` rounds it. */
-function lumaOfWord(word: number): number {
-  return (77 * ((word >>> RED_SHIFT) & 255) + 150 * ((word >>> GREEN_SHIFT) & 255) + 29 * ((word >>> BLUE_SHIFT) & 255) + 128) >> 8;
-}
-
 /**
  * Rows of an image's luminance divided by its paper background: `inverse` is refilled for each
  * row with RATIO_STEPS / background, so that `(luma * inverse[x]) | 0` indexes a ratio curve.
@@ -143,13 +142,9 @@ class EvenRows {
     this.inverse = new Float32Array(width);
   }
 
-  /** The rows of a colour image's luminance, which is never made whole. */
-  static ofColour(image: RgbaImage): EvenRows {
+  /** The rows of an image's luminance, which is never made whole. */
+  static of(image: RgbaImage): EvenRows {
     return new EvenRows(PaperBackground.ofLuminance(image), image.width);
-  }
-
-  static ofGray(luma: GrayImage): EvenRows {
-    return new EvenRows(PaperBackground.ofGray(luma), luma.width);
   }
 
   /** Fills `inverse` for row `y`. */
@@ -188,7 +183,7 @@ function photocopy(image: RgbaImage, s: number): RgbaImage {
   });
   const grays = grayWordCurve(lut);
   const words = wordsOf(image);
-  const rows = EvenRows.ofColour(image);
+  const rows = EvenRows.of(image);
   const w = image.width;
   for (let y = 0; y < image.height; y++) {
     const inverse = rows.row(y);
@@ -203,22 +198,28 @@ const DARK_INK_RATIO = 0.25;
 const PAPER_RATIO = 0.9;
 
 function blackAndWhite(image: RgbaImage, s: number): RgbaImage {
-  const luma = luminance(image);
-  const radius = Math.max(3, Math.round(Math.min(image.width, image.height) / 70));
-  const mean = boxMean(luma, radius).data;
+  const { width: w, height: h } = image;
+  const radius = Math.max(3, Math.round(Math.min(w, h) / 70));
   const keep = 1 - 0.3 * (1 - s);
   const darkIndex = Math.round((DARK_INK_RATIO + 0.5 * s) * RATIO_STEPS);
   const paperIndex = Math.round(PAPER_RATIO * RATIO_STEPS);
   const words = wordsOf(image);
-  const l = luma.data;
-  const rows = EvenRows.ofGray(luma);
-  const w = image.width;
-  for (let y = 0; y < image.height; y++) {
+  const rows = EvenRows.of(image);
+  // The window reads rows ahead of the one being written, so their pixels are still the photo's.
+  const box = new RunningBoxMean(w, h, radius, (y, out) => {
+    for (let x = 0, i = y * w; x < w; x++, i++) out[x] = lumaOfWord(words[i]);
+  });
+  const mean = box.means;
+  // v < mean * keep for a whole v, as a table over the mean: v < belowMean[mean].
+  const belowMean = Int32Array.from({ length: 256 }, (_, m) => Math.ceil(m * keep));
+  for (let y = 0; y < h; y++) {
+    const l = box.nextRow();
     const inverse = rows.row(y);
     for (let x = 0, i = y * w; x < w; x++, i++) {
-      const v = l[i];
-      const r = (v * inverse[x]) | 0;
-      const ink = r < darkIndex || (r < paperIndex && v < mean[i] * keep);
+      const v = l[x];
+      // The ratio index is whole, and so are the bounds: comparing before truncation is the same.
+      const ratio = v * inverse[x];
+      const ink = ratio < darkIndex || (ratio < paperIndex && v < belowMean[mean[x]]);
       words[i] = ink ? BLACK : WHITE;
     }
   }
@@ -234,44 +235,41 @@ const SPLIT_HIGH = 0.85;
 function blackAndWhiteSmooth(image: RgbaImage, s: number): RgbaImage {
   const lut = ratioCurve((r) => (r * PAPER_BYTE) / 255);
   const words = wordsOf(image);
-  const w = image.width;
-  // The evenly lit grey, counted as it is made; then, in the same buffer, the ink.
-  const ink = new Uint8Array(words.length);
+  const { width: w, height: h } = image;
+  // The evenly lit grey, counted as it is made, inside a border of white one pixel wide: the
+  // neighbours of every pixel can then be read without a test for the image's edges.
+  const stride = w + 2;
+  const even = new Uint8Array(stride * (h + 2)).fill(255);
   const counts = new Uint32Array(256);
-  const rows = EvenRows.ofColour(image);
-  for (let y = 0; y < image.height; y++) {
+  const rows = EvenRows.of(image);
+  for (let y = 0; y < h; y++) {
     const inverse = rows.row(y);
-    for (let x = 0, i = y * w; x < w; x++, i++) {
+    for (let x = 0, i = y * w, e = (y + 1) * stride + 1; x < w; x++, i++, e++) {
       const v = lut[(lumaOfWord(words[i]) * inverse[x]) | 0];
-      ink[i] = v;
+      even[e] = v;
       counts[v]++;
     }
   }
   const split = otsuThreshold(counts) / PAPER_BYTE;
-  const threshold = Math.round(PAPER_BYTE * (Math.min(SPLIT_HIGH, Math.max(SPLIT_LOW, split)) + (s - 0.5) * 0.3));
-  for (let i = 0; i < ink.length; i++) ink[i] = ink[i] < threshold ? 1 : 0;
-  dropSpeckles(ink, w, image.height);
-  for (let i = 0; i < ink.length; i++) words[i] = ink[i] ? BLACK : WHITE;
-  return image;
-}
-
-/** Clears ink pixels that have no ink among their eight neighbours: noise, not strokes. */
-function dropSpeckles(ink: Uint8Array, w: number, h: number): void {
+  const t = Math.round(PAPER_BYTE * (Math.min(SPLIT_HIGH, Math.max(SPLIT_LOW, split)) + (s - 0.5) * 0.3));
+  // Ink is what lies below the threshold, less lone specks: ink with no ink among its eight
+  // neighbours is noise, not a stroke.
   for (let y = 0; y < h; y++) {
-    const up = y > 0 ? -w : 0;
-    const down = y < h - 1 ? w : 0;
-    for (let x = 0, i = y * w; x < w; x++, i++) {
-      if (!ink[i]) continue;
-      const left = x > 0 ? -1 : 0;
-      const right = x < w - 1 ? 1 : 0;
-      const around =
-        (left ? ink[i + left] + ink[i + up + left] + ink[i + down + left] : 0) +
-        (right ? ink[i + right] + ink[i + up + right] + ink[i + down + right] : 0) +
-        (up ? ink[i + up] : 0) +
-        (down ? ink[i + down] : 0);
-      if (around === 0) ink[i] = 0;
+    for (let x = 0, i = y * w, e = (y + 1) * stride + 1; x < w; x++, i++, e++) {
+      const ink =
+        even[e] < t &&
+        (even[e - 1] < t ||
+          even[e + 1] < t ||
+          even[e - stride] < t ||
+          even[e + stride] < t ||
+          even[e - stride - 1] < t ||
+          even[e - stride + 1] < t ||
+          even[e + stride - 1] < t ||
+          even[e + stride + 1] < t);
+      words[i] = ink ? BLACK : WHITE;
     }
   }
+  return image;
 }
 
 function gray(image: RgbaImage, s: number): RgbaImage {
@@ -279,7 +277,7 @@ function gray(image: RgbaImage, s: number): RgbaImage {
   const words = wordsOf(image);
   // The blend of the plain and the evenly lit grey by the level, in 8-bit fixed point.
   const share = Math.round(s * 256);
-  const rows = EvenRows.ofColour(image);
+  const rows = EvenRows.of(image);
   const w = image.width;
   for (let y = 0; y < image.height; y++) {
     const inverse = rows.row(y);
