@@ -51,7 +51,7 @@ describe('RunningBoxMean', () => {
     for (let y = 0; y < h; y++) {
       const source = box.nextRow();
       expect(Array.from(source), `source row ${y}`).toEqual(Array.from(pixels.subarray(y * w, (y + 1) * w)));
-      expect(Array.from(box.means), `means of row ${y}`).toEqual(expected[y]);
+      expect(Array.from({ length: w }, (_, x) => box.meanAt(x)), `means of row ${y}`).toEqual(expected[y]);
     }
     expect(asked).toEqual(Array.from({ length: h }, (_, y) => y));
   });

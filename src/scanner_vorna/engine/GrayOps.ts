@@ -21,20 +21,18 @@ export function luminance(image: RgbaImage): GrayImage {
 }
 
 /**
- * Means over a (2r+1)-square window, the window cut at the image's edges, handed out a row at a
- * time: the source rows are read once each as the window reaches them, and only the window's rows
+ * Means over a (2r+1)-square window, the window cut at the image's edges, a row at a time: the source rows are read once each as the window reaches them, and only the window's rows
  * are held (a ring of row sums across, plus running sums down each column), so nothing of the
  * image's size is made.
  */
 export class RunningBoxMean {
-  /** The means of the row the last `nextRow` moved to. */
-  readonly means: Uint8Array;
   private readonly ring: number;
   private readonly sourceRows: Uint8Array;
-  private readonly rowSums: Int32Array;
+  private readonly rowSums: Uint16Array | Uint32Array;
   private readonly columnSums: Int32Array;
   private readonly inverseWidth: Float32Array;
   private y = -1;
+  private inverseRows = 0;
 
   /** `readRow` fills `out` with the source row `y`; it is called for y = 0, 1, ... in order. */
   constructor(
@@ -45,15 +43,23 @@ export class RunningBoxMean {
   ) {
     // Rows y - r - 1 (leaving the window) to y + r (entering it).
     this.ring = Math.min(height, 2 * r + 2);
-    this.means = new Uint8Array(width);
     this.sourceRows = new Uint8Array(this.ring * width);
-    this.rowSums = new Int32Array(this.ring * width);
+    // A row sum stays below 2^16 while the window is at most 257 pixels wide: half the memory to pass through.
+    this.rowSums = r <= 128 ? new Uint16Array(this.ring * width) : new Uint32Array(this.ring * width);
     this.columnSums = new Int32Array(width);
     this.inverseWidth = new Float32Array(width);
     for (let x = 0; x < width; x++) this.inverseWidth[x] = 1 / (Math.min(width - 1, x + r) - Math.max(0, x - r) + 1);
   }
 
-  /** Moves to the next row (the first call to row 0), fills `means`, and gives that row's source pixels. */
+  /**
+   * The mean (0–255, rounded) of the window around column `x` of the row the last `nextRow` moved
+   * to. Asked for pixel by pixel, so that a caller pays only for the means it needs.
+   */
+  meanAt(x: number): number {
+    return (this.columnSums[x] * this.inverseRows * this.inverseWidth[x] + 0.5) | 0;
+  }
+
+  /** Moves to the next row (the first call to row 0) and gives that row's source pixels. */
   nextRow(): Uint8Array {
     const { width: w, height: h, r, ring } = this;
     const y = ++this.y;
@@ -68,20 +74,12 @@ export class RunningBoxMean {
     // Row y + r enters the window, row y - r - 1 leaves it; their slots of the ring differ.
     const add = y + r < h ? this.load(y + r) : -1;
     const drop = y - r - 1 >= 0 ? ((y - r - 1) % ring) * w : -1;
-    const inverseRows = 1 / (Math.min(h - 1, y + r) - Math.max(0, y - r) + 1);
-    const inverseWidth = this.inverseWidth;
-    const means = this.means;
-    // Means are in range already: a plain byte array stores them without clamping.
+    this.inverseRows = 1 / (Math.min(h - 1, y + r) - Math.max(0, y - r) + 1);
     if (add >= 0 && drop >= 0) {
-      for (let x = 0; x < w; x++) {
-        const a = acc[x] + sums[add + x] - sums[drop + x];
-        acc[x] = a;
-        means[x] = (a * inverseRows * inverseWidth[x] + 0.5) | 0;
-      }
+      for (let x = 0; x < w; x++) acc[x] += sums[add + x] - sums[drop + x];
     } else {
       if (add >= 0) for (let x = 0; x < w; x++) acc[x] += sums[add + x];
       if (drop >= 0) for (let x = 0; x < w; x++) acc[x] -= sums[drop + x];
-      for (let x = 0; x < w; x++) means[x] = acc[x] * inverseRows * inverseWidth[x] + 0.5;
     }
     const at = (y % ring) * w;
     return this.sourceRows.subarray(at, at + w);

@@ -80,11 +80,29 @@ function levels(ratio: number, black: number, white: number, power: number): num
   return clamp01((ratio - black) / (white - black)) ** power;
 }
 
+/** Runs `lut` over every colour channel divided by its paper background. */
+function evenColour(image: RgbaImage, lut: Uint8ClampedArray): void {
+  const background = PaperBackground.ofColour(image);
+  const inverse = new Float32Array(image.width * 3);
+  const words = wordsOf(image);
+  for (let y = 0; y < image.height; y++) {
+    background.inverseRow(y, inverse, RATIO_STEPS);
+    for (let i = 0, q = y * image.width; i < inverse.length; i += 3, q++) {
+      const w = words[q];
+      words[q] = opaqueWord(
+        lut[(((w >>> RED_SHIFT) & 255) * inverse[i]) | 0],
+        lut[(((w >>> GREEN_SHIFT) & 255) * inverse[i + 1]) | 0],
+        lut[(((w >>> BLUE_SHIFT) & 255) * inverse[i + 2]) | 0],
+      );
+    }
+  }
+}
+
 /**
- * Runs `lut` over every colour channel divided by its paper background, then pushes each pixel's
- * colour away from its grey by `saturation` (1 leaves it). Returns the luminance of the result.
+ * As `evenColour`, then pushes each pixel's colour away from its grey by `saturation` (1 leaves
+ * it). Returns the luminance of the result.
  */
-function evenColour(image: RgbaImage, lut: Uint8ClampedArray, saturation: number): GrayImage {
+function evenColourSaturated(image: RgbaImage, lut: Uint8ClampedArray, saturation: number): GrayImage {
   const background = PaperBackground.ofColour(image);
   const inverse = new Float32Array(image.width * 3);
   const words = wordsOf(image);
@@ -93,8 +111,7 @@ function evenColour(image: RgbaImage, lut: Uint8ClampedArray, saturation: number
   const sat = Math.round(saturation * 256);
   for (let y = 0; y < image.height; y++) {
     background.inverseRow(y, inverse, RATIO_STEPS);
-    let q = y * image.width;
-    for (let i = 0; i < inverse.length; i += 3, q++) {
+    for (let i = 0, q = y * image.width; i < inverse.length; i += 3, q++) {
       const w = words[q];
       const r = lut[(((w >>> RED_SHIFT) & 255) * inverse[i]) | 0];
       const g = lut[(((w >>> GREEN_SHIFT) & 255) * inverse[i + 1]) | 0];
@@ -161,7 +178,7 @@ function magic(image: RgbaImage, s: number): RgbaImage {
   const black = 0.05 + 0.3 * s;
   const whitePoint = 0.95 - 0.17 * s;
   const power = 1 + 0.6 * s;
-  const luma = evenColour(image, ratioCurve((r) => levels(r, black, whitePoint, power)), 1.1 + 0.8 * s);
+  const luma = evenColourSaturated(image, ratioCurve((r) => levels(r, black, whitePoint, power)), 1.1 + 0.8 * s);
   sharpen(image, luma, 0.3 + s);
   return image;
 }
@@ -170,7 +187,7 @@ function white(image: RgbaImage, s: number): RgbaImage {
   const black = 0.15 * s;
   const whitePoint = 0.96 - 0.2 * s;
   const power = 1 + 0.5 * s;
-  evenColour(image, ratioCurve((r) => levels(r, black, whitePoint, power)), 1);
+  evenColour(image, ratioCurve((r) => levels(r, black, whitePoint, power)));
   return image;
 }
 
@@ -209,7 +226,6 @@ function blackAndWhite(image: RgbaImage, s: number): RgbaImage {
   const box = new RunningBoxMean(w, h, radius, (y, out) => {
     for (let x = 0, i = y * w; x < w; x++, i++) out[x] = lumaOfWord(words[i]);
   });
-  const mean = box.means;
   // v < mean * keep for a whole v, as a table over the mean: v < belowMean[mean].
   const belowMean = Int32Array.from({ length: 256 }, (_, m) => Math.ceil(m * keep));
   for (let y = 0; y < h; y++) {
@@ -218,8 +234,9 @@ function blackAndWhite(image: RgbaImage, s: number): RgbaImage {
     for (let x = 0, i = y * w; x < w; x++, i++) {
       const v = l[x];
       // The ratio index is whole, and so are the bounds: comparing before truncation is the same.
+      // Most of a page is bare paper or plain ink, which need no mean.
       const ratio = v * inverse[x];
-      const ink = ratio < darkIndex || (ratio < paperIndex && v < belowMean[mean[x]]);
+      const ink = ratio < darkIndex || (ratio < paperIndex && v < belowMean[box.meanAt(x)]);
       words[i] = ink ? BLACK : WHITE;
     }
   }
@@ -316,14 +333,14 @@ function lighten(image: RgbaImage, s: number): RgbaImage {
  * for the high), alpha made opaque: indexed by the half's 16 bits, giving them in place in the word.
  */
 function halfWordCurve(lut: Uint8ClampedArray, half: 0 | 16): Int32Array {
+  // Each byte of the half through the curve (or made opaque), already in its place in the word.
+  const byteAt = (shift: number) => Int32Array.from({ length: 256 }, (_, v) => (shift === ALPHA_SHIFT ? 255 : lut[v]) << shift);
+  const low = byteAt(half);
+  const high = byteAt(half + 8);
   const table = new Int32Array(65536);
-  const colourShifts = [RED_SHIFT, GREEN_SHIFT, BLUE_SHIFT].filter((shift) => (shift & 16) === half);
-  const alpha = (ALPHA_SHIFT & 16) === half ? 255 << ALPHA_SHIFT : 0;
-  for (let i = 0; i < 65536; i++) {
-    const word = i << half;
-    let out = alpha;
-    for (const shift of colourShifts) out |= lut[(word >>> shift) & 255] << shift;
-    table[i] = out;
+  for (let h = 0, i = 0; h < 256; h++) {
+    const top = high[h];
+    for (let l = 0; l < 256; l++, i++) table[i] = top | low[l];
   }
   return table;
 }

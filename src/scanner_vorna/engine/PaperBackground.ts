@@ -112,13 +112,34 @@ export class PaperBackground {
       const right = Math.min(gridW - 1, k + 1) * ch;
       const f = k < 0 || k + 1 >= gridW ? 0 : (x + 0.5) / cell - 0.5 - k;
       const df = k < 0 || k + 1 >= gridW ? 0 : step;
-      for (let c = 0; c < ch; c++) {
-        const delta = col[right + c] - col[left + c];
-        let v = col[left + c] + delta * f;
-        const dv = delta * df;
-        for (let i = x * ch + c, xi = x; xi < end; xi++, i += ch) {
-          out[i] = v;
-          v += dv;
+      if (ch === 3) {
+        // The three channels side by side in one pass: the same steps as one channel at a time.
+        const d0 = col[right] - col[left];
+        const d1 = col[right + 1] - col[left + 1];
+        const d2 = col[right + 2] - col[left + 2];
+        let v0 = col[left] + d0 * f;
+        let v1 = col[left + 1] + d1 * f;
+        let v2 = col[left + 2] + d2 * f;
+        const dv0 = d0 * df;
+        const dv1 = d1 * df;
+        const dv2 = d2 * df;
+        for (let i = x * 3, xi = x; xi < end; xi++, i += 3) {
+          out[i] = v0;
+          out[i + 1] = v1;
+          out[i + 2] = v2;
+          v0 += dv0;
+          v1 += dv1;
+          v2 += dv2;
+        }
+      } else {
+        for (let c = 0; c < ch; c++) {
+          const delta = col[right + c] - col[left + c];
+          let v = col[left + c] + delta * f;
+          const dv = delta * df;
+          for (let i = x * ch + c, xi = x; xi < end; xi++, i += ch) {
+            out[i] = v;
+            v += dv;
+          }
         }
       }
       x = end;
