@@ -3,6 +3,7 @@
 // its favour). Recipes even the lighting where ours does: the grey page divided by its paper
 // background, taken as a 1/16-size grey dilated over the ink, blurred and scaled back up. Every
 // figure min / median / max of the per-round ratios (ours / OpenCV) over 3 rounds of 5 runs each.
+// `npm run bench -- filters gray,bw` runs only the filters named.
 import { PAGE_FILTER_NAMES, type PageFilterName } from '../src/scanner_vorna/engine/PageFilterName';
 import { applyPageFilter } from '../src/scanner_vorna/engine/PageFilter';
 import { warpPerspective } from '../src/scanner_vorna/engine/PerspectiveWarp';
@@ -127,8 +128,9 @@ async function main(): Promise<void> {
   const pageMat = toMat(cv, page);
   const copy = (): RgbaImage => ({ width: page.width, height: page.height, data: new Uint8ClampedArray(page.data) });
   console.log(`page ${PAGE_WIDTH} x ${PAGE_HEIGHT}; ms of ours and of the recipe (medians of ${RUNS} runs), ratio ours / OpenCV, min / median / max of ${ROUNDS} rounds`);
+  const only = process.argv[2]?.split(',');
   for (const filter of PAGE_FILTER_NAMES) {
-    if (filter === 'original') continue;
+    if (filter === 'original' || (only && !only.includes(filter))) continue;
     const ratios: number[] = [];
     const ours: number[] = [];
     const theirs: number[] = [];

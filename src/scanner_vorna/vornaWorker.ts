@@ -2,7 +2,7 @@
 import { answerEveryRequest, withTransfer } from '../platform/workers/answerOneRequest';
 import { CanvasImageCodec } from './codec/CanvasImageCodec';
 import { detectDocument } from './engine/detect/DocumentDetector';
-import { warmUpEngine } from './engine/EngineWarmUp';
+import { warmUpCodec, warmUpEngine } from './engine/EngineWarmUp';
 import type { ImageCodec } from './engine/ImageCodec';
 import { VornaEngine } from './engine/VornaEngine';
 import { RequestFiles } from './RequestFiles';
@@ -76,6 +76,7 @@ answerEveryRequest(async (request: VornaWorkerRequest) => {
   }
   if (request.kind === 'warm') {
     warmUpEngine();
+    await warmUpCodec(await codec);
     return answerWith({ output: null, resultCode: 0, written: [] });
   }
   throw new Error(`Unknown request kind: ${String((request as { kind?: unknown }).kind)}`);

@@ -1,6 +1,8 @@
 import { detectDocument } from './detect/DocumentDetector';
+import type { ImageCodec } from './ImageCodec';
 import type { PageFilterName } from './PageFilterName';
 import { renderPage } from './PageRenderer';
+import { PAGE_JPEG_QUALITY } from './VornaEngine';
 import { createRgbaImage, type Quad, type RgbaImage } from './RgbaImage';
 
 /** Large enough that the detector works at its usual size and every loop runs long enough to be optimised. */
@@ -33,6 +35,15 @@ export function warmUpEngine(): void {
     const quad = found?.corners ?? PAGE_QUAD;
     renderPage(photo, { quad, rotation: 0, maxWidth: 800, maxHeight: 800, filter: FIRST_FILTER, level: 50 });
   }
+}
+
+/**
+ * Writes a small page as JPEG and reads it back, so that the codec's first use (its decoder and
+ * encoder loaded, their buffers set up) is not paid by the first photo.
+ */
+export async function warmUpCodec(codec: ImageCodec): Promise<void> {
+  const jpeg = await codec.encodeJpeg(drawnPhoto(), PAGE_JPEG_QUALITY);
+  await codec.decode(jpeg);
 }
 
 /** A light sheet with lines of print on a dark table: the detector finds something worth refining. */

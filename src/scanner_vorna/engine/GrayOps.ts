@@ -1,7 +1,11 @@
-import { BLUE_SHIFT, GREEN_SHIFT, RED_SHIFT, pixelWords } from './PixelWords';
+import * as PixelWords from './PixelWords';
 import { createGrayImage, type GrayImage, type RgbaImage } from './RgbaImage';
 
-/** Luminance (Rec. 601 weights, in 8-bit fixed point), one word read per pixel. */
+// The loops read these as constants of this module: an imported binding is checked through its
+// module at every read, which cost about half of a pixel loop's time, measured.
+const { lumaOfWord, pixelWords } = PixelWords;
+
+/** Luminance (see `lumaOfWord`), one word read per pixel. */
 export function luminance(image: RgbaImage): GrayImage {
   const out = createGrayImage(image.width, image.height);
   // Values are in range already: a plain byte view stores them without clamping.
@@ -12,65 +16,99 @@ export function luminance(image: RgbaImage): GrayImage {
     for (let i = 0, p = 0; i < dst.length; i++, p += 4) dst[i] = (77 * src[p] + 150 * src[p + 1] + 29 * src[p + 2] + 128) >> 8;
     return out;
   }
-  for (let i = 0; i < dst.length; i++) {
-    const w = words[i];
-    dst[i] = (77 * ((w >>> RED_SHIFT) & 255) + 150 * ((w >>> GREEN_SHIFT) & 255) + 29 * ((w >>> BLUE_SHIFT) & 255) + 128) >> 8;
-  }
+  for (let i = 0; i < dst.length; i++) dst[i] = lumaOfWord(words[i]);
   return out;
 }
 
 /**
- * Mean over a (2r+1)-square window, the window cut at the image's edges. Two running sums: across
- * each row, then down the columns one row at a time, so memory is read in order.
+ * Means over a (2r+1)-square window, the window cut at the image's edges, a row at a time: the source rows are read once each as the window reaches them, and only the window's rows
+ * are held (a ring of row sums across, plus running sums down each column), so nothing of the
+ * image's size is made.
  */
-export function boxMean(image: GrayImage, r: number): GrayImage {
-  const { width: w, height: h } = image;
-  const src = image.data;
-  // A row sum stays below 2^16 while the window is at most 257 pixels wide.
-  const rowSums = r <= 128 ? new Uint16Array(w * h) : new Uint32Array(w * h);
-  for (let y = 0; y < h; y++) {
-    const base = y * w;
+export class RunningBoxMean {
+  private readonly ring: number;
+  private readonly sourceRows: Uint8Array;
+  private readonly rowSums: Uint16Array | Uint32Array;
+  private readonly columnSums: Int32Array;
+  private readonly inverseWidth: Float32Array;
+  private y = -1;
+  private inverseRows = 0;
+
+  /** `readRow` fills `out` with the source row `y`; it is called for y = 0, 1, ... in order. */
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    private readonly r: number,
+    private readonly readRow: (y: number, out: Uint8Array) => void,
+  ) {
+    // Rows y - r - 1 (leaving the window) to y + r (entering it).
+    this.ring = Math.min(height, 2 * r + 2);
+    this.sourceRows = new Uint8Array(this.ring * width);
+    // A row sum stays below 2^16 while the window is at most 257 pixels wide: half the memory to pass through.
+    this.rowSums = r <= 128 ? new Uint16Array(this.ring * width) : new Uint32Array(this.ring * width);
+    this.columnSums = new Int32Array(width);
+    this.inverseWidth = new Float32Array(width);
+    for (let x = 0; x < width; x++) this.inverseWidth[x] = 1 / (Math.min(width - 1, x + r) - Math.max(0, x - r) + 1);
+  }
+
+  /**
+   * The mean (0–255, rounded) of the window around column `x` of the row the last `nextRow` moved
+   * to. Asked for pixel by pixel, so that a caller pays only for the means it needs.
+   */
+  meanAt(x: number): number {
+    return (this.columnSums[x] * this.inverseRows * this.inverseWidth[x] + 0.5) | 0;
+  }
+
+  /** Moves to the next row (the first call to row 0) and gives that row's source pixels. */
+  nextRow(): Uint8Array {
+    const { width: w, height: h, r, ring } = this;
+    const y = ++this.y;
+    const acc = this.columnSums;
+    const sums = this.rowSums;
+    if (y === 0) {
+      for (let t = 0; t < Math.min(r, h); t++) {
+        this.load(t);
+        for (let x = 0, i = (t % ring) * w; x < w; x++, i++) acc[x] += sums[i];
+      }
+    }
+    // Row y + r enters the window, row y - r - 1 leaves it; their slots of the ring differ.
+    const add = y + r < h ? this.load(y + r) : -1;
+    const drop = y - r - 1 >= 0 ? ((y - r - 1) % ring) * w : -1;
+    this.inverseRows = 1 / (Math.min(h - 1, y + r) - Math.max(0, y - r) + 1);
+    if (add >= 0 && drop >= 0) {
+      for (let x = 0; x < w; x++) acc[x] += sums[add + x] - sums[drop + x];
+    } else {
+      if (add >= 0) for (let x = 0; x < w; x++) acc[x] += sums[add + x];
+      if (drop >= 0) for (let x = 0; x < w; x++) acc[x] -= sums[drop + x];
+    }
+    const at = (y % ring) * w;
+    return this.sourceRows.subarray(at, at + w);
+  }
+
+  /** Reads source row `y` into its slot of the ring with its sums across; gives the slot's start. */
+  private load(y: number): number {
+    const { width: w, r } = this;
+    const base = (y % this.ring) * w;
+    const row = this.sourceRows.subarray(base, base + w);
+    this.readRow(y, row);
+    const sums = this.rowSums;
     let sum = 0;
-    for (let x = 0; x < Math.min(r, w); x++) sum += src[base + x];
+    for (let x = 0; x < Math.min(r, w); x++) sum += row[x];
     let x = 0;
     for (; x <= r && x < w; x++) {
-      if (x + r < w) sum += src[base + x + r];
-      rowSums[base + x] = sum;
+      if (x + r < w) sum += row[x + r];
+      sums[base + x] = sum;
     }
     for (; x < w - r; x++) {
-      sum += src[base + x + r] - src[base + x - r - 1];
-      rowSums[base + x] = sum;
+      sum += row[x + r] - row[x - r - 1];
+      sums[base + x] = sum;
     }
     for (; x < w; x++) {
-      sum -= src[base + x - r - 1];
-      rowSums[base + x] = sum;
+      sum -= row[x - r - 1];
+      sums[base + x] = sum;
     }
+    return base;
   }
-  const inverseWidth = new Float32Array(w);
-  for (let x = 0; x < w; x++) inverseWidth[x] = 1 / (Math.min(w - 1, x + r) - Math.max(0, x - r) + 1);
-  const out = createGrayImage(w, h);
-  // Means are in range already: a plain byte view stores them without clamping.
-  const dst = new Uint8Array(out.data.buffer);
-  const acc = new Int32Array(w);
-  for (let y = 0; y < Math.min(r, h); y++) for (let x = 0; x < w; x++) acc[x] += rowSums[y * w + x];
-  for (let y = 0; y < h; y++) {
-    const add = y + r < h ? (y + r) * w : -1;
-    const drop = y - r - 1 >= 0 ? (y - r - 1) * w : -1;
-    const inverseRows = 1 / (Math.min(h - 1, y + r) - Math.max(0, y - r) + 1);
-    const o = y * w;
-    if (add >= 0 && drop >= 0) {
-      for (let x = 0; x < w; x++) {
-        const a = acc[x] + rowSums[add + x] - rowSums[drop + x];
-        acc[x] = a;
-        dst[o + x] = a * inverseRows * inverseWidth[x] + 0.5;
-      }
-      continue;
-    }
-    if (add >= 0) for (let x = 0; x < w; x++) acc[x] += rowSums[add + x];
-    if (drop >= 0) for (let x = 0; x < w; x++) acc[x] -= rowSums[drop + x];
-    for (let x = 0; x < w; x++) dst[o + x] = acc[x] * inverseRows * inverseWidth[x] + 0.5;
-  }
-  return out;
 }
 
 /** Counts of each value 0–255. */

@@ -1,8 +1,12 @@
-import { boxMean, histogram, luminance, otsuThreshold, percentile } from './GrayOps';
+import { RunningBoxMean, otsuThreshold, percentile } from './GrayOps';
 import { DARKEST_BACKGROUND, PaperBackground } from './PaperBackground';
 import { levelStrength, type PageFilterName } from './PageFilterName';
 import { createGrayImage, type GrayImage, type RgbaImage } from './RgbaImage';
-import { BLUE_SHIFT, GRAY_WORDS, GREEN_SHIFT, RED_SHIFT, opaqueWord, pixelWords } from './PixelWords';
+import * as PixelWords from './PixelWords';
+
+// The loops read these as constants of this module: an imported binding is checked through its
+// module at every read, which cost about half of a pixel loop's time, measured.
+const { ALPHA_SHIFT, BLUE_SHIFT, GRAY_WORDS, GREEN_SHIFT, RED_SHIFT, lumaOfWord, opaqueWord, pixelWords } = PixelWords;
 
 /**
  * The page filters. Each takes a straightened page and a level 0–100 (50 when none is given) and
@@ -76,11 +80,29 @@ function levels(ratio: number, black: number, white: number, power: number): num
   return clamp01((ratio - black) / (white - black)) ** power;
 }
 
+/** Runs `lut` over every colour channel divided by its paper background. */
+function evenColour(image: RgbaImage, lut: Uint8ClampedArray): void {
+  const background = PaperBackground.ofColour(image);
+  const inverse = new Float32Array(image.width * 3);
+  const words = wordsOf(image);
+  for (let y = 0; y < image.height; y++) {
+    background.inverseRow(y, inverse, RATIO_STEPS);
+    for (let i = 0, q = y * image.width; i < inverse.length; i += 3, q++) {
+      const w = words[q];
+      words[q] = opaqueWord(
+        lut[(((w >>> RED_SHIFT) & 255) * inverse[i]) | 0],
+        lut[(((w >>> GREEN_SHIFT) & 255) * inverse[i + 1]) | 0],
+        lut[(((w >>> BLUE_SHIFT) & 255) * inverse[i + 2]) | 0],
+      );
+    }
+  }
+}
+
 /**
- * Runs `lut` over every colour channel divided by its paper background, then pushes each pixel's
- * colour away from its grey by `saturation` (1 leaves it). Returns the luminance of the result.
+ * As `evenColour`, then pushes each pixel's colour away from its grey by `saturation` (1 leaves
+ * it). Returns the luminance of the result.
  */
-function evenColour(image: RgbaImage, lut: Uint8ClampedArray, saturation: number): GrayImage {
+function evenColourSaturated(image: RgbaImage, lut: Uint8ClampedArray, saturation: number): GrayImage {
   const background = PaperBackground.ofColour(image);
   const inverse = new Float32Array(image.width * 3);
   const words = wordsOf(image);
@@ -89,8 +111,7 @@ function evenColour(image: RgbaImage, lut: Uint8ClampedArray, saturation: number
   const sat = Math.round(saturation * 256);
   for (let y = 0; y < image.height; y++) {
     background.inverseRow(y, inverse, RATIO_STEPS);
-    let q = y * image.width;
-    for (let i = 0; i < inverse.length; i += 3, q++) {
+    for (let i = 0, q = y * image.width; i < inverse.length; i += 3, q++) {
       const w = words[q];
       const r = lut[(((w >>> RED_SHIFT) & 255) * inverse[i]) | 0];
       const g = lut[(((w >>> GREEN_SHIFT) & 255) * inverse[i + 1]) | 0];
@@ -128,19 +149,25 @@ function grayWordCurve(lut: Uint8ClampedArray): Int32Array {
 }
 
 /**
- * Calls `visit` for each row with the luminance of that row's pixels divided by their paper
- * background, as an index into a ratio curve (see `RATIO_STEPS`).
+ * Rows of an image's luminance divided by its paper background: `inverse` is refilled for each
+ * row with RATIO_STEPS / background, so that `(luma * inverse[x]) | 0` indexes a ratio curve.
  */
-function forEachEvenRow(luma: GrayImage, visit: (rowStart: number, ratioIndex: Int32Array) => void): void {
-  const background = PaperBackground.ofGray(luma);
-  const inverse = new Float32Array(luma.width);
-  const index = new Int32Array(luma.width);
-  const data = luma.data;
-  for (let y = 0; y < luma.height; y++) {
-    background.inverseRow(y, inverse, RATIO_STEPS);
-    const base = y * luma.width;
-    for (let x = 0; x < luma.width; x++) index[x] = (data[base + x] * inverse[x]) | 0;
-    visit(base, index);
+class EvenRows {
+  readonly inverse: Float32Array;
+
+  private constructor(private readonly background: PaperBackground, width: number) {
+    this.inverse = new Float32Array(width);
+  }
+
+  /** The rows of an image's luminance, which is never made whole. */
+  static of(image: RgbaImage): EvenRows {
+    return new EvenRows(PaperBackground.ofLuminance(image), image.width);
+  }
+
+  /** Fills `inverse` for row `y`. */
+  row(y: number): Float32Array {
+    this.background.inverseRow(y, this.inverse, RATIO_STEPS);
+    return this.inverse;
   }
 }
 
@@ -151,7 +178,7 @@ function magic(image: RgbaImage, s: number): RgbaImage {
   const black = 0.05 + 0.3 * s;
   const whitePoint = 0.95 - 0.17 * s;
   const power = 1 + 0.6 * s;
-  const luma = evenColour(image, ratioCurve((r) => levels(r, black, whitePoint, power)), 1.1 + 0.8 * s);
+  const luma = evenColourSaturated(image, ratioCurve((r) => levels(r, black, whitePoint, power)), 1.1 + 0.8 * s);
   sharpen(image, luma, 0.3 + s);
   return image;
 }
@@ -160,7 +187,7 @@ function white(image: RgbaImage, s: number): RgbaImage {
   const black = 0.15 * s;
   const whitePoint = 0.96 - 0.2 * s;
   const power = 1 + 0.5 * s;
-  evenColour(image, ratioCurve((r) => levels(r, black, whitePoint, power)), 1);
+  evenColour(image, ratioCurve((r) => levels(r, black, whitePoint, power)));
   return image;
 }
 
@@ -172,11 +199,13 @@ function photocopy(image: RgbaImage, s: number): RgbaImage {
     return t * t * (3 - 2 * t);
   });
   const grays = grayWordCurve(lut);
-  const luma = luminance(image);
   const words = wordsOf(image);
-  forEachEvenRow(luma, (start, ratio) => {
-    for (let x = 0; x < ratio.length; x++) words[start + x] = grays[ratio[x]];
-  });
+  const rows = EvenRows.of(image);
+  const w = image.width;
+  for (let y = 0; y < image.height; y++) {
+    const inverse = rows.row(y);
+    for (let x = 0, i = y * w; x < w; x++, i++) words[i] = grays[(lumaOfWord(words[i]) * inverse[x]) | 0];
+  }
   return image;
 }
 
@@ -186,21 +215,31 @@ const DARK_INK_RATIO = 0.25;
 const PAPER_RATIO = 0.9;
 
 function blackAndWhite(image: RgbaImage, s: number): RgbaImage {
-  const luma = luminance(image);
-  const radius = Math.max(3, Math.round(Math.min(image.width, image.height) / 70));
-  const mean = boxMean(luma, radius).data;
+  const { width: w, height: h } = image;
+  const radius = Math.max(3, Math.round(Math.min(w, h) / 70));
   const keep = 1 - 0.3 * (1 - s);
   const darkIndex = Math.round((DARK_INK_RATIO + 0.5 * s) * RATIO_STEPS);
   const paperIndex = Math.round(PAPER_RATIO * RATIO_STEPS);
   const words = wordsOf(image);
-  const l = luma.data;
-  forEachEvenRow(luma, (start, ratio) => {
-    for (let x = 0, i = start; x < ratio.length; x++, i++) {
-      const r = ratio[x];
-      const ink = r < darkIndex || (r < paperIndex && l[i] < mean[i] * keep);
+  const rows = EvenRows.of(image);
+  // The window reads rows ahead of the one being written, so their pixels are still the photo's.
+  const box = new RunningBoxMean(w, h, radius, (y, out) => {
+    for (let x = 0, i = y * w; x < w; x++, i++) out[x] = lumaOfWord(words[i]);
+  });
+  // v < mean * keep for a whole v, as a table over the mean: v < belowMean[mean].
+  const belowMean = Int32Array.from({ length: 256 }, (_, m) => Math.ceil(m * keep));
+  for (let y = 0; y < h; y++) {
+    const l = box.nextRow();
+    const inverse = rows.row(y);
+    for (let x = 0, i = y * w; x < w; x++, i++) {
+      const v = l[x];
+      // The ratio index is whole, and so are the bounds: comparing before truncation is the same.
+      // Most of a page is bare paper or plain ink, which need no mean.
+      const ratio = v * inverse[x];
+      const ink = ratio < darkIndex || (ratio < paperIndex && v < belowMean[box.meanAt(x)]);
       words[i] = ink ? BLACK : WHITE;
     }
-  });
+  }
   return image;
 }
 
@@ -212,53 +251,58 @@ const SPLIT_HIGH = 0.85;
 
 function blackAndWhiteSmooth(image: RgbaImage, s: number): RgbaImage {
   const lut = ratioCurve((r) => (r * PAPER_BYTE) / 255);
-  const even = createGrayImage(image.width, image.height);
-  const evenData = even.data;
-  forEachEvenRow(luminance(image), (start, ratio) => {
-    for (let x = 0; x < ratio.length; x++) evenData[start + x] = lut[ratio[x]];
-  });
-  const split = otsuThreshold(histogram(even)) / PAPER_BYTE;
-  const threshold = Math.round(PAPER_BYTE * (Math.min(SPLIT_HIGH, Math.max(SPLIT_LOW, split)) + (s - 0.5) * 0.3));
-  const ink = new Uint8Array(evenData.length);
-  for (let i = 0; i < ink.length; i++) ink[i] = evenData[i] < threshold ? 1 : 0;
-  dropSpeckles(ink, image.width, image.height);
   const words = wordsOf(image);
-  for (let i = 0; i < ink.length; i++) words[i] = ink[i] ? BLACK : WHITE;
+  const { width: w, height: h } = image;
+  // The evenly lit grey, counted as it is made, inside a border of white one pixel wide: the
+  // neighbours of every pixel can then be read without a test for the image's edges.
+  const stride = w + 2;
+  const even = new Uint8Array(stride * (h + 2)).fill(255);
+  const counts = new Uint32Array(256);
+  const rows = EvenRows.of(image);
+  for (let y = 0; y < h; y++) {
+    const inverse = rows.row(y);
+    for (let x = 0, i = y * w, e = (y + 1) * stride + 1; x < w; x++, i++, e++) {
+      const v = lut[(lumaOfWord(words[i]) * inverse[x]) | 0];
+      even[e] = v;
+      counts[v]++;
+    }
+  }
+  const split = otsuThreshold(counts) / PAPER_BYTE;
+  const t = Math.round(PAPER_BYTE * (Math.min(SPLIT_HIGH, Math.max(SPLIT_LOW, split)) + (s - 0.5) * 0.3));
+  // Ink is what lies below the threshold, less lone specks: ink with no ink among its eight
+  // neighbours is noise, not a stroke.
+  for (let y = 0; y < h; y++) {
+    for (let x = 0, i = y * w, e = (y + 1) * stride + 1; x < w; x++, i++, e++) {
+      const ink =
+        even[e] < t &&
+        (even[e - 1] < t ||
+          even[e + 1] < t ||
+          even[e - stride] < t ||
+          even[e + stride] < t ||
+          even[e - stride - 1] < t ||
+          even[e - stride + 1] < t ||
+          even[e + stride - 1] < t ||
+          even[e + stride + 1] < t);
+      words[i] = ink ? BLACK : WHITE;
+    }
+  }
   return image;
 }
 
-/** Clears ink pixels that have no ink among their eight neighbours: noise, not strokes. */
-function dropSpeckles(ink: Uint8Array, w: number, h: number): void {
-  for (let y = 0; y < h; y++) {
-    const up = y > 0 ? -w : 0;
-    const down = y < h - 1 ? w : 0;
-    for (let x = 0, i = y * w; x < w; x++, i++) {
-      if (!ink[i]) continue;
-      const left = x > 0 ? -1 : 0;
-      const right = x < w - 1 ? 1 : 0;
-      const around =
-        (left ? ink[i + left] + ink[i + up + left] + ink[i + down + left] : 0) +
-        (right ? ink[i + right] + ink[i + up + right] + ink[i + down + right] : 0) +
-        (up ? ink[i + up] : 0) +
-        (down ? ink[i + down] : 0);
-      if (around === 0) ink[i] = 0;
-    }
-  }
-}
-
 function gray(image: RgbaImage, s: number): RgbaImage {
-  const luma = luminance(image);
   const lut = ratioCurve((r) => levels(r, 0.05, 0.9, 1.2));
   const words = wordsOf(image);
-  const l = luma.data;
   // The blend of the plain and the evenly lit grey by the level, in 8-bit fixed point.
   const share = Math.round(s * 256);
-  forEachEvenRow(luma, (start, ratio) => {
-    for (let x = 0, i = start; x < ratio.length; x++, i++) {
-      const v = l[i];
-      words[i] = GRAY_WORDS[v + (((lut[ratio[x]] - v) * share + 128) >> 8)];
+  const rows = EvenRows.of(image);
+  const w = image.width;
+  for (let y = 0; y < image.height; y++) {
+    const inverse = rows.row(y);
+    for (let x = 0, i = y * w; x < w; x++, i++) {
+      const v = lumaOfWord(words[i]);
+      words[i] = GRAY_WORDS[v + (((lut[(v * inverse[x]) | 0] - v) * share + 128) >> 8)];
     }
-  });
+  }
   return image;
 }
 
@@ -272,14 +316,33 @@ function lighten(image: RgbaImage, s: number): RgbaImage {
   const gain = Math.min(1.8, Math.max(1, 245 / bright));
   const power = 1.3 + 1.7 * s;
   const lut = byteCurve((v) => 1 - (1 - Math.min(1, v * gain)) ** power);
-  // Byte by byte: a curve on each channel costs no less through whole words, measured.
-  for (let p = 0; p < data.length; p += 4) {
-    data[p] = lut[data[p]];
-    data[p + 1] = lut[data[p + 1]];
-    data[p + 2] = lut[data[p + 2]];
-    data[p + 3] = 255;
+  // Two channels per lookup: each half of a pixel word through a table of all its 65,536 values,
+  // two lookups a pixel instead of three (and alpha set on the way).
+  const words = wordsOf(image);
+  const low = halfWordCurve(lut, 0);
+  const high = halfWordCurve(lut, 16);
+  for (let i = 0; i < words.length; i++) {
+    const w = words[i];
+    words[i] = low[w & 0xffff] | high[w >>> 16];
   }
   return image;
+}
+
+/**
+ * The curve on each colour channel in one half of a pixel word (`half` 0 for the low 16 bits, 16
+ * for the high), alpha made opaque: indexed by the half's 16 bits, giving them in place in the word.
+ */
+function halfWordCurve(lut: Uint8ClampedArray, half: 0 | 16): Int32Array {
+  // Each byte of the half through the curve (or made opaque), already in its place in the word.
+  const byteAt = (shift: number) => Int32Array.from({ length: 256 }, (_, v) => (shift === ALPHA_SHIFT ? 255 : lut[v]) << shift);
+  const low = byteAt(half);
+  const high = byteAt(half + 8);
+  const table = new Int32Array(65536);
+  for (let h = 0, i = 0; h < 256; h++) {
+    const top = high[h];
+    for (let l = 0; l < 256; l++, i++) table[i] = top | low[l];
+  }
+  return table;
 }
 
 /**

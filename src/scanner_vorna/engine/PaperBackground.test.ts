@@ -27,6 +27,25 @@ describe('PaperBackground', () => {
     }
   });
 
+  it('reads the same luminance background from the colour page as from its grey image', () => {
+    // A page off a word boundary too: its bytes are read one at a time then.
+    const shifted = { ...page, data: new Uint8ClampedArray(page.data.length + 1).subarray(1) };
+    shifted.data.set(page.data);
+    const fromGray = PaperBackground.ofGray(luminance(page));
+    for (const image of [page, shifted]) {
+      const fromColour = PaperBackground.ofLuminance(image);
+      for (const [x, y] of [
+        [0, 0],
+        [5, 5],
+        [21, 23],
+        [175, 215],
+        [page.width - 1, page.height - 1],
+      ]) {
+        expect(fromColour.at(x, y)).toBe(fromGray.at(x, y));
+      }
+    }
+  });
+
   it('takes the brightest value for a page with no paper at all', () => {
     const dark = solid(100, 100, [30, 30, 30]);
     expect(PaperBackground.ofColour(dark).at(50, 50, 1)).toBeCloseTo(30, 0);

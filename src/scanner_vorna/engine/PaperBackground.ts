@@ -1,4 +1,9 @@
+import * as PixelWords from './PixelWords';
 import type { GrayImage, RgbaImage } from './RgbaImage';
+
+// The loops read these as constants of this module: an imported binding is checked through its
+// module at every read, which cost about half of a pixel loop's time, measured.
+const { BLUE_SHIFT, GREEN_SHIFT, RED_SHIFT, pixelWords } = PixelWords;
 
 /** Fine cells: about this many along the long side. */
 const FINE_CELLS_LONG_SIDE = 384;
@@ -53,6 +58,16 @@ export class PaperBackground {
     return PaperBackground.fromFineMeans(means, 1, image.width, image.height, fine);
   }
 
+  /**
+   * The background of the image's luminance, as `ofGray` of its `luminance` would give, reading the
+   * luminance only where the cell means sample it: no full-size grey image is made.
+   */
+  static ofLuminance(image: RgbaImage): PaperBackground {
+    const fine = fineCellSize(image.width, image.height);
+    const means = luminanceCellMeans(image, fine);
+    return PaperBackground.fromFineMeans(means, 1, image.width, image.height, fine);
+  }
+
   private static fromFineMeans(fine: Grid, channels: number, width: number, height: number, fineCell: number): PaperBackground {
     const lifted = brightestFilter(fine, INK_RADIUS);
     const coarse = shrinkGrid(lifted, COARSE_FACTOR);
@@ -97,13 +112,34 @@ export class PaperBackground {
       const right = Math.min(gridW - 1, k + 1) * ch;
       const f = k < 0 || k + 1 >= gridW ? 0 : (x + 0.5) / cell - 0.5 - k;
       const df = k < 0 || k + 1 >= gridW ? 0 : step;
-      for (let c = 0; c < ch; c++) {
-        const delta = col[right + c] - col[left + c];
-        let v = col[left + c] + delta * f;
-        const dv = delta * df;
-        for (let i = x * ch + c, xi = x; xi < end; xi++, i += ch) {
-          out[i] = v;
-          v += dv;
+      if (ch === 3) {
+        // The three channels side by side in one pass: the same steps as one channel at a time.
+        const d0 = col[right] - col[left];
+        const d1 = col[right + 1] - col[left + 1];
+        const d2 = col[right + 2] - col[left + 2];
+        let v0 = col[left] + d0 * f;
+        let v1 = col[left + 1] + d1 * f;
+        let v2 = col[left + 2] + d2 * f;
+        const dv0 = d0 * df;
+        const dv1 = d1 * df;
+        const dv2 = d2 * df;
+        for (let i = x * 3, xi = x; xi < end; xi++, i += 3) {
+          out[i] = v0;
+          out[i + 1] = v1;
+          out[i + 2] = v2;
+          v0 += dv0;
+          v1 += dv1;
+          v2 += dv2;
+        }
+      } else {
+        for (let c = 0; c < ch; c++) {
+          const delta = col[right + c] - col[left + c];
+          let v = col[left + c] + delta * f;
+          const dv = delta * df;
+          for (let i = x * ch + c, xi = x; xi < end; xi++, i += ch) {
+            out[i] = v;
+            v += dv;
+          }
         }
       }
       x = end;
@@ -130,6 +166,55 @@ function fineCellSize(width: number, height: number): number {
   return Math.max(2, Math.round(Math.max(width, height) / FINE_CELLS_LONG_SIDE));
 }
 
+/** The step between sampled rows and columns in cells of `cell` pixels. */
+function sampleStep(cell: number): number {
+  return cell >= 4 ? 2 : 1;
+}
+
+/** The cell of each sampled column. */
+function cellsOfSampledColumns(width: number, cell: number, step: number): Int32Array {
+  const cellOfX = new Int32Array(Math.ceil(width / step));
+  for (let x = 0, k = 0; x < width; x += step, k++) cellOfX[k] = Math.floor(x / cell);
+  return cellOfX;
+}
+
+/** As `cellMeans` of the image's luminance (see `luminance`), computed at the sampled pixels alone. */
+function luminanceCellMeans(image: RgbaImage, cell: number): Grid {
+  const { width, height } = image;
+  const w = Math.ceil(width / cell);
+  const h = Math.ceil(height / cell);
+  const step = sampleStep(cell);
+  const v = new Float32Array(w * h);
+  const n = new Float32Array(w * h);
+  const cellOfX = cellsOfSampledColumns(width, cell, step);
+  const samplesPerRow = cellOfX.length;
+  const words = pixelWords(image);
+  const data = image.data;
+  for (let y = 0; y < height; y += step) {
+    const rowCell = Math.floor(y / cell) * w;
+    const row = y * width;
+    for (let k = 0, x = 0; k < samplesPerRow; k++, x += step) {
+      let r: number, g: number, b: number;
+      if (words !== null) {
+        const word = words[row + x];
+        r = (word >>> RED_SHIFT) & 255;
+        g = (word >>> GREEN_SHIFT) & 255;
+        b = (word >>> BLUE_SHIFT) & 255;
+      } else {
+        const p = (row + x) * 4;
+        r = data[p];
+        g = data[p + 1];
+        b = data[p + 2];
+      }
+      const c = rowCell + cellOfX[k];
+      v[c] += (77 * r + 150 * g + 29 * b + 128) >> 8;
+      n[c] += 1;
+    }
+  }
+  for (let i = 0; i < w * h; i++) v[i] /= n[i];
+  return { w, h, c: 1, v };
+}
+
 /**
  * Means of `channels` of `stride`-byte pixels over square cells of `cell` pixels. Large cells are
  * sampled on every other row and column: a quarter of the reads, the same means to within noise.
@@ -137,11 +222,10 @@ function fineCellSize(width: number, height: number): number {
 function cellMeans(data: Uint8ClampedArray, stride: number, channels: number, width: number, height: number, cell: number): Grid {
   const w = Math.ceil(width / cell);
   const h = Math.ceil(height / cell);
-  const step = cell >= 4 ? 2 : 1;
+  const step = sampleStep(cell);
   const v = new Float32Array(w * h * channels);
   const n = new Float32Array(w * h);
-  const cellOfX = new Int32Array(Math.ceil(width / step));
-  for (let x = 0, k = 0; x < width; x += step, k++) cellOfX[k] = Math.floor(x / cell);
+  const cellOfX = cellsOfSampledColumns(width, cell, step);
   const samplesPerRow = cellOfX.length;
   const pixelStep = stride * step;
   for (let y = 0; y < height; y += step) {

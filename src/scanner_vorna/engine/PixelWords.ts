@@ -27,3 +27,8 @@ export function opaqueWord(r: number, g: number, b: number): number {
 
 /** The opaque grey pixel of each value 0–255. */
 export const GRAY_WORDS: Int32Array = Int32Array.from({ length: 256 }, (_, v) => opaqueWord(v, v, v));
+
+/** The luminance of a pixel word: Rec. 601 weights in 8-bit fixed point, rounded. */
+export function lumaOfWord(word: number): number {
+  return (77 * ((word >>> RED_SHIFT) & 255) + 150 * ((word >>> GREEN_SHIFT) & 255) + 29 * ((word >>> BLUE_SHIFT) & 255) + 128) >> 8;
+}
