@@ -740,7 +740,8 @@ describe('seeded commits cut at random points', () => {
     let random = seed;
     for (let round = 0; round < 30; round++) {
       const cut = (random = (random * 48271) % 2147483647) % total;
-      const folder = join(base, `seed-${seed}-cut-${cut}`);
+      // The same cut may come twice: each round starts from an empty folder.
+      const folder = join(base, `seed-${seed}-round-${round}-cut-${cut}`);
       const cutting = new CuttingFileSystem(NodeFileSystem.inFolder(folder), cut);
       const cutDb = await Database.open(cutting, 'app_support', FILE).catch((error) => {
         if (error instanceof CutError) return null;
