@@ -1,6 +1,7 @@
 // The document store engine on a library of 100,000 documents: opening the file, committing
 // single-record transactions, and committing 10-record transactions (which pass through the journal),
-// each against the plain file work it cannot avoid, measured in the same run.
+// each against the plain file work it cannot avoid, measured in the same run; then compactions of
+// the whole library, against the commits that meet them.
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { randomUUID } from 'node:crypto';
 import { NodeFileSystem } from '../src/platform/files/NodeFileSystem';
 import { Database } from '../src/scanner/data/db/store/Database';
 import { StoreLines } from '../src/scanner/data/db/store/StoreLines';
+import type { DatabaseClient } from '../src/scanner/data/db/store/DatabaseClient';
 import { StoreRef } from '../src/scanner/data/db/store/StoreRef';
 import type { StoreValue } from '../src/scanner/data/db/store/StoreValue';
 
@@ -20,6 +22,12 @@ const RECORDS_PER_MULTI_COMMIT = 10;
 const OPEN_ROUNDS = 3;
 const OPEN_GOAL = 1.5;
 const COMMIT_GOAL = 2;
+const COMPACTION_ROUNDS = 3;
+const FILL_BATCH = 5000;
+const SETTLING_APPENDS = 20;
+/** Between two commits that meet a compaction, as a user's edits would come. */
+const COMMIT_GAP_MS = 5;
+const COMMIT_WAIT_GOAL_MS = 50;
 const FILE = 'scanner.db';
 const DIR = 'app_support';
 
@@ -67,6 +75,12 @@ async function timed<T>(run: () => Promise<T>): Promise<[T, number]> {
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+const sleep = (delay: number) => new Promise((resolve) => setTimeout(resolve, delay));
+/** Min / median / max of three or more figures. */
+const spread = (values: number[], unit: (value: number) => string) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${unit(sorted[0])} / ${unit(sorted[Math.floor(sorted.length / 2)])} / ${unit(sorted[sorted.length - 1])}`;
+};
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 const verdict = (ratio: number, goal: number) => `${ratio.toFixed(2)} (goal at most ${goal}: ${ratio <= goal ? 'met' : 'MISSED'})`;
 
@@ -167,6 +181,20 @@ async function main(): Promise<void> {
       `commit: ${MULTI_COMMITS} transactions of ${RECORDS_PER_MULTI_COMMIT} records in ${ms(multiTime)} (${(multiTime / MULTI_COMMITS).toFixed(2)} ms each); ` +
         `two bare appends of the same bytes: ${ms(twoAppendsTime)}; ratio ${(multiTime / twoAppendsTime).toFixed(2)}`,
     );
+
+    const compactions = await measureCompactions(db, fs, docs, ids);
+    console.log(
+      `compaction of ${DOCUMENTS} documents, ${COMPACTION_ROUNDS} rounds (min / median / max): its own time ${spread(compactions.times, ms)}; ` +
+        `peak heap above the open store ${spread(compactions.heaps, mb)}; commits meeting it per round ${compactions.commits.join(', ')}`,
+    );
+    const longest = Math.max(...compactions.waits);
+    console.log(
+      `commit meeting a compaction, longest wait per round: ${spread(compactions.waits, (value) => `${value.toFixed(1)} ms`)} ` +
+        `(goal at most ${COMMIT_WAIT_GOAL_MS} ms: ${longest <= COMMIT_WAIT_GOAL_MS ? 'met' : 'MISSED'})`,
+    );
+    await db.close();
+    db = await Database.open(fs, DIR, FILE);
+    if ((await docs.count(db)) !== DOCUMENTS) throw new Error('the store lost documents over its compactions');
     await db.close();
     sampleHeap();
     const peakRss = process.resourceUsage().maxRSS * 1024;
@@ -175,6 +203,71 @@ async function main(): Promise<void> {
     clearInterval(memorySampler);
     await rm(base, { recursive: true, force: true });
   }
+}
+
+interface CompactionFigures {
+  /** From the commit that starts it to its file in place. */
+  times: number[];
+  heaps: number[];
+  /** The longest wait of a commit in each round, the one that starts the compaction among them. */
+  waits: number[];
+  commits: number[];
+}
+
+/**
+ * Brings the file to the edge of a compaction with replacements, then makes one more commit and keeps
+ * committing single records until the compaction is done.
+ */
+async function measureCompactions(db: Database, fs: NodeFileSystem, docs: StoreRef<string, StoreValue>, ids: string[]): Promise<CompactionFigures> {
+  const figures: CompactionFigures = { times: [], heaps: [], waits: [], commits: [] };
+  let next = 0;
+  const replace = (client: DatabaseClient) => {
+    const id = ids[(next++ * 7919) % ids.length];
+    return docs.record(id).put(client, documentMap(id, 2_000_000_000_000 + next));
+  };
+  for (let round = 0; round < COMPACTION_ROUNDS; round++) {
+    let lines = 0;
+    for (const byte of await fs.readBytes(DIR, FILE)) if (byte === 0x0a) lines++;
+    // Compaction comes once obsolete lines are more than a fifth of all lines.
+    let left = Math.floor((lines - 5 * (lines - 1 - DOCUMENTS)) / 4);
+    while (left > 0) {
+      const batch = Math.min(left, FILL_BATCH);
+      await db.transaction(async (txn) => {
+        for (let i = 0; i < batch; i++) await replace(txn);
+      });
+      left -= batch;
+    }
+    // The fill's writes and the collection settle first: they would slow any commit, compaction or not.
+    gc();
+    for (let i = 0; i < SETTLING_APPENDS; i++) await fs.append(DIR, 'bare-append.db', '{}\n');
+    const heapBefore = process.memoryUsage().heapUsed;
+    peakHeap = heapBefore;
+
+    const start = performance.now();
+    let compacting = true;
+    const starting = replace(db);
+    const finished = starting
+      .then(() => db.whenCompacted())
+      .then(() => {
+        figures.times.push(performance.now() - start);
+        compacting = false;
+      });
+    // A commit asked for at once, while the one before it starts the compaction.
+    const [, queuedWait] = await timed(() => replace(db));
+    const waits = [queuedWait];
+    do {
+      const issued = performance.now();
+      await replace(db);
+      waits.push(performance.now() - issued);
+      await sleep(COMMIT_GAP_MS);
+    } while (compacting);
+    await finished;
+    sampleHeap();
+    figures.heaps.push(peakHeap - heapBefore);
+    figures.waits.push(Math.max(...waits));
+    figures.commits.push(waits.length);
+  }
+  return figures;
 }
 
 await main();

@@ -15,6 +15,7 @@ import { singleInstanceLockContract } from '../../../src/platform/lock/SingleIns
 import { Database } from '../../../src/scanner/data/db/store/Database';
 import { StoreRef } from '../../../src/scanner/data/db/store/StoreRef';
 import { CutError, CuttingFileSystem } from '../../../src/scanner/data/db/store/testing/CuttingFileSystem';
+import { cutPoints } from '../../../src/scanner/data/db/store/testing/cutPoints';
 
 export interface CaseResult {
   name: string;
@@ -105,7 +106,7 @@ const opfsCases: ContractCase<OpfsFileSystem>[] = [
   },
 ];
 
-const accounts = StoreRef.string<number>('accounts');
+const accounts = StoreRef.string<number | string>('accounts');
 
 async function transfer(fs: CuttingFileSystem | OpfsFileSystem): Promise<void> {
   const db = await Database.open(fs, 'app_support', 'scanner.db');
@@ -119,7 +120,7 @@ async function transfer(fs: CuttingFileSystem | OpfsFileSystem): Promise<void> {
   }
 }
 
-async function storedAccounts(fs: OpfsFileSystem): Promise<[string, number][]> {
+async function storedAccounts(fs: OpfsFileSystem): Promise<Accounts> {
   const db = await Database.open(fs, 'app_support', 'scanner.db');
   try {
     return (await accounts.find(db)).map((record) => [record.key, record.value]);
@@ -134,6 +135,52 @@ async function setUpAccounts(fs: OpfsFileSystem): Promise<void> {
   await accounts.record('alice').put(db, 100);
   await accounts.record('bob').put(db, 0);
   await db.close();
+}
+
+type Accounts = [string, number | string][];
+
+/** Five records and five replacements of "a": the next replacement makes the file wasteful. */
+async function setUpEdgeOfCompaction(fs: OpfsFileSystem): Promise<void> {
+  for (const entry of await fs.list('app_support', '')) await fs.deleteFile('app_support', entry.name);
+  const db = await Database.open(fs, 'app_support', 'scanner.db');
+  await db.transaction(async (txn) => {
+    for (const key of ['a', 'b', 'c', 'd', 'e']) await accounts.record(key).put(txn, 0);
+  });
+  for (let i = 1; i <= 5; i++) await accounts.record('a').put(db, i);
+  await db.close();
+}
+
+/** The commit that starts a compaction and the ones that meet it, each with the records after it. */
+const compactionCommits: [(db: Database) => Promise<void>, Accounts][] = [
+  [(db) => accounts.record('a').put(db, 6), [['a', 6], ['b', 0], ['c', 0], ['d', 0], ['e', 0]]],
+  [(db) => accounts.record('b').put(db, 7), [['a', 6], ['b', 7], ['c', 0], ['d', 0], ['e', 0]]],
+  [
+    (db) =>
+      db.transaction(async (txn) => {
+        await accounts.record('c').delete(txn);
+        await accounts.record('f').put(txn, 8);
+      }),
+    [['a', 6], ['b', 7], ['d', 0], ['e', 0], ['f', 8]],
+  ],
+  [(db) => accounts.record('d').delete(db), [['a', 6], ['b', 7], ['e', 0], ['f', 8]]],
+];
+
+/** Runs the commits until one fails, lets the compaction end; returns how many commits resolved. */
+async function commitsAmidCompaction(fs: CuttingFileSystem): Promise<number> {
+  const db = await Database.open(fs, 'app_support', 'scanner.db');
+  let resolved = 0;
+  try {
+    for (const [commit] of compactionCommits) {
+      await commit(db);
+      resolved++;
+    }
+    await db.whenCompacted();
+  } catch (error) {
+    if (!fs.isCut) throw error;
+  } finally {
+    await db.close();
+  }
+  return resolved;
 }
 
 /** The store engine's journal on the origin's private file system. */
@@ -172,6 +219,38 @@ const storeCases: ContractCase<OpfsFileSystem>[] = [
   },
 ];
 
+/** The store engine's compaction on the origin's private file system: many cuts, a suite of its own. */
+const compactionCases: ContractCase<OpfsFileSystem>[] = [
+  {
+    name: 'a compaction that meets commits, cut at each of its steps and theirs, reopens to every acknowledged commit',
+    async run(fs) {
+      await setUpEdgeOfCompaction(fs);
+      const measuring = new CuttingFileSystem(fs);
+      checkEqual(await commitsAmidCompaction(measuring), compactionCommits.length, 'commits without a cut');
+      const steps = measuring.changes.map((change) => `${change.op} ${change.path}`);
+      const started = steps.indexOf('deleteFile ~scanner.db');
+      const switched = steps.indexOf('rename ~scanner.db -> scanner.db');
+      check(
+        started >= 0 && steps.slice(started, switched).includes('append scanner.db'),
+        `commits met the compaction before its file took the place of the old: ${steps.join(', ')}`,
+      );
+      const before: Accounts = [['a', 5], ['b', 0], ['c', 0], ['d', 0], ['e', 0]];
+      const states = [before, ...compactionCommits.map(([, after]) => after)];
+      for (const cut of cutPoints(measuring.changes)) {
+        await setUpEdgeOfCompaction(fs);
+        const resolved = await commitsAmidCompaction(new CuttingFileSystem(fs, cut));
+        const found = await storedAccounts(fs);
+        const expected = [states[resolved], states[Math.min(resolved + 1, states.length - 1)]];
+        check(
+          expected.some((state) => JSON.stringify(state) === JSON.stringify(found)),
+          `cut at ${cut} after ${resolved} commits: ${JSON.stringify(found)}`,
+        );
+        checkEqual(await fs.list('app_support', ''), [{ name: 'scanner.db', isDirectory: false }], `entries after the cut at ${cut}`);
+      }
+    },
+  },
+];
+
 const webWorkers = () =>
   new WebWorkers({
     echo: () =>
@@ -201,6 +280,7 @@ const suites: Record<string, () => Promise<CaseResult[]>> = {
   fileSystem: () => runCases<OpfsFileSystem>(fileSystemContract, freshOpfs, (fs) => fs.close()),
   opfs: () => runCases(opfsCases, freshOpfs, (fs) => fs.close()),
   'store-opfs': () => runCases(storeCases, freshOpfs, (fs) => fs.close()),
+  'store-compaction-opfs': () => runCases(compactionCases, freshOpfs, (fs) => fs.close()),
   'preferences-localStorage': () =>
     runCases(preferencesContract, async () => {
       localStorage.clear();

@@ -117,6 +117,7 @@ describe('the store file as written', () => {
 
     // 7 lines, 2 obsolete; the fourth replacement makes 6 of 11 obsolete.
     for (let i = 1; i <= 4; i++) await docs.record('a').put(db, { name: `A${i}` });
+    await db.whenCompacted();
     expect(await fileText()).toBe(
       HEADER +
         '{"key":"a","store":"doc_u1","value":{"name":"A4"}}\n' +
@@ -149,6 +150,7 @@ describe('compaction', () => {
       for (const key of ['a', 'b', 'c']) await docs.record(key).put(txn, { key });
     });
     for (let i = 1; i <= replacements; i++) await docs.record('b').put(db, { key: 'b', i });
+    await db.whenCompacted();
     const text = await fileText();
     expect(text.split('\n').length - 1).toBe(lines);
     const expected = { doc_u1: [['a', { key: 'a' }], ['b', { key: 'b', i: replacements }], ['c', { key: 'c' }]] };
@@ -661,6 +663,186 @@ describe('a transaction across a crash', () => {
   });
 });
 
+describe('a compaction beside the commits', () => {
+  const accounts = StoreRef.string<StoreValue>('accounts');
+  const notes = StoreRef.string<StoreValue>('notes');
+  const stores = { accounts: 'string', notes: 'string' } as const;
+  const TEMP = `~${FILE}`;
+  const JOURNAL = `${FILE}.journal`;
+  const CUTS_AT_ONCE = 6;
+
+  /** Five records and five replacements of "a": the next replacement makes the file wasteful. */
+  async function edgeOfCompaction(): Promise<void> {
+    const db = await open();
+    await db.transaction(async (txn) => {
+      for (const key of ['a', 'b', 'c', 'd', 'e']) await accounts.record(key).put(txn, 0);
+    });
+    for (let i = 1; i <= 5; i++) await accounts.record('a').put(db, i);
+    await db.close();
+    opened.splice(opened.indexOf(db), 1);
+  }
+
+  /** The commit that starts the compaction, then commits of each kind while it writes, while it copies the carried lines, and after it. */
+  const starting = (txn: Transaction) => accounts.record('a').put(txn, 6);
+  const whileWriting: ((txn: Transaction) => Promise<unknown>)[] = [
+    (txn) => accounts.record('b').put(txn, 'while writing'),
+    async (txn) => {
+      await accounts.record('c').delete(txn);
+      await notes.record('n1').put(txn, { text: 'ünïcødé 日本' });
+      await accounts.record('f').put(txn, [1, null]);
+    },
+    (txn) => accounts.record('d').delete(txn),
+  ];
+  const whileCopying = (txn: Transaction) => accounts.record('c').put(txn, 'back');
+  const afterSwitch = async (txn: Transaction) => {
+    await accounts.record('e').put(txn, 'after');
+    await notes.record('n2').put(txn, 2);
+  };
+
+  /**
+   * Runs the commits around a compaction whose appends to the temporary file are held, so that each
+   * group of commits meets it at the same step on every run. Stops at the first commit that fails
+   * once the file system is cut; returns how many resolved.
+   */
+  async function runAroundCompaction(
+    db: Database,
+    holding: HoldingFileSystem,
+    isCut: () => boolean,
+    afterEach: () => Promise<void> = async () => undefined,
+  ): Promise<number> {
+    let resolved = 0;
+    const commit = async (action: (txn: Transaction) => Promise<unknown>) => {
+      await db.transaction(async (txn) => void (await action(txn)));
+      resolved++;
+      await afterEach();
+    };
+    try {
+      const bodyHeld = holding.nextHeld();
+      await commit(starting);
+      await Promise.race([bodyHeld, db.whenCompacted()]);
+      for (const action of whileWriting) await commit(action);
+      const carriedHeld = holding.nextHeld();
+      holding.letGo();
+      await Promise.race([carriedHeld, db.whenCompacted()]);
+      await commit(whileCopying);
+      holding.stopHolding();
+      await db.whenCompacted();
+      await commit(afterSwitch);
+    } catch (error) {
+      // A journal that a cut kept from being removed fails the next commit with a store error.
+      if (!isCut()) throw error;
+    } finally {
+      holding.stopHolding();
+    }
+    return resolved;
+  }
+
+  it('commits resolve while it writes; the new file holds the records as they were, then every carried line', async () => {
+    await edgeOfCompaction();
+    const holding = new HoldingFileSystem(fs, TEMP);
+    const db = await open(holding);
+    const bodyHeld = holding.nextHeld();
+    await db.transaction(async (txn) => void (await starting(txn)));
+    await bodyHeld;
+    // The compaction cannot write a byte, and yet the commits go on.
+    for (const action of whileWriting) await db.transaction(async (txn) => void (await action(txn)));
+    expect(await readdir(join(base, 'app_support'))).toEqual([FILE]);
+    holding.stopHolding();
+    await db.whenCompacted();
+    expect(await fileText()).toBe(
+      HEADER +
+        '{"key":"a","store":"accounts","value":6}\n' +
+        '{"key":"b","store":"accounts","value":0}\n' +
+        '{"key":"c","store":"accounts","value":0}\n' +
+        '{"key":"d","store":"accounts","value":0}\n' +
+        '{"key":"e","store":"accounts","value":0}\n' +
+        '{"key":"b","store":"accounts","value":"while writing"}\n' +
+        '{"key":"c","deleted":true,"store":"accounts"}\n' +
+        '{"key":"f","store":"accounts","value":[1,null]}\n' +
+        '{"key":"n1","store":"notes","value":{"text":"ünïcødé 日本"}}\n' +
+        '{"key":"d","deleted":true,"store":"accounts"}\n',
+    );
+    const expected = {
+      accounts: [['a', 6], ['b', 'while writing'], ['e', 0], ['f', [1, null]]],
+      notes: [['n1', { text: 'ünïcødé 日本' }]],
+    };
+    expect(await dump(db, stores)).toEqual(expected);
+    await accounts.record('g').put(db, 'next');
+    expect(await dump(await reopen(db), stores)).toEqual({ ...expected, accounts: [...expected.accounts, ['g', 'next']] });
+  });
+
+  it('an append that fails meanwhile stops it, and the file is rewritten from memory', async () => {
+    await edgeOfCompaction();
+    const failing = new FailingAppendFileSystem(fs);
+    const holding = new HoldingFileSystem(failing, TEMP);
+    let db = await open(holding);
+    const bodyHeld = holding.nextHeld();
+    await db.transaction(async (txn) => void (await starting(txn)));
+    await bodyHeld;
+    failing.failNext = true;
+    const failed = accounts.record('b').put(db, 'lost');
+    holding.stopHolding();
+    await expect(failed).rejects.toThrow('disk full');
+    await accounts.record('c').put(db, 'kept');
+    await db.whenCompacted();
+    await db.close();
+    db = await open();
+    expect(await dump(db, stores)).toEqual({ accounts: [['a', 6], ['b', 0], ['c', 'kept'], ['d', 0], ['e', 0]] });
+    expect(await readdir(join(base, 'app_support'))).toEqual([FILE]);
+  });
+
+  it('every cut, at every unit of its work and of the commits meeting it, reopens to every acknowledged commit', async () => {
+    await edgeOfCompaction();
+    const setUpFile = await readFile(filePath());
+
+    // A run without a cut gives the state after each number of commits and the units to cut at.
+    const measuring = new CuttingFileSystem(fs);
+    const measuringHolding = new HoldingFileSystem(measuring, TEMP);
+    const db = await open(measuringHolding);
+    const opened = measuring.unitsUsed;
+    const states = [await dump(db, stores)];
+    expect(await runAroundCompaction(db, measuringHolding, () => false, async () => void states.push(await dump(db, stores)))).toBe(6);
+    await db.close();
+    const steps = measuring.changes.filter((change) => change.start >= opened).map((change) => `${change.op} ${change.path}`);
+    // The records, then the lines carried while they were written, then the one carried under the
+    // switch; the last commit makes the new file wasteful, and a second compaction follows.
+    const switched = steps.indexOf(`rename ${TEMP} -> ${FILE}`);
+    expect(switched).toBeGreaterThan(0);
+    expect(steps.slice(0, switched).filter((step) => step === `append ${TEMP}`)).toHaveLength(3);
+    expect(steps).toContain(`append ${JOURNAL}`);
+
+    const cutIn = new Set<string>();
+    const cutAt = async (cut: number) => {
+      const folder = join(base, `cut-${cut}`);
+      await mkdir(join(folder, 'app_support'), { recursive: true });
+      await writeFile(join(folder, 'app_support', FILE), setUpFile);
+      const cutting = new CuttingFileSystem(NodeFileSystem.inFolder(folder), cut);
+      const holding = new HoldingFileSystem(cutting, TEMP);
+      const cutDb = await Database.open(holding, 'app_support', FILE);
+      const resolved = await runAroundCompaction(cutDb, holding, () => cutting.isCut);
+      await cutDb.close();
+      if (cutting.isCut) cutIn.add(`${cutting.changes.at(-1)!.op} ${cutting.changes.at(-1)!.path}`);
+
+      const reopened = await Database.open(NodeFileSystem.inFolder(folder), 'app_support', FILE);
+      try {
+        expect([states[resolved], states[resolved + 1]], `cut at unit ${cut} after ${resolved} commits`).toContainEqual(await dump(reopened, stores));
+        expect(await readdir(join(folder, 'app_support')), `cut at unit ${cut}: only the store file stays`).toEqual([FILE]);
+      } finally {
+        await reopened.close();
+      }
+    };
+    // Each cut runs in a folder of its own: a few at a time.
+    let nextCut = opened;
+    const worker = async () => {
+      while (nextCut <= measuring.unitsUsed) await cutAt(nextCut++);
+    };
+    await Promise.all(Array.from({ length: CUTS_AT_ONCE }, worker));
+    expect([...cutIn]).toEqual(
+      expect.arrayContaining([`deleteFile ${TEMP}`, `append ${TEMP}`, `rename ${TEMP} -> ${FILE}`, `append ${FILE}`, `append ${JOURNAL}`, `deleteFile ${JOURNAL}`]),
+    );
+  }, 240_000);
+});
+
 describe('seeded commits cut at random points', () => {
   type Op = { kind: 'put'; store: string; key: string; value: StoreValue } | { kind: 'delete'; store: string; key: string } | { kind: 'drop'; store: string };
   const STORES = ['accounts', 'notes', 'pages'];
@@ -740,7 +922,8 @@ describe('seeded commits cut at random points', () => {
     let random = seed;
     for (let round = 0; round < 30; round++) {
       const cut = (random = (random * 48271) % 2147483647) % total;
-      const folder = join(base, `seed-${seed}-cut-${cut}`);
+      // The same cut may come twice: each round starts from an empty folder.
+      const folder = join(base, `seed-${seed}-round-${round}-cut-${cut}`);
       const cutting = new CuttingFileSystem(NodeFileSystem.inFolder(folder), cut);
       const cutDb = await Database.open(cutting, 'app_support', FILE).catch((error) => {
         if (error instanceof CutError) return null;
@@ -865,5 +1048,64 @@ class StuckJournalFileSystem extends DelegatingFileSystem {
   override async deleteFile(dir: DirectoryName, path: string): Promise<void> {
     if (this.stuck && path.endsWith('.journal')) throw new Error('permission denied');
     return this.inner.deleteFile(dir, path);
+  }
+}
+
+/**
+ * The real file system, except that appends to one file wait, one at a time, until let go: a test
+ * can then run commits while a compaction stands at a given step.
+ */
+class HoldingFileSystem extends DelegatingFileSystem {
+  private holding = true;
+  private waiting: (() => void) | null = null;
+  private arrived: (() => void) | null = null;
+
+  constructor(
+    inner: FileSystem,
+    private readonly heldPath: string,
+  ) {
+    super(inner);
+  }
+
+  /** Settles once the next append to the file is held. */
+  nextHeld(): Promise<void> {
+    return new Promise((resolve) => (this.arrived = resolve));
+  }
+
+  letGo(): void {
+    const waiting = this.waiting;
+    this.waiting = null;
+    waiting?.();
+  }
+
+  stopHolding(): void {
+    this.holding = false;
+    this.letGo();
+  }
+
+  override async append(dir: DirectoryName, path: string, data: Uint8Array | string): Promise<void> {
+    if (this.holding && path === this.heldPath) {
+      await new Promise<void>((resolve) => {
+        this.waiting = resolve;
+        this.arrived?.();
+        this.arrived = null;
+      });
+      return this.inner.append(dir, path, data);
+    }
+    return this.failing(this.inner.append(dir, path, data));
+  }
+
+  override deleteFile(dir: DirectoryName, path: string): Promise<void> {
+    return this.failing(this.inner.deleteFile(dir, path));
+  }
+
+  /** A failed commit stops the compaction and waits for it: what is held must go on, to fail in turn. */
+  private async failing(call: Promise<void>): Promise<void> {
+    try {
+      await call;
+    } catch (error) {
+      this.stopHolding();
+      throw error;
+    }
   }
 }

@@ -1,6 +1,7 @@
 import { errorMessage } from '../../../../foundation/errors/errorMessage';
 import type { DirectoryName, FileSystem } from '../../../../platform/files/FileSystem';
 import { AsyncLock } from './AsyncLock';
+import { Compaction } from './Compaction';
 import { StoreContent } from './StoreContent';
 import { StoreError } from './StoreError';
 import { StoreFile } from './StoreFile';
@@ -14,14 +15,24 @@ const MIN_OBSOLETE_LINES = 5;
 /** ...and obsolete lines are more than this share of all lines. */
 const MAX_OBSOLETE_SHARE = 0.2;
 
+/** A compaction running beside the commits. */
+interface RunningCompaction {
+  compaction: Compaction;
+  /** Settles once it no longer writes outside the lock. */
+  written: Promise<void>;
+  /** Settles once its file is in place or it gave up. */
+  done: Promise<void>;
+}
+
 /** The files open in this process, per file system: a second writer would interleave its lines. */
 const openFiles = new WeakMap<FileSystem, Set<string>>();
 
 /**
  * An embedded document store kept in one file of JSON lines. The whole content lives in memory;
  * each committed transaction appends one line per record it wrote or deleted, and the file is
- * rewritten when too much of it is obsolete. A transaction of several lines is whole or absent
- * after a crash: its lines pass through a journal beside the file (see `StoreJournal`).
+ * rewritten when too much of it is obsolete, beside it while later commits go on (see `Compaction`).
+ * A transaction of several lines is whole or absent after a crash: its lines pass through a journal
+ * beside the file (see `StoreJournal`).
  *
  * Transactions run one at a time. Inside an action, run every store operation on the action's
  * transaction: an operation on the database itself waits for the action to end.
@@ -37,6 +48,7 @@ export class Database {
   private compactionRetryAt = 0;
   /** The journal of the last commit could not be removed after the commit reached the file. */
   private journalLeft = false;
+  private running: RunningCompaction | null = null;
 
   private constructor(
     private readonly file: StoreFile,
@@ -114,21 +126,31 @@ export class Database {
     });
   }
 
-  /** Waits for the transactions already asked for, then closes; later calls fail. */
-  close(): Promise<void> {
-    return this.lock.run(async () => {
-      if (this.closed) return;
+  /**
+   * Waits for the transactions already asked for and for a compaction under way to put its file in
+   * place, then closes; later calls fail.
+   */
+  async close(): Promise<void> {
+    await this.lock.run(async () => {
       this.closed = true;
-      openFiles.get(this.fileSystem)?.delete(this.openKey);
     });
+    await this.running?.done;
+    openFiles.get(this.fileSystem)?.delete(this.openKey);
+  }
+
+  /** Settles once no compaction is under way (a failed one only logs its failure). */
+  async whenCompacted(): Promise<void> {
+    await this.running?.done;
   }
 
   private async commit(txn: Transaction): Promise<void> {
     const lines = this.linesOf(txn);
     if (lines.length === 0) return;
     await this.removeLeftJournal();
-    if (lines.length === 1) await this.appendOrRecover(lines[0], false);
-    else await this.appendThroughJournal(new TextEncoder().encode(lines.join('')), lines.length);
+    const text = lines.join('');
+    if (lines.length === 1) await this.appendOrRecover(text, false);
+    else await this.appendThroughJournal(new TextEncoder().encode(text), lines.length);
+    this.running?.compaction.carry(text, lines.length);
     for (const [storeName, writes] of txn.pendingWrites()) {
       let content = this.stores.get(storeName);
       for (const [key, write] of writes) {
@@ -144,7 +166,7 @@ export class Database {
       }
     }
     this.lineCount += lines.length;
-    await this.compactIfWasteful();
+    if (this.running === null && this.isWasteful()) this.startCompaction();
   }
 
   private linesOf(txn: Transaction): string[] {
@@ -251,36 +273,65 @@ export class Database {
     this.lineCount = 1;
   }
 
-  /** Returns true when the file was rewritten. */
-  private async compactIfWasteful(): Promise<boolean> {
+  private isWasteful(): boolean {
     const obsolete = this.lineCount - 1 - this.liveCount;
     if (obsolete <= MIN_OBSOLETE_LINES || obsolete <= MAX_OBSOLETE_SHARE * this.lineCount) return false;
-    if (this.lineCount < this.compactionRetryAt) return false;
+    return this.lineCount >= this.compactionRetryAt;
+  }
+
+  /** At open, before any commit can come: the rewrite is made at once. Returns true when the file was rewritten. */
+  private async compactIfWasteful(): Promise<boolean> {
+    if (!this.isWasteful()) return false;
     try {
       await this.compact();
       return true;
     } catch (error) {
-      // The old file is still whole; the next try waits until it has grown.
-      this.compactionRetryAt = this.lineCount * 2;
-      console.warn(`Store file ${this.file.name}: compaction failed, keeping the file as it is: ${errorMessage(error)}`);
+      this.compactionFailed(error);
       return false;
     }
   }
 
+  /** Rewrites the file at once; only while holding the lock, with no compaction under way. */
   private async compact(): Promise<void> {
-    await this.file.rewrite(this.liveLines());
-    this.lineCount = 1 + this.liveCount;
+    const compaction = new Compaction(this.file, this.version, this.stores.values());
+    await compaction.writeAhead();
+    this.lineCount = await compaction.switchOver();
     this.compactionRetryAt = 0;
   }
 
-  /** The header, then every record, store by store in the order they became known, keys ascending. */
-  private *liveLines(): Generator<string> {
-    yield StoreLines.header(this.version);
-    for (const content of this.stores.values()) {
-      for (const key of content.sortedKeys()) {
-        yield StoreLines.record(content.name, key, content.records.get(key)!, content.isSpecial(key));
-      }
-    }
+  /**
+   * Rewrites the file beside the commits that follow: they wait only while the last of their lines
+   * are copied and the new file takes the place of the old.
+   */
+  private startCompaction(): void {
+    const compaction = new Compaction(this.file, this.version, this.stores.values());
+    const written = compaction.writeAhead();
+    const done = written
+      .then(() => this.lock.run(() => this.switchTo(compaction)))
+      .catch((error: unknown) => this.compactionFailed(error))
+      .finally(() => {
+        this.running = null;
+      });
+    this.running = { compaction, written: written.catch(() => undefined), done };
+  }
+
+  private async switchTo(compaction: Compaction): Promise<void> {
+    if (compaction.isStopped || this.failure !== null) return;
+    this.lineCount = await compaction.switchOver();
+    this.compactionRetryAt = 0;
+  }
+
+  /** The old file is still whole, holding every commit; the next try waits until it has grown. */
+  private compactionFailed(error: unknown): void {
+    this.compactionRetryAt = this.lineCount * 2;
+    console.warn(`Store file ${this.file.name}: compaction failed, keeping the file as it is: ${errorMessage(error)}`);
+  }
+
+  /** Stops a compaction under way and waits until it leaves the temporary file alone. */
+  private async stopCompaction(): Promise<void> {
+    if (this.running === null) return;
+    this.running.compaction.stop();
+    await this.running.written;
   }
 
   /**
@@ -290,6 +341,7 @@ export class Database {
    */
   private async recoverFromFailedAppend(error: unknown, journaled: boolean): Promise<void> {
     try {
+      await this.stopCompaction();
       await this.compact();
       // Left in place, the journal would bring the failed commit back at the next open.
       if (journaled) await this.journal.remove();

@@ -53,6 +53,11 @@ export class StoreContent {
     return this.sorted;
   }
 
+  /** The ascending keys when they are at hand (a copy), else null: sorting them again takes a while. */
+  sortedKeysIfKept(): StoreKey[] | null {
+    return this.sorted === null ? null : this.sorted.slice();
+  }
+
   /** 0 when the store holds no integer key. */
   maxIntKey(): number {
     if (this.maxInt === null) {

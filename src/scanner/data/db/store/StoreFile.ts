@@ -1,11 +1,13 @@
 import type { DirectoryName, FileSystem } from '../../../../platform/files/FileSystem';
+import { EncodedLines } from './EncodedLines';
 import { StoreFileReader, type StoreFileContent } from './StoreFileReader';
 import { StoreLines } from './StoreLines';
 import { yieldToEventLoop } from './yieldToEventLoop';
 
 /** A rewrite hands its text to the file whenever more than this many characters wait. */
 const FLUSH_CHARS = 5_000_000;
-const YIELD_EVERY_LINES = 5000;
+/** Work between two yields to the event loop while a rewrite runs beside the commits. */
+const SLICE_MS = 2;
 const TEMP_PREFIX = '~';
 
 /** The store file and its temporary rewrite file, on the `FileSystem` port. */
@@ -22,12 +24,16 @@ export class StoreFile {
 
   /**
    * Makes sure the file is there: a rewrite interrupted after the old file went away is completed
-   * from its temporary file; else a missing file starts with its header line. A temporary file that
+   * from its temporary file, one interrupted before is dropped; else a missing file starts with its header line. A temporary file that
    * is not whole (a line cut short or unreadable) still becomes the file, as the best left, but a
    * copy of it is kept aside first: its name is returned, else null.
    */
   async prepare(version: number): Promise<string | null> {
-    if (await this.fs.exists(this.dir, this.name)) return null;
+    if (await this.fs.exists(this.dir, this.name)) {
+      // A rewrite cut short before its rename: the store file holds everything.
+      if (await this.fs.exists(this.dir, this.tempName)) await this.fs.deleteFile(this.dir, this.tempName);
+      return null;
+    }
     if (await this.fs.exists(this.dir, this.tempName)) {
       const whole = isWhole(await StoreFileReader.read(await this.fs.readBytes(this.dir, this.tempName)));
       const copy = whole ? null : await this.keepCopyOf(this.tempName);
@@ -57,27 +63,41 @@ export class StoreFile {
     return this.keepCopyOf(this.name);
   }
 
+  /** Starts a rewrite: a temporary file left by an earlier one goes first. */
+  startRewrite(): Promise<void> {
+    return this.fs.deleteFile(this.dir, this.tempName);
+  }
+
   /**
-   * Writes the lines to the temporary file, then renames it over the store file. The rename replaces
-   * the old file at once, so at every moment a whole store file is in place.
+   * Appends the lines to the temporary file, handing text over whenever more than `FLUSH_CHARS` wait
+   * and yielding to the event loop now and then. Stops before the next line once `stopped` says so.
+   * Returns how many lines were written.
    */
-  async rewrite(lines: Iterable<string>): Promise<void> {
-    await this.fs.deleteFile(this.dir, this.tempName);
-    let waiting: string[] = [];
-    let waitingChars = 0;
+  async writeToRewrite(lines: Iterable<string>, stopped: () => boolean): Promise<number> {
+    const waiting = new EncodedLines();
     let count = 0;
+    let sliceStart = performance.now();
     for (const line of lines) {
-      waiting.push(line);
-      waitingChars += line.length;
-      if (waitingChars > FLUSH_CHARS) {
-        await this.fs.append(this.dir, this.tempName, waiting.join(''));
-        waiting = [];
-        waitingChars = 0;
+      waiting.add(line);
+      count++;
+      if (waiting.chars > FLUSH_CHARS) await this.appendToRewrite(waiting.take());
+      if (performance.now() - sliceStart >= SLICE_MS) {
+        await yieldToEventLoop();
+        if (stopped()) return count;
+        sliceStart = performance.now();
       }
-      if (++count % YIELD_EVERY_LINES === 0) await yieldToEventLoop();
     }
-    await this.fs.append(this.dir, this.tempName, waiting.join(''));
-    await this.fs.rename(this.dir, this.tempName, this.name);
+    await this.appendToRewrite(waiting.take());
+    return count;
+  }
+
+  appendToRewrite(text: string | Uint8Array): Promise<void> {
+    return this.fs.append(this.dir, this.tempName, text);
+  }
+
+  /** The rename replaces the old file at once, so at every moment a whole store file is in place. */
+  finishRewrite(): Promise<void> {
+    return this.fs.rename(this.dir, this.tempName, this.name);
   }
 
   private async keepCopyOf(source: string): Promise<string> {
