@@ -73,8 +73,9 @@ export class CloudBackend {
     const log = options.log ?? ((line: string) => console.log(line));
     const secret = await loadTokenSecret(config.tokenSecret, config.dataDir);
     const sqlite = openServerDatabase(join(config.dataDir, DATABASE_FILE));
+    let documents: DocumentDatabase | undefined;
     try {
-      const documents = new DocumentDatabase(sqlite, { now, maxDocumentBytes: config.maxDocumentBytes });
+      documents = new DocumentDatabase(sqlite, { now, maxDocumentBytes: config.maxDocumentBytes });
       const images = await ImageStore.open(join(config.dataDir, STORAGE_FOLDER), documents, {
         now,
         maxUploadBytes: config.maxUploadBytes,
@@ -131,6 +132,7 @@ export class CloudBackend {
       };
       return new CloudBackend(config, now, documents, images, new CloudFunctionHandlers(images, now), auth);
     } catch (error) {
+      await documents?.close();
       sqlite.close();
       throw error;
     }
@@ -145,6 +147,7 @@ export class CloudBackend {
   async close(): Promise<void> {
     await this.auth.deletionJob.stop();
     this.auth.mailer.close?.();
+    await this.documents.close();
     if (this.documents.sqlite.open) this.documents.sqlite.close();
   }
 }
