@@ -15,6 +15,7 @@ import { ProviderFlows } from './auth/ProviderFlows';
 import { loadTokenSecret } from './auth/tokenSecret';
 import { TokenService } from './auth/TokenService';
 import { DocumentDatabase } from './db/DocumentDatabase';
+import { BodyThreads } from './threads/BodyThreads';
 import { openServerDatabase } from './db/openServerDatabase';
 import { CloudFunctionHandlers } from './functions/CloudFunctionHandlers';
 import { DevOutbox } from './messaging/DevOutbox';
@@ -62,6 +63,8 @@ export class CloudBackend {
     readonly images: ImageStore,
     readonly functions: CloudFunctionHandlers,
     readonly auth: AccountParts,
+    /** Large request bodies are parsed and checked on these threads. */
+    readonly bodies: BodyThreads,
   ) {}
 
   get accounts(): AccountService {
@@ -130,7 +133,8 @@ export class CloudBackend {
         mailer,
         deletionJob: new AccountDeletionJob(documents, images, now, log),
       };
-      return new CloudBackend(config, now, documents, images, new CloudFunctionHandlers(images, now), auth);
+      const bodies = new BodyThreads();
+      return new CloudBackend(config, now, documents, images, new CloudFunctionHandlers(images, now, bodies), auth, bodies);
     } catch (error) {
       await documents?.close();
       sqlite.close();
@@ -148,6 +152,7 @@ export class CloudBackend {
     await this.auth.deletionJob.stop();
     this.auth.mailer.close?.();
     await this.documents.close();
+    await this.bodies.close();
     if (this.documents.sqlite.open) this.documents.sqlite.close();
   }
 }

@@ -11,6 +11,7 @@ import type { CloudBackend } from '../CloudBackend';
 import { CLOUD_ROUTES } from '../../src/platform/cloud/protocol/CloudRoutes';
 import { CloudApiError, invalidArgument, permissionDenied } from '../CloudApiError';
 import { answerTooLarge } from '../db/DocumentDatabase';
+import { BodyError, type BodyThreads } from '../threads/BodyThreads';
 import { ListenStreams } from './ListenStreams';
 import { publicOrigin, registerDevRoutes, registerPublicAuthRoutes, registerSecuredAuthRoutes } from './registerAuthRoutes';
 import { parseCommitRequest, parseGetRequest, parseQueryRequest, parseListenPath } from './parseRequests';
@@ -37,6 +38,7 @@ export async function registerCloudApi(app: FastifyInstance, backend: CloudBacke
   await app.register(
     async (api) => {
       api.setErrorHandler(answerError);
+      registerJsonParser(api, backend.bodies);
       api.addHook('onRequest', async (request) => checkOrigin(backend, request));
       api.setNotFoundHandler(async (request, reply) =>
         reply.code(404).send(errorBody(new CloudApiError('not-found', `No such call: ${request.method} ${request.url.split('?')[0].slice(0, 100)}`))),
@@ -162,6 +164,33 @@ function registerFunctionRoutes(api: FastifyInstance, backend: CloudBackend): vo
     const { name } = request.params as { name: string };
     const body = objectBody<{ data?: unknown }>(request);
     return { data: await backend.functions.call(callerOf(request), name, body.data ?? null) };
+  });
+}
+
+/** Below this a body is parsed at once: sending it to a thread would cost more than parsing it. */
+const PARSE_ON_THREAD_BYTES = 1024 * 1024;
+
+/** Large JSON bodies are parsed on the body threads; a malformed one is refused as the framework refuses it. */
+function registerJsonParser(api: FastifyInstance, bodies: BodyThreads): void {
+  const parseHere = api.getDefaultJsonParser('error', 'error');
+  api.removeContentTypeParser('application/json');
+  api.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = body as Buffer;
+    if (bytes.length < PARSE_ON_THREAD_BYTES) {
+      void parseHere(request, bytes as unknown as string, done);
+      return;
+    }
+    bodies.parseJson(bytes).then(
+      (value) => done(null, value),
+      (error: unknown) => done(error instanceof BodyError ? invalidJsonBody() : (error as Error)),
+    );
+  });
+}
+
+function invalidJsonBody(): Error {
+  return Object.assign(new Error("Body is not valid JSON but content-type is set to 'application/json'"), {
+    code: 'FST_ERR_CTP_INVALID_JSON_BODY',
+    statusCode: 400,
   });
 }
 
