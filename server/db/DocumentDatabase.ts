@@ -123,6 +123,10 @@ export class DocumentDatabase {
   /** While a group is worked out: what its earlier commits leave, for the later ones to start from. */
   private staging: Map<string, StoredDocument | null> | null = null;
   private flushing = false;
+  /** The documents the group now being written changes. */
+  private writingPaths: ReadonlySet<string> = new Set();
+  /** Of those, the ones a commit on the main thread changed again meanwhile: the group must not keep its copies. */
+  private readonly overtaken = new Set<string>();
   private closed = false;
   private lastVersion: number;
   private lastUs: number;
@@ -170,9 +174,8 @@ export class DocumentDatabase {
    */
   get(path: string): StoredDocument | null {
     if (this.staging?.has(path) === true) return this.staging.get(path) ?? null;
-    const version = this.versionOf(path);
-    if (version === 0) return null;
-    const cached = this.cache.get(path, version);
+    // Every change of a document passes through here and the cache, so a kept one is the latest.
+    const cached = this.cache.latest(path);
     if (cached !== null) return cached;
     const row = this.selectOne.get(path);
     if (row === undefined) return null;
@@ -192,6 +195,9 @@ export class DocumentDatabase {
   /** The stored version of a document, 0 when there is none; reads no fields. */
   versionOf(path: string): number {
     if (this.staging?.has(path) === true) return this.staging.get(path)?.version ?? 0;
+    // Read from the file, the version stands behind the fields and costs a walk through them.
+    const cached = this.cache.latest(path);
+    if (cached !== null) return cached.version;
     return this.selectVersion.get(path)?.version ?? 0;
   }
 
@@ -282,6 +288,7 @@ export class DocumentDatabase {
       throw error;
     }
     this.settled(outcome);
+    for (const path of outcome.changed) if (this.writingPaths.has(path)) this.overtaken.add(path);
     return outcome.result;
   }
 
@@ -328,11 +335,14 @@ export class DocumentDatabase {
     const staged = this.stageGroup(group);
     const written = staged.filter((entry): entry is { item: PendingCommit; commit: StagedCommit } => 'commit' in entry);
     let outcomes: UnitOutcome[];
+    this.writingPaths = new Set(written.flatMap(({ commit }) => commit.changed));
     try {
       outcomes = written.length === 0 ? [] : await this.writer.write(written.map(({ commit }) => unitOf(commit)));
     } catch (error) {
       // Nothing of the group may have reached the disk, or all of it: the caller cannot tell.
       this.cache.clear();
+      this.writingPaths = new Set();
+      this.overtaken.clear();
       for (const { item } of written) item.reject(writerFailure(error));
       return;
     }
@@ -348,6 +358,8 @@ export class DocumentDatabase {
         item.reject(writerFailure(toError(outcome.error)));
       }
     });
+    this.writingPaths = new Set();
+    this.overtaken.clear();
   }
 
   /** Each commit of the group starts from what the ones before it leave; a refused one leaves nothing. */
@@ -460,7 +472,11 @@ export class DocumentDatabase {
 
   /** Once a commit is durable: its documents kept parsed, and its listeners told. */
   private settled(outcome: StagedCommit): void {
-    for (const { document, bytes } of outcome.stored) this.cache.put(document, bytes);
+    for (const path of outcome.removes) this.cache.delete(path);
+    for (const { document, bytes } of outcome.stored) {
+      if (this.overtaken.has(document.path)) this.cache.delete(document.path);
+      else this.cache.put(document, bytes);
+    }
     this.notify(outcome.changed);
   }
 

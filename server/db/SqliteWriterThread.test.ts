@@ -100,4 +100,14 @@ describe('the writer thread of the document database', () => {
     expect(onDiskBefore).toEqual([{ path: doc('a') }]);
     expect(own.version).toBeGreaterThan((await grouped).version);
   });
+
+  it('never answers from its copy a document that a commit on the main thread changed meanwhile', async () => {
+    await db.commit({ writes: [set(doc('a'), 1)], preconditions: [] }, allowAll);
+    const grouped = db.commit({ writes: [set(doc('a'), 2)], preconditions: [] }, allowAll);
+    await new Promise((resolve) => setImmediate(resolve));
+    db.commitSystem(() => [{ op: 'delete', path: doc('a') }]);
+    await grouped;
+    expect(db.get(doc('a'))).toBeNull();
+    expect(db.versionOf(doc('a'))).toBe(0);
+  });
 });
