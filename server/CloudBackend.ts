@@ -15,6 +15,7 @@ import { ProviderFlows } from './auth/ProviderFlows';
 import { loadTokenSecret } from './auth/tokenSecret';
 import { TokenService } from './auth/TokenService';
 import { DocumentDatabase } from './db/DocumentDatabase';
+import { DocumentReaders } from './db/DocumentReaders';
 import { BodyThreads } from './threads/BodyThreads';
 import { openServerDatabase } from './db/openServerDatabase';
 import { CloudFunctionHandlers } from './functions/CloudFunctionHandlers';
@@ -65,6 +66,8 @@ export class CloudBackend {
     readonly auth: AccountParts,
     /** Large request bodies are parsed and checked on these threads. */
     readonly bodies: BodyThreads,
+    /** The reads that answer calls, on threads of their own. */
+    readonly readers: DocumentReaders,
   ) {}
 
   get accounts(): AccountService {
@@ -134,7 +137,8 @@ export class CloudBackend {
         deletionJob: new AccountDeletionJob(documents, images, now, log),
       };
       const bodies = new BodyThreads();
-      return new CloudBackend(config, now, documents, images, new CloudFunctionHandlers(images, now, bodies), auth, bodies);
+      const readers = new DocumentReaders(sqlite.name);
+      return new CloudBackend(config, now, documents, images, new CloudFunctionHandlers(images, now, bodies), auth, bodies, readers);
     } catch (error) {
       await documents?.close();
       sqlite.close();
@@ -153,6 +157,7 @@ export class CloudBackend {
     this.auth.mailer.close?.();
     await this.documents.close();
     await this.bodies.close();
+    await this.readers.close();
     if (this.documents.sqlite.open) this.documents.sqlite.close();
   }
 }

@@ -10,7 +10,6 @@ import type { AccessClaims } from '../auth/TokenService';
 import type { CloudBackend } from '../CloudBackend';
 import { CLOUD_ROUTES } from '../../src/platform/cloud/protocol/CloudRoutes';
 import { CloudApiError, invalidArgument, permissionDenied } from '../CloudApiError';
-import { answerTooLarge } from '../db/DocumentDatabase';
 import { BodyError, type BodyThreads } from '../threads/BodyThreads';
 import { ListenStreams } from './ListenStreams';
 import { publicOrigin, registerDevRoutes, registerPublicAuthRoutes, registerSecuredAuthRoutes } from './registerAuthRoutes';
@@ -61,26 +60,21 @@ export async function registerCloudApi(app: FastifyInstance, backend: CloudBacke
 }
 
 function registerDatabaseRoutes(api: FastifyInstance, backend: CloudBackend, openStreams: ListenStreams): void {
-  const { documents, config } = backend;
-  // Answers are put together from the stored texts of the documents (see `GetResponse`, `QueryResponse`).
+  const { documents, readers, config } = backend;
+  // Answers are put together from the stored texts of the documents (see `GetResponse`, `QueryResponse`),
+  // on the reader threads.
   api.post('/db/get', { bodyLimit: config.maxRequestBytes }, async (request, reply) => {
     const uid = callerOf(request);
     const paths = parseGetRequest(request.body);
     paths.forEach((path) => checkRead(uid, path));
-    // A path named twice is read once, but the answer holds it as often as it was asked for.
-    const distinct = [...new Set(paths)];
-    const sizes = new Map(distinct.map((path) => [path, documents.bytesOf(path)]));
-    const bytes = paths.reduce((sum, path) => sum + (sizes.get(path) ?? 0), 0);
-    if (bytes > config.maxAnswerBytes) throw answerTooLarge(config.maxAnswerBytes);
-    const found = new Map(distinct.map((path) => [path, documents.getJson(path)]));
-    return sendDocuments(reply, paths.map((path) => found.get(path) as string));
+    return sendDocuments(reply, await readers.get(paths, config.maxAnswerBytes));
   });
 
   api.post('/db/query', { bodyLimit: config.maxRequestBytes }, async (request, reply) => {
     const uid = callerOf(request);
     const { collection, filters } = parseQueryRequest(request.body);
     checkQuery(uid, collection);
-    return sendDocuments(reply, documents.queryJson(collection, filters, config.maxAnswerBytes));
+    return sendDocuments(reply, await readers.query(collection, filters, config.maxAnswerBytes));
   });
 
   api.post('/db/commit', { bodyLimit: config.maxRequestBytes }, async (request): Promise<CommitResponse> => {
@@ -194,9 +188,9 @@ function invalidJsonBody(): Error {
   });
 }
 
-/** A `GetResponse` or `QueryResponse` of documents already in JSON. */
-function sendDocuments(reply: FastifyReply, documentsJson: readonly string[]) {
-  return reply.type('application/json; charset=utf-8').send(`{"documents":[${documentsJson.join(',')}]}`);
+/** A `GetResponse` or `QueryResponse` as the reader wrote it. */
+function sendDocuments(reply: FastifyReply, answer: Buffer) {
+  return reply.type('application/json; charset=utf-8').send(answer);
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);

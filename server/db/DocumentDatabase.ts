@@ -1,7 +1,5 @@
 import type {
   CommitRequest,
-  QueryOperator,
-  WireDocument,
   WireFilter,
   WireWrite,
 } from '../../src/platform/cloud/protocol/DatabaseProtocol';
@@ -15,7 +13,11 @@ import { ParsedDocumentCache } from './ParsedDocumentCache';
 import { parentCollection } from './DocumentPath';
 import type { SqliteDatabase } from './openServerDatabase';
 import { checkVersionRule } from './VersionRule';
-import { compareValues, fieldsEqual, valueAt, wireEquals } from './wireValues';
+import { answerTooLarge } from './answerTooLarge';
+import { matchesFilter, SELECT_COLLECTION, SELECT_ONE, SELECT_SIZE, type StoredRow, timestampOf, toStored, wireDocumentJson } from './documentRows';
+import { fieldsEqual } from './wireValues';
+
+export { timestampOf, toWireDocument } from './documentRows';
 
 /** A document as stored. */
 export interface StoredDocument {
@@ -60,14 +62,6 @@ export interface SystemCommitResult extends CommitResult {
   insertIds: number[];
 }
 
-interface DocumentRow {
-  path: string;
-  fields: string;
-  version: number;
-  create_us: number;
-  update_us: number;
-}
-
 /** A commit judged and worked out, not yet written. */
 interface StagedCommit {
   result: CommitResult;
@@ -103,7 +97,7 @@ export interface DocumentDatabaseOptions {
   /** Parsed documents kept between calls, in bytes of their JSON form. */
   cacheBytes?: number;
   /** What writes the commits; by default a thread of its own on the same file. */
-  writer?: CommitWriter & { waitUntilWritten(): void };
+  writer?: CommitWriter & { waitUntilWritten(): boolean };
 }
 
 /** Room for large documents that many calls read, such as a folder tree. */
@@ -119,7 +113,7 @@ export class DocumentDatabase {
   private readonly listeners = new Map<string, Set<DocumentListener>>();
   private readonly pending: PendingCommit[] = [];
   private readonly cache: ParsedDocumentCache;
-  private readonly writer: CommitWriter & { waitUntilWritten(): void };
+  private readonly writer: CommitWriter & { waitUntilWritten(): boolean };
   /** While a group is worked out: what its earlier commits leave, for the later ones to start from. */
   private staging: Map<string, StoredDocument | null> | null = null;
   private flushing = false;
@@ -144,14 +138,10 @@ export class DocumentDatabase {
     private readonly options: DocumentDatabaseOptions,
   ) {
     this.cache = new ParsedDocumentCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES);
-    this.selectOne = sqlite.prepare<[string], DocumentRow>(
-      'SELECT path, fields, version, create_us, update_us FROM documents WHERE path = ?',
-    );
+    this.selectOne = sqlite.prepare<[string], StoredRow>(SELECT_ONE);
     this.selectVersion = sqlite.prepare<[string], { version: number }>('SELECT version FROM documents WHERE path = ?');
-    this.selectSizes = sqlite.prepare<[string], { bytes: number }>('SELECT octet_length(fields) AS bytes FROM documents WHERE path = ?');
-    this.selectCollection = sqlite.prepare<[string], DocumentRow>(
-      'SELECT path, fields, version, create_us, update_us FROM documents WHERE collection = ? ORDER BY path',
-    );
+    this.selectSizes = sqlite.prepare<[string], { bytes: number }>(SELECT_SIZE);
+    this.selectCollection = sqlite.prepare<[string], StoredRow>(SELECT_COLLECTION);
     this.upsert = sqlite.prepare(
       `INSERT INTO documents (path, collection, fields, version, create_us, update_us)
        VALUES (@path, @collection, @fields, @version, @createUs, @updateUs)
@@ -220,11 +210,11 @@ export class DocumentDatabase {
   }
 
   private queryRows(collection: string, filters: readonly WireFilter[], maxBytes: number) {
-    const result: { document: StoredDocument; row: DocumentRow }[] = [];
+    const result: { document: StoredDocument; row: StoredRow }[] = [];
     let bytes = 0;
     for (const row of this.selectCollection.iterate(collection)) {
       const document = this.cache.get(row.path, row.version) ?? toStored(row);
-      if (!filters.every((filter) => matches(document.fields, filter))) continue;
+      if (!filters.every((filter) => matchesFilter(document.fields, filter))) continue;
       bytes += Buffer.byteLength(row.fields);
       if (bytes > maxBytes) throw answerTooLarge(maxBytes);
       result.push({ document, row });
@@ -273,7 +263,7 @@ export class DocumentDatabase {
   commitSystem(work: () => WireWrite[]): CommitResult {
     if (this.closed) throw closedError();
     // After the groups already on their way, on disk as in time.
-    this.writer.waitUntilWritten();
+    if (!this.writer.waitUntilWritten()) throw new CloudApiError('unavailable', 'The database is busy; try again.');
     let outcome: StagedCommit;
     try {
       outcome = this.sqlite
@@ -539,58 +529,4 @@ function checkPreconditions(database: DocumentDatabase, request: CommitRequest):
     }
   }
   return request.writes;
-}
-
-export function answerTooLarge(maxBytes: number): CloudApiError {
-  return new CloudApiError('resource-exhausted', `The answer would pass ${maxBytes} bytes; ask for fewer documents at a time.`);
-}
-
-function matches(fields: WireFields, filter: WireFilter): boolean {
-  const value = valueAt(fields, filter.field);
-  if (value === undefined) return false;
-  if (filter.op === '==') return wireEquals(value, filter.value) || compareValues(value, filter.value) === 0;
-  if (filter.op === '!=') return !(wireEquals(value, filter.value) || compareValues(value, filter.value) === 0);
-  const order = compareValues(value, filter.value);
-  return order !== null && ORDER_TESTS[filter.op](order);
-}
-
-const ORDER_TESTS: Record<Exclude<QueryOperator, '==' | '!='>, (order: number) => boolean> = {
-  '<': (order) => order < 0,
-  '<=': (order) => order <= 0,
-  '>': (order) => order > 0,
-  '>=': (order) => order >= 0,
-};
-
-function toStored(row: DocumentRow): StoredDocument {
-  return {
-    path: row.path,
-    fields: JSON.parse(row.fields) as WireFields,
-    version: row.version,
-    createUs: row.create_us,
-    updateUs: row.update_us,
-  };
-}
-
-export function toWireDocument(path: string, document: StoredDocument | null): WireDocument {
-  if (document === null) return { path, exists: false, version: 0 };
-  return {
-    path,
-    exists: true,
-    fields: document.fields,
-    version: document.version,
-    createTime: timestampOf(document.createUs),
-    updateTime: timestampOf(document.updateUs),
-  };
-}
-
-/** The same document as `toWireDocument` gives, as JSON, with the stored text of its fields put in as it is. */
-function wireDocumentJson(path: string, row: DocumentRow | null): string {
-  if (row === null) return JSON.stringify(toWireDocument(path, null));
-  const { fields: _fields, ...rest } = toWireDocument(path, { path, fields: {}, version: row.version, createUs: row.create_us, updateUs: row.update_us });
-  return `${JSON.stringify(rest).slice(0, -1)},"fields":${row.fields}}`;
-}
-
-export function timestampOf(us: number): WireTimestamp {
-  const seconds = Math.floor(us / 1_000_000);
-  return { seconds, nanos: (us - seconds * 1_000_000) * 1000 };
 }

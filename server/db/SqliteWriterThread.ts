@@ -5,8 +5,8 @@ import { toError } from './CommitWriter';
 import type { WriterReply, WriterRequest } from './writerMessages';
 
 const WRITER_MODULE = new URL('./writerThreadMain.ts', import.meta.url);
-/** How long the main thread waits for a group before its own commit goes ahead anyway. */
-const MAX_SYNC_WAIT_MS = 5_000;
+/** How long a commit on the main thread waits for the groups before it; a thread starting on a busy machine takes seconds. */
+const MAX_SYNC_WAIT_MS = 30_000;
 
 interface Running {
   worker: Worker;
@@ -47,16 +47,18 @@ export class SqliteWriterThread implements CommitWriter {
 
   /**
    * Blocks until every group posted so far is on disk or failed, so that a commit the main thread
-   * writes itself comes after them on disk as it does in time.
+   * writes itself comes after them on disk as it does in time. False when the writer did not finish
+   * them in time (it may be stuck or dead): such a commit must not go ahead.
    */
-  waitUntilWritten(): void {
+  waitUntilWritten(): boolean {
     const running = this.running;
-    if (running === null) return;
+    if (running === null) return true;
     const deadline = Date.now() + MAX_SYNC_WAIT_MS;
     for (;;) {
       const done = Atomics.load(running.finished, 0);
+      if (done >= running.posted) return true;
       const left = deadline - Date.now();
-      if (done >= running.posted || left <= 0) return;
+      if (left <= 0) return false;
       Atomics.wait(running.finished, 0, done, left);
     }
   }
