@@ -1,4 +1,4 @@
-// Folimo Cloud under load, on loopback: 200 users commit documents (each commit also increments a
+// Folimo Cloud under load, on loopback: 200 users (or as many as the first argument says) commit documents (each commit also increments a
 // counter) and read them back for 20 s against a server in a child process; then the server is killed
 // with SIGKILL during the same load and restarted. Prints throughput and latencies, and checks that
 // every acknowledged write is there and that no increment was lost or doubled.
@@ -14,7 +14,8 @@ import { HttpCloudClient } from '../src/platform/cloud/HttpCloudClient';
 import { MemoryCloudSessionStore } from '../src/platform/cloud/MemoryCloudSessionStore';
 import { ServerProcess } from '../src/platform/cloud/testing/ServerProcess';
 
-const USERS = 200;
+/** `npm run bench -- cloudLoad 100` runs it with 100 users. */
+const USERS = Number(process.argv[2] ?? 200);
 const WORKERS = 4;
 const LOAD_MS = 20_000;
 const CRASH_LOAD_MS = 6_000;

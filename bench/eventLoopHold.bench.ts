@@ -17,18 +17,19 @@ try {
   const large = `user_data_shared/${uid}/doc/large`;
   const medium = `user_data_shared/${uid}/doc/medium`;
   const headers = { 'content-type': 'application/json', authorization: `Bearer ${session.accessToken}` };
-  const post = async (route: string, body: string) => {
+  // Bodies are encoded once, before the clock runs: the client shares the event loop measured.
+  const post = async (route: string, body: string | Uint8Array<ArrayBuffer>) => {
     const response = await fetch(`${server.baseUrl}${route}`, { method: 'POST', headers, body });
     return { status: response.status, text: Buffer.from(await response.arrayBuffer()).toString('utf8') };
   };
   const setBody = (path: string, bytes: number) => JSON.stringify({ writes: [{ op: 'set', path, merge: false, fields: { blob: { string: 'x'.repeat(bytes) } } }] });
-  const largeSet = setBody(large, 16 * MIB - 64 * 1024);
+  const largeSet = new TextEncoder().encode(setBody(large, 16 * MIB - 64 * 1024));
   await post('/api/db/commit', setBody(medium, 2 * MIB));
   let version = (JSON.parse((await post('/api/db/commit', largeSet)).text) as { version: number }).version;
   let round = 0;
   const small = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#336699' } }).jpeg().toBuffer();
   const image = jpegOfSize(small, Math.round(19.5 * MIB));
-  const upload = JSON.stringify({ data: { docUserId: uid, docId: DOC_ID, pageId: 'e'.repeat(32), imageBase64: image.toString('base64') } });
+  const upload = new TextEncoder().encode(JSON.stringify({ data: { docUserId: uid, docId: DOC_ID, pageId: 'e'.repeat(32), imageBase64: image.toString('base64') } }));
 
   const cases: [string, () => Promise<{ status: number; text: string }>][] = [
     ['set of a 16 MiB document', () => post('/api/db/commit', largeSet)],

@@ -16,6 +16,8 @@ import { loadTokenSecret } from './auth/tokenSecret';
 import { TokenService } from './auth/TokenService';
 import { DocumentDatabase } from './db/DocumentDatabase';
 import { DriveParts } from './drives/DriveParts';
+import { DocumentReaders } from './db/DocumentReaders';
+import { BodyThreads } from './threads/BodyThreads';
 import { openServerDatabase } from './db/openServerDatabase';
 import { CloudFunctionHandlers } from './functions/CloudFunctionHandlers';
 import { DevOutbox } from './messaging/DevOutbox';
@@ -75,6 +77,10 @@ export class CloudBackend {
     readonly functions: CloudFunctionHandlers,
     readonly auth: AccountParts,
     readonly drives: DriveParts,
+    /** Large request bodies are parsed and checked on these threads. */
+    readonly bodies: BodyThreads,
+    /** The reads that answer calls, on threads of their own. */
+    readonly readers: DocumentReaders,
   ) {}
 
   get accounts(): AccountService {
@@ -86,8 +92,9 @@ export class CloudBackend {
     const log = options.log ?? ((line: string) => console.log(line));
     const secret = await loadTokenSecret(config.tokenSecret, config.dataDir);
     const sqlite = openServerDatabase(join(config.dataDir, DATABASE_FILE));
+    let documents: DocumentDatabase | undefined;
     try {
-      const documents = new DocumentDatabase(sqlite, { now, maxDocumentBytes: config.maxDocumentBytes });
+      documents = new DocumentDatabase(sqlite, { now, maxDocumentBytes: config.maxDocumentBytes });
       const images = await ImageStore.open(join(config.dataDir, STORAGE_FOLDER), documents, {
         now,
         maxUploadBytes: config.maxUploadBytes,
@@ -143,8 +150,11 @@ export class CloudBackend {
         mailer,
         deletionJob: new AccountDeletionJob(documents, images, now, log, (uid) => drives.forgetAccount(uid)),
       };
-      return new CloudBackend(config, now, documents, images, new CloudFunctionHandlers(images, now), auth, drives);
+      const bodies = new BodyThreads();
+      const readers = new DocumentReaders(sqlite.name);
+      return new CloudBackend(config, now, documents, images, new CloudFunctionHandlers(images, now, bodies), auth, drives, bodies, readers);
     } catch (error) {
+      await documents?.close();
       sqlite.close();
       throw error;
     }
@@ -160,6 +170,9 @@ export class CloudBackend {
   async close(): Promise<void> {
     await this.auth.deletionJob.stop();
     this.auth.mailer.close?.();
+    await this.documents.close();
+    await this.bodies.close();
+    await this.readers.close();
     await this.drives.close();
     if (this.documents.sqlite.open) this.documents.sqlite.close();
   }

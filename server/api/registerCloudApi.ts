@@ -10,7 +10,7 @@ import type { AccessClaims } from '../auth/TokenService';
 import type { CloudBackend } from '../CloudBackend';
 import { CLOUD_ROUTES } from '../../src/platform/cloud/protocol/CloudRoutes';
 import { CloudApiError, invalidArgument, permissionDenied } from '../CloudApiError';
-import { answerTooLarge } from '../db/DocumentDatabase';
+import { BodyError, type BodyThreads } from '../threads/BodyThreads';
 import { ListenStreams } from './ListenStreams';
 import { registerDriveRoutes } from '../drives/registerDriveRoutes';
 import { publicOrigin, registerDevRoutes, registerPublicAuthRoutes, registerSecuredAuthRoutes } from './registerAuthRoutes';
@@ -38,6 +38,7 @@ export async function registerCloudApi(app: FastifyInstance, backend: CloudBacke
   await app.register(
     async (api) => {
       api.setErrorHandler(answerError);
+      registerJsonParser(api, backend.bodies);
       api.addHook('onRequest', async (request) => checkOrigin(backend, request));
       api.setNotFoundHandler(async (request, reply) =>
         reply.code(404).send(errorBody(new CloudApiError('not-found', `No such call: ${request.method} ${request.url.split('?')[0].slice(0, 100)}`))),
@@ -61,26 +62,21 @@ export async function registerCloudApi(app: FastifyInstance, backend: CloudBacke
 }
 
 function registerDatabaseRoutes(api: FastifyInstance, backend: CloudBackend, openStreams: ListenStreams): void {
-  const { documents, config } = backend;
-  // Answers are put together from the stored texts of the documents (see `GetResponse`, `QueryResponse`).
+  const { documents, readers, config } = backend;
+  // Answers are put together from the stored texts of the documents (see `GetResponse`, `QueryResponse`),
+  // on the reader threads.
   api.post('/db/get', { bodyLimit: config.maxRequestBytes }, async (request, reply) => {
     const uid = callerOf(request);
     const paths = parseGetRequest(request.body);
     paths.forEach((path) => checkRead(uid, path));
-    // A path named twice is read once, but the answer holds it as often as it was asked for.
-    const distinct = [...new Set(paths)];
-    const sizes = new Map(distinct.map((path) => [path, documents.bytesOf(path)]));
-    const bytes = paths.reduce((sum, path) => sum + (sizes.get(path) ?? 0), 0);
-    if (bytes > config.maxAnswerBytes) throw answerTooLarge(config.maxAnswerBytes);
-    const found = new Map(distinct.map((path) => [path, documents.getJson(path)]));
-    return sendDocuments(reply, paths.map((path) => found.get(path) as string));
+    return sendDocuments(reply, await readers.get(paths, config.maxAnswerBytes));
   });
 
   api.post('/db/query', { bodyLimit: config.maxRequestBytes }, async (request, reply) => {
     const uid = callerOf(request);
     const { collection, filters } = parseQueryRequest(request.body);
     checkQuery(uid, collection);
-    return sendDocuments(reply, documents.queryJson(collection, filters, config.maxAnswerBytes));
+    return sendDocuments(reply, await readers.query(collection, filters, config.maxAnswerBytes));
   });
 
   api.post('/db/commit', { bodyLimit: config.maxRequestBytes }, async (request): Promise<CommitResponse> => {
@@ -167,9 +163,36 @@ function registerFunctionRoutes(api: FastifyInstance, backend: CloudBackend): vo
   });
 }
 
-/** A `GetResponse` or `QueryResponse` of documents already in JSON. */
-function sendDocuments(reply: FastifyReply, documentsJson: readonly string[]) {
-  return reply.type('application/json; charset=utf-8').send(`{"documents":[${documentsJson.join(',')}]}`);
+/** Below this a body is parsed at once: sending it to a thread would cost more than parsing it. */
+const PARSE_ON_THREAD_BYTES = 1024 * 1024;
+
+/** Large JSON bodies are parsed on the body threads; a malformed one is refused as the framework refuses it. */
+function registerJsonParser(api: FastifyInstance, bodies: BodyThreads): void {
+  const parseHere = api.getDefaultJsonParser('error', 'error');
+  api.removeContentTypeParser('application/json');
+  api.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = body as Buffer;
+    if (bytes.length < PARSE_ON_THREAD_BYTES) {
+      void parseHere(request, bytes as unknown as string, done);
+      return;
+    }
+    bodies.parseJson(bytes).then(
+      (value) => done(null, value),
+      (error: unknown) => done(error instanceof BodyError ? invalidJsonBody() : (error as Error)),
+    );
+  });
+}
+
+function invalidJsonBody(): Error {
+  return Object.assign(new Error("Body is not valid JSON but content-type is set to 'application/json'"), {
+    code: 'FST_ERR_CTP_INVALID_JSON_BODY',
+    statusCode: 400,
+  });
+}
+
+/** A `GetResponse` or `QueryResponse` as the reader wrote it. */
+function sendDocuments(reply: FastifyReply, answer: Buffer) {
+  return reply.type('application/json; charset=utf-8').send(answer);
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);

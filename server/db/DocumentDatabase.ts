@@ -1,18 +1,23 @@
 import type {
   CommitRequest,
-  QueryOperator,
-  WireDocument,
   WireFilter,
   WireWrite,
 } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import type { WireFields, WireTimestamp } from '../../src/platform/cloud/protocol/WireValue';
 import { CloudApiError, invalidArgument } from '../CloudApiError';
 import { applyWrite, FieldCopies } from './applyWrite';
+import type { CommitUnit, CommitWriter, DocumentRow as RowToWrite, SqlStatement, UnitOutcome } from './CommitWriter';
+import { toError } from './CommitWriter';
+import { SqliteWriterThread } from './SqliteWriterThread';
 import { ParsedDocumentCache } from './ParsedDocumentCache';
 import { parentCollection } from './DocumentPath';
 import type { SqliteDatabase } from './openServerDatabase';
 import { checkVersionRule } from './VersionRule';
-import { compareValues, fieldsEqual, valueAt, wireEquals } from './wireValues';
+import { answerTooLarge } from './answerTooLarge';
+import { matchesFilter, SELECT_COLLECTION, SELECT_ONE, SELECT_SIZE, type StoredRow, timestampOf, toStored, wireDocumentJson } from './documentRows';
+import { fieldsEqual } from './wireValues';
+
+export { timestampOf, toWireDocument } from './documentRows';
 
 /** A document as stored. */
 export interface StoredDocument {
@@ -46,25 +51,33 @@ export interface CommitResult {
   commitTime: WireTimestamp;
 }
 
-interface DocumentRow {
-  path: string;
-  fields: string;
-  version: number;
-  create_us: number;
-  update_us: number;
+/** The server's own writes of a grouped commit: documents, and statements of its own tables. */
+export interface SystemWork {
+  writes: WireWrite[];
+  statements: SqlStatement[];
 }
 
-interface AppliedCommit {
+/** A grouped system commit's outcome, with the row ids its inserting statements gave. */
+export interface SystemCommitResult extends CommitResult {
+  insertIds: number[];
+}
+
+/** A commit judged and worked out, not yet written. */
+interface StagedCommit {
   result: CommitResult;
   changed: string[];
-  /** The documents as the commit stored them, with the size of their JSON forms: kept parsed once durable. */
+  /** The documents as the commit stores them, with the size of their JSON forms: kept parsed once durable. */
   stored: { document: StoredDocument; bytes: number }[];
+  upserts: RowToWrite[];
+  removes: string[];
+  statements: SqlStatement[];
+  commitUs: number;
 }
 
 interface PendingCommit {
-  prepare: () => WireWrite[];
+  prepare: () => SystemWork;
   guard: WriteGuard;
-  resolve: (result: CommitResult) => void;
+  resolve: (result: SystemCommitResult) => void;
   reject: (error: unknown) => void;
 }
 
@@ -83,6 +96,8 @@ export interface DocumentDatabaseOptions {
   maxDocumentBytes: number;
   /** Parsed documents kept between calls, in bytes of their JSON form. */
   cacheBytes?: number;
+  /** What writes the commits; by default a thread of its own on the same file. */
+  writer?: CommitWriter & { waitUntilWritten(): boolean };
 }
 
 /** Room for large documents that many calls read, such as a folder tree. */
@@ -97,8 +112,18 @@ const DEFAULT_CACHE_BYTES = 128 * 1024 * 1024;
 export class DocumentDatabase {
   private readonly listeners = new Map<string, Set<DocumentListener>>();
   private readonly pending: PendingCommit[] = [];
-  private readonly applyOne: (prepare: () => WireWrite[], guard: WriteGuard) => AppliedCommit;
   private readonly cache: ParsedDocumentCache;
+  private readonly writer: CommitWriter & { waitUntilWritten(): boolean };
+  /** While a group is worked out: what its earlier commits leave, for the later ones to start from. */
+  private staging: Map<string, StoredDocument | null> | null = null;
+  private flushing = false;
+  /** The documents the group now being written changes. */
+  private writingPaths: ReadonlySet<string> = new Set();
+  /** Of those, the ones a commit on the main thread changed again meanwhile: the group must not keep its copies. */
+  private readonly overtaken = new Set<string>();
+  private closed = false;
+  private lastVersion: number;
+  private lastUs: number;
   private readonly selectOne;
   private readonly selectVersion;
   private readonly selectSizes;
@@ -113,14 +138,10 @@ export class DocumentDatabase {
     private readonly options: DocumentDatabaseOptions,
   ) {
     this.cache = new ParsedDocumentCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES);
-    this.selectOne = sqlite.prepare<[string], DocumentRow>(
-      'SELECT path, fields, version, create_us, update_us FROM documents WHERE path = ?',
-    );
+    this.selectOne = sqlite.prepare<[string], StoredRow>(SELECT_ONE);
     this.selectVersion = sqlite.prepare<[string], { version: number }>('SELECT version FROM documents WHERE path = ?');
-    this.selectSizes = sqlite.prepare<[string], { bytes: number }>('SELECT octet_length(fields) AS bytes FROM documents WHERE path = ?');
-    this.selectCollection = sqlite.prepare<[string], DocumentRow>(
-      'SELECT path, fields, version, create_us, update_us FROM documents WHERE collection = ? ORDER BY path',
-    );
+    this.selectSizes = sqlite.prepare<[string], { bytes: number }>(SELECT_SIZE);
+    this.selectCollection = sqlite.prepare<[string], StoredRow>(SELECT_COLLECTION);
     this.upsert = sqlite.prepare(
       `INSERT INTO documents (path, collection, fields, version, create_us, update_us)
        VALUES (@path, @collection, @fields, @version, @createUs, @updateUs)
@@ -130,9 +151,11 @@ export class DocumentDatabase {
     this.remove = sqlite.prepare<[string]>('DELETE FROM documents WHERE path = ?');
     this.readMeta = sqlite.prepare<[string], { value: number }>('SELECT value FROM meta WHERE key = ?');
     this.writeMeta = sqlite.prepare<[string, number]>(
-      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = MAX(value, excluded.value)',
     );
-    this.applyOne = sqlite.transaction((prepare: () => WireWrite[], guard: WriteGuard) => this.applyCommit(prepare, guard));
+    this.lastVersion = this.readMeta.get('last_commit_version')?.value ?? 0;
+    this.lastUs = this.readMeta.get('last_commit_us')?.value ?? 0;
+    this.writer = options.writer ?? new SqliteWriterThread(sqlite.name);
   }
 
   /**
@@ -140,9 +163,9 @@ export class DocumentDatabase {
    * and kept): never change it in place.
    */
   get(path: string): StoredDocument | null {
-    const version = this.versionOf(path);
-    if (version === 0) return null;
-    const cached = this.cache.get(path, version);
+    if (this.staging?.has(path) === true) return this.staging.get(path) ?? null;
+    // Every change of a document passes through here and the cache, so a kept one is the latest.
+    const cached = this.cache.latest(path);
     if (cached !== null) return cached;
     const row = this.selectOne.get(path);
     if (row === undefined) return null;
@@ -161,6 +184,10 @@ export class DocumentDatabase {
 
   /** The stored version of a document, 0 when there is none; reads no fields. */
   versionOf(path: string): number {
+    if (this.staging?.has(path) === true) return this.staging.get(path)?.version ?? 0;
+    // Read from the file, the version stands behind the fields and costs a walk through them.
+    const cached = this.cache.latest(path);
+    if (cached !== null) return cached.version;
     return this.selectVersion.get(path)?.version ?? 0;
   }
 
@@ -183,11 +210,11 @@ export class DocumentDatabase {
   }
 
   private queryRows(collection: string, filters: readonly WireFilter[], maxBytes: number) {
-    const result: { document: StoredDocument; row: DocumentRow }[] = [];
+    const result: { document: StoredDocument; row: StoredRow }[] = [];
     let bytes = 0;
     for (const row of this.selectCollection.iterate(collection)) {
       const document = this.cache.get(row.path, row.version) ?? toStored(row);
-      if (!filters.every((filter) => matches(document.fields, filter))) continue;
+      if (!filters.every((filter) => matchesFilter(document.fields, filter))) continue;
       bytes += Buffer.byteLength(row.fields);
       if (bytes > maxBytes) throw answerTooLarge(maxBytes);
       result.push({ document, row });
@@ -204,14 +231,28 @@ export class DocumentDatabase {
    * so that a refused one leaves the others alone: the group shares one flush to disk, which is what
    * a commit costs.
    */
-  commit(request: CommitRequest, guard: WriteGuard): Promise<CommitResult> {
-    return this.enqueue(() => checkPreconditions(this, request), guard);
+  async commit(request: CommitRequest, guard: WriteGuard): Promise<CommitResult> {
+    const { version, commitTime } = await this.enqueue(() => ({ writes: checkPreconditions(this, request), statements: [] }), guard);
+    return { version, commitTime };
   }
 
-  private enqueue(prepare: () => WireWrite[], guard: WriteGuard): Promise<CommitResult> {
+  private enqueue(prepare: () => SystemWork, guard: WriteGuard): Promise<SystemCommitResult> {
+    if (this.closed) return Promise.reject(closedError());
     return new Promise((resolve, reject) => {
       this.pending.push({ prepare, guard, resolve, reject });
-      if (this.pending.length === 1) setImmediate(() => this.flush());
+      this.scheduleFlush();
+    });
+  }
+
+  /** One group at a time: the next is worked out once the one before is on disk, from what it left. */
+  private scheduleFlush(): void {
+    if (this.flushing || this.pending.length === 0) return;
+    this.flushing = true;
+    setImmediate(() => {
+      void this.flush().finally(() => {
+        this.flushing = false;
+        this.scheduleFlush();
+      });
     });
   }
 
@@ -220,14 +261,24 @@ export class DocumentDatabase {
    * with whatever other SQL `work` runs first; `work` answers the document writes. Durable on return.
    */
   commitSystem(work: () => WireWrite[]): CommitResult {
-    let outcome: AppliedCommit;
+    if (this.closed) throw closedError();
+    // After the groups already on their way, on disk as in time.
+    if (!this.writer.waitUntilWritten()) throw new CloudApiError('unavailable', 'The database is busy; try again.');
+    let outcome: StagedCommit;
     try {
-      outcome = this.sqlite.transaction(() => this.applyCommit(work, () => undefined)).immediate();
+      outcome = this.sqlite
+        .transaction(() => {
+          const staged = this.stageCommit(() => ({ writes: work(), statements: [] }), () => undefined);
+          this.writeHere(staged);
+          return staged;
+        })
+        .immediate();
     } catch (error) {
       this.cache.clear();
       throw error;
     }
     this.settled(outcome);
+    for (const path of outcome.changed) if (this.writingPaths.has(path)) this.overtaken.add(path);
     return outcome.result;
   }
 
@@ -235,10 +286,19 @@ export class DocumentDatabase {
    * As `commitSystem`, but in the next group of commits: the commits that arrive together share one
    * transaction and one flush to disk instead of a flush each, and the event loop is not held while
    * a flush runs alone for every call. Resolves once durable; `work` runs inside that transaction,
-   * in a savepoint of its own, so its failure leaves the others of the group alone.
+   * and the statements it answers run in that transaction, in a savepoint of their own, so their
+   * failure leaves the others of the group alone. `work` reads what the commits before it leave.
    */
-  commitSystemGrouped(work: () => WireWrite[]): Promise<CommitResult> {
+  commitSystemGrouped(work: () => SystemWork): Promise<SystemCommitResult> {
     return this.enqueue(work, () => undefined);
+  }
+
+  /** Lets the commits given so far finish, then stops the writer; later commits are refused. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    while (this.flushing || this.pending.length > 0) await new Promise((resolve) => setImmediate(resolve));
+    await this.writer.close();
   }
 
   /**
@@ -260,60 +320,83 @@ export class DocumentDatabase {
     };
   }
 
-  private flush(): void {
+  private async flush(): Promise<void> {
     const group = this.pending.splice(0);
-    const outcomes: ({ ok: true; value: AppliedCommit } | { ok: false; error: unknown })[] = [];
+    const staged = this.stageGroup(group);
+    const written = staged.filter((entry): entry is { item: PendingCommit; commit: StagedCommit } => 'commit' in entry);
+    let outcomes: UnitOutcome[];
+    this.writingPaths = new Set(written.flatMap(({ commit }) => commit.changed));
     try {
-      this.sqlite
-        .transaction(() => {
-          for (const item of group) {
-            try {
-              outcomes.push({ ok: true, value: this.applyOne(item.prepare, item.guard) });
-            } catch (error) {
-              outcomes.push({ ok: false, error });
-            }
-          }
-        })
-        .immediate();
+      outcomes = written.length === 0 ? [] : await this.writer.write(written.map(({ commit }) => unitOf(commit)));
     } catch (error) {
-      // Nothing of the group reached the disk; documents read inside it may not be what is stored.
+      // Nothing of the group may have reached the disk, or all of it: the caller cannot tell.
       this.cache.clear();
-      for (const item of group) item.reject(error);
+      this.writingPaths = new Set();
+      this.overtaken.clear();
+      for (const { item } of written) item.reject(writerFailure(error));
       return;
     }
-    group.forEach((item, index) => {
+    for (const entry of staged) {
+      if ('error' in entry) entry.item.reject(entry.error);
+    }
+    written.forEach(({ item, commit }, index) => {
       const outcome = outcomes[index];
       if (outcome.ok) {
-        this.settled(outcome.value);
-        item.resolve(outcome.value.result);
+        this.settled(commit);
+        item.resolve({ ...commit.result, insertIds: outcome.insertIds });
       } else {
-        item.reject(outcome.error);
+        item.reject(writerFailure(toError(outcome.error)));
       }
     });
+    this.writingPaths = new Set();
+    this.overtaken.clear();
   }
 
-  /** Runs inside a transaction: nested, it becomes a savepoint that a refusal rolls back alone. */
-  private applyCommit(prepare: () => WireWrite[], guard: WriteGuard): AppliedCommit {
+  /** Each commit of the group starts from what the ones before it leave; a refused one leaves nothing. */
+  private stageGroup(group: readonly PendingCommit[]) {
+    const staging = new Map<string, StoredDocument | null>();
+    this.staging = staging;
+    try {
+      return group.map((item) => {
+        try {
+          const commit = this.stageCommit(item.prepare, item.guard);
+          for (const path of commit.removes) staging.set(path, null);
+          for (const { document } of commit.stored) staging.set(document.path, document);
+          return { item, commit };
+        } catch (error) {
+          return { item, error };
+        }
+      });
+    } finally {
+      this.staging = null;
+    }
+  }
+
+  /** Works the commit out: preconditions, writes in order, the version rule, the guard and the size limit. */
+  private stageCommit(prepare: () => SystemWork, guard: WriteGuard): StagedCommit {
     const staged = new Map<string, StagedDocument>();
-    const writes = prepare();
-    const version = (this.readMeta.get('last_commit_version')?.value ?? 0) + 1;
-    const lastUs = this.readMeta.get('last_commit_us')?.value ?? 0;
-    const commitUs = Math.max(Math.floor(this.options.now() * 1000), lastUs + 1);
+    const { writes, statements } = prepare();
+    const version = this.lastVersion + 1;
+    const commitUs = Math.max(Math.floor(this.options.now() * 1000), this.lastUs + 1);
     const commitTime = timestampOf(commitUs);
     const copies = new FieldCopies();
     writes.forEach((write, index) => this.stage(staged, write, index, commitTime, copies));
     for (const [path, entry] of staged) this.judge(path, entry, commitTime, guard);
-    const changed: string[] = [];
-    const stored: AppliedCommit['stored'] = [];
-    for (const [path, entry] of staged) {
-      const outcome = this.store(path, entry, version, commitUs);
-      if (outcome === 'unchanged') continue;
-      changed.push(path);
-      if (outcome !== 'removed') stored.push(outcome);
-    }
-    this.writeMeta.run('last_commit_version', version);
-    this.writeMeta.run('last_commit_us', commitUs);
-    return { result: { version, commitTime }, changed, stored };
+    const commit: StagedCommit = { result: { version, commitTime }, changed: [], stored: [], upserts: [], removes: [], statements, commitUs };
+    for (const [path, entry] of staged) this.store(commit, path, entry);
+    // Taken only once the commit passed: a refused one leaves no gap.
+    this.lastVersion = version;
+    this.lastUs = commitUs;
+    return commit;
+  }
+
+  /** Writes a staged commit on this thread's connection, inside the caller's transaction. */
+  private writeHere(commit: StagedCommit): void {
+    for (const path of commit.removes) this.remove.run(path);
+    for (const row of commit.upserts) this.upsert.run(row);
+    for (const { sql, params } of commit.statements) this.sqlite.prepare(sql).run(...params);
+    this.writeMeta.run('last_commit_version', commit.result.version);
+    this.writeMeta.run('last_commit_us', commit.commitUs);
   }
 
   private stage(
@@ -354,34 +437,36 @@ export class DocumentDatabase {
     }
   }
 
-  private store(
-    path: string,
-    entry: StagedDocument,
-    version: number,
-    commitUs: number,
-  ): 'unchanged' | 'removed' | { document: StoredDocument; bytes: number } {
+  private store(commit: StagedCommit, path: string, entry: StagedDocument): void {
     const original = entry.existedBefore;
     if (entry.fields === null) {
-      if (original === null) return 'unchanged';
-      this.remove.run(path);
-      return 'removed';
+      if (original === null) return;
+      commit.removes.push(path);
+      commit.changed.push(path);
+      return;
     }
-    if (original !== null && !entry.createdHere && fieldsEqual(original.fields, entry.fields)) return 'unchanged';
+    if (original !== null && !entry.createdHere && fieldsEqual(original.fields, entry.fields)) return;
+    const { version } = commit.result;
     const json = entry.json ?? JSON.stringify(entry.fields);
     const document: StoredDocument = {
       path,
       fields: entry.fields,
       version,
-      createUs: original === null || entry.createdHere ? commitUs : original.createUs,
-      updateUs: commitUs,
+      createUs: original === null || entry.createdHere ? commit.commitUs : original.createUs,
+      updateUs: commit.commitUs,
     };
-    this.upsert.run({ path, collection: parentCollection(path), fields: json, version, createUs: document.createUs, updateUs: commitUs });
-    return { document, bytes: json.length };
+    commit.upserts.push({ path, collection: parentCollection(path), fields: json, version, createUs: document.createUs, updateUs: commit.commitUs });
+    commit.stored.push({ document, bytes: json.length });
+    commit.changed.push(path);
   }
 
   /** Once a commit is durable: its documents kept parsed, and its listeners told. */
-  private settled(outcome: AppliedCommit): void {
-    for (const { document, bytes } of outcome.stored) this.cache.put(document, bytes);
+  private settled(outcome: StagedCommit): void {
+    for (const path of outcome.removes) this.cache.delete(path);
+    for (const { document, bytes } of outcome.stored) {
+      if (this.overtaken.has(document.path)) this.cache.delete(document.path);
+      else this.cache.put(document, bytes);
+    }
     this.notify(outcome.changed);
   }
 
@@ -406,6 +491,31 @@ export class DocumentDatabase {
 }
 
 /** Each document's version is read once, and without its fields. */
+function unitOf(commit: StagedCommit): CommitUnit {
+  return {
+    upserts: commit.upserts,
+    removes: commit.removes,
+    statements: commit.statements,
+    version: commit.result.version,
+    commitUs: commit.commitUs,
+    paths: commit.changed,
+  };
+}
+
+function closedError(): CloudApiError {
+  return new CloudApiError('unavailable', 'The server is shutting down; try again.');
+}
+
+/** The writer's own faults are the server's, for a while: the client tries again. Others pass on as they are. */
+function writerFailure(error: unknown): unknown {
+  const code = (error as { code?: unknown }).code;
+  if (code === 'ABORTED') return new CloudApiError('aborted', 'An earlier commit on the same document failed; run the transaction again.');
+  if (code === 'WRITER_STOPPED' || code === 'WRITER_FAILED' || code === 'WRITER_CLOSED') {
+    return new CloudApiError('unavailable', 'The database could not take the commit; try again.');
+  }
+  return error;
+}
+
 function checkPreconditions(database: DocumentDatabase, request: CommitRequest): WireWrite[] {
   const versions = new Map<string, number>();
   for (const precondition of request.preconditions) {
@@ -419,58 +529,4 @@ function checkPreconditions(database: DocumentDatabase, request: CommitRequest):
     }
   }
   return request.writes;
-}
-
-export function answerTooLarge(maxBytes: number): CloudApiError {
-  return new CloudApiError('resource-exhausted', `The answer would pass ${maxBytes} bytes; ask for fewer documents at a time.`);
-}
-
-function matches(fields: WireFields, filter: WireFilter): boolean {
-  const value = valueAt(fields, filter.field);
-  if (value === undefined) return false;
-  if (filter.op === '==') return wireEquals(value, filter.value) || compareValues(value, filter.value) === 0;
-  if (filter.op === '!=') return !(wireEquals(value, filter.value) || compareValues(value, filter.value) === 0);
-  const order = compareValues(value, filter.value);
-  return order !== null && ORDER_TESTS[filter.op](order);
-}
-
-const ORDER_TESTS: Record<Exclude<QueryOperator, '==' | '!='>, (order: number) => boolean> = {
-  '<': (order) => order < 0,
-  '<=': (order) => order <= 0,
-  '>': (order) => order > 0,
-  '>=': (order) => order >= 0,
-};
-
-function toStored(row: DocumentRow): StoredDocument {
-  return {
-    path: row.path,
-    fields: JSON.parse(row.fields) as WireFields,
-    version: row.version,
-    createUs: row.create_us,
-    updateUs: row.update_us,
-  };
-}
-
-export function toWireDocument(path: string, document: StoredDocument | null): WireDocument {
-  if (document === null) return { path, exists: false, version: 0 };
-  return {
-    path,
-    exists: true,
-    fields: document.fields,
-    version: document.version,
-    createTime: timestampOf(document.createUs),
-    updateTime: timestampOf(document.updateUs),
-  };
-}
-
-/** The same document as `toWireDocument` gives, as JSON, with the stored text of its fields put in as it is. */
-function wireDocumentJson(path: string, row: DocumentRow | null): string {
-  if (row === null) return JSON.stringify(toWireDocument(path, null));
-  const { fields: _fields, ...rest } = toWireDocument(path, { path, fields: {}, version: row.version, createUs: row.create_us, updateUs: row.update_us });
-  return `${JSON.stringify(rest).slice(0, -1)},"fields":${row.fields}}`;
-}
-
-export function timestampOf(us: number): WireTimestamp {
-  const seconds = Math.floor(us / 1_000_000);
-  return { seconds, nanos: (us - seconds * 1_000_000) * 1000 };
 }

@@ -28,9 +28,23 @@ export class ParsedDocumentCache {
     return entry.document;
   }
 
+  /**
+   * The entry as it is, without asking the file for the version: for a database that writes every
+   * change of a document through this cache (`put` when stored, `delete` when removed).
+   */
+  latest(path: string): StoredDocument | null {
+    const entry = this.entries.get(path);
+    if (entry === undefined) return null;
+    this.entries.delete(path);
+    this.entries.set(path, entry);
+    return entry.document;
+  }
+
+  /** A document older than the one kept is not kept: commits may become durable out of their order. */
   put(document: StoredDocument, bytes: number): void {
     if (bytes > this.budgetBytes) return;
     const old = this.entries.get(document.path);
+    if (old !== undefined && old.document.version > document.version) return;
     if (old !== undefined) {
       this.entries.delete(document.path);
       this.bytes -= old.bytes;
@@ -42,6 +56,13 @@ export class ParsedDocumentCache {
       this.entries.delete(path);
       this.bytes -= entry.bytes;
     }
+  }
+
+  delete(path: string): void {
+    const entry = this.entries.get(path);
+    if (entry === undefined) return;
+    this.entries.delete(path);
+    this.bytes -= entry.bytes;
   }
 
   clear(): void {

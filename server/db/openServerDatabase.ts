@@ -154,21 +154,27 @@ export class DataFolderInUseError extends Error {
   override name = 'DataFolderInUseError';
 }
 
+/** The main thread's writes (accounts, sessions) wait this long for the writer thread's transaction. */
+const BUSY_TIMEOUT_MS = 10_000;
+
 /**
  * Opens (creating when new) the server's one database file. A commit returns only once it is on
- * disk: write-ahead log with full synchronous writes. The file is held exclusively, so a second
- * server on the same data folder stops at once instead of sharing it.
+ * disk: write-ahead log with full synchronous writes. A writer thread opens the same file beside
+ * this connection, so the file itself cannot be held exclusively; a lock file beside it is, so that
+ * a second server on the same data folder stops at once instead of sharing it. The system drops
+ * that lock with the process, however it ends.
  */
 export function openServerDatabase(file: string): SqliteDatabase {
   // No waiting for a lock: only a second server would hold one.
   const db = new Database(file, { timeout: 100 });
   try {
-    db.pragma('locking_mode = EXCLUSIVE');
-    const mode = db.pragma('journal_mode = WAL', { simple: true });
+    holdFolderLock(db, `${file}-lock`);
+    const mode = db.pragma('main.journal_mode = WAL', { simple: true });
     if (mode !== 'wal') throw new Error(`The database could not switch to write-ahead logging (got "${String(mode)}").`);
-    db.pragma('synchronous = FULL');
+    db.pragma('main.synchronous = FULL');
     db.pragma('foreign_keys = ON');
     migrate(db);
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     return db;
   } catch (error) {
     db.close();
@@ -177,6 +183,15 @@ export function openServerDatabase(file: string): SqliteDatabase {
     }
     throw error;
   }
+}
+
+/** A write to a small database held in exclusive mode keeps its lock until the connection closes. */
+function holdFolderLock(db: SqliteDatabase, lockFile: string): void {
+  db.prepare('ATTACH DATABASE ? AS folder_lock').run(lockFile);
+  db.pragma('folder_lock.locking_mode = EXCLUSIVE');
+  db.exec('CREATE TABLE IF NOT EXISTS folder_lock.held_by (pid INTEGER NOT NULL)');
+  db.prepare('INSERT INTO folder_lock.held_by (pid) VALUES (?)').run(process.pid);
+  db.exec('DELETE FROM folder_lock.held_by');
 }
 
 function migrate(db: SqliteDatabase): void {

@@ -3,9 +3,11 @@ import { CLEAN_UP_TEMP_IMAGES_FUNCTION, UPLOAD_IMAGE_FUNCTION } from '../../src/
 import { CloudApiError, invalidArgument, permissionDenied } from '../CloudApiError';
 import { checkImageAccess } from '../rules/AccessRules';
 import type { ImageStore } from '../storage/ImageStore';
+import type { BodyThreads } from '../threads/BodyThreads';
 import { isPaddedBase64 } from './isPaddedBase64';
 
 const ID = /^[0-9a-f]{32}$/;
+const DECODE_ON_THREAD_CHARS = 256 * 1024;
 /** Images younger than this stay even when no document lists them: another device may be about to push it. */
 export const TEMP_IMAGE_MIN_AGE_MS = 24 * 3600 * 1000;
 
@@ -14,6 +16,7 @@ export class CloudFunctionHandlers {
   constructor(
     private readonly images: ImageStore,
     private readonly now: () => number,
+    private readonly bodies: BodyThreads,
   ) {}
 
   async call(uid: string, name: string, data: unknown): Promise<unknown> {
@@ -30,12 +33,17 @@ export class CloudFunctionHandlers {
       if (typeof id !== 'string' || !ID.test(id)) throw invalidArgument(`"${name}" must be 32 lower-case hexadecimal characters.`);
     }
     if (docUserId !== uid) throw permissionDenied('"docUserId" must be the signed-in user.');
-    if (typeof imageBase64 !== 'string' || !isPaddedBase64(imageBase64)) {
-      throw invalidArgument('"imageBase64" must be standard Base64 with padding.');
-    }
     const image = checkImageAccess(uid, `user_images/${docUserId}/${docId}/${pageId}.jpg`);
-    await this.images.put(image, Buffer.from(imageBase64, 'base64'));
+    const bytes = typeof imageBase64 === 'string' ? await this.decode(imageBase64) : null;
+    if (bytes === null) throw invalidArgument('"imageBase64" must be standard Base64 with padding.');
+    await this.images.put(image, bytes);
     return image.path;
+  }
+
+  /** A large image is checked and decoded on a body thread: the check alone takes a loop 100 ms and more. */
+  private async decode(text: string): Promise<Buffer | null> {
+    if (text.length < DECODE_ON_THREAD_CHARS) return isPaddedBase64(text) ? Buffer.from(text, 'base64') : null;
+    return this.bodies.decodeBase64(text);
   }
 
   private async cleanUpTempImages(uid: string): Promise<CleanUpTempImagesResult> {

@@ -4,6 +4,7 @@ import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import type { WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import { CloudApiError, invalidArgument } from '../CloudApiError';
+import type { SqlStatement } from '../db/CommitWriter';
 import type { DocumentDatabase } from '../db/DocumentDatabase';
 import { fieldOf, intValue, numberOf } from '../db/wireValues';
 import { ADMIN_COLLECTION, type ImageObjectPath, parseImageObjectPath, SHARED_ROOT } from '../rules/AccessRules';
@@ -28,6 +29,12 @@ const FOLDER_MODE = 0o700;
 const INCOMING_FOLDER = 'incoming';
 const FILE_MODE = 0o600;
 
+const ADD_JOURNAL = 'INSERT INTO storage_journal (path, temp_name) VALUES (?, ?)';
+const DROP_JOURNAL = 'DELETE FROM storage_journal WHERE id = ?';
+const DELETE_OBJECT = 'DELETE FROM storage_objects WHERE path = ?';
+const UPSERT_OBJECT = `INSERT INTO storage_objects (path, uid, doc_id, page_id, size, updated_ms) VALUES (?, ?, ?, ?, ?, ?)
+  ON CONFLICT (path) DO UPDATE SET size = excluded.size, updated_ms = excluded.updated_ms`;
+
 /**
  * The page images: one JPEG file per storage object under the storage folder, with a row per object in
  * the database and the owner's "used_storage" kept equal to the sum of their objects' sizes.
@@ -41,12 +48,9 @@ const FILE_MODE = 0o600;
  */
 export class ImageStore {
   private readonly locks = new Map<string, Promise<unknown>>();
-  private readonly addJournal;
   private readonly dropJournal;
   private readonly journal;
   private readonly selectObject;
-  private readonly upsertObject;
-  private readonly deleteObject;
   private readonly sumSizes;
   private readonly selectOld;
 
@@ -56,17 +60,11 @@ export class ImageStore {
     private readonly options: ImageStoreOptions,
   ) {
     const sqlite = documents.sqlite;
-    this.addJournal = sqlite.prepare<[string, string | null]>('INSERT INTO storage_journal (path, temp_name) VALUES (?, ?)');
     this.dropJournal = sqlite.prepare<[number]>('DELETE FROM storage_journal WHERE id = ?');
     this.journal = sqlite.prepare<[], JournalRow>('SELECT id, path, temp_name FROM storage_journal ORDER BY id');
     this.selectObject = sqlite.prepare<[string], { size: number; updated_ms: number }>(
       'SELECT size, updated_ms FROM storage_objects WHERE path = ?',
     );
-    this.upsertObject = sqlite.prepare(
-      `INSERT INTO storage_objects (path, uid, doc_id, page_id, size, updated_ms) VALUES (@path, @uid, @docId, @pageId, @size, @updatedMs)
-       ON CONFLICT (path) DO UPDATE SET size = excluded.size, updated_ms = excluded.updated_ms`,
-    );
-    this.deleteObject = sqlite.prepare<[string]>('DELETE FROM storage_objects WHERE path = ?');
     this.sumSizes = sqlite.prepare<[string], { total: number }>(
       'SELECT COALESCE(SUM(size), 0) AS total FROM storage_objects WHERE uid = ?',
     );
@@ -188,12 +186,11 @@ export class ImageStore {
 
   /** Durable before the files are touched. */
   private async journalAdd(path: string, tempName: string | null): Promise<number> {
-    let id = 0;
-    await this.documents.commitSystemGrouped(() => {
-      id = Number(this.addJournal.run(path, tempName).lastInsertRowid);
-      return [];
-    });
-    return id;
+    const { insertIds } = await this.documents.commitSystemGrouped(() => ({
+      writes: [],
+      statements: [{ sql: ADD_JOURNAL, params: [path, tempName] }],
+    }));
+    return insertIds[0];
   }
 
   /** Makes the object's row and the owner's figure agree with the file, and closes the journal entry. */
@@ -201,13 +198,14 @@ export class ImageStore {
     const stat = statSync(this.fileOf(image), { throwIfNoEntry: false });
     await this.documents.commitSystemGrouped(() => {
       const sizeBefore = this.selectObject.get(image.path)?.size ?? 0;
-      this.dropJournal.run(journalId);
-      if (stat === undefined) {
-        this.deleteObject.run(image.path);
-      } else {
-        this.upsertObject.run({ ...image, size: stat.size, updatedMs });
-      }
-      return this.usageWrites(image.uid, (stat?.size ?? 0) - sizeBefore);
+      const object: SqlStatement =
+        stat === undefined
+          ? { sql: DELETE_OBJECT, params: [image.path] }
+          : { sql: UPSERT_OBJECT, params: [image.path, image.uid, image.docId, image.pageId, stat.size, updatedMs] };
+      return {
+        writes: this.usageWrites(image.uid, (stat?.size ?? 0) - sizeBefore),
+        statements: [{ sql: DROP_JOURNAL, params: [journalId] }, object],
+      };
     });
   }
 
@@ -222,7 +220,8 @@ export class ImageStore {
       if (change === 0) return [];
       return [{ op: 'update', path, updates: [{ field: ['used_storage'], value: { increment: { int: String(change) } } }] }];
     }
-    const used = intValue(this.usedBytes(uid));
+    // The rows do not hold this change yet: it is written with the figure.
+    const used = intValue(this.usedBytes(uid) + change);
     if (admin !== null) {
       return [{ op: 'update', path, updates: [{ field: ['used_storage'], value: used }] }];
     }

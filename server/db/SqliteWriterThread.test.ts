@@ -1,0 +1,113 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
+import { CloudApiError } from '../CloudApiError';
+import type { CommitUnit, UnitOutcome } from './CommitWriter';
+import { DocumentDatabase, type WriteGuard } from './DocumentDatabase';
+import { openServerDatabase, type SqliteDatabase } from './openServerDatabase';
+import { SqliteWriterThread } from './SqliteWriterThread';
+
+const allowAll: WriteGuard = () => undefined;
+const doc = (name: string) => `user_data_shared/u/doc/${name}`;
+const set = (path: string, n: number): WireWrite => ({ op: 'set', path, merge: false, fields: { n: { int: String(n) } } });
+
+/** A writer whose thread is killed right after it is handed a group, before it can write it. */
+class DyingWriter extends SqliteWriterThread {
+  killNext = false;
+
+  override write(units: readonly CommitUnit[]): Promise<UnitOutcome[]> {
+    const written = super.write(units);
+    if (this.killNext) {
+      this.killNext = false;
+      void this.threadForTests?.terminate();
+    }
+    return written;
+  }
+}
+
+async function refusal(work: Promise<unknown>): Promise<CloudApiError> {
+  try {
+    await work;
+  } catch (error) {
+    if (error instanceof CloudApiError) return error;
+    throw error;
+  }
+  throw new Error('expected a refusal');
+}
+
+describe('the writer thread of the document database', () => {
+  let folder: string;
+  let file: string;
+  let sqlite: SqliteDatabase;
+  let writer: DyingWriter;
+  let db: DocumentDatabase;
+
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'folimo-writer-'));
+    file = join(folder, 'db.sqlite');
+    sqlite = openServerDatabase(file);
+    writer = new DyingWriter(file);
+    db = new DocumentDatabase(sqlite, { now: () => 1_700_000_000_000, maxDocumentBytes: 4096, writer });
+  });
+
+  afterEach(async () => {
+    await db.close();
+    sqlite.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('fails the commits of a writer that dies, writes none of them, and goes on with a new one', async () => {
+    // Killed while it starts, before it can have written anything.
+    writer.killNext = true;
+    const lost = [1, 2, 3].map((n) => db.commit({ writes: [set(doc(`lost${n}`), n)], preconditions: [] }, allowAll));
+    for (const commit of lost) expect((await refusal(commit)).code).toBe('unavailable');
+    const before = await db.commit({ writes: [set(doc('before'), 1)], preconditions: [] }, allowAll);
+    const after = await db.commit({ writes: [set(doc('after'), 2)], preconditions: [] }, allowAll);
+    expect(after.version).toBeGreaterThan(before.version);
+
+    expect(db.get(doc('lost1'))).toBeNull();
+    expect(db.get(doc('after'))?.version).toBe(after.version);
+    // Reopened from the file: what was acknowledged is there, in order, and nothing else.
+    await db.close();
+    sqlite.close();
+    sqlite = openServerDatabase(file);
+    db = new DocumentDatabase(sqlite, { now: () => 0, maxDocumentBytes: 4096 });
+    expect(sqlite.prepare('SELECT path FROM documents ORDER BY version').all()).toEqual([{ path: doc('before') }, { path: doc('after') }]);
+    const next = await db.commit({ writes: [set(doc('next'), 3)], preconditions: [] }, allowAll);
+    expect(next.version).toBeGreaterThan(after.version);
+  });
+
+  it('finishes the commits it was given before it closes, and refuses later ones', async () => {
+    const given = db.commit({ writes: [set(doc('given'), 1)], preconditions: [] }, allowAll);
+    await db.close();
+    await expect(given).resolves.toMatchObject({ version: expect.any(Number) });
+    expect((await refusal(db.commit({ writes: [set(doc('late'), 2)], preconditions: [] }, allowAll))).code).toBe('unavailable');
+    expect(() => db.commitSystem(() => [set(doc('late'), 3)])).toThrow(CloudApiError);
+    expect(db.get(doc('given'))?.fields.n).toEqual({ int: '1' });
+  });
+
+  it('keeps a commit written on the main thread after the groups already on their way', async () => {
+    const grouped = db.commit({ writes: [set(doc('a'), 1)], preconditions: [] }, allowAll);
+    // The group is handed to the writer on the next turn of the event loop.
+    await new Promise((resolve) => setImmediate(resolve));
+    let onDiskBefore: unknown;
+    const own = db.commitSystem(() => {
+      onDiskBefore = sqlite.prepare('SELECT path FROM documents').all();
+      return [set(doc('b'), 2)];
+    });
+    expect(onDiskBefore).toEqual([{ path: doc('a') }]);
+    expect(own.version).toBeGreaterThan((await grouped).version);
+  });
+
+  it('never answers from its copy a document that a commit on the main thread changed meanwhile', async () => {
+    await db.commit({ writes: [set(doc('a'), 1)], preconditions: [] }, allowAll);
+    const grouped = db.commit({ writes: [set(doc('a'), 2)], preconditions: [] }, allowAll);
+    await new Promise((resolve) => setImmediate(resolve));
+    db.commitSystem(() => [{ op: 'delete', path: doc('a') }]);
+    await grouped;
+    expect(db.get(doc('a'))).toBeNull();
+    expect(db.versionOf(doc('a'))).toBe(0);
+  });
+});

@@ -1,0 +1,67 @@
+import type { QueryOperator, WireDocument, WireFilter } from '../../src/platform/cloud/protocol/DatabaseProtocol';
+import type { WireFields, WireTimestamp } from '../../src/platform/cloud/protocol/WireValue';
+import type { StoredDocument } from './DocumentDatabase';
+import { compareValues, valueAt, wireEquals } from './wireValues';
+
+/** A row of the documents table as read. */
+export interface StoredRow {
+  path: string;
+  fields: string;
+  version: number;
+  create_us: number;
+  update_us: number;
+}
+
+export const SELECT_ONE = 'SELECT path, fields, version, create_us, update_us FROM documents WHERE path = ?';
+export const SELECT_COLLECTION = 'SELECT path, fields, version, create_us, update_us FROM documents WHERE collection = ? ORDER BY path';
+export const SELECT_SIZE = 'SELECT octet_length(fields) AS bytes FROM documents WHERE path = ?';
+
+export function toStored(row: StoredRow): StoredDocument {
+  return {
+    path: row.path,
+    fields: JSON.parse(row.fields) as WireFields,
+    version: row.version,
+    createUs: row.create_us,
+    updateUs: row.update_us,
+  };
+}
+
+export function toWireDocument(path: string, document: StoredDocument | null): WireDocument {
+  if (document === null) return { path, exists: false, version: 0 };
+  return {
+    path,
+    exists: true,
+    fields: document.fields,
+    version: document.version,
+    createTime: timestampOf(document.createUs),
+    updateTime: timestampOf(document.updateUs),
+  };
+}
+
+/** The same document as `toWireDocument` gives, as JSON, with the stored text of its fields put in as it is. */
+export function wireDocumentJson(path: string, row: StoredRow | null): string {
+  if (row === null) return JSON.stringify(toWireDocument(path, null));
+  const { fields: _fields, ...rest } = toWireDocument(path, { path, fields: {}, version: row.version, createUs: row.create_us, updateUs: row.update_us });
+  return `${JSON.stringify(rest).slice(0, -1)},"fields":${row.fields}}`;
+}
+
+export function timestampOf(us: number): WireTimestamp {
+  const seconds = Math.floor(us / 1_000_000);
+  return { seconds, nanos: (us - seconds * 1_000_000) * 1000 };
+}
+
+export function matchesFilter(fields: WireFields, filter: WireFilter): boolean {
+  const value = valueAt(fields, filter.field);
+  if (value === undefined) return false;
+  if (filter.op === '==') return wireEquals(value, filter.value) || compareValues(value, filter.value) === 0;
+  if (filter.op === '!=') return !(wireEquals(value, filter.value) || compareValues(value, filter.value) === 0);
+  const order = compareValues(value, filter.value);
+  return order !== null && ORDER_TESTS[filter.op](order);
+}
+
+const ORDER_TESTS: Record<Exclude<QueryOperator, '==' | '!='>, (order: number) => boolean> = {
+  '<': (order) => order < 0,
+  '<=': (order) => order <= 0,
+  '>': (order) => order > 0,
+  '>=': (order) => order >= 0,
+};

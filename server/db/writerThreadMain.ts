@@ -1,0 +1,95 @@
+// The thread that owns the SQLite write connection: it runs each group of commit units in one
+// transaction, a savepoint per unit, and answers once the group is on disk.
+import Database from 'better-sqlite3';
+import { parentPort, workerData } from 'node:worker_threads';
+import type { CommitUnit, UnitOutcome, WriterError } from './CommitWriter';
+import type { WriterReply, WriterRequest } from './writerMessages';
+
+const { file, done } = workerData as { file: string; done: SharedArrayBuffer };
+const finished = new Int32Array(done);
+// The main thread's connection writes now and then too (accounts, sessions): wait for it.
+const db = new Database(file, { timeout: 10_000 });
+db.pragma('journal_mode = WAL');
+db.pragma('synchronous = FULL');
+db.pragma('foreign_keys = ON');
+
+const upsert = db.prepare(
+  `INSERT INTO documents (path, collection, fields, version, create_us, update_us)
+   VALUES (@path, @collection, @fields, @version, @createUs, @updateUs)
+   ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, version = excluded.version,
+     create_us = excluded.create_us, update_us = excluded.update_us`,
+);
+const remove = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
+// Never backwards: the main thread's own commits may have moved them on meanwhile.
+const writeMeta = db.prepare<[string, number]>(
+  'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = MAX(value, excluded.value)',
+);
+const statements = new Map<string, Database.Statement>();
+const runUnit = db.transaction((unit: CommitUnit): number[] => {
+  for (const path of unit.removes) remove.run(path);
+  for (const row of unit.upserts) upsert.run(row);
+  const insertIds = unit.statements.map(({ sql, params }) => Number(statementOf(sql).run(...params).lastInsertRowid));
+  writeMeta.run('last_commit_version', unit.version);
+  writeMeta.run('last_commit_us', unit.commitUs);
+  return insertIds;
+});
+
+function statementOf(sql: string): Database.Statement {
+  let statement = statements.get(sql);
+  if (statement === undefined) {
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
+}
+
+function writeGroup(units: readonly CommitUnit[]): UnitOutcome[] {
+  const outcomes: UnitOutcome[] = [];
+  const failedPaths = new Set<string>();
+  db.transaction(() => {
+    for (const unit of units) {
+      // It was worked out on top of a unit that failed: what it would store is not what it judged.
+      if (unit.paths.some((path) => failedPaths.has(path))) {
+        unit.paths.forEach((path) => failedPaths.add(path));
+        outcomes.push({ ok: false, error: { message: 'An earlier commit on the same document failed.', code: 'ABORTED' } });
+        continue;
+      }
+      try {
+        outcomes.push({ ok: true, insertIds: runUnit(unit) });
+      } catch (error) {
+        unit.paths.forEach((path) => failedPaths.add(path));
+        outcomes.push({ ok: false, error: writerError(error) });
+      }
+    }
+  }).immediate();
+  return outcomes;
+}
+
+function writerError(error: unknown): WriterError {
+  const code = (error as { code?: unknown }).code;
+  return { message: error instanceof Error ? error.message : String(error), code: typeof code === 'string' ? code : null };
+}
+
+function reply(message: WriterReply): void {
+  parentPort?.postMessage(message);
+}
+
+parentPort?.on('message', (request: WriterRequest) => {
+  if (request.kind === 'close') {
+    db.close();
+    reply({ kind: 'closed' });
+    parentPort?.close();
+    return;
+  }
+  let answer: WriterReply;
+  try {
+    answer = { kind: 'written', id: request.id, outcomes: writeGroup(request.units) };
+  } catch (error) {
+    answer = { kind: 'failed', id: request.id, error: writerError(error) };
+  }
+  // A main thread waiting for the group (to keep its own commit after it) may go on now.
+  Atomics.add(finished, 0, 1);
+  Atomics.notify(finished, 0);
+  reply(answer);
+});
+reply({ kind: 'ready' });
