@@ -77,6 +77,7 @@ export class DevBox {
     if (refused !== null) return reply.code(refused.status).send(refused);
     const upload = this.context.files.newUpload();
     await upload.writeAt(0, file);
+    this.context.record(DRIVE, 'upload');
     const kept = await this.context.files.keep(upload, DRIVE, folder.name, attributes.name);
     return reply.code(201).send({ total_count: 1, entries: [{ type: 'file', id: kept.sha256.slice(0, 12), name: kept.name }] });
   }
@@ -93,6 +94,7 @@ export class DevBox {
     const refused = this.checkRoom(folder.name, body.file_name, size);
     if (refused !== null) return reply.code(refused.status).send(refused);
     const id = randomBytes(16).toString('hex').toUpperCase();
+    this.context.record(DRIVE, 'session');
     this.sessions.set(id, { upload: this.context.files.newUpload(), folder: folder.name, name: body.file_name, size, parts: new Map() });
     const own = `${ownUrl(request, route)}/${id}`;
     return reply.code(201).send({
@@ -124,6 +126,7 @@ export class DevBox {
     await session.upload.writeAt(first, part);
     const entry = { part_id: randomBytes(4).toString('hex').toUpperCase(), offset: first, size: part.length, sha1: createHash('sha1').update(part).digest('hex') };
     session.parts.set(first, entry);
+    this.context.record(DRIVE, 'part');
     return { part: entry };
   }
 
@@ -143,6 +146,7 @@ export class DevBox {
     if (digest === undefined || !sameParts || !covered) return reply.code(400).send(error(400, 'bad_request', 'The commit lists every part, in order, with the file\'s Digest.'));
     if ((await this.context.files.sha1Of(session.upload)) !== digest) return reply.code(412).send(error(412, 'sha1_mismatch', 'The file does not match its digest.'));
     this.sessions.delete(id);
+    this.context.record(DRIVE, 'commit');
     session.upload.written = session.size;
     const kept = await this.context.files.keep(session.upload, DRIVE, session.folder, session.name);
     return reply.code(201).send({ total_count: 1, entries: [{ type: 'file', id: kept.sha256.slice(0, 12), name: kept.name }] });
