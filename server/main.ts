@@ -11,6 +11,7 @@ async function main(): Promise<void> {
   console.log(`Data folder: ${config.dataDir}`);
   if (config.devOutbox) console.log(`Development outbox on: mails are printed here, text messages wait at ${shown}/api/dev/outbox`);
   if (config.devIdentity) console.log('Development identity provider on: it stands in for every social sign-in not set up');
+  if (config.drives.devDrives) console.log('Development drives on: the server stands in for every cloud drive not set up');
   const stop = () => {
     server.close().then(() => process.exit(0), () => process.exit(1));
   };
