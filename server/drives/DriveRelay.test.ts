@@ -75,8 +75,10 @@ describe('the cloud-drive relay against the development drives', () => {
 
     expect(await upload(drive, caller, 'Taxes 2026.pdf', pdf, pdf.length)).toEqual({ status: 200, body: { uploaded: true } });
     expect(dev.filesOf(drive)).toEqual([{ drive, folder: 'Folimo', name: 'Taxes 2026.pdf', size: pdf.length, sha256: sha256(pdf) }]);
-    // A second upload finds the folder made by the first.
-    expect((await upload(drive, caller, 'Receipt.pdf', pdf, pdf.length)).status).toBe(200);
+    // A second upload of the same name finds the folder made by the first, and is kept beside it.
+    expect((await upload(drive, caller, 'Taxes 2026.pdf', pdf, pdf.length)).status).toBe(200);
+    const names = dev.filesOf(drive).map((file) => file.name);
+    expect(names).toEqual(drive === 'BOX' || drive === 'DROP_BOX' ? ['Taxes 2026.pdf', 'Taxes 2026 (1).pdf'] : ['Taxes 2026.pdf', 'Taxes 2026.pdf']);
     expect(new Set(dev.filesOf(drive).map((file) => file.folder))).toEqual(new Set(['Folimo']));
 
     expect(await call(DRIVE_ROUTES.signOut, { drive }, caller)).toEqual({ status: 200, body: { signedIn: false } });

@@ -36,6 +36,7 @@ export class DevBox {
   register(api: FastifyInstance): void {
     const { pathOf } = this.context;
     api.post(pathOf(DRIVE, 'api', '/2.0/folders'), async (request, reply) => this.createFolder(request, reply));
+    api.options(pathOf(DRIVE, 'api', '/2.0/files/content'), async (request, reply) => this.preflight(request, reply));
     api.post(pathOf(DRIVE, 'upload', '/api/2.0/files/content'), async (request, reply) => this.uploadWhole(request, reply));
     const sessions = pathOf(DRIVE, 'upload', '/api/2.0/files/upload_sessions');
     api.post(sessions, async (request, reply) => this.startSession(request, reply, sessions));
@@ -57,6 +58,19 @@ export class DevBox {
     const id = String(100_000 + this.folders.size);
     this.folders.set(id, { name: body.name, parent });
     return reply.code(201).send({ type: 'folder', id, name: body.name });
+  }
+
+  /** Whether an upload of this name and size would be taken. */
+  private async preflight(request: FastifyRequest, reply: FastifyReply) {
+    if (!this.context.oauth.isAuthorised(DRIVE, request)) return refuse(reply, request, 401, unauthorised());
+    const body = parseJsonBody(await readSmallBody(request.body));
+    const folder = this.folders.get(String((body?.parent as { id?: unknown } | undefined)?.id));
+    if (folder === undefined || typeof body?.name !== 'string' || typeof body.size !== 'number') {
+      return reply.code(400).send(error(400, 'bad_request', 'The check needs a name, a parent and a size.'));
+    }
+    const refused = this.checkRoom(folder.name, body.name, body.size);
+    if (refused !== null) return reply.code(refused.status).send(refused);
+    return { upload_url: ownUrl(request, this.context.pathOf(DRIVE, 'upload', '/api/2.0/files/content')), upload_token: null };
   }
 
   private async uploadWhole(request: FastifyRequest, reply: FastifyReply) {
