@@ -209,7 +209,7 @@ describe('the cloud-drive relay against the development drives', () => {
     expect(rows[0].sealed.includes(Buffer.from(tokens?.accessToken ?? '-'))).toBe(false);
     expect(rows[0].sealed.includes(Buffer.from(tokens?.refreshToken ?? '-'))).toBe(false);
     // A sealed record does not open for another owner.
-    const moved = sqlite.prepare<[string]>("UPDATE drive_tokens SET owner = ? WHERE owner = 'uid:' || ?");
+    const moved = sqlite.prepare<[string, string]>("UPDATE drive_tokens SET owner = ? WHERE owner = 'uid:' || ?");
     moved.run('uid:someone-else', ann.user.uid);
     expect(server.backend.drives.tokens.get('uid:someone-else', 'GOOGLE_DRIVE')).toBeNull();
 
