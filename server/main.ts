@@ -12,6 +12,7 @@ async function main(): Promise<void> {
   if (config.devOutbox) console.log(`Development outbox on: mails are printed here, text messages wait at ${shown}/api/dev/outbox`);
   if (config.devIdentity) console.log('Development identity provider on: it stands in for every social sign-in not set up');
   if (config.devClockDaysAhead > 0) console.log(`Development clock on: the server's clock runs ${config.devClockDaysAhead} days ahead`);
+  if (config.drives.devDrives) console.log('Development drives on: the server stands in for every cloud drive not set up');
   const stop = () => {
     server.close().then(() => process.exit(0), () => process.exit(1));
   };

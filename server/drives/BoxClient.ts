@@ -13,6 +13,7 @@ export const BOX_HOSTS = { authorize: 'account.box.com', api: 'api.box.com', upl
 export const BOX_SINGLE_UPLOAD_BYTES = 50 * 1024 * 1024;
 const MAX_PART_BYTES = 128 * 1024 * 1024;
 const COMMIT_TRIES = 10;
+const MAX_COPIES = 50;
 
 /** Box: a multipart upload, or a chunked upload session with a SHA-1 digest on each part and on the commit. */
 export class BoxClient extends OAuth2Drive {
@@ -31,6 +32,8 @@ export class BoxClient extends OAuth2Drive {
   async upload(tokens: DriveTokens, file: UploadFile): Promise<void> {
     const auth = { authorization: `Bearer ${tokens.accessToken}` };
     const folderId = await this.folder(auth);
+    // Box refuses a name in use where the other drives add a copy: the file takes a free name.
+    file = { ...file, name: await this.freeName(auth, folderId, file) };
     if (file.size <= BOX_SINGLE_UPLOAD_BYTES) {
       await this.uploadWhole(auth, folderId, file);
       return;
@@ -107,6 +110,22 @@ export class BoxClient extends OAuth2Drive {
       upload: true,
     });
     await answer.body?.cancel();
+  }
+
+  /** The first of "name", "name (1)", … that Box's preflight check takes. */
+  private async freeName(auth: Record<string, string>, folderId: string, file: UploadFile): Promise<string> {
+    for (let copy = 0; copy <= MAX_COPIES; copy++) {
+      const name = copy === 0 ? file.name : file.name.replace(/(\.[^.]*)?$/, (extension) => ` (${copy})${extension}`);
+      const answer = await driveFetch('Checking the upload', this.url('api', '/2.0/files/content'), {
+        method: 'OPTIONS',
+        headers: { ...auth, 'content-type': 'application/json' },
+        body: JSON.stringify({ name, parent: { id: folderId }, size: file.size }),
+        accept: [409],
+      });
+      await answer.body?.cancel();
+      if (answer.status !== 409) return name;
+    }
+    throw new DriveError(`Checking the upload: ${MAX_COPIES} files of this name are in the folder already.`);
   }
 
   /** The folder is made at the top; when it is there already, Box names it in the conflict. */

@@ -36,6 +36,7 @@ export class DevBox {
   register(api: FastifyInstance): void {
     const { pathOf } = this.context;
     api.post(pathOf(DRIVE, 'api', '/2.0/folders'), async (request, reply) => this.createFolder(request, reply));
+    api.options(pathOf(DRIVE, 'api', '/2.0/files/content'), async (request, reply) => this.preflight(request, reply));
     api.post(pathOf(DRIVE, 'upload', '/api/2.0/files/content'), async (request, reply) => this.uploadWhole(request, reply));
     const sessions = pathOf(DRIVE, 'upload', '/api/2.0/files/upload_sessions');
     api.post(sessions, async (request, reply) => this.startSession(request, reply, sessions));
@@ -59,6 +60,19 @@ export class DevBox {
     return reply.code(201).send({ type: 'folder', id, name: body.name });
   }
 
+  /** Whether an upload of this name and size would be taken. */
+  private async preflight(request: FastifyRequest, reply: FastifyReply) {
+    if (!this.context.oauth.isAuthorised(DRIVE, request)) return refuse(reply, request, 401, unauthorised());
+    const body = parseJsonBody(await readSmallBody(request.body));
+    const folder = this.folders.get(String((body?.parent as { id?: unknown } | undefined)?.id));
+    if (folder === undefined || typeof body?.name !== 'string' || typeof body.size !== 'number') {
+      return reply.code(400).send(error(400, 'bad_request', 'The check needs a name, a parent and a size.'));
+    }
+    const refused = this.checkRoom(folder.name, body.name, body.size);
+    if (refused !== null) return reply.code(refused.status).send(refused);
+    return { upload_url: ownUrl(request, this.context.pathOf(DRIVE, 'upload', '/api/2.0/files/content')), upload_token: null };
+  }
+
   private async uploadWhole(request: FastifyRequest, reply: FastifyReply) {
     if (!this.context.oauth.isAuthorised(DRIVE, request)) return refuse(reply, request, 401, unauthorised());
     const length = contentLengthOf(request);
@@ -77,6 +91,7 @@ export class DevBox {
     if (refused !== null) return reply.code(refused.status).send(refused);
     const upload = this.context.files.newUpload();
     await upload.writeAt(0, file);
+    this.context.record(DRIVE, 'upload');
     const kept = await this.context.files.keep(upload, DRIVE, folder.name, attributes.name);
     return reply.code(201).send({ total_count: 1, entries: [{ type: 'file', id: kept.sha256.slice(0, 12), name: kept.name }] });
   }
@@ -93,6 +108,7 @@ export class DevBox {
     const refused = this.checkRoom(folder.name, body.file_name, size);
     if (refused !== null) return reply.code(refused.status).send(refused);
     const id = randomBytes(16).toString('hex').toUpperCase();
+    this.context.record(DRIVE, 'session');
     this.sessions.set(id, { upload: this.context.files.newUpload(), folder: folder.name, name: body.file_name, size, parts: new Map() });
     const own = `${ownUrl(request, route)}/${id}`;
     return reply.code(201).send({
@@ -124,6 +140,7 @@ export class DevBox {
     await session.upload.writeAt(first, part);
     const entry = { part_id: randomBytes(4).toString('hex').toUpperCase(), offset: first, size: part.length, sha1: createHash('sha1').update(part).digest('hex') };
     session.parts.set(first, entry);
+    this.context.record(DRIVE, 'part');
     return { part: entry };
   }
 
@@ -143,6 +160,7 @@ export class DevBox {
     if (digest === undefined || !sameParts || !covered) return reply.code(400).send(error(400, 'bad_request', 'The commit lists every part, in order, with the file\'s Digest.'));
     if ((await this.context.files.sha1Of(session.upload)) !== digest) return reply.code(412).send(error(412, 'sha1_mismatch', 'The file does not match its digest.'));
     this.sessions.delete(id);
+    this.context.record(DRIVE, 'commit');
     session.upload.written = session.size;
     const kept = await this.context.files.keep(session.upload, DRIVE, session.folder, session.name);
     return reply.code(201).send({ total_count: 1, entries: [{ type: 'file', id: kept.sha256.slice(0, 12), name: kept.name }] });

@@ -12,6 +12,8 @@ export interface DevDriveContext {
   pathOf: (drive: DriveCode, host: string, path: string) => string;
   /** Bytes the drive's account may still take (tests make a drive full). */
   spaceLeft: (drive: DriveCode) => number;
+  /** Notes a protocol step the stand-in took, for tests to see which road an upload went. */
+  record: (drive: DriveCode, step: string) => void;
 }
 
 /** The address of the stand-in's own route, as the caller reached it. */

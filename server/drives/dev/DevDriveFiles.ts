@@ -96,6 +96,7 @@ export class DevDriveFiles {
 export async function readSmallBody(body: unknown, limit = 64 * 1024): Promise<Buffer> {
   const pieces: Buffer[] = [];
   let length = 0;
+  if (body === undefined || body === null) return Buffer.alloc(0);
   for await (const piece of body as AsyncIterable<Buffer>) {
     length += piece.length;
     if (length > limit) throw new Error('The body is too long for this call.');
@@ -107,6 +108,7 @@ export async function readSmallBody(body: unknown, limit = 64 * 1024): Promise<B
 /** Reads and forgets a body (a refused upload still arrives). */
 export async function drain(body: unknown): Promise<number> {
   let length = 0;
+  if (body === undefined || body === null) return 0;
   for await (const piece of body as AsyncIterable<Buffer>) length += piece.length;
   return length;
 }

@@ -64,6 +64,7 @@ const OAUTH2_DRIVES: DevOAuth2Drive[] = [
 export class DevDrives implements DevDriveSource {
   private readonly clients = new Map<DriveCode, DriveClientSettings>();
   private readonly space = new Map<DriveCode, number>();
+  private readonly steps = new Map<DriveCode, string[]>();
   private readonly oauth: DevOAuth2;
   private readonly context: DevDriveContext;
   readonly evernote: DevEvernote;
@@ -83,6 +84,11 @@ export class DevDrives implements DevDriveSource {
       now,
       pathOf: (drive, host, path) => `${DRIVE_ROUTES.devDrives.slice('/api'.length)}${DEV_DRIVE_FOLDERS[drive]}/${host}${path}`,
       spaceLeft: (drive) => this.space.get(drive) ?? Number.MAX_SAFE_INTEGER,
+      record: (drive, step) => {
+        const steps = this.steps.get(drive) ?? [];
+        steps.push(step);
+        this.steps.set(drive, steps.slice(-1000));
+      },
     };
     this.evernote = new DevEvernote(this.context, this.clients.get('EVERNOTE') as DriveClientSettings);
   }
@@ -118,6 +124,13 @@ export class DevDrives implements DevDriveSource {
   /** The files a drive has taken. */
   filesOf(drive: DriveCode): DevDriveFile[] {
     return this.files.list(drive);
+  }
+
+  /** The upload steps a drive took, oldest first; read once. */
+  takeSteps(drive: DriveCode): string[] {
+    const steps = this.steps.get(drive) ?? [];
+    this.steps.delete(drive);
+    return steps;
   }
 
   /** Sign-ins of a drive that have not been revoked. */

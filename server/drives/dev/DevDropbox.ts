@@ -34,6 +34,7 @@ export class DevDropbox {
       return refuse(reply, request, 400, 'Error in call: the Dropbox-API-Arg header, Content-Type application/octet-stream and Content-Length are required.');
     }
     if (length > DROPBOX_CALL_LIMIT_BYTES) return refuse(reply, request, 413, { error_summary: 'payload_too_large/' });
+    this.context.record(DRIVE, step);
     if (step === 'upload' || step === 'start') {
       const commit = step === 'upload' ? commitOf(arg) : null;
       if (step === 'upload' && commit === null) return refuse(reply, request, 400, { error_summary: 'path/malformed_path/' });

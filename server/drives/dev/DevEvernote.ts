@@ -128,6 +128,7 @@ export class DevEvernote {
     // A call larger than the account's notes can be is refused once it has arrived, as the service does.
     if (length > EVERNOTE_NOTE_LIMIT_BYTES + 64 * 1024) {
       await drain(request.raw);
+      this.context.record(DRIVE, 'createNote over the limit');
       return reply.send(userError('createNote', 0, new EdamUserError(LIMIT_REACHED, 'Note.size')));
     }
     let name = '';
@@ -160,6 +161,7 @@ export class DevEvernote {
       return reply.field(T.STRUCT, 0).string(1, guid).string(2, notebookName).stop().stop().bytes();
     }
     if (name === 'createNote') {
+      this.context.record(DRIVE, 'createNote');
       const guid = await this.createNote(structField(args, 2));
       return reply.field(T.STRUCT, 0).string(1, guid).stop().stop().bytes();
     }

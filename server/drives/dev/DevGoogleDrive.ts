@@ -68,6 +68,7 @@ export class DevGoogleDrive {
       return reply.code(403).send({ error: { code: 403, errors: [{ reason: 'storageQuotaExceeded' }], message: 'The user has exceeded their Drive storage quota' } });
     }
     const id = randomBytes(12).toString('hex');
+    this.context.record(DRIVE, 'resumable session');
     this.sessions.set(id, { upload: this.context.files.newUpload(), total, name: metadata.name, folder });
     return reply.code(200).header('location', `${ownUrl(request, route)}?uploadType=resumable&upload_id=${id}`).send();
   }
@@ -91,6 +92,7 @@ export class DevGoogleDrive {
       return refuse(reply, request, 400, { error: { code: 400, message: 'Each chunk comes in order, with its Content-Range, in multiples of 256 KiB but the last.' } });
     }
     await session.upload.append(request.raw, length);
+    this.context.record(DRIVE, final ? 'last chunk' : 'chunk');
     if (session.upload.written !== last + 1) return reply.code(400).send({ error: { code: 400, message: 'The chunk was cut short.' } });
     if (!final) return reply.code(308).header('range', `bytes=0-${last}`).send();
     this.sessions.delete(fields(request.query).upload_id ?? '');

@@ -61,6 +61,11 @@ export class ServerProcess {
     return server;
   }
 
+  /** The server's process id (benchmarks read its memory from /proc). */
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
   /** Everything the server printed. */
   get log(): string {
     return this.output;
