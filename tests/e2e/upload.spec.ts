@@ -74,19 +74,30 @@ for (const locale of ['en-GB', 'ar-EG']) {
   }
 }
 
-test('signs in to Dropbox in its window, uploads the exported file, and the settings offer sign out', async ({ page }) => {
-  const t = texts('en');
+/** A guest's upload screen for one exported document, once every drive offers sign in. */
+async function uploadScreenOfOneDocument(page: Page, t: Record<string, string>): Promise<{ upload: UploadPage; rows: DriveRows }> {
   const home = new HomePage(page);
   await home.startAsGuest(library);
   await exportForUpload(page, home, ['Lease agreement'], t);
   const upload = await new UploadPage(page).shown();
   const rows = new DriveRows(upload.screen);
   await expect.poll(() => rows.actions()).toEqual(DRIVES.map((code) => `${code}:SIGN_IN`));
+  return { upload, rows };
+}
+
+/** Taps a drive's sign in and gives the window it opens. */
+async function signInWindow(page: Page, rows: DriveRows, code: string): Promise<Page> {
+  const opened = page.waitForEvent('popup');
+  await rows.tapAction(code);
+  return opened;
+}
+
+test('signs in to Dropbox in its window, uploads the exported file, and the settings offer sign out', async ({ page }) => {
+  const t = texts('en');
+  const { upload, rows } = await uploadScreenOfOneDocument(page, t);
 
   // The drive's own page, in the window opened by the tap (the development stand-in of Dropbox).
-  const opened = page.waitForEvent('popup');
-  await rows.tapAction('DROP_BOX');
-  const window = await opened;
+  const window = await signInWindow(page, rows, 'DROP_BOX');
   await window.getByRole('button', { name: 'Allow' }).click();
   await expect.poll(() => rows.actions()).toEqual(['GOOGLE_DRIVE:SIGN_IN', 'DROP_BOX:UPLOAD', 'BOX:SIGN_IN', 'EVERNOTE:SIGN_IN']);
   await expect(rows.row('DROP_BOX').getByTestId('setting-tail-button')).toHaveText(t.upload);
@@ -123,15 +134,8 @@ test('signs in to Dropbox in its window, uploads the exported file, and the sett
 
 test('a sign-in whose window closes without an answer tells the person and changes nothing', async ({ page }) => {
   const t = texts('en');
-  const home = new HomePage(page);
-  await home.startAsGuest(library);
-  await exportForUpload(page, home, ['Lease agreement'], t);
-  const upload = await new UploadPage(page).shown();
-  const rows = new DriveRows(upload.screen);
-  await expect.poll(() => rows.actions()).toEqual(DRIVES.map((code) => `${code}:SIGN_IN`));
-  const opened = page.waitForEvent('popup');
-  await rows.tapAction('DROP_BOX');
-  const window = await opened;
+  const { rows } = await uploadScreenOfOneDocument(page, t);
+  const window = await signInWindow(page, rows, 'DROP_BOX');
   // The relay sent the window on to the drive's page; the person closes it there.
   await expect(window.getByRole('button', { name: 'Allow' })).toBeVisible();
   await window.close();
