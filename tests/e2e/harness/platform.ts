@@ -15,7 +15,6 @@ import { singleInstanceLockContract } from '../../../src/platform/lock/SingleIns
 import { Database } from '../../../src/scanner/data/db/store/Database';
 import { StoreRef } from '../../../src/scanner/data/db/store/StoreRef';
 import { CutError, CuttingFileSystem } from '../../../src/scanner/data/db/store/testing/CuttingFileSystem';
-import { cutPoints } from '../../../src/scanner/data/db/store/testing/cutPoints';
 
 export interface CaseResult {
   name: string;
@@ -236,7 +235,9 @@ const compactionCases: ContractCase<OpfsFileSystem>[] = [
       );
       const before: Accounts = [['a', 5], ['b', 0], ['c', 0], ['d', 0], ['e', 0]];
       const states = [before, ...compactionCommits.map(([, after]) => after)];
-      for (const cut of cutPoints(measuring.changes)) {
+      // Before, just inside and after each change of the run: every step of the compaction and of each commit.
+      const cuts = new Set(measuring.changes.flatMap((change) => [change.start, change.start + 1, change.start + change.units]));
+      for (const cut of [...cuts].sort((a, b) => a - b)) {
         await setUpEdgeOfCompaction(fs);
         const resolved = await commitsAmidCompaction(new CuttingFileSystem(fs, cut));
         const found = await storedAccounts(fs);
