@@ -11,6 +11,7 @@ import type { CloudBackend } from '../CloudBackend';
 import { CLOUD_ROUTES } from '../../src/platform/cloud/protocol/CloudRoutes';
 import { CloudApiError, invalidArgument, permissionDenied } from '../CloudApiError';
 import { BodyError, type BodyThreads } from '../threads/BodyThreads';
+import { answerTooLarge } from '../db/answerTooLarge';
 import { ListenStreams } from './ListenStreams';
 import { registerDriveRoutes } from '../drives/registerDriveRoutes';
 import { publicOrigin, registerDevRoutes, registerPublicAuthRoutes, registerSecuredAuthRoutes } from './registerAuthRoutes';
@@ -69,7 +70,14 @@ function registerDatabaseRoutes(api: FastifyInstance, backend: CloudBackend, ope
     const uid = callerOf(request);
     const paths = parseGetRequest(request.body);
     paths.forEach((path) => checkRead(uid, path));
-    return sendDocuments(reply, await readers.get(paths, config.maxAnswerBytes));
+    // A small answer costs less here than the way to a reader thread and back.
+    const distinct = [...new Set(paths)];
+    const sizes = new Map(distinct.map((path) => [path, documents.bytesOf(path)]));
+    const bytes = paths.reduce((sum, path) => sum + (sizes.get(path) ?? 0), 0);
+    if (bytes > config.maxAnswerBytes) throw answerTooLarge(config.maxAnswerBytes);
+    if (bytes >= READ_ON_THREAD_BYTES) return sendDocuments(reply, await readers.get(paths, config.maxAnswerBytes));
+    const found = new Map(distinct.map((path) => [path, documents.getJson(path)]));
+    return sendDocuments(reply, `{"documents":[${paths.map((path) => found.get(path) as string).join(',')}]}`);
   });
 
   api.post('/db/query', { bodyLimit: config.maxRequestBytes }, async (request, reply) => {
@@ -190,8 +198,11 @@ function invalidJsonBody(): Error {
   });
 }
 
-/** A `GetResponse` or `QueryResponse` as the reader wrote it. */
-function sendDocuments(reply: FastifyReply, answer: Buffer) {
+/** Answers of this size and more are read and written on a reader thread. */
+const READ_ON_THREAD_BYTES = 256 * 1024;
+
+/** A `GetResponse` or `QueryResponse` in JSON. */
+function sendDocuments(reply: FastifyReply, answer: Buffer | string) {
   return reply.type('application/json; charset=utf-8').send(answer);
 }
 
