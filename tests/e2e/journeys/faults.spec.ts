@@ -48,7 +48,7 @@ test('the camera refused: the preview says so, a photo that does not decode is r
   await camera.importFiles([await paperPhoto(1), await paperPhoto(2)]);
   await expect(camera.shotCount).toHaveText('2', { timeout: 30_000 });
   await camera.next();
-  await new EditorPage(page).saveAsDocument('From the gallery');
+  await new EditorPage(page).saveAs('From the gallery');
   await new PageScreenPage(page).waitForGrid(2);
   await page.goBack();
   await home.waitForList();
@@ -163,7 +163,7 @@ test.describe('the browser\'s storage full', () => {
     await camera.importFiles([await paperPhoto(1), await paperPhoto(2), await paperPhoto(3)]);
     await expect(camera.shotCount).toHaveText('3', { timeout: 30_000 });
     await camera.next();
-    await new EditorPage(page).saveAsDocument('Fits now');
+    await new EditorPage(page).saveAs('Fits now');
     await new PageScreenPage(page).waitForGrid(3);
     await page.goBack();
     await home.waitForList();

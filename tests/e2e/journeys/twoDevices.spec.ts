@@ -68,7 +68,7 @@ test('two devices of one account: scan, sync, rename, delete a page, bin, restor
   await camera.importFiles([await paperPhoto(1), await paperPhoto(2), await paperPhoto(3)]);
   await expect(camera.shotCount).toHaveText('3', { timeout: 30_000 });
   await camera.next();
-  await new EditorPage(first.page).saveAsDocument('Lease');
+  await new EditorPage(first.page).saveAs('Lease');
   await first.pages.waitForGrid(3);
   await first.backHome();
   await first.home.pullToSync();
