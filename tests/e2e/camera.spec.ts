@@ -68,8 +68,11 @@ test.describe('with the camera allowed', () => {
     const strip = page.getByTestId('cam-strip');
     await expect(strip.locator('[data-shot]')).toHaveCount(3);
     await expect(page.getByTestId('cam-reorder').getByRole('heading')).toHaveText('3 pages');
-    // A long press on the first tile, then drag it behind the last.
-    const from = (await strip.locator('[data-shot]').nth(0).locator('[aria-label="Page 1"]').boundingBox())!;
+    // A long press on the first tile, then drag it behind the last. The sheet slides up as it
+    // opens: measure the tiles only once they stand still (a trial tap waits for that).
+    const firstTile = strip.locator('[data-shot]').nth(0).locator('[aria-label="Page 1"]');
+    await firstTile.tap({ trial: true });
+    const from = (await firstTile.boundingBox())!;
     const to = (await strip.locator('[data-shot]').nth(2).boundingBox())!;
     await longPressAndDrag(page, { x: from.x + from.width / 2, y: from.y + from.height / 2 }, { x: to.x + to.width / 2 + 10, y: from.y + from.height / 2 });
     await expect.poll(() => strip.locator('[data-shot]').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-shot')))).toEqual([second, third, first]);
