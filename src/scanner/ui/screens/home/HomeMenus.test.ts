@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { OrderType, SortType, ViewCategory } from '../../views/list/ViewTypes';
-import { HomeMenus, categoryOfPickerRow, pickerRowOfCategory, sortPickerIndex, type HomeAction } from './HomeMenus';
+import { HomeMenus, categoryOfPickerRow, pickerRowOfCategory, sortPickerIndex } from './HomeMenus';
 
 const folder = { isFolder: () => true };
 const doc = { isFolder: () => false };
-const nothingHidden = new Set<HomeAction>();
 const labels = (entries: { label: string }[]) => entries.map((entry) => entry.label);
 
 describe('the selection more menu', () => {
@@ -14,16 +13,11 @@ describe('the selection more menu', () => {
     ['two documents', [doc, doc], ['copy_to', 'move_to', 'share', 'upload', 'remove_to_recycle_bin', 'print']],
     ['a document and a folder', [doc, folder], ['copy_to', 'move_to', 'remove_to_recycle_bin']],
   ])('%s', (_name, selected, expected) => {
-    expect(labels(HomeMenus.selectionMore(selected, nothingHidden))).toEqual(expected);
-  });
-
-  it('leaves out the entries it is told to hide, and by default none', () => {
-    expect(labels(HomeMenus.selectionMore([doc], new Set<HomeAction>(['upload'])))).toEqual(['copy_to', 'move_to', 'share', 'remove_to_recycle_bin', 'rename', 'print', 'view_details']);
-    expect(labels(HomeMenus.selectionMore([doc]))).toEqual(labels(HomeMenus.selectionMore([doc], nothingHidden)));
+    expect(labels(HomeMenus.selectionMore(selected))).toEqual(expected);
   });
 
   it('names the icons of the table', () => {
-    expect(HomeMenus.selectionMore([doc], nothingHidden).map((entry) => entry.icon)).toEqual(['copy', 'file_export', 'share_alt', 'upload_alt', 'trash_alt', 'edit_alt', 'print', 'copy']);
+    expect(HomeMenus.selectionMore([doc]).map((entry) => entry.icon)).toEqual(['copy', 'file_export', 'share_alt', 'upload_alt', 'trash_alt', 'edit_alt', 'print', 'copy']);
   });
 });
 
@@ -35,10 +29,10 @@ describe('the app bar more menu and the selection bar', () => {
   ])('more menu in category %s', (category, expected) => expect(labels(HomeMenus.appBarMore(category))).toEqual(expected));
 
   it.each([
-    [ViewCategory.SCANS, nothingHidden, ['copy', 'move', 'share', 'remove', 'more']],
-    [ViewCategory.RECENT, undefined, ['copy', 'move', 'share', 'remove', 'more']],
-    [ViewCategory.RECYCLE_BIN, undefined, ['restore', 'delete_forever']],
-  ])('bar in category %s', (category, hidden, expected) => expect(labels(HomeMenus.selectBottomBar(category, hidden))).toEqual(expected));
+    [ViewCategory.SCANS, ['copy', 'move', 'share', 'remove', 'more']],
+    [ViewCategory.RECENT, ['copy', 'move', 'share', 'remove', 'more']],
+    [ViewCategory.RECYCLE_BIN, ['restore', 'delete_forever']],
+  ])('bar in category %s', (category, expected) => expect(labels(HomeMenus.selectBottomBar(category))).toEqual(expected));
 });
 
 describe('the pickers', () => {

@@ -30,14 +30,7 @@ export interface SelectedKind {
   isFolder(): boolean;
 }
 
-/** Entries whose screens are not in the app yet: shown once those screens exist. */
-export const ACTIONS_NOT_YET_AVAILABLE: ReadonlySet<HomeAction> = new Set<HomeAction>();
-
 const entry = (label: CoreStringKey, icon: string, action: HomeAction): HomeMenuEntry => ({ label, icon, action });
-
-function available(entries: HomeMenuEntry[], hidden: ReadonlySet<HomeAction>): HomeMenuEntry[] {
-  return entries.filter((item) => !hidden.has(item.action));
-}
 
 export const HomeMenus = {
   /** The app bar's more menu. */
@@ -47,22 +40,19 @@ export const HomeMenus = {
   },
 
   /** The buttons of the selection bar. */
-  selectBottomBar(category: ViewCategory, hidden: ReadonlySet<HomeAction> = ACTIONS_NOT_YET_AVAILABLE): HomeMenuEntry[] {
+  selectBottomBar(category: ViewCategory): HomeMenuEntry[] {
     if (category === ViewCategory.RECYCLE_BIN) return [entry('restore', 'history', 'restore'), entry('delete_forever', 'trash_forever', 'deleteForever')];
-    return available(
-      [entry('copy', 'copy', 'copy'), entry('move', 'file_export', 'move'), entry('share', 'share_alt', 'share'), entry('remove', 'trash_alt', 'remove'), entry('more', 'more', 'more')],
-      hidden,
-    );
+    return [entry('copy', 'copy', 'copy'), entry('move', 'file_export', 'move'), entry('share', 'share_alt', 'share'), entry('remove', 'trash_alt', 'remove'), entry('more', 'more', 'more')];
   },
 
   /**
    * The more-actions menu of a selection: rename and details only for a single item; share, upload
    * and print only when no folder is selected.
    */
-  selectionMore(selected: readonly SelectedKind[], hidden: ReadonlySet<HomeAction> = ACTIONS_NOT_YET_AVAILABLE): HomeMenuEntry[] {
+  selectionMore(selected: readonly SelectedKind[]): HomeMenuEntry[] {
     const single = selected.length <= 1;
     const anyFolder = selected.some((item) => item.isFolder());
-    const entries = [
+    return [
       entry('copy_to', 'copy', 'copy'),
       entry('move_to', 'file_export', 'move'),
       entry('share', 'share_alt', 'share'),
@@ -76,7 +66,6 @@ export const HomeMenus = {
       if (anyFolder && (item.action === 'share' || item.action === 'upload' || item.action === 'print')) return false;
       return true;
     });
-    return available(entries, hidden);
   },
 };
 
