@@ -309,10 +309,20 @@ describe('ImageStore with the images in an S3 bucket, when the network fails', (
     expect(journalEntries()).toBe(0);
   });
 
+  it('fails a deletion whose answer was lost, with the row gone as the object is', async () => {
+    await store.put(image, jpeg);
+    link.set('lose-answer', 'DELETE');
+    await expect(store.delete(image)).rejects.toMatchObject({ code: 'unavailable' });
+    link.set('none');
+    expect(await s3.keys(bucket)).toEqual([]);
+    expect(store.usedBytes(USER)).toBe(0);
+    expect(journalEntries()).toBe(0);
+  });
+
   it('shows no row before its object is whole, and keeps the journal entry until then', async () => {
     link.set('hold');
     const put = store.put(image, jpeg);
-    await link.uploadHeld();
+    await link.requestHeld();
     expect(journalEntries()).toBe(1);
     expect(store.usedBytes(USER)).toBe(0);
     link.release();

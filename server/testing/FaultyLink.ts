@@ -1,14 +1,16 @@
 import { connect, createServer, type Server, type Socket } from 'node:net';
 
-/** What becomes of the uploads (PUT requests) that pass; every other request passes as it is. */
+/** What becomes of the requests of the chosen method that pass; every other request passes as it is. */
 export type LinkFault = 'none' | 'cut-midway' | 'lose-answer' | 'hold';
 
 /**
- * A loopback TCP link to a server that can cut an upload halfway through its body, lose the answer
- * to one the server took whole, or hold uploads until released: the faults a network brings.
+ * A loopback TCP link to a server that can cut a request (an upload, say) halfway through its body,
+ * lose the answer to one the server took whole, or hold requests until released: the faults a
+ * network brings.
  */
 export class FaultyLink {
   private fault: LinkFault = 'none';
+  private method = 'PUT';
   private readonly held: Array<() => void> = [];
   private heldWaiters: Array<() => void> = [];
   private readonly sockets = new Set<Socket>();
@@ -29,17 +31,18 @@ export class FaultyLink {
     return `http://127.0.0.1:${(this.server.address() as { port: number }).port}`;
   }
 
-  set(fault: LinkFault): void {
+  set(fault: LinkFault, method = 'PUT'): void {
     this.fault = fault;
+    this.method = method;
   }
 
-  /** Resolves once an upload is held. */
-  async uploadHeld(): Promise<void> {
+  /** Resolves once a request is held. */
+  async requestHeld(): Promise<void> {
     if (this.held.length > 0) return;
     await new Promise<void>((done) => this.heldWaiters.push(done));
   }
 
-  /** Lets the held uploads go on, and the next ones pass. */
+  /** Lets the held requests go on, and the next ones pass. */
   release(): void {
     this.fault = 'none';
     for (const go of this.held.splice(0)) go();
@@ -66,8 +69,8 @@ export class FaultyLink {
     let cut = false;
     client.on('data', (chunk: Buffer) => {
       if (cut) return;
-      if (chunk.subarray(0, 4).toString('latin1') === 'PUT ') {
-        mode = this.fault;
+      if (/^[A-Z]+ /.test(chunk.subarray(0, 8).toString('latin1'))) {
+        mode = chunk.subarray(0, this.method.length + 1).toString('latin1') === `${this.method} ` ? this.fault : 'none';
         pending = mode === 'cut-midway' || mode === 'hold' ? [] : null;
       }
       if (pending === null) {
