@@ -31,9 +31,10 @@ const UPSERT_OBJECT = `INSERT INTO storage_objects (path, uid, doc_id, page_id, 
  * object in the database and the owner's "used_storage" kept equal to the sum of their objects' sizes.
  *
  * A change is written to a journal first, then to the objects (each put whole or not at all), then
- * settled in one transaction with the figures, so a row never stands for an object not yet whole. The journal entries and the
- * settlements of uploads that run at once share their transactions (and flushes to disk). After a crash, `open` replays
- * the journal so that the rows and the figures again agree with the objects. The figure moves by the
+ * settled in one transaction with the figures, so a row never stands for an object not yet whole.
+ * The journal entries and the settlements of uploads that run at once share their transactions (and
+ * flushes to disk). After a crash, `open` replays the journal so that the rows and the figures again
+ * agree with the objects. The figure moves by the
  * change of the object's size within that transaction: a recount of all the user's images on every
  * upload made a first sync's uploads grow with the library.
  */
