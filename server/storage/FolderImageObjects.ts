@@ -9,7 +9,7 @@ const FILE_MODE = 0o600;
 const INCOMING_FOLDER = 'incoming';
 /** The name an earlier store gave an upload it wrote beside its place. */
 const LEFTOVER_NAME = /^\.[0-9a-f]{32}\.[0-9a-f]{16}\.tmp$/;
-/** A page of a few hundred KB comes in one read or two, not in a read per 64 KiB. */
+/** A page comes in one read (up to this), not in a read per 64 KiB; no larger buffer than the file is taken. */
 const READ_CHUNK_BYTES = 1024 * 1024;
 
 /**
@@ -63,7 +63,7 @@ export class FolderImageObjects implements ImageObjects {
     try {
       // The open file stays readable whole when an upload replaces it or a deletion removes it meanwhile.
       const { size } = await handle.stat();
-      return { size, body: handle.createReadStream({ highWaterMark: READ_CHUNK_BYTES }) };
+      return { size, body: handle.createReadStream({ highWaterMark: Math.min(Math.max(size, 1), READ_CHUNK_BYTES) }) };
     } catch (error) {
       await handle.close();
       throw error;
