@@ -27,7 +27,10 @@ import { NodemailerMailer } from './messaging/NodemailerMailer';
 import type { SmsGateway } from './messaging/SmsGateway';
 import { UnavailableMessaging } from './messaging/UnavailableMessaging';
 import type { ServerConfig } from './ServerConfig';
+import { FolderImageObjects } from './storage/FolderImageObjects';
+import type { ImageObjects } from './storage/ImageObjects';
 import { ImageStore } from './storage/ImageStore';
+import { S3ImageObjects } from './storage/S3ImageObjects';
 
 export const DATABASE_FILE = 'folimo-cloud.sqlite';
 export const STORAGE_FOLDER = 'storage';
@@ -67,7 +70,7 @@ export interface AccountParts {
   deletionJob: AccountDeletionJob;
 }
 
-/** The cloud's parts over one data folder: the database file, the image folder and the accounts. */
+/** The cloud's parts over one data folder: the database file, the images (in the folder or a bucket) and the accounts. */
 export class CloudBackend {
   private constructor(
     readonly config: ServerConfig,
@@ -93,9 +96,11 @@ export class CloudBackend {
     const secret = await loadTokenSecret(config.tokenSecret, config.dataDir);
     const sqlite = openServerDatabase(join(config.dataDir, DATABASE_FILE));
     let documents: DocumentDatabase | undefined;
+    let objects: ImageObjects | undefined;
     try {
       documents = new DocumentDatabase(sqlite, { now, maxDocumentBytes: config.maxDocumentBytes });
-      const images = await ImageStore.open(join(config.dataDir, STORAGE_FOLDER), documents, {
+      objects = config.s3 !== null ? await S3ImageObjects.open(config.s3) : await FolderImageObjects.open(join(config.dataDir, STORAGE_FOLDER));
+      const images = await ImageStore.open(objects, documents, {
         now,
         maxUploadBytes: config.maxUploadBytes,
         defaultStorageBytes: config.defaultStorageBytes,
@@ -154,6 +159,7 @@ export class CloudBackend {
       const readers = new DocumentReaders(sqlite.name);
       return new CloudBackend(config, now, documents, images, new CloudFunctionHandlers(images, now, bodies), auth, drives, bodies, readers);
     } catch (error) {
+      await objects?.close();
       await documents?.close();
       sqlite.close();
       throw error;
@@ -174,6 +180,7 @@ export class CloudBackend {
     await this.bodies.close();
     await this.readers.close();
     await this.drives.close();
+    await this.images.close();
     if (this.documents.sqlite.open) this.documents.sqlite.close();
   }
 }

@@ -149,4 +149,40 @@ describe('Folimo Cloud', () => {
   ])('refuses the account setting %j', (env, message) => {
     expect(() => readServerConfig(env, '/x')).toThrow(message);
   });
+
+  it('keeps the images in the data folder unless a bucket is set, and reads the bucket settings', () => {
+    expect(readServerConfig({}, '/x').s3).toBeNull();
+    const bucket = { FOLIMO_S3_BUCKET: 'pages' };
+    expect(readServerConfig(bucket, '/x').s3).toEqual({ endpoint: null, bucket: 'pages', region: 'us-east-1', credentials: null, pathStyle: false });
+    const s3 = readServerConfig(
+      {
+        ...bucket,
+        FOLIMO_S3_ENDPOINT: 'http://127.0.0.1:9000',
+        FOLIMO_S3_REGION: 'eu-central-1',
+        FOLIMO_S3_ACCESS_KEY_ID: 'key-id',
+        FOLIMO_S3_SECRET_ACCESS_KEY: 'key-secret',
+        FOLIMO_S3_PATH_STYLE: '1',
+      },
+      '/x',
+    ).s3;
+    expect(s3).toEqual({
+      endpoint: 'http://127.0.0.1:9000',
+      bucket: 'pages',
+      region: 'eu-central-1',
+      credentials: { accessKeyId: 'key-id', secretAccessKey: 'key-secret' },
+      pathStyle: true,
+    });
+  });
+
+  it.each([
+    [{ FOLIMO_S3_ENDPOINT: 'https://s3.example.org' }, /FOLIMO_S3_ENDPOINT needs FOLIMO_S3_BUCKET/],
+    [{ FOLIMO_S3_BUCKET: 'pages', FOLIMO_S3_ENDPOINT: 's3.example.org' }, /FOLIMO_S3_ENDPOINT must be/],
+    [{ FOLIMO_S3_BUCKET: 'pages', FOLIMO_S3_ENDPOINT: 'https://s3.example.org/pages' }, /FOLIMO_S3_ENDPOINT must be/],
+    [{ FOLIMO_S3_BUCKET: 'pages', FOLIMO_S3_SECRET_ACCESS_KEY: 'never-shown' }, /FOLIMO_S3_ACCESS_KEY_ID and FOLIMO_S3_SECRET_ACCESS_KEY go together/],
+    [{ FOLIMO_S3_SECRET_ACCESS_KEY: 'never-shown' }, /FOLIMO_S3_SECRET_ACCESS_KEY needs FOLIMO_S3_BUCKET/],
+    [{ FOLIMO_S3_BUCKET: 'pages', FOLIMO_S3_PATH_STYLE: 'yes' }, /FOLIMO_S3_PATH_STYLE/],
+  ])('refuses the bucket setting %j, never repeating the secret', (env, message) => {
+    expect(() => readServerConfig(env, '/x')).toThrow(message);
+    expect(() => readServerConfig(env, '/x')).not.toThrow(/never-shown/);
+  });
 });

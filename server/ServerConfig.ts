@@ -60,6 +60,20 @@ export interface ServerConfig {
   twitter: OAuthClientSettings | null;
   /** The cloud drives the app uploads to through the server. */
   drives: DriveServerSettings;
+  /** The bucket that holds the page images; null: the data folder holds them. */
+  s3: S3Settings | null;
+}
+
+/** An S3-compatible bucket; the secret key is for the client alone, never printed. */
+export interface S3Settings {
+  /** Null: the region's address at AWS. */
+  endpoint: string | null;
+  bucket: string;
+  region: string;
+  /** Null: the client finds keys where the platform keeps them. */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
+  /** Bucket in the path (endpoint/bucket/key) rather than in the host name, as most self-hosted stores want. */
+  pathStyle: boolean;
 }
 
 export interface SmtpSettings {
@@ -125,6 +139,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env, cwd = pro
     devClockDaysAhead: parseCount(env, 'FOLIMO_DEV_CLOCK_DAYS_AHEAD', 0, 0, 3650),
     ...readAccountSettings(env),
     drives: readDriveSettings(env),
+    s3: parseS3(env),
   };
 }
 
@@ -224,6 +239,28 @@ function parseApple(env: NodeJS.ProcessEnv): AppleSettings | null {
   const pem = privateKey.replace(/\\n/g, '\n');
   if (!pem.includes('-----BEGIN PRIVATE KEY-----')) throw new ConfigError('FOLIMO_APPLE_PRIVATE_KEY must be a PKCS #8 PEM key');
   return { serviceId, teamId, keyId, privateKey: pem };
+}
+
+function parseS3(env: NodeJS.ProcessEnv): S3Settings | null {
+  const bucket = env.FOLIMO_S3_BUCKET?.trim() ?? '';
+  const others = ['FOLIMO_S3_ENDPOINT', 'FOLIMO_S3_REGION', 'FOLIMO_S3_ACCESS_KEY_ID', 'FOLIMO_S3_SECRET_ACCESS_KEY', 'FOLIMO_S3_PATH_STYLE'];
+  if (bucket === '') {
+    const stray = others.find((name) => (env[name]?.trim() ?? '') !== '');
+    if (stray !== undefined) throw new ConfigError(`${stray} needs FOLIMO_S3_BUCKET: without it the images stay in the data folder`);
+    return null;
+  }
+  const endpoint = env.FOLIMO_S3_ENDPOINT?.trim() || null;
+  if (endpoint !== null && !/^https?:\/\/[^/?#]+\/?$/.test(endpoint)) {
+    throw new ConfigError(`FOLIMO_S3_ENDPOINT must be an http or https address without a path, not "${endpoint}"`);
+  }
+  const credentials = parseClient(env, 'FOLIMO_S3_ACCESS_KEY_ID', 'FOLIMO_S3_SECRET_ACCESS_KEY');
+  return {
+    endpoint,
+    bucket,
+    region: env.FOLIMO_S3_REGION?.trim() || 'us-east-1',
+    credentials: credentials && { accessKeyId: credentials.clientId, secretAccessKey: credentials.clientSecret },
+    pathStyle: parseSwitch(env, 'FOLIMO_S3_PATH_STYLE'),
+  };
 }
 
 function parsePort(text: string | undefined): number {

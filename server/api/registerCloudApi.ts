@@ -150,8 +150,8 @@ function registerStorageRoutes(api: FastifyInstance, backend: CloudBackend): voi
     checkImageAccess(callerOf(request), (request.query as Record<string, unknown> | undefined)?.path);
 
   api.get('/storage/object', async (request, reply) => {
-    const bytes = await images.read(imageOf(request));
-    return reply.header('content-type', 'image/jpeg').header('cache-control', 'no-store').send(bytes);
+    const { size, body } = await images.read(imageOf(request));
+    return reply.header('content-type', 'image/jpeg').header('content-length', size).header('cache-control', 'no-store').send(body);
   });
   api.put('/storage/object', { bodyLimit: config.maxUploadBytes }, async (request) => {
     const image = imageOf(request);

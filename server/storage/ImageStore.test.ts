@@ -1,14 +1,20 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
+import { buffer } from 'node:stream/consumers';
 import sharp from 'sharp';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentDatabase } from '../db/DocumentDatabase';
 import { openServerDatabase } from '../db/openServerDatabase';
 import { parseImageObjectPath, type ImageObjectPath } from '../rules/AccessRules';
+import { FaultyLink } from '../testing/FaultyLink';
+import { jpegOfSize } from '../testing/jpegOfSize';
+import { LocalS3 } from '../testing/LocalS3';
+import { FolderImageObjects } from './FolderImageObjects';
+import type { ImageObjects } from './ImageObjects';
 import { ImageStore } from './ImageStore';
 import { isJpeg } from './isJpeg';
-import { jpegOfSize } from '../testing/jpegOfSize';
+import { S3ImageObjects } from './S3ImageObjects';
 
 const USER = '1'.repeat(32);
 const DOC_ID = '2'.repeat(32);
@@ -17,11 +23,54 @@ const imageAt = (pageId: string, docId = DOC_ID, uid = USER): ImageObjectPath =>
   parseImageObjectPath(`user_images/${uid}/${docId}/${pageId}.jpg`) as ImageObjectPath;
 const pageId = (n: number) => n.toString(16).padStart(32, '0');
 
-describe('ImageStore', () => {
+/** Where a suite's objects live, and a way to look at them, or leave them as a crash would, behind the store's back. */
+interface ObjectsUnderTest {
+  open(): Promise<ImageObjects>;
+  keys(): Promise<string[]>;
+  place(key: string, bytes: Uint8Array): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+let folder: string;
+let s3: LocalS3;
+let bucket: string;
+
+const inFolder: ObjectsUnderTest = {
+  open: () => FolderImageObjects.open(join(folder, 'storage')),
+  keys: async () => {
+    const root = join(folder, 'storage', 'user_images');
+    if (!existsSync(root)) return [];
+    const files = readdirSync(root, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
+    return files.map((entry) => relative(join(folder, 'storage'), join(entry.parentPath, entry.name))).sort();
+  },
+  place: async (key, bytes) => {
+    mkdirSync(dirname(join(folder, 'storage', key)), { recursive: true });
+    writeFileSync(join(folder, 'storage', key), bytes);
+  },
+  remove: async (key) => rmSync(join(folder, 'storage', key)),
+};
+
+const inBucket: ObjectsUnderTest = {
+  open: () => S3ImageObjects.open(s3.settings(bucket)),
+  keys: () => s3.keys(bucket),
+  place: (key, bytes) => s3.put(bucket, key, bytes),
+  remove: (key) => s3.delete(bucket, key),
+};
+
+beforeAll(async () => {
+  s3 = await LocalS3.start();
+});
+afterAll(async () => {
+  await s3.close();
+});
+
+describe.each([
+  ['in the data folder', inFolder],
+  ['in an S3 bucket', inBucket],
+])('ImageStore with the images %s', (_where, objects) => {
   let jpeg: Buffer;
   let bigJpeg: Buffer;
   let png: Buffer;
-  let folder: string;
   let clock: number;
   let documents: DocumentDatabase;
   let store: ImageStore;
@@ -36,21 +85,29 @@ describe('ImageStore', () => {
 
   const open = async () => {
     documents = new DocumentDatabase(openServerDatabase(join(folder, 'cloud.sqlite')), { now: () => clock, maxDocumentBytes: 1 << 20 });
-    store = await ImageStore.open(join(folder, 'storage'), documents, {
+    store = await ImageStore.open(await objects.open(), documents, {
       now: () => clock,
       maxUploadBytes: 1000,
       defaultStorageBytes: 209715200,
     });
   };
+  const restart = async () => {
+    await store.close();
+    documents.sqlite.close();
+    await open();
+  };
   const usedStorage = () => documents.get(`user_data_admin/${USER}`)?.fields.used_storage;
-  const fileOf = (image: ImageObjectPath) => join(folder, 'storage', image.path);
+  const journalEntries = () => (documents.sqlite.prepare('SELECT COUNT(*) AS n FROM storage_journal').get() as { n: number }).n;
+  const read = async (image: ImageObjectPath) => buffer((await store.read(image)).body);
 
   beforeEach(async () => {
     folder = mkdtempSync(join(tmpdir(), 'folimo-images-'));
+    bucket = await s3.createBucket();
     clock = 1_700_000_000_000;
     await open();
   });
-  afterEach(() => {
+  afterEach(async () => {
+    await store.close();
     documents.sqlite.close();
     rmSync(folder, { recursive: true, force: true });
   });
@@ -66,11 +123,17 @@ describe('ImageStore', () => {
     await store.put(imageAt(pageId(2)), jpeg);
     await store.put(first, jpeg.subarray(0, jpeg.length)); // the same object written again counts once
     expect(usedStorage()).toEqual({ int: String(2 * jpeg.length) });
-    expect(Buffer.compare(await store.read(first), jpeg)).toBe(0);
+    expect(Buffer.compare(await read(first), jpeg)).toBe(0);
+    expect((await store.read(first)).size).toBe(jpeg.length);
+    expect(await objects.keys()).toEqual([first.path, imageAt(pageId(2)).path]);
     expect(await store.delete(first)).toBe(true);
     expect(await store.delete(first)).toBe(false);
+    // A page of a document that never had one: nothing to delete, and no fault.
+    expect(await store.delete(imageAt(pageId(3), '3'.repeat(32)))).toBe(false);
     expect(usedStorage()).toEqual({ int: String(jpeg.length) });
+    expect(await objects.keys()).toEqual([imageAt(pageId(2)).path]);
     await expect(store.read(first)).rejects.toMatchObject({ code: 'not-found' });
+    expect(journalEntries()).toBe(0);
   });
 
   it('moves "used_storage" by the change of an object\'s size, and counts a figure not there yet from the images', async () => {
@@ -80,6 +143,7 @@ describe('ImageStore', () => {
     await store.put(imageAt(pageId(2)), jpeg);
     await store.put(first, larger); // replaced by a larger image: the figure grows by the difference only
     expect(usedStorage()).toEqual({ int: String(jpeg.length + larger.length) });
+    expect(Buffer.compare(await read(first), larger)).toBe(0);
     // An admin document whose figure went missing gets it counted again at the next change.
     documents.commitSystem(() => [{ op: 'update', path: `user_data_admin/${USER}`, updates: [{ field: ['used_storage'], value: { delete: true } }] }]);
     await store.put(imageAt(pageId(3)), jpeg);
@@ -95,7 +159,7 @@ describe('ImageStore', () => {
     ['a JPEG over the size limit', () => bigJpeg, /at most 1000/],
   ])('refuses %s and stores nothing', async (_name, bytes, message) => {
     await expect(store.put(imageAt(pageId(1)), bytes())).rejects.toMatchObject({ code: 'invalid-argument', message: expect.stringMatching(message) });
-    expect(existsSync(join(folder, 'storage', 'user_images'))).toBe(false);
+    expect(await objects.keys()).toEqual([]);
     expect(usedStorage()).toBeUndefined();
   });
 
@@ -103,49 +167,33 @@ describe('ImageStore', () => {
     const journal = (path: string, tempName: string | null) =>
       documents.sqlite.prepare('INSERT INTO storage_journal (path, temp_name) VALUES (?, ?)').run(path, tempName);
 
-    it('drops an upload that had not reached its place', async () => {
-      const image = imageAt(pageId(1));
-      await store.put(image, jpeg);
-      const tempName = `.${image.pageId}.${'f'.repeat(16)}.tmp`;
-      journal(image.path, tempName);
-      writeFileSync(join(folder, 'storage', 'user_images', USER, DOC_ID, tempName), 'half an upload');
-      documents.sqlite.close();
-      await open();
-      expect(readdirSync(join(folder, 'storage', 'user_images', USER, DOC_ID))).toEqual([`${image.pageId}.jpg`]);
-      expect(usedStorage()).toEqual({ int: String(jpeg.length) });
-      expect(documents.sqlite.prepare('SELECT COUNT(*) AS n FROM storage_journal').get()).toEqual({ n: 0 });
-    });
-
-    it('drops an upload left in the incoming folder, whose journal entry never reached the disk', async () => {
-      const image = imageAt(pageId(1));
-      await store.put(image, jpeg);
-      writeFileSync(join(folder, 'storage', 'incoming', `${pageId(2)}.${'d'.repeat(16)}.tmp`), 'a whole upload, never placed');
-      documents.sqlite.close();
-      await open();
-      expect(readdirSync(join(folder, 'storage', 'incoming'))).toEqual([]);
-      expect(readdirSync(join(folder, 'storage', 'user_images', USER, DOC_ID))).toEqual([`${image.pageId}.jpg`]);
-      expect(usedStorage()).toEqual({ int: String(jpeg.length) });
-    });
-
     it('counts an upload that reached its place before the database heard of it', async () => {
       const image = imageAt(pageId(1));
-      journal(image.path, `.${image.pageId}.${'e'.repeat(16)}.tmp`);
-      mkdirSync(join(folder, 'storage', 'user_images', USER, DOC_ID), { recursive: true });
-      writeFileSync(fileOf(image), jpeg);
-      documents.sqlite.close();
-      await open();
+      journal(image.path, null);
+      await objects.place(image.path, jpeg);
+      await restart();
       expect(usedStorage()).toEqual({ int: String(jpeg.length) });
       expect(store.usedBytes(USER)).toBe(jpeg.length);
+      expect(journalEntries()).toBe(0);
     });
 
-    it('finishes a deletion whose file was already gone', async () => {
+    it('counts nothing for an upload that never reached its place', async () => {
+      await store.put(imageAt(pageId(1)), jpeg);
+      journal(imageAt(pageId(2)).path, null);
+      await restart();
+      expect(usedStorage()).toEqual({ int: String(jpeg.length) });
+      expect(await objects.keys()).toEqual([imageAt(pageId(1)).path]);
+      expect(journalEntries()).toBe(0);
+    });
+
+    it('finishes a deletion whose object was already gone', async () => {
       const image = imageAt(pageId(1));
       await store.put(image, jpeg);
       journal(image.path, null);
-      rmSync(fileOf(image));
-      documents.sqlite.close();
-      await open();
+      await objects.remove(image.path);
+      await restart();
       expect(usedStorage()).toEqual({ int: '0' });
+      expect(journalEntries()).toBe(0);
     });
   });
 
@@ -168,12 +216,130 @@ describe('ImageStore', () => {
     clock += 1;
 
     expect(await store.removeUnreferenced(USER, clock - 24 * HOUR)).toBe(2);
-    const remaining = (uid: string, docId: string) =>
-      existsSync(join(folder, 'storage', 'user_images', uid, docId)) ? readdirSync(join(folder, 'storage', 'user_images', uid, docId)).sort() : [];
-    expect(remaining(USER, DOC_ID)).toEqual([listed, ordered, young].map((id) => `${id}.jpg`).sort());
-    expect(remaining(USER, '9'.repeat(32))).toEqual([]);
-    expect(remaining(otherUser, DOC_ID)).toEqual([`${unlisted}.jpg`]);
+    const expected = [...[listed, ordered, young].map((id) => imageAt(id)), imageAt(unlisted, DOC_ID, otherUser)];
+    expect(await objects.keys()).toEqual(expected.map((image) => image.path).sort());
     expect(usedStorage()).toEqual({ int: String(3 * jpeg.length) });
+  });
+});
+
+describe('ImageStore with the images in the data folder, after a crash', () => {
+  let jpeg: Buffer;
+  let documents: DocumentDatabase;
+  let store: ImageStore;
+  const options = { now: () => 1_700_000_000_000, maxUploadBytes: 1000, defaultStorageBytes: 209715200 };
+
+  beforeAll(async () => {
+    jpeg = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#336699' } }).jpeg().toBuffer();
+  });
+  beforeEach(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'folimo-images-'));
+    documents = new DocumentDatabase(openServerDatabase(join(folder, 'cloud.sqlite')), { now: options.now, maxDocumentBytes: 1 << 20 });
+    store = await ImageStore.open(await inFolder.open(), documents, options);
+    await store.put(imageAt(pageId(1)), jpeg);
+  });
+  afterEach(() => {
+    documents.sqlite.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+  const restart = async () => {
+    documents.sqlite.close();
+    documents = new DocumentDatabase(openServerDatabase(join(folder, 'cloud.sqlite')), { now: options.now, maxDocumentBytes: 1 << 20 });
+    store = await ImageStore.open(await inFolder.open(), documents, options);
+  };
+  const usedStorage = () => documents.get(`user_data_admin/${USER}`)?.fields.used_storage;
+
+  it('drops an upload that had not reached its place, written beside it as the store once did', async () => {
+    const image = imageAt(pageId(1));
+    const tempName = `.${image.pageId}.${'f'.repeat(16)}.tmp`;
+    documents.sqlite.prepare('INSERT INTO storage_journal (path, temp_name) VALUES (?, ?)').run(image.path, tempName);
+    writeFileSync(join(folder, 'storage', 'user_images', USER, DOC_ID, tempName), 'half an upload');
+    await restart();
+    expect(readdirSync(join(folder, 'storage', 'user_images', USER, DOC_ID))).toEqual([`${image.pageId}.jpg`]);
+    expect(usedStorage()).toEqual({ int: String(jpeg.length) });
+    expect(documents.sqlite.prepare('SELECT COUNT(*) AS n FROM storage_journal').get()).toEqual({ n: 0 });
+  });
+
+  it('drops an upload left in the incoming folder, whose journal entry never reached the disk', async () => {
+    writeFileSync(join(folder, 'storage', 'incoming', `${pageId(2)}.${'d'.repeat(16)}.tmp`), 'a whole upload, never placed');
+    await restart();
+    expect(readdirSync(join(folder, 'storage', 'incoming'))).toEqual([]);
+    expect(readdirSync(join(folder, 'storage', 'user_images', USER, DOC_ID))).toEqual([`${pageId(1)}.jpg`]);
+    expect(usedStorage()).toEqual({ int: String(jpeg.length) });
+  });
+});
+
+describe('ImageStore with the images in an S3 bucket, when the network fails', () => {
+  let jpeg: Buffer;
+  let link: FaultyLink;
+  let documents: DocumentDatabase;
+  let store: ImageStore;
+  const image = imageAt(pageId(1));
+
+  beforeAll(async () => {
+    jpeg = jpegOfSize(await sharp({ create: { width: 4, height: 4, channels: 3, background: '#336699' } }).jpeg().toBuffer(), 4000);
+  });
+  beforeEach(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'folimo-images-'));
+    bucket = await s3.createBucket();
+    link = await FaultyLink.start(s3.endpoint);
+    documents = new DocumentDatabase(openServerDatabase(join(folder, 'cloud.sqlite')), { now: () => 1_700_000_000_000, maxDocumentBytes: 1 << 20 });
+    store = await ImageStore.open(await S3ImageObjects.open(s3.settings(bucket, link.endpoint)), documents, {
+      now: () => 1_700_000_000_000,
+      maxUploadBytes: 10_000,
+      defaultStorageBytes: 209715200,
+    });
+  });
+  afterEach(async () => {
+    await store.close();
+    await link.close();
+    documents.sqlite.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+  const journalEntries = () => (documents.sqlite.prepare('SELECT COUNT(*) AS n FROM storage_journal').get() as { n: number }).n;
+
+  it.each([
+    ['cut midway through the body: nothing is stored', 'cut-midway', []],
+    ['stored whole, its answer lost: the index counts what is there', 'lose-answer', [image.path]],
+  ] as const)('fails an upload %s', async (_name, fault, keys) => {
+    link.set(fault);
+    await expect(store.put(image, jpeg)).rejects.toMatchObject({ code: 'unavailable' });
+    link.set('none');
+    expect(await s3.keys(bucket)).toEqual(keys);
+    expect(store.usedBytes(USER)).toBe(keys.length * jpeg.length);
+    expect(journalEntries()).toBe(0);
+  });
+
+  it('fails a deletion whose answer was lost, with the row gone as the object is', async () => {
+    await store.put(image, jpeg);
+    link.set('lose-answer', 'DELETE');
+    await expect(store.delete(image)).rejects.toMatchObject({ code: 'unavailable' });
+    link.set('none');
+    expect(await s3.keys(bucket)).toEqual([]);
+    expect(store.usedBytes(USER)).toBe(0);
+    expect(journalEntries()).toBe(0);
+  });
+
+  it('shows no row before its object is whole, and keeps the journal entry until then', async () => {
+    link.set('hold');
+    const put = store.put(image, jpeg);
+    await link.requestHeld();
+    expect(journalEntries()).toBe(1);
+    expect(store.usedBytes(USER)).toBe(0);
+    link.release();
+    await put;
+    expect(store.usedBytes(USER)).toBe(jpeg.length);
+    expect(Buffer.compare(await buffer((await store.read(image)).body), jpeg)).toBe(0);
+    expect(journalEntries()).toBe(0);
+  });
+
+  it.each([
+    ['no bucket of that name', () => s3.endpoint, 'no-such-bucket'],
+    ['nobody answering at the endpoint', () => 'http://127.0.0.1:1', 'pages'],
+  ])('refuses to open with %s, naming the bucket and never the secret', async (_name, endpoint, name) => {
+    const secret = 'a-secret-never-shown';
+    const opening = S3ImageObjects.open({ ...s3.settings(name, endpoint()), credentials: { accessKeyId: 'S3RVER', secretAccessKey: secret } });
+    await expect(opening).rejects.toThrow(`The image bucket "${name}" cannot be reached`);
+    await expect(opening).rejects.not.toThrow(secret);
   });
 });
 

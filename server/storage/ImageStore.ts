@@ -1,13 +1,10 @@
-import { randomBytes } from 'node:crypto';
-import { statSync } from 'node:fs';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
-import { dirname, join, resolve, sep } from 'node:path';
 import type { WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import { CloudApiError, invalidArgument } from '../CloudApiError';
 import type { SqlStatement } from '../db/CommitWriter';
 import type { DocumentDatabase } from '../db/DocumentDatabase';
 import { fieldOf, intValue, numberOf } from '../db/wireValues';
 import { ADMIN_COLLECTION, type ImageObjectPath, parseImageObjectPath, SHARED_ROOT } from '../rules/AccessRules';
+import type { ImageObjects, ObjectBody, ObjectHead } from './ImageObjects';
 import { isJpeg } from './isJpeg';
 
 export interface ImageStoreOptions {
@@ -23,26 +20,21 @@ interface JournalRow {
   temp_name: string | null;
 }
 
-const TEMP_NAME = /^\.[0-9a-f]{32}\.[0-9a-f]{16}\.tmp$/;
-const FOLDER_MODE = 0o700;
-/** Where uploads are written before they take their place; whatever a crash left there goes at the next start. */
-const INCOMING_FOLDER = 'incoming';
-const FILE_MODE = 0o600;
-
-const ADD_JOURNAL = 'INSERT INTO storage_journal (path, temp_name) VALUES (?, ?)';
+const ADD_JOURNAL = 'INSERT INTO storage_journal (path, temp_name) VALUES (?, NULL)';
 const DROP_JOURNAL = 'DELETE FROM storage_journal WHERE id = ?';
 const DELETE_OBJECT = 'DELETE FROM storage_objects WHERE path = ?';
 const UPSERT_OBJECT = `INSERT INTO storage_objects (path, uid, doc_id, page_id, size, updated_ms) VALUES (?, ?, ?, ?, ?, ?)
   ON CONFLICT (path) DO UPDATE SET size = excluded.size, updated_ms = excluded.updated_ms`;
 
 /**
- * The page images: one JPEG file per storage object under the storage folder, with a row per object in
- * the database and the owner's "used_storage" kept equal to the sum of their objects' sizes.
+ * The page images: one JPEG per storage object in the objects (a folder or a bucket), with a row per
+ * object in the database and the owner's "used_storage" kept equal to the sum of their objects' sizes.
  *
- * A change is written to a journal first, then to the files (a temporary file flushed to disk and
- * renamed into place), then settled in one transaction with the figures. The journal entries and the
- * settlements of uploads that run at once share their transactions (and flushes to disk). After a crash, `open` replays
- * the journal so that the rows and the figures again agree with the files. The figure moves by the
+ * A change is written to a journal first, then to the objects (each put whole or not at all), then
+ * settled in one transaction with the figures, so a row never stands for an object not yet whole.
+ * The journal entries and the settlements of uploads that run at once share their transactions (and
+ * flushes to disk). After a crash, `open` replays the journal so that the rows and the figures again
+ * agree with the objects. The figure moves by the
  * change of the object's size within that transaction: a recount of all the user's images on every
  * upload made a first sync's uploads grow with the library.
  */
@@ -55,7 +47,7 @@ export class ImageStore {
   private readonly selectOld;
 
   private constructor(
-    private readonly root: string,
+    private readonly objects: ImageObjects,
     private readonly documents: DocumentDatabase,
     private readonly options: ImageStoreOptions,
   ) {
@@ -73,18 +65,15 @@ export class ImageStore {
     );
   }
 
-  /** Call it holding the database, which no other server may open: it empties the incoming folder. */
-  static async open(root: string, documents: DocumentDatabase, options: ImageStoreOptions): Promise<ImageStore> {
-    await mkdir(root, { recursive: true, mode: FOLDER_MODE });
-    const store = new ImageStore(resolve(root), documents, options);
+  /** Call it holding the database, which no other server may open: it settles every journal entry left. */
+  static async open(objects: ImageObjects, documents: DocumentDatabase, options: ImageStoreOptions): Promise<ImageStore> {
+    const store = new ImageStore(objects, documents, options);
     await store.recover();
-    await rm(store.incoming, { recursive: true, force: true });
-    await mkdir(store.incoming, { mode: FOLDER_MODE });
     return store;
   }
 
-  private get incoming(): string {
-    return join(this.root, INCOMING_FOLDER);
+  close(): Promise<void> {
+    return this.objects.close();
   }
 
   /** Stores a JPEG at its object path, replacing what was there. */
@@ -94,42 +83,33 @@ export class ImageStore {
     }
     if (!isJpeg(bytes)) throw invalidArgument('The image is not a JPEG file.');
     return this.locked(image.path, async () => {
-      const file = this.fileOf(image);
-      const folder = dirname(file);
-      await mkdir(folder, { recursive: true, mode: FOLDER_MODE });
-      const tempFile = join(this.incoming, `${image.pageId}.${randomBytes(8).toString('hex')}.tmp`);
-      // The journal entry and the new file reach the disk side by side, not one after the other:
-      // the entry must be there before the file takes its place, and a file left in the incoming
-      // folder by a crash goes at the next start.
-      const [journal, written] = await Promise.allSettled([this.journalAdd(image.path, null), writeDurably(tempFile, bytes)]);
+      // The journal entry and the staged upload reach the disk side by side, not one after the other:
+      // the entry must be there before the upload takes its place, and an upload staged by a run that
+      // crashed goes at the next start.
+      const [journal, staged] = await Promise.allSettled([this.journalAdd(image.path), this.objects.stage(image.path, bytes)]);
       if (journal.status === 'rejected') {
-        await rm(tempFile, { force: true });
+        if (staged.status === 'fulfilled') await staged.value.discard();
         throw journal.reason;
       }
       const journalId = journal.value;
       try {
-        if (written.status === 'rejected') throw written.reason;
-        await rename(tempFile, file);
-        await syncFolder(folder);
+        if (staged.status === 'rejected') throw staged.reason;
+        await staged.value.place();
       } catch (error) {
-        await rm(tempFile, { force: true });
-        await this.settle(journalId, image, this.options.now());
+        if (staged.status === 'fulfilled') await staged.value.discard();
+        await this.settleAfterFailure(journalId, image);
         throw error;
       }
-      await this.settle(journalId, image, this.options.now());
+      await this.settle(journalId, image, { size: bytes.length }, this.options.now());
       return { size: bytes.length };
     });
   }
 
-  async read(image: ImageObjectPath): Promise<Buffer> {
-    try {
-      return await readFile(this.fileOf(image));
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-        throw new CloudApiError('not-found', `No object at "${image.path}".`);
-      }
-      throw error;
-    }
+  /** The image's bytes as they stream in. */
+  async read(image: ImageObjectPath): Promise<ObjectBody> {
+    const object = await this.objects.get(image.path);
+    if (object === null) throw new CloudApiError('not-found', `No object at "${image.path}".`);
+    return object;
   }
 
   /** Answers whether there was an object to delete. */
@@ -163,15 +143,14 @@ export class ImageStore {
 
   private async deleteLocked(image: ImageObjectPath): Promise<boolean> {
     const existed = this.selectObject.get(image.path) !== undefined;
-    const file = this.fileOf(image);
-    const journalId = await this.journalAdd(image.path, null);
+    const journalId = await this.journalAdd(image.path);
     try {
-      await rm(file, { force: true });
-      await syncFolder(dirname(file));
-    } finally {
-      await this.settle(journalId, image, this.options.now());
+      await this.objects.delete(image.path);
+    } catch (error) {
+      await this.settleAfterFailure(journalId, image);
+      throw error;
     }
-    // The emptied folder stays: removing it could race with an upload of another page into it.
+    await this.settle(journalId, image, null, this.options.now());
     return existed;
   }
 
@@ -184,29 +163,43 @@ export class ImageStore {
     return order !== undefined && 'string' in order && order.string.split(':').includes(image.pageId);
   }
 
-  /** Durable before the files are touched. */
-  private async journalAdd(path: string, tempName: string | null): Promise<number> {
+  /** Durable before the objects are touched. */
+  private async journalAdd(path: string): Promise<number> {
     const { insertIds } = await this.documents.commitSystemGrouped(() => ({
       writes: [],
-      statements: [{ sql: ADD_JOURNAL, params: [path, tempName] }],
+      statements: [{ sql: ADD_JOURNAL, params: [path] }],
     }));
     return insertIds[0];
   }
 
-  /** Makes the object's row and the owner's figure agree with the file, and closes the journal entry. */
-  private async settle(journalId: number, image: ImageObjectPath, updatedMs: number): Promise<void> {
-    const stat = statSync(this.fileOf(image), { throwIfNoEntry: false });
+  /**
+   * Makes the object's row and the owner's figure agree with what is stored (`found`, null when
+   * nothing), and closes the journal entry.
+   */
+  private async settle(journalId: number, image: ImageObjectPath, found: Pick<ObjectHead, 'size'> | null, updatedMs: number): Promise<void> {
     await this.documents.commitSystemGrouped(() => {
       const sizeBefore = this.selectObject.get(image.path)?.size ?? 0;
       const object: SqlStatement =
-        stat === undefined
+        found === null
           ? { sql: DELETE_OBJECT, params: [image.path] }
-          : { sql: UPSERT_OBJECT, params: [image.path, image.uid, image.docId, image.pageId, stat.size, updatedMs] };
+          : { sql: UPSERT_OBJECT, params: [image.path, image.uid, image.docId, image.pageId, found.size, updatedMs] };
       return {
-        writes: this.usageWrites(image.uid, (stat?.size ?? 0) - sizeBefore),
+        writes: this.usageWrites(image.uid, (found?.size ?? 0) - sizeBefore),
         statements: [{ sql: DROP_JOURNAL, params: [journalId] }, object],
       };
     });
+  }
+
+  /**
+   * A change that failed may still have happened (its answer lost on the way): the row follows what
+   * is there. When that cannot be learnt now, the entry stays and the next start settles it.
+   */
+  private async settleAfterFailure(journalId: number, image: ImageObjectPath): Promise<void> {
+    try {
+      await this.settle(journalId, image, await this.objects.head(image.path), this.options.now());
+    } catch {
+      // The caller hears of the first failure.
+    }
   }
 
   /**
@@ -246,19 +239,11 @@ export class ImageStore {
         this.dropJournal.run(entry.id);
         continue;
       }
-      // Entries of uploads written beside their place, as the store once did.
-      if (entry.temp_name !== null && TEMP_NAME.test(entry.temp_name)) {
-        await rm(join(dirname(this.fileOf(image)), entry.temp_name), { force: true });
-      }
-      const stat = statSync(this.fileOf(image), { throwIfNoEntry: false });
-      await this.settle(entry.id, image, stat?.mtimeMs ?? this.options.now());
+      // Entries of uploads staged beside their place, as the store once did.
+      if (entry.temp_name !== null) await this.objects.removeLeftover(image.path, entry.temp_name);
+      const found = await this.objects.head(image.path);
+      await this.settle(entry.id, image, found, found?.modifiedMs ?? this.options.now());
     }
-  }
-
-  private fileOf(image: ImageObjectPath): string {
-    const file = resolve(this.root, 'user_images', image.uid, image.docId, `${image.pageId}.jpg`);
-    if (!file.startsWith(this.root + sep)) throw new Error(`An object path left the storage folder: ${image.path}`);
-    return file;
   }
 
   /** Runs changes of one object one after the other. */
@@ -271,25 +256,5 @@ export class ImageStore {
       if (this.locks.get(path) === tail) this.locks.delete(path);
     });
     return next;
-  }
-}
-
-async function writeDurably(file: string, bytes: Uint8Array): Promise<void> {
-  const handle = await open(file, 'wx', FILE_MODE);
-  try {
-    await handle.writeFile(bytes);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
-/** Makes a rename or a removal in the folder durable. */
-async function syncFolder(folder: string): Promise<void> {
-  const handle = await open(folder, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
   }
 }

@@ -1,0 +1,97 @@
+// The page-image store, in the data folder and in an S3 bucket (a local S3-compatible server on
+// loopback, so the bucket's figures show the store's own cost and the protocol's, not a network's):
+// uploads one after another and 16 at once, reads, and a start that settles 100 journal entries left
+// by a crash. Pages of 300 KB, as a photographed page is. Prints latencies and throughput.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { buffer } from 'node:stream/consumers';
+import sharp from 'sharp';
+import { DocumentDatabase } from '../server/db/DocumentDatabase';
+import { openServerDatabase } from '../server/db/openServerDatabase';
+import { type ImageObjectPath, parseImageObjectPath } from '../server/rules/AccessRules';
+import { FolderImageObjects } from '../server/storage/FolderImageObjects';
+import type { ImageObjects } from '../server/storage/ImageObjects';
+import { ImageStore } from '../server/storage/ImageStore';
+import { S3ImageObjects } from '../server/storage/S3ImageObjects';
+import { jpegOfSize } from '../server/testing/jpegOfSize';
+import { LocalS3 } from '../server/testing/LocalS3';
+
+const PAGE_BYTES = 300 * 1024;
+const SEQUENTIAL = 100;
+const CONCURRENT = 200;
+const IN_FLIGHT = 16;
+const PENDING_AT_START = 100;
+const USER = '1'.repeat(32);
+const DOC = '2'.repeat(32);
+const imageAt = (n: number): ImageObjectPath => parseImageObjectPath(`user_images/${USER}/${DOC}/${n.toString(16).padStart(32, '0')}.jpg`) as ImageObjectPath;
+
+const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))];
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+async function measure(name: string, openObjects: () => Promise<ImageObjects>, page: Buffer): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'folimo-image-bench-'));
+  const options = { now: Date.now, maxUploadBytes: 20 * 1024 * 1024, defaultStorageBytes: 209715200 };
+  const openDocuments = () => new DocumentDatabase(openServerDatabase(join(folder, 'cloud.sqlite')), { now: Date.now, maxDocumentBytes: 1 << 20 });
+  let documents = openDocuments();
+  let store = await ImageStore.open(await openObjects(), documents, options);
+  try {
+    const puts: number[] = [];
+    for (let i = 0; i < SEQUENTIAL; i++) puts.push(await timed(() => store.put(imageAt(i), page)));
+    const reads: number[] = [];
+    for (let i = 0; i < SEQUENTIAL; i++) reads.push(await timed(async () => buffer((await store.read(imageAt(i))).body)));
+    let next = SEQUENTIAL;
+    const concurrentMs = await timed(() =>
+      Promise.all(
+        Array.from({ length: IN_FLIGHT }, async () => {
+          while (next < SEQUENTIAL + CONCURRENT) await store.put(imageAt(next++), page);
+        }),
+      ),
+    );
+    // As a crash leaves them: journal entries whose images are there but not yet counted.
+    const journal = documents.sqlite.prepare('INSERT INTO storage_journal (path, temp_name) VALUES (?, NULL)');
+    for (let i = 0; i < PENDING_AT_START; i++) journal.run(imageAt(i).path);
+    await store.close();
+    await documents.close();
+    documents.sqlite.close();
+    documents = openDocuments();
+    const startMs = await timed(async () => {
+      store = await ImageStore.open(await openObjects(), documents, options);
+    });
+    console.log(
+      `${name}: put one at a time p50 ${ms(percentile(puts, 50))}, p99 ${ms(percentile(puts, 99))}; ` +
+        `read p50 ${ms(percentile(reads, 50))}, p99 ${ms(percentile(reads, 99))}; ` +
+        `${IN_FLIGHT} puts at once ${((CONCURRENT * 1000) / concurrentMs).toFixed(0)} images/s; ` +
+        `a start settling ${PENDING_AT_START} journal entries ${ms(startMs)}`,
+    );
+  } finally {
+    await store.close();
+    await documents.close();
+    if (documents.sqlite.open) documents.sqlite.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const small = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#a0b0c0' } }).jpeg().toBuffer();
+  const page = jpegOfSize(small, PAGE_BYTES);
+  const folder = mkdtempSync(join(tmpdir(), 'folimo-image-bench-objects-'));
+  const s3 = await LocalS3.start();
+  try {
+    await measure('data folder', () => FolderImageObjects.open(folder), page);
+    const bucket = await s3.createBucket();
+    await measure('S3 bucket (local)', () => S3ImageObjects.open(s3.settings(bucket)), page);
+  } finally {
+    await s3.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+await main();
