@@ -1,0 +1,111 @@
+import pg from 'pg';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WireDocument, WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
+import type { WireWriteFields } from '../../src/platform/cloud/protocol/WireValue';
+import { CloudApiError } from '../CloudApiError';
+import { ThrowawayPostgres } from '../testing/ThrowawayPostgres';
+import type { WriteGuard } from './DocumentDatabase';
+import { PgDocumentDatabase } from './PgDocumentDatabase';
+
+const DOC = 'user_data_shared/u/doc/d1';
+const allowAll: WriteGuard = () => undefined;
+const int = (n: number) => ({ int: String(n) });
+const set = (path: string, fields: WireWriteFields): WireWrite => ({ op: 'set', path, fields, merge: false });
+const commitTo = (db: PgDocumentDatabase, ...writes: WireWrite[]) => db.commit({ writes, preconditions: [] }, allowAll);
+const micros = (t: { seconds: number; nanos: number }) => t.seconds * 1e6 + t.nanos / 1000;
+
+/** Two server instances on one database, each with its own clock. */
+describe('PgDocumentDatabase across instances', () => {
+  let cluster: ThrowawayPostgres;
+  let url: string;
+  const clocks = { a: 1_700_000_000_000, b: 1_700_000_000_000 };
+  let a: PgDocumentDatabase;
+  let b: PgDocumentDatabase;
+
+  beforeAll(async () => {
+    cluster = await ThrowawayPostgres.start();
+  });
+  afterAll(() => cluster.stop());
+  beforeEach(async () => {
+    url = await cluster.createDatabase();
+    a = await PgDocumentDatabase.open(url, { now: () => clocks.a, maxDocumentBytes: 4096 });
+    b = await PgDocumentDatabase.open(url, { now: () => clocks.b, maxDocumentBytes: 4096 });
+  });
+  afterEach(async () => {
+    await Promise.all([a.close(), b.close()]);
+  });
+
+  it('a listener on one instance hears each commit made through the other once, in order', async () => {
+    const heard: WireDocument[] = [];
+    await b.listen(DOC, (document) => heard.push(JSON.parse(document) as WireDocument));
+    const values = (count: number) => vi.waitFor(() => {
+      expect(heard).toHaveLength(count);
+      return heard.map((d) => (d.exists ? d.fields?.n : 'missing'));
+    });
+    await commitTo(a, set(DOC, { n: int(1) }));
+    expect(await values(2)).toEqual(['missing', int(1)]);
+    await commitTo(b, set(DOC, { n: int(2) }));
+    await values(3);
+    await commitTo(a, set('user_data_shared/u/doc/other', { n: int(1) }));
+    await commitTo(a, { op: 'delete', path: DOC });
+    await values(4);
+    await commitTo(a, set(DOC, { n: int(3) }));
+    // A change heard twice would stand before the last one: the count would pass 5 first.
+    expect(await values(5)).toEqual(['missing', int(1), int(2), 'missing', int(3)]);
+  });
+
+  it('hears the changes committed while its connection was lost', async () => {
+    const heard: WireDocument[] = [];
+    await b.listen(DOC, (document) => heard.push(JSON.parse(document) as WireDocument));
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      const ended = await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()");
+      expect(ended.rowCount).toBe(1);
+    } finally {
+      await admin.end();
+    }
+    await commitTo(a, set(DOC, { n: int(7) }));
+    await vi.waitFor(() => expect(heard.map((d) => d.fields?.n)).toEqual([undefined, int(7)]), { timeout: 20_000 });
+    await commitTo(a, set(DOC, { n: int(8) }));
+    await vi.waitFor(() => expect(heard.map((d) => d.fields?.n)).toEqual([undefined, int(7), int(8)]), { timeout: 20_000 });
+  });
+
+  it('commit times strictly increase across instances, whatever their clocks say', async () => {
+    clocks.a = 1_700_000_100_000;
+    clocks.b = 1_700_000_000_000;
+    const first = await commitTo(a, set(DOC, { n: int(1) }));
+    const second = await commitTo(b, set(DOC, { n: int(2) }));
+    expect(micros(first.commitTime)).toBe(1_700_000_100_000_000);
+    expect(micros(second.commitTime)).toBe(micros(first.commitTime) + 1);
+    expect(second.version).toBe(first.version + 1);
+  });
+
+  it('the version rule holds when two devices commit the same version through different instances at once', async () => {
+    await commitTo(a, set(DOC, { sync_time: int(3), target_sync_time: int(3) }));
+    const claim: WireWrite = {
+      op: 'update',
+      path: DOC,
+      updates: [
+        { field: ['sync_time'], value: int(4) },
+        { field: ['target_sync_time'], value: { increment: int(1) } },
+      ],
+    };
+    for (let round = 0; round < 5; round++) {
+      const outcomes = await Promise.allSettled([commitTo(a, claim), commitTo(b, claim)]);
+      const accepted = outcomes.filter((o) => o.status === 'fulfilled');
+      const refused = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason as unknown] : []));
+      expect(accepted).toHaveLength(round === 0 ? 1 : 0);
+      expect(refused.every((error) => error instanceof CloudApiError && error.code === 'failed-precondition')).toBe(true);
+    }
+    expect((await b.get(DOC))?.fields).toEqual({ sync_time: int(4), target_sync_time: int(4) });
+  });
+
+  it('refuses commits once closed, after finishing those already given', async () => {
+    const given = commitTo(a, set(DOC, { n: int(1) }));
+    await a.close();
+    await expect(given).resolves.toMatchObject({ version: 1 });
+    await expect(commitTo(a, set(DOC, { n: int(2) }))).rejects.toMatchObject({ code: 'unavailable' });
+    expect((await b.get(DOC))?.fields).toEqual({ n: int(1) });
+  });
+});
