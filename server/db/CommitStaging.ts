@@ -12,6 +12,8 @@ import { fieldsEqual } from './wireValues';
 /** A commit worked out against the documents as stored: what to write, nothing written yet. */
 export interface StagedWrites {
   upserts: DocumentRow[];
+  /** The documents of `upserts`, parsed, for the commits after this one to start from. */
+  documents: StoredDocument[];
   removes: string[];
   /** Every path whose document the commit changes: its listeners are told. */
   changed: string[];
@@ -65,7 +67,7 @@ export function stageWrites(
     applyOne(entry, write, index, commitTime, copies);
   });
   for (const [path, entry] of working) judge(path, entry, commitTime, commit);
-  const staged: StagedWrites = { upserts: [], removes: [], changed: [] };
+  const staged: StagedWrites = { upserts: [], documents: [], removes: [], changed: [] };
   for (const [path, entry] of working) {
     const { before } = entry;
     if (entry.fields === null) {
@@ -73,14 +75,10 @@ export function stageWrites(
       staged.removes.push(path);
     } else {
       if (before !== null && !entry.createdHere && fieldsEqual(before.fields, entry.fields)) continue;
-      staged.upserts.push({
-        path,
-        collection: parentCollection(path),
-        fields: entry.json ?? JSON.stringify(entry.fields),
-        version: commit.version,
-        createUs: before === null || entry.createdHere ? commit.commitUs : before.createUs,
-        updateUs: commit.commitUs,
-      });
+      const createUs = before === null || entry.createdHere ? commit.commitUs : before.createUs;
+      const { version, commitUs: updateUs } = commit;
+      staged.upserts.push({ path, collection: parentCollection(path), fields: entry.json ?? JSON.stringify(entry.fields), version, createUs, updateUs });
+      staged.documents.push({ path, fields: entry.fields, version, createUs, updateUs });
     }
     staged.changed.push(path);
   }

@@ -2,7 +2,8 @@ import type pg from 'pg';
 import type { CommitRequest, WireFilter } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import { CloudApiError } from '../CloudApiError';
 import { answerTooLarge } from './answerTooLarge';
-import { checkPreconditions, pathsOfCommit, stageWrites } from './CommitStaging';
+import { checkPreconditions, pathsOfCommit, type StagedWrites, stageWrites } from './CommitStaging';
+import type { DocumentRow } from './CommitWriter';
 import type { CommitResult, DocumentListener, StoredDocument, WriteGuard } from './DocumentDatabase';
 import { matchesFilter, type StoredRow, timestampOf, toStored, wireDocumentJson } from './documentRows';
 import type { DocumentStore } from './DocumentStore';
@@ -31,14 +32,11 @@ const MAX_GROUP = 100;
 const COLUMNS = 'path, fields, version, create_us, update_us';
 
 /**
- * Moves the commit clock on: the next version, and a time past both the clock given (or the
- * database's) and the last commit's. The row stays locked until the transaction ends, so commits
- * of every instance take their turn here and read only what the commits before them left.
+ * The commit clock, held until the transaction ends: commits of every instance take their turn
+ * here, and read only what the commits before them left. With it, the database's own time.
  */
-const TAKE_CLOCK = `UPDATE commit_clock
-  SET version = version + 1,
-      us = GREATEST(COALESCE($1::bigint, (extract(epoch FROM clock_timestamp()) * 1000000)::bigint), us + 1)
-  WHERE id = 1 RETURNING version, us`;
+const HOLD_CLOCK = `SELECT version, us, (extract(epoch FROM clock_timestamp()) * 1000000)::bigint AS now_us
+  FROM commit_clock WHERE id = 1 FOR UPDATE`;
 
 const UPSERT = `INSERT INTO documents (path, collection, fields, version, create_us, update_us)
   SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[], $5::bigint[], $6::bigint[])
@@ -139,9 +137,9 @@ export class PgDocumentDatabase implements DocumentStore {
   }
 
   /**
-   * The commits waiting are written in one transaction, each in a savepoint of its own so that a
-   * refused one leaves the others alone: the group shares one flush to disk. The commit clock is
-   * held from the start, so nothing of another instance comes between the commits of the group.
+   * The commits waiting are written in one transaction, with one flush to disk. They are worked
+   * out one after another, each from what the ones before it leave, while the commit clock is
+   * held: nothing of another instance comes between them, and a refused one leaves nothing.
    */
   private async flush(): Promise<void> {
     let client: pg.PoolClient;
@@ -158,21 +156,13 @@ export class PgDocumentDatabase implements DocumentStore {
         broken = error instanceof Error ? error : new Error(String(error));
         throw databaseFault(error);
       });
-    const outcomes: { item: PendingCommit; result?: CommitResult; error?: unknown }[] = [];
+    let outcomes: GroupOutcome[];
     try {
       await sql('BEGIN');
-      await sql('SELECT 1 FROM commit_clock WHERE id = 1 FOR UPDATE');
-      for (const item of group) {
-        await sql('SAVEPOINT one_commit');
-        try {
-          outcomes.push({ item, result: await this.writeOne(sql, item.request, item.guard) });
-          await sql('RELEASE SAVEPOINT one_commit');
-        } catch (error) {
-          if (broken !== undefined) throw error;
-          await sql('ROLLBACK TO SAVEPOINT one_commit');
-          outcomes.push({ item, error });
-        }
-      }
+      const clock = (await sql<{ version: number; us: number; now_us: number }>(HOLD_CLOCK)).rows[0];
+      const read = await readStored(sql, group);
+      outcomes = this.stageGroup(group, clock, read);
+      await writeGroup(sql, outcomes);
       await sql('COMMIT');
     } catch (error) {
       if (broken === undefined) await sql('ROLLBACK').catch(() => undefined);
@@ -182,59 +172,99 @@ export class PgDocumentDatabase implements DocumentStore {
     } finally {
       client.release(broken);
     }
-    for (const { item, result, error } of outcomes) {
-      if (result !== undefined) item.resolve(result);
-      else item.reject(error);
+    for (const outcome of outcomes) {
+      if ('error' in outcome) outcome.item.reject(outcome.error);
+      else outcome.item.resolve(outcome.result);
     }
   }
 
-  /** One commit inside the group's transaction: it reads what the commits before it left. */
-  private async writeOne(sql: Sql, request: CommitRequest, guard: WriteGuard): Promise<CommitResult> {
-    const clock = await sql<{ version: number; us: number }>(TAKE_CLOCK, [this.nowUs()]);
-    const { version, us: commitUs } = clock.rows[0];
-    const { preconditioned, written } = pathsOfCommit(request);
-    if (preconditioned.length > 0) {
-      const found = await sql<{ path: string; version: number }>('SELECT path, version FROM documents WHERE path = ANY($1)', [preconditioned]);
-      const versions = new Map(found.rows.map((row) => [row.path, row.version]));
-      checkPreconditions(request, (path) => versions.get(path) ?? 0);
-    }
-    const stored = new Map<string, StoredDocument>();
-    if (written.length > 0) {
-      const found = await sql<StoredRow>(`SELECT ${COLUMNS} FROM documents WHERE path = ANY($1)`, [written]);
-      for (const row of found.rows) stored.set(row.path, toStored(row));
-    }
-    const staged = stageWrites(request.writes, (path) => stored.get(path) ?? null, {
-      version,
-      commitUs,
-      maxDocumentBytes: this.options.maxDocumentBytes,
-      guard,
+  /** Each commit of the group starts from what the ones before it leave; a refused one leaves nothing. */
+  private stageGroup(group: readonly PendingCommit[], clock: { version: number; us: number; now_us: number }, read: Map<string, StoredDocument>): GroupOutcome[] {
+    const latest = new Map<string, StoredDocument | null>(read);
+    const storedAt = (path: string) => latest.get(path) ?? null;
+    let { version, us } = clock;
+    return group.map((item) => {
+      try {
+        checkPreconditions(item.request, (path) => storedAt(path)?.version ?? 0);
+        const commitUs = Math.max(this.nowUs() ?? clock.now_us, us + 1);
+        const staged = stageWrites(item.request.writes, storedAt, {
+          version: version + 1,
+          commitUs,
+          maxDocumentBytes: this.options.maxDocumentBytes,
+          guard: item.guard,
+        });
+        // Taken only once the commit passed: a refused one leaves no gap.
+        version += 1;
+        us = commitUs;
+        for (const path of staged.removes) latest.set(path, null);
+        for (const document of staged.documents) latest.set(document.path, document);
+        return { item, staged, result: { version, commitTime: timestampOf(commitUs) } };
+      } catch (error) {
+        return { item, error };
+      }
     });
-    if (staged.removes.length > 0) await sql('DELETE FROM documents WHERE path = ANY($1)', [staged.removes]);
-    const rows = staged.upserts;
-    if (rows.length > 0) {
-      await sql(UPSERT, [
-        rows.map((row) => row.path),
-        rows.map((row) => row.collection),
-        rows.map((row) => row.fields),
-        rows.map((row) => row.version),
-        rows.map((row) => row.createUs),
-        rows.map((row) => row.updateUs),
-      ]);
-    }
-    if (staged.changed.length > 0) {
-      // Sent once the transaction commits, in commit order, to every instance that listens; a
-      // savepoint rolled back takes its notifications with it.
-      await sql('SELECT pg_notify($1, payload) FROM unnest($2::text[]) AS payload', [
-        DOCUMENT_CHANNEL,
-        staged.changed.map((path) => notificationOf(version, path)),
-      ]);
-    }
-    return { version, commitTime: timestampOf(commitUs) };
   }
 
   private nowUs(): number | null {
     return this.options.now === undefined ? null : Math.floor(this.options.now() * 1000);
   }
+}
+
+type GroupOutcome =
+  | { item: PendingCommit; staged: StagedWrites; result: CommitResult }
+  | { item: PendingCommit; error: unknown };
+
+/** Every document the group's commits name, as stored: read once, for all of them. */
+async function readStored(sql: Sql, group: readonly PendingCommit[]): Promise<Map<string, StoredDocument>> {
+  const paths = new Set<string>();
+  for (const { request } of group) {
+    const { preconditioned, written } = pathsOfCommit(request);
+    for (const path of [...preconditioned, ...written]) paths.add(path);
+  }
+  const stored = new Map<string, StoredDocument>();
+  if (paths.size === 0) return stored;
+  const found = await sql<StoredRow>(`SELECT ${COLUMNS} FROM documents WHERE path = ANY($1)`, [[...paths]]);
+  for (const row of found.rows) stored.set(row.path, toStored(row));
+  return stored;
+}
+
+/** What the group's accepted commits leave, each document once, and the clock moved past them. */
+async function writeGroup(sql: Sql, outcomes: readonly GroupOutcome[]): Promise<void> {
+  const final = new Map<string, DocumentRow | null>();
+  const notifications: string[] = [];
+  let last: CommitResult | null = null;
+  for (const outcome of outcomes) {
+    if ('error' in outcome) continue;
+    const { staged, result } = outcome;
+    for (const path of staged.removes) final.set(path, null);
+    for (const row of staged.upserts) final.set(row.path, row);
+    for (const path of staged.changed) notifications.push(notificationOf(result.version, path));
+    last = result;
+  }
+  if (last === null) return;
+  const removes = [...final].flatMap(([path, row]) => (row === null ? [path] : []));
+  const rows = [...final.values()].filter((row): row is DocumentRow => row !== null);
+  if (removes.length > 0) await sql('DELETE FROM documents WHERE path = ANY($1)', [removes]);
+  if (rows.length > 0) {
+    await sql(UPSERT, [
+      rows.map((row) => row.path),
+      rows.map((row) => row.collection),
+      rows.map((row) => row.fields),
+      rows.map((row) => row.version),
+      rows.map((row) => row.createUs),
+      rows.map((row) => row.updateUs),
+    ]);
+  }
+  // Notifications go out once the transaction commits, in commit order, to every instance that listens.
+  await sql(
+    `WITH moved AS (UPDATE commit_clock SET version = $1, us = $2 WHERE id = 1)
+     SELECT pg_notify($3, payload) FROM unnest($4::text[]) AS payload`,
+    [last.version, micros(last.commitTime), DOCUMENT_CHANNEL, notifications],
+  );
+}
+
+function micros(time: { seconds: number; nanos: number }): number {
+  return time.seconds * 1_000_000 + time.nanos / 1000;
 }
 
 /** The document and the last commit version in one snapshot: the document holds every commit up to it. */
