@@ -101,6 +101,28 @@ describe('PgDocumentDatabase across instances', () => {
     expect((await b.get(DOC))?.fields).toEqual({ sync_time: int(4), target_sync_time: int(4) });
   });
 
+  it('a fault of the database fails the whole group as unavailable and leaves nothing of it', async () => {
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      await admin.query(`CREATE FUNCTION refuse_poison() RETURNS trigger LANGUAGE plpgsql AS
+        $$ BEGIN IF NEW.path LIKE '%poison' THEN RAISE EXCEPTION 'disk full'; END IF; RETURN NEW; END $$`);
+      await admin.query('CREATE TRIGGER refuse_poison BEFORE INSERT ON documents FOR EACH ROW EXECUTE FUNCTION refuse_poison()');
+      const outcomes = await Promise.allSettled([
+        commitTo(a, set(DOC, { n: int(1) })),
+        commitTo(a, set('user_data_shared/u/doc/poison', { n: int(1) })),
+      ]);
+      expect(outcomes.map((o) => (o.status === 'rejected' ? (o.reason as CloudApiError).code : 'landed'))).toEqual(['unavailable', 'unavailable']);
+      expect(await b.get(DOC)).toBeNull();
+      await admin.query('DROP TRIGGER refuse_poison ON documents');
+    } finally {
+      await admin.end();
+    }
+    const next = await commitTo(a, set(DOC, { n: int(2) }));
+    expect(next.version).toBe(1);
+    expect((await b.get(DOC))?.fields).toEqual({ n: int(2) });
+  });
+
   it('refuses commits once closed, after finishing those already given', async () => {
     const given = commitTo(a, set(DOC, { n: int(1) }));
     await a.close();
