@@ -123,6 +123,52 @@ describe('PgDocumentDatabase across instances', () => {
     expect((await b.get(DOC))?.fields).toEqual({ n: int(2) });
   });
 
+  describe('the job lock', () => {
+    const gate = () => {
+      let open = () => undefined as void;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      return { open, opened };
+    };
+
+    it('runs a job on one instance at a time, each job apart, and lets go when the job ends or fails', async () => {
+      const ran: string[] = [];
+      const held = gate();
+      const first = a.jobLock.runExclusive('deletion', async () => {
+        ran.push('a');
+        await held.opened;
+      });
+      await vi.waitFor(() => expect(ran).toEqual(['a']));
+      expect(await b.jobLock.runExclusive('deletion', async () => void ran.push('b'))).toBe(false);
+      expect(await b.jobLock.runExclusive('clean-up', async () => void ran.push('b clean-up'))).toBe(true);
+      held.open();
+      expect(await first).toBe(true);
+      await expect(b.jobLock.runExclusive('deletion', () => Promise.reject(new Error('round failed')))).rejects.toThrow('round failed');
+      expect(await a.jobLock.runExclusive('deletion', async () => void ran.push('a again'))).toBe(true);
+      expect(ran).toEqual(['a', 'b clean-up', 'a again']);
+    });
+
+    it('is free again once the instance holding it loses its connection', async () => {
+      const held = gate();
+      let started = false;
+      const first = a.jobLock.runExclusive('deletion', async () => {
+        started = true;
+        await held.opened;
+      });
+      await vi.waitFor(() => expect(started).toBe(true));
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      try {
+        const ended = await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE '%pg_try_advisory_lock%' AND pid <> pg_backend_pid()");
+        expect(ended.rowCount).toBe(1);
+      } finally {
+        await admin.end();
+      }
+      await vi.waitFor(async () => expect(await b.jobLock.runExclusive('deletion', async () => undefined)).toBe(true));
+      held.open();
+      await first;
+    });
+  });
+
   it('refuses commits once closed, after finishing those already given', async () => {
     const given = commitTo(a, set(DOC, { n: int(1) }));
     await a.close();

@@ -7,8 +7,10 @@ import type { DocumentRow } from './CommitWriter';
 import type { CommitResult, DocumentListener, StoredDocument, WriteGuard } from './DocumentDatabase';
 import { matchesFilter, type StoredRow, timestampOf, toStored, wireDocumentJson } from './documentRows';
 import type { DocumentStore } from './DocumentStore';
+import type { JobLock } from './JobLock';
 import { openPostgresDatabase } from './openPostgresDatabase';
 import { DOCUMENT_CHANNEL, notificationOf, PgDocumentListeners } from './PgDocumentListeners';
+import { PgJobLock } from './PgJobLock';
 
 export interface PgDocumentDatabaseOptions {
   /** Milliseconds since the epoch; by default the database server's clock. */
@@ -54,11 +56,16 @@ export class PgDocumentDatabase implements DocumentStore {
   private readonly pending: PendingCommit[] = [];
   private flushing: Promise<void> | null = null;
 
+  /** Keeps the server's jobs to one instance at a time, on the same database. */
+  readonly jobLock: JobLock;
+
   private constructor(
     private readonly pool: pg.Pool,
     private readonly listeners: PgDocumentListeners,
     private readonly options: PgDocumentDatabaseOptions,
-  ) {}
+  ) {
+    this.jobLock = new PgJobLock(pool);
+  }
 
   static async open(connectionString: string, options: PgDocumentDatabaseOptions): Promise<PgDocumentDatabase> {
     const pool = await openPostgresDatabase(connectionString, { maxConnections: options.maxConnections });
@@ -151,6 +158,9 @@ export class PgDocumentDatabase implements DocumentStore {
     }
     const group = this.pending.splice(0, MAX_GROUP);
     let broken: Error | undefined;
+    // A connection that breaks mid-commit fails its query as well: that is where the group learns of it.
+    const lost = (error: Error) => (broken = error);
+    client.on('error', lost);
     const sql: Sql = (text, params) =>
       client.query(text, params).catch((error: unknown) => {
         broken = error instanceof Error ? error : new Error(String(error));
@@ -170,6 +180,7 @@ export class PgDocumentDatabase implements DocumentStore {
       for (const item of group) item.reject(error instanceof CloudApiError ? error : databaseFault(error));
       return;
     } finally {
+      client.off('error', lost);
       client.release(broken);
     }
     for (const outcome of outcomes) {
