@@ -299,6 +299,14 @@ describe.each([sqliteEngine(), postgresEngine()])('the document database on $nam
       expect(await paths(op, at(100, 1))).toEqual(expected);
     });
 
+    it('answers a large collection whole and in path order, or refuses it when too large', async () => {
+      const names = Array.from({ length: 450 }, (_, index) => `big/u/doc/${String(index).padStart(4, '0')}`);
+      await commit(...[...names].reverse().map((path, index) => set(path, { n: int(index) })));
+      const found = await db.query('big/u/doc', [{ field: ['n'], op: '>=', value: int(0) }]);
+      expect(found.map((d) => d.path)).toEqual(names);
+      await expect(db.query('big/u/doc', [], 450 * 10)).rejects.toThrow(CloudApiError);
+    });
+
     it('refuses an answer larger than asked for', async () => {
       await expect(db.query('c/u/doc', [], 40)).rejects.toThrow(CloudApiError);
     });

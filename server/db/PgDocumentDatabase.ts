@@ -33,6 +33,10 @@ const MAX_GROUP = 100;
 
 const COLUMNS = 'path, fields, version, create_us, update_us';
 
+/** Rows of a collection read at once. */
+const PAGE_ROWS = 200;
+const SELECT_PAGE = `SELECT ${COLUMNS} FROM documents WHERE collection = $1 AND path > $2 ORDER BY path LIMIT $3`;
+
 /**
  * The commit clock, held until the transaction ends: commits of every instance take their turn
  * here, and read only what the commits before them left. With it, the database's own time.
@@ -120,18 +124,38 @@ export class PgDocumentDatabase implements DocumentStore {
     return result.rows[0] ?? null;
   }
 
+  /**
+   * A collection is read a page at a time, so that an answer refused as too large is refused
+   * before the rest is read. A collection larger than one page is read again, whole, in one
+   * snapshot: its pages then show every commit entirely or not at all, as one statement does.
+   */
   private async queryRows(collection: string, filters: readonly WireFilter[], maxBytes: number) {
-    const rows = await this.pool.query<StoredRow>(`SELECT ${COLUMNS} FROM documents WHERE collection = $1 ORDER BY path`, [collection]);
-    const result: { document: StoredDocument; row: StoredRow }[] = [];
-    let bytes = 0;
-    for (const row of rows.rows) {
-      const document = toStored(row);
-      if (!filters.every((filter) => matchesFilter(document.fields, filter))) continue;
-      bytes += Buffer.byteLength(row.fields);
-      if (bytes > maxBytes) throw answerTooLarge(maxBytes);
-      result.push({ document, row });
+    const answer = new QueryAnswer(filters, maxBytes);
+    const first = await this.pool.query<StoredRow>(SELECT_PAGE, [collection, '', PAGE_ROWS]);
+    if (first.rows.length < PAGE_ROWS) return answer.add(first.rows).found;
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    const lost = (error: Error) => (broken = error);
+    client.on('error', lost);
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const found = new QueryAnswer(filters, maxBytes);
+      let after = '';
+      for (;;) {
+        const page = await client.query<StoredRow>(SELECT_PAGE, [collection, after, PAGE_ROWS]);
+        found.add(page.rows);
+        if (page.rows.length < PAGE_ROWS) break;
+        after = page.rows[page.rows.length - 1].path;
+      }
+      await client.query('COMMIT');
+      return found.found;
+    } catch (error) {
+      if (broken === undefined) await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.off('error', lost);
+      client.release(broken);
     }
-    return result;
   }
 
   /** One group at a time: the commits that arrive meanwhile go in the next. */
@@ -218,6 +242,28 @@ export class PgDocumentDatabase implements DocumentStore {
 
   private nowUs(): number | null {
     return this.options.now === undefined ? null : Math.floor(this.options.now() * 1000);
+  }
+}
+
+/** The documents of a query that meet its filters, refused once their JSON passes the limit. */
+class QueryAnswer {
+  readonly found: { document: StoredDocument; row: StoredRow }[] = [];
+  private bytes = 0;
+
+  constructor(
+    private readonly filters: readonly WireFilter[],
+    private readonly maxBytes: number,
+  ) {}
+
+  add(rows: readonly StoredRow[]): this {
+    for (const row of rows) {
+      const document = toStored(row);
+      if (!this.filters.every((filter) => matchesFilter(document.fields, filter))) continue;
+      this.bytes += Buffer.byteLength(row.fields);
+      if (this.bytes > this.maxBytes) throw answerTooLarge(this.maxBytes);
+      this.found.push({ document, row });
+    }
+    return this;
   }
 }
 
