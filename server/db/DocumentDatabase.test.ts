@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
-import type { WireWriteFields } from '../../src/platform/cloud/protocol/WireValue';
 import { DocumentDatabase, type WriteGuard } from './DocumentDatabase';
+import { setWrite as set, updateWrite as update } from '../testing/wireWrites';
 import { openServerDatabase } from './openServerDatabase';
 
 const DOC = 'user_data_shared/u/doc/d1';
@@ -19,12 +19,6 @@ describe('DocumentDatabase', () => {
   let db: DocumentDatabase;
 
   const open = () => new DocumentDatabase(openServerDatabase(file), { now: () => clock, maxDocumentBytes: 4096 });
-  const set = (path: string, fields: WireWriteFields, merge = false): WireWrite => ({ op: 'set', path, fields, merge });
-  const update = (path: string, updates: Record<string, WireWriteFields[string]>): WireWrite => ({
-    op: 'update',
-    path,
-    updates: Object.entries(updates).map(([field, value]) => ({ field: field.split('.'), value })),
-  });
   const commit = (...writes: WireWrite[]) => db.commit({ writes, preconditions: [] }, allowAll);
 
   beforeEach(() => {

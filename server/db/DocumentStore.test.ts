@@ -8,6 +8,7 @@ import { CloudApiError } from '../CloudApiError';
 import { ThrowawayPostgres } from '../testing/ThrowawayPostgres';
 import { DocumentDatabase, toWireDocument, type WriteGuard } from './DocumentDatabase';
 import type { DocumentStore } from './DocumentStore';
+import { setWrite as set, updateWrite as update } from '../testing/wireWrites';
 import { openServerDatabase } from './openServerDatabase';
 import { PgDocumentDatabase } from './PgDocumentDatabase';
 import { SqliteDocumentStore } from './SqliteDocumentStore';
@@ -78,12 +79,6 @@ describe.each([sqliteEngine(), postgresEngine()])('the document database on $nam
     await db.close();
     db = await open();
   };
-  const set = (path: string, fields: WireWriteFields, merge = false): WireWrite => ({ op: 'set', path, fields, merge });
-  const update = (path: string, updates: Record<string, WireWriteFields[string]>): WireWrite => ({
-    op: 'update',
-    path,
-    updates: Object.entries(updates).map(([field, value]) => ({ field: field.split('.'), value })),
-  });
   const commit = (...writes: WireWrite[]) => db.commit({ writes, preconditions: [] }, allowAll);
   const fieldsOf = async (path: string) => (await db.get(path))?.fields ?? null;
   const refusal = async (work: () => Promise<unknown>): Promise<CloudApiError> => {

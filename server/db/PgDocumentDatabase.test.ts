@@ -1,16 +1,15 @@
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireDocument, WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
-import type { WireWriteFields } from '../../src/platform/cloud/protocol/WireValue';
 import { CloudApiError } from '../CloudApiError';
 import { ThrowawayPostgres } from '../testing/ThrowawayPostgres';
+import { setWrite as set } from '../testing/wireWrites';
 import type { WriteGuard } from './DocumentDatabase';
 import { PgDocumentDatabase } from './PgDocumentDatabase';
 
 const DOC = 'user_data_shared/u/doc/d1';
 const allowAll: WriteGuard = () => undefined;
 const int = (n: number) => ({ int: String(n) });
-const set = (path: string, fields: WireWriteFields): WireWrite => ({ op: 'set', path, fields, merge: false });
 const commitTo = (db: PgDocumentDatabase, ...writes: WireWrite[]) => db.commit({ writes, preconditions: [] }, allowAll);
 const micros = (t: { seconds: number; nanos: number }) => t.seconds * 1e6 + t.nanos / 1000;
 
@@ -21,6 +20,18 @@ describe('PgDocumentDatabase across instances', () => {
   const clocks = { a: 1_700_000_000_000, b: 1_700_000_000_000 };
   let a: PgDocumentDatabase;
   let b: PgDocumentDatabase;
+
+  /** Ends the server's connections whose last statement is like `pattern`, as a network fault would; answers how many. */
+  const endConnections = async (pattern: string): Promise<number> => {
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      const ended = await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE $1 AND pid <> pg_backend_pid()', [pattern]);
+      return ended.rowCount ?? 0;
+    } finally {
+      await admin.end();
+    }
+  };
 
   beforeAll(async () => {
     cluster = await ThrowawayPostgres.start();
@@ -57,14 +68,7 @@ describe('PgDocumentDatabase across instances', () => {
   it('hears the changes committed while its connection was lost', async () => {
     const heard: WireDocument[] = [];
     await b.listen(DOC, (document) => heard.push(JSON.parse(document) as WireDocument));
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    try {
-      const ended = await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()");
-      expect(ended.rowCount).toBe(1);
-    } finally {
-      await admin.end();
-    }
+    expect(await endConnections('LISTEN%')).toBe(1);
     await commitTo(a, set(DOC, { n: int(7) }));
     await vi.waitFor(() => expect(heard.map((d) => d.fields?.n)).toEqual([undefined, int(7)]), { timeout: 20_000 });
     await commitTo(a, set(DOC, { n: int(8) }));
@@ -155,14 +159,7 @@ describe('PgDocumentDatabase across instances', () => {
         await held.opened;
       });
       await vi.waitFor(() => expect(started).toBe(true));
-      const admin = new pg.Client({ connectionString: url });
-      await admin.connect();
-      try {
-        const ended = await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE '%pg_try_advisory_lock%' AND pid <> pg_backend_pid()");
-        expect(ended.rowCount).toBe(1);
-      } finally {
-        await admin.end();
-      }
+      expect(await endConnections('%pg_try_advisory_lock%')).toBe(1);
       await vi.waitFor(async () => expect(await b.jobLock.runExclusive('deletion', async () => undefined)).toBe(true));
       held.open();
       await first;
