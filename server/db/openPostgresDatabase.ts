@@ -29,6 +29,14 @@ CREATE TABLE IF NOT EXISTS commit_clock (
   us bigint NOT NULL
 );
 INSERT INTO commit_clock (id, version, us) VALUES (1, 0, 0) ON CONFLICT (id) DO NOTHING;
+
+-- The rate limits' attempts, so that neither a restart nor another instance resets them.
+CREATE TABLE IF NOT EXISTS rate_attempts (
+  bucket text NOT NULL,
+  key text NOT NULL,
+  at_ms bigint NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rate_attempts_by_key ON rate_attempts (bucket, key, at_ms);
 `;
 
 /** Large numbers (versions, microseconds) read as numbers; they stay far below 2^53. */
