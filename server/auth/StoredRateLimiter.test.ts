@@ -5,7 +5,7 @@ import type pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openPostgresDatabase } from '../db/openPostgresDatabase';
 import { openServerDatabase, type SqliteDatabase } from '../db/openServerDatabase';
-import { ThrowawayPostgres } from '../testing/ThrowawayPostgres';
+import { CLUSTER_HOOK_TIMEOUT_MS, ThrowawayPostgres } from '../testing/ThrowawayPostgres';
 import { PgRateLimiter } from './PgRateLimiter';
 import { StoredRateLimiter } from './StoredRateLimiter';
 
@@ -84,13 +84,13 @@ describe.each([sqliteEngine(), postgresEngine()])('the rate limits on $name', (e
   let now: number;
   const limiter = (bucket = 'b') => engine.limiter(bucket, 2, 1000, () => now);
 
-  beforeAll(() => engine.setUp());
-  afterAll(() => engine.tearDown());
+  beforeAll(() => engine.setUp(), CLUSTER_HOOK_TIMEOUT_MS);
+  afterAll(() => engine.tearDown(), CLUSTER_HOOK_TIMEOUT_MS);
   beforeEach(async () => {
     now = 0;
     await engine.fresh();
-  });
-  afterEach(() => engine.close());
+  }, CLUSTER_HOOK_TIMEOUT_MS);
+  afterEach(() => engine.close(), CLUSTER_HOOK_TIMEOUT_MS);
 
   it('lets `limit` attempts through per window and frees one slot as each attempt ages out', async () => {
     const limits = limiter();
@@ -124,8 +124,8 @@ describe('the rate limits shared by two instances on PostgreSQL', () => {
 
   beforeAll(async () => {
     cluster = await ThrowawayPostgres.start();
-  });
-  afterAll(() => cluster?.stop());
+  }, CLUSTER_HOOK_TIMEOUT_MS);
+  afterAll(() => cluster?.stop(), CLUSTER_HOOK_TIMEOUT_MS);
   afterEach(async () => {
     await Promise.all(pools.map((pool) => pool.end()));
     pools = [];

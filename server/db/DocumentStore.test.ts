@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { WireDocument, WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import type { WireFields, WireWriteFields } from '../../src/platform/cloud/protocol/WireValue';
 import { CloudApiError } from '../CloudApiError';
-import { ThrowawayPostgres } from '../testing/ThrowawayPostgres';
+import { CLUSTER_HOOK_TIMEOUT_MS, ThrowawayPostgres } from '../testing/ThrowawayPostgres';
 import { DocumentDatabase, toWireDocument, type WriteGuard } from './DocumentDatabase';
 import type { DocumentStore } from './DocumentStore';
 import { setWrite as set, updateWrite as update } from '../testing/wireWrites';
@@ -91,17 +91,17 @@ describe.each([sqliteEngine(), postgresEngine()])('the document database on $nam
     throw new Error('expected a refusal');
   };
 
-  beforeAll(() => engine.setUp());
-  afterAll(() => engine.tearDown());
+  beforeAll(() => engine.setUp(), CLUSTER_HOOK_TIMEOUT_MS);
+  afterAll(() => engine.tearDown(), CLUSTER_HOOK_TIMEOUT_MS);
   beforeEach(async () => {
     clock = 1_700_000_000_000;
     await engine.fresh();
     db = await open();
-  });
+  }, CLUSTER_HOOK_TIMEOUT_MS);
   afterEach(async () => {
     await db.close();
     engine.clear();
-  });
+  }, CLUSTER_HOOK_TIMEOUT_MS);
 
   describe('writes', () => {
     const stored: WireFields = { a: int(1), m: { map: { x: int(1), y: int(2) } } };

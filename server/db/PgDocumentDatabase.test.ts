@@ -2,7 +2,7 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireDocument, WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import { CloudApiError } from '../CloudApiError';
-import { ThrowawayPostgres } from '../testing/ThrowawayPostgres';
+import { CLUSTER_HOOK_TIMEOUT_MS, ThrowawayPostgres } from '../testing/ThrowawayPostgres';
 import { setWrite as set } from '../testing/wireWrites';
 import type { WriteGuard } from './DocumentDatabase';
 import { PgDocumentDatabase } from './PgDocumentDatabase';
@@ -35,16 +35,16 @@ describe('PgDocumentDatabase across instances', () => {
 
   beforeAll(async () => {
     cluster = await ThrowawayPostgres.start();
-  });
-  afterAll(() => cluster.stop());
+  }, CLUSTER_HOOK_TIMEOUT_MS);
+  afterAll(() => cluster.stop(), CLUSTER_HOOK_TIMEOUT_MS);
   beforeEach(async () => {
     url = await cluster.createDatabase();
     a = await PgDocumentDatabase.open(url, { now: () => clocks.a, maxDocumentBytes: 4096 });
     b = await PgDocumentDatabase.open(url, { now: () => clocks.b, maxDocumentBytes: 4096 });
-  });
+  }, CLUSTER_HOOK_TIMEOUT_MS);
   afterEach(async () => {
     await Promise.all([a.close(), b.close()]);
-  });
+  }, CLUSTER_HOOK_TIMEOUT_MS);
 
   it('a listener on one instance hears each commit made through the other once, in order', async () => {
     const heard: WireDocument[] = [];

@@ -12,6 +12,9 @@ const UNPRIVILEGED_USER = 'postgres';
 const SUPERUSER = 'folimo';
 const READY_TIMEOUT_MS = 60_000;
 
+/** For the hooks that start, stop or add to a cluster: generous, as a busy machine needs. */
+export const CLUSTER_HOOK_TIMEOUT_MS = 120_000;
+
 /** The folder that holds initdb and postgres: on PATH first, then the newest Debian install. */
 export function findPostgresBin(): string | null {
   for (const folder of (process.env.PATH ?? '').split(delimiter)) {
@@ -49,7 +52,7 @@ export class ThrowawayPostgres {
     const asServerUser = process.getuid?.() === 0 ? ['runuser', '-u', UNPRIVILEGED_USER, '--'] : [];
     try {
       if (asServerUser.length > 0) chownSync(folder, userId(UNPRIVILEGED_USER), groupId(UNPRIVILEGED_USER));
-      const [command, ...args] = [...asServerUser, join(bin, 'initdb'), '-D', data, '-U', SUPERUSER, '--auth=trust', '-E', 'UTF8', '--no-locale'];
+      const [command, ...args] = [...asServerUser, join(bin, 'initdb'), '-D', data, '-U', SUPERUSER, '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync'];
       execFileSync(command, args, { stdio: 'pipe' });
     } catch (error) {
       rmSync(folder, { recursive: true, force: true });
@@ -60,8 +63,9 @@ export class ThrowawayPostgres {
       join(bin, 'postgres'), '-D', data, '-p', String(port), '-c', 'listen_addresses=127.0.0.1',
       '-c', 'unix_socket_directories=', '-c', 'fsync=on', '-c', 'synchronous_commit=on', '-c', 'max_connections=200',
     ];
-    // Fast shutdown once stdin closes (by `stop`, or by this process's end), then the folder goes.
-    const script = `"$@" & pid=$!; cat >/dev/null; kill -INT "$pid" 2>/dev/null; wait "$pid"; rm -rf "$0"`;
+    // Once stdin closes (by `stop`, or by this process's end) the server stops at once, without the
+    // checkpoint a cluster about to be removed has no use for, and the folder goes.
+    const script = `"$@" & pid=$!; cat >/dev/null; kill -QUIT "$pid" 2>/dev/null; wait "$pid"; rm -rf "$0"`;
     const [command, ...args] = [...asServerUser, 'sh', '-c', script, folder, ...server];
     const child = spawn(command, args, { stdio: ['pipe', 'ignore', 'pipe'] });
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
