@@ -63,6 +63,8 @@ async function readLoad(db: DocumentStore): Promise<{ p50: number; p99: number }
 }
 
 async function measure(name: string, instances: readonly DocumentStore[]): Promise<void> {
+  // A first commit starts what an engine starts lazily (the SQLite writer thread, the pool's connections).
+  for (const db of instances) await db.commit({ writes: [{ op: 'set', path: 'warm/up/doc/1', fields: {}, merge: false }], preconditions: [] }, () => undefined);
   const commits = await commitLoad(instances);
   const reads = await readLoad(instances[0]);
   console.log(
