@@ -127,6 +127,21 @@ describe('PgDocumentDatabase across instances', () => {
     expect((await b.get(DOC))?.fields).toEqual({ n: int(2) });
   });
 
+  it('answers reads the database cannot give as unavailable, which the app tries again', async () => {
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      await admin.query('ALTER TABLE documents RENAME TO documents_away');
+      for (const read of [() => a.get(DOC), () => a.getJson(DOC), () => a.versionOf(DOC), () => a.query('user_data_shared/u/doc', [])]) {
+        await expect(read()).rejects.toMatchObject({ code: 'unavailable' });
+      }
+    } finally {
+      await admin.query('ALTER TABLE documents_away RENAME TO documents');
+      await admin.end();
+    }
+    expect(await a.get(DOC)).toBeNull();
+  });
+
   describe('the job lock', () => {
     const gate = () => {
       let open = () => undefined as void;

@@ -87,7 +87,7 @@ export class PgDocumentDatabase implements DocumentStore {
   }
 
   async versionOf(path: string): Promise<number> {
-    const result = await this.pool.query<{ version: number }>('SELECT version FROM documents WHERE path = $1', [path]);
+    const result = await this.select<{ version: number }>('SELECT version FROM documents WHERE path = $1', [path]);
     return result.rows[0]?.version ?? 0;
   }
 
@@ -120,7 +120,7 @@ export class PgDocumentDatabase implements DocumentStore {
   }
 
   private async readOne(path: string): Promise<StoredRow | null> {
-    const result = await this.pool.query<StoredRow>(`SELECT ${COLUMNS} FROM documents WHERE path = $1`, [path]);
+    const result = await this.select<StoredRow>(`SELECT ${COLUMNS} FROM documents WHERE path = $1`, [path]);
     return result.rows[0] ?? null;
   }
 
@@ -131,9 +131,11 @@ export class PgDocumentDatabase implements DocumentStore {
    */
   private async queryRows(collection: string, filters: readonly WireFilter[], maxBytes: number) {
     const answer = new QueryAnswer(filters, maxBytes);
-    const first = await this.pool.query<StoredRow>(SELECT_PAGE, [collection, '', PAGE_ROWS]);
+    const first = await this.select<StoredRow>(SELECT_PAGE, [collection, '', PAGE_ROWS]);
     if (first.rows.length < PAGE_ROWS) return answer.add(first.rows).found;
-    const client = await this.pool.connect();
+    const client = await this.pool.connect().catch((error: unknown) => {
+      throw readFault(error);
+    });
     let broken: Error | undefined;
     const lost = (error: Error) => (broken = error);
     client.on('error', lost);
@@ -150,12 +152,23 @@ export class PgDocumentDatabase implements DocumentStore {
       await client.query('COMMIT');
       return found.found;
     } catch (error) {
-      if (broken === undefined) await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
+      if (error instanceof CloudApiError) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+      broken ??= error instanceof Error ? error : new Error(String(error));
+      throw readFault(error);
     } finally {
       client.off('error', lost);
       client.release(broken);
     }
+  }
+
+  /** A read of one statement; a fault of the database is answered as one the app tries again. */
+  private select<R extends pg.QueryResultRow>(text: string, params: unknown[]): Promise<pg.QueryResult<R>> {
+    return this.pool.query<R>(text, params).catch((error: unknown) => {
+      throw readFault(error);
+    });
   }
 
   /** One group at a time: the commits that arrive meanwhile go in the next. */
@@ -339,6 +352,10 @@ async function readWithClock(pool: pg.Pool, path: string): Promise<{ seen: numbe
 /** The server's own faults, or a lost connection (after which a commit may or may not have landed). */
 function databaseFault(cause: unknown): CloudApiError {
   return Object.assign(new CloudApiError('unavailable', 'The database could not take the commit; try again.'), { cause });
+}
+
+function readFault(cause: unknown): CloudApiError {
+  return Object.assign(new CloudApiError('unavailable', 'The database could not be read; try again.'), { cause });
 }
 
 function closedError(): CloudApiError {
