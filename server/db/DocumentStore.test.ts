@@ -336,6 +336,8 @@ describe.each([sqliteEngine(), postgresEngine()])('the document database on $nam
     for (const path of [DOC, 'user_data_shared/u/doc/missing']) {
       expect(JSON.parse(await db.getJson(path))).toEqual(toWireDocument(path, await db.get(path)));
     }
+    const fields = (await db.get(DOC))?.fields;
+    expect([await db.bytesOf(DOC), await db.bytesOf('user_data_shared/u/doc/missing')]).toEqual([Buffer.byteLength(JSON.stringify(fields)), 0]);
     const expected = [toWireDocument(DOC, await db.get(DOC))];
     expect((await db.queryJson('user_data_shared/u/doc', [])).map((text) => JSON.parse(text) as unknown)).toEqual(expected);
   });

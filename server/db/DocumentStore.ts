@@ -14,6 +14,8 @@ export interface DocumentStore {
   getJson(path: string): Promise<string>;
   /** The stored version of a document, 0 when there is none. */
   versionOf(path: string): Promise<number>;
+  /** The size of a stored document's fields as JSON text, in bytes, 0 when there is none; reads no fields. */
+  bytesOf(path: string): Promise<number>;
   /** The documents directly in a collection that meet every filter, in path order; refused past `maxBytes`. */
   query(collection: string, filters: readonly WireFilter[], maxBytes?: number): Promise<StoredDocument[]>;
   /** As `query`, answering the JSON texts of the documents' wire forms. */

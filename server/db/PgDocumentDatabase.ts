@@ -91,6 +91,11 @@ export class PgDocumentDatabase implements DocumentStore {
     return result.rows[0]?.version ?? 0;
   }
 
+  async bytesOf(path: string): Promise<number> {
+    const result = await this.select<{ bytes: number }>('SELECT octet_length(fields) AS bytes FROM documents WHERE path = $1', [path]);
+    return result.rows[0]?.bytes ?? 0;
+  }
+
   async query(collection: string, filters: readonly WireFilter[], maxBytes = Number.POSITIVE_INFINITY): Promise<StoredDocument[]> {
     return (await this.queryRows(collection, filters, maxBytes)).map(({ document }) => document);
   }

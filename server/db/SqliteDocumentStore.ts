@@ -18,6 +18,10 @@ export class SqliteDocumentStore implements DocumentStore {
     return this.database.versionOf(path);
   }
 
+  async bytesOf(path: string): Promise<number> {
+    return this.database.bytesOf(path);
+  }
+
   async query(collection: string, filters: readonly WireFilter[], maxBytes?: number): Promise<StoredDocument[]> {
     return this.database.query(collection, filters, maxBytes);
   }
