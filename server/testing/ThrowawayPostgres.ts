@@ -11,6 +11,7 @@ const DEBIAN_ROOT = '/usr/lib/postgresql';
 const UNPRIVILEGED_USER = 'postgres';
 const SUPERUSER = 'folimo';
 const READY_TIMEOUT_MS = 60_000;
+const START_ATTEMPTS = 3;
 
 /** For the hooks that start, stop or add to a cluster: generous, as a busy machine needs. */
 export const CLUSTER_HOOK_TIMEOUT_MS = 120_000;
@@ -47,6 +48,17 @@ export class ThrowawayPostgres {
   static async start(): Promise<ThrowawayPostgres> {
     const bin = findPostgresBin();
     if (bin === null) throw new Error('PostgreSQL is not installed: no initdb on PATH or under /usr/lib/postgresql.');
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await ThrowawayPostgres.startIn(bin);
+      } catch (error) {
+        // The free port found may be taken by another process before the server binds it.
+        if (!(error instanceof ServerExitedError) || attempt === START_ATTEMPTS) throw error;
+      }
+    }
+  }
+
+  private static async startIn(bin: string): Promise<ThrowawayPostgres> {
     const folder = mkdtempSync(join(tmpdir(), 'folimo-pg-'));
     const data = join(folder, 'data');
     const asServerUser = process.getuid?.() === 0 ? ['runuser', '-u', UNPRIVILEGED_USER, '--'] : [];
@@ -119,7 +131,7 @@ export class ThrowawayPostgres {
       exited = true;
     });
     for (;;) {
-      if (exited) throw new Error(`PostgreSQL stopped while starting:\n${log()}`);
+      if (exited) throw new ServerExitedError(`PostgreSQL stopped while starting:\n${log()}`);
       const client = new pg.Client({ connectionString: this.url(), connectionTimeoutMillis: 2000 });
       try {
         await client.connect();
@@ -132,6 +144,10 @@ export class ThrowawayPostgres {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
+}
+
+class ServerExitedError extends Error {
+  override name = 'ServerExitedError';
 }
 
 function userId(name: string): number {
