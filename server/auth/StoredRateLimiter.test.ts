@@ -5,7 +5,7 @@ import type pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openPostgresDatabase } from '../db/openPostgresDatabase';
 import { openServerDatabase, type SqliteDatabase } from '../db/openServerDatabase';
-import { CLUSTER_HOOK_TIMEOUT_MS, ThrowawayPostgres } from '../testing/ThrowawayPostgres';
+import { CLUSTER_HOOK_TIMEOUT_MS, suiteCluster } from '../testing/ThrowawayPostgres';
 import { PgRateLimiter } from './PgRateLimiter';
 import { StoredRateLimiter } from './StoredRateLimiter';
 
@@ -54,19 +54,15 @@ function sqliteEngine(): Engine {
 }
 
 function postgresEngine(): Engine {
-  let cluster: ThrowawayPostgres | null = null;
+  const cluster = suiteCluster();
   let url = '';
   let pool: pg.Pool | null = null;
   return {
     name: 'PostgreSQL',
-    setUp: async () => {
-      cluster = await ThrowawayPostgres.start();
-    },
-    tearDown: async () => {
-      await cluster?.stop();
-    },
+    setUp: cluster.setUp,
+    tearDown: cluster.tearDown,
     fresh: async () => {
-      url = await (cluster as ThrowawayPostgres).createDatabase();
+      url = await cluster.createDatabase();
       pool = await openPostgresDatabase(url);
     },
     limiter: (bucket, limit, windowMs, now) => new PgRateLimiter(pool as pg.Pool, bucket, limit, windowMs, now),
@@ -119,20 +115,18 @@ describe.each([sqliteEngine(), postgresEngine()])('the rate limits on $name', (e
 });
 
 describe('the rate limits shared by two instances on PostgreSQL', () => {
-  let cluster: ThrowawayPostgres | null = null;
+  const cluster = suiteCluster();
   let pools: pg.Pool[] = [];
 
-  beforeAll(async () => {
-    cluster = await ThrowawayPostgres.start();
-  }, CLUSTER_HOOK_TIMEOUT_MS);
-  afterAll(() => cluster?.stop(), CLUSTER_HOOK_TIMEOUT_MS);
+  beforeAll(cluster.setUp, CLUSTER_HOOK_TIMEOUT_MS);
+  afterAll(cluster.tearDown, CLUSTER_HOOK_TIMEOUT_MS);
   afterEach(async () => {
     await Promise.all(pools.map((pool) => pool.end()));
     pools = [];
   });
 
   it('let no more than the limit through between them when they take attempts at once', async () => {
-    const url = await (cluster as ThrowawayPostgres).createDatabase();
+    const url = await cluster.createDatabase();
     pools = [await openPostgresDatabase(url), await openPostgresDatabase(url)];
     const limiters = pools.map((pool) => new PgRateLimiter(pool, 'sign-in-client', 5, 60_000, Date.now));
     const answers = await Promise.all(Array.from({ length: 40 }, (_, index) => limiters[index % 2].tryAcquire('203.0.113.7')));

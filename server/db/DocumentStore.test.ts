@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { WireDocument, WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import type { WireFields, WireWriteFields } from '../../src/platform/cloud/protocol/WireValue';
 import { CloudApiError } from '../CloudApiError';
-import { CLUSTER_HOOK_TIMEOUT_MS, ThrowawayPostgres } from '../testing/ThrowawayPostgres';
+import { CLUSTER_HOOK_TIMEOUT_MS, suiteCluster } from '../testing/ThrowawayPostgres';
 import { DocumentDatabase, toWireDocument, type WriteGuard } from './DocumentDatabase';
 import type { DocumentStore } from './DocumentStore';
 import { setWrite as set, updateWrite as update } from '../testing/wireWrites';
@@ -51,18 +51,13 @@ function sqliteEngine(): Engine {
 }
 
 function postgresEngine(): Engine {
-  let cluster: ThrowawayPostgres | null = null;
+  const cluster = suiteCluster();
   let url = '';
   return {
     name: 'PostgreSQL',
-    setUp: async () => {
-      cluster = await ThrowawayPostgres.start();
-    },
-    tearDown: async () => {
-      await cluster?.stop();
-    },
+    setUp: cluster.setUp,
+    tearDown: cluster.tearDown,
     fresh: async () => {
-      if (cluster === null) throw new Error('The cluster did not start.');
       url = await cluster.createDatabase();
     },
     open: (options) => PgDocumentDatabase.open(url, options),

@@ -146,6 +146,23 @@ export class ThrowawayPostgres {
   }
 }
 
+/** A cluster for one suite: `setUp` starts it, `tearDown` removes it, `createDatabase` gives each test its own. */
+export function suiteCluster(): { setUp(): Promise<void>; tearDown(): Promise<void>; createDatabase(): Promise<string> } {
+  let cluster: ThrowawayPostgres | null = null;
+  return {
+    setUp: async () => {
+      cluster = await ThrowawayPostgres.start();
+    },
+    tearDown: async () => {
+      await cluster?.stop();
+    },
+    createDatabase: () => {
+      if (cluster === null) throw new Error('The cluster did not start.');
+      return cluster.createDatabase();
+    },
+  };
+}
+
 class ServerExitedError extends Error {
   override name = 'ServerExitedError';
 }
