@@ -100,7 +100,7 @@ export class ThrowawayPostgres {
     return `postgres://${SUPERUSER}@127.0.0.1:${this.port}/${database}`;
   }
 
-  /** A new empty database, for one suite; answers its connection string. */
+  /** A new empty database, for a suite or a test; answers its connection string. */
   async createDatabase(): Promise<string> {
     const name = `suite_${randomBytes(6).toString('hex')}`;
     const client = new pg.Client({ connectionString: this.url() });
