@@ -1,0 +1,93 @@
+import pg from 'pg';
+
+const SCHEMA_VERSION = 1;
+const INT8_OID = 20;
+
+/** Taken while the schema is made, so that instances starting together do not make it twice. */
+const SCHEMA_LOCK = 0x464f4c49;
+
+/**
+ * The documents, and the one-row commit clock: every commit moves it on inside its transaction,
+ * which also lines the commits of all instances up one behind the other, so that commit versions
+ * and times increase in the order the commits become visible. Paths compare by their bytes, as in
+ * the SQLite engine, whatever the database's collation.
+ */
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS documents (
+  path text COLLATE "C" PRIMARY KEY,
+  collection text COLLATE "C" NOT NULL,
+  fields text NOT NULL,
+  version bigint NOT NULL,
+  create_us bigint NOT NULL,
+  update_us bigint NOT NULL
+);
+CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, path);
+
+CREATE TABLE IF NOT EXISTS commit_clock (
+  id integer PRIMARY KEY CHECK (id = 1),
+  version bigint NOT NULL,
+  us bigint NOT NULL
+);
+INSERT INTO commit_clock (id, version, us) VALUES (1, 0, 0) ON CONFLICT (id) DO NOTHING;
+
+-- The rate limits' attempts, so that neither a restart nor another instance resets them.
+CREATE TABLE IF NOT EXISTS rate_attempts (
+  bucket text NOT NULL,
+  key text NOT NULL,
+  at_ms bigint NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rate_attempts_by_key ON rate_attempts (bucket, key, at_ms);
+`;
+
+/** Large numbers (versions, microseconds) read as numbers; they stay far below 2^53. */
+function readInt8(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new Error(`A stored number (${text}) leaves the safe integer range.`);
+  return value;
+}
+
+/**
+ * A pool of connections to the server's PostgreSQL database, its schema made or checked. Every
+ * connection waits for a commit to reach the disk before answering it. The connection string is
+ * a secret (it may hold a password): it is never logged, nor put in an error.
+ */
+export async function openPostgresDatabase(connectionString: string, options: { maxConnections?: number } = {}): Promise<pg.Pool> {
+  const pool = new pg.Pool({
+    connectionString,
+    max: options.maxConnections ?? 10,
+    options: '-c synchronous_commit=on',
+    types: { getTypeParser: ((oid: number, format?: string) => (oid === INT8_OID ? readInt8 : pg.types.getTypeParser(oid, format as 'text'))) as typeof pg.types.getTypeParser },
+  });
+  // An idle connection that breaks is dropped by the pool; the next call takes another.
+  pool.on('error', () => undefined);
+  try {
+    await migrate(pool);
+    return pool;
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+}
+
+async function migrate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
+    const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
+    const version = found.rows[0]?.version ?? 0;
+    if (version > SCHEMA_VERSION) {
+      throw new Error(`The database was written by a newer server (schema ${version}); this one knows ${SCHEMA_VERSION}.`);
+    }
+    if (version < 1) await client.query(SCHEMA);
+    if (found.rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES ($1)', [SCHEMA_VERSION]);
+    else await client.query('UPDATE schema_version SET version = $1', [SCHEMA_VERSION]);
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
