@@ -1,22 +1,20 @@
 /**
- * The classic OpenCV document detector, the reference our detector is measured against: long side scaled to 512
- * pixels, grey, 5x5 Gaussian blur, Canny 75/200, dilation, external contours, and the largest contour whose
+ * The classic OpenCV document detector, the reference our detector is measured against: scaled to our working
+ * size (long side about 512 pixels), grey, 5x5 Gaussian blur, Canny 75/200, dilation, external contours, and the largest contour whose
  * polygon approximation at 2 % of its perimeter has four convex corners; the whole frame when none has.
  *
  * Its input is sampled as ours is, so that the times compare the pipelines rather than the reductions: ours reads
  * 4 of every 64 pixels of a 12 MP photo on its way to about 512 pixels long, and the reference scales bilinearly
- * (4 pixels read per working pixel) to the same size. An area average to 800 pixels, as it once did, reads every
- * pixel and spent most of its time there.
+ * (4 pixels read per working pixel) to the very size ours works at (500 x 375 for a 4000 x 3000 photo). An area
+ * average to 800 pixels, as it once did, reads every pixel and spent most of its time there.
  */
 import cvModule from '@techstark/opencv-js';
 import type { Point, Quad, RgbaImage } from '../../src/scanner_vorna/engine/RgbaImage';
+import { WORKING_LONG_SIDE } from '../../src/scanner_vorna/engine/detect/WorkingImage';
 
 // The package's types describe the browser build loosely; the few calls used here are checked by running them.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type OpenCv = any;
-
-/** As ours: see the detector's WORKING_LONG_SIDE. */
-const WORKING_LONG_SIDE = 512;
 
 /**
  * Waits for the WebAssembly runtime. The module object is itself a thenable, so it is handed back inside a holder:
@@ -48,7 +46,10 @@ export function detectWithOpenCv(cv: OpenCv, image: RgbaImage): { corners: Quad;
 export function detectInMat(cv: OpenCv, source: OpenCv): { corners: Quad; found: boolean } {
   const width = source.cols;
   const height = source.rows;
-  const scale = WORKING_LONG_SIDE / Math.max(width, height);
+  // Our working image: a whole number of source pixels per working pixel, the few left over dropped.
+  const factor = Math.max(1, Math.round(Math.max(width, height) / WORKING_LONG_SIDE));
+  const workWidth = Math.max(1, Math.floor(width / factor));
+  const workHeight = Math.max(1, Math.floor(height / factor));
   const small = new cv.Mat();
   const grey = new cv.Mat();
   const edges = new cv.Mat();
@@ -56,7 +57,7 @@ export function detectInMat(cv: OpenCv, source: OpenCv): { corners: Quad; found:
   const contours = new cv.MatVector();
   const hierarchy = new cv.Mat();
   try {
-    cv.resize(source, small, new cv.Size(Math.round(width * scale), Math.round(height * scale)), 0, 0, cv.INTER_LINEAR);
+    cv.resize(source, small, new cv.Size(workWidth, workHeight), 0, 0, cv.INTER_LINEAR);
     cv.cvtColor(small, grey, cv.COLOR_RGBA2GRAY);
     cv.GaussianBlur(grey, grey, new cv.Size(5, 5), 0);
     cv.Canny(grey, edges, 75, 200);
@@ -76,7 +77,7 @@ export function detectInMat(cv: OpenCv, source: OpenCv): { corners: Quad; found:
         cv.approxPolyDP(contour, approx, 0.02 * cv.arcLength(contour, true), true);
         if (approx.rows === 4 && cv.isContourConvex(approx)) {
           const points: Point[] = [];
-          for (let k = 0; k < 4; k++) points.push({ x: approx.data32S[k * 2] / scale, y: approx.data32S[k * 2 + 1] / scale });
+          for (let k = 0; k < 4; k++) points.push({ x: (approx.data32S[k * 2] * width) / workWidth, y: (approx.data32S[k * 2 + 1] * height) / workHeight });
           return { corners: points as Quad, found: true };
         }
       } finally {

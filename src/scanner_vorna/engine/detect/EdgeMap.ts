@@ -1,3 +1,4 @@
+import { ScratchArray } from './ScratchArray';
 import type { WorkingImage } from './WorkingImage';
 
 /** How much the colour planes count against luminance in the edge strength. */
@@ -31,6 +32,10 @@ export interface EdgeMap {
   yellowBlue: Float32Array;
 }
 
+const smoothScratch = new ScratchArray((n) => new Float32Array(n));
+const spreadXScratch = new ScratchArray((n) => new Float32Array(n));
+const spreadXYScratch = new ScratchArray((n) => new Float32Array(n));
+
 export function computeEdgeMap(work: WorkingImage): EdgeMap {
   const { width, height } = work;
   const luminance = smooth(work.luminance, width, height);
@@ -39,9 +44,10 @@ export function computeEdgeMap(work: WorkingImage): EdgeMap {
   const n = width * height;
   const magnitude = new Float32Array(n);
   const normal = new Float32Array(n);
-  // The tensor's anisotropy, kept to work out directions later for the few pixels that turn out to be edges.
-  const spreadX = new Float32Array(n);
-  const spreadXY = new Float32Array(n);
+  // The tensor's anisotropy, kept to work out directions later for the few pixels that turn out to be edges. Only
+  // the inner pixels are written and read.
+  const spreadX = spreadXScratch.take(n);
+  const spreadXY = spreadXYScratch.take(n);
   for (let y = 1; y < height - 1; y++) {
     for (let x = 1; x < width - 1; x++) {
       const i = y * width + x;
@@ -88,6 +94,7 @@ export function computeEdgeMap(work: WorkingImage): EdgeMap {
 export function paperness(edges: EdgeMap, i: number): number {
   const span = Math.max(8, edges.brightLuminance - edges.medianLuminance);
   const bright = Math.min(1, Math.max(0, (edges.luminance[i] - edges.medianLuminance) / span));
+  if (bright === 0) return 0;
   const chroma = Math.sqrt(edges.redGreen[i] * edges.redGreen[i] + edges.yellowBlue[i] * edges.yellowBlue[i]);
   return bright * Math.min(1, Math.max(0, 1.3 - chroma / 40));
 }
@@ -108,26 +115,26 @@ function luminancePercentiles(luminance: Float32Array, shares: number[]): number
   });
 }
 
-/** Separable 1-4-6-4-1 smoothing (a Gaussian of about one pixel), borders clamped. */
+/**
+ * Separable 1-4-6-4-1 smoothing (a Gaussian of about one pixel), borders clamped. The row pass goes into a plane
+ * kept between calls.
+ */
 function smooth(source: Float32Array, width: number, height: number): Float32Array {
-  const temp = new Float32Array(source.length);
+  const temp = smoothScratch.take(source.length);
   const out = new Float32Array(source.length);
   for (let y = 0; y < height; y++) {
     const row = y * width;
     for (let x = 0; x < width; x++) {
-      if (x >= 2 && x < width - 2) {
-        // The inside of the row, without clamping.
-        const end = row + width - 2;
-        for (let i = row + x; i < end; i++) temp[i] = (source[i - 2] + 4 * source[i - 1] + 6 * source[i] + 4 * source[i + 1] + source[i + 2]) * 0.0625;
-        x = width - 3;
-        continue;
-      }
+      // The inside of the row is done below, without clamping.
+      if (x === 2 && width > 4) x = width - 2;
       const x0 = row + Math.max(0, x - 2);
       const x1 = row + Math.max(0, x - 1);
       const x3 = row + Math.min(width - 1, x + 1);
       const x4 = row + Math.min(width - 1, x + 2);
       temp[row + x] = (source[x0] + 4 * source[x1] + 6 * source[row + x] + 4 * source[x3] + source[x4]) * 0.0625;
     }
+    const end = row + width - 2;
+    for (let i = row + 2; i < end; i++) temp[i] = (source[i - 2] + 4 * source[i - 1] + 6 * source[i] + 4 * source[i + 1] + source[i + 2]) * 0.0625;
   }
   for (let y = 0; y < height; y++) {
     const y0 = Math.max(0, y - 2) * width;

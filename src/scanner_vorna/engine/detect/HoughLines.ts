@@ -1,4 +1,5 @@
 import { type EdgeMap, paperness } from './EdgeMap';
+import { ScratchArray } from './ScratchArray';
 
 /** The accumulator's directions: half-degree steps over [0, pi). Its distances go in whole pixels. */
 const ANGLE_BINS = 360;
@@ -33,6 +34,43 @@ export interface DetectedLine {
 }
 
 /**
+ * Per accumulator direction: its cosine and sine (single precision, as the votes have always used them), and the
+ * whole-pixel steps along its normal to the two sides looked at and to the windows counted for clutter.
+ */
+let directions: Directions | null = null;
+
+interface Directions {
+  cos: Float32Array;
+  sin: Float32Array;
+  sideX: Int32Array;
+  sideY: Int32Array;
+  quietX: Int32Array;
+  quietY: Int32Array;
+}
+
+function directionTable(): Directions {
+  const cos = new Float32Array(ANGLE_BINS);
+  const sin = new Float32Array(ANGLE_BINS);
+  const sideX = new Int32Array(ANGLE_BINS);
+  const sideY = new Int32Array(ANGLE_BINS);
+  const quietX = new Int32Array(ANGLE_BINS);
+  const quietY = new Int32Array(ANGLE_BINS);
+  for (let a = 0; a < ANGLE_BINS; a++) {
+    cos[a] = Math.cos((a * Math.PI) / ANGLE_BINS);
+    sin[a] = Math.sin((a * Math.PI) / ANGLE_BINS);
+    sideX[a] = Math.round(cos[a] * SIDE_REACH);
+    sideY[a] = Math.round(sin[a] * SIDE_REACH);
+    quietX[a] = Math.round(cos[a] * QUIET_OFFSET);
+    quietY[a] = Math.round(sin[a] * QUIET_OFFSET);
+  }
+  return { cos, sin, sideX, sideY, quietX, quietY };
+}
+
+/** The accumulator and the claimed pixels, kept between calls. */
+const accumulatorScratch = new ScratchArray((n) => new Float32Array(n));
+const claimedScratch = new ScratchArray((n) => new Uint8Array(n));
+
+/**
  * The strongest distinct lines of the edge map, fitted to their own edge pixels, strongest first: up to `maxLines`
  * with at least `minVotes`, and weaker ones down to `weakVotes` while there are fewer than `maxWeakLines` in all.
  * A faint page (light paper on a light table, a small page far away) has only weak sides, and a picture with few
@@ -42,15 +80,13 @@ export function findLines(edges: EdgeMap, maxLines: number, minVotes: number, we
   const { width, height, edge, magnitude, normal, threshold } = edges;
   const diagonal = Math.ceil(Math.hypot(width, height));
   const rhoBins = diagonal * 2 + 1;
-  const accumulator = new Float32Array(ANGLE_BINS * rhoBins);
-  const cos = new Float32Array(ANGLE_BINS);
-  const sin = new Float32Array(ANGLE_BINS);
-  for (let a = 0; a < ANGLE_BINS; a++) {
-    cos[a] = Math.cos((a * Math.PI) / ANGLE_BINS);
-    sin[a] = Math.sin((a * Math.PI) / ANGLE_BINS);
-  }
+  const accumulator = accumulatorScratch.takeZeroed(ANGLE_BINS * rhoBins);
+  directions ??= directionTable();
+  const { cos, sin, sideX, sideY, quietX, quietY } = directions;
   const saturation = threshold * 3;
   const busy = edgeDensity(edges);
+  // rho + diagonal + 0.5 is positive, so truncating it rounds rho.
+  const offset = diagonal + 0.5;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = y * width + x;
@@ -59,14 +95,14 @@ export function findLines(edges: EdgeMap, maxLines: number, minVotes: number, we
       // Edges with paper on neither side (a patterned cloth) count less, and so do edges with clutter on both
       // sides (lines of text, stripes): a page edge has its plain margin on one side.
       const centre = Math.round((normal[i] * ANGLE_BINS) / Math.PI) % ANGLE_BINS;
-      const c = cos[centre];
-      const s = sin[centre];
       const weight =
         Math.min(1, magnitude[i] / saturation) *
-        (PATTERN_WEIGHT + (1 - PATTERN_WEIGHT) * brighterSidePaperness(edges, x, y, c, s)) *
-        quietSideFactor(edges, busy, x, y, c, s);
-      // rho + diagonal + 0.5 is positive, so truncating it rounds rho.
-      const offset = diagonal + 0.5;
+        (PATTERN_WEIGHT + (1 - PATTERN_WEIGHT) * brighterSidePaperness(edges, x, y, sideX[centre], sideY[centre])) *
+        quietSideFactor(edges, busy, x, y, quietX[centre], quietY[centre]);
+      if (centre >= VOTE_SPREAD && centre < ANGLE_BINS - VOTE_SPREAD) {
+        for (let a = centre - VOTE_SPREAD; a <= centre + VOTE_SPREAD; a++) accumulator[a * rhoBins + ((x * cos[a] + y * sin[a] + offset) | 0)] += weight;
+        continue;
+      }
       for (let k = -VOTE_SPREAD; k <= VOTE_SPREAD; k++) {
         // A direction past either end of [0, pi) is the same line as its opposite, inside the range.
         let a = centre + k;
@@ -79,7 +115,7 @@ export function findLines(edges: EdgeMap, maxLines: number, minVotes: number, we
   const peaks = localPeaks(accumulator, rhoBins, Math.min(minVotes, weakVotes));
   peaks.sort((p, q) => q.votes - p.votes);
   const lines: DetectedLine[] = [];
-  const claimed = new Uint8Array(width * height);
+  const claimed = claimedScratch.takeZeroed(width * height);
   const examined = Math.min(peaks.length, maxLines * PEAKS_PER_LINE);
   for (let p = 0; p < examined; p++) {
     const peak = peaks[p];
@@ -164,20 +200,19 @@ const QUIET_FLOOR = 0.1;
 const QUIET_DENSITY = 0.03;
 const QUIET_SPAN = 0.07;
 
-/** 1 when one side of the edge pixel at (x, y) is quiet, falling to QUIET_FLOOR as both sides fill with edges. */
-function quietSideFactor(edges: EdgeMap, table: Int32Array, x: number, y: number, nx: number, ny: number): number {
+/**
+ * 1 when one side of the edge pixel at (x, y) is quiet, falling to QUIET_FLOOR as both sides fill with edges; the
+ * windows lie (ox, oy) either side of it.
+ */
+function quietSideFactor(edges: EdgeMap, table: Int32Array, x: number, y: number, ox: number, oy: number): number {
   const { width, height } = edges;
-  const ox = Math.round(nx * QUIET_OFFSET);
-  const oy = Math.round(ny * QUIET_OFFSET);
   const density = Math.min(windowCount(table, width, height, x + ox, y + oy), windowCount(table, width, height, x - ox, y - oy));
   return Math.min(1, Math.max(QUIET_FLOOR, 1 - (density - QUIET_DENSITY) / QUIET_SPAN));
 }
 
-/** Paperness of the brighter of the two sides of the edge pixel at (x, y), whose normal is (nx, ny). */
-function brighterSidePaperness(edges: EdgeMap, x: number, y: number, nx: number, ny: number): number {
+/** Paperness of the brighter of the two sides (ox, oy) away from the edge pixel at (x, y). */
+function brighterSidePaperness(edges: EdgeMap, x: number, y: number, ox: number, oy: number): number {
   const { width, height, luminance } = edges;
-  const ox = Math.round(nx * SIDE_REACH);
-  const oy = Math.round(ny * SIDE_REACH);
   const ax = Math.min(width - 1, Math.max(0, x + ox));
   const ay = Math.min(height - 1, Math.max(0, y + oy));
   const bx = Math.min(width - 1, Math.max(0, x - ox));

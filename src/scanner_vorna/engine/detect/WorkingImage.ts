@@ -1,3 +1,4 @@
+import { BLUE_SHIFT, GREEN_SHIFT, RED_SHIFT, pixelWords } from '../PixelWords';
 import type { RgbaImage } from '../RgbaImage';
 
 /** Detection works on a copy whose long side is near this: page edges are long, fine detail only costs time. */
@@ -23,8 +24,6 @@ export interface WorkingImage {
  * the block's centre, which is still a fair average once the edges are smoothed, at a fraction of the reads.
  */
 const FULL_AVERAGE_UP_TO = 3;
-/** Pixels are read as whole 32-bit words (red in the low byte) where the platform stores them that way. */
-const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /**
  * Averages `factor` x `factor` blocks (an integer factor; the few pixels left over at the right and bottom are
@@ -43,41 +42,39 @@ export function makeWorkingImage(image: RgbaImage): WorkingImage {
     redGreen: new Float32Array(width * height),
     yellowBlue: new Float32Array(width * height),
   };
-  const data = image.data;
-  if (LITTLE_ENDIAN && data.byteOffset % 4 === 0) {
-    averageWords(new Uint32Array(data.buffer, data.byteOffset, image.width * image.height), image.width, factor, step, out);
-  } else {
-    averageBytes(data, image.width, factor, step, out);
-  }
+  const words = pixelWords(image);
+  if (words) averageWords(words, image.width, factor, step, out);
+  else averageBytes(image.data, image.width, factor, step, out);
   return out;
 }
 
-function averageWords(words: Uint32Array, sourceWidth: number, factor: number, step: number, out: WorkingImage): void {
+/** Sums stay in integers: exact, and cheaper than floats to add. */
+function averageWords(words: Int32Array, sourceWidth: number, factor: number, step: number, out: WorkingImage): void {
   const { width, height } = out;
   const taps = Math.ceil(factor / step);
   const first = firstTap(factor, step, taps);
   const norm = 1 / (taps * taps);
-  const sumR = new Float64Array(width);
-  const sumG = new Float64Array(width);
-  const sumB = new Float64Array(width);
+  const sumR = new Int32Array(width);
+  const sumG = new Int32Array(width);
+  const sumB = new Int32Array(width);
   for (let y = 0; y < height; y++) {
     sumR.fill(0);
     sumG.fill(0);
     sumB.fill(0);
     for (let dy = first; dy < factor; dy += step) {
-      let i = (y * factor + dy) * sourceWidth;
+      const row = (y * factor + dy) * sourceWidth + first;
       for (let x = 0; x < width; x++) {
         let r = 0;
         let g = 0;
         let b = 0;
-        const end = i + factor;
-        for (i += first; i < end; i += step) {
+        const start = row + x * factor;
+        const end = start + factor - first;
+        for (let i = start; i < end; i += step) {
           const w = words[i];
-          r += w & 255;
-          g += (w >>> 8) & 255;
-          b += (w >>> 16) & 255;
+          r += (w >>> RED_SHIFT) & 255;
+          g += (w >>> GREEN_SHIFT) & 255;
+          b += (w >>> BLUE_SHIFT) & 255;
         }
-        i = end;
         sumR[x] += r;
         sumG[x] += g;
         sumB[x] += b;
@@ -126,7 +123,7 @@ function firstTap(factor: number, step: number, taps: number): number {
   return Math.floor((factor - 1 - (taps - 1) * step) / 2);
 }
 
-function store(out: WorkingImage, y: number, sumR: Float64Array, sumG: Float64Array, sumB: Float64Array, norm: number): void {
+function store(out: WorkingImage, y: number, sumR: ArrayLike<number>, sumG: ArrayLike<number>, sumB: ArrayLike<number>, norm: number): void {
   const o = y * out.width;
   for (let x = 0; x < out.width; x++) {
     const r = sumR[x] * norm;
