@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileSystem } from '../../../../platform/files/NodeFileSystem';
 import { DelegatingFileSystem } from '../../../../platform/files/DelegatingFileSystem';
-import type { DirectoryName, FileSystem } from '../../../../platform/files/FileSystem';
+import type { AppendOptions, DirectoryName, FileSystem } from '../../../../platform/files/FileSystem';
 import { Database } from './Database';
 import type { Transaction } from './Transaction';
 import { CutError, CuttingFileSystem } from './testing/CuttingFileSystem';
@@ -1033,8 +1033,8 @@ describe('open and close', () => {
 /** The real file system, except that an append to the store file asked to fail writes half its text and then throws. */
 class FailingAppendFileSystem extends DelegatingFileSystem {
   failNext = false;
-  override async append(dir: DirectoryName, path: string, data: Uint8Array | string): Promise<void> {
-    if (!this.failNext || path !== FILE) return this.inner.append(dir, path, data);
+  override async append(dir: DirectoryName, path: string, data: Uint8Array | string, options?: AppendOptions): Promise<void> {
+    if (!this.failNext || path !== FILE) return this.inner.append(dir, path, data, options);
     this.failNext = false;
     const text = typeof data === 'string' ? data : new TextDecoder().decode(data);
     await this.inner.append(dir, path, text.slice(0, Math.ceil(text.length / 2)));
@@ -1083,16 +1083,16 @@ class HoldingFileSystem extends DelegatingFileSystem {
     this.letGo();
   }
 
-  override async append(dir: DirectoryName, path: string, data: Uint8Array | string): Promise<void> {
+  override async append(dir: DirectoryName, path: string, data: Uint8Array | string, options?: AppendOptions): Promise<void> {
     if (this.holding && path === this.heldPath) {
       await new Promise<void>((resolve) => {
         this.waiting = resolve;
         this.arrived?.();
         this.arrived = null;
       });
-      return this.inner.append(dir, path, data);
+      return this.inner.append(dir, path, data, options);
     }
-    return this.failing(this.inner.append(dir, path, data));
+    return this.failing(this.inner.append(dir, path, data, options));
   }
 
   override deleteFile(dir: DirectoryName, path: string): Promise<void> {
