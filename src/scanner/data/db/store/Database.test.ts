@@ -405,6 +405,21 @@ describe('recovery of an interrupted compaction', () => {
     expect(await fileText()).toBe(HEADER + records.map(([key, value]) => `{"key":"${key}","store":"s","value":${JSON.stringify(value)}}\n`).join(''));
   });
 
+  // The switch moves the old file aside, renames the new one into place, then deletes the old one.
+  const oldFile = `${HEADER}{"key":"a","store":"s","value":"old"}\n{"key":"a","store":"s","value":"new"}\n`;
+  const newFile = `${HEADER}{"key":"a","store":"s","value":"new"}\n`;
+  it.each([
+    ['the old file was moved aside', { [`~${FILE}`]: newFile, [`~~${FILE}`]: oldFile }],
+    ['the new file is in place', { [FILE]: newFile, [`~~${FILE}`]: oldFile }],
+    ['only the old file moved aside is left', { [`~~${FILE}`]: oldFile }],
+  ])('when cut after %s, it opens to the new records and only the store file stays', async (_, files) => {
+    for (const [name, content] of Object.entries(files)) await writeStoreFile(content, name);
+    const db = await open();
+    expect(await dump(db, { s: 'string' })).toEqual({ s: [['a', 'new']] });
+    expect(await readdir(join(base, 'app_support'))).toEqual([FILE]);
+    expect(await damagedCopies()).toEqual([]);
+  });
+
   it('when both exist, the store file holds and the temporary file is ignored', async () => {
     await writeStoreFile(`${HEADER}{"key":"a","store":"s","value":"partial"}\n`, `~${FILE}`);
     await writeStoreFile(`${HEADER}{"key":"a","store":"s","value":"whole"}\n`);
@@ -668,6 +683,7 @@ describe('a compaction beside the commits', () => {
   const notes = StoreRef.string<StoreValue>('notes');
   const stores = { accounts: 'string', notes: 'string' } as const;
   const TEMP = `~${FILE}`;
+  const OLD = `~~${FILE}`;
   const JOURNAL = `${FILE}.journal`;
   const CUTS_AT_ONCE = 6;
 
@@ -791,6 +807,26 @@ describe('a compaction beside the commits', () => {
     expect(await readdir(join(base, 'app_support'))).toEqual([FILE]);
   });
 
+  it.each([
+    ['back in place, the old file goes on taking commits', [TEMP], 'compaction failed, keeping the file as it is'],
+    ['without a way back, the database takes no more calls', [TEMP, OLD], 'compaction failed with no file in place'],
+  ])('when the new file cannot be renamed into place: %s, and nothing is lost', async (_, failingFrom, warning) => {
+    await edgeOfCompaction();
+    const failing = new FailingRenameFileSystem(fs, failingFrom);
+    const db = await open(failing);
+    await db.transaction(async (txn) => void (await starting(txn)));
+    await db.whenCompacted();
+    expect(warnings).toEqual([expect.stringContaining(warning)]);
+    const later = accounts.record('b').put(db, 'later');
+    if (failingFrom.includes(OLD)) await expect(later).rejects.toThrow('could not be put back in place');
+    else await later;
+    await db.close();
+    const reopened = await open();
+    const records = [['a', 6], ['b', failingFrom.includes(OLD) ? 0 : 'later'], ['c', 0], ['d', 0], ['e', 0]];
+    expect(await dump(reopened, stores)).toEqual({ accounts: records });
+    expect(await readdir(join(base, 'app_support'))).toEqual([FILE]);
+  });
+
   it('every cut, at every unit of its work and of the commits meeting it, reopens to every acknowledged commit', async () => {
     await edgeOfCompaction();
     const setUpFile = await readFile(filePath());
@@ -838,7 +874,16 @@ describe('a compaction beside the commits', () => {
     };
     await Promise.all(Array.from({ length: CUTS_AT_ONCE }, worker));
     expect([...cutIn]).toEqual(
-      expect.arrayContaining([`deleteFile ${TEMP}`, `append ${TEMP}`, `rename ${TEMP} -> ${FILE}`, `append ${FILE}`, `append ${JOURNAL}`, `deleteFile ${JOURNAL}`]),
+      expect.arrayContaining([
+        `deleteFile ${TEMP}`,
+        `deleteFile ${OLD}`,
+        `append ${TEMP}`,
+        `rename ${FILE} -> ${OLD}`,
+        `rename ${TEMP} -> ${FILE}`,
+        `append ${FILE}`,
+        `append ${JOURNAL}`,
+        `deleteFile ${JOURNAL}`,
+      ]),
     );
   }, 240_000);
 });
@@ -1029,6 +1074,21 @@ describe('open and close', () => {
     await expect(Database.open(fs, 'app_support', name)).rejects.toThrow('Invalid store file name');
   });
 });
+
+/** The real file system, except that the first rename from each of the given names fails. */
+class FailingRenameFileSystem extends DelegatingFileSystem {
+  private readonly failing: Set<string>;
+
+  constructor(inner: FileSystem, failingFrom: string[]) {
+    super(inner);
+    this.failing = new Set(failingFrom);
+  }
+
+  override async rename(dir: DirectoryName, from: string, to: string): Promise<void> {
+    if (this.failing.delete(from)) throw new Error('rename refused');
+    return this.inner.rename(dir, from, to);
+  }
+}
 
 /** The real file system, except that an append to the store file asked to fail writes half its text and then throws. */
 class FailingAppendFileSystem extends DelegatingFileSystem {
