@@ -827,6 +827,48 @@ describe('a compaction beside the commits', () => {
     expect(await readdir(join(base, 'app_support'))).toEqual([FILE]);
   });
 
+  it('of a file written in several pieces, some unsynced, cut at the edges of every change, reopens whole', async () => {
+    // 300 records of 4,000 characters, then 75 replacements of one: the next one makes it wasteful.
+    const big = Array.from({ length: 300 }, (_, i) => `{"key":"r${i}","store":"accounts","value":"${'x'.repeat(4000)}"}\n`).join('');
+    const replaced = Array.from({ length: 75 }, (_, i) => `{"key":"r0","store":"accounts","value":${i}}\n`).join('');
+    const setUpFile = HEADER + big + replaced;
+    const keys = Array.from({ length: 300 }, (_, i) => `r${i}`).sort();
+    const records = (first: StoreValue) => keys.map((key) => [key, key === 'r0' ? first : 'x'.repeat(4000)]);
+    const states = [{ accounts: records(74) }, { accounts: records('last') }];
+    const run = async (folder: string, cut?: number) => {
+      await mkdir(join(folder, 'app_support'), { recursive: true });
+      await writeFile(join(folder, 'app_support', FILE), setUpFile);
+      const cutting = new CuttingFileSystem(NodeFileSystem.inFolder(folder), cut);
+      const db = await Database.open(cutting, 'app_support', FILE);
+      const opened = cutting.unitsUsed;
+      let resolved = 0;
+      try {
+        await accounts.record('r0').put(db, 'last');
+        resolved++;
+        await db.whenCompacted();
+      } catch (error) {
+        if (!cutting.isCut) throw error;
+      }
+      await db.close();
+      return { cutting, opened, resolved };
+    };
+
+    const measured = await run(join(base, 'measuring'));
+    const changes = measured.cutting.changes.filter((change) => change.start >= measured.opened);
+    expect(changes.filter((change) => change.path === TEMP && change.synced === false).length).toBeGreaterThan(0);
+    for (const cut of new Set(changes.flatMap((change) => [change.start, change.start + 1, change.start + change.units]))) {
+      const folder = join(base, `cut-${cut}`);
+      const { resolved } = await run(folder, cut);
+      const reopened = await Database.open(NodeFileSystem.inFolder(folder), 'app_support', FILE);
+      try {
+        expect(states.slice(resolved), `cut at unit ${cut}`).toContainEqual(await dump(reopened, stores));
+        expect(await readdir(join(folder, 'app_support')), `cut at unit ${cut}: only the store file stays`).toEqual([FILE]);
+      } finally {
+        await reopened.close();
+      }
+    }
+  }, 120_000);
+
   it('every cut, at every unit of its work and of the commits meeting it, reopens to every acknowledged commit', async () => {
     await edgeOfCompaction();
     const setUpFile = await readFile(filePath());

@@ -11,6 +11,12 @@ import type { WorkSlices } from './WorkSlices';
  * that the system takes in stride beside the commits' own.
  */
 const FLUSH_CHARS = 1_000_000;
+/**
+ * ...and forces them to the disk once this many went unsynced: a commit's own sync waits for the
+ * bytes of the file being forced out meanwhile, and one sync of a whole large file at the end would
+ * hold it for tens of milliseconds.
+ */
+const SYNC_CHARS = 8_000_000;
 const TEMP_PREFIX = '~';
 
 /** The store file, its temporary rewrite file and the old file moved aside, on the `FileSystem` port. */
@@ -86,17 +92,23 @@ export class StoreFile {
 
   /**
    * Appends the lines to the temporary file, handing text over whenever more than `FLUSH_CHARS` wait,
-   * one slice of work at a time. Stops before the next line once `stopped` says so. Only the last
-   * append forces the bytes to the disk, all of them at once: nobody reads the file before the
-   * rename, and a sync of each piece would hold up the commits' own. Returns how many lines were written.
+   * one slice of work at a time. Stops before the next line once `stopped` says so. Nobody reads the
+   * file before the rename, so only every `SYNC_CHARS` and the last append force the bytes to the
+   * disk. Returns how many lines were written.
    */
   async writeToRewrite(lines: Iterable<string>, slices: WorkSlices, stopped: () => boolean): Promise<number> {
     const waiting = new EncodedLines();
     let count = 0;
+    let unsynced = 0;
     for (const line of lines) {
       waiting.add(line);
       count++;
-      if (waiting.chars > FLUSH_CHARS) await this.appendToRewrite(waiting.take(), false);
+      if (waiting.chars > FLUSH_CHARS) {
+        unsynced += waiting.chars;
+        const sync = unsynced >= SYNC_CHARS;
+        if (sync) unsynced = 0;
+        await this.appendToRewrite(waiting.take(), sync);
+      }
       if (slices.due) {
         await slices.next();
         if (stopped()) return count;

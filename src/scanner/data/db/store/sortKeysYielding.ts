@@ -2,8 +2,8 @@ import type { StoreKey } from './StoreValue';
 import { ValueOrder } from './ValueOrder';
 import { WorkSlices } from './WorkSlices';
 
-/** Keys sorted in one go: a short, bounded piece of work. */
-const RUN_LENGTH = 4096;
+/** Keys sorted in one go: a short, bounded piece of work (under a millisecond for 1,024 keys). */
+const RUN_LENGTH = 1024;
 /** Keys merged between two looks at the clock. */
 const MERGE_STEP = 4096;
 
