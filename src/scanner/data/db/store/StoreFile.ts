@@ -59,7 +59,7 @@ export class StoreFile {
       await this.fs.rename(this.dir, this.tempName, this.name);
       return copy;
     }
-    // Moved aside, and neither the new file nor the way back came: it is the whole file yet.
+    // Only the old file moved aside is left (neither the new one nor the way back came): it is whole.
     if (await this.fs.exists(this.dir, this.oldName)) await this.fs.rename(this.dir, this.oldName, this.name);
     else await this.writeFresh(version);
     return null;
