@@ -25,6 +25,8 @@ const COMMIT_GOAL = 2;
 const COMPACTION_ROUNDS = 3;
 const FILL_BATCH = 5000;
 const SETTLING_APPENDS = 20;
+/** The forced collection goes on sweeping in other threads meanwhile: on one core they hold the main thread. */
+const SWEEP_SETTLE_MS = 250;
 /** Between two commits that meet a compaction, as a user's edits would come. */
 const COMMIT_GAP_MS = 5;
 const COMMIT_WAIT_GOAL_MS = 50;
@@ -240,6 +242,7 @@ async function measureCompactions(db: Database, fs: NodeFileSystem, docs: StoreR
     // The fill's writes and the collection settle first: they would slow any commit, compaction or not.
     gc();
     for (let i = 0; i < SETTLING_APPENDS; i++) await fs.append(DIR, 'bare-append.db', '{}\n');
+    await sleep(SWEEP_SETTLE_MS);
     const heapBefore = process.memoryUsage().heapUsed;
     peakHeap = heapBefore;
 

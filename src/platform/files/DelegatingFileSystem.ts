@@ -1,4 +1,4 @@
-import type { DirectoryEntry, DirectoryName, FileStat, FileSystem } from './FileSystem';
+import type { AppendOptions, DirectoryEntry, DirectoryName, FileStat, FileSystem } from './FileSystem';
 
 /**
  * Passes every call to another file system. A wrapper that changes one operation (to make it fail,
@@ -19,8 +19,8 @@ export class DelegatingFileSystem implements FileSystem {
   writeText(dir: DirectoryName, path: string, text: string): Promise<void> {
     return this.inner.writeText(dir, path, text);
   }
-  append(dir: DirectoryName, path: string, data: Uint8Array | string): Promise<void> {
-    return this.inner.append(dir, path, data);
+  append(dir: DirectoryName, path: string, data: Uint8Array | string, options?: AppendOptions): Promise<void> {
+    return this.inner.append(dir, path, data, options);
   }
   exists(dir: DirectoryName, path: string): Promise<boolean> {
     return this.inner.exists(dir, path);

@@ -13,6 +13,15 @@ export interface FileStat {
   isDirectory: boolean;
 }
 
+export interface AppendOptions {
+  /**
+   * True (the default) when the append resolves only once its bytes are on the disk. False leaves
+   * them to the system's own pace: quicker, but a crash of the device may lose them, until a later
+   * synced append to the same file, which forces out every byte written to it before.
+   */
+  sync?: boolean;
+}
+
 export interface DirectoryEntry {
   name: string;
   isDirectory: boolean;
@@ -32,7 +41,7 @@ export interface FileSystem {
   writeBytes(dir: DirectoryName, path: string, data: Uint8Array): Promise<void>;
   writeText(dir: DirectoryName, path: string, text: string): Promise<void>;
   /** One open-append-close; creates the file (and its parents) when missing. */
-  append(dir: DirectoryName, path: string, data: Uint8Array | string): Promise<void>;
+  append(dir: DirectoryName, path: string, data: Uint8Array | string, options?: AppendOptions): Promise<void>;
   exists(dir: DirectoryName, path: string): Promise<boolean>;
   /** Null when nothing is there. */
   stat(dir: DirectoryName, path: string): Promise<FileStat | null>;

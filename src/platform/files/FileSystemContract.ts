@@ -33,6 +33,16 @@ export const fileSystemContract: ContractCase<FileSystem>[] = [
     },
   },
   {
+    name: 'appends without sync land in order, before and after a synced one',
+    async run(fs) {
+      await fs.append('app_support', 'rewrite.db', 'one\n', { sync: false });
+      await fs.append('app_support', 'rewrite.db', new TextEncoder().encode('two\n'), { sync: false });
+      await fs.append('app_support', 'rewrite.db', 'three\n');
+      await fs.append('app_support', 'rewrite.db', 'four\n', { sync: false });
+      checkEqual(await fs.readText('app_support', 'rewrite.db'), 'one\ntwo\nthree\nfour\n', 'appended');
+    },
+  },
+  {
     name: 'overlapping calls on one file all complete',
     async run(fs) {
       const lines = Array.from({ length: 20 }, (_, i) => `line ${i}`);

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import {
   FileNotFoundError,
   FileSystemError,
+  type AppendOptions,
   type DirectoryEntry,
   type DirectoryName,
   type FileStat,
@@ -63,14 +64,15 @@ export class NodeFileSystem implements FileSystem {
     await this.writeBytes(dir, path, new TextEncoder().encode(text));
   }
 
-  async append(dir: DirectoryName, path: string, data: Uint8Array | string): Promise<void> {
+  async append(dir: DirectoryName, path: string, data: Uint8Array | string, options?: AppendOptions): Promise<void> {
     const real = this.fileLocation(dir, path);
     await fs.mkdir(nodePath.dirname(real), { recursive: true });
     await this.translate(dir, path, async () => {
       const handle = await fs.open(real, 'a');
       try {
         await handle.appendFile(data);
-        await handle.sync();
+        // fsync writes out every dirty byte of the file, those of earlier unsynced appends too.
+        if (options?.sync !== false) await handle.sync();
       } finally {
         await handle.close();
       }

@@ -38,7 +38,7 @@ export class OpfsFileOperations {
       case 'writeBytes':
         return this.writeBytes(o.dir, o.path, o.data);
       case 'append':
-        return this.append(o.dir, o.path, o.data);
+        return this.append(o.dir, o.path, o.data, o.sync);
       case 'stat':
         return this.stat(o.dir, o.path);
       case 'list':
@@ -94,7 +94,7 @@ export class OpfsFileOperations {
     }
   }
 
-  async append(dir: DirectoryName, path: string, data: Uint8Array): Promise<void> {
+  async append(dir: DirectoryName, path: string, data: Uint8Array, sync = true): Promise<void> {
     const segments = fileSegments(path);
     const parent = await this.directory(dir, path, segments.slice(0, -1), true);
     await this.translate(dir, path, async () => {
@@ -102,7 +102,8 @@ export class OpfsFileOperations {
       const handle = await file.createSyncAccessHandle();
       try {
         writeAll(handle, data, handle.getSize());
-        handle.flush();
+        // A flush persists the whole file, the bytes of earlier unflushed appends too.
+        if (sync) handle.flush();
       } finally {
         handle.close();
       }

@@ -1,6 +1,7 @@
 import {
   DIRECTORY_NAMES,
   FileSystemError,
+  type AppendOptions,
   type DirectoryEntry,
   type DirectoryName,
   type FileStat,
@@ -68,10 +69,10 @@ export class OpfsFileSystem implements FileSystem {
     return this.writeBytes(dir, path, new TextEncoder().encode(text));
   }
 
-  async append(dir: DirectoryName, path: string, data: Uint8Array | string): Promise<void> {
+  async append(dir: DirectoryName, path: string, data: Uint8Array | string, options?: AppendOptions): Promise<void> {
     fileSegments(path);
     const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
-    return this.call({ op: 'append', dir, path, data: bytes });
+    return this.call({ op: 'append', dir, path, data: bytes, sync: options?.sync !== false });
   }
 
   async exists(dir: DirectoryName, path: string): Promise<boolean> {

@@ -11,7 +11,7 @@ import {
 export type OpfsOperation =
   | { op: 'readBytes'; dir: DirectoryName; path: string }
   | { op: 'writeBytes'; dir: DirectoryName; path: string; data: Uint8Array }
-  | { op: 'append'; dir: DirectoryName; path: string; data: Uint8Array }
+  | { op: 'append'; dir: DirectoryName; path: string; data: Uint8Array; sync: boolean }
   | { op: 'stat'; dir: DirectoryName; path: string }
   | { op: 'list'; dir: DirectoryName; path: string }
   | { op: 'makeDirectory'; dir: DirectoryName; path: string }

@@ -233,6 +233,12 @@ const compactionCases: ContractCase<OpfsFileSystem>[] = [
         started >= 0 && steps.slice(started, switched).includes('append scanner.db'),
         `commits met the compaction before its file took the place of the old: ${steps.join(', ')}`,
       );
+      // The old file moves aside first and goes once the new one is in place: the cuts below reach every step.
+      checkEqual(
+        [steps[switched - 1], steps.indexOf('deleteFile ~~scanner.db', switched) > switched],
+        ['rename scanner.db -> ~~scanner.db', true],
+        'the steps of the switch',
+      );
       const before: Accounts = [['a', 5], ['b', 0], ['c', 0], ['d', 0], ['e', 0]];
       const states = [before, ...compactionCommits.map(([, after]) => after)];
       // Before, just inside and after each change of the run: every step of the compaction and of each commit.

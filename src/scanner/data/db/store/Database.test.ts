@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileSystem } from '../../../../platform/files/NodeFileSystem';
 import { DelegatingFileSystem } from '../../../../platform/files/DelegatingFileSystem';
-import type { DirectoryName, FileSystem } from '../../../../platform/files/FileSystem';
+import type { AppendOptions, DirectoryName, FileSystem } from '../../../../platform/files/FileSystem';
 import { Database } from './Database';
 import type { Transaction } from './Transaction';
 import { CutError, CuttingFileSystem } from './testing/CuttingFileSystem';
@@ -405,6 +405,21 @@ describe('recovery of an interrupted compaction', () => {
     expect(await fileText()).toBe(HEADER + records.map(([key, value]) => `{"key":"${key}","store":"s","value":${JSON.stringify(value)}}\n`).join(''));
   });
 
+  // The switch moves the old file aside, renames the new one into place, then deletes the old one.
+  const oldFile = `${HEADER}{"key":"a","store":"s","value":"old"}\n{"key":"a","store":"s","value":"new"}\n`;
+  const newFile = `${HEADER}{"key":"a","store":"s","value":"new"}\n`;
+  it.each([
+    ['the old file was moved aside', { [`~${FILE}`]: newFile, [`~~${FILE}`]: oldFile }],
+    ['the new file is in place', { [FILE]: newFile, [`~~${FILE}`]: oldFile }],
+    ['only the old file moved aside is left', { [`~~${FILE}`]: oldFile }],
+  ])('when cut after %s, it opens to the new records and only the store file stays', async (_, files) => {
+    for (const [name, content] of Object.entries(files)) await writeStoreFile(content, name);
+    const db = await open();
+    expect(await dump(db, { s: 'string' })).toEqual({ s: [['a', 'new']] });
+    expect(await readdir(join(base, 'app_support'))).toEqual([FILE]);
+    expect(await damagedCopies()).toEqual([]);
+  });
+
   it('when both exist, the store file holds and the temporary file is ignored', async () => {
     await writeStoreFile(`${HEADER}{"key":"a","store":"s","value":"partial"}\n`, `~${FILE}`);
     await writeStoreFile(`${HEADER}{"key":"a","store":"s","value":"whole"}\n`);
@@ -668,6 +683,7 @@ describe('a compaction beside the commits', () => {
   const notes = StoreRef.string<StoreValue>('notes');
   const stores = { accounts: 'string', notes: 'string' } as const;
   const TEMP = `~${FILE}`;
+  const OLD = `~~${FILE}`;
   const JOURNAL = `${FILE}.journal`;
   const CUTS_AT_ONCE = 6;
 
@@ -791,6 +807,68 @@ describe('a compaction beside the commits', () => {
     expect(await readdir(join(base, 'app_support'))).toEqual([FILE]);
   });
 
+  it.each([
+    ['back in place, the old file goes on taking commits', [TEMP], 'compaction failed, keeping the file as it is'],
+    ['without a way back, the database takes no more calls', [TEMP, OLD], 'compaction failed with no file in place'],
+  ])('when the new file cannot be renamed into place: %s, and nothing is lost', async (_, failingFrom, warning) => {
+    await edgeOfCompaction();
+    const failing = new FailingRenameFileSystem(fs, failingFrom);
+    const db = await open(failing);
+    await db.transaction(async (txn) => void (await starting(txn)));
+    await db.whenCompacted();
+    expect(warnings).toEqual([expect.stringContaining(warning)]);
+    const later = accounts.record('b').put(db, 'later');
+    if (failingFrom.includes(OLD)) await expect(later).rejects.toThrow('could not be put back in place');
+    else await later;
+    await db.close();
+    const reopened = await open();
+    const records = [['a', 6], ['b', failingFrom.includes(OLD) ? 0 : 'later'], ['c', 0], ['d', 0], ['e', 0]];
+    expect(await dump(reopened, stores)).toEqual({ accounts: records });
+    expect(await readdir(join(base, 'app_support'))).toEqual([FILE]);
+  });
+
+  it('of a file written in several pieces, some unsynced, cut at the edges of every change, reopens whole', async () => {
+    // 300 records of 4,000 characters, then 75 replacements of one: the next one makes it wasteful.
+    const big = Array.from({ length: 300 }, (_, i) => `{"key":"r${i}","store":"accounts","value":"${'x'.repeat(4000)}"}\n`).join('');
+    const replaced = Array.from({ length: 75 }, (_, i) => `{"key":"r0","store":"accounts","value":${i}}\n`).join('');
+    const setUpFile = HEADER + big + replaced;
+    const keys = Array.from({ length: 300 }, (_, i) => `r${i}`).sort();
+    const records = (first: StoreValue) => keys.map((key) => [key, key === 'r0' ? first : 'x'.repeat(4000)]);
+    const states = [{ accounts: records(74) }, { accounts: records('last') }];
+    const run = async (folder: string, cut?: number) => {
+      await mkdir(join(folder, 'app_support'), { recursive: true });
+      await writeFile(join(folder, 'app_support', FILE), setUpFile);
+      const cutting = new CuttingFileSystem(NodeFileSystem.inFolder(folder), cut);
+      const db = await Database.open(cutting, 'app_support', FILE);
+      const opened = cutting.unitsUsed;
+      let resolved = 0;
+      try {
+        await accounts.record('r0').put(db, 'last');
+        resolved++;
+        await db.whenCompacted();
+      } catch (error) {
+        if (!cutting.isCut) throw error;
+      }
+      await db.close();
+      return { cutting, opened, resolved };
+    };
+
+    const measured = await run(join(base, 'measuring'));
+    const changes = measured.cutting.changes.filter((change) => change.start >= measured.opened);
+    expect(changes.filter((change) => change.path === TEMP && change.synced === false).length).toBeGreaterThan(0);
+    for (const cut of new Set(changes.flatMap((change) => [change.start, change.start + 1, change.start + change.units]))) {
+      const folder = join(base, `cut-${cut}`);
+      const { resolved } = await run(folder, cut);
+      const reopened = await Database.open(NodeFileSystem.inFolder(folder), 'app_support', FILE);
+      try {
+        expect(states.slice(resolved), `cut at unit ${cut}`).toContainEqual(await dump(reopened, stores));
+        expect(await readdir(join(folder, 'app_support')), `cut at unit ${cut}: only the store file stays`).toEqual([FILE]);
+      } finally {
+        await reopened.close();
+      }
+    }
+  }, 120_000);
+
   it('every cut, at every unit of its work and of the commits meeting it, reopens to every acknowledged commit', async () => {
     await edgeOfCompaction();
     const setUpFile = await readFile(filePath());
@@ -838,7 +916,16 @@ describe('a compaction beside the commits', () => {
     };
     await Promise.all(Array.from({ length: CUTS_AT_ONCE }, worker));
     expect([...cutIn]).toEqual(
-      expect.arrayContaining([`deleteFile ${TEMP}`, `append ${TEMP}`, `rename ${TEMP} -> ${FILE}`, `append ${FILE}`, `append ${JOURNAL}`, `deleteFile ${JOURNAL}`]),
+      expect.arrayContaining([
+        `deleteFile ${TEMP}`,
+        `deleteFile ${OLD}`,
+        `append ${TEMP}`,
+        `rename ${FILE} -> ${OLD}`,
+        `rename ${TEMP} -> ${FILE}`,
+        `append ${FILE}`,
+        `append ${JOURNAL}`,
+        `deleteFile ${JOURNAL}`,
+      ]),
     );
   }, 240_000);
 });
@@ -1030,11 +1117,26 @@ describe('open and close', () => {
   });
 });
 
+/** The real file system, except that the first rename from each of the given names fails. */
+class FailingRenameFileSystem extends DelegatingFileSystem {
+  private readonly failing: Set<string>;
+
+  constructor(inner: FileSystem, failingFrom: string[]) {
+    super(inner);
+    this.failing = new Set(failingFrom);
+  }
+
+  override async rename(dir: DirectoryName, from: string, to: string): Promise<void> {
+    if (this.failing.delete(from)) throw new Error('rename refused');
+    return this.inner.rename(dir, from, to);
+  }
+}
+
 /** The real file system, except that an append to the store file asked to fail writes half its text and then throws. */
 class FailingAppendFileSystem extends DelegatingFileSystem {
   failNext = false;
-  override async append(dir: DirectoryName, path: string, data: Uint8Array | string): Promise<void> {
-    if (!this.failNext || path !== FILE) return this.inner.append(dir, path, data);
+  override async append(dir: DirectoryName, path: string, data: Uint8Array | string, options?: AppendOptions): Promise<void> {
+    if (!this.failNext || path !== FILE) return this.inner.append(dir, path, data, options);
     this.failNext = false;
     const text = typeof data === 'string' ? data : new TextDecoder().decode(data);
     await this.inner.append(dir, path, text.slice(0, Math.ceil(text.length / 2)));
@@ -1083,16 +1185,16 @@ class HoldingFileSystem extends DelegatingFileSystem {
     this.letGo();
   }
 
-  override async append(dir: DirectoryName, path: string, data: Uint8Array | string): Promise<void> {
+  override async append(dir: DirectoryName, path: string, data: Uint8Array | string, options?: AppendOptions): Promise<void> {
     if (this.holding && path === this.heldPath) {
       await new Promise<void>((resolve) => {
         this.waiting = resolve;
         this.arrived?.();
         this.arrived = null;
       });
-      return this.inner.append(dir, path, data);
+      return this.inner.append(dir, path, data, options);
     }
-    return this.failing(this.inner.append(dir, path, data));
+    return this.failing(this.inner.append(dir, path, data, options));
   }
 
   override deleteFile(dir: DirectoryName, path: string): Promise<void> {

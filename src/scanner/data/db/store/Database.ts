@@ -5,6 +5,7 @@ import { Compaction } from './Compaction';
 import { StoreContent } from './StoreContent';
 import { StoreError } from './StoreError';
 import { StoreFile } from './StoreFile';
+import { StoreFileMissingError } from './StoreFileMissingError';
 import { StoreFileReader, type StoreFileContent } from './StoreFileReader';
 import { JOURNAL_SUFFIX, StoreJournal, type JournalReading } from './StoreJournal';
 import { DATABASE_VERSION, StoreLines } from './StoreLines';
@@ -286,6 +287,7 @@ export class Database {
       await this.compact();
       return true;
     } catch (error) {
+      if (error instanceof StoreFileMissingError) throw error;
       this.compactionFailed(error);
       return false;
     }
@@ -297,17 +299,20 @@ export class Database {
     await compaction.writeAhead();
     this.lineCount = await compaction.switchOver();
     this.compactionRetryAt = 0;
+    await this.removeOldFile();
   }
 
   /**
-   * Rewrites the file beside the commits that follow: they wait only while the last of their lines
-   * are copied and the new file takes the place of the old.
+   * Rewrites the file beside the commits that follow, making way for them between its slices of
+   * work: they wait only for the slice under way, and while the last of their lines are copied and
+   * the new file takes the place of the old.
    */
   private startCompaction(): void {
-    const compaction = new Compaction(this.file, this.version, this.stores.values());
+    const compaction = new Compaction(this.file, this.version, this.stores.values(), () => this.lock.whenIdle());
     const written = compaction.writeAhead();
     const done = written
       .then(() => this.lock.run(() => this.switchTo(compaction)))
+      .then((switched) => (switched ? this.removeOldFile() : undefined))
       .catch((error: unknown) => this.compactionFailed(error))
       .finally(() => {
         this.running = null;
@@ -315,14 +320,34 @@ export class Database {
     this.running = { compaction, written: written.catch(() => undefined), done };
   }
 
-  private async switchTo(compaction: Compaction): Promise<void> {
-    if (compaction.isStopped || this.failure !== null) return;
+  /** Returns true when the new file took the place of the old. */
+  private async switchTo(compaction: Compaction): Promise<boolean> {
+    if (compaction.isStopped || this.failure !== null) return false;
     this.lineCount = await compaction.switchOver();
     this.compactionRetryAt = 0;
+    return true;
   }
 
-  /** The old file is still whole, holding every commit; the next try waits until it has grown. */
+  /** Deleting the old file, moved aside, takes a while for a large one: no commit waits for it. */
+  private async removeOldFile(): Promise<void> {
+    try {
+      await this.file.removeOld();
+    } catch (error) {
+      // The next rewrite or open deletes it.
+      console.warn(`Store file ${this.file.name}: could not delete ${this.file.oldName}: ${errorMessage(error)}`);
+    }
+  }
+
+  /**
+   * The old file is still whole, holding every commit; the next try waits until it has grown. When
+   * no file is in place, the database takes no more calls: the next open puts the new one there.
+   */
   private compactionFailed(error: unknown): void {
+    if (error instanceof StoreFileMissingError) {
+      this.failure = error;
+      console.warn(`Store file ${this.file.name}: compaction failed with no file in place: ${errorMessage(error)}`);
+      return;
+    }
     this.compactionRetryAt = this.lineCount * 2;
     console.warn(`Store file ${this.file.name}: compaction failed, keeping the file as it is: ${errorMessage(error)}`);
   }

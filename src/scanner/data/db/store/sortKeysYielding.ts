@@ -1,26 +1,21 @@
 import type { StoreKey } from './StoreValue';
 import { ValueOrder } from './ValueOrder';
-import { yieldToEventLoop } from './yieldToEventLoop';
+import { WorkSlices } from './WorkSlices';
 
-/** Keys sorted in one go: a short, bounded piece of work. */
-const RUN_LENGTH = 4096;
+/** Keys sorted in one go: a short, bounded piece of work (under a millisecond for 1,024 keys). */
+const RUN_LENGTH = 1024;
 /** Keys merged between two looks at the clock. */
 const MERGE_STEP = 4096;
-/** Work between two yields to the event loop. */
-const SLICE_MS = 2;
 
 /**
  * Sorts the keys ascending as `ValueOrder.compareKeys` does, yielding to the event loop now and then:
  * one sort of 100,000 keys holds the thread for about 100 ms. Short runs are sorted whole, then merged
  * pairwise. The given array is used up.
  */
-export async function sortKeysYielding(keys: StoreKey[]): Promise<StoreKey[]> {
+export async function sortKeysYielding(keys: StoreKey[], slices = new WorkSlices()): Promise<StoreKey[]> {
   const compare = ValueOrder.compareKeys;
-  let sliceStart = performance.now();
   const pause = async () => {
-    if (performance.now() - sliceStart < SLICE_MS) return;
-    await yieldToEventLoop();
-    sliceStart = performance.now();
+    if (slices.due) await slices.next();
   };
   for (let start = 0; start < keys.length; start += RUN_LENGTH) {
     const run = keys.slice(start, start + RUN_LENGTH).sort(compare);

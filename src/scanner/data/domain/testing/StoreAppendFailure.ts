@@ -1,5 +1,5 @@
 import { DelegatingFileSystem } from '../../../../platform/files/DelegatingFileSystem';
-import type { DirectoryName, FileSystem } from '../../../../platform/files/FileSystem';
+import type { AppendOptions, DirectoryName, FileSystem } from '../../../../platform/files/FileSystem';
 
 /**
  * The real file system, except that while `failing` is set every append to the store file throws
@@ -15,8 +15,8 @@ export class StoreAppendFailure extends DelegatingFileSystem {
     super(inner);
   }
 
-  override async append(dir: DirectoryName, path: string, data: Uint8Array | string): Promise<void> {
+  override async append(dir: DirectoryName, path: string, data: Uint8Array | string, options?: AppendOptions): Promise<void> {
     if (this.failing && path === this.storeFileName) throw new Error('disk full');
-    return this.inner.append(dir, path, data);
+    return this.inner.append(dir, path, data, options);
   }
 }

@@ -1,5 +1,5 @@
 import { DelegatingFileSystem } from '../../../../../platform/files/DelegatingFileSystem';
-import type { DirectoryEntry, DirectoryName, FileStat, FileSystem } from '../../../../../platform/files/FileSystem';
+import type { AppendOptions, DirectoryEntry, DirectoryName, FileStat, FileSystem } from '../../../../../platform/files/FileSystem';
 
 /** Thrown by the operation that reached the cut and by every one after it. */
 export class CutError extends Error {
@@ -18,6 +18,8 @@ export interface FileChange {
   units: number;
   /** The bytes of an append or write. */
   data?: Uint8Array;
+  /** False for an append that did not ask for its bytes to reach the disk. */
+  synced?: boolean;
 }
 
 /**
@@ -25,12 +27,15 @@ export interface FileChange {
  * device that loses power: every byte appended or written is one unit, every other change one unit.
  * The change that crosses the cut does what fits before it (an append its first bytes; a whole-file
  * write, which replaces its file at once, or another change nothing) and throws; from then on every
- * call throws. Without a cut it only records the changes, to find where the cuts should go.
+ * call throws. As at a power cut, the bytes appended without sync since the last synced append to
+ * their file are lost then. Without a cut it only records the changes, to find where the cuts should go.
  */
 export class CuttingFileSystem extends DelegatingFileSystem {
   readonly changes: FileChange[] = [];
   private used = 0;
   private dead = false;
+  /** Per file, how many bytes at its end were appended without sync: a rename takes them along. */
+  private readonly unsynced = new Map<string, { dir: DirectoryName; path: string; bytes: number }>();
 
   constructor(
     inner: FileSystem,
@@ -49,16 +54,23 @@ export class CuttingFileSystem extends DelegatingFileSystem {
     return this.dead;
   }
 
-  override async append(dir: DirectoryName, path: string, data: Uint8Array | string): Promise<void> {
+  override async append(dir: DirectoryName, path: string, data: Uint8Array | string, options?: AppendOptions): Promise<void> {
     const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
-    const fits = this.spend('append', path, bytes.length, bytes);
-    if (fits > 0 || bytes.length === 0) await this.inner.append(dir, path, bytes.subarray(0, fits));
-    if (fits < bytes.length) throw new CutError();
+    const synced = options?.sync !== false;
+    const fits = this.spend('append', path, bytes.length, bytes, synced);
+    if (fits > 0 || bytes.length === 0) await this.inner.append(dir, path, bytes.subarray(0, fits), options);
+    const key = `${dir}/${path}`;
+    const before = this.unsynced.get(key)?.bytes ?? 0;
+    // A synced append cut short keeps what it wrote, unless it comes after bytes that are lost.
+    if (synced && (fits === bytes.length || before === 0)) this.unsynced.delete(key);
+    else if (fits > 0) this.unsynced.set(key, { dir, path, bytes: before + fits });
+    if (fits < bytes.length) await this.die();
   }
 
   override async writeBytes(dir: DirectoryName, path: string, data: Uint8Array): Promise<void> {
-    if (this.spend('writeBytes', path, data.length, data) < data.length) throw new CutError();
+    if (this.spend('writeBytes', path, data.length, data) < data.length) await this.die();
     await this.inner.writeBytes(dir, path, data);
+    this.unsynced.delete(`${dir}/${path}`);
   }
 
   override writeText(dir: DirectoryName, path: string, text: string): Promise<void> {
@@ -66,27 +78,34 @@ export class CuttingFileSystem extends DelegatingFileSystem {
   }
 
   override async rename(dir: DirectoryName, from: string, to: string): Promise<void> {
-    this.change('rename', `${from} -> ${to}`);
+    await this.change('rename', `${from} -> ${to}`);
     await this.inner.rename(dir, from, to);
+    const moved = this.unsynced.get(`${dir}/${from}`);
+    this.unsynced.delete(`${dir}/${from}`);
+    if (moved === undefined) this.unsynced.delete(`${dir}/${to}`);
+    else this.unsynced.set(`${dir}/${to}`, { ...moved, path: to });
   }
 
   override async copy(dir: DirectoryName, from: string, to: string): Promise<void> {
-    this.change('copy', `${from} -> ${to}`);
+    await this.change('copy', `${from} -> ${to}`);
     await this.inner.copy(dir, from, to);
+    this.unsynced.delete(`${dir}/${to}`);
   }
 
   override async deleteFile(dir: DirectoryName, path: string): Promise<void> {
-    this.change('deleteFile', path);
+    await this.change('deleteFile', path);
     await this.inner.deleteFile(dir, path);
+    this.unsynced.delete(`${dir}/${path}`);
   }
 
   override async deleteDirectory(dir: DirectoryName, path: string): Promise<void> {
-    this.change('deleteDirectory', path);
+    await this.change('deleteDirectory', path);
     await this.inner.deleteDirectory(dir, path);
+    for (const key of this.unsynced.keys()) if (key.startsWith(`${dir}/${path}/`)) this.unsynced.delete(key);
   }
 
   override async makeDirectory(dir: DirectoryName, path: string): Promise<void> {
-    this.change('makeDirectory', path);
+    await this.change('makeDirectory', path);
     await this.inner.makeDirectory(dir, path);
   }
 
@@ -115,18 +134,28 @@ export class CuttingFileSystem extends DelegatingFileSystem {
     return this.inner.list(dir, path);
   }
 
-  private change(op: FileChange['op'], path: string): void {
-    if (this.spend(op, path, 1) < 1) throw new CutError();
+  private async change(op: FileChange['op'], path: string): Promise<void> {
+    if (this.spend(op, path, 1) < 1) await this.die();
   }
 
   /** Records the change and returns how many of its units come before the cut. */
-  private spend(op: FileChange['op'], path: string, units: number, data?: Uint8Array): number {
+  private spend(op: FileChange['op'], path: string, units: number, data?: Uint8Array, synced?: boolean): number {
     this.checkAlive();
-    this.changes.push({ op, path, start: this.used, units, data });
+    this.changes.push({ op, path, start: this.used, units, data, synced });
     const fits = Math.min(units, Math.max(0, this.cutAt - this.used));
     this.used += fits;
     if (fits < units) this.dead = true;
     return fits;
+  }
+
+  /** The unsynced ends of the files go, and the call that reached the cut throws. */
+  private async die(): Promise<never> {
+    for (const { dir, path, bytes } of this.unsynced.values()) {
+      const whole = await this.inner.readBytes(dir, path);
+      await this.inner.writeBytes(dir, path, whole.subarray(0, whole.length - bytes));
+    }
+    this.unsynced.clear();
+    throw new CutError();
   }
 
   private checkAlive(): void {
