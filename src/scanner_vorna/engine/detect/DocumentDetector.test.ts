@@ -418,6 +418,14 @@ describe('pickBest', () => {
     { name: 'a coloured card clear inside a sheet, as strong as the sheet, is picked over it', inside: { contrast: 3, paper: 0.2 }, picked: 'inner' },
     { name: 'a coloured quad on one of the sheet\'s sides stays inside it', inside: { contrast: 3, paper: 0.2 }, quad: box(60, 150, 290, 420), picked: 'outer' },
     { name: 'a coloured quad whose sides run on past its corners stays inside it', inside: { contrast: 3, paper: 0.2, overshoot: 0.3 }, picked: 'outer' },
+    // The holder then runs along two of the page's sides and two of the sheet's, with the page's own contrast.
+    { name: 'a page in a corner of its holder, its sides ending at its corners, is picked over it', inside: { contrast: 3 }, quad: box(60, 100, 330, 420), picked: 'inner' },
+    {
+      name: 'a corner of a page cut off by printed lines running on past it stays inside the page',
+      inside: { contrast: 3, overshoot: 0.3 },
+      quad: box(60, 100, 330, 420),
+      picked: 'outer',
+    },
   ] as { name: string; inside: Partial<QuadFeatures>; quad?: Quad; picked: string }[])('$name', ({ inside, quad, picked }) => {
     // 38 % of the holder's area.
     const page = quad ?? box(100, 150, 330, 420);

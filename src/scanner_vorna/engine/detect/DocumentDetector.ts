@@ -134,6 +134,7 @@ const COLOURED_PAPER = 0.3;
  */
 const CLEAR_DEPTH = 4;
 const CLEAR_OVERSHOOT = 0.15;
+const HYBRID_DEPTH = 2;
 
 /**
  * A page lying on a larger sheet, folder or book, held by the best candidate: its outline is about as clean as the
@@ -150,8 +151,11 @@ function pageInside(holder: Scored, scored: Scored[]): Scored | null {
     const share = s.candidate.area / holder.candidate.area;
     if (share < NESTED_AREA[0] || share > NESTED_AREA[1]) continue;
     if (!s.candidate.corners.every((p) => insideConvex(holder.candidate.corners, p))) continue;
-    const faint = f.contrast <= holder.features.contrast * NESTED_CONTRAST;
-    const clear = f.overshoot <= CLEAR_OVERSHOOT && s.candidate.corners.every((p) => depthInside(holder.candidate.corners, p) > CLEAR_DEPTH);
+    const depths = s.candidate.corners.map((p) => depthInside(holder.candidate.corners, p));
+    const clear = f.overshoot <= CLEAR_OVERSHOOT && depths.every((d) => d > CLEAR_DEPTH);
+    // A holder made of two of the page's sides and two of the sheet's has the page's own contrast.
+    const hybrid = f.overshoot <= CLEAR_OVERSHOOT && depths.filter((d) => d <= HYBRID_DEPTH).length >= 3;
+    const faint = hybrid || f.contrast <= holder.features.contrast * NESTED_CONTRAST;
     // A paper-coloured quad as strong as its holder is printed on it; a coloured card on a sheet stands out as much.
     if (!(faint && f.paper >= NESTED_PAPER) && !(clear && (faint ? f.paper >= COLOURED_PAPER : f.paper < NESTED_PAPER))) continue;
     if (!page || s.score > page.score) page = s;
