@@ -63,12 +63,12 @@ export function searchQuads(lines: DetectedLine[], width: number, height: number
   const slackX = FRAME_SLACK * width;
   const slackY = FRAME_SLACK * height;
   const inFrame = (p: Point | null) => p !== null && p.x >= -slackX && p.y >= -slackY && p.x <= width + slackX && p.y <= height + slackY;
+  const framed = pairs.map(([i, j]) => lines[i].frame || lines[j].frame);
   for (let p = 0; p < pairs.length; p++) {
     const [a, b] = pairs[p];
     for (let q = p + 1; q < pairs.length; q++) {
       const [c, d] = pairs[q];
-      // Two edges of the frame may close a page whose corner lies out of it: they meet at the frame's corner.
-      if (c === a || c === b || d === a || d === b) continue;
+      if (c === a || c === b || d === a || d === b || (framed[p] && framed[q])) continue;
       if (angles[a * n + c] < MIN_CORNER_ANGLE || angles[a * n + d] < MIN_CORNER_ANGLE || angles[b * n + c] < MIN_CORNER_ANGLE || angles[b * n + d] < MIN_CORNER_ANGLE) continue;
       const ac = crossings[a * n + c];
       const bc = crossings[b * n + c];
@@ -150,7 +150,7 @@ function scoreQuad(
     // Past the frame's corners nothing is seen.
     if (!line.frame) overshoot += (before + after) / (2 * reach);
   }
-  if (pageSides < 2 || perimeter <= 0) return null;
+  if (pageSides < 3 || perimeter <= 0) return null;
   overshoot /= pageSides;
   const outline = supported / perimeter;
   const score = outline * (0.5 + 0.5 * Math.min(1, weakest / 0.6)) - 0.3 * overshoot + 0.1 * Math.sqrt(area);
