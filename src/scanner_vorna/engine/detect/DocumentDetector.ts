@@ -26,7 +26,7 @@ export const DETECTION_SETTINGS = { maxLines: 40, minVotes: 0.03, weakVotes: 0.0
  * whole frame (what the caller falls back to on null) is the answer. Kept low: a weak outline the user moves is
  * better than the whole frame while a page is in the picture.
  */
-export const MIN_CONFIDENCE = 0.001;
+export const MIN_CONFIDENCE = 0.0002;
 
 /**
  * Finds the page in a photo: corners clockwise from top-left in source pixels, and how sure the detector is;
