@@ -184,20 +184,7 @@ function depthInside(polygon: Point[], p: Point): number {
 
 /** Whether p lies inside the convex polygon, or within a pixel of it. */
 function insideConvex(polygon: Point[], p: Point): boolean {
-  let area = 0;
-  for (let k = 0; k < polygon.length; k++) {
-    const a = polygon[k];
-    const b = polygon[(k + 1) % polygon.length];
-    area += a.x * b.y - b.x * a.y;
-  }
-  const sign = area >= 0 ? 1 : -1;
-  for (let k = 0; k < polygon.length; k++) {
-    const a = polygon[k];
-    const b = polygon[(k + 1) % polygon.length];
-    const length = Math.hypot(b.x - a.x, b.y - a.y) || 1;
-    if ((sign * ((b.x - a.x) * (p.y - a.y) - (b.y - a.y) * (p.x - a.x))) / length < -1) return false;
-  }
-  return true;
+  return depthInside(polygon, p) >= -1;
 }
 
 /** How far (in working pixels) the full-resolution pass may move a side. */
