@@ -72,6 +72,10 @@ interface Scene {
   boxColour?: [number, number, number];
   /** A thumb reaching over the page's bottom edge. */
   thumb?: boolean;
+  /** A larger sheet under the page. */
+  sheet?: { quad: Quad; colour: [number, number, number] };
+  /** Stripes of this colour across the background (a patterned cloth): period in pixels, angle in degrees. */
+  stripes?: { period: number; angle: number; colour: [number, number, number] };
 }
 
 /** A photo of a page: background, the page with lines of "text" and a table, and sensor noise. */
@@ -84,6 +88,17 @@ function drawScene(scene: Scene): RgbaImage {
     image.data[i + 2] = scene.background[2];
     image.data[i + 3] = 255;
   }
+  if (scene.stripes) {
+    const { period, angle, colour } = scene.stripes;
+    const [c, s] = [Math.cos((angle * Math.PI) / 180), Math.sin((angle * Math.PI) / 180)];
+    for (let y = 0; y < scene.height; y++) {
+      for (let x = 0; x < scene.width; x++) {
+        if ((((x * c + y * s) % period) + period) % period >= period / 2) continue;
+        image.data.set(colour, (y * scene.width + x) * 4);
+      }
+    }
+  }
+  if (scene.sheet) fillQuad(image, scene.sheet.quad, scene.sheet.colour);
   const page = scene.page;
   if (page) {
     fillQuad(image, page, scene.paper);
@@ -186,6 +201,36 @@ describe('detectDocument', () => {
       scene: { width: W, height: H, background: [120, 118, 125], paper: [140, 136, 140], page: card, noise: 4, box: [0.06, 0.22, 0.4, 0.92], boxColour: [90, 60, 50] },
     },
     { name: 'narrow receipt on a white table', scene: { width: W, height: H, background: [226, 225, 222], paper: [243, 243, 241], page: receipt, noise: 3 } },
+    {
+      name: 'white page on a larger white sheet, on a dark table',
+      scene: {
+        width: W,
+        height: H,
+        background: [60, 55, 50],
+        paper: [244, 243, 240],
+        page: upright,
+        noise: 3,
+        sheet: { quad: [{ x: 40, y: 40 }, { x: 445, y: 62 }, { x: 430, y: 612 }, { x: 22, y: 590 }], colour: [232, 231, 226] },
+      },
+    },
+    {
+      name: 'yellow card lying on a white sheet',
+      scene: {
+        width: W,
+        height: H,
+        background: [110, 108, 112],
+        paper: [205, 180, 95],
+        page: card,
+        noise: 4,
+        box: [0.06, 0.22, 0.4, 0.92],
+        boxColour: [90, 60, 50],
+        sheet: { quad: [{ x: 60, y: 150 }, { x: 432, y: 162 }, { x: 426, y: 482 }, { x: 52, y: 470 }], colour: [236, 235, 231] },
+      },
+    },
+    {
+      name: 'page turned on a striped cloth',
+      scene: { width: W, height: H, background: [70, 90, 140], paper: [236, 234, 230], page: turned, noise: 4, stripes: { period: 18, angle: 30, colour: [200, 205, 215] } },
+    },
   ];
 
   it.each(cases)('finds the corners of a $name within 2 % of the diagonal', ({ scene }) => {
@@ -247,6 +292,22 @@ describe('detectDocument', () => {
       background: [120, 118, 125] as [number, number, number],
       paper: [205, 180, 95] as [number, number, number],
       box: [0.06, 0.22, 0.3, 0.92] as [number, number, number, number],
+    },
+    {
+      name: 'a page whose corner lies past the bottom right of the frame',
+      page: [
+        { x: 120, y: 100 },
+        { x: 560, y: 110 },
+        { x: 550, y: 720 },
+        { x: 110, y: 730 },
+      ] as Quad,
+      // Two of its sides are seen; the frame's corner closes the outline.
+      visible: [
+        { x: 120, y: 100 },
+        { x: 480, y: 108.2 },
+        { x: 480, y: 640 },
+        { x: 111.4, y: 640 },
+      ] as Quad,
     },
   ])('answers the visible part of $name, its corners on the frame', ({ page, visible, ...look }) => {
     const found = detectDocument(drawScene({ width: W, height: H, background: [60, 55, 50], paper: [236, 234, 230], page, noise: 4, boxColour: [90, 60, 50], ...look }));
@@ -320,8 +381,30 @@ describe('pickBest', () => {
     { name: 'a paper-coloured page keeps its place against a sheet holding it that scores 0.9', inside: { interiorPaper: 1, paper: 0.9 }, outerScore: 0.9, picked: 'inner' },
     { name: 'a printed page keeps its place against a sheet holding it that scores 0.9', inside: { interiorPaper: 0.7, paper: 0.1 }, outerScore: 0.9, picked: 'inner' },
     { name: 'any best candidate gives way to a holder that scores 0.98', inside: { interiorPaper: 0.7, paper: 0.9 }, outerScore: 0.98, picked: 'outer' },
-  ])('$name', ({ inside, outerScore, picked }) => {
-    const candidates = [scored(inner, 0.99, inside), scored(outer, outerScore)];
+    {
+      name: 'a clean page keeps its place against a holder with a side over the bare surface',
+      inside: { interiorPaper: 0.7, paper: 0.9 },
+      outerScore: 0.98,
+      holder: { weakest: 0.3 },
+      picked: 'inner',
+    },
+    {
+      name: 'a clean page keeps its place against a holder with a much weaker outline',
+      inside: { interiorPaper: 0.7, paper: 0.9 },
+      outerScore: 0.98,
+      holder: { outline: 0.7 },
+      picked: 'inner',
+    },
+    {
+      name: 'a page with a weak side of its own gives way to such a holder',
+      inside: { interiorPaper: 0.7, paper: 0.9, weakest: 0.5 },
+      outerScore: 0.98,
+      holder: { weakest: 0.3 },
+      picked: 'outer',
+    },
+    { name: 'a plain block gives way to a holder with a side over the surface', inside: { interiorPaper: 1, paper: 0.1 }, outerScore: 0.6, holder: { weakest: 0.3 }, picked: 'outer' },
+  ] as { name: string; inside: Partial<QuadFeatures>; outerScore: number; holder?: Partial<QuadFeatures>; picked: string }[])('$name', ({ inside, outerScore, holder, picked }) => {
+    const candidates = [scored(inner, 0.99, inside), scored(outer, outerScore, holder)];
     expect(pickBest(candidates)).toBe(picked === 'outer' ? candidates[1] : candidates[0]);
   });
 
@@ -332,7 +415,18 @@ describe('pickBest', () => {
     { name: 'a coloured folder inside a sheet stays inside it', inside: { contrast: 1.5, paper: 0.2 }, picked: 'outer' },
     { name: 'a quad with a weak side stays inside its holder', inside: { contrast: 1.5, weakest: 0.4 }, picked: 'outer' },
     { name: 'a picture a seventh of its holder stays inside it', inside: { contrast: 1.5 }, quad: inner, picked: 'outer' },
-  ])('$name', ({ inside, quad, picked }) => {
+    { name: 'a coloured card clear inside a sheet, as strong as the sheet, is picked over it', inside: { contrast: 3, paper: 0.2 }, picked: 'inner' },
+    { name: 'a coloured quad on one of the sheet\'s sides stays inside it', inside: { contrast: 3, paper: 0.2 }, quad: box(60, 150, 290, 420), picked: 'outer' },
+    { name: 'a coloured quad whose sides run on past its corners stays inside it', inside: { contrast: 3, paper: 0.2, overshoot: 0.3 }, picked: 'outer' },
+    // The holder then runs along two of the page's sides and two of the sheet's, with the page's own contrast.
+    { name: 'a page in a corner of its holder, its sides ending at its corners, is picked over it', inside: { contrast: 3 }, quad: box(60, 100, 330, 420), picked: 'inner' },
+    {
+      name: 'a corner of a page cut off by printed lines running on past it stays inside the page',
+      inside: { contrast: 3, overshoot: 0.3 },
+      quad: box(60, 100, 330, 420),
+      picked: 'outer',
+    },
+  ] as { name: string; inside: Partial<QuadFeatures>; quad?: Quad; picked: string }[])('$name', ({ inside, quad, picked }) => {
     // 38 % of the holder's area.
     const page = quad ?? box(100, 150, 330, 420);
     const candidates = [scored(page, 0.995, { interiorPaper: 0.7, paper: 1, exteriorPaper: 0, ...inside }), scored(outer, 0.999, { contrast: 3 })];

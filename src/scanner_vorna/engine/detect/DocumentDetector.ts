@@ -26,7 +26,7 @@ export const DETECTION_SETTINGS = { maxLines: 40, minVotes: 0.03, weakVotes: 0.0
  * whole frame (what the caller falls back to on null) is the answer. Kept low: a weak outline the user moves is
  * better than the whole frame while a page is in the picture.
  */
-export const MIN_CONFIDENCE = 0.001;
+export const MIN_CONFIDENCE = 0.0002;
 
 /**
  * Finds the page in a photo: corners clockwise from top-left in source pixels, and how sure the detector is;
@@ -72,6 +72,16 @@ const ENCLOSING_SCORE = 0.97;
  * box on a page) gives way to a larger candidate holding it that scores at least this.
  */
 const ENCLOSING_BLOCK_SCORE = 0.5;
+/**
+ * A paper-coloured best candidate with a clean outline (this paper-like, this well backed overall and on its
+ * weakest side) gives way only to a holder about as clean: a quad made of the page's sides and a line of the
+ * surface beyond it scores as well, but one of its sides runs over the surface with little edge under it.
+ */
+const CLEAN_PAPER = 0.5;
+const CLEAN_OUTLINE = 0.85;
+const CLEAN_WEAKEST = 0.8;
+const CLEANER_MARGIN = 0.1;
+const HOLDER_WEAKEST = 0.6;
 /** A plain block: this share of its inside has its typical colour... */
 const BLOCK_PLAIN = 0.95;
 /** ...and that colour is this little like paper. */
@@ -90,9 +100,11 @@ export function pickBest(scored: Scored[]): Scored | null {
     const inner: Scored = best;
     const block = inner.features.interiorPaper >= BLOCK_PLAIN && inner.features.paper < BLOCK_PAPER;
     const minScore = block ? ENCLOSING_BLOCK_SCORE : ENCLOSING_SCORE;
+    const cleanPage = inner.features.paper >= CLEAN_PAPER && inner.features.outline >= CLEAN_OUTLINE && inner.features.weakest >= CLEAN_WEAKEST;
     let outer: Scored | null = null;
     for (const s of scored) {
       if (s.score < minScore || s.candidate.area < inner.candidate.area * ENCLOSING_AREA) continue;
+      if (cleanPage && (s.features.outline < inner.features.outline - CLEANER_MARGIN || s.features.weakest < HOLDER_WEAKEST)) continue;
       if (!inner.candidate.corners.every((p) => insideConvex(s.candidate.corners, p))) continue;
       if (!outer || s.score > outer.score) outer = s;
     }
@@ -103,39 +115,56 @@ export function pickBest(scored: Scored[]): Scored | null {
 }
 
 /** A page held by the best candidate scores at least this... */
-const NESTED_SCORE = 0.99;
+const NESTED_SCORE = 0.95;
 /** ...covers between these shares of its area (a smaller one is more likely printed matter: a picture, a table)... */
-const NESTED_AREA = [0.36, 1 / 1.5];
-/** ...looks like paper, with its outline well backed... */
-const NESTED_PAPER = 0.6;
+const NESTED_AREA = [0.3, 0.8];
+/** ...has its outline well backed... */
 const NESTED_OUTLINE = 0.8;
 const NESTED_WEAKEST = 0.7;
-/** ...and has little of its own colour around it... */
+/** ...and has little of its own colour around it. */
 const NESTED_EXTERIOR = 0.35;
-/** ...and an outline fainter than the holder's (white paper on a white sheet). */
+/** An outline fainter than this share of the holder's (white paper on a white sheet)... */
 const NESTED_CONTRAST = 0.8;
+/** ...is taken when the inside looks like paper; a coloured one this little like paper is a folder or a print. */
+const NESTED_PAPER = 0.6;
+const COLOURED_PAPER = 0.3;
+/**
+ * A quad lying clear inside its holder (every corner this many working pixels inside it, its sides ending at its
+ * corners) is no band or column of the holder cut off by a line across it, and may stand out as much as the holder.
+ */
+const CLEAR_DEPTH = 4;
+const CLEAR_OVERSHOOT = 0.15;
+const HYBRID_DEPTH = 2;
 
 /**
- * A page lying on a larger sheet, folder or book, held by the best candidate: its outline is as clean as the
- * holder's but fainter (white on white), and unlike a table or a text block printed on a page, the ring around it
- * is not its own paper colour.
+ * A page lying on a larger sheet, folder or book, held by the best candidate: its outline is about as clean as the
+ * holder's, and unlike a table or a text block printed on a page, the ring around it is not its own paper colour.
+ * Either it is fainter than the holder's (white on white) and looks like paper, or it lies clear of the holder's
+ * sides (a card on a sheet).
  */
 function pageInside(holder: Scored, scored: Scored[]): Scored | null {
   let page: Scored | null = null;
   for (const s of scored) {
-    if (s === holder || s.score < NESTED_SCORE || s.candidate.area > holder.candidate.area * NESTED_AREA[1]) continue;
-    if (s.candidate.area < holder.candidate.area * NESTED_AREA[0]) continue;
+    if (s === holder || s.score < NESTED_SCORE) continue;
     const f = s.features;
-    if (f.paper < NESTED_PAPER || f.outline < NESTED_OUTLINE || f.weakest < NESTED_WEAKEST || f.exteriorPaper > NESTED_EXTERIOR) continue;
-    if (f.contrast > holder.features.contrast * NESTED_CONTRAST) continue;
+    if (f.outline < NESTED_OUTLINE || f.weakest < NESTED_WEAKEST || f.exteriorPaper > NESTED_EXTERIOR) continue;
+    const share = s.candidate.area / holder.candidate.area;
+    if (share < NESTED_AREA[0] || share > NESTED_AREA[1]) continue;
     if (!s.candidate.corners.every((p) => insideConvex(holder.candidate.corners, p))) continue;
+    const depths = s.candidate.corners.map((p) => depthInside(holder.candidate.corners, p));
+    const clear = f.overshoot <= CLEAR_OVERSHOOT && depths.every((d) => d > CLEAR_DEPTH);
+    // A holder made of two of the page's sides and two of the sheet's has the page's own contrast.
+    const hybrid = f.overshoot <= CLEAR_OVERSHOOT && depths.filter((d) => d <= HYBRID_DEPTH).length >= 3;
+    const faint = hybrid || f.contrast <= holder.features.contrast * NESTED_CONTRAST;
+    // A paper-coloured quad as strong as its holder is printed on it; a coloured card on a sheet stands out as much.
+    if (!(faint && f.paper >= NESTED_PAPER) && !(clear && (faint ? f.paper >= COLOURED_PAPER : f.paper < NESTED_PAPER))) continue;
     if (!page || s.score > page.score) page = s;
   }
   return page;
 }
 
-/** Whether p lies inside the convex polygon, or within a pixel of it. */
-function insideConvex(polygon: Point[], p: Point): boolean {
+/** How far p lies inside the convex polygon (negative outside): its distance to the nearest side. */
+function depthInside(polygon: Point[], p: Point): number {
   let area = 0;
   for (let k = 0; k < polygon.length; k++) {
     const a = polygon[k];
@@ -143,13 +172,19 @@ function insideConvex(polygon: Point[], p: Point): boolean {
     area += a.x * b.y - b.x * a.y;
   }
   const sign = area >= 0 ? 1 : -1;
+  let depth = Infinity;
   for (let k = 0; k < polygon.length; k++) {
     const a = polygon[k];
     const b = polygon[(k + 1) % polygon.length];
     const length = Math.hypot(b.x - a.x, b.y - a.y) || 1;
-    if ((sign * ((b.x - a.x) * (p.y - a.y) - (b.y - a.y) * (p.x - a.x))) / length < -1) return false;
+    depth = Math.min(depth, (sign * ((b.x - a.x) * (p.y - a.y) - (b.y - a.y) * (p.x - a.x))) / length);
   }
-  return true;
+  return depth;
+}
+
+/** Whether p lies inside the convex polygon, or within a pixel of it. */
+function insideConvex(polygon: Point[], p: Point): boolean {
+  return depthInside(polygon, p) >= -1;
 }
 
 /** How far (in working pixels) the full-resolution pass may move a side. */
