@@ -272,6 +272,15 @@ describe('DocumentDatabase', () => {
     }
   });
 
+  it('never answers a kept copy of a document that grew past the room for kept copies', async () => {
+    db.sqlite.close();
+    db = new DocumentDatabase(openServerDatabase(file), { now: () => clock, maxDocumentBytes: 4096, cacheBytes: 100 });
+    await commit(set(DOC, { n: int(1) }));
+    expect(fieldsOf(DOC)).toEqual({ n: int(1) });
+    await commit(set(DOC, { n: int(2), text: str('x'.repeat(200)) }));
+    expect(fieldsOf(DOC)?.n).toEqual(int(2));
+  });
+
   it('gives the same document as JSON, from the stored text, as it gives parsed', async () => {
     await commit(set(DOC, { n: int(1), m: { map: { s: str('ünï "quoted"') } } }));
     for (const path of [DOC, 'user_data_shared/u/doc/missing']) {
