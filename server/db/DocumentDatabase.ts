@@ -6,8 +6,8 @@ import type {
 import type { WireFields, WireTimestamp } from '../../src/platform/cloud/protocol/WireValue';
 import { CloudApiError, invalidArgument } from '../CloudApiError';
 import { applyWrite, FieldCopies } from './applyWrite';
-import type { CommitUnit, CommitWriter, DocumentRow as RowToWrite, SqlStatement, UnitOutcome } from './CommitWriter';
-import { toError } from './CommitWriter';
+import type { CommitUnit, CommitWriter, DocumentRow as RowToWrite, FieldsRow, SqlStatement, UnitOutcome } from './CommitWriter';
+import { DOCUMENT_TOO_LARGE, toError, tooLargeMessage } from './CommitWriter';
 import { SqliteWriterThread } from './SqliteWriterThread';
 import { ParsedDocumentCache } from './ParsedDocumentCache';
 import { parentCollection } from './DocumentPath';
@@ -66,9 +66,13 @@ export interface SystemCommitResult extends CommitResult {
 interface StagedCommit {
   result: CommitResult;
   changed: string[];
-  /** The documents as the commit stores them, with the size of their JSON forms: kept parsed once durable. */
-  stored: { document: StoredDocument; bytes: number }[];
+  /**
+   * The documents as the commit stores them, with the length of their JSON forms: kept parsed once
+   * durable. Null for a document the writer encodes: its `fieldRows` entry, in the same order.
+   */
+  stored: { document: StoredDocument; length: number | null }[];
   upserts: RowToWrite[];
+  fieldRows: FieldsRow[];
   removes: string[];
   statements: SqlStatement[];
   commitUs: number;
@@ -83,7 +87,7 @@ interface PendingCommit {
 
 interface StagedDocument {
   fields: WireFields | null;
-  /** The JSON form of `fields`, made once when the commit's writes are all applied. */
+  /** The JSON form of `fields`, made once the commit's writes are all applied, where the writer does not make it. */
   json: string | null;
   /** Created (or deleted and created again) within this commit. */
   createdHere: boolean;
@@ -268,7 +272,7 @@ export class DocumentDatabase {
     try {
       outcome = this.sqlite
         .transaction(() => {
-          const staged = this.stageCommit(() => ({ writes: work(), statements: [] }), () => undefined);
+          const staged = this.stageCommit(() => ({ writes: work(), statements: [] }), () => undefined, true);
           this.writeHere(staged);
           return staged;
         })
@@ -342,7 +346,7 @@ export class DocumentDatabase {
     written.forEach(({ item, commit }, index) => {
       const outcome = outcomes[index];
       if (outcome.ok) {
-        this.settled(commit);
+        this.settled(commit, outcome.fieldLengths);
         item.resolve({ ...commit.result, insertIds: outcome.insertIds });
       } else {
         item.reject(writerFailure(toError(outcome.error)));
@@ -356,10 +360,11 @@ export class DocumentDatabase {
   private stageGroup(group: readonly PendingCommit[]) {
     const staging = new Map<string, StoredDocument | null>();
     this.staging = staging;
+    const encodeHere = this.writer.encodesFields !== true;
     try {
       return group.map((item) => {
         try {
-          const commit = this.stageCommit(item.prepare, item.guard);
+          const commit = this.stageCommit(item.prepare, item.guard, encodeHere);
           for (const path of commit.removes) staging.set(path, null);
           for (const { document } of commit.stored) staging.set(document.path, document);
           return { item, commit };
@@ -372,8 +377,11 @@ export class DocumentDatabase {
     }
   }
 
-  /** Works the commit out: preconditions, writes in order, the version rule, the guard and the size limit. */
-  private stageCommit(prepare: () => SystemWork, guard: WriteGuard): StagedCommit {
+  /**
+   * Works the commit out: preconditions, writes in order, the version rule, the guard, and the size
+   * limit when `encodeHere` (otherwise the writer encodes the documents and checks their size).
+   */
+  private stageCommit(prepare: () => SystemWork, guard: WriteGuard, encodeHere: boolean): StagedCommit {
     const staged = new Map<string, StagedDocument>();
     const { writes, statements } = prepare();
     const version = this.lastVersion + 1;
@@ -382,7 +390,18 @@ export class DocumentDatabase {
     const copies = new FieldCopies();
     writes.forEach((write, index) => this.stage(staged, write, index, commitTime, copies));
     for (const [path, entry] of staged) this.judge(path, entry, commitTime, guard);
-    const commit: StagedCommit = { result: { version, commitTime }, changed: [], stored: [], upserts: [], removes: [], statements, commitUs };
+    // After the rules, as the writer's own check comes after them.
+    if (encodeHere) for (const [path, entry] of staged) if (entry.fields !== null) entry.json = this.checkSize(path, entry.fields);
+    const commit: StagedCommit = {
+      result: { version, commitTime },
+      changed: [],
+      stored: [],
+      upserts: [],
+      fieldRows: [],
+      removes: [],
+      statements,
+      commitUs,
+    };
     for (const [path, entry] of staged) this.store(commit, path, entry);
     // Taken only once the commit passed: a refused one leaves no gap.
     this.lastVersion = version;
@@ -426,10 +445,9 @@ export class DocumentDatabase {
     }
   }
 
-  /** The rules and the size limit judge each document once, as the whole commit leaves it. */
+  /** The rules judge each document once, as the whole commit leaves it. */
   private judge(path: string, entry: StagedDocument, commitTime: WireTimestamp, guard: WriteGuard): void {
     try {
-      if (entry.fields !== null) entry.json = this.checkSize(path, entry.fields);
       guard({ path, before: entry.existedBefore?.fields ?? null, after: entry.fields, commitTime });
     } catch (error) {
       if (error instanceof CloudApiError) throw new CloudApiError(error.code, `The commit's writes to "${path}": ${error.message}`);
@@ -447,7 +465,6 @@ export class DocumentDatabase {
     }
     if (original !== null && !entry.createdHere && fieldsEqual(original.fields, entry.fields)) return;
     const { version } = commit.result;
-    const json = entry.json ?? JSON.stringify(entry.fields);
     const document: StoredDocument = {
       path,
       fields: entry.fields,
@@ -455,15 +472,23 @@ export class DocumentDatabase {
       createUs: original === null || entry.createdHere ? commit.commitUs : original.createUs,
       updateUs: commit.commitUs,
     };
-    commit.upserts.push({ path, collection: parentCollection(path), fields: json, version, createUs: document.createUs, updateUs: commit.commitUs });
-    commit.stored.push({ document, bytes: json.length });
+    const row = { path, collection: parentCollection(path), version, createUs: document.createUs, updateUs: commit.commitUs };
+    if (entry.json === null) {
+      commit.fieldRows.push({ ...row, fields: entry.fields, maxBytes: this.options.maxDocumentBytes });
+    } else {
+      commit.upserts.push({ ...row, fields: entry.json });
+    }
+    commit.stored.push({ document, length: entry.json?.length ?? null });
     commit.changed.push(path);
   }
 
-  /** Once a commit is durable: its documents kept parsed, and its listeners told. */
-  private settled(outcome: StagedCommit): void {
+  /** Once a commit is durable: its documents kept parsed, and its listeners told. `fieldLengths` as the writer gave them. */
+  private settled(outcome: StagedCommit, fieldLengths: readonly number[] = []): void {
     for (const path of outcome.removes) this.cache.delete(path);
-    for (const { document, bytes } of outcome.stored) {
+    let encodedThere = 0;
+    for (const { document, length } of outcome.stored) {
+      // A writer that did not tell: such a document is read afresh when asked for.
+      const bytes = length ?? fieldLengths[encodedThere++] ?? Number.POSITIVE_INFINITY;
       if (this.overtaken.has(document.path)) this.cache.delete(document.path);
       else this.cache.put(document, bytes);
     }
@@ -474,9 +499,7 @@ export class DocumentDatabase {
   private checkSize(path: string, fields: WireFields): string {
     const json = JSON.stringify(fields);
     const bytes = Buffer.byteLength(json);
-    if (bytes > this.options.maxDocumentBytes) {
-      throw invalidArgument(`"${path}" would hold ${bytes} bytes; a document holds at most ${this.options.maxDocumentBytes}.`);
-    }
+    if (bytes > this.options.maxDocumentBytes) throw invalidArgument(tooLargeMessage(path, bytes, this.options.maxDocumentBytes));
     return json;
   }
 
@@ -494,6 +517,7 @@ export class DocumentDatabase {
 function unitOf(commit: StagedCommit): CommitUnit {
   return {
     upserts: commit.upserts,
+    ...(commit.fieldRows.length === 0 ? {} : { fieldRows: commit.fieldRows }),
     removes: commit.removes,
     statements: commit.statements,
     version: commit.result.version,
@@ -509,6 +533,7 @@ function closedError(): CloudApiError {
 /** The writer's own faults are the server's, for a while: the client tries again. Others pass on as they are. */
 function writerFailure(error: unknown): unknown {
   const code = (error as { code?: unknown }).code;
+  if (code === DOCUMENT_TOO_LARGE) return invalidArgument((error as Error).message);
   if (code === 'ABORTED') return new CloudApiError('aborted', 'An earlier commit on the same document failed; run the transaction again.');
   if (code === 'WRITER_STOPPED' || code === 'WRITER_FAILED' || code === 'WRITER_CLOSED') {
     return new CloudApiError('unavailable', 'The database could not take the commit; try again.');

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +25,25 @@ class DyingWriter extends SqliteWriterThread {
       void this.threadForTests?.terminate();
     }
     return written;
+  }
+}
+
+/** Resolves once another connection holds the file's write lock: the writer is inside a transaction. */
+async function writeLockTaken(file: string): Promise<void> {
+  const probe = new Database(file, { timeout: 0 });
+  try {
+    for (;;) {
+      try {
+        probe.exec('BEGIN IMMEDIATE');
+        probe.exec('ROLLBACK');
+      } catch (error) {
+        if ((error as { code?: string }).code === 'SQLITE_BUSY') return;
+        throw error;
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  } finally {
+    probe.close();
   }
 }
 
@@ -77,6 +97,33 @@ describe('the writer thread of the document database', () => {
     expect(sqlite.prepare('SELECT path FROM documents ORDER BY version').all()).toEqual([{ path: doc('before') }, { path: doc('after') }]);
     const next = await db.commit({ writes: [set(doc('next'), 3)], preconditions: [] }, allowAll);
     expect(next.version).toBeGreaterThan(after.version);
+  });
+
+  it.each<[string, boolean]>([
+    ['as it is handed the group', false],
+    ['inside the group\'s transaction', true],
+  ])('fails cleanly the group of a writer killed %s: all of it or none on disk, every commit answered', async (_when, inside) => {
+    // The thread runs already, so that it dies wherever it is in the group, not while it starts.
+    await db.commit({ writes: [set(doc('first'), 0)], preconditions: [] }, allowAll);
+    const names = Array.from({ length: 300 }, (_, n) => `g${n}`);
+    const group = names.map((name, n) =>
+      db.commit({ writes: [{ op: 'set', path: doc(name), merge: false, fields: { n: { int: String(n) }, text: { string: 'x'.repeat(3000) } } }], preconditions: [] }, allowAll),
+    );
+    if (inside) await writeLockTaken(file);
+    await writer.threadForTests?.terminate();
+    const outcomes = await Promise.allSettled(group);
+    const refusals = outcomes.flatMap((outcome) => (outcome.status === 'rejected' ? [(outcome.reason as CloudApiError).code] : []));
+    expect(new Set(refusals)).toEqual(new Set(refusals.length === 0 ? [] : ['unavailable']));
+    const onDisk = () => (sqlite.prepare("SELECT COUNT(*) AS n FROM documents WHERE path LIKE '%/g%'").get() as { n: number }).n;
+    // One transaction: a refused group may have landed whole (the writer died before it answered), never in part.
+    expect([0, names.length]).toContain(onDisk());
+    if (refusals.length < names.length) expect(onDisk()).toBe(names.length);
+    // What the database answers agrees with the file, and it goes on with a new thread.
+    expect(db.get(doc('g7')) === null).toBe(onDisk() === 0);
+    const next = await db.commit({ writes: [set(doc('next'), 1)], preconditions: [] }, allowAll);
+    const acknowledged = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value.version] : []));
+    expect(next.version).toBeGreaterThan(Math.max(0, ...acknowledged));
+    expect(db.get(doc('next'))?.fields.n).toEqual({ int: '1' });
   });
 
   it('finishes the commits it was given before it closes, and refuses later ones', async () => {

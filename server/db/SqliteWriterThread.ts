@@ -23,6 +23,7 @@ interface Running {
  * it held (their commits are refused, not lost in silence) and the next group starts a new one.
  */
 export class SqliteWriterThread implements CommitWriter {
+  readonly encodesFields: boolean = true;
   private running: Running | null = null;
   private nextId = 1;
   private closed = false;
