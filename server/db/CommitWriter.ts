@@ -16,6 +16,12 @@ export interface CommitWriter {
    * checks their size itself, away from the thread that serves calls. Others get `upserts` only.
    */
   readonly encodesFields?: boolean;
+  /**
+   * True for an engine that takes a call while earlier ones are unanswered, writing them in the
+   * order given; a unit on a document that a unit of such an earlier call failed on fails too (it
+   * was worked out on top of it), with the code "ABORTED". Others get one call at a time.
+   */
+  readonly overlapsCalls?: boolean;
 }
 
 export interface DocumentRow {

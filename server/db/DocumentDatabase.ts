@@ -104,6 +104,9 @@ export interface DocumentDatabaseOptions {
   writer?: CommitWriter & { waitUntilWritten(): boolean };
 }
 
+/** Groups handed to a writer that overlaps calls and not yet answered. */
+const MAX_GROUPS_IN_FLIGHT = 2;
+
 /** Room for large documents that many calls read, such as a folder tree. */
 const DEFAULT_CACHE_BYTES = 128 * 1024 * 1024;
 
@@ -120,11 +123,18 @@ export class DocumentDatabase {
   private readonly writer: CommitWriter & { waitUntilWritten(): boolean };
   /** While a group is worked out: what its earlier commits leave, for the later ones to start from. */
   private staging: Map<string, StoredDocument | null> | null = null;
-  private flushing = false;
-  /** The documents the group now being written changes. */
-  private writingPaths: ReadonlySet<string> = new Set();
-  /** Of those, the ones a commit on the main thread changed again meanwhile: the group must not keep its copies. */
-  private readonly overtaken = new Set<string>();
+  /** A group is to be worked out on the next turn of the event loop. */
+  private flushScheduled = false;
+  private groupsInFlight = 0;
+  /** Groups handed to the writer so far. */
+  private groupsPosted = 0;
+  /** The documents as the groups handed to the writer and not yet answered leave them, the latest group's kept. */
+  private readonly unsettled = new Map<string, { document: StoredDocument | null; group: number }>();
+  /**
+   * Documents of unanswered groups that a commit on the main thread changed again meanwhile, with the
+   * last group it overtook: those groups must not keep their copies.
+   */
+  private readonly overtaken = new Map<string, number>();
   private closed = false;
   private lastVersion: number;
   private lastUs: number;
@@ -168,6 +178,8 @@ export class DocumentDatabase {
    */
   get(path: string): StoredDocument | null {
     if (this.staging?.has(path) === true) return this.staging.get(path) ?? null;
+    const unsettled = this.unsettled.get(path);
+    if (unsettled !== undefined) return unsettled.document;
     // Every change of a document passes through here and the cache, so a kept one is the latest.
     const cached = this.cache.latest(path);
     if (cached !== null) return cached;
@@ -189,6 +201,8 @@ export class DocumentDatabase {
   /** The stored version of a document, 0 when there is none; reads no fields. */
   versionOf(path: string): number {
     if (this.staging?.has(path) === true) return this.staging.get(path)?.version ?? 0;
+    const unsettled = this.unsettled.get(path);
+    if (unsettled !== undefined) return unsettled.document?.version ?? 0;
     // Read from the file, the version stands behind the fields and costs a walk through them.
     const cached = this.cache.latest(path);
     if (cached !== null) return cached.version;
@@ -248,13 +262,19 @@ export class DocumentDatabase {
     });
   }
 
-  /** One group at a time: the next is worked out once the one before is on disk, from what it left. */
+  /**
+   * The next group is worked out from what the ones before it leave, while they are written when the
+   * writer overlaps calls (two at most, so that groups stay large), or once they are on disk.
+   */
   private scheduleFlush(): void {
-    if (this.flushing || this.pending.length === 0) return;
-    this.flushing = true;
+    if (this.flushScheduled || this.pending.length === 0) return;
+    if (this.groupsInFlight >= (this.writer.overlapsCalls === true ? MAX_GROUPS_IN_FLIGHT : 1)) return;
+    this.flushScheduled = true;
     setImmediate(() => {
+      this.flushScheduled = false;
+      this.groupsInFlight += 1;
       void this.flush().finally(() => {
-        this.flushing = false;
+        this.groupsInFlight -= 1;
         this.scheduleFlush();
       });
     });
@@ -281,8 +301,12 @@ export class DocumentDatabase {
       this.cache.clear();
       throw error;
     }
+    for (const path of outcome.changed) {
+      if (!this.unsettled.has(path)) continue;
+      this.unsettled.delete(path);
+      this.overtaken.set(path, this.groupsPosted);
+    }
     this.settled(outcome);
-    for (const path of outcome.changed) if (this.writingPaths.has(path)) this.overtaken.add(path);
     return outcome.result;
   }
 
@@ -301,7 +325,7 @@ export class DocumentDatabase {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    while (this.flushing || this.pending.length > 0) await new Promise((resolve) => setImmediate(resolve));
+    while (this.flushScheduled || this.groupsInFlight > 0 || this.pending.length > 0) await new Promise((resolve) => setImmediate(resolve));
     await this.writer.close();
   }
 
@@ -326,18 +350,21 @@ export class DocumentDatabase {
 
   private async flush(): Promise<void> {
     const group = this.pending.splice(0);
-    const staged = this.stageGroup(group);
+    const { staged, leaves } = this.stageGroup(group);
     const written = staged.filter((entry): entry is { item: PendingCommit; commit: StagedCommit } => 'commit' in entry);
     let outcomes: UnitOutcome[];
-    this.writingPaths = new Set(written.flatMap(({ commit }) => commit.changed));
+    const number = ++this.groupsPosted;
+    for (const [path, document] of leaves) this.unsettled.set(path, { document, group: number });
+    const writing = written.length === 0 ? Promise.resolve([]) : this.writer.write(written.map(({ commit }) => unitOf(commit)));
+    // Handed over: the next group may be worked out on top of this one meanwhile.
+    this.scheduleFlush();
     try {
-      outcomes = written.length === 0 ? [] : await this.writer.write(written.map(({ commit }) => unitOf(commit)));
+      outcomes = await writing;
     } catch (error) {
       // Nothing of the group may have reached the disk, or all of it: the caller cannot tell.
       this.cache.clear();
-      this.writingPaths = new Set();
-      this.overtaken.clear();
-      for (const { item } of written) item.reject(writerFailure(error));
+      this.answered(number, leaves.keys());
+      for (const entry of staged) entry.item.reject('error' in entry ? entry.error : writerFailure(error));
       return;
     }
     for (const entry of staged) {
@@ -346,14 +373,19 @@ export class DocumentDatabase {
     written.forEach(({ item, commit }, index) => {
       const outcome = outcomes[index];
       if (outcome.ok) {
-        this.settled(commit, outcome.fieldLengths);
+        this.settled(commit, outcome.fieldLengths, number);
         item.resolve({ ...commit.result, insertIds: outcome.insertIds });
       } else {
         item.reject(writerFailure(toError(outcome.error)));
       }
     });
-    this.writingPaths = new Set();
-    this.overtaken.clear();
+    this.answered(number, leaves.keys());
+  }
+
+  /** A group's documents are read from the cache or the file once it is answered, unless a later group changes them. */
+  private answered(group: number, paths: Iterable<string>): void {
+    for (const path of paths) if (this.unsettled.get(path)?.group === group) this.unsettled.delete(path);
+    for (const [path, last] of this.overtaken) if (last <= group) this.overtaken.delete(path);
   }
 
   /** Each commit of the group starts from what the ones before it leave; a refused one leaves nothing. */
@@ -362,7 +394,7 @@ export class DocumentDatabase {
     this.staging = staging;
     const encodeHere = this.writer.encodesFields !== true;
     try {
-      return group.map((item) => {
+      const staged = group.map((item) => {
         try {
           const commit = this.stageCommit(item.prepare, item.guard, encodeHere);
           for (const path of commit.removes) staging.set(path, null);
@@ -372,6 +404,7 @@ export class DocumentDatabase {
           return { item, error };
         }
       });
+      return { staged, leaves: staging };
     } finally {
       this.staging = null;
     }
@@ -482,14 +515,17 @@ export class DocumentDatabase {
     commit.changed.push(path);
   }
 
-  /** Once a commit is durable: its documents kept parsed, and its listeners told. `fieldLengths` as the writer gave them. */
-  private settled(outcome: StagedCommit, fieldLengths: readonly number[] = []): void {
+  /**
+   * Once a commit is durable: its documents kept parsed, and its listeners told. `fieldLengths` as
+   * the writer gave them; `group` for a commit of a group.
+   */
+  private settled(outcome: StagedCommit, fieldLengths: readonly number[] = [], group = Number.POSITIVE_INFINITY): void {
     for (const path of outcome.removes) this.cache.delete(path);
     let encodedThere = 0;
     for (const { document, length } of outcome.stored) {
       // A writer that did not tell: such a document is read afresh when asked for.
       const bytes = length ?? fieldLengths[encodedThere++] ?? Number.POSITIVE_INFINITY;
-      if (this.overtaken.has(document.path)) this.cache.delete(document.path);
+      if ((this.overtaken.get(document.path) ?? 0) >= group) this.cache.delete(document.path);
       else this.cache.put(document, bytes);
     }
     this.notify(outcome.changed);

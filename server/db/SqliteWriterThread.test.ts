@@ -109,8 +109,13 @@ describe('the writer thread of the document database', () => {
     const group = names.map((name, n) =>
       db.commit({ writes: [{ op: 'set', path: doc(name), merge: false, fields: { n: { int: String(n) }, text: { string: 'x'.repeat(3000) } } }], preconditions: [] }, allowAll),
     );
+    const refusedByRules = db.commit({ writes: [set(doc('refused'), 1)], preconditions: [] }, () => {
+      throw new CloudApiError('permission-denied', 'not yours');
+    });
     if (inside) await writeLockTaken(file);
     await writer.threadForTests?.terminate();
+    // Refused before the write, it gets its own answer whatever becomes of the group.
+    expect((await refusal(refusedByRules)).code).toBe('permission-denied');
     const outcomes = await Promise.allSettled(group);
     const refusals = outcomes.flatMap((outcome) => (outcome.status === 'rejected' ? [(outcome.reason as CloudApiError).code] : []));
     expect(new Set(refusals)).toEqual(new Set(refusals.length === 0 ? [] : ['unavailable']));
@@ -124,6 +129,41 @@ describe('the writer thread of the document database', () => {
     const acknowledged = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value.version] : []));
     expect(next.version).toBeGreaterThan(Math.max(0, ...acknowledged));
     expect(db.get(doc('next'))?.fields.n).toEqual({ int: '1' });
+  });
+
+  it('works a group out on top of the one being written, and fails what it built on a commit that failed there', async () => {
+    const counter = doc('counter');
+    await db.commit({ writes: [set(doc('a'), 1), set(counter, 0)], preconditions: [] }, allowAll);
+    const increment = () => db.commit({ writes: [{ op: 'update', path: counter, updates: [{ field: ['n'], value: { increment: { int: '1' } } }] }], preconditions: [] }, allowAll);
+    // Another connection holds the write lock: the first group stays unanswered while the second is worked out.
+    const blocker = new Database(file);
+    blocker.exec('BEGIN IMMEDIATE');
+    const first = [db.commit({ writes: [{ op: 'set', path: doc('a'), merge: false, fields: { big: { string: 'x'.repeat(5000) } } }], preconditions: [] }, allowAll), increment()];
+    await new Promise((resolve) => setImmediate(resolve));
+    const second = [
+      db.commit({ writes: [{ op: 'update', path: doc('a'), updates: [{ field: ['n'], value: { int: '2' } }] }], preconditions: [] }, allowAll),
+      increment(),
+      db.commit({ writes: [set(doc('b'), 1)], preconditions: [] }, allowAll),
+    ];
+    await new Promise((resolve) => setImmediate(resolve));
+    blocker.exec('ROLLBACK');
+    blocker.close();
+    const outcomes = await Promise.allSettled([...first, ...second]);
+    expect(outcomes.map((outcome) => (outcome.status === 'rejected' ? (outcome.reason as CloudApiError).code : 'stored'))).toEqual([
+      'invalid-argument',
+      'stored',
+      'aborted',
+      'stored',
+      'stored',
+    ]);
+    expect(db.get(doc('a'))?.fields).toEqual({ n: { int: '1' } });
+    expect(db.get(counter)?.fields.n).toEqual({ int: '2' });
+    const onDisk = sqlite.prepare('SELECT path, fields FROM documents ORDER BY path').all();
+    expect(onDisk).toEqual([
+      { path: doc('a'), fields: '{"n":{"int":"1"}}' },
+      { path: doc('b'), fields: '{"n":{"int":"1"}}' },
+      { path: counter, fields: '{"n":{"int":"2"}}' },
+    ]);
   });
 
   it('finishes the commits it was given before it closes, and refuses later ones', async () => {

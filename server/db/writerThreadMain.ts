@@ -26,6 +26,8 @@ const writeMeta = db.prepare<[string, number]>(
   'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = MAX(value, excluded.value)',
 );
 const statements = new Map<string, Database.Statement>();
+/** The documents each group failed on, kept until a group worked out after its answer comes. */
+const failedByGroup = new Map<number, ReadonlySet<string>>();
 const runUnit = db.transaction((unit: CommitUnit, encoded: readonly DocumentRow[]): number[] => {
   for (const path of unit.removes) remove.run(path);
   for (const row of unit.upserts) upsert.run(row);
@@ -62,9 +64,14 @@ function statementOf(sql: string): Database.Statement {
   return statement;
 }
 
-function writeGroup(units: readonly CommitUnit[]): UnitOutcome[] {
+/** The documents that groups before this one failed on, unknown to the main thread when it worked this one out. */
+function failedBefore(answeredThrough: number): Set<string> {
+  for (const id of failedByGroup.keys()) if (id <= answeredThrough) failedByGroup.delete(id);
+  return new Set([...failedByGroup.values()].flatMap((paths) => [...paths]));
+}
+
+function writeGroup(units: readonly CommitUnit[], failedPaths: Set<string>): UnitOutcome[] {
   const outcomes: UnitOutcome[] = [];
-  const failedPaths = new Set<string>();
   // Before the transaction, which holds the file's write lock against the main thread's connection.
   const encoded = units.map((unit): { rows: DocumentRow[] } | { error: unknown } => {
     try {
@@ -112,11 +119,16 @@ parentPort?.on('message', (request: WriterRequest) => {
     return;
   }
   let answer: WriterReply;
+  let failed: readonly CommitUnit[];
   try {
-    answer = { kind: 'written', id: request.id, outcomes: writeGroup(request.units) };
+    const outcomes = writeGroup(request.units, failedBefore(request.answeredThrough));
+    answer = { kind: 'written', id: request.id, outcomes };
+    failed = request.units.filter((_unit, index) => !outcomes[index].ok);
   } catch (error) {
     answer = { kind: 'failed', id: request.id, error: writerError(error) };
+    failed = request.units;
   }
+  if (failed.length > 0) failedByGroup.set(request.id, new Set(failed.flatMap((unit) => unit.paths)));
   // A main thread waiting for the group (to keep its own commit after it) may go on now.
   Atomics.add(finished, 0, 1);
   Atomics.notify(finished, 0);
