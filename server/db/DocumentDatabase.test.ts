@@ -333,6 +333,12 @@ describe('DocumentDatabase', () => {
     for (const path of [DOC, 'user_data_shared/u/doc/missing']) {
       expect(JSON.parse(db.getJson(path))).toEqual(toWireDocument(path, db.get(path)));
     }
+    const bytes = Buffer.byteLength(JSON.stringify(db.get(DOC)?.fields));
+    expect([bytes, bytes - 1].map((maxBytes) => db.getJsonWithin(DOC, maxBytes))).toEqual([
+      { bytes, json: db.getJson(DOC) },
+      { bytes, json: null },
+    ]);
+    expect(db.getJsonWithin('user_data_shared/u/doc/missing', 0)).toEqual({ bytes: 0, json: db.getJson('user_data_shared/u/doc/missing') });
     expect(db.queryJson('user_data_shared/u/doc', []).map((text) => JSON.parse(text) as unknown)).toEqual([toWireDocument(DOC, db.get(DOC))]);
   });
 

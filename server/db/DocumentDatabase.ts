@@ -14,7 +14,16 @@ import { parentCollection } from './DocumentPath';
 import type { SqliteDatabase } from './openServerDatabase';
 import { checkVersionRule } from './VersionRule';
 import { answerTooLarge } from './answerTooLarge';
-import { matchesFilter, SELECT_COLLECTION, SELECT_ONE, SELECT_SIZE, type StoredRow, timestampOf, toStored, wireDocumentJson } from './documentRows';
+import {
+  matchesFilter,
+  SELECT_COLLECTION,
+  SELECT_ONE,
+  SELECT_ONE_WITHIN,
+  type StoredRow,
+  timestampOf,
+  toStored,
+  wireDocumentJson,
+} from './documentRows';
 import { fieldsEqual } from './wireValues';
 
 export { timestampOf, toWireDocument } from './documentRows';
@@ -140,7 +149,7 @@ export class DocumentDatabase {
   private lastUs: number;
   private readonly selectOne;
   private readonly selectVersion;
-  private readonly selectSizes;
+  private readonly selectOneWithin;
   private readonly selectCollection;
   private readonly upsert;
   private readonly remove;
@@ -154,7 +163,7 @@ export class DocumentDatabase {
     this.cache = new ParsedDocumentCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES);
     this.selectOne = sqlite.prepare<[string], StoredRow>(SELECT_ONE);
     this.selectVersion = sqlite.prepare<[string], { version: number }>('SELECT version FROM documents WHERE path = ?');
-    this.selectSizes = sqlite.prepare<[string], { bytes: number }>(SELECT_SIZE);
+    this.selectOneWithin = sqlite.prepare<[number, string], Omit<StoredRow, 'fields'> & { fields: string | null; bytes: number }>(SELECT_ONE_WITHIN);
     this.selectCollection = sqlite.prepare<[string], StoredRow>(SELECT_COLLECTION);
     this.upsert = sqlite.prepare(
       `INSERT INTO documents (path, collection, fields, version, create_us, update_us)
@@ -209,9 +218,15 @@ export class DocumentDatabase {
     return this.selectVersion.get(path)?.version ?? 0;
   }
 
-  /** The size of a stored document's JSON form, 0 when there is none; reads no fields. */
-  bytesOf(path: string): number {
-    return this.selectSizes.get(path)?.bytes ?? 0;
+  /**
+   * In one read: the size of a stored document's JSON form (0 when there is none), and the JSON text
+   * of its wire form as `getJson` gives it when it holds at most `maxBytes`, null otherwise.
+   */
+  getJsonWithin(path: string, maxBytes: number): { bytes: number; json: string | null } {
+    const row = this.selectOneWithin.get(maxBytes, path);
+    if (row === undefined) return { bytes: 0, json: wireDocumentJson(path, null) };
+    const { fields, bytes } = row;
+    return { bytes, json: fields === null ? null : wireDocumentJson(path, { ...row, fields }) };
   }
 
   /**
