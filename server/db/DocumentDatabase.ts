@@ -90,6 +90,8 @@ interface StagedCommit {
 interface PendingCommit {
   prepare: () => SystemWork;
   guard: WriteGuard;
+  /** The server's own work, which may read its tables: worked out only once every group before it is answered. */
+  system: boolean;
   resolve: (result: SystemCommitResult) => void;
   reject: (error: unknown) => void;
 }
@@ -135,6 +137,7 @@ export class DocumentDatabase {
   /** A group is to be worked out on the next turn of the event loop. */
   private flushScheduled = false;
   private groupsInFlight = 0;
+  private systemGroupsInFlight = 0;
   /** Groups handed to the writer so far. */
   private groupsPosted = 0;
   /** The documents as the groups handed to the writer and not yet answered leave them, the latest group's kept. */
@@ -265,16 +268,23 @@ export class DocumentDatabase {
    * a commit costs.
    */
   async commit(request: CommitRequest, guard: WriteGuard): Promise<CommitResult> {
-    const { version, commitTime } = await this.enqueue(() => ({ writes: checkPreconditions(this, request), statements: [] }), guard);
+    const { version, commitTime } = await this.enqueue(() => ({ writes: checkPreconditions(this, request), statements: [] }), guard, false);
     return { version, commitTime };
   }
 
-  private enqueue(prepare: () => SystemWork, guard: WriteGuard): Promise<SystemCommitResult> {
+  private enqueue(prepare: () => SystemWork, guard: WriteGuard, system: boolean): Promise<SystemCommitResult> {
     if (this.closed) return Promise.reject(closedError());
     return new Promise((resolve, reject) => {
-      this.pending.push({ prepare, guard, resolve, reject });
+      this.pending.push({ prepare, guard, system, resolve, reject });
       this.scheduleFlush();
     });
+  }
+
+  private mayFlush(): boolean {
+    if (this.pending.length === 0) return false;
+    if (this.groupsInFlight >= (this.writer.overlapsCalls === true ? MAX_GROUPS_IN_FLIGHT : 1)) return false;
+    // The overlap covers documents only: the server's own work reads tables that unanswered groups change.
+    return this.groupsInFlight === 0 || (this.systemGroupsInFlight === 0 && !this.pending.some((item) => item.system));
   }
 
   /**
@@ -282,14 +292,18 @@ export class DocumentDatabase {
    * writer overlaps calls (two at most, so that groups stay large), or once they are on disk.
    */
   private scheduleFlush(): void {
-    if (this.flushScheduled || this.pending.length === 0) return;
-    if (this.groupsInFlight >= (this.writer.overlapsCalls === true ? MAX_GROUPS_IN_FLIGHT : 1)) return;
+    if (this.flushScheduled || !this.mayFlush()) return;
     this.flushScheduled = true;
     setImmediate(() => {
       this.flushScheduled = false;
+      // What came meanwhile may have to wait for the groups on their way; the last of them calls again.
+      if (!this.mayFlush()) return;
+      const system = this.pending.some((item) => item.system);
       this.groupsInFlight += 1;
+      if (system) this.systemGroupsInFlight += 1;
       void this.flush().finally(() => {
         this.groupsInFlight -= 1;
+        if (system) this.systemGroupsInFlight -= 1;
         this.scheduleFlush();
       });
     });
@@ -333,7 +347,7 @@ export class DocumentDatabase {
    * failure leaves the others of the group alone. `work` reads what the commits before it leave.
    */
   commitSystemGrouped(work: () => SystemWork): Promise<SystemCommitResult> {
-    return this.enqueue(work, () => undefined);
+    return this.enqueue(work, () => undefined, true);
   }
 
   /** Lets the commits given so far finish, then stops the writer; later commits are refused. */

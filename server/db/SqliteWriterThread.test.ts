@@ -166,6 +166,24 @@ describe('the writer thread of the document database', () => {
     ]);
   });
 
+  it('works the server\'s own grouped work out only once the groups before it are answered, as it reads their tables', async () => {
+    const blocker = new Database(file);
+    blocker.exec('BEGIN IMMEDIATE');
+    const first = db.commitSystemGrouped(() => ({ writes: [], statements: [{ sql: "INSERT INTO meta (key, value) VALUES ('probe', 1)", params: [] }] }));
+    await new Promise((resolve) => setImmediate(resolve));
+    let seen: unknown;
+    const second = db.commitSystemGrouped(() => {
+      seen = sqlite.prepare("SELECT value FROM meta WHERE key = 'probe'").get();
+      return { writes: [set(doc('after'), 1)], statements: [] };
+    });
+    const user = db.commit({ writes: [set(doc('user'), 1)], preconditions: [] }, allowAll);
+    await new Promise((resolve) => setImmediate(resolve));
+    blocker.exec('ROLLBACK');
+    blocker.close();
+    await Promise.all([first, second, user]);
+    expect(seen).toEqual({ value: 1 });
+  });
+
   it('finishes the commits it was given before it closes, and refuses later ones', async () => {
     const given = db.commit({ writes: [set(doc('given'), 1)], preconditions: [] }, allowAll);
     await db.close();
