@@ -3,8 +3,13 @@
 // with SIGKILL during the same load and restarted. Prints throughput and latencies, and checks that
 // every acknowledged write is there and that no increment was lost or doubled.
 //
-// The users run in a few worker threads, so that the clients' own work does not cap what is measured.
+// The users run in a few worker threads, so that the clients' own work does not cap what is measured,
+// and send their calls through a plain HTTP client with kept-alive connections (`loopbackFetch`).
+// `FOLIMO_BENCH_SERVER_CPUS=0-1` pins the server (every thread of it) to those cores; run the bench
+// itself under `taskset` on other cores, so that the clients never take the server's processor time.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -24,6 +29,7 @@ const SIGN_UP_CONCURRENCY = 10;
 const PAYLOAD = 'x'.repeat(256);
 /** The whole run stops by itself, whatever happens. */
 const WATCHDOG_MS = 180_000;
+const SERVER_CPUS = process.env.FOLIMO_BENCH_SERVER_CPUS;
 
 type Command =
   | { kind: 'sign-up'; baseUrl: string }
@@ -62,7 +68,7 @@ async function main(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'folimo-cloud-bench-'));
   // All the users sign up from the one loopback address.
   const settings = { FOLIMO_DATA_DIR: join(folder, 'data'), FOLIMO_SIGN_IN_LIMIT_PER_ADDRESS: '100000' };
-  let server = await ServerProcess.start(settings);
+  let server = await startServer(settings);
   const perWorker = USERS / WORKERS;
   // The platform's worker bootstrap loads this TypeScript module inside each thread.
   const bootstrap = new URL('../src/platform/workers/nodeWorkerBootstrap.mjs', import.meta.url);
@@ -86,7 +92,16 @@ async function main(): Promise<void> {
     await ask({ kind: 'sign-up', baseUrl: server.baseUrl });
     console.log(`${USERS} users signed up, in ${WORKERS} worker threads`);
 
+    const serverCpu = server.cpuTimeMs();
+    const clientCpu = process.cpuUsage();
     report(`steady load, ${LOAD_MS / 1000} s`, merge(await ask<Figures>({ kind: 'load', durationMs: LOAD_MS, stopOnFailure: false })), LOAD_MS);
+    const serverCpuAfter = server.cpuTimeMs();
+    const { user, system } = process.cpuUsage(clientCpu);
+    const cores = (ms: number) => (ms / LOAD_MS).toFixed(2);
+    console.log(
+      `processor time: server ${serverCpu === null || serverCpuAfter === null ? '-' : cores(serverCpuAfter - serverCpu)} cores` +
+        `${SERVER_CPUS === undefined ? '' : ` (pinned to ${SERVER_CPUS})`}, clients ${cores((user + system) / 1000)} cores`,
+    );
     failed ||= !verdict('after the steady load', await ask<Check>({ kind: 'verify', baseUrl: server.baseUrl }));
 
     const killed = setTimeout(() => void server.kill(), KILL_AT_MS);
@@ -95,7 +110,7 @@ async function main(): Promise<void> {
     await server.kill();
     report(`load with SIGKILL at ${KILL_AT_MS / 1000} s`, crash, KILL_AT_MS);
     const started = performance.now();
-    server = await ServerProcess.start(settings);
+    server = await startServer(settings);
     console.log(`restarted in ${(performance.now() - started).toFixed(0)} ms`);
     failed ||= !verdict('after the crash and restart', await ask<Check>({ kind: 'verify', baseUrl: server.baseUrl }));
   } finally {
@@ -104,6 +119,17 @@ async function main(): Promise<void> {
     rmSync(folder, { recursive: true, force: true });
   }
   process.exit(failed ? 1 : 0);
+}
+
+/** The server, pinned to its own cores when asked, so that the clients do not share them. */
+async function startServer(settings: Record<string, string>): Promise<ServerProcess> {
+  const server = await ServerProcess.start(settings);
+  if (SERVER_CPUS !== undefined && server.pid !== undefined) {
+    // Threads started later inherit the affinity of the threads that start them.
+    const pinned = spawnSync('taskset', ['--all-tasks', '--cpu-list', '--pid', SERVER_CPUS, String(server.pid)], { encoding: 'utf8' });
+    if (pinned.status !== 0) throw new Error(`taskset failed: ${pinned.stderr}`);
+  }
+  return server;
 }
 
 function report(label: string, figures: Figures, elapsedMs: number): void {
@@ -172,12 +198,47 @@ function runWorker({ first, count }: { first: number; count: number }): void {
   });
 }
 
+const keptAlive = new Agent({ keepAlive: true });
+
+/**
+ * As much of `fetch` as the cloud client's calls need, over node:http: the fetch of the platform
+ * costs its caller about three times the server's work per call, which would measure the clients.
+ */
+function loopbackFetch(input: string | URL | Request, init: RequestInit = {}): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(
+      String(input),
+      { method: init.method ?? 'GET', headers: init.headers as Record<string, string>, agent: keptAlive, signal: init.signal ?? undefined },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('error', reject);
+        answer.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          const status = answer.statusCode ?? 0;
+          const response = {
+            status,
+            ok: status >= 200 && status < 300,
+            headers: { get: (name: string) => answer.headers[name.toLowerCase()]?.toString() ?? null },
+            body: null,
+            json: () => Promise.resolve(JSON.parse(bytes.toString('utf8')) as unknown),
+            arrayBuffer: () => Promise.resolve(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)),
+          };
+          resolve(response as unknown as Response);
+        });
+      },
+    );
+    sent.on('error', reject);
+    sent.end(init.body as string | Uint8Array | undefined);
+  });
+}
+
 async function signUp(baseUrl: string, first: number, count: number): Promise<User[]> {
   const users: User[] = [];
   for (let start = 0; start < count; start += SIGN_UP_CONCURRENCY) {
     const batch = Array.from({ length: Math.min(SIGN_UP_CONCURRENCY, count - start) }, async (_, i) => {
       const sessions = new MemoryCloudSessionStore();
-      const client = new HttpCloudClient({ baseUrl, sessionStore: sessions });
+      const client = new HttpCloudClient({ baseUrl, sessionStore: sessions, fetch: loopbackFetch });
       const { uid } = await client.auth.signUpWithEmail(`bench${first + start + i}@example.org`, 'bench-password');
       await client.database.doc(`user_data_shared/${uid}/doc/counter`).set({ n: 0 });
       return { uid, sessions, client, acknowledged: [], unsure: 0, next: 0 } satisfies User;
@@ -230,7 +291,7 @@ async function load(users: User[], durationMs: number, stopOnFailure: boolean): 
 async function verify(users: User[], baseUrl: string): Promise<Check> {
   const check: Check = { acknowledged: 0, missing: 0, lost: 0, doubled: 0, unsure: 0 };
   for (const user of users) {
-    user.client = new HttpCloudClient({ baseUrl, sessionStore: user.sessions });
+    user.client = new HttpCloudClient({ baseUrl, sessionStore: user.sessions, fetch: loopbackFetch });
     await user.client.auth.restore();
     const docs = await user.client.database.collection(`user_data_shared/${user.uid}/doc`).get();
     const stored = new Set(docs.docs.map((d) => d.id));

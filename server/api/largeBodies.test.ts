@@ -50,6 +50,24 @@ describe('Folimo Cloud with large bodies', () => {
     expect(large).toEqual(small);
   });
 
+  it('refuses a document past the 16 MiB limit in the API\'s error shape, after the rules, and stores nothing of its commit', async () => {
+    const uid = session.user.uid;
+    const beside = `user_data_shared/${uid}/doc/beside`;
+    const tooLarge = (target: string) =>
+      JSON.stringify({
+        writes: [
+          { op: 'set', path: beside, merge: false, fields: { n: { int: '1' } } },
+          { op: 'set', path: target, merge: false, fields: { blob: { string: 'x'.repeat(16 * MIB) } } },
+        ],
+      });
+    const refused = await send('/api/db/commit', tooLarge(`user_data_shared/${uid}/doc/huge`));
+    expect(refused).toEqual({ status: 400, body: { error: { code: 'invalid-argument', message: expect.stringMatching(/at most 16777216/) } } });
+    // Someone else's document: the rules' refusal comes first, whatever its size.
+    expect((await send('/api/db/commit', tooLarge('user_data_shared/someone-else/doc/huge'))).body).toMatchObject({ error: { code: 'permission-denied' } });
+    const read = await send('/api/db/get', JSON.stringify({ paths: [beside, `user_data_shared/${uid}/doc/huge`] }));
+    expect(read.body).toMatchObject({ documents: [{ exists: false }, { exists: false }] });
+  });
+
   it('stores a large image sent as Base64 and refuses one with a bad character deep inside', async () => {
     const small = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#336699' } }).jpeg().toBuffer();
     const image = jpegOfSize(small, 3 * MIB);

@@ -71,13 +71,18 @@ function registerDatabaseRoutes(api: FastifyInstance, backend: CloudBackend, ope
     const paths = parseGetRequest(request.body);
     paths.forEach((path) => checkRead(uid, path));
     // A small answer costs less here than the way to a reader thread and back.
-    const distinct = [...new Set(paths)];
-    const sizes = new Map(distinct.map((path) => [path, documents.bytesOf(path)]));
-    const bytes = paths.reduce((sum, path) => sum + (sizes.get(path) ?? 0), 0);
+    // One read each: the texts come with the sizes while they fit below the thread's share.
+    let distinctBytes = 0;
+    const found = new Map<string, { bytes: number; json: string | null }>();
+    for (const path of new Set(paths)) {
+      const read = documents.getJsonWithin(path, READ_ON_THREAD_BYTES - 1 - distinctBytes);
+      distinctBytes += read.bytes;
+      found.set(path, read);
+    }
+    const bytes = paths.reduce((sum, path) => sum + (found.get(path)?.bytes ?? 0), 0);
     if (bytes > config.maxAnswerBytes) throw answerTooLarge(config.maxAnswerBytes);
     if (bytes >= READ_ON_THREAD_BYTES) return sendDocuments(reply, await readers.get(paths, config.maxAnswerBytes));
-    const found = new Map(distinct.map((path) => [path, documents.getJson(path)]));
-    return sendDocuments(reply, `{"documents":[${paths.map((path) => found.get(path) as string).join(',')}]}`);
+    return sendDocuments(reply, `{"documents":[${paths.map((path) => found.get(path)?.json as string).join(',')}]}`);
   });
 
   api.post('/db/query', { bodyLimit: config.maxRequestBytes }, async (request, reply) => {

@@ -3,14 +3,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
+import { CloudApiError } from '../CloudApiError';
 import { DocumentDatabase, type WriteGuard } from './DocumentDatabase';
+import type { CommitWriter } from './CommitWriter';
 import { setWrite as set, updateWrite as update } from '../testing/wireWrites';
 import { openServerDatabase } from './openServerDatabase';
+import { SqliteWriterThread } from './SqliteWriterThread';
 
 const DOC = 'user_data_shared/u/doc/d1';
 const allowAll: WriteGuard = () => undefined;
 const int = (n: number) => ({ int: String(n) });
 const str = (s: string) => ({ string: s });
+
+/** An engine that takes only rows worked out already, as one on another database may. */
+class MainThreadEncoding extends SqliteWriterThread {
+  override readonly encodesFields = false;
+}
 
 describe('DocumentDatabase', () => {
   let folder: string;
@@ -20,6 +28,7 @@ describe('DocumentDatabase', () => {
 
   const open = () => new DocumentDatabase(openServerDatabase(file), { now: () => clock, maxDocumentBytes: 4096 });
   const commit = (...writes: WireWrite[]) => db.commit({ writes, preconditions: [] }, allowAll);
+  const fieldsOf = (path: string) => db.get(path)?.fields ?? null;
 
   beforeEach(() => {
     folder = mkdtempSync(join(tmpdir(), 'folimo-db-'));
@@ -32,10 +41,50 @@ describe('DocumentDatabase', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  it('parses and serialises a large document once per commit, not once per precondition or write, and keeps it parsed', async () => {
+  it.each<[string, (file: string) => CommitWriter & { waitUntilWritten(): boolean }, string]>([
+    // A later commit of the group on the same document was worked out on top of the refused one.
+    ['the writer thread', (file) => new SqliteWriterThread(file), 'aborted'],
+    ['the database', (file) => new MainThreadEncoding(file), 'stored'],
+  ])('a document past the size limit, measured by %s, fails its commit whole and the group goes on', async (_name, writerOf, later) => {
+    db.sqlite.close();
+    db = new DocumentDatabase(openServerDatabase(file), { now: () => clock, maxDocumentBytes: 4096, writer: writerOf(file) });
+    const other = 'user_data_shared/u/doc/other';
+    const alone = 'user_data_shared/u/doc/alone';
+    await commit(set(DOC, { n: int(1) }));
+    const noOther: WriteGuard = (change) => {
+      if (change.path === other) throw new CloudApiError('permission-denied', 'not yours');
+    };
+    // Sent in one turn, so that they form one group.
+    const [large, afterIt, refusedByRules, good] = await Promise.allSettled([
+      commit(set(DOC, { big: str('é'.repeat(2100)) }), set(other, { a: int(1) })),
+      commit(update(DOC, { n: { increment: int(1) } })),
+      // Too large as well: the rules judge first.
+      db.commit({ writes: [set(DOC, { big: str('x'.repeat(5000)) }), set(other, {})], preconditions: [] }, noOther),
+      commit(set(alone, { a: int(1) })),
+    ]);
+    const codeOf = (outcome: PromiseSettledResult<unknown>) => (outcome.status === 'rejected' ? (outcome.reason as CloudApiError).code : 'stored');
+    expect([large, afterIt, refusedByRules, good].map(codeOf)).toEqual(['invalid-argument', later, 'permission-denied', 'stored']);
+    expect(large.status === 'rejected' && (large.reason as Error).message).toBe(
+      `The commit's writes to "${DOC}": "${DOC}" would hold 4221 bytes; a document holds at most 4096.`,
+    );
+    const expected = { n: int(later === 'stored' ? 2 : 1) };
+    expect(fieldsOf(DOC)).toEqual(expected);
+    expect(fieldsOf(other)).toBeNull();
+    // From the file, not the database's copies.
+    db.sqlite.close();
+    db = open();
+    expect(db.sqlite.prepare('SELECT path FROM documents ORDER BY path').all()).toEqual([{ path: alone }, { path: DOC }]);
+    expect(fieldsOf(DOC)).toEqual(expected);
+  });
+
+  it.each<[string, (file: string) => CommitWriter & { waitUntilWritten(): boolean }, number]>([
+    // The writer's thread makes the row's text: the thread serving calls never builds it.
+    ['the writer thread serialises it', (file) => new SqliteWriterThread(file), 0],
+    ['the database serialises it for a writer that does not', (file) => new MainThreadEncoding(file), 2],
+  ])('parses a large document once and keeps it parsed; %s once per commit, not once per precondition or write', async (_name, writerOf, serialisations) => {
     const reopen = () => {
       db.sqlite.close();
-      db = new DocumentDatabase(openServerDatabase(file), { now: () => clock, maxDocumentBytes: 16 * 1024 * 1024 });
+      db = new DocumentDatabase(openServerDatabase(file), { now: () => clock, maxDocumentBytes: 16 * 1024 * 1024, writer: writerOf(file) });
     };
     reopen();
     const { version } = await commit(set(DOC, { blob: str('x'.repeat(2 * 1024 * 1024)) }));
@@ -53,11 +102,30 @@ describe('DocumentDatabase', () => {
       await db.commit({ writes: [update(DOC, { n0: { increment: int(1) } })], preconditions: [] }, allowAll);
       expect(db.get(DOC)?.fields.n499).toEqual(int(499));
       expect(db.get(DOC)?.fields.n0).toEqual(int(1));
-      expect({ parses: largeParses(), serialisations: largeSerialisations() }).toEqual({ parses: 1, serialisations: 2 });
+      expect({ parses: largeParses(), serialisations: largeSerialisations() }).toEqual({ parses: 1, serialisations });
     } finally {
       parse.mockRestore();
       stringify.mockRestore();
     }
+  });
+
+  it('never answers a kept copy of a document that grew past the room for kept copies', async () => {
+    db.sqlite.close();
+    db = new DocumentDatabase(openServerDatabase(file), { now: () => clock, maxDocumentBytes: 4096, cacheBytes: 100 });
+    await commit(set(DOC, { n: int(1) }));
+    expect(fieldsOf(DOC)).toEqual({ n: int(1) });
+    await commit(set(DOC, { n: int(2), text: str('x'.repeat(200)) }));
+    expect(fieldsOf(DOC)?.n).toEqual(int(2));
+  });
+
+  it('gives a document as JSON only within a byte limit', async () => {
+    await commit(set(DOC, { n: int(1), m: { map: { s: str('ünï "quoted"') } } }));
+    const bytes = Buffer.byteLength(JSON.stringify(db.get(DOC)?.fields));
+    expect([bytes, bytes - 1].map((maxBytes) => db.getJsonWithin(DOC, maxBytes))).toEqual([
+      { bytes, json: db.getJson(DOC) },
+      { bytes, json: null },
+    ]);
+    expect(db.getJsonWithin('user_data_shared/u/doc/missing', 0)).toEqual({ bytes: 0, json: db.getJson('user_data_shared/u/doc/missing') });
   });
 
   it('refuses a second server on the same database file', () => {

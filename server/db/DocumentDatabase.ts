@@ -6,15 +6,24 @@ import type {
 import type { WireFields, WireTimestamp } from '../../src/platform/cloud/protocol/WireValue';
 import { CloudApiError, invalidArgument } from '../CloudApiError';
 import { applyWrite, FieldCopies } from './applyWrite';
-import type { CommitUnit, CommitWriter, DocumentRow as RowToWrite, SqlStatement, UnitOutcome } from './CommitWriter';
-import { toError } from './CommitWriter';
+import type { CommitUnit, CommitWriter, DocumentRow as RowToWrite, FieldsRow, SqlStatement, UnitOutcome } from './CommitWriter';
+import { DOCUMENT_TOO_LARGE, toError, tooLargeMessage } from './CommitWriter';
 import { SqliteWriterThread } from './SqliteWriterThread';
 import { ParsedDocumentCache } from './ParsedDocumentCache';
 import { parentCollection } from './DocumentPath';
 import type { SqliteDatabase } from './openServerDatabase';
 import { checkVersionRule } from './VersionRule';
 import { answerTooLarge } from './answerTooLarge';
-import { matchesFilter, SELECT_COLLECTION, SELECT_ONE, SELECT_SIZE, type StoredRow, timestampOf, toStored, wireDocumentJson } from './documentRows';
+import {
+  matchesFilter,
+  SELECT_COLLECTION,
+  SELECT_ONE,
+  SELECT_ONE_WITHIN,
+  type StoredRow,
+  timestampOf,
+  toStored,
+  wireDocumentJson,
+} from './documentRows';
 import { fieldsEqual } from './wireValues';
 
 export { timestampOf, toWireDocument } from './documentRows';
@@ -66,9 +75,13 @@ export interface SystemCommitResult extends CommitResult {
 interface StagedCommit {
   result: CommitResult;
   changed: string[];
-  /** The documents as the commit stores them, with the size of their JSON forms: kept parsed once durable. */
-  stored: { document: StoredDocument; bytes: number }[];
+  /**
+   * The documents as the commit stores them, with the length of their JSON forms: kept parsed once
+   * durable. Null for a document the writer encodes: its `fieldRows` entry, in the same order.
+   */
+  stored: { document: StoredDocument; length: number | null }[];
   upserts: RowToWrite[];
+  fieldRows: FieldsRow[];
   removes: string[];
   statements: SqlStatement[];
   commitUs: number;
@@ -77,13 +90,15 @@ interface StagedCommit {
 interface PendingCommit {
   prepare: () => SystemWork;
   guard: WriteGuard;
+  /** The server's own work, which may read its tables: worked out only once every group before it is answered. */
+  system: boolean;
   resolve: (result: SystemCommitResult) => void;
   reject: (error: unknown) => void;
 }
 
 interface StagedDocument {
   fields: WireFields | null;
-  /** The JSON form of `fields`, made once when the commit's writes are all applied. */
+  /** The JSON form of `fields`, made once the commit's writes are all applied, where the writer does not make it. */
   json: string | null;
   /** Created (or deleted and created again) within this commit. */
   createdHere: boolean;
@@ -99,6 +114,9 @@ export interface DocumentDatabaseOptions {
   /** What writes the commits; by default a thread of its own on the same file. */
   writer?: CommitWriter & { waitUntilWritten(): boolean };
 }
+
+/** Groups handed to a writer that overlaps calls and not yet answered. */
+const MAX_GROUPS_IN_FLIGHT = 2;
 
 /** Room for large documents that many calls read, such as a folder tree. */
 const DEFAULT_CACHE_BYTES = 128 * 1024 * 1024;
@@ -116,17 +134,25 @@ export class DocumentDatabase {
   private readonly writer: CommitWriter & { waitUntilWritten(): boolean };
   /** While a group is worked out: what its earlier commits leave, for the later ones to start from. */
   private staging: Map<string, StoredDocument | null> | null = null;
-  private flushing = false;
-  /** The documents the group now being written changes. */
-  private writingPaths: ReadonlySet<string> = new Set();
-  /** Of those, the ones a commit on the main thread changed again meanwhile: the group must not keep its copies. */
-  private readonly overtaken = new Set<string>();
+  /** A group is to be worked out on the next turn of the event loop. */
+  private flushScheduled = false;
+  private groupsInFlight = 0;
+  private systemGroupsInFlight = 0;
+  /** Groups handed to the writer so far. */
+  private groupsPosted = 0;
+  /** The documents as the groups handed to the writer and not yet answered leave them, the latest group's kept. */
+  private readonly unsettled = new Map<string, { document: StoredDocument | null; group: number }>();
+  /**
+   * Documents of unanswered groups that a commit on the main thread changed again meanwhile, with the
+   * last group it overtook: those groups must not keep their copies.
+   */
+  private readonly overtaken = new Map<string, number>();
   private closed = false;
   private lastVersion: number;
   private lastUs: number;
   private readonly selectOne;
   private readonly selectVersion;
-  private readonly selectSizes;
+  private readonly selectOneWithin;
   private readonly selectCollection;
   private readonly upsert;
   private readonly remove;
@@ -140,7 +166,7 @@ export class DocumentDatabase {
     this.cache = new ParsedDocumentCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES);
     this.selectOne = sqlite.prepare<[string], StoredRow>(SELECT_ONE);
     this.selectVersion = sqlite.prepare<[string], { version: number }>('SELECT version FROM documents WHERE path = ?');
-    this.selectSizes = sqlite.prepare<[string], { bytes: number }>(SELECT_SIZE);
+    this.selectOneWithin = sqlite.prepare<[number, string], Omit<StoredRow, 'fields'> & { fields: string | null; bytes: number }>(SELECT_ONE_WITHIN);
     this.selectCollection = sqlite.prepare<[string], StoredRow>(SELECT_COLLECTION);
     this.upsert = sqlite.prepare(
       `INSERT INTO documents (path, collection, fields, version, create_us, update_us)
@@ -164,6 +190,8 @@ export class DocumentDatabase {
    */
   get(path: string): StoredDocument | null {
     if (this.staging?.has(path) === true) return this.staging.get(path) ?? null;
+    const unsettled = this.unsettled.get(path);
+    if (unsettled !== undefined) return unsettled.document;
     // Every change of a document passes through here and the cache, so a kept one is the latest.
     const cached = this.cache.latest(path);
     if (cached !== null) return cached;
@@ -185,15 +213,23 @@ export class DocumentDatabase {
   /** The stored version of a document, 0 when there is none; reads no fields. */
   versionOf(path: string): number {
     if (this.staging?.has(path) === true) return this.staging.get(path)?.version ?? 0;
+    const unsettled = this.unsettled.get(path);
+    if (unsettled !== undefined) return unsettled.document?.version ?? 0;
     // Read from the file, the version stands behind the fields and costs a walk through them.
     const cached = this.cache.latest(path);
     if (cached !== null) return cached.version;
     return this.selectVersion.get(path)?.version ?? 0;
   }
 
-  /** The size of a stored document's JSON form, 0 when there is none; reads no fields. */
-  bytesOf(path: string): number {
-    return this.selectSizes.get(path)?.bytes ?? 0;
+  /**
+   * In one read: the size of a stored document's JSON form (0 when there is none), and the JSON text
+   * of its wire form as `getJson` gives it when it holds at most `maxBytes`, null otherwise.
+   */
+  getJsonWithin(path: string, maxBytes: number): { bytes: number; json: string | null } {
+    const row = this.selectOneWithin.get(maxBytes, path);
+    if (row === undefined) return { bytes: 0, json: wireDocumentJson(path, null) };
+    const { fields, bytes } = row;
+    return { bytes, json: fields === null ? null : wireDocumentJson(path, { ...row, fields }) };
   }
 
   /**
@@ -232,25 +268,42 @@ export class DocumentDatabase {
    * a commit costs.
    */
   async commit(request: CommitRequest, guard: WriteGuard): Promise<CommitResult> {
-    const { version, commitTime } = await this.enqueue(() => ({ writes: checkPreconditions(this, request), statements: [] }), guard);
+    const { version, commitTime } = await this.enqueue(() => ({ writes: checkPreconditions(this, request), statements: [] }), guard, false);
     return { version, commitTime };
   }
 
-  private enqueue(prepare: () => SystemWork, guard: WriteGuard): Promise<SystemCommitResult> {
+  private enqueue(prepare: () => SystemWork, guard: WriteGuard, system: boolean): Promise<SystemCommitResult> {
     if (this.closed) return Promise.reject(closedError());
     return new Promise((resolve, reject) => {
-      this.pending.push({ prepare, guard, resolve, reject });
+      this.pending.push({ prepare, guard, system, resolve, reject });
       this.scheduleFlush();
     });
   }
 
-  /** One group at a time: the next is worked out once the one before is on disk, from what it left. */
+  private mayFlush(): boolean {
+    if (this.pending.length === 0) return false;
+    if (this.groupsInFlight >= (this.writer.overlapsCalls === true ? MAX_GROUPS_IN_FLIGHT : 1)) return false;
+    // The overlap covers documents only: the server's own work reads tables that unanswered groups change.
+    return this.groupsInFlight === 0 || (this.systemGroupsInFlight === 0 && !this.pending.some((item) => item.system));
+  }
+
+  /**
+   * The next group is worked out from what the ones before it leave, while they are written when the
+   * writer overlaps calls (two at most, so that groups stay large), or once they are on disk.
+   */
   private scheduleFlush(): void {
-    if (this.flushing || this.pending.length === 0) return;
-    this.flushing = true;
+    if (this.flushScheduled || !this.mayFlush()) return;
+    this.flushScheduled = true;
     setImmediate(() => {
+      this.flushScheduled = false;
+      // What came meanwhile may have to wait for the groups on their way; the last of them calls again.
+      if (!this.mayFlush()) return;
+      const system = this.pending.some((item) => item.system);
+      this.groupsInFlight += 1;
+      if (system) this.systemGroupsInFlight += 1;
       void this.flush().finally(() => {
-        this.flushing = false;
+        this.groupsInFlight -= 1;
+        if (system) this.systemGroupsInFlight -= 1;
         this.scheduleFlush();
       });
     });
@@ -268,7 +321,7 @@ export class DocumentDatabase {
     try {
       outcome = this.sqlite
         .transaction(() => {
-          const staged = this.stageCommit(() => ({ writes: work(), statements: [] }), () => undefined);
+          const staged = this.stageCommit(() => ({ writes: work(), statements: [] }), () => undefined, true);
           this.writeHere(staged);
           return staged;
         })
@@ -277,8 +330,12 @@ export class DocumentDatabase {
       this.cache.clear();
       throw error;
     }
+    for (const path of outcome.changed) {
+      if (!this.unsettled.has(path)) continue;
+      this.unsettled.delete(path);
+      this.overtaken.set(path, this.groupsPosted);
+    }
     this.settled(outcome);
-    for (const path of outcome.changed) if (this.writingPaths.has(path)) this.overtaken.add(path);
     return outcome.result;
   }
 
@@ -290,14 +347,14 @@ export class DocumentDatabase {
    * failure leaves the others of the group alone. `work` reads what the commits before it leave.
    */
   commitSystemGrouped(work: () => SystemWork): Promise<SystemCommitResult> {
-    return this.enqueue(work, () => undefined);
+    return this.enqueue(work, () => undefined, true);
   }
 
   /** Lets the commits given so far finish, then stops the writer; later commits are refused. */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    while (this.flushing || this.pending.length > 0) await new Promise((resolve) => setImmediate(resolve));
+    while (this.flushScheduled || this.groupsInFlight > 0 || this.pending.length > 0) await new Promise((resolve) => setImmediate(resolve));
     await this.writer.close();
   }
 
@@ -322,18 +379,21 @@ export class DocumentDatabase {
 
   private async flush(): Promise<void> {
     const group = this.pending.splice(0);
-    const staged = this.stageGroup(group);
+    const { staged, leaves } = this.stageGroup(group);
     const written = staged.filter((entry): entry is { item: PendingCommit; commit: StagedCommit } => 'commit' in entry);
     let outcomes: UnitOutcome[];
-    this.writingPaths = new Set(written.flatMap(({ commit }) => commit.changed));
+    const number = ++this.groupsPosted;
+    for (const [path, document] of leaves) this.unsettled.set(path, { document, group: number });
+    const writing = written.length === 0 ? Promise.resolve([]) : this.writer.write(written.map(({ commit }) => unitOf(commit)));
+    // Handed over: the next group may be worked out on top of this one meanwhile.
+    this.scheduleFlush();
     try {
-      outcomes = written.length === 0 ? [] : await this.writer.write(written.map(({ commit }) => unitOf(commit)));
+      outcomes = await writing;
     } catch (error) {
       // Nothing of the group may have reached the disk, or all of it: the caller cannot tell.
       this.cache.clear();
-      this.writingPaths = new Set();
-      this.overtaken.clear();
-      for (const { item } of written) item.reject(writerFailure(error));
+      this.answered(number, leaves.keys());
+      for (const entry of staged) entry.item.reject('error' in entry ? entry.error : writerFailure(error));
       return;
     }
     for (const entry of staged) {
@@ -342,24 +402,30 @@ export class DocumentDatabase {
     written.forEach(({ item, commit }, index) => {
       const outcome = outcomes[index];
       if (outcome.ok) {
-        this.settled(commit);
+        this.settled(commit, outcome.fieldLengths, number);
         item.resolve({ ...commit.result, insertIds: outcome.insertIds });
       } else {
         item.reject(writerFailure(toError(outcome.error)));
       }
     });
-    this.writingPaths = new Set();
-    this.overtaken.clear();
+    this.answered(number, leaves.keys());
+  }
+
+  /** A group's documents are read from the cache or the file once it is answered, unless a later group changes them. */
+  private answered(group: number, paths: Iterable<string>): void {
+    for (const path of paths) if (this.unsettled.get(path)?.group === group) this.unsettled.delete(path);
+    for (const [path, last] of this.overtaken) if (last <= group) this.overtaken.delete(path);
   }
 
   /** Each commit of the group starts from what the ones before it leave; a refused one leaves nothing. */
   private stageGroup(group: readonly PendingCommit[]) {
     const staging = new Map<string, StoredDocument | null>();
     this.staging = staging;
+    const encodeHere = this.writer.encodesFields !== true;
     try {
-      return group.map((item) => {
+      const staged = group.map((item) => {
         try {
-          const commit = this.stageCommit(item.prepare, item.guard);
+          const commit = this.stageCommit(item.prepare, item.guard, encodeHere);
           for (const path of commit.removes) staging.set(path, null);
           for (const { document } of commit.stored) staging.set(document.path, document);
           return { item, commit };
@@ -367,13 +433,17 @@ export class DocumentDatabase {
           return { item, error };
         }
       });
+      return { staged, leaves: staging };
     } finally {
       this.staging = null;
     }
   }
 
-  /** Works the commit out: preconditions, writes in order, the version rule, the guard and the size limit. */
-  private stageCommit(prepare: () => SystemWork, guard: WriteGuard): StagedCommit {
+  /**
+   * Works the commit out: preconditions, writes in order, the version rule, the guard, and the size
+   * limit when `encodeHere` (otherwise the writer encodes the documents and checks their size).
+   */
+  private stageCommit(prepare: () => SystemWork, guard: WriteGuard, encodeHere: boolean): StagedCommit {
     const staged = new Map<string, StagedDocument>();
     const { writes, statements } = prepare();
     const version = this.lastVersion + 1;
@@ -382,7 +452,18 @@ export class DocumentDatabase {
     const copies = new FieldCopies();
     writes.forEach((write, index) => this.stage(staged, write, index, commitTime, copies));
     for (const [path, entry] of staged) this.judge(path, entry, commitTime, guard);
-    const commit: StagedCommit = { result: { version, commitTime }, changed: [], stored: [], upserts: [], removes: [], statements, commitUs };
+    // After the rules, as the writer's own check comes after them.
+    if (encodeHere) for (const [path, entry] of staged) if (entry.fields !== null) entry.json = this.checkSize(path, entry.fields);
+    const commit: StagedCommit = {
+      result: { version, commitTime },
+      changed: [],
+      stored: [],
+      upserts: [],
+      fieldRows: [],
+      removes: [],
+      statements,
+      commitUs,
+    };
     for (const [path, entry] of staged) this.store(commit, path, entry);
     // Taken only once the commit passed: a refused one leaves no gap.
     this.lastVersion = version;
@@ -426,10 +507,9 @@ export class DocumentDatabase {
     }
   }
 
-  /** The rules and the size limit judge each document once, as the whole commit leaves it. */
+  /** The rules judge each document once, as the whole commit leaves it. */
   private judge(path: string, entry: StagedDocument, commitTime: WireTimestamp, guard: WriteGuard): void {
     try {
-      if (entry.fields !== null) entry.json = this.checkSize(path, entry.fields);
       guard({ path, before: entry.existedBefore?.fields ?? null, after: entry.fields, commitTime });
     } catch (error) {
       if (error instanceof CloudApiError) throw new CloudApiError(error.code, `The commit's writes to "${path}": ${error.message}`);
@@ -447,7 +527,6 @@ export class DocumentDatabase {
     }
     if (original !== null && !entry.createdHere && fieldsEqual(original.fields, entry.fields)) return;
     const { version } = commit.result;
-    const json = entry.json ?? JSON.stringify(entry.fields);
     const document: StoredDocument = {
       path,
       fields: entry.fields,
@@ -455,16 +534,27 @@ export class DocumentDatabase {
       createUs: original === null || entry.createdHere ? commit.commitUs : original.createUs,
       updateUs: commit.commitUs,
     };
-    commit.upserts.push({ path, collection: parentCollection(path), fields: json, version, createUs: document.createUs, updateUs: commit.commitUs });
-    commit.stored.push({ document, bytes: json.length });
+    const row = { path, collection: parentCollection(path), version, createUs: document.createUs, updateUs: commit.commitUs };
+    if (entry.json === null) {
+      commit.fieldRows.push({ ...row, fields: entry.fields, maxBytes: this.options.maxDocumentBytes });
+    } else {
+      commit.upserts.push({ ...row, fields: entry.json });
+    }
+    commit.stored.push({ document, length: entry.json?.length ?? null });
     commit.changed.push(path);
   }
 
-  /** Once a commit is durable: its documents kept parsed, and its listeners told. */
-  private settled(outcome: StagedCommit): void {
+  /**
+   * Once a commit is durable: its documents kept parsed, and its listeners told. `fieldLengths` as
+   * the writer gave them; `group` for a commit of a group.
+   */
+  private settled(outcome: StagedCommit, fieldLengths: readonly number[] = [], group = Number.POSITIVE_INFINITY): void {
     for (const path of outcome.removes) this.cache.delete(path);
-    for (const { document, bytes } of outcome.stored) {
-      if (this.overtaken.has(document.path)) this.cache.delete(document.path);
+    let encodedThere = 0;
+    for (const { document, length } of outcome.stored) {
+      // A writer that did not tell: such a document is read afresh when asked for.
+      const bytes = length ?? fieldLengths[encodedThere++] ?? Number.POSITIVE_INFINITY;
+      if ((this.overtaken.get(document.path) ?? 0) >= group) this.cache.delete(document.path);
       else this.cache.put(document, bytes);
     }
     this.notify(outcome.changed);
@@ -474,9 +564,7 @@ export class DocumentDatabase {
   private checkSize(path: string, fields: WireFields): string {
     const json = JSON.stringify(fields);
     const bytes = Buffer.byteLength(json);
-    if (bytes > this.options.maxDocumentBytes) {
-      throw invalidArgument(`"${path}" would hold ${bytes} bytes; a document holds at most ${this.options.maxDocumentBytes}.`);
-    }
+    if (bytes > this.options.maxDocumentBytes) throw invalidArgument(tooLargeMessage(path, bytes, this.options.maxDocumentBytes));
     return json;
   }
 
@@ -494,6 +582,7 @@ export class DocumentDatabase {
 function unitOf(commit: StagedCommit): CommitUnit {
   return {
     upserts: commit.upserts,
+    ...(commit.fieldRows.length === 0 ? {} : { fieldRows: commit.fieldRows }),
     removes: commit.removes,
     statements: commit.statements,
     version: commit.result.version,
@@ -509,6 +598,7 @@ function closedError(): CloudApiError {
 /** The writer's own faults are the server's, for a while: the client tries again. Others pass on as they are. */
 function writerFailure(error: unknown): unknown {
   const code = (error as { code?: unknown }).code;
+  if (code === DOCUMENT_TOO_LARGE) return invalidArgument((error as Error).message);
   if (code === 'ABORTED') return new CloudApiError('aborted', 'An earlier commit on the same document failed; run the transaction again.');
   if (code === 'WRITER_STOPPED' || code === 'WRITER_FAILED' || code === 'WRITER_CLOSED') {
     return new CloudApiError('unavailable', 'The database could not take the commit; try again.');

@@ -42,13 +42,11 @@ export class ParsedDocumentCache {
 
   /** A document older than the one kept is not kept: commits may become durable out of their order. */
   put(document: StoredDocument, bytes: number): void {
-    if (bytes > this.budgetBytes) return;
     const old = this.entries.get(document.path);
     if (old !== undefined && old.document.version > document.version) return;
-    if (old !== undefined) {
-      this.entries.delete(document.path);
-      this.bytes -= old.bytes;
-    }
+    // Even when the new one is too large to keep: `latest` must never answer the old one.
+    this.delete(document.path);
+    if (bytes > this.budgetBytes) return;
     this.entries.set(document.path, { document, bytes });
     this.bytes += bytes;
     for (const [path, entry] of this.entries) {

@@ -19,7 +19,7 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   async bytesOf(path: string): Promise<number> {
-    return this.database.bytesOf(path);
+    return this.database.getJsonWithin(path, 0).bytes;
   }
 
   async query(collection: string, filters: readonly WireFilter[], maxBytes?: number): Promise<StoredDocument[]> {

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +25,25 @@ class DyingWriter extends SqliteWriterThread {
       void this.threadForTests?.terminate();
     }
     return written;
+  }
+}
+
+/** Resolves once another connection holds the file's write lock: the writer is inside a transaction. */
+async function writeLockTaken(file: string): Promise<void> {
+  const probe = new Database(file, { timeout: 0 });
+  try {
+    for (;;) {
+      try {
+        probe.exec('BEGIN IMMEDIATE');
+        probe.exec('ROLLBACK');
+      } catch (error) {
+        if ((error as { code?: string }).code === 'SQLITE_BUSY') return;
+        throw error;
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  } finally {
+    probe.close();
   }
 }
 
@@ -77,6 +97,91 @@ describe('the writer thread of the document database', () => {
     expect(sqlite.prepare('SELECT path FROM documents ORDER BY version').all()).toEqual([{ path: doc('before') }, { path: doc('after') }]);
     const next = await db.commit({ writes: [set(doc('next'), 3)], preconditions: [] }, allowAll);
     expect(next.version).toBeGreaterThan(after.version);
+  });
+
+  it.each<[string, boolean]>([
+    ['as it is handed the group', false],
+    ['inside the group\'s transaction', true],
+  ])('fails cleanly the group of a writer killed %s: all of it or none on disk, every commit answered', async (_when, inside) => {
+    // The thread runs already, so that it dies wherever it is in the group, not while it starts.
+    await db.commit({ writes: [set(doc('first'), 0)], preconditions: [] }, allowAll);
+    const names = Array.from({ length: 300 }, (_, n) => `g${n}`);
+    const group = names.map((name, n) =>
+      db.commit({ writes: [{ op: 'set', path: doc(name), merge: false, fields: { n: { int: String(n) }, text: { string: 'x'.repeat(3000) } } }], preconditions: [] }, allowAll),
+    );
+    const refusedByRules = db.commit({ writes: [set(doc('refused'), 1)], preconditions: [] }, () => {
+      throw new CloudApiError('permission-denied', 'not yours');
+    });
+    if (inside) await writeLockTaken(file);
+    await writer.threadForTests?.terminate();
+    // Refused before the write, it gets its own answer whatever becomes of the group.
+    expect((await refusal(refusedByRules)).code).toBe('permission-denied');
+    const outcomes = await Promise.allSettled(group);
+    const refusals = outcomes.flatMap((outcome) => (outcome.status === 'rejected' ? [(outcome.reason as CloudApiError).code] : []));
+    expect(new Set(refusals)).toEqual(new Set(refusals.length === 0 ? [] : ['unavailable']));
+    const onDisk = () => (sqlite.prepare("SELECT COUNT(*) AS n FROM documents WHERE path LIKE '%/g%'").get() as { n: number }).n;
+    // One transaction: a refused group may have landed whole (the writer died before it answered), never in part.
+    expect([0, names.length]).toContain(onDisk());
+    if (refusals.length < names.length) expect(onDisk()).toBe(names.length);
+    // What the database answers agrees with the file, and it goes on with a new thread.
+    expect(db.get(doc('g7')) === null).toBe(onDisk() === 0);
+    const next = await db.commit({ writes: [set(doc('next'), 1)], preconditions: [] }, allowAll);
+    const acknowledged = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value.version] : []));
+    expect(next.version).toBeGreaterThan(Math.max(0, ...acknowledged));
+    expect(db.get(doc('next'))?.fields.n).toEqual({ int: '1' });
+  });
+
+  it('works a group out on top of the one being written, and fails what it built on a commit that failed there', async () => {
+    const counter = doc('counter');
+    await db.commit({ writes: [set(doc('a'), 1), set(counter, 0)], preconditions: [] }, allowAll);
+    const increment = () => db.commit({ writes: [{ op: 'update', path: counter, updates: [{ field: ['n'], value: { increment: { int: '1' } } }] }], preconditions: [] }, allowAll);
+    // Another connection holds the write lock: the first group stays unanswered while the second is worked out.
+    const blocker = new Database(file);
+    blocker.exec('BEGIN IMMEDIATE');
+    const first = [db.commit({ writes: [{ op: 'set', path: doc('a'), merge: false, fields: { big: { string: 'x'.repeat(5000) } } }], preconditions: [] }, allowAll), increment()];
+    await new Promise((resolve) => setImmediate(resolve));
+    const second = [
+      db.commit({ writes: [{ op: 'update', path: doc('a'), updates: [{ field: ['n'], value: { int: '2' } }] }], preconditions: [] }, allowAll),
+      increment(),
+      db.commit({ writes: [set(doc('b'), 1)], preconditions: [] }, allowAll),
+    ];
+    await new Promise((resolve) => setImmediate(resolve));
+    blocker.exec('ROLLBACK');
+    blocker.close();
+    const outcomes = await Promise.allSettled([...first, ...second]);
+    expect(outcomes.map((outcome) => (outcome.status === 'rejected' ? (outcome.reason as CloudApiError).code : 'stored'))).toEqual([
+      'invalid-argument',
+      'stored',
+      'aborted',
+      'stored',
+      'stored',
+    ]);
+    expect(db.get(doc('a'))?.fields).toEqual({ n: { int: '1' } });
+    expect(db.get(counter)?.fields.n).toEqual({ int: '2' });
+    const onDisk = sqlite.prepare('SELECT path, fields FROM documents ORDER BY path').all();
+    expect(onDisk).toEqual([
+      { path: doc('a'), fields: '{"n":{"int":"1"}}' },
+      { path: doc('b'), fields: '{"n":{"int":"1"}}' },
+      { path: counter, fields: '{"n":{"int":"2"}}' },
+    ]);
+  });
+
+  it('works the server\'s own grouped work out only once the groups before it are answered, as it reads their tables', async () => {
+    const blocker = new Database(file);
+    blocker.exec('BEGIN IMMEDIATE');
+    const first = db.commitSystemGrouped(() => ({ writes: [], statements: [{ sql: "INSERT INTO meta (key, value) VALUES ('probe', 1)", params: [] }] }));
+    await new Promise((resolve) => setImmediate(resolve));
+    let seen: unknown;
+    const second = db.commitSystemGrouped(() => {
+      seen = sqlite.prepare("SELECT value FROM meta WHERE key = 'probe'").get();
+      return { writes: [set(doc('after'), 1)], statements: [] };
+    });
+    const user = db.commit({ writes: [set(doc('user'), 1)], preconditions: [] }, allowAll);
+    await new Promise((resolve) => setImmediate(resolve));
+    blocker.exec('ROLLBACK');
+    blocker.close();
+    await Promise.all([first, second, user]);
+    expect(seen).toEqual({ value: 1 });
   });
 
   it('finishes the commits it was given before it closes, and refuses later ones', async () => {

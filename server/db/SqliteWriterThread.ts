@@ -23,8 +23,12 @@ interface Running {
  * it held (their commits are refused, not lost in silence) and the next group starts a new one.
  */
 export class SqliteWriterThread implements CommitWriter {
+  readonly encodesFields: boolean = true;
+  readonly overlapsCalls: boolean = true;
   private running: Running | null = null;
   private nextId = 1;
+  /** The last group whose answer was handed over: a later call was worked out knowing it. */
+  private answeredThrough = 0;
   private closed = false;
 
   constructor(private readonly file: string) {}
@@ -37,7 +41,7 @@ export class SqliteWriterThread implements CommitWriter {
       running.pending.set(id, { resolve, reject });
       running.posted += 1;
       running.worker.ref();
-      running.worker.postMessage({ kind: 'write', id, units } satisfies WriterRequest);
+      running.worker.postMessage({ kind: 'write', id, units, answeredThrough: this.answeredThrough } satisfies WriterRequest);
     });
     running.inFlight.add(written);
     const forget = () => running.inFlight.delete(written);
@@ -97,6 +101,7 @@ export class SqliteWriterThread implements CommitWriter {
     const entry = running.pending.get(reply.id);
     if (entry === undefined) return;
     running.pending.delete(reply.id);
+    this.answeredThrough = reply.id;
     if (running.pending.size === 0) running.worker.unref();
     if (reply.kind === 'written') entry.resolve(reply.outcomes);
     else entry.reject(toError(reply.error));
@@ -106,6 +111,8 @@ export class SqliteWriterThread implements CommitWriter {
     if (this.running === running) this.running = null;
     const pending = [...running.pending.values()];
     running.pending.clear();
+    // A new thread knows none of the old one's failures; no group worked out before now goes to it.
+    this.answeredThrough = this.nextId - 1;
     for (const entry of pending) entry.reject(toError(error));
   }
 }

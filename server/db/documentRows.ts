@@ -15,6 +15,9 @@ export interface StoredRow {
 export const SELECT_ONE = 'SELECT path, fields, version, create_us, update_us FROM documents WHERE path = ?';
 export const SELECT_COLLECTION = 'SELECT path, fields, version, create_us, update_us FROM documents WHERE collection = ? ORDER BY path';
 export const SELECT_SIZE = 'SELECT octet_length(fields) AS bytes FROM documents WHERE path = ?';
+/** The row with its size, and its fields only when they hold at most the bytes given. */
+export const SELECT_ONE_WITHIN =
+  'SELECT path, CASE WHEN octet_length(fields) <= ? THEN fields END AS fields, octet_length(fields) AS bytes, version, create_us, update_us FROM documents WHERE path = ?';
 
 export function toStored(row: StoredRow): StoredDocument {
   return {

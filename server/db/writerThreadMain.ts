@@ -2,7 +2,8 @@
 // transaction, a savepoint per unit, and answers once the group is on disk.
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
-import type { CommitUnit, UnitOutcome, WriterError } from './CommitWriter';
+import type { CommitUnit, DocumentRow, FieldsRow, UnitOutcome, WriterError } from './CommitWriter';
+import { DOCUMENT_TOO_LARGE, tooLargeMessage } from './CommitWriter';
 import type { WriterReply, WriterRequest } from './writerMessages';
 
 const { file, done } = workerData as { file: string; done: SharedArrayBuffer };
@@ -25,14 +26,34 @@ const writeMeta = db.prepare<[string, number]>(
   'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = MAX(value, excluded.value)',
 );
 const statements = new Map<string, Database.Statement>();
-const runUnit = db.transaction((unit: CommitUnit): number[] => {
+/** The documents each group failed on, kept until a group worked out after its answer comes. */
+const failedByGroup = new Map<number, ReadonlySet<string>>();
+const runUnit = db.transaction((unit: CommitUnit, encoded: readonly DocumentRow[]): number[] => {
   for (const path of unit.removes) remove.run(path);
   for (const row of unit.upserts) upsert.run(row);
+  for (const row of encoded) upsert.run(row);
   const insertIds = unit.statements.map(({ sql, params }) => Number(statementOf(sql).run(...params).lastInsertRowid));
   writeMeta.run('last_commit_version', unit.version);
   writeMeta.run('last_commit_us', unit.commitUs);
   return insertIds;
 });
+
+class TooLarge extends Error {
+  readonly code = DOCUMENT_TOO_LARGE;
+}
+
+/** The rows' JSON text, made here so that the thread serving calls never builds a large one; refused past its limit. */
+function encode(rows: readonly FieldsRow[]): DocumentRow[] {
+  return rows.map(({ fields, maxBytes, ...row }) => {
+    const json = JSON.stringify(fields);
+    // A character takes at most three bytes of UTF-8: a text short enough needs no count.
+    if (json.length * 3 > maxBytes) {
+      const bytes = Buffer.byteLength(json);
+      if (bytes > maxBytes) throw new TooLarge(tooLargeMessage(row.path, bytes, maxBytes));
+    }
+    return { ...row, fields: json };
+  });
+}
 
 function statementOf(sql: string): Database.Statement {
   let statement = statements.get(sql);
@@ -43,24 +64,40 @@ function statementOf(sql: string): Database.Statement {
   return statement;
 }
 
-function writeGroup(units: readonly CommitUnit[]): UnitOutcome[] {
+/** The documents that groups before this one failed on, unknown to the main thread when it worked this one out. */
+function failedBefore(answeredThrough: number): Set<string> {
+  for (const id of failedByGroup.keys()) if (id <= answeredThrough) failedByGroup.delete(id);
+  return new Set([...failedByGroup.values()].flatMap((paths) => [...paths]));
+}
+
+function writeGroup(units: readonly CommitUnit[], failedPaths: Set<string>): UnitOutcome[] {
   const outcomes: UnitOutcome[] = [];
-  const failedPaths = new Set<string>();
+  // Before the transaction, which holds the file's write lock against the main thread's connection.
+  const encoded = units.map((unit): { rows: DocumentRow[] } | { error: unknown } => {
+    try {
+      return { rows: encode(unit.fieldRows ?? []) };
+    } catch (error) {
+      return { error };
+    }
+  });
   db.transaction(() => {
-    for (const unit of units) {
+    units.forEach((unit, index) => {
+      const attempt = encoded[index];
       // It was worked out on top of a unit that failed: what it would store is not what it judged.
       if (unit.paths.some((path) => failedPaths.has(path))) {
         unit.paths.forEach((path) => failedPaths.add(path));
         outcomes.push({ ok: false, error: { message: 'An earlier commit on the same document failed.', code: 'ABORTED' } });
-        continue;
+        return;
       }
       try {
-        outcomes.push({ ok: true, insertIds: runUnit(unit) });
+        if ('error' in attempt) throw attempt.error;
+        const { rows } = attempt;
+        outcomes.push({ ok: true, insertIds: runUnit(unit, rows), fieldLengths: rows.map((row) => row.fields.length) });
       } catch (error) {
         unit.paths.forEach((path) => failedPaths.add(path));
         outcomes.push({ ok: false, error: writerError(error) });
       }
-    }
+    });
   }).immediate();
   return outcomes;
 }
@@ -82,11 +119,16 @@ parentPort?.on('message', (request: WriterRequest) => {
     return;
   }
   let answer: WriterReply;
+  let failed: readonly CommitUnit[];
   try {
-    answer = { kind: 'written', id: request.id, outcomes: writeGroup(request.units) };
+    const outcomes = writeGroup(request.units, failedBefore(request.answeredThrough));
+    answer = { kind: 'written', id: request.id, outcomes };
+    failed = request.units.filter((_unit, index) => !outcomes[index].ok);
   } catch (error) {
     answer = { kind: 'failed', id: request.id, error: writerError(error) };
+    failed = request.units;
   }
+  if (failed.length > 0) failedByGroup.set(request.id, new Set(failed.flatMap((unit) => unit.paths)));
   // A main thread waiting for the group (to keep its own commit after it) may go on now.
   Atomics.add(finished, 0, 1);
   Atomics.notify(finished, 0);
