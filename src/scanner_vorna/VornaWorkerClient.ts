@@ -2,6 +2,7 @@ import { errorMessage } from '../foundation/errors/errorMessage';
 import type { FileSystem } from '../platform/files/FileSystem';
 import { parseAbsolutePath } from '../platform/files/FilePaths';
 import type { LongLivedWorker, Workers } from '../platform/workers/Workers';
+import { WARM_UP_STAGES } from './engine/EngineWarmUp';
 import { VornaResult } from './engine/VornaResult';
 import type { VornaLibrary } from './VornaLibrary';
 import {
@@ -33,6 +34,8 @@ export const PAGE_WORK_TIME_LIMIT_MS = 60_000;
  */
 export class VornaWorkerClient implements VornaLibrary {
   private worker: LongLivedWorker | null = null;
+  /** Pages and stampings asked for so far: a warm-up stops once one comes, so as not to hold it up. */
+  private workAsked = 0;
 
   constructor(
     private readonly files: FileSystem,
@@ -41,15 +44,20 @@ export class VornaWorkerClient implements VornaLibrary {
   ) {}
 
   /**
-   * Starts the worker and has it run a small page, so that the first photo of a capture does not
-   * wait for the worker to load and compile; settles when that is done. Called when the camera
-   * opens; a failure is only logged, since the first real call starts a worker again and reports
-   * its own failure.
+   * Starts the worker and has it run drawn pages, small ones first, then one of the camera's size,
+   * so that the first photo of a capture does not wait for the worker to load and compile; settles
+   * when that is done. Each stage is a call of its own, and none starts once a real page has been
+   * asked for, which would otherwise wait behind it. Called when the camera opens; a failure is
+   * only logged, since the first real call starts a worker again and reports its own failure.
    */
   async warmUp(): Promise<void> {
     this.kept().warm();
+    const asked = this.workAsked;
     try {
-      await this.run({ kind: 'warm' }, []);
+      for (const [index, stage] of WARM_UP_STAGES.entries()) {
+        if (this.workAsked !== asked) return;
+        await this.run({ kind: 'warm', stage, withCodec: index === 0 }, []);
+      }
     } catch (error) {
       console.log(`Warming the page worker failed: ${errorMessage(error)}`);
     }
@@ -132,6 +140,7 @@ export class VornaWorkerClient implements VornaLibrary {
   }
 
   private run(request: VornaWorkerRequest, bytes: Uint8Array[]): Promise<VornaWorkerAnswer> {
+    if (request.kind !== 'warm') this.workAsked += 1;
     // Handing the buffers over saves copying a photo; each was read for this call alone. A view on
     // part of a larger buffer is copied instead, so nothing else loses its memory.
     const transfer = bytes
