@@ -54,9 +54,9 @@ export class VornaWorkerClient implements VornaLibrary {
     this.kept().warm();
     const asked = this.workAsked;
     try {
-      for (const [index, stage] of WARM_UP_STAGES.entries()) {
+      for (const stage of WARM_UP_STAGES) {
         if (this.workAsked !== asked) return;
-        await this.run({ kind: 'warm', stage, withCodec: index === 0 }, []);
+        await this.run({ kind: 'warm', stage }, []);
       }
     } catch (error) {
       console.log(`Warming the page worker failed: ${errorMessage(error)}`);

@@ -55,8 +55,8 @@ export interface AddSignatureArgs {
 
 export type VornaWorkerRequest =
   | { kind: 'scan'; input: ScanImageInput }
-  /** Runs drawn pages through the engine so that the real pages find its loops compiled; the first stage warms the codec too. */
-  | { kind: 'warm'; stage: WarmUpStage; withCodec: boolean }
+  /** Runs a drawn page of the stage's size through the engine and the codec so that the real pages find them compiled. */
+  | { kind: 'warm'; stage: WarmUpStage }
   | { kind: 'signature'; args: AddSignatureArgs; files: WorkerFile[] };
 
 export interface VornaWorkerAnswer {

@@ -76,7 +76,7 @@ answerEveryRequest(async (request: VornaWorkerRequest) => {
   }
   if (request.kind === 'warm') {
     warmUpEngine(request.stage);
-    if (request.withCodec) await warmUpCodec(await codec);
+    await warmUpCodec(await codec, request.stage);
     return answerWith({ output: null, resultCode: 0, written: [] });
   }
   throw new Error(`Unknown request kind: ${String((request as { kind?: unknown }).kind)}`);

@@ -54,11 +54,11 @@ export function warmUpEngine(stage: WarmUpStage): void {
 }
 
 /**
- * Writes a small page as JPEG and reads it back, so that the codec's first use (its decoder and
- * encoder loaded, their buffers set up) is not paid by the first photo.
+ * Writes the stage's drawn photo as JPEG and reads it back, so that the codec's first use (its
+ * decoder and encoder loaded, buffers of a photo's size set up) is not paid by the first photo.
  */
-export async function warmUpCodec(codec: ImageCodec): Promise<void> {
-  const jpeg = await codec.encodeJpeg(drawnPhoto(DRAWN_WIDTH, DRAWN_HEIGHT), PAGE_JPEG_QUALITY);
+export async function warmUpCodec(codec: ImageCodec, stage: WarmUpStage): Promise<void> {
+  const jpeg = await codec.encodeJpeg(drawnPhoto(stage.width, stage.height), PAGE_JPEG_QUALITY);
   await codec.decode(jpeg);
 }
 
