@@ -149,10 +149,29 @@ describe('the kept page worker', () => {
     expect(workers.asked).toEqual(['warm 1200', 'scan', 'scan', 'scan']);
   });
 
-  it('warms in stages up to a photo of the camera\'s size when no page comes', async () => {
+  it('warms in stages up to a photo of the camera\'s size when no page comes, once per worker', async () => {
     const workers = new CountingWorkers(workerScripts('./vornaWorker.ts'));
-    await newClient(workers).warmUp();
+    const client = newClient(workers);
+    await client.warmUp();
     expect(workers.asked).toEqual(['warm 1200', 'warm 4000']);
+    // The camera opened again: the worker is warm already.
+    await client.warmUp();
+    expect(workers.asked).toHaveLength(2);
+    // A new worker is cold again.
+    client.close();
+    await client.warmUp();
+    expect([workers.kept, workers.asked]).toEqual([2, ['warm 1200', 'warm 4000', 'warm 1200', 'warm 4000']]);
+  });
+
+  it('warms again after a warm-up whose worker crashed', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const scripts = { [VORNA_WORKER_SCRIPT]: new URL('./testing/crashingWorker.ts', import.meta.url) };
+    const workers = new CountingWorkers(scripts);
+    const client = newClient(workers);
+    await client.warmUp();
+    scripts[VORNA_WORKER_SCRIPT] = new URL('./vornaWorker.ts', import.meta.url);
+    await client.warmUp();
+    expect(workers.asked).toEqual(['warm 1200', 'warm 1200', 'warm 4000']);
   });
 
   it('answers the next page after its worker crashed', async () => {

@@ -36,6 +36,11 @@ export class VornaWorkerClient implements VornaLibrary {
   private worker: LongLivedWorker | null = null;
   /** Pages and stampings asked for so far: a warm-up stops once one comes, so as not to hold it up. */
   private workAsked = 0;
+  /**
+   * A warm-up ran every stage in the worker now kept: the camera opening again does not repeat it.
+   * A failed call clears it, since the next call may start a new worker.
+   */
+  private warmed = false;
 
   constructor(
     private readonly files: FileSystem,
@@ -51,6 +56,7 @@ export class VornaWorkerClient implements VornaLibrary {
    * only logged, since the first real call starts a worker again and reports its own failure.
    */
   async warmUp(): Promise<void> {
+    if (this.warmed) return;
     this.kept().warm();
     const asked = this.workAsked;
     try {
@@ -58,6 +64,7 @@ export class VornaWorkerClient implements VornaLibrary {
         if (this.workAsked !== asked) return;
         await this.run({ kind: 'warm', stage }, []);
       }
+      this.warmed = true;
     } catch (error) {
       console.log(`Warming the page worker failed: ${errorMessage(error)}`);
     }
@@ -67,6 +74,7 @@ export class VornaWorkerClient implements VornaLibrary {
   close(): void {
     this.worker?.close();
     this.worker = null;
+    this.warmed = false;
   }
 
   /** Runs one page processing in a worker and puts its page file in place. */
@@ -146,10 +154,12 @@ export class VornaWorkerClient implements VornaLibrary {
     const transfer = bytes
       .filter((b) => b.byteOffset === 0 && b.byteLength === b.buffer.byteLength)
       .map((b) => b.buffer as ArrayBuffer);
-    return this.kept().run<VornaWorkerRequest, VornaWorkerAnswer>(request, {
-      timeoutMs: this.timeLimitMs,
-      transfer: [...new Set(transfer)],
-    });
+    return this.kept()
+      .run<VornaWorkerRequest, VornaWorkerAnswer>(request, { timeoutMs: this.timeLimitMs, transfer: [...new Set(transfer)] })
+      .catch((error: unknown) => {
+        this.warmed = false;
+        throw error;
+      });
   }
 
   private kept(): LongLivedWorker {
