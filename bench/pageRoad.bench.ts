@@ -1,4 +1,5 @@
-// A 12-megapixel photo to a HIGH page (2100 x 3000) in Chromium held to one core (`taskset -c 0`),
+// A 12-megapixel photo to a HIGH page (2100 x 3000) in Chromium held to one core (`taskset -c 0`, or
+// the core FOLIMO_BENCH_CORE names),
 // through the app's road: the photo in the origin's private files, the corners detected and the page
 // made in the page worker with the browser's codec, the page written back. Three ways, each run in a
 // fresh browser page, 3 runs of a 5-page capture each:
@@ -40,9 +41,11 @@ const chromiumPath = findChromium() as string | null;
 if (chromiumPath === null) throw new Error('No Chromium found: install chromium or set FOLIMO_CHROMIUM to its path.');
 
 const base = mkdtempSync(join(tmpdir(), 'folimo-pageroad-'));
-// Chromium and every process it starts stay on the first core.
+// Chromium and every process it starts stay on one core.
+const core = Number(process.env.FOLIMO_BENCH_CORE ?? '0');
+if (!Number.isInteger(core) || core < 0) throw new Error(`FOLIMO_BENCH_CORE is no core number: ${process.env.FOLIMO_BENCH_CORE}`);
 const onOneCore = join(base, 'chromium-on-one-core.sh');
-writeFileSync(onOneCore, `#!/bin/sh\nexec taskset -c 0 "${chromiumPath}" "$@"\n`);
+writeFileSync(onOneCore, `#!/bin/sh\nexec taskset -c ${core} "${chromiumPath}" "$@"\n`);
 chmodSync(onOneCore, 0o755);
 
 const photo = await cachedPhoto(9001, { longSide: 4000, kind: 'mid' });
@@ -54,7 +57,7 @@ const browser = await chromium.launch({ executablePath: onOneCore, args: ['--dis
 const results = new Map<string, CaptureTimes[]>(WAYS.map((way) => [way.label, []]));
 try {
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
-  console.log(`photo ${(photo.jpeg.byteLength / 1e6).toFixed(1)} MB JPEG, 4000 x 3000; page ${HIGH.maxWidth} x ${HIGH.maxHeight}, magic; Chromium on core 0`);
+  console.log(`photo ${(photo.jpeg.byteLength / 1e6).toFixed(1)} MB JPEG, 4000 x 3000; page ${HIGH.maxWidth} x ${HIGH.maxHeight}, magic; Chromium on core ${core}`);
   // Rounds interleave the ways, so that a busy moment of the machine falls on all of them alike.
   for (let round = 0; round < RUNS; round++) {
     for (const way of WAYS) {

@@ -4,24 +4,36 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileSystem } from '../platform/files/NodeFileSystem';
 import { NodeWorkers } from '../platform/workers/NodeWorkers';
-import { WorkerError } from '../platform/workers/Workers';
+import { WorkerError, type LongLivedWorker, type WorkerRunOptions } from '../platform/workers/Workers';
 import { SharpImageCodec } from './codec/SharpImageCodec';
 import { VornaResult } from './engine/VornaResult';
 import { ScannerVorna } from './ScannerVorna';
 import { fillRect, pixel, solid } from './testing/syntheticImages';
 import { VornaFilter } from './VornaFilter';
+import type { VornaWorkerRequest } from './vornaProtocol';
 import { VORNA_WORKER_SCRIPT, VornaWorkerClient } from './VornaWorkerClient';
 
 const codec = new SharpImageCodec();
 const workerScripts = (script: string) => ({ [VORNA_WORKER_SCRIPT]: new URL(script, import.meta.url) });
 
-/** The real worker threads, counting the page workers kept and the workers started per call. */
+/** The real worker threads, counting the page workers kept and the workers started per call, and what the kept ones were asked. */
 class CountingWorkers extends NodeWorkers {
   kept = 0;
   fresh = 0;
-  override keep(script: string) {
+  /** Each request to a kept worker: its kind, and a warm-up's photo width. */
+  asked: string[] = [];
+  override keep(script: string): LongLivedWorker {
     this.kept += 1;
-    return super.keep(script);
+    const worker = super.keep(script);
+    return {
+      run: <Request, Response>(request: Request, options: WorkerRunOptions) => {
+        const sent = request as VornaWorkerRequest;
+        this.asked.push(sent.kind === 'warm' ? `warm ${sent.stage.width}` : sent.kind);
+        return worker.run<Request, Response>(request, options);
+      },
+      warm: () => worker.warm(),
+      close: () => worker.close(),
+    };
   }
   override run<Request, Response>(script: string, request: Request, options: { timeoutMs: number }) {
     this.fresh += 1;
@@ -133,6 +145,33 @@ describe('the kept page worker', () => {
       expect(await files.exists('documents', `p_${filter}.jpg`)).toBe(true);
     }
     expect([workers.kept, workers.fresh]).toEqual([1, 0]);
+    // The pages came during the first stage: the camera-size stage never ran to hold them up.
+    expect(workers.asked).toEqual(['warm 1200', 'scan', 'scan', 'scan']);
+  });
+
+  it('warms in stages up to a photo of the camera\'s size when no page comes, once per worker', async () => {
+    const workers = new CountingWorkers(workerScripts('./vornaWorker.ts'));
+    const client = newClient(workers);
+    await client.warmUp();
+    expect(workers.asked).toEqual(['warm 1200', 'warm 4000']);
+    // The camera opened again: the worker is warm already.
+    await client.warmUp();
+    expect(workers.asked).toHaveLength(2);
+    // A new worker is cold again.
+    client.close();
+    await client.warmUp();
+    expect([workers.kept, workers.asked]).toEqual([2, ['warm 1200', 'warm 4000', 'warm 1200', 'warm 4000']]);
+  });
+
+  it('warms again after a warm-up whose worker crashed', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const scripts = { [VORNA_WORKER_SCRIPT]: new URL('./testing/crashingWorker.ts', import.meta.url) };
+    const workers = new CountingWorkers(scripts);
+    const client = newClient(workers);
+    await client.warmUp();
+    scripts[VORNA_WORKER_SCRIPT] = new URL('./vornaWorker.ts', import.meta.url);
+    await client.warmUp();
+    expect(workers.asked).toEqual(['warm 1200', 'warm 1200', 'warm 4000']);
   });
 
   it('answers the next page after its worker crashed', async () => {

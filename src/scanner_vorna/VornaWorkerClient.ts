@@ -2,6 +2,7 @@ import { errorMessage } from '../foundation/errors/errorMessage';
 import type { FileSystem } from '../platform/files/FileSystem';
 import { parseAbsolutePath } from '../platform/files/FilePaths';
 import type { LongLivedWorker, Workers } from '../platform/workers/Workers';
+import { WARM_UP_STAGES } from './engine/EngineWarmUp';
 import { VornaResult } from './engine/VornaResult';
 import type { VornaLibrary } from './VornaLibrary';
 import {
@@ -33,6 +34,13 @@ export const PAGE_WORK_TIME_LIMIT_MS = 60_000;
  */
 export class VornaWorkerClient implements VornaLibrary {
   private worker: LongLivedWorker | null = null;
+  /** Pages and stampings asked for so far: a warm-up stops once one comes, so as not to hold it up. */
+  private workAsked = 0;
+  /**
+   * A warm-up ran every stage in the worker now kept: the camera opening again does not repeat it.
+   * A failed call clears it, since the next call may start a new worker.
+   */
+  private warmed = false;
 
   constructor(
     private readonly files: FileSystem,
@@ -41,15 +49,22 @@ export class VornaWorkerClient implements VornaLibrary {
   ) {}
 
   /**
-   * Starts the worker and has it run a small page, so that the first photo of a capture does not
-   * wait for the worker to load and compile; settles when that is done. Called when the camera
-   * opens; a failure is only logged, since the first real call starts a worker again and reports
-   * its own failure.
+   * Starts the worker and has it run drawn pages, small ones first, then one of the camera's size,
+   * so that the first photo of a capture does not wait for the worker to load and compile; settles
+   * when that is done. Each stage is a call of its own, and none starts once a real page has been
+   * asked for, which would otherwise wait behind it. Called when the camera opens; a failure is
+   * only logged, since the first real call starts a worker again and reports its own failure.
    */
   async warmUp(): Promise<void> {
+    if (this.warmed) return;
     this.kept().warm();
+    const asked = this.workAsked;
     try {
-      await this.run({ kind: 'warm' }, []);
+      for (const stage of WARM_UP_STAGES) {
+        if (this.workAsked !== asked) return;
+        await this.run({ kind: 'warm', stage }, []);
+      }
+      this.warmed = true;
     } catch (error) {
       console.log(`Warming the page worker failed: ${errorMessage(error)}`);
     }
@@ -59,6 +74,7 @@ export class VornaWorkerClient implements VornaLibrary {
   close(): void {
     this.worker?.close();
     this.worker = null;
+    this.warmed = false;
   }
 
   /** Runs one page processing in a worker and puts its page file in place. */
@@ -132,15 +148,18 @@ export class VornaWorkerClient implements VornaLibrary {
   }
 
   private run(request: VornaWorkerRequest, bytes: Uint8Array[]): Promise<VornaWorkerAnswer> {
+    if (request.kind !== 'warm') this.workAsked += 1;
     // Handing the buffers over saves copying a photo; each was read for this call alone. A view on
     // part of a larger buffer is copied instead, so nothing else loses its memory.
     const transfer = bytes
       .filter((b) => b.byteOffset === 0 && b.byteLength === b.buffer.byteLength)
       .map((b) => b.buffer as ArrayBuffer);
-    return this.kept().run<VornaWorkerRequest, VornaWorkerAnswer>(request, {
-      timeoutMs: this.timeLimitMs,
-      transfer: [...new Set(transfer)],
-    });
+    return this.kept()
+      .run<VornaWorkerRequest, VornaWorkerAnswer>(request, { timeoutMs: this.timeLimitMs, transfer: [...new Set(transfer)] })
+      .catch((error: unknown) => {
+        this.warmed = false;
+        throw error;
+      });
   }
 
   private kept(): LongLivedWorker {

@@ -1,3 +1,5 @@
+import type { WarmUpStage } from './engine/EngineWarmUp';
+
 /** The document type the library is told; `free` is the only one, sent as "free". */
 export enum DocType {
   free = 'free',
@@ -53,8 +55,8 @@ export interface AddSignatureArgs {
 
 export type VornaWorkerRequest =
   | { kind: 'scan'; input: ScanImageInput }
-  /** Runs a small page through the engine so that the real pages find its loops compiled. */
-  | { kind: 'warm' }
+  /** Runs a drawn page of the stage's size through the engine and the codec so that the real pages find them compiled. */
+  | { kind: 'warm'; stage: WarmUpStage }
   | { kind: 'signature'; args: AddSignatureArgs; files: WorkerFile[] };
 
 export interface VornaWorkerAnswer {

@@ -75,8 +75,8 @@ answerEveryRequest(async (request: VornaWorkerRequest) => {
     return answerWith({ output: null, resultCode, written: files.written() });
   }
   if (request.kind === 'warm') {
-    warmUpEngine();
-    await warmUpCodec(await codec);
+    warmUpEngine(request.stage);
+    await warmUpCodec(await codec, request.stage);
     return answerWith({ output: null, resultCode: 0, written: [] });
   }
   throw new Error(`Unknown request kind: ${String((request as { kind?: unknown }).kind)}`);

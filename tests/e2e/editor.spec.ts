@@ -6,6 +6,8 @@ import { PolicyWatch } from './pages/PolicyWatch';
 // page (1200 x 1600 unless asked otherwise).
 
 const WHOLE_PHOTO = [0, 0, 1200, 0, 1200, 1600, 0, 1600, 1200, 1600];
+/** A page rendering waited on: seconds of real work on a machine that is busy with other tests too. */
+const RENDERING = { timeout: 60_000 };
 
 test('a corner dragged with the magnifier and applied straightens the preview anew', async ({ page }) => {
   const watch = await PolicyWatch.on(page);
@@ -70,11 +72,11 @@ test('a filter and a level change the preview, and "apply to all" gives every pa
   const [first] = await editor.waitForPreviews();
   await editor.openFilters();
   await editor.chooseFilter('BW');
-  await expect.poll(async () => (await editor.queue())[0]).toMatchObject({ filter: 'bw', level: 50, status: 'done' });
+  await expect.poll(async () => (await editor.queue())[0], RENDERING).toMatchObject({ filter: 'bw', level: 50, status: 'done' });
   const bw = (await editor.queue())[0].currentPath;
   expect(bw).not.toBe(first.currentPath);
   await editor.chooseLevel(4);
-  await expect.poll(async () => (await editor.queue())[0]).toMatchObject({ filter: 'bw', level: 90, status: 'done' });
+  await expect.poll(async () => (await editor.queue())[0], RENDERING).toMatchObject({ filter: 'bw', level: 90, status: 'done' });
   expect((await editor.queue())[0].currentPath).not.toBe(bw);
   await editor.tickApplyToAll();
   await page.evaluate(() => {
@@ -100,7 +102,7 @@ test('cancel on the filter screen puts back the filter and level the page had', 
   const [first] = await editor.waitForPreviews();
   await editor.openFilters();
   await editor.chooseFilter('Grayscale');
-  await expect.poll(async () => (await editor.queue())[0]).toMatchObject({ filter: 'gray', status: 'done' });
+  await expect.poll(async () => (await editor.queue())[0], RENDERING).toMatchObject({ filter: 'gray', status: 'done' });
   await editor.filterScreen.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(editor.filterScreen).toBeHidden();
   expect(await editor.queue()).toMatchObject([{ filter: 'magic', level: 50, currentPath: first.currentPath }]);

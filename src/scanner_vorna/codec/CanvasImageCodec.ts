@@ -1,6 +1,7 @@
 import { errorMessage } from '../../foundation/errors/errorMessage';
 import { ImageDecodeError, type ImageCodec } from '../engine/ImageCodec';
 import type { RgbaImage } from '../engine/RgbaImage';
+import { FrameDecoder } from './FrameDecoder';
 
 /**
  * The codec in the browser, on the built-in decoder and an OffscreenCanvas; it runs in a worker as
@@ -8,7 +9,15 @@ import type { RgbaImage } from '../engine/RgbaImage';
  * premultiplied, so a signature's transparent edges keep their colour.
  */
 export class CanvasImageCodec implements ImageCodec {
+  private readonly frames = new FrameDecoder();
+
+  /** A JPEG goes straight into its pixel buffer where the browser can; the rest, and a browser that cannot, through a canvas. */
   async decode(bytes: Uint8Array): Promise<RgbaImage> {
+    return (await this.frames.decode(bytes)) ?? this.decodeOnCanvas(bytes);
+  }
+
+  /** Decodes through an image bitmap drawn on a canvas and read back: any format the browser reads. */
+  async decodeOnCanvas(bytes: Uint8Array): Promise<RgbaImage> {
     let bitmap: ImageBitmap;
     try {
       bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {

@@ -5,57 +5,76 @@ import { renderPage } from './PageRenderer';
 import { PAGE_JPEG_QUALITY } from './VornaEngine';
 import { createRgbaImage, type Quad, type RgbaImage } from './RgbaImage';
 
-/** Large enough that the detector works at its usual size and every loop runs long enough to be optimised. */
-const PHOTO_WIDTH = 1200;
-const PHOTO_HEIGHT = 900;
+/** One warm-up stage: rounds on a drawn photo of this size. */
+export interface WarmUpStage {
+  width: number;
+  height: number;
+  rounds: number;
+}
+
+/**
+ * The stages, cheapest first. A few rounds on a small photo: the engine gets its loops compiled
+ * only after several calls. Then one on a photo of the camera's size (12 megapixels, as most phone
+ * cameras give), which takes the paths and buffer sizes a real photo takes; without it the first
+ * page still runs at half speed. A caller may stop after any stage.
+ */
+export const WARM_UP_STAGES: readonly WarmUpStage[] = [
+  { width: 1200, height: 900, rounds: 2 },
+  { width: 4000, height: 3000, rounds: 1 },
+];
+
+/** The reference size the drawn sheet's outline is given in, scaled to each photo. */
+const DRAWN_WIDTH = 1200;
+const DRAWN_HEIGHT = 900;
 const PAGE_QUAD: Quad = [
   { x: 180, y: 90 },
   { x: 1020, y: 110 },
   { x: 990, y: 810 },
   { x: 210, y: 790 },
 ];
-
-/**
- * A few rounds: the engine only gets its loops fully compiled after several calls, and each round
- * at this size costs a fraction of a real page.
- */
-const WARM_ROUNDS = 3;
+/** The page's size on the camera's size: the HIGH page every capture starts with. */
+const PAGE_SIZE = { maxWidth: 2100, maxHeight: 3000 };
 /** Every page of a capture starts with this filter; the others warm up as the user tries them. */
 const FIRST_FILTER: PageFilterName = 'magic';
 
 /**
- * Runs a small page through detection, straightening and the first filter, so that a worker kept
+ * Runs a drawn page through detection, straightening and the first filter, so that a worker kept
  * for the pages of a capture has its hot loops compiled before the first real photo comes. Answers
  * nothing: only the time it leaves behind counts.
  */
-export function warmUpEngine(): void {
-  const photo = drawnPhoto();
-  for (let round = 0; round < WARM_ROUNDS; round++) {
+export function warmUpEngine(stage: WarmUpStage): void {
+  const photo = drawnPhoto(stage.width, stage.height);
+  const scaleX = stage.width / DRAWN_WIDTH;
+  const scaleY = stage.height / DRAWN_HEIGHT;
+  const fallback = PAGE_QUAD.map(({ x, y }) => ({ x: x * scaleX, y: y * scaleY })) as Quad;
+  for (let round = 0; round < stage.rounds; round++) {
     const found = detectDocument(photo);
-    const quad = found?.corners ?? PAGE_QUAD;
-    renderPage(photo, { quad, rotation: 0, maxWidth: 800, maxHeight: 800, filter: FIRST_FILTER, level: 50 });
+    renderPage(photo, { quad: found?.corners ?? fallback, rotation: 0, ...PAGE_SIZE, filter: FIRST_FILTER, level: 50 });
   }
 }
 
 /**
- * Writes a small page as JPEG and reads it back, so that the codec's first use (its decoder and
- * encoder loaded, their buffers set up) is not paid by the first photo.
+ * Writes the stage's drawn photo as JPEG and reads it back, so that the codec's first use (its
+ * decoder and encoder loaded, buffers of a photo's size set up) is not paid by the first photo.
  */
-export async function warmUpCodec(codec: ImageCodec): Promise<void> {
-  const jpeg = await codec.encodeJpeg(drawnPhoto(), PAGE_JPEG_QUALITY);
+export async function warmUpCodec(codec: ImageCodec, stage: WarmUpStage): Promise<void> {
+  const jpeg = await codec.encodeJpeg(drawnPhoto(stage.width, stage.height), PAGE_JPEG_QUALITY);
   await codec.decode(jpeg);
 }
 
 /** A light sheet with lines of print on a dark table: the detector finds something worth refining. */
-function drawnPhoto(): RgbaImage {
-  const image = createRgbaImage(PHOTO_WIDTH, PHOTO_HEIGHT);
+function drawnPhoto(width: number, height: number): RgbaImage {
+  const image = createRgbaImage(width, height);
   const data = image.data;
-  for (let y = 0; y < PHOTO_HEIGHT; y++) {
-    for (let x = 0; x < PHOTO_WIDTH; x++) {
-      const onPage = x > 200 + y / 30 && x < 1010 - y / 40 && y > 100 + x / 60 && y < 800 - x / 80;
-      const printed = onPage && x > 300 && x < 900 && y % 40 < 8;
+  for (let y = 0; y < height; y++) {
+    // In the reference size's units, so that every size shows the same sheet.
+    const v = (y * DRAWN_HEIGHT) / height;
+    for (let x = 0; x < width; x++) {
+      const u = (x * DRAWN_WIDTH) / width;
+      const onPage = u > 200 + v / 30 && u < 1010 - v / 40 && v > 100 + u / 60 && v < 800 - u / 80;
+      const printed = onPage && u > 300 && u < 900 && v % 40 < 8;
       const shade = printed ? 40 : onPage ? 232 - ((x + y) >> 5) : 60 + ((x * 7 + y * 3) & 15);
-      const at = (y * PHOTO_WIDTH + x) * 4;
+      const at = (y * width + x) * 4;
       data[at] = shade;
       data[at + 1] = shade - (onPage ? 2 : 10);
       data[at + 2] = shade - (onPage ? 6 : 20);

@@ -3,6 +3,9 @@
 // Playwright spec calls window.__runVorna(request) and checks what it returns.
 import { OpfsFileSystem } from '../../../src/platform/files/OpfsFileSystem';
 import { WebWorkers } from '../../../src/platform/workers/WebWorkers';
+import { CanvasImageCodec } from '../../../src/scanner_vorna/codec/CanvasImageCodec';
+import { FrameDecoder } from '../../../src/scanner_vorna/codec/FrameDecoder';
+import type { RgbaImage } from '../../../src/scanner_vorna/engine/RgbaImage';
 import { VornaFilter } from '../../../src/scanner_vorna/VornaFilter';
 import { VORNA_WORKER_SCRIPT, VornaWorkerClient } from '../../../src/scanner_vorna/VornaWorkerClient';
 import { createVornaWebWorker } from '../../../src/scanner_vorna/vornaWebWorker';
@@ -153,6 +156,48 @@ async function runCapture(run: CaptureRun): Promise<CaptureTimes> {
   }
 }
 
+export interface DecodeRoads {
+  /** The size the straight-to-pixels road gave, null when it left the file to the canvas. */
+  frameSize: [number, number] | null;
+  /** The size the canvas road gave, null when it refused the file. */
+  canvasSize: [number, number] | null;
+  /** The mean difference of a channel between the two roads; null unless both decoded to one size. */
+  meanDifference: number | null;
+  /** What the codec's decode gave: the pixel at (1, 1), or its error's name and message. */
+  codecPixel: number[] | null;
+  codecError: string | null;
+}
 
+function meanDifference(a: RgbaImage, b: RgbaImage): number {
+  let sum = 0;
+  for (let i = 0; i < a.data.length; i++) sum += Math.abs(a.data[i] - b.data[i]);
+  return sum / a.data.length;
+}
+
+/** Decodes one file by both roads of the browser's codec and compares their pixels. */
+async function compareDecodes(base64: string): Promise<DecodeRoads> {
+  const bytes = fromBase64(base64);
+  const codec = new CanvasImageCodec();
+  const frame = await new FrameDecoder().decode(bytes);
+  const canvas = await codec.decodeOnCanvas(bytes).catch(() => null);
+  const size = (image: RgbaImage | null): [number, number] | null => (image === null ? null : [image.width, image.height]);
+  const sameSize = frame !== null && canvas !== null && frame.width === canvas.width && frame.height === canvas.height;
+  const roads: DecodeRoads = {
+    frameSize: size(frame),
+    canvasSize: size(canvas),
+    meanDifference: sameSize ? meanDifference(frame, canvas) : null,
+    codecPixel: null,
+    codecError: null,
+  };
+  try {
+    const image = await codec.decode(bytes);
+    roads.codecPixel = [...image.data.subarray((image.width + 1) * 4, (image.width + 2) * 4)];
+  } catch (error) {
+    roads.codecError = `${(error as Error).name}: ${(error as Error).message}`;
+  }
+  return roads;
+}
+
+(window as unknown as { __compareDecodes: typeof compareDecodes }).__compareDecodes = compareDecodes;
 (window as unknown as { __runVorna: typeof runVorna }).__runVorna = runVorna;
 (window as unknown as { __runCapture: typeof runCapture }).__runCapture = runCapture;
