@@ -171,48 +171,74 @@ function sampleStep(cell: number): number {
   return cell >= 4 ? 2 : 1;
 }
 
-/** The cell of each sampled column. */
-function cellsOfSampledColumns(width: number, cell: number, step: number): Int32Array {
-  const cellOfX = new Int32Array(Math.ceil(width / step));
-  for (let x = 0, k = 0; x < width; x += step, k++) cellOfX[k] = Math.floor(x / cell);
-  return cellOfX;
-}
-
 /** As `cellMeans` of the image's luminance (see `luminance`), computed at the sampled pixels alone. */
 function luminanceCellMeans(image: RgbaImage, cell: number): Grid {
+  const words = pixelWords(image);
+  if (words === null) return luminanceCellMeansOfBytes(image, cell);
   const { width, height } = image;
   const w = Math.ceil(width / cell);
   const h = Math.ceil(height / cell);
   const step = sampleStep(cell);
-  const v = new Float32Array(w * h);
-  const n = new Float32Array(w * h);
-  const cellOfX = cellsOfSampledColumns(width, cell, step);
-  const samplesPerRow = cellOfX.length;
-  const words = pixelWords(image);
-  const data = image.data;
+  // Whole sums, a cell's samples at a time: the same means as summing in floating point, since
+  // every partial sum is a whole number far below 2^24.
+  const sums = new Int32Array(w * h);
   for (let y = 0; y < height; y += step) {
     const rowCell = Math.floor(y / cell) * w;
     const row = y * width;
-    for (let k = 0, x = 0; k < samplesPerRow; k++, x += step) {
-      let r: number, g: number, b: number;
-      if (words !== null) {
-        const word = words[row + x];
-        r = (word >>> RED_SHIFT) & 255;
-        g = (word >>> GREEN_SHIFT) & 255;
-        b = (word >>> BLUE_SHIFT) & 255;
-      } else {
-        const p = (row + x) * 4;
-        r = data[p];
-        g = data[p + 1];
-        b = data[p + 2];
+    for (let k = 0; k < w; k++) {
+      const end = row + Math.min(width, (k + 1) * cell);
+      let sum = 0;
+      for (let p = row + sampledStart(k, cell, step); p < end; p += step) {
+        const word = words[p];
+        sum += (77 * ((word >>> RED_SHIFT) & 255) + 150 * ((word >>> GREEN_SHIFT) & 255) + 29 * ((word >>> BLUE_SHIFT) & 255) + 128) >> 8;
       }
-      const c = rowCell + cellOfX[k];
-      v[c] += (77 * r + 150 * g + 29 * b + 128) >> 8;
-      n[c] += 1;
+      sums[rowCell + k] += sum;
     }
   }
-  for (let i = 0; i < w * h; i++) v[i] /= n[i];
-  return { w, h, c: 1, v };
+  return meansOfSums(sums, 1, width, height, cell, step);
+}
+
+/** `luminanceCellMeans` of pixels that do not start on a word boundary. */
+function luminanceCellMeansOfBytes(image: RgbaImage, cell: number): Grid {
+  const { width, height, data } = image;
+  const w = Math.ceil(width / cell);
+  const h = Math.ceil(height / cell);
+  const step = sampleStep(cell);
+  const sums = new Int32Array(w * h);
+  for (let y = 0; y < height; y += step) {
+    const rowCell = Math.floor(y / cell) * w;
+    for (let x = 0; x < width; x += step) {
+      const p = (y * width + x) * 4;
+      sums[rowCell + Math.floor(x / cell)] += (77 * data[p] + 150 * data[p + 1] + 29 * data[p + 2] + 128) >> 8;
+    }
+  }
+  return meansOfSums(sums, 1, width, height, cell, step);
+}
+
+/** The first sampled column of cell `k`: columns 0, step, 2 step, ... are sampled. */
+function sampledStart(k: number, cell: number, step: number): number {
+  return Math.ceil((k * cell) / step) * step;
+}
+
+/** How many of 0, step, 2 step, ... lie in [start, end). */
+function sampledCount(start: number, end: number, step: number): number {
+  return Math.max(0, Math.ceil(end / step) - Math.ceil(start / step));
+}
+
+/** The grid of means from whole sums of `channels` interleaved values over the sampled pixels of each cell. */
+function meansOfSums(sums: Int32Array, channels: number, width: number, height: number, cell: number, step: number): Grid {
+  const w = Math.ceil(width / cell);
+  const h = Math.ceil(height / cell);
+  const v = new Float32Array(w * h * channels);
+  for (let cy = 0; cy < h; cy++) {
+    const rows = sampledCount(cy * cell, Math.min(height, (cy + 1) * cell), step);
+    for (let cx = 0; cx < w; cx++) {
+      const n = rows * sampledCount(cx * cell, Math.min(width, (cx + 1) * cell), step);
+      const i = cy * w + cx;
+      for (let k = 0; k < channels; k++) v[i * channels + k] = sums[i * channels + k] / n;
+    }
+  }
+  return { w, h, c: channels, v };
 }
 
 /**
@@ -223,33 +249,35 @@ function cellMeans(data: Uint8ClampedArray, stride: number, channels: number, wi
   const w = Math.ceil(width / cell);
   const h = Math.ceil(height / cell);
   const step = sampleStep(cell);
-  const v = new Float32Array(w * h * channels);
-  const n = new Float32Array(w * h);
-  const cellOfX = cellsOfSampledColumns(width, cell, step);
-  const samplesPerRow = cellOfX.length;
+  const sums = new Int32Array(w * h * channels);
   const pixelStep = stride * step;
   for (let y = 0; y < height; y += step) {
     const rowCell = Math.floor(y / cell) * w;
-    let p = y * width * stride;
-    if (channels === 1) {
-      for (let k = 0; k < samplesPerRow; k++, p += pixelStep) {
-        const c = rowCell + cellOfX[k];
-        v[c] += data[p];
-        n[c] += 1;
-      }
-    } else {
-      for (let k = 0; k < samplesPerRow; k++, p += pixelStep) {
-        const c = rowCell + cellOfX[k];
-        const o = c * 3;
-        v[o] += data[p];
-        v[o + 1] += data[p + 1];
-        v[o + 2] += data[p + 2];
-        n[c] += 1;
+    const row = y * width;
+    for (let k = 0; k < w; k++) {
+      const end = (row + Math.min(width, (k + 1) * cell)) * stride;
+      let p = (row + sampledStart(k, cell, step)) * stride;
+      if (channels === 1) {
+        let sum = 0;
+        for (; p < end; p += pixelStep) sum += data[p];
+        sums[rowCell + k] += sum;
+      } else {
+        let r = 0;
+        let g = 0;
+        let b = 0;
+        for (; p < end; p += pixelStep) {
+          r += data[p];
+          g += data[p + 1];
+          b += data[p + 2];
+        }
+        const o = (rowCell + k) * 3;
+        sums[o] += r;
+        sums[o + 1] += g;
+        sums[o + 2] += b;
       }
     }
   }
-  for (let i = 0; i < w * h; i++) for (let k = 0; k < channels; k++) v[i * channels + k] /= n[i];
-  return { w, h, c: channels, v };
+  return meansOfSums(sums, channels, width, height, cell, step);
 }
 
 /**
@@ -257,28 +285,41 @@ function cellMeans(data: Uint8ClampedArray, stride: number, channels: number, wi
  * channels of the window's brightest cell, so a red stamp lends no red to the paper beside it.
  */
 function brightestFilter(g: Grid, r: number): Grid {
-  const c = g.c;
-  const pass = (input: Float32Array, along: number, across: number, step: number, lineStep: number): Float32Array => {
-    const out = new Float32Array(input.length);
-    const key = new Float32Array(along);
-    for (let line = 0; line < across; line++) {
-      const base = line * lineStep;
-      for (let i = 0; i < along; i++) {
-        const o = base + i * step;
-        key[i] = c === 1 ? input[o] : 0.299 * input[o] + 0.587 * input[o + 1] + 0.114 * input[o + 2];
-      }
-      for (let i = 0; i < along; i++) {
-        let best = Math.max(0, i - r);
-        for (let t = best + 1; t <= Math.min(along - 1, i + r); t++) if (key[t] > key[best]) best = t;
-        const from = base + best * step;
-        const to = base + i * step;
-        for (let k = 0; k < c; k++) out[to + k] = input[from + k];
-      }
+  const rows = brightestAlong(g.v, g.c, r, g.w, g.h, g.c, g.w * g.c);
+  return { ...g, v: brightestAlong(rows, g.c, r, g.h, g.w, g.w * g.c, g.c) };
+}
+
+/**
+ * One pass of `brightestFilter` along `across` lines of `along` cells. The window's brightest cell
+ * comes from a queue of the cells that may still be it, brightest first (the earliest of equals):
+ * each cell enters and leaves once, whatever the radius.
+ */
+function brightestAlong(input: Float32Array, c: number, r: number, along: number, across: number, step: number, lineStep: number): Float32Array {
+  const out = new Float32Array(input.length);
+  const key = new Float32Array(along);
+  const queue = new Int32Array(along);
+  for (let line = 0; line < across; line++) {
+    const base = line * lineStep;
+    for (let i = 0; i < along; i++) {
+      const o = base + i * step;
+      key[i] = c === 1 ? input[o] : 0.299 * input[o] + 0.587 * input[o + 1] + 0.114 * input[o + 2];
     }
-    return out;
-  };
-  const rows = pass(g.v, g.w, g.h, c, g.w * c);
-  return { ...g, v: pass(rows, g.h, g.w, g.w * c, c) };
+    let head = 0;
+    let tail = 0;
+    let next = 0;
+    for (let i = 0; i < along; i++) {
+      const last = Math.min(along - 1, i + r);
+      for (; next <= last; next++) {
+        while (tail > head && key[queue[tail - 1]] < key[next]) tail--;
+        queue[tail++] = next;
+      }
+      while (queue[head] < i - r) head++;
+      const from = base + queue[head] * step;
+      const to = base + i * step;
+      for (let k = 0; k < c; k++) out[to + k] = input[from + k];
+    }
+  }
+  return out;
 }
 
 /** Separable mean over a (2r+1)-square window, the window cut at the edges (running sums). */
