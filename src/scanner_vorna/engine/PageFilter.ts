@@ -307,18 +307,20 @@ function gray(image: RgbaImage, s: number): RgbaImage {
 }
 
 function lighten(image: RgbaImage, s: number): RgbaImage {
-  const data = image.data;
-  // Exposure from the brightest percent of a sample of the pixels: a dim photo is raised until its
-  // paper is nearly white, a bright one is left alone.
+  const words = wordsOf(image);
+  // Exposure from the brightest percent of a sample of the pixels (every fourth): a dim photo is
+  // raised until its paper is nearly white, a bright one is left alone.
   const counts = new Uint32Array(256);
-  for (let p = 0; p < data.length; p += 16) counts[(77 * data[p] + 150 * data[p + 1] + 29 * data[p + 2]) >> 8]++;
+  for (let i = 0; i < words.length; i += 4) {
+    const w = words[i];
+    counts[(77 * ((w >>> RED_SHIFT) & 255) + 150 * ((w >>> GREEN_SHIFT) & 255) + 29 * ((w >>> BLUE_SHIFT) & 255)) >> 8]++;
+  }
   const bright = Math.max(1, percentile(counts, 0.99));
   const gain = Math.min(1.8, Math.max(1, 245 / bright));
   const power = 1.3 + 1.7 * s;
   const lut = byteCurve((v) => 1 - (1 - Math.min(1, v * gain)) ** power);
   // Two channels per lookup: each half of a pixel word through a table of all its 65,536 values,
   // two lookups a pixel instead of three (and alpha set on the way).
-  const words = wordsOf(image);
   const low = halfWordCurve(lut, 0);
   const high = halfWordCurve(lut, 16);
   for (let i = 0; i < words.length; i++) {
