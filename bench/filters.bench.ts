@@ -106,11 +106,27 @@ const RECIPES: Record<Exclude<PageFilterName, 'original'>, (cv: OpenCv, page: Op
     grey.delete();
   },
   lighten(cv, page, out) {
-    const table = lut(cv, (v) => 255 * (1 - (1 - v / 255) ** 2), cv.CV_8UC4);
+    // Exposure from the brightest percent of every fourth pixel, as ours takes it, then the curve.
+    const sample = new cv.Mat();
+    cv.resize(page, sample, new cv.Size(Math.ceil(page.cols / 2), Math.ceil(page.rows / 2)), 0, 0, cv.INTER_NEAREST);
+    cv.cvtColor(sample, sample, cv.COLOR_RGBA2GRAY);
+    const samples = new cv.MatVector();
+    samples.push_back(sample);
+    const counts = new cv.Mat();
+    const none = new cv.Mat();
+    cv.calcHist(samples, [0], none, counts, [256], [0, 256]);
+    const target = 0.99 * sample.rows * sample.cols;
+    let bright = 0;
+    for (let seen = 0; bright < 255 && (seen += counts.data32F[bright]) < target; ) bright++;
+    const gain = Math.min(1.8, Math.max(1, 245 / Math.max(1, bright)));
+    const table = lut(cv, (v) => 255 * (1 - (1 - Math.min(1, (v * gain) / 255)) ** 2), cv.CV_8UC4);
     cv.LUT(page, table, out);
-    table.delete();
+    for (const mat of [sample, samples, counts, none, table]) mat.delete();
   },
 };
+
+/** A full collection, when the bench runs with --expose-gc (as `npm run bench` does). */
+const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
 function median(values: number[]): number {
   return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -143,9 +159,13 @@ async function main(): Promise<void> {
       const b: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const input = copy();
+        // Each side starts with no garbage left to collect: the copy before ours would otherwise
+        // land a collection of the last copies inside our timing.
+        collectGarbage();
         let start = performance.now();
         applyPageFilter(input, filter, 50);
         a.push(performance.now() - start);
+        collectGarbage();
         start = performance.now();
         RECIPES[filter](cv, pageMat, out);
         b.push(performance.now() - start);
