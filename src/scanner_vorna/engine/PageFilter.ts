@@ -7,6 +7,7 @@ import * as PixelWords from './PixelWords';
 // The loops read these as constants of this module: an imported binding is checked through its
 // module at every read, which cost about half of a pixel loop's time, measured.
 const { ALPHA_SHIFT, BLUE_SHIFT, GRAY_WORDS, GREEN_SHIFT, RED_SHIFT, lumaOfWord, opaqueWord, pixelWords } = PixelWords;
+const { fround } = Math;
 
 /**
  * The page filters. Each takes a straightened page and a level 0–100 (50 when none is given) and
@@ -149,25 +150,25 @@ function grayWordCurve(lut: Uint8ClampedArray): Int32Array {
 }
 
 /**
- * Rows of an image's luminance divided by its paper background: `inverse` is refilled for each
- * row with RATIO_STEPS / background, so that `(luma * inverse[x]) | 0` indexes a ratio curve.
+ * Rows of an image's luminance divided by its paper background, as stretches of steady steps (see
+ * `PaperBackground.inverseSpans`) of RATIO_STEPS / background: walking a stretch,
+ * `(luma * fround(inverse)) | 0` indexes a ratio curve.
  */
 class EvenRows {
-  readonly inverse: Float32Array;
+  readonly spans: Float64Array;
 
-  private constructor(private readonly background: PaperBackground, width: number) {
-    this.inverse = new Float32Array(width);
+  private constructor(private readonly background: PaperBackground) {
+    this.spans = new Float64Array(background.spanRoom);
   }
 
   /** The rows of an image's luminance, which is never made whole. */
   static of(image: RgbaImage): EvenRows {
-    return new EvenRows(PaperBackground.ofLuminance(image), image.width);
+    return new EvenRows(PaperBackground.ofLuminance(image));
   }
 
-  /** Fills `inverse` for row `y`. */
-  row(y: number): Float32Array {
-    this.background.inverseRow(y, this.inverse, RATIO_STEPS);
-    return this.inverse;
+  /** Fills `spans` for row `y`; gives how many numbers it holds (three a stretch). */
+  row(y: number): number {
+    return this.background.inverseSpans(y, this.spans, RATIO_STEPS);
   }
 }
 
@@ -201,10 +202,15 @@ function photocopy(image: RgbaImage, s: number): RgbaImage {
   const grays = grayWordCurve(lut);
   const words = wordsOf(image);
   const rows = EvenRows.of(image);
+  const spans = rows.spans;
   const w = image.width;
   for (let y = 0; y < image.height; y++) {
-    const inverse = rows.row(y);
-    for (let x = 0, i = y * w; x < w; x++, i++) words[i] = grays[(lumaOfWord(words[i]) * inverse[x]) | 0];
+    const n = rows.row(y);
+    for (let s = 0, i = y * w; s < n; s += 3) {
+      const end = y * w + spans[s];
+      const step = spans[s + 2];
+      for (let inverse = spans[s + 1]; i < end; i++, inverse += step) words[i] = grays[(lumaOfWord(words[i]) * fround(inverse)) | 0];
+    }
   }
   return image;
 }
@@ -228,16 +234,21 @@ function blackAndWhite(image: RgbaImage, s: number): RgbaImage {
   });
   // v < mean * keep for a whole v, as a table over the mean: v < belowMean[mean].
   const belowMean = Int32Array.from({ length: 256 }, (_, m) => Math.ceil(m * keep));
+  const spans = rows.spans;
   for (let y = 0; y < h; y++) {
     const l = box.nextRow();
-    const inverse = rows.row(y);
-    for (let x = 0, i = y * w; x < w; x++, i++) {
-      const v = l[x];
-      // The ratio index is whole, and so are the bounds: comparing before truncation is the same.
-      // Most of a page is bare paper or plain ink, which need no mean.
-      const ratio = v * inverse[x];
-      const ink = ratio < darkIndex || (ratio < paperIndex && v < belowMean[box.meanAt(x)]);
-      words[i] = ink ? BLACK : WHITE;
+    const n = rows.row(y);
+    for (let s = 0, x = 0, i = y * w; s < n; s += 3) {
+      const end = spans[s];
+      const step = spans[s + 2];
+      for (let inverse = spans[s + 1]; x < end; x++, i++, inverse += step) {
+        const v = l[x];
+        // The ratio index is whole, and so are the bounds: comparing before truncation is the same.
+        // Most of a page is bare paper or plain ink, which need no mean.
+        const ratio = v * fround(inverse);
+        const ink = ratio < darkIndex || (ratio < paperIndex && v < belowMean[box.meanAt(x)]);
+        words[i] = ink ? BLACK : WHITE;
+      }
     }
   }
   return image;
@@ -259,12 +270,17 @@ function blackAndWhiteSmooth(image: RgbaImage, s: number): RgbaImage {
   const even = new Uint8Array(stride * (h + 2)).fill(255);
   const counts = new Uint32Array(256);
   const rows = EvenRows.of(image);
+  const spans = rows.spans;
   for (let y = 0; y < h; y++) {
-    const inverse = rows.row(y);
-    for (let x = 0, i = y * w, e = (y + 1) * stride + 1; x < w; x++, i++, e++) {
-      const v = lut[(lumaOfWord(words[i]) * inverse[x]) | 0];
-      even[e] = v;
-      counts[v]++;
+    const n = rows.row(y);
+    for (let s = 0, i = y * w, e = (y + 1) * stride + 1; s < n; s += 3) {
+      const end = y * w + spans[s];
+      const step = spans[s + 2];
+      for (let inverse = spans[s + 1]; i < end; i++, e++, inverse += step) {
+        const v = lut[(lumaOfWord(words[i]) * fround(inverse)) | 0];
+        even[e] = v;
+        counts[v]++;
+      }
     }
   }
   const split = otsuThreshold(counts) / PAPER_BYTE;
@@ -295,12 +311,17 @@ function gray(image: RgbaImage, s: number): RgbaImage {
   // The blend of the plain and the evenly lit grey by the level, in 8-bit fixed point.
   const share = Math.round(s * 256);
   const rows = EvenRows.of(image);
+  const spans = rows.spans;
   const w = image.width;
   for (let y = 0; y < image.height; y++) {
-    const inverse = rows.row(y);
-    for (let x = 0, i = y * w; x < w; x++, i++) {
-      const v = lumaOfWord(words[i]);
-      words[i] = GRAY_WORDS[v + (((lut[(v * inverse[x]) | 0] - v) * share + 128) >> 8)];
+    const n = rows.row(y);
+    for (let s = 0, i = y * w; s < n; s += 3) {
+      const end = y * w + spans[s];
+      const step = spans[s + 2];
+      for (let inverse = spans[s + 1]; i < end; i++, inverse += step) {
+        const v = lumaOfWord(words[i]);
+        words[i] = GRAY_WORDS[v + (((lut[(v * fround(inverse)) | 0] - v) * share + 128) >> 8)];
+      }
     }
   }
   return image;

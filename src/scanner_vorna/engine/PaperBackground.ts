@@ -91,16 +91,7 @@ export class PaperBackground {
    */
   inverseRow(y: number, out: Float32Array, scale = 1): void {
     const ch = this.channels;
-    const g = Math.min(this.gridH - 1, Math.max(0, (y + 0.5) / this.cell - 0.5));
-    const g0 = Math.floor(g);
-    const g1 = Math.min(this.gridH - 1, g0 + 1);
-    const fy = g - g0;
-    const rowLength = this.gridW * ch;
-    const a = g0 * rowLength;
-    const b = g1 * rowLength;
-    const inv = this.inverse;
-    const col = this.column;
-    for (let i = 0; i < rowLength; i++) col[i] = (inv[a + i] + (inv[b + i] - inv[a + i]) * fy) * scale;
+    const col = this.blendRows(y, scale);
     const { cell, width, gridW } = this;
     const step = 1 / cell;
     let x = 0;
@@ -144,6 +135,55 @@ export class PaperBackground {
       }
       x = end;
     }
+  }
+
+  /** Room `inverseSpans` needs. */
+  get spanRoom(): number {
+    return 3 * (this.gridW + 1);
+  }
+
+  /** The grid rows around `y` blended into `column`, times `scale`. */
+  private blendRows(y: number, scale: number): Float32Array {
+    const ch = this.channels;
+    const g = Math.min(this.gridH - 1, Math.max(0, (y + 0.5) / this.cell - 0.5));
+    const g0 = Math.floor(g);
+    const g1 = Math.min(this.gridH - 1, g0 + 1);
+    const fy = g - g0;
+    const rowLength = this.gridW * ch;
+    const a = g0 * rowLength;
+    const b = g1 * rowLength;
+    const inv = this.inverse;
+    const col = this.column;
+    for (let i = 0; i < rowLength; i++) col[i] = (inv[a + i] + (inv[b + i] - inv[a + i]) * fy) * scale;
+    return col;
+  }
+
+  /**
+   * Row `y` of a one-channel background as the stretches `inverseRow` fills by steady steps: for
+   * each, three numbers in `spans` (`spanRoom` numbers): the pixel one past its end,
+   * `scale` / background at its first pixel and the step to the next. Walking a stretch by its
+   * step, each value rounded to a 32-bit float, gives what `inverseRow` writes, with no row to
+   * write and read back. Gives how many numbers were written.
+   */
+  inverseSpans(y: number, spans: Float64Array, scale: number): number {
+    const col = this.blendRows(y, scale);
+    const { cell, width, gridW } = this;
+    const step = 1 / cell;
+    let x = 0;
+    let n = 0;
+    for (let k = -1; k < gridW; k++) {
+      const end = k + 1 < gridW ? Math.min(width, Math.ceil((k + 1.5) * cell - 0.5)) : width;
+      if (x >= end) continue;
+      const left = Math.max(0, k);
+      const right = Math.min(gridW - 1, k + 1);
+      const inner = k >= 0 && k + 1 < gridW;
+      const delta = col[right] - col[left];
+      spans[n++] = end;
+      spans[n++] = col[left] + delta * (inner ? (x + 0.5) / cell - 0.5 - k : 0);
+      spans[n++] = delta * (inner ? step : 0);
+      x = end;
+    }
+    return n;
   }
 
   /** The background value (0–255) at a pixel, for tests and tools. */
