@@ -125,9 +125,6 @@ const RECIPES: Record<Exclude<PageFilterName, 'original'>, (cv: OpenCv, page: Op
   },
 };
 
-/** A full collection, when the bench runs with --expose-gc (as `npm run bench` does). */
-const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
-
 function median(values: number[]): number {
   return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 }
@@ -159,13 +156,9 @@ async function main(): Promise<void> {
       const b: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const input = copy();
-        // Each side starts with no garbage left to collect: the copy before ours would otherwise
-        // land a collection of the last copies inside our timing.
-        collectGarbage();
         let start = performance.now();
         applyPageFilter(input, filter, 50);
         a.push(performance.now() - start);
-        collectGarbage();
         start = performance.now();
         RECIPES[filter](cv, pageMat, out);
         b.push(performance.now() - start);
