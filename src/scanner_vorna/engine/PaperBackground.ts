@@ -3,7 +3,7 @@ import type { GrayImage, RgbaImage } from './RgbaImage';
 
 // The loops read these as constants of this module: an imported binding is checked through its
 // module at every read, which cost about half of a pixel loop's time, measured.
-const { BLUE_SHIFT, GREEN_SHIFT, RED_SHIFT, pixelWords } = PixelWords;
+const { lumaOfWord, pixelWords } = PixelWords;
 
 /** Fine cells: about this many along the long side. */
 const FINE_CELLS_LONG_SIDE = 384;
@@ -229,8 +229,7 @@ function luminanceCellMeans(image: RgbaImage, cell: number): Grid {
       const end = row + Math.min(width, (k + 1) * cell);
       let sum = 0;
       for (let p = row + sampledStart(k, cell, step); p < end; p += step) {
-        const word = words[p];
-        sum += (77 * ((word >>> RED_SHIFT) & 255) + 150 * ((word >>> GREEN_SHIFT) & 255) + 29 * ((word >>> BLUE_SHIFT) & 255) + 128) >> 8;
+        sum += lumaOfWord(words[p]);
       }
       sums[rowCell + k] += sum;
     }

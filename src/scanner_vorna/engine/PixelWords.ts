@@ -34,7 +34,18 @@ export function opaqueWord(r: number, g: number, b: number): number {
 /** The opaque grey pixel of each value 0–255. */
 export const GRAY_WORDS: Int32Array = Int32Array.from({ length: 256 }, (_, v) => opaqueWord(v, v, v));
 
-/** The luminance of a pixel word: Rec. 601 weights in 8-bit fixed point, rounded. */
+/**
+ * Red and blue side by side: shifted by PAIR_SHIFT and masked, a word holds one of them in its low
+ * 16 bits and the other in its high 16; times PAIR_WEIGHTS, its high 16 bits hold 77 red + 29 blue
+ * (which stays below 2^16, and the low half's product never carries into it).
+ */
+const PAIR_SHIFT = LITTLE_ENDIAN ? 0 : 8;
+const PAIR_WEIGHTS = LITTLE_ENDIAN ? 29 + (77 << 16) : 77 + (29 << 16);
+
+/**
+ * The luminance of a pixel word: Rec. 601 weights in 8-bit fixed point (77, 150, 29), rounded;
+ * red and blue weighed in one multiplication.
+ */
 export function lumaOfWord(word: number): number {
-  return (77 * ((word >>> RED) & 255) + 150 * ((word >>> GREEN) & 255) + 29 * ((word >>> BLUE) & 255) + 128) >> 8;
+  return ((Math.imul((word >>> PAIR_SHIFT) & 0xff00ff, PAIR_WEIGHTS) >>> 16) + 150 * ((word >>> GREEN) & 255) + 128) >> 8;
 }
