@@ -308,8 +308,12 @@ function blackAndWhiteSmooth(image: RgbaImage, s: number): RgbaImage {
 function gray(image: RgbaImage, s: number): RgbaImage {
   const lut = ratioCurve((r) => levels(r, 0.05, 0.9, 1.2));
   const words = wordsOf(image);
-  // The blend of the plain and the evenly lit grey by the level, in 8-bit fixed point.
+  // The blend of the plain and the evenly lit grey by the level, in 8-bit fixed point, as grey
+  // pixels: indexed by the evenly lit value times 256 plus the plain one.
   const share = Math.round(s * 256);
+  const blend = new Int32Array(65536);
+  for (let even = 0, i = 0; even < 256; even++) for (let v = 0; v < 256; v++, i++) blend[i] = GRAY_WORDS[v + (((even - v) * share + 128) >> 8)];
+  const evenTimes256 = Int32Array.from(lut, (even) => even << 8);
   const rows = EvenRows.of(image);
   const spans = rows.spans;
   const w = image.width;
@@ -320,7 +324,7 @@ function gray(image: RgbaImage, s: number): RgbaImage {
       const step = spans[s + 2];
       for (let inverse = spans[s + 1]; i < end; i++, inverse += step) {
         const v = lumaOfWord(words[i]);
-        words[i] = GRAY_WORDS[v + (((lut[(v * fround(inverse)) | 0] - v) * share + 128) >> 8)];
+        words[i] = blend[evenTimes256[(v * fround(inverse)) | 0] | v];
       }
     }
   }
