@@ -39,6 +39,17 @@ export class RunningBoxMean {
   private readonly inverseWidth: Float32Array;
   private y = -1;
   private inverseRows = 0;
+  /** Pixel words whose luminance is the source, read as a row enters; otherwise `readRow` gives the rows. */
+  private words: Int32Array | null = null;
+
+  /** The means of the luminance (see `lumaOfWord`) of an image's pixel words. */
+  static ofLuminance(words: Int32Array, width: number, height: number, r: number): RunningBoxMean {
+    const box = new RunningBoxMean(width, height, r, (y, out) => {
+      for (let x = 0, i = y * width; x < width; x++, i++) out[x] = lumaOfWord(words[i]);
+    });
+    box.words = words;
+    return box;
+  }
 
   /** `readRow` fills `out` with the source row `y`; it is called for y = 0, 1, ... in order. */
   constructor(
@@ -84,12 +95,23 @@ export class RunningBoxMean {
       }
     }
     // Row y + r enters the window, row y - r - 1 leaves it; their slots of the ring differ.
-    const add = y + r < h ? this.load(y + r) : -1;
+    const add = y + r >= h ? -1 : this.words !== null && y - r - 1 >= 0 ? ((y + r) % ring) * w : this.load(y + r);
     const drop = y - r - 1 >= 0 ? ((y - r - 1) % ring) * w : -1;
     this.inverseRows = 1 / (Math.min(h - 1, y + r) - Math.max(0, y - r) + 1);
     const left = this.sumsFromLeft;
     let sum = 0;
-    if (add >= 0 && drop >= 0) {
+    const words = this.words;
+    if (words !== null && y + r < h && drop >= 0) {
+      // The entering row's luminance made, kept and summed in the one pass.
+      for (let x = 0, p = (y + r) * w; x < w; x++, p++) {
+        const v = lumaOfWord(words[p]);
+        rows[add + x] = v;
+        const column = acc[x] + v - rows[drop + x];
+        acc[x] = column;
+        sum += column;
+        left[x + 1] = sum;
+      }
+    } else if (add >= 0 && drop >= 0) {
       for (let x = 0; x < w; x++) {
         const column = acc[x] + rows[add + x] - rows[drop + x];
         acc[x] = column;

@@ -229,9 +229,7 @@ function blackAndWhite(image: RgbaImage, s: number): RgbaImage {
   const words = wordsOf(image);
   const rows = EvenRows.of(image);
   // The window reads rows ahead of the one being written, so their pixels are still the photo's.
-  const box = new RunningBoxMean(w, h, radius, (y, out) => {
-    for (let x = 0, i = y * w; x < w; x++, i++) out[x] = lumaOfWord(words[i]);
-  });
+  const box = RunningBoxMean.ofLuminance(words, w, h, radius);
   // v < mean * keep for a whole v, as a table over the mean: v < belowMean[mean].
   const belowMean = Int32Array.from({ length: 256 }, (_, m) => Math.ceil(m * keep));
   const spans = rows.spans;
