@@ -2,7 +2,9 @@
 // process: ours on our pixels, the recipe on a Mat already in OpenCV's heap (its copies left out, in
 // its favour). Recipes even the lighting where ours does: the grey page divided by its paper
 // background, taken as a 1/16-size grey dilated over the ink, blurred and scaled back up. Every
-// figure min / median / max of the per-round ratios (ours / OpenCV) over 3 rounds of 5 runs each.
+// figure min / median / max of the per-round ratios (ours / OpenCV) over 3 rounds of 9 runs each. Runs are
+// timed in this process's processor time, not the clock's: both sides run single-threaded here, and
+// on a shared machine the clock also counts the time other programs hold the core.
 // `npm run bench -- filters gray,bw` runs only the filters named.
 import { PAGE_FILTER_NAMES, type PageFilterName } from '../src/scanner_vorna/engine/PageFilterName';
 import { applyPageFilter } from '../src/scanner_vorna/engine/PageFilter';
@@ -14,7 +16,7 @@ import { cachedPhoto } from './detection/PhotoCache';
 const PAGE_WIDTH = 2100;
 const PAGE_HEIGHT = 3000;
 const ROUNDS = 3;
-const RUNS = 5;
+const RUNS = 9;
 
 /** The page's paper background, grey, full size: the lighting the recipes divide out. */
 function greyBackground(cv: OpenCv, grey: OpenCv): OpenCv {
@@ -125,6 +127,12 @@ const RECIPES: Record<Exclude<PageFilterName, 'original'>, (cv: OpenCv, page: Op
   },
 };
 
+/** Processor time of this process so far (user and system), in ms. */
+function processorMs(): number {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+}
+
 function median(values: number[]): number {
   return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 }
@@ -156,12 +164,12 @@ async function main(): Promise<void> {
       const b: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const input = copy();
-        let start = performance.now();
+        let start = processorMs();
         applyPageFilter(input, filter, 50);
-        a.push(performance.now() - start);
-        start = performance.now();
+        a.push(processorMs() - start);
+        start = processorMs();
         RECIPES[filter](cv, pageMat, out);
-        b.push(performance.now() - start);
+        b.push(processorMs() - start);
       }
       ours.push(median(a));
       theirs.push(median(b));
