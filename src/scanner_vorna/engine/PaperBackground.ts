@@ -213,8 +213,9 @@ function sampleStep(cell: number): number {
 
 /** As `cellMeans` of the image's luminance (see `luminance`), computed at the sampled pixels alone. */
 function luminanceCellMeans(image: RgbaImage, cell: number): Grid {
-  const words = pixelWords(image);
-  if (words === null) return luminanceCellMeansOfBytes(image, cell);
+  // Pixels off a word boundary (a view into a larger buffer) are read from a copy: rare, and the
+  // filters copy such a page anyway.
+  const words = pixelWords(image) ?? new Int32Array(new Uint8ClampedArray(image.data).buffer);
   const { width, height } = image;
   const w = Math.ceil(width / cell);
   const h = Math.ceil(height / cell);
@@ -232,23 +233,6 @@ function luminanceCellMeans(image: RgbaImage, cell: number): Grid {
         sum += lumaOfWord(words[p]);
       }
       sums[rowCell + k] += sum;
-    }
-  }
-  return meansOfSums(sums, 1, width, height, cell, step);
-}
-
-/** `luminanceCellMeans` of pixels that do not start on a word boundary. */
-function luminanceCellMeansOfBytes(image: RgbaImage, cell: number): Grid {
-  const { width, height, data } = image;
-  const w = Math.ceil(width / cell);
-  const h = Math.ceil(height / cell);
-  const step = sampleStep(cell);
-  const sums = new Int32Array(w * h);
-  for (let y = 0; y < height; y += step) {
-    const rowCell = Math.floor(y / cell) * w;
-    for (let x = 0; x < width; x += step) {
-      const p = (y * width + x) * 4;
-      sums[rowCell + Math.floor(x / cell)] += (77 * data[p] + 150 * data[p + 1] + 29 * data[p + 2] + 128) >> 8;
     }
   }
   return meansOfSums(sums, 1, width, height, cell, step);
