@@ -100,59 +100,63 @@ function pixelWords(image: RgbaImage): Int32Array {
  */
 export function warpPerspective(image: RgbaImage, quad: Quad, outWidth: number, outHeight: number): RgbaImage {
   const out = createRgbaImage(outWidth, outHeight);
-  const m = squareToQuad(quad);
-  const src = pixelWords(image);
-  const dst = new Int32Array(out.data.buffer);
-  const sw = image.width;
-  const maxX = sw - 1;
-  const maxY = image.height - 1;
+  warpWords(pixelWords(image), image.width, image.height, squareToQuad(quad), new Int32Array(out.data.buffer), outWidth, outHeight);
+  return out;
+}
+
+/**
+ * The rows of `warpPerspective`, each in a call of its own: a function that ran all the millions of
+ * pixels in one call was optimised while its first call ran, before the code around its loop had
+ * told the engine anything, and that optimisation was thrown away on the next call. A row is short
+ * enough that the engine has seen all of it before optimising it.
+ */
+function warpWords(src: Int32Array, sw: number, sh: number, m: Homography, dst: Int32Array, outWidth: number, outHeight: number): void {
   const du = 1 / outWidth;
-  const stepX = m.a * du;
-  const stepY = m.d * du;
-  const stepZ = m.g * du;
-  let o = 0;
+  const u0 = 0.5 * du;
   for (let j = 0; j < outHeight; j++) {
     const v = (j + 0.5) / outHeight;
-    const u0 = 0.5 * du;
-    // Pixel centres sit at +0.5: subtracting it turns plane coordinates into sample positions.
-    let nx = m.a * u0 + m.b * v + m.c;
-    let ny = m.d * u0 + m.e * v + m.f;
-    let nz = m.g * u0 + m.h * v + 1;
-    for (let i = 0; i < outWidth; i++) {
-      const iz = 1 / nz;
-      let x = nx * iz - 0.5;
-      let y = ny * iz - 0.5;
-      nx += stepX;
-      ny += stepY;
-      nz += stepZ;
-      if (x < 0) x = 0;
-      else if (x > maxX) x = maxX;
-      if (y < 0) y = 0;
-      else if (y > maxY) y = maxY;
-      const x0 = x | 0;
-      const y0 = y | 0;
-      // Masked to their range (0 to WEIGHT_ONE), which lets the engine keep the blend in 32-bit integers.
-      const fx = (((x - x0) * WEIGHT_ONE + 0.5) | 0) & 511;
-      const fy = (((y - y0) * WEIGHT_ONE + 0.5) | 0) & 511;
-      const gx = WEIGHT_ONE - fx;
-      const gy = WEIGHT_ONE - fy;
-      const i00 = y0 * sw + x0;
-      const i01 = x0 < maxX ? i00 + 1 : i00;
-      const i10 = y0 < maxY ? i00 + sw : i00;
-      const i11 = i10 + (i01 - i00);
-      const a = src[i00];
-      const b = src[i01];
-      const c = src[i10];
-      const d = src[i11];
-      // Each lane holds at most 255 * WEIGHT_ONE: a lane's sum never carries into the next one.
-      const topEven = ((imul(a & EVEN_BYTES, gx) + imul(b & EVEN_BYTES, fx) + HALF_IN_LANES) >>> 8) & EVEN_BYTES;
-      const topOdd = ((imul((a >>> 8) & EVEN_BYTES, gx) + imul((b >>> 8) & EVEN_BYTES, fx) + HALF_IN_LANES) >>> 8) & EVEN_BYTES;
-      const bottomEven = ((imul(c & EVEN_BYTES, gx) + imul(d & EVEN_BYTES, fx) + HALF_IN_LANES) >>> 8) & EVEN_BYTES;
-      const bottomOdd = ((imul((c >>> 8) & EVEN_BYTES, gx) + imul((d >>> 8) & EVEN_BYTES, fx) + HALF_IN_LANES) >>> 8) & EVEN_BYTES;
-      const even = ((imul(topEven, gy) + imul(bottomEven, fy) + HALF_IN_LANES) >>> 8) & EVEN_BYTES;
-      const odd = (imul(topOdd, gy) + imul(bottomOdd, fy) + HALF_IN_LANES) & ODD_BYTES;
-      dst[o++] = even | odd;
-    }
+    // Pixel centres sit at +0.5: warpRow subtracts it, turning plane coordinates into sample positions.
+    warpRow(src, sw, sh, dst, j * outWidth, outWidth, m.a * u0 + m.b * v + m.c, m.d * u0 + m.e * v + m.f, m.g * u0 + m.h * v + 1, m.a * du, m.d * du, m.g * du);
   }
-  return out;
+}
+
+/** Output pixels `o` to `o + count - 1`, their centres walked from (nx, ny, nz) by the steps. */
+function warpRow(src: Int32Array, sw: number, sh: number, dst: Int32Array, o: number, count: number, nx: number, ny: number, nz: number, stepX: number, stepY: number, stepZ: number): void {
+  const maxX = sw - 1;
+  const maxY = sh - 1;
+  for (let i = 0; i < count; i++) {
+    const iz = 1 / nz;
+    let x = nx * iz - 0.5;
+    let y = ny * iz - 0.5;
+    nx += stepX;
+    ny += stepY;
+    nz += stepZ;
+    if (x < 0) x = 0;
+    else if (x > maxX) x = maxX;
+    if (y < 0) y = 0;
+    else if (y > maxY) y = maxY;
+    const x0 = x | 0;
+    const y0 = y | 0;
+    // Masked to their range (0 to WEIGHT_ONE), which lets the engine keep the blend in 32-bit integers.
+    const fx = (((x - x0) * WEIGHT_ONE + 0.5) | 0) & 511;
+    const fy = (((y - y0) * WEIGHT_ONE + 0.5) | 0) & 511;
+    const gx = WEIGHT_ONE - fx;
+    const gy = WEIGHT_ONE - fy;
+    const i00 = y0 * sw + x0;
+    const i01 = x0 < maxX ? i00 + 1 : i00;
+    const i10 = y0 < maxY ? i00 + sw : i00;
+    const i11 = i10 + (i01 - i00);
+    const a = src[i00];
+    const b = src[i01];
+    const c = src[i10];
+    const d = src[i11];
+    // Each lane holds at most 255 * WEIGHT_ONE: a lane's sum never carries into the next one.
+    const topEven = ((imul(a & EVEN_BYTES, gx) + imul(b & EVEN_BYTES, fx) + HALF_IN_LANES) >>> 8) & EVEN_BYTES;
+    const topOdd = ((imul((a >>> 8) & EVEN_BYTES, gx) + imul((b >>> 8) & EVEN_BYTES, fx) + HALF_IN_LANES) >>> 8) & EVEN_BYTES;
+    const bottomEven = ((imul(c & EVEN_BYTES, gx) + imul(d & EVEN_BYTES, fx) + HALF_IN_LANES) >>> 8) & EVEN_BYTES;
+    const bottomOdd = ((imul((c >>> 8) & EVEN_BYTES, gx) + imul((d >>> 8) & EVEN_BYTES, fx) + HALF_IN_LANES) >>> 8) & EVEN_BYTES;
+    const even = ((imul(topEven, gy) + imul(bottomEven, fy) + HALF_IN_LANES) >>> 8) & EVEN_BYTES;
+    const odd = (imul(topOdd, gy) + imul(bottomOdd, fy) + HALF_IN_LANES) & ODD_BYTES;
+    dst[o++] = even | odd;
+  }
 }
