@@ -331,26 +331,39 @@ function gray(image: RgbaImage, s: number): RgbaImage {
 
 function lighten(image: RgbaImage, s: number): RgbaImage {
   const words = wordsOf(image);
-  // Exposure from the brightest percent of a sample of the pixels (every fourth): a dim photo is
-  // raised until its paper is nearly white, a bright one is left alone.
+  // Exposure from the brightest percent of a sample of the pixels: a dim photo is raised until its
+  // paper is nearly white, a bright one is left alone.
+  const bright = Math.max(1, percentile(sampledLuminanceCounts(words), 0.99));
+  const gain = Math.min(1.8, Math.max(1, 245 / bright));
+  const power = 1.3 + 1.7 * s;
+  const lut = byteCurve((v) => 1 - (1 - Math.min(1, v * gain)) ** power);
+  applyHalfWordCurves(words, halfWordCurve(lut, 0), halfWordCurve(lut, 16));
+  return image;
+}
+
+// The pixel loops below are functions of their own: a loop over millions of pixels is optimised
+// while its first call runs, and code after it in the same function, not yet seen by the engine
+// then, had that optimised code thrown away when it was reached.
+
+/** Counts of the luminance (unrounded) of every fourth pixel. */
+function sampledLuminanceCounts(words: Int32Array): Uint32Array {
   const counts = new Uint32Array(256);
   for (let i = 0; i < words.length; i += 4) {
     const w = words[i];
     counts[(77 * ((w >>> RED_SHIFT) & 255) + 150 * ((w >>> GREEN_SHIFT) & 255) + 29 * ((w >>> BLUE_SHIFT) & 255)) >> 8]++;
   }
-  const bright = Math.max(1, percentile(counts, 0.99));
-  const gain = Math.min(1.8, Math.max(1, 245 / bright));
-  const power = 1.3 + 1.7 * s;
-  const lut = byteCurve((v) => 1 - (1 - Math.min(1, v * gain)) ** power);
-  // Two channels per lookup: each half of a pixel word through a table of all its 65,536 values,
-  // two lookups a pixel instead of three (and alpha set on the way).
-  const low = halfWordCurve(lut, 0);
-  const high = halfWordCurve(lut, 16);
+  return counts;
+}
+
+/**
+ * Two channels per lookup: each half of every pixel word through a table of all its 65,536 values
+ * (see `halfWordCurve`), two lookups a pixel instead of three, alpha set on the way.
+ */
+function applyHalfWordCurves(words: Int32Array, low: Int32Array, high: Int32Array): void {
   for (let i = 0; i < words.length; i++) {
     const w = words[i];
     words[i] = low[w & 0xffff] | high[w >>> 16];
   }
-  return image;
 }
 
 /**
