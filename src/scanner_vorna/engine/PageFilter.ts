@@ -204,15 +204,17 @@ function photocopy(image: RgbaImage, s: number): RgbaImage {
   const rows = EvenRows.of(image);
   const spans = rows.spans;
   const w = image.width;
-  for (let y = 0; y < image.height; y++) {
-    const n = rows.row(y);
-    for (let s = 0, i = y * w; s < n; s += 3) {
-      const end = y * w + spans[s];
-      const step = spans[s + 2];
-      for (let inverse = spans[s + 1]; i < end; i++, inverse += step) words[i] = grays[(lumaOfWord(words[i]) * fround(inverse)) | 0];
-    }
-  }
+  for (let y = 0; y < image.height; y++) photocopyRow(words, y * w, spans, rows.row(y), grays);
   return image;
+}
+
+/** A row of `photocopy` from `start`, along its `n` numbers of background stretches. */
+function photocopyRow(words: Int32Array, start: number, spans: Float64Array, n: number, grays: Int32Array): void {
+  for (let s = 0, i = start; s < n; s += 3) {
+    const end = start + spans[s];
+    const step = spans[s + 2];
+    for (let inverse = spans[s + 1]; i < end; i++, inverse += step) words[i] = grays[(lumaOfWord(words[i]) * fround(inverse)) | 0];
+  }
 }
 
 /** Ratios to the paper below this (at level 0; up to 0.75 at 100) are ink whatever their surroundings. */
@@ -235,21 +237,35 @@ function blackAndWhite(image: RgbaImage, s: number): RgbaImage {
   const spans = rows.spans;
   for (let y = 0; y < h; y++) {
     const l = box.nextRow();
-    const n = rows.row(y);
-    for (let s = 0, x = 0, i = y * w; s < n; s += 3) {
-      const end = spans[s];
-      const step = spans[s + 2];
-      for (let inverse = spans[s + 1]; x < end; x++, i++, inverse += step) {
-        const v = l[x];
-        // The ratio index is whole, and so are the bounds: comparing before truncation is the same.
-        // Most of a page is bare paper or plain ink, which need no mean.
-        const ratio = v * fround(inverse);
-        const ink = ratio < darkIndex || (ratio < paperIndex && v < belowMean[box.meanAt(x)]);
-        words[i] = ink ? BLACK : WHITE;
-      }
-    }
+    blackAndWhiteRow(words, y * w, l, spans, rows.row(y), box, darkIndex, paperIndex, belowMean);
   }
   return image;
+}
+
+/** A row of `blackAndWhite` from `start`, its luminance `l`, along its `n` numbers of background stretches. */
+function blackAndWhiteRow(
+  words: Int32Array,
+  start: number,
+  l: Uint8Array,
+  spans: Float64Array,
+  n: number,
+  box: RunningBoxMean,
+  darkIndex: number,
+  paperIndex: number,
+  belowMean: Int32Array,
+): void {
+  for (let s = 0, x = 0, i = start; s < n; s += 3) {
+    const end = spans[s];
+    const step = spans[s + 2];
+    for (let inverse = spans[s + 1]; x < end; x++, i++, inverse += step) {
+      const v = l[x];
+      // The ratio index is whole, and so are the bounds: comparing before truncation is the same.
+      // Most of a page is bare paper or plain ink, which need no mean.
+      const ratio = v * fround(inverse);
+      const ink = ratio < darkIndex || (ratio < paperIndex && v < belowMean[box.meanAt(x)]);
+      words[i] = ink ? BLACK : WHITE;
+    }
+  }
 }
 
 /** Evenly lit paper lands here on the byte scale, leaving room above for paper brighter than its estimate. */
@@ -308,25 +324,32 @@ function gray(image: RgbaImage, s: number): RgbaImage {
   const words = wordsOf(image);
   // The blend of the plain and the evenly lit grey by the level, in 8-bit fixed point, as grey
   // pixels: indexed by the evenly lit value times 256 plus the plain one.
-  const share = Math.round(s * 256);
-  const blend = new Int32Array(65536);
-  for (let even = 0, i = 0; even < 256; even++) for (let v = 0; v < 256; v++, i++) blend[i] = GRAY_WORDS[v + (((even - v) * share + 128) >> 8)];
+  const blend = grayBlend(Math.round(s * 256));
   const evenTimes256 = Int32Array.from(lut, (even) => even << 8);
   const rows = EvenRows.of(image);
   const spans = rows.spans;
   const w = image.width;
-  for (let y = 0; y < image.height; y++) {
-    const n = rows.row(y);
-    for (let s = 0, i = y * w; s < n; s += 3) {
-      const end = y * w + spans[s];
-      const step = spans[s + 2];
-      for (let inverse = spans[s + 1]; i < end; i++, inverse += step) {
-        const v = lumaOfWord(words[i]);
-        words[i] = blend[evenTimes256[(v * fround(inverse)) | 0] | v];
-      }
+  for (let y = 0; y < image.height; y++) grayRow(words, y * w, spans, rows.row(y), blend, evenTimes256);
+  return image;
+}
+
+/** The grey word of each plain value v and evenly lit value e, at `share` / 256 of the way to e: index e * 256 + v. */
+function grayBlend(share: number): Int32Array {
+  const blend = new Int32Array(65536);
+  for (let even = 0, i = 0; even < 256; even++) for (let v = 0; v < 256; v++, i++) blend[i] = GRAY_WORDS[v + (((even - v) * share + 128) >> 8)];
+  return blend;
+}
+
+/** A row of `gray` from `start`, along its `n` numbers of background stretches. */
+function grayRow(words: Int32Array, start: number, spans: Float64Array, n: number, blend: Int32Array, evenTimes256: Int32Array): void {
+  for (let s = 0, i = start; s < n; s += 3) {
+    const end = start + spans[s];
+    const step = spans[s + 2];
+    for (let inverse = spans[s + 1]; i < end; i++, inverse += step) {
+      const v = lumaOfWord(words[i]);
+      words[i] = blend[evenTimes256[(v * fround(inverse)) | 0] | v];
     }
   }
-  return image;
 }
 
 function lighten(image: RgbaImage, s: number): RgbaImage {

@@ -223,19 +223,20 @@ function luminanceCellMeans(image: RgbaImage, cell: number): Grid {
   // Whole sums, a cell's samples at a time: the same means as summing in floating point, since
   // every partial sum is a whole number far below 2^24.
   const sums = new Int32Array(w * h);
-  for (let y = 0; y < height; y += step) {
-    const rowCell = Math.floor(y / cell) * w;
-    const row = y * width;
-    for (let k = 0; k < w; k++) {
-      const end = row + Math.min(width, (k + 1) * cell);
-      let sum = 0;
-      for (let p = row + sampledStart(k, cell, step); p < end; p += step) {
-        sum += lumaOfWord(words[p]);
-      }
-      sums[rowCell + k] += sum;
-    }
-  }
+  // A call a row: a loop over the whole image in one call is optimised while it runs, before the
+  // engine has seen the code after it, and that code then threw the optimisation away.
+  for (let y = 0; y < height; y += step) addLuminanceRow(words, y * width, width, cell, step, sums, Math.floor(y / cell) * w);
   return meansOfSums(sums, 1, width, height, cell, step);
+}
+
+/** Adds the sampled luminance of the row of pixels from `row` to the sums of its cells, from `firstCell`. */
+function addLuminanceRow(words: Int32Array, row: number, width: number, cell: number, step: number, sums: Int32Array, firstCell: number): void {
+  for (let k = 0, x = 0; x < width; k++, x += cell) {
+    const end = row + Math.min(width, x + cell);
+    let sum = 0;
+    for (let p = row + sampledStart(k, cell, step); p < end; p += step) sum += lumaOfWord(words[p]);
+    sums[firstCell + k] += sum;
+  }
 }
 
 /** The first sampled column of cell `k`: columns 0, step, 2 step, ... are sampled. */
