@@ -2,7 +2,9 @@
 // process: ours on our pixels, the recipe on a Mat already in OpenCV's heap (its copies left out, in
 // its favour). Recipes even the lighting where ours does: the grey page divided by its paper
 // background, taken as a 1/16-size grey dilated over the ink, blurred and scaled back up. Every
-// figure min / median / max of the per-round ratios (ours / OpenCV) over 3 rounds of 5 runs each.
+// figure min / median / max of the per-round ratios (ours / OpenCV) over 3 rounds of 9 runs each. Runs are
+// timed in this process's processor time, not the clock's: both sides run single-threaded here, and
+// on a shared machine the clock also counts the time other programs hold the core.
 // `npm run bench -- filters gray,bw` runs only the filters named.
 import { PAGE_FILTER_NAMES, type PageFilterName } from '../src/scanner_vorna/engine/PageFilterName';
 import { applyPageFilter } from '../src/scanner_vorna/engine/PageFilter';
@@ -14,7 +16,7 @@ import { cachedPhoto } from './detection/PhotoCache';
 const PAGE_WIDTH = 2100;
 const PAGE_HEIGHT = 3000;
 const ROUNDS = 3;
-const RUNS = 5;
+const RUNS = 9;
 
 /** The page's paper background, grey, full size: the lighting the recipes divide out. */
 function greyBackground(cv: OpenCv, grey: OpenCv): OpenCv {
@@ -106,11 +108,30 @@ const RECIPES: Record<Exclude<PageFilterName, 'original'>, (cv: OpenCv, page: Op
     grey.delete();
   },
   lighten(cv, page, out) {
-    const table = lut(cv, (v) => 255 * (1 - (1 - v / 255) ** 2), cv.CV_8UC4);
+    // Exposure from the brightest percent of every fourth pixel, as ours takes it, then the curve.
+    const sample = new cv.Mat();
+    cv.resize(page, sample, new cv.Size(Math.ceil(page.cols / 2), Math.ceil(page.rows / 2)), 0, 0, cv.INTER_NEAREST);
+    cv.cvtColor(sample, sample, cv.COLOR_RGBA2GRAY);
+    const samples = new cv.MatVector();
+    samples.push_back(sample);
+    const counts = new cv.Mat();
+    const none = new cv.Mat();
+    cv.calcHist(samples, [0], none, counts, [256], [0, 256]);
+    const target = 0.99 * sample.rows * sample.cols;
+    let bright = 0;
+    for (let seen = 0; bright < 255 && (seen += counts.data32F[bright]) < target; ) bright++;
+    const gain = Math.min(1.8, Math.max(1, 245 / Math.max(1, bright)));
+    const table = lut(cv, (v) => 255 * (1 - (1 - Math.min(1, (v * gain) / 255)) ** 2), cv.CV_8UC4);
     cv.LUT(page, table, out);
-    table.delete();
+    for (const mat of [sample, samples, counts, none, table]) mat.delete();
   },
 };
+
+/** Processor time of this process so far (user and system), in ms. */
+function processorMs(): number {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+}
 
 function median(values: number[]): number {
   return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -143,12 +164,12 @@ async function main(): Promise<void> {
       const b: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const input = copy();
-        let start = performance.now();
+        let start = processorMs();
         applyPageFilter(input, filter, 50);
-        a.push(performance.now() - start);
-        start = performance.now();
+        a.push(processorMs() - start);
+        start = processorMs();
         RECIPES[filter](cv, pageMat, out);
-        b.push(performance.now() - start);
+        b.push(processorMs() - start);
       }
       ours.push(median(a));
       theirs.push(median(b));

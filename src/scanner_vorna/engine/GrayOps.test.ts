@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RunningBoxMean } from './GrayOps';
+import { lumaOfWord } from './PixelWords';
 
 /** The mean of each pixel's (2r+1)-square window, cut at the edges, summed the slow way. */
 function bruteMeans(pixels: Uint8Array, w: number, h: number, r: number): number[][] {
@@ -54,5 +55,20 @@ describe('RunningBoxMean', () => {
       expect(Array.from({ length: w }, (_, x) => box.meanAt(x)), `means of row ${y}`).toEqual(expected[y]);
     }
     expect(asked).toEqual(Array.from({ length: h }, (_, y) => y));
+  });
+
+  it.each([
+    { w: 23, h: 17, r: 3 },
+    { w: 5, h: 4, r: 7 },
+    { w: 40, h: 3, r: 1 },
+  ])('gives the window means of the luminance of $w x $h pixel words at radius $r', ({ w, h, r }) => {
+    const words = new Int32Array(noise(w * h * 4, w + h).buffer);
+    const luma = Uint8Array.from(words, lumaOfWord);
+    const box = RunningBoxMean.ofLuminance(words, w, h, r);
+    const expected = bruteMeans(luma, w, h, r);
+    for (let y = 0; y < h; y++) {
+      expect(Array.from(box.nextRow()), `source row ${y}`).toEqual(Array.from(luma.subarray(y * w, (y + 1) * w)));
+      expect(Array.from({ length: w }, (_, x) => box.meanAt(x)), `means of row ${y}`).toEqual(expected[y]);
+    }
   });
 });

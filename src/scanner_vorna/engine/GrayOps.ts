@@ -21,18 +21,35 @@ export function luminance(image: RgbaImage): GrayImage {
 }
 
 /**
- * Means over a (2r+1)-square window, the window cut at the image's edges, a row at a time: the source rows are read once each as the window reaches them, and only the window's rows
- * are held (a ring of row sums across, plus running sums down each column), so nothing of the
- * image's size is made.
+ * Means over a (2r+1)-square window, the window cut at the image's edges, a row at a time: the
+ * source rows are read once each as the window reaches them, and only the window's rows are held
+ * (a ring of them, a running sum down each column and the row's sums of those from the left), so
+ * nothing of the image's size is made. A row costs one pass as it enters and one as it is reached.
  */
 export class RunningBoxMean {
   private readonly ring: number;
   private readonly sourceRows: Uint8Array;
-  private readonly rowSums: Uint16Array | Uint32Array;
+  /** Sums of each column over the window's rows. */
   private readonly columnSums: Int32Array;
+  /** The column sums from the left: entry x + 1 holds those of columns 0 to x. */
+  private readonly sumsFromLeft: Int32Array;
+  /** The first and one past the last column of the window around each column. */
+  private readonly windowStart: Int32Array;
+  private readonly windowEnd: Int32Array;
   private readonly inverseWidth: Float32Array;
   private y = -1;
   private inverseRows = 0;
+  /** Pixel words whose luminance is the source, read as a row enters; otherwise `readRow` gives the rows. */
+  private words: Int32Array | null = null;
+
+  /** The means of the luminance (see `lumaOfWord`) of an image's pixel words. */
+  static ofLuminance(words: Int32Array, width: number, height: number, r: number): RunningBoxMean {
+    const box = new RunningBoxMean(width, height, r, (y, out) => {
+      for (let x = 0, i = y * width; x < width; x++, i++) out[x] = lumaOfWord(words[i]);
+    });
+    box.words = words;
+    return box;
+  }
 
   /** `readRow` fills `out` with the source row `y`; it is called for y = 0, 1, ... in order. */
   constructor(
@@ -44,11 +61,16 @@ export class RunningBoxMean {
     // Rows y - r - 1 (leaving the window) to y + r (entering it).
     this.ring = Math.min(height, 2 * r + 2);
     this.sourceRows = new Uint8Array(this.ring * width);
-    // A row sum stays below 2^16 while the window is at most 257 pixels wide: half the memory to pass through.
-    this.rowSums = r <= 128 ? new Uint16Array(this.ring * width) : new Uint32Array(this.ring * width);
     this.columnSums = new Int32Array(width);
+    this.sumsFromLeft = new Int32Array(width + 1);
+    this.windowStart = new Int32Array(width);
+    this.windowEnd = new Int32Array(width);
     this.inverseWidth = new Float32Array(width);
-    for (let x = 0; x < width; x++) this.inverseWidth[x] = 1 / (Math.min(width - 1, x + r) - Math.max(0, x - r) + 1);
+    for (let x = 0; x < width; x++) {
+      this.windowStart[x] = Math.max(0, x - r);
+      this.windowEnd[x] = Math.min(width, x + r + 1);
+      this.inverseWidth[x] = 1 / (this.windowEnd[x] - this.windowStart[x]);
+    }
   }
 
   /**
@@ -56,7 +78,8 @@ export class RunningBoxMean {
    * to. Asked for pixel by pixel, so that a caller pays only for the means it needs.
    */
   meanAt(x: number): number {
-    return (this.columnSums[x] * this.inverseRows * this.inverseWidth[x] + 0.5) | 0;
+    const sum = this.sumsFromLeft[this.windowEnd[x]] - this.sumsFromLeft[this.windowStart[x]];
+    return (sum * this.inverseRows * this.inverseWidth[x] + 0.5) | 0;
   }
 
   /** Moves to the next row (the first call to row 0) and gives that row's source pixels. */
@@ -64,49 +87,54 @@ export class RunningBoxMean {
     const { width: w, height: h, r, ring } = this;
     const y = ++this.y;
     const acc = this.columnSums;
-    const sums = this.rowSums;
+    const rows = this.sourceRows;
     if (y === 0) {
       for (let t = 0; t < Math.min(r, h); t++) {
-        this.load(t);
-        for (let x = 0, i = (t % ring) * w; x < w; x++, i++) acc[x] += sums[i];
+        const at = this.load(t);
+        for (let x = 0; x < w; x++) acc[x] += rows[at + x];
       }
     }
     // Row y + r enters the window, row y - r - 1 leaves it; their slots of the ring differ.
-    const add = y + r < h ? this.load(y + r) : -1;
+    const add = y + r >= h ? -1 : this.words !== null && y - r - 1 >= 0 ? ((y + r) % ring) * w : this.load(y + r);
     const drop = y - r - 1 >= 0 ? ((y - r - 1) % ring) * w : -1;
     this.inverseRows = 1 / (Math.min(h - 1, y + r) - Math.max(0, y - r) + 1);
-    if (add >= 0 && drop >= 0) {
-      for (let x = 0; x < w; x++) acc[x] += sums[add + x] - sums[drop + x];
+    const left = this.sumsFromLeft;
+    let sum = 0;
+    const words = this.words;
+    if (words !== null && y + r < h && drop >= 0) {
+      // The entering row's luminance made, kept and summed in the one pass.
+      for (let x = 0, p = (y + r) * w; x < w; x++, p++) {
+        const v = lumaOfWord(words[p]);
+        rows[add + x] = v;
+        const column = acc[x] + v - rows[drop + x];
+        acc[x] = column;
+        sum += column;
+        left[x + 1] = sum;
+      }
+    } else if (add >= 0 && drop >= 0) {
+      for (let x = 0; x < w; x++) {
+        const column = acc[x] + rows[add + x] - rows[drop + x];
+        acc[x] = column;
+        sum += column;
+        left[x + 1] = sum;
+      }
     } else {
-      if (add >= 0) for (let x = 0; x < w; x++) acc[x] += sums[add + x];
-      if (drop >= 0) for (let x = 0; x < w; x++) acc[x] -= sums[drop + x];
+      if (add >= 0) for (let x = 0; x < w; x++) acc[x] += rows[add + x];
+      if (drop >= 0) for (let x = 0; x < w; x++) acc[x] -= rows[drop + x];
+      for (let x = 0; x < w; x++) {
+        sum += acc[x];
+        left[x + 1] = sum;
+      }
     }
     const at = (y % ring) * w;
-    return this.sourceRows.subarray(at, at + w);
+    return rows.subarray(at, at + w);
   }
 
-  /** Reads source row `y` into its slot of the ring with its sums across; gives the slot's start. */
+  /** Reads source row `y` into its slot of the ring; gives the slot's start. */
   private load(y: number): number {
-    const { width: w, r } = this;
+    const w = this.width;
     const base = (y % this.ring) * w;
-    const row = this.sourceRows.subarray(base, base + w);
-    this.readRow(y, row);
-    const sums = this.rowSums;
-    let sum = 0;
-    for (let x = 0; x < Math.min(r, w); x++) sum += row[x];
-    let x = 0;
-    for (; x <= r && x < w; x++) {
-      if (x + r < w) sum += row[x + r];
-      sums[base + x] = sum;
-    }
-    for (; x < w - r; x++) {
-      sum += row[x + r] - row[x - r - 1];
-      sums[base + x] = sum;
-    }
-    for (; x < w; x++) {
-      sum -= row[x - r - 1];
-      sums[base + x] = sum;
-    }
+    this.readRow(y, this.sourceRows.subarray(base, base + w));
     return base;
   }
 }

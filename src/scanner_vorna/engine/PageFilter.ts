@@ -7,6 +7,7 @@ import * as PixelWords from './PixelWords';
 // The loops read these as constants of this module: an imported binding is checked through its
 // module at every read, which cost about half of a pixel loop's time, measured.
 const { ALPHA_SHIFT, BLUE_SHIFT, GRAY_WORDS, GREEN_SHIFT, RED_SHIFT, lumaOfWord, opaqueWord, pixelWords } = PixelWords;
+const { fround } = Math;
 
 /**
  * The page filters. Each takes a straightened page and a level 0–100 (50 when none is given) and
@@ -149,25 +150,25 @@ function grayWordCurve(lut: Uint8ClampedArray): Int32Array {
 }
 
 /**
- * Rows of an image's luminance divided by its paper background: `inverse` is refilled for each
- * row with RATIO_STEPS / background, so that `(luma * inverse[x]) | 0` indexes a ratio curve.
+ * Rows of an image's luminance divided by its paper background, as stretches of steady steps (see
+ * `PaperBackground.inverseSpans`) of RATIO_STEPS / background: walking a stretch,
+ * `(luma * fround(inverse)) | 0` indexes a ratio curve.
  */
 class EvenRows {
-  readonly inverse: Float32Array;
+  readonly spans: Float64Array;
 
-  private constructor(private readonly background: PaperBackground, width: number) {
-    this.inverse = new Float32Array(width);
+  private constructor(private readonly background: PaperBackground) {
+    this.spans = new Float64Array(background.spanRoom);
   }
 
   /** The rows of an image's luminance, which is never made whole. */
   static of(image: RgbaImage): EvenRows {
-    return new EvenRows(PaperBackground.ofLuminance(image), image.width);
+    return new EvenRows(PaperBackground.ofLuminance(image));
   }
 
-  /** Fills `inverse` for row `y`. */
-  row(y: number): Float32Array {
-    this.background.inverseRow(y, this.inverse, RATIO_STEPS);
-    return this.inverse;
+  /** Fills `spans` for row `y`; gives how many numbers it holds (three a stretch). */
+  row(y: number): number {
+    return this.background.inverseSpans(y, this.spans, RATIO_STEPS);
   }
 }
 
@@ -201,12 +202,19 @@ function photocopy(image: RgbaImage, s: number): RgbaImage {
   const grays = grayWordCurve(lut);
   const words = wordsOf(image);
   const rows = EvenRows.of(image);
+  const spans = rows.spans;
   const w = image.width;
-  for (let y = 0; y < image.height; y++) {
-    const inverse = rows.row(y);
-    for (let x = 0, i = y * w; x < w; x++, i++) words[i] = grays[(lumaOfWord(words[i]) * inverse[x]) | 0];
-  }
+  for (let y = 0; y < image.height; y++) photocopyRow(words, y * w, spans, rows.row(y), grays);
   return image;
+}
+
+/** A row of `photocopy` from `start`, along its `n` numbers of background stretches. */
+function photocopyRow(words: Int32Array, start: number, spans: Float64Array, n: number, grays: Int32Array): void {
+  for (let s = 0, i = start; s < n; s += 3) {
+    const end = start + spans[s];
+    const step = spans[s + 2];
+    for (let inverse = spans[s + 1]; i < end; i++, inverse += step) words[i] = grays[(lumaOfWord(words[i]) * fround(inverse)) | 0];
+  }
 }
 
 /** Ratios to the paper below this (at level 0; up to 0.75 at 100) are ink whatever their surroundings. */
@@ -223,24 +231,41 @@ function blackAndWhite(image: RgbaImage, s: number): RgbaImage {
   const words = wordsOf(image);
   const rows = EvenRows.of(image);
   // The window reads rows ahead of the one being written, so their pixels are still the photo's.
-  const box = new RunningBoxMean(w, h, radius, (y, out) => {
-    for (let x = 0, i = y * w; x < w; x++, i++) out[x] = lumaOfWord(words[i]);
-  });
+  const box = RunningBoxMean.ofLuminance(words, w, h, radius);
   // v < mean * keep for a whole v, as a table over the mean: v < belowMean[mean].
   const belowMean = Int32Array.from({ length: 256 }, (_, m) => Math.ceil(m * keep));
+  const spans = rows.spans;
   for (let y = 0; y < h; y++) {
     const l = box.nextRow();
-    const inverse = rows.row(y);
-    for (let x = 0, i = y * w; x < w; x++, i++) {
+    blackAndWhiteRow(words, y * w, l, spans, rows.row(y), box, darkIndex, paperIndex, belowMean);
+  }
+  return image;
+}
+
+/** A row of `blackAndWhite` from `start`, its luminance `l`, along its `n` numbers of background stretches. */
+function blackAndWhiteRow(
+  words: Int32Array,
+  start: number,
+  l: Uint8Array,
+  spans: Float64Array,
+  n: number,
+  box: RunningBoxMean,
+  darkIndex: number,
+  paperIndex: number,
+  belowMean: Int32Array,
+): void {
+  for (let s = 0, x = 0, i = start; s < n; s += 3) {
+    const end = spans[s];
+    const step = spans[s + 2];
+    for (let inverse = spans[s + 1]; x < end; x++, i++, inverse += step) {
       const v = l[x];
       // The ratio index is whole, and so are the bounds: comparing before truncation is the same.
       // Most of a page is bare paper or plain ink, which need no mean.
-      const ratio = v * inverse[x];
+      const ratio = v * fround(inverse);
       const ink = ratio < darkIndex || (ratio < paperIndex && v < belowMean[box.meanAt(x)]);
       words[i] = ink ? BLACK : WHITE;
     }
   }
-  return image;
 }
 
 /** Evenly lit paper lands here on the byte scale, leaving room above for paper brighter than its estimate. */
@@ -259,12 +284,17 @@ function blackAndWhiteSmooth(image: RgbaImage, s: number): RgbaImage {
   const even = new Uint8Array(stride * (h + 2)).fill(255);
   const counts = new Uint32Array(256);
   const rows = EvenRows.of(image);
+  const spans = rows.spans;
   for (let y = 0; y < h; y++) {
-    const inverse = rows.row(y);
-    for (let x = 0, i = y * w, e = (y + 1) * stride + 1; x < w; x++, i++, e++) {
-      const v = lut[(lumaOfWord(words[i]) * inverse[x]) | 0];
-      even[e] = v;
-      counts[v]++;
+    const n = rows.row(y);
+    for (let s = 0, i = y * w, e = (y + 1) * stride + 1; s < n; s += 3) {
+      const end = y * w + spans[s];
+      const step = spans[s + 2];
+      for (let inverse = spans[s + 1]; i < end; i++, e++, inverse += step) {
+        const v = lut[(lumaOfWord(words[i]) * fround(inverse)) | 0];
+        even[e] = v;
+        counts[v]++;
+      }
     }
   }
   const split = otsuThreshold(counts) / PAPER_BYTE;
@@ -292,40 +322,71 @@ function blackAndWhiteSmooth(image: RgbaImage, s: number): RgbaImage {
 function gray(image: RgbaImage, s: number): RgbaImage {
   const lut = ratioCurve((r) => levels(r, 0.05, 0.9, 1.2));
   const words = wordsOf(image);
-  // The blend of the plain and the evenly lit grey by the level, in 8-bit fixed point.
-  const share = Math.round(s * 256);
+  // The blend of the plain and the evenly lit grey by the level, in 8-bit fixed point, as grey
+  // pixels: indexed by the evenly lit value times 256 plus the plain one.
+  const blend = grayBlend(Math.round(s * 256));
+  const evenTimes256 = Int32Array.from(lut, (even) => even << 8);
   const rows = EvenRows.of(image);
+  const spans = rows.spans;
   const w = image.width;
-  for (let y = 0; y < image.height; y++) {
-    const inverse = rows.row(y);
-    for (let x = 0, i = y * w; x < w; x++, i++) {
-      const v = lumaOfWord(words[i]);
-      words[i] = GRAY_WORDS[v + (((lut[(v * inverse[x]) | 0] - v) * share + 128) >> 8)];
-    }
-  }
+  for (let y = 0; y < image.height; y++) grayRow(words, y * w, spans, rows.row(y), blend, evenTimes256);
   return image;
 }
 
+/** The grey word of each plain value v and evenly lit value e, at `share` / 256 of the way to e: index e * 256 + v. */
+function grayBlend(share: number): Int32Array {
+  const blend = new Int32Array(65536);
+  for (let even = 0, i = 0; even < 256; even++) for (let v = 0; v < 256; v++, i++) blend[i] = GRAY_WORDS[v + (((even - v) * share + 128) >> 8)];
+  return blend;
+}
+
+/** A row of `gray` from `start`, along its `n` numbers of background stretches. */
+function grayRow(words: Int32Array, start: number, spans: Float64Array, n: number, blend: Int32Array, evenTimes256: Int32Array): void {
+  for (let s = 0, i = start; s < n; s += 3) {
+    const end = start + spans[s];
+    const step = spans[s + 2];
+    for (let inverse = spans[s + 1]; i < end; i++, inverse += step) {
+      const v = lumaOfWord(words[i]);
+      words[i] = blend[evenTimes256[(v * fround(inverse)) | 0] | v];
+    }
+  }
+}
+
 function lighten(image: RgbaImage, s: number): RgbaImage {
-  const data = image.data;
+  const words = wordsOf(image);
   // Exposure from the brightest percent of a sample of the pixels: a dim photo is raised until its
   // paper is nearly white, a bright one is left alone.
-  const counts = new Uint32Array(256);
-  for (let p = 0; p < data.length; p += 16) counts[(77 * data[p] + 150 * data[p + 1] + 29 * data[p + 2]) >> 8]++;
-  const bright = Math.max(1, percentile(counts, 0.99));
+  const bright = Math.max(1, percentile(sampledLuminanceCounts(words), 0.99));
   const gain = Math.min(1.8, Math.max(1, 245 / bright));
   const power = 1.3 + 1.7 * s;
   const lut = byteCurve((v) => 1 - (1 - Math.min(1, v * gain)) ** power);
-  // Two channels per lookup: each half of a pixel word through a table of all its 65,536 values,
-  // two lookups a pixel instead of three (and alpha set on the way).
-  const words = wordsOf(image);
-  const low = halfWordCurve(lut, 0);
-  const high = halfWordCurve(lut, 16);
+  applyHalfWordCurves(words, halfWordCurve(lut, 0), halfWordCurve(lut, 16));
+  return image;
+}
+
+// The pixel loops below are functions of their own: a loop over millions of pixels is optimised
+// while its first call runs, and code after it in the same function, not yet seen by the engine
+// then, had that optimised code thrown away when it was reached.
+
+/** Counts of the luminance (unrounded) of every fourth pixel. */
+function sampledLuminanceCounts(words: Int32Array): Uint32Array {
+  const counts = new Uint32Array(256);
+  for (let i = 0; i < words.length; i += 4) {
+    const w = words[i];
+    counts[(77 * ((w >>> RED_SHIFT) & 255) + 150 * ((w >>> GREEN_SHIFT) & 255) + 29 * ((w >>> BLUE_SHIFT) & 255)) >> 8]++;
+  }
+  return counts;
+}
+
+/**
+ * Two channels per lookup: each half of every pixel word through a table of all its 65,536 values
+ * (see `halfWordCurve`), two lookups a pixel instead of three, alpha set on the way.
+ */
+function applyHalfWordCurves(words: Int32Array, low: Int32Array, high: Int32Array): void {
   for (let i = 0; i < words.length; i++) {
     const w = words[i];
     words[i] = low[w & 0xffff] | high[w >>> 16];
   }
-  return image;
 }
 
 /**

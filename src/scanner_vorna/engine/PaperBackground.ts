@@ -3,7 +3,7 @@ import type { GrayImage, RgbaImage } from './RgbaImage';
 
 // The loops read these as constants of this module: an imported binding is checked through its
 // module at every read, which cost about half of a pixel loop's time, measured.
-const { BLUE_SHIFT, GREEN_SHIFT, RED_SHIFT, pixelWords } = PixelWords;
+const { lumaOfWord, pixelWords } = PixelWords;
 
 /** Fine cells: about this many along the long side. */
 const FINE_CELLS_LONG_SIDE = 384;
@@ -91,16 +91,7 @@ export class PaperBackground {
    */
   inverseRow(y: number, out: Float32Array, scale = 1): void {
     const ch = this.channels;
-    const g = Math.min(this.gridH - 1, Math.max(0, (y + 0.5) / this.cell - 0.5));
-    const g0 = Math.floor(g);
-    const g1 = Math.min(this.gridH - 1, g0 + 1);
-    const fy = g - g0;
-    const rowLength = this.gridW * ch;
-    const a = g0 * rowLength;
-    const b = g1 * rowLength;
-    const inv = this.inverse;
-    const col = this.column;
-    for (let i = 0; i < rowLength; i++) col[i] = (inv[a + i] + (inv[b + i] - inv[a + i]) * fy) * scale;
+    const col = this.blendRows(y, scale);
     const { cell, width, gridW } = this;
     const step = 1 / cell;
     let x = 0;
@@ -146,6 +137,55 @@ export class PaperBackground {
     }
   }
 
+  /** Room `inverseSpans` needs. */
+  get spanRoom(): number {
+    return 3 * (this.gridW + 1);
+  }
+
+  /** The grid rows around `y` blended into `column`, times `scale`. */
+  private blendRows(y: number, scale: number): Float32Array {
+    const ch = this.channels;
+    const g = Math.min(this.gridH - 1, Math.max(0, (y + 0.5) / this.cell - 0.5));
+    const g0 = Math.floor(g);
+    const g1 = Math.min(this.gridH - 1, g0 + 1);
+    const fy = g - g0;
+    const rowLength = this.gridW * ch;
+    const a = g0 * rowLength;
+    const b = g1 * rowLength;
+    const inv = this.inverse;
+    const col = this.column;
+    for (let i = 0; i < rowLength; i++) col[i] = (inv[a + i] + (inv[b + i] - inv[a + i]) * fy) * scale;
+    return col;
+  }
+
+  /**
+   * Row `y` of a one-channel background as the stretches `inverseRow` fills by steady steps: for
+   * each, three numbers in `spans` (`spanRoom` numbers): the pixel one past its end,
+   * `scale` / background at its first pixel and the step to the next. Walking a stretch by its
+   * step, each value rounded to a 32-bit float, gives what `inverseRow` writes, with no row to
+   * write and read back. Gives how many numbers were written.
+   */
+  inverseSpans(y: number, spans: Float64Array, scale: number): number {
+    const col = this.blendRows(y, scale);
+    const { cell, width, gridW } = this;
+    const step = 1 / cell;
+    let x = 0;
+    let n = 0;
+    for (let k = -1; k < gridW; k++) {
+      const end = k + 1 < gridW ? Math.min(width, Math.ceil((k + 1.5) * cell - 0.5)) : width;
+      if (x >= end) continue;
+      const left = Math.max(0, k);
+      const right = Math.min(gridW - 1, k + 1);
+      const inner = k >= 0 && k + 1 < gridW;
+      const delta = col[right] - col[left];
+      spans[n++] = end;
+      spans[n++] = col[left] + delta * (inner ? (x + 0.5) / cell - 0.5 - k : 0);
+      spans[n++] = delta * (inner ? step : 0);
+      x = end;
+    }
+    return n;
+  }
+
   /** The background value (0–255) at a pixel, for tests and tools. */
   at(x: number, y: number, channel = 0): number {
     const row = new Float32Array(this.width * this.channels);
@@ -171,48 +211,58 @@ function sampleStep(cell: number): number {
   return cell >= 4 ? 2 : 1;
 }
 
-/** The cell of each sampled column. */
-function cellsOfSampledColumns(width: number, cell: number, step: number): Int32Array {
-  const cellOfX = new Int32Array(Math.ceil(width / step));
-  for (let x = 0, k = 0; x < width; x += step, k++) cellOfX[k] = Math.floor(x / cell);
-  return cellOfX;
-}
-
 /** As `cellMeans` of the image's luminance (see `luminance`), computed at the sampled pixels alone. */
 function luminanceCellMeans(image: RgbaImage, cell: number): Grid {
+  // Pixels off a word boundary (a view into a larger buffer) are read from a copy: rare, and the
+  // filters copy such a page anyway.
+  const words = pixelWords(image) ?? new Int32Array(new Uint8ClampedArray(image.data).buffer);
   const { width, height } = image;
   const w = Math.ceil(width / cell);
   const h = Math.ceil(height / cell);
   const step = sampleStep(cell);
-  const v = new Float32Array(w * h);
-  const n = new Float32Array(w * h);
-  const cellOfX = cellsOfSampledColumns(width, cell, step);
-  const samplesPerRow = cellOfX.length;
-  const words = pixelWords(image);
-  const data = image.data;
-  for (let y = 0; y < height; y += step) {
-    const rowCell = Math.floor(y / cell) * w;
-    const row = y * width;
-    for (let k = 0, x = 0; k < samplesPerRow; k++, x += step) {
-      let r: number, g: number, b: number;
-      if (words !== null) {
-        const word = words[row + x];
-        r = (word >>> RED_SHIFT) & 255;
-        g = (word >>> GREEN_SHIFT) & 255;
-        b = (word >>> BLUE_SHIFT) & 255;
-      } else {
-        const p = (row + x) * 4;
-        r = data[p];
-        g = data[p + 1];
-        b = data[p + 2];
-      }
-      const c = rowCell + cellOfX[k];
-      v[c] += (77 * r + 150 * g + 29 * b + 128) >> 8;
-      n[c] += 1;
+  // Whole sums, a cell's samples at a time: the same means as summing in floating point, since
+  // every partial sum is a whole number far below 2^24.
+  const sums = new Int32Array(w * h);
+  // A call a row: a loop over the whole image in one call is optimised while it runs, before the
+  // engine has seen the code after it, and that code then threw the optimisation away.
+  for (let y = 0; y < height; y += step) addLuminanceRow(words, y * width, width, cell, step, sums, Math.floor(y / cell) * w);
+  return meansOfSums(sums, 1, width, height, cell, step);
+}
+
+/** Adds the sampled luminance of the row of pixels from `row` to the sums of its cells, from `firstCell`. */
+function addLuminanceRow(words: Int32Array, row: number, width: number, cell: number, step: number, sums: Int32Array, firstCell: number): void {
+  for (let k = 0, x = 0; x < width; k++, x += cell) {
+    const end = row + Math.min(width, x + cell);
+    let sum = 0;
+    for (let p = row + sampledStart(k, cell, step); p < end; p += step) sum += lumaOfWord(words[p]);
+    sums[firstCell + k] += sum;
+  }
+}
+
+/** The first sampled column of cell `k`: columns 0, step, 2 step, ... are sampled. */
+function sampledStart(k: number, cell: number, step: number): number {
+  return Math.ceil((k * cell) / step) * step;
+}
+
+/** How many of 0, step, 2 step, ... lie in [start, end). */
+function sampledCount(start: number, end: number, step: number): number {
+  return Math.max(0, Math.ceil(end / step) - Math.ceil(start / step));
+}
+
+/** The grid of means from whole sums of `channels` interleaved values over the sampled pixels of each cell. */
+function meansOfSums(sums: Int32Array, channels: number, width: number, height: number, cell: number, step: number): Grid {
+  const w = Math.ceil(width / cell);
+  const h = Math.ceil(height / cell);
+  const v = new Float32Array(w * h * channels);
+  for (let cy = 0; cy < h; cy++) {
+    const rows = sampledCount(cy * cell, Math.min(height, (cy + 1) * cell), step);
+    for (let cx = 0; cx < w; cx++) {
+      const n = rows * sampledCount(cx * cell, Math.min(width, (cx + 1) * cell), step);
+      const i = cy * w + cx;
+      for (let k = 0; k < channels; k++) v[i * channels + k] = sums[i * channels + k] / n;
     }
   }
-  for (let i = 0; i < w * h; i++) v[i] /= n[i];
-  return { w, h, c: 1, v };
+  return { w, h, c: channels, v };
 }
 
 /**
@@ -223,33 +273,35 @@ function cellMeans(data: Uint8ClampedArray, stride: number, channels: number, wi
   const w = Math.ceil(width / cell);
   const h = Math.ceil(height / cell);
   const step = sampleStep(cell);
-  const v = new Float32Array(w * h * channels);
-  const n = new Float32Array(w * h);
-  const cellOfX = cellsOfSampledColumns(width, cell, step);
-  const samplesPerRow = cellOfX.length;
+  const sums = new Int32Array(w * h * channels);
   const pixelStep = stride * step;
   for (let y = 0; y < height; y += step) {
     const rowCell = Math.floor(y / cell) * w;
-    let p = y * width * stride;
-    if (channels === 1) {
-      for (let k = 0; k < samplesPerRow; k++, p += pixelStep) {
-        const c = rowCell + cellOfX[k];
-        v[c] += data[p];
-        n[c] += 1;
-      }
-    } else {
-      for (let k = 0; k < samplesPerRow; k++, p += pixelStep) {
-        const c = rowCell + cellOfX[k];
-        const o = c * 3;
-        v[o] += data[p];
-        v[o + 1] += data[p + 1];
-        v[o + 2] += data[p + 2];
-        n[c] += 1;
+    const row = y * width;
+    for (let k = 0; k < w; k++) {
+      const end = (row + Math.min(width, (k + 1) * cell)) * stride;
+      let p = (row + sampledStart(k, cell, step)) * stride;
+      if (channels === 1) {
+        let sum = 0;
+        for (; p < end; p += pixelStep) sum += data[p];
+        sums[rowCell + k] += sum;
+      } else {
+        let r = 0;
+        let g = 0;
+        let b = 0;
+        for (; p < end; p += pixelStep) {
+          r += data[p];
+          g += data[p + 1];
+          b += data[p + 2];
+        }
+        const o = (rowCell + k) * 3;
+        sums[o] += r;
+        sums[o + 1] += g;
+        sums[o + 2] += b;
       }
     }
   }
-  for (let i = 0; i < w * h; i++) for (let k = 0; k < channels; k++) v[i * channels + k] /= n[i];
-  return { w, h, c: channels, v };
+  return meansOfSums(sums, channels, width, height, cell, step);
 }
 
 /**
@@ -257,28 +309,41 @@ function cellMeans(data: Uint8ClampedArray, stride: number, channels: number, wi
  * channels of the window's brightest cell, so a red stamp lends no red to the paper beside it.
  */
 function brightestFilter(g: Grid, r: number): Grid {
-  const c = g.c;
-  const pass = (input: Float32Array, along: number, across: number, step: number, lineStep: number): Float32Array => {
-    const out = new Float32Array(input.length);
-    const key = new Float32Array(along);
-    for (let line = 0; line < across; line++) {
-      const base = line * lineStep;
-      for (let i = 0; i < along; i++) {
-        const o = base + i * step;
-        key[i] = c === 1 ? input[o] : 0.299 * input[o] + 0.587 * input[o + 1] + 0.114 * input[o + 2];
-      }
-      for (let i = 0; i < along; i++) {
-        let best = Math.max(0, i - r);
-        for (let t = best + 1; t <= Math.min(along - 1, i + r); t++) if (key[t] > key[best]) best = t;
-        const from = base + best * step;
-        const to = base + i * step;
-        for (let k = 0; k < c; k++) out[to + k] = input[from + k];
-      }
+  const rows = brightestAlong(g.v, g.c, r, g.w, g.h, g.c, g.w * g.c);
+  return { ...g, v: brightestAlong(rows, g.c, r, g.h, g.w, g.w * g.c, g.c) };
+}
+
+/**
+ * One pass of `brightestFilter` along `across` lines of `along` cells. The window's brightest cell
+ * comes from a queue of the cells that may still be it, brightest first (the earliest of equals):
+ * each cell enters and leaves once, whatever the radius.
+ */
+function brightestAlong(input: Float32Array, c: number, r: number, along: number, across: number, step: number, lineStep: number): Float32Array {
+  const out = new Float32Array(input.length);
+  const key = new Float32Array(along);
+  const queue = new Int32Array(along);
+  for (let line = 0; line < across; line++) {
+    const base = line * lineStep;
+    for (let i = 0; i < along; i++) {
+      const o = base + i * step;
+      key[i] = c === 1 ? input[o] : 0.299 * input[o] + 0.587 * input[o + 1] + 0.114 * input[o + 2];
     }
-    return out;
-  };
-  const rows = pass(g.v, g.w, g.h, c, g.w * c);
-  return { ...g, v: pass(rows, g.h, g.w, g.w * c, c) };
+    let head = 0;
+    let tail = 0;
+    let next = 0;
+    for (let i = 0; i < along; i++) {
+      const last = Math.min(along - 1, i + r);
+      for (; next <= last; next++) {
+        while (tail > head && key[queue[tail - 1]] < key[next]) tail--;
+        queue[tail++] = next;
+      }
+      while (queue[head] < i - r) head++;
+      const from = base + queue[head] * step;
+      const to = base + i * step;
+      for (let k = 0; k < c; k++) out[to + k] = input[from + k];
+    }
+  }
+  return out;
 }
 
 /** Separable mean over a (2r+1)-square window, the window cut at the edges (running sums). */

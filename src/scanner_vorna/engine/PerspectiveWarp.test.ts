@@ -131,4 +131,40 @@ describe('warpPerspective', () => {
     ];
     expect(firstDifference(warpPerspective(photo, frame, 300, 260).data, photo.data)).toBe(-1);
   });
+
+  it('blends every channel within one step of exact bilinear sampling, with no carry between channels', () => {
+    // Bytes at both ends of their range side by side: a lane that carried into its neighbour would show at once.
+    const source = createRgbaImage(40, 30);
+    for (let p = 0; p < source.data.length; p++) source.data[p] = (p * 97 + ((p >> 2) % 7) * 31) % 3 === 0 ? 255 : (p * 53) % 256;
+    const quad: Quad = [
+      { x: 3.3, y: 1.7 },
+      { x: 37.1, y: 4.2 },
+      { x: 35.6, y: 28.4 },
+      { x: 1.2, y: 26.9 },
+    ];
+    const width = 57;
+    const height = 41;
+    const warped = warpPerspective(source, quad, width, height);
+    const m = squareToQuad(quad);
+    let largest = 0;
+    for (let j = 0; j < height; j++) {
+      for (let i = 0; i < width; i++) {
+        const at = mapPoint(m, (i + 0.5) / width, (j + 0.5) / height);
+        const x = Math.min(source.width - 1, Math.max(0, at.x - 0.5));
+        const y = Math.min(source.height - 1, Math.max(0, at.y - 0.5));
+        const x0 = Math.floor(x);
+        const y0 = Math.floor(y);
+        const x1 = Math.min(source.width - 1, x0 + 1);
+        const y1 = Math.min(source.height - 1, y0 + 1);
+        const fx = x - x0;
+        const fy = y - y0;
+        for (let c = 0; c < 4; c++) {
+          const s = (xx: number, yy: number) => source.data[(yy * source.width + xx) * 4 + c];
+          const exact = (s(x0, y0) * (1 - fx) + s(x1, y0) * fx) * (1 - fy) + (s(x0, y1) * (1 - fx) + s(x1, y1) * fx) * fy;
+          largest = Math.max(largest, Math.abs(warped.data[(j * width + i) * 4 + c] - exact));
+        }
+      }
+    }
+    expect(largest).toBeLessThan(1.5);
+  });
 });

@@ -1,5 +1,7 @@
 import { createRgbaImage, type Point, type Quad, type RgbaImage } from './RgbaImage';
 
+const { imul } = Math;
+
 /**
  * A projective map from the unit square to the image plane: (u, v) goes to
  * ((a u + b v + c) / (g u + h v + 1), (d u + e v + f) / (g u + h v + 1)).
@@ -68,75 +70,93 @@ export function straightenedSize(quad: Quad): { width: number; height: number } 
 
 /** Bilinear weights are kept in this many steps per pixel (8 bits). */
 const WEIGHT_ONE = 256;
+/** The even bytes of a word (red and blue on a little-endian machine), each in its own 16-bit lane. */
+const EVEN_BYTES = 0x00ff00ff;
+const ODD_BYTES = 0xff00ff00 | 0;
+/** Half a step in both 16-bit lanes, for rounding a lane that holds a byte times WEIGHT_ONE. */
+const HALF_IN_LANES = 0x00800080;
 
-/** The pixels as 32-bit words, one per pixel; copied when the bytes do not start on a word boundary. */
-function pixelWords(image: RgbaImage): Uint32Array {
+/**
+ * The pixels as signed 32-bit words, one per pixel; copied when the bytes do not start on a word
+ * boundary. Signed: an opaque pixel has its top bit set, and as an unsigned number it would no
+ * longer fit the engine's small integers, slowing every operation on it.
+ */
+function pixelWords(image: RgbaImage): Int32Array {
   const { data } = image;
-  if (data.byteOffset % 4 === 0) return new Uint32Array(data.buffer, data.byteOffset, data.length / 4);
-  return new Uint32Array(new Uint8ClampedArray(data).buffer);
+  if (data.byteOffset % 4 === 0) return new Int32Array(data.buffer, data.byteOffset, data.length / 4);
+  return new Int32Array(new Uint8ClampedArray(data).buffer);
 }
 
 /**
  * Straightens the quad of `image` into an `outWidth` x `outHeight` image: the quad's top-left corner
  * becomes the output's top-left, and so on clockwise. Each output pixel centre is mapped through the
  * homography and sampled bilinearly; samples outside the image repeat its edge. The map is walked
- * incrementally along each row, so the inner loop does one division and no allocation, and each
- * pixel is read and written as one 32-bit word whose four bytes are blended lane by lane (the
- * lanes keep their byte positions, so the byte order of the machine does not matter).
+ * incrementally along each row, so the inner loop does one division and no allocation. Each pixel
+ * is read and written as one 32-bit word, blended two bytes at a time: the even and the odd bytes
+ * each sit in two 16-bit lanes of a word, which one multiplication by an 8-bit weight scales
+ * together (a lane keeps its byte position, so the byte order of the machine does not matter).
+ * The blend goes across, is rounded to bytes, then goes down: within one step of blending both
+ * ways at once.
  */
 export function warpPerspective(image: RgbaImage, quad: Quad, outWidth: number, outHeight: number): RgbaImage {
   const out = createRgbaImage(outWidth, outHeight);
-  const m = squareToQuad(quad);
-  const src = pixelWords(image);
-  const dst = new Uint32Array(out.data.buffer);
-  const sw = image.width;
-  const maxX = sw - 1;
-  const maxY = image.height - 1;
+  warpWords(pixelWords(image), image.width, image.height, squareToQuad(quad), new Int32Array(out.data.buffer), outWidth, outHeight);
+  return out;
+}
+
+/**
+ * The rows of `warpPerspective`, each in a call of its own: a function that ran all the millions of
+ * pixels in one call was optimised while its first call ran, before the code around its loop had
+ * told the engine anything, and that optimisation was thrown away on the next call. A row is short
+ * enough that the engine has seen all of it before optimising it.
+ */
+function warpWords(src: Int32Array, sw: number, sh: number, m: Homography, dst: Int32Array, outWidth: number, outHeight: number): void {
   const du = 1 / outWidth;
-  const stepX = m.a * du;
-  const stepY = m.d * du;
-  const stepZ = m.g * du;
-  let o = 0;
+  const u0 = 0.5 * du;
   for (let j = 0; j < outHeight; j++) {
     const v = (j + 0.5) / outHeight;
-    const u0 = 0.5 * du;
-    // Pixel centres sit at +0.5: subtracting it turns plane coordinates into sample positions.
-    let nx = m.a * u0 + m.b * v + m.c;
-    let ny = m.d * u0 + m.e * v + m.f;
-    let nz = m.g * u0 + m.h * v + 1;
-    for (let i = 0; i < outWidth; i++) {
-      const iz = 1 / nz;
-      let x = nx * iz - 0.5;
-      let y = ny * iz - 0.5;
-      nx += stepX;
-      ny += stepY;
-      nz += stepZ;
-      if (x < 0) x = 0;
-      else if (x > maxX) x = maxX;
-      if (y < 0) y = 0;
-      else if (y > maxY) y = maxY;
-      const x0 = x | 0;
-      const y0 = y | 0;
-      const fx = ((x - x0) * WEIGHT_ONE + 0.5) | 0;
-      const fy = ((y - y0) * WEIGHT_ONE + 0.5) | 0;
-      const i00 = y0 * sw + x0;
-      const i01 = x0 < maxX ? i00 + 1 : i00;
-      const i10 = y0 < maxY ? i00 + sw : i00;
-      const i11 = i10 + (i01 - i00);
-      const a = src[i00];
-      const b = src[i01];
-      const c = src[i10];
-      const d = src[i11];
-      const w11 = fx * fy;
-      const w01 = fx * WEIGHT_ONE - w11;
-      const w10 = fy * WEIGHT_ONE - w11;
-      const w00 = WEIGHT_ONE * WEIGHT_ONE - w01 - w10 - w11;
-      const l0 = ((a & 255) * w00 + (b & 255) * w01 + (c & 255) * w10 + (d & 255) * w11 + 32768) >>> 16;
-      const l1 = (((a >>> 8) & 255) * w00 + ((b >>> 8) & 255) * w01 + ((c >>> 8) & 255) * w10 + ((d >>> 8) & 255) * w11 + 32768) >>> 16;
-      const l2 = (((a >>> 16) & 255) * w00 + ((b >>> 16) & 255) * w01 + ((c >>> 16) & 255) * w10 + ((d >>> 16) & 255) * w11 + 32768) >>> 16;
-      const l3 = ((a >>> 24) * w00 + (b >>> 24) * w01 + (c >>> 24) * w10 + (d >>> 24) * w11 + 32768) >>> 16;
-      dst[o++] = l0 | (l1 << 8) | (l2 << 16) | (l3 << 24);
-    }
+    // Pixel centres sit at +0.5: warpRow subtracts it, turning plane coordinates into sample positions.
+    warpRow(src, sw, sh, dst, j * outWidth, outWidth, m.a * u0 + m.b * v + m.c, m.d * u0 + m.e * v + m.f, m.g * u0 + m.h * v + 1, m.a * du, m.d * du, m.g * du);
   }
-  return out;
+}
+
+/** Output pixels `o` to `o + count - 1`, their centres walked from (nx, ny, nz) by the steps. */
+function warpRow(src: Int32Array, sw: number, sh: number, dst: Int32Array, o: number, count: number, nx: number, ny: number, nz: number, stepX: number, stepY: number, stepZ: number): void {
+  const maxX = sw - 1;
+  const maxY = sh - 1;
+  for (let i = 0; i < count; i++) {
+    const iz = 1 / nz;
+    let x = nx * iz - 0.5;
+    let y = ny * iz - 0.5;
+    nx += stepX;
+    ny += stepY;
+    nz += stepZ;
+    if (x < 0) x = 0;
+    else if (x > maxX) x = maxX;
+    if (y < 0) y = 0;
+    else if (y > maxY) y = maxY;
+    const x0 = x | 0;
+    const y0 = y | 0;
+    // Masked to their range (0 to WEIGHT_ONE), which lets the engine keep the blend in 32-bit integers.
+    const fx = (((x - x0) * WEIGHT_ONE + 0.5) | 0) & 511;
+    const fy = (((y - y0) * WEIGHT_ONE + 0.5) | 0) & 511;
+    const gx = WEIGHT_ONE - fx;
+    const gy = WEIGHT_ONE - fy;
+    const i00 = y0 * sw + x0;
+    const i01 = x0 < maxX ? i00 + 1 : i00;
+    const i10 = y0 < maxY ? i00 + sw : i00;
+    const i11 = i10 + (i01 - i00);
+    const a = src[i00];
+    const b = src[i01];
+    const c = src[i10];
+    const d = src[i11];
+    // Each lane holds at most 255 * WEIGHT_ONE: a lane's sum never carries into the next one.
+    const topEven = ((imul(a & EVEN_BYTES, gx) + imul(b & EVEN_BYTES, fx) + HALF_IN_LANES) >>> 8) & EVEN_BYTES;
+    const topOdd = ((imul((a >>> 8) & EVEN_BYTES, gx) + imul((b >>> 8) & EVEN_BYTES, fx) + HALF_IN_LANES) >>> 8) & EVEN_BYTES;
+    const bottomEven = ((imul(c & EVEN_BYTES, gx) + imul(d & EVEN_BYTES, fx) + HALF_IN_LANES) >>> 8) & EVEN_BYTES;
+    const bottomOdd = ((imul((c >>> 8) & EVEN_BYTES, gx) + imul((d >>> 8) & EVEN_BYTES, fx) + HALF_IN_LANES) >>> 8) & EVEN_BYTES;
+    const even = ((imul(topEven, gy) + imul(bottomEven, fy) + HALF_IN_LANES) >>> 8) & EVEN_BYTES;
+    const odd = (imul(topOdd, gy) + imul(bottomOdd, fy) + HALF_IN_LANES) & ODD_BYTES;
+    dst[o++] = even | odd;
+  }
 }
