@@ -15,6 +15,7 @@ import { ProviderFlows } from './auth/ProviderFlows';
 import { loadTokenSecret } from './auth/tokenSecret';
 import { TokenService } from './auth/TokenService';
 import { DocumentDatabase } from './db/DocumentDatabase';
+import { LocalJobLock } from './db/LocalJobLock';
 import { DriveParts } from './drives/DriveParts';
 import { DocumentReaders } from './db/DocumentReaders';
 import { BodyThreads } from './threads/BodyThreads';
@@ -145,6 +146,8 @@ export class CloudBackend {
         windowMs: config.signInWindowSeconds * 1000,
       });
       const drives = await DriveParts.open(config, sqlite, { now, log, dropboxSingleUploadBytes: options.dropboxSingleUploadBytes });
+      // The only instance on its SQLite file: no other instance runs a job.
+      const jobLock = new LocalJobLock();
       const auth: AccountParts = {
         accounts,
         phones,
@@ -153,11 +156,11 @@ export class CloudBackend {
         devIdentity,
         devOutbox,
         mailer,
-        deletionJob: new AccountDeletionJob(documents, images, now, log, (uid) => drives.forgetAccount(uid)),
+        deletionJob: new AccountDeletionJob(documents, images, jobLock, now, log, (uid) => drives.forgetAccount(uid)),
       };
       const bodies = new BodyThreads();
       const readers = new DocumentReaders(sqlite.name);
-      return new CloudBackend(config, now, documents, images, new CloudFunctionHandlers(images, now, bodies), auth, drives, bodies, readers);
+      return new CloudBackend(config, now, documents, images, new CloudFunctionHandlers(images, now, bodies, jobLock), auth, drives, bodies, readers);
     } catch (error) {
       await objects?.close();
       await documents?.close();
