@@ -6,12 +6,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DocumentDatabase } from '../db/DocumentDatabase';
 import { openPostgresDatabase } from '../db/openPostgresDatabase';
 import { openServerDatabase } from '../db/openServerDatabase';
-import { PgTransactions } from '../db/PgTransactions';
 import { CLUSTER_HOOK_TIMEOUT_MS, suiteCluster } from '../testing/ThrowawayPostgres';
-import { type AccountRows, sqliteAccountRows } from './AccountService';
+import { type AccountRows, pgAccountRows, sqliteAccountRows } from './AccountRows';
 import type { UserFields } from './AccountStore';
-import { PgAccountStore } from './PgAccountStore';
-import { PgSessionRows } from './PgSessionRows';
 import { SessionStore } from './SessionStore';
 import { TokenService } from './TokenService';
 
@@ -64,8 +61,7 @@ function postgresEngine(): Engine {
   const open = async (now: () => number): Promise<AccountRows> => {
     const pool = await openPostgresDatabase(url);
     pools.push(pool);
-    const transactions = new PgTransactions(pool);
-    return { accounts: new PgAccountStore(transactions, now), sessions: new PgSessionRows(transactions) };
+    return pgAccountRows(pool, now);
   };
   return {
     name: 'PostgreSQL',

@@ -4,17 +4,14 @@ import { SOCIAL_PROVIDER_IDS } from '../../src/platform/cloud/protocol/AuthProto
 import type { WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import { CloudApiError, invalidArgument } from '../CloudApiError';
 import type { DocumentDatabase } from '../db/DocumentDatabase';
-import { SqliteTransactions } from '../db/SqliteTransactions';
 import { intValue } from '../db/wireValues';
 import { ADMIN_COLLECTION, PRIVATE_COLLECTION } from '../rules/AccessRules';
+import { type AccountRows, sqliteAccountRows } from './AccountRows';
 import { type AccountStore, type IdentityFields, type UserFields, wireUserOf } from './AccountStore';
 import type { PasswordHasher } from './PasswordHasher';
 import type { PhoneVerifier } from './PhoneVerifier';
 import type { ProviderCredentials, ProviderProfile } from './ProviderCredentials';
-import type { SessionRows } from './SessionRows';
 import { type NewSession, SessionStore } from './SessionStore';
-import { SqliteAccountStore } from './SqliteAccountStore';
-import { SqliteSessionRows } from './SqliteSessionRows';
 import { SignInLimits } from './SignInLimits';
 import type { AccessClaims, TokenService } from './TokenService';
 
@@ -61,10 +58,9 @@ export class AccountService {
     private readonly methods: SignInMethods | null = null,
     stores: AccountRows = sqliteAccountRows(documents, options.now),
   ) {
-    const sqlite = documents.sqlite;
     this.store = stores.accounts;
     this.sessions = new SessionStore(stores.sessions, tokens, options);
-    this.limits = new SignInLimits(sqlite, {
+    this.limits = new SignInLimits(stores.limiter, {
       now: options.now,
       perClient: options.signInLimitPerAddress,
       failuresPerAccountAndClient: options.signInLimitPerEmail,
@@ -75,7 +71,7 @@ export class AccountService {
   async signUpWithEmail(email: unknown, password: unknown, address: string): Promise<SessionResponse> {
     const normalized = normalizeEmail(email);
     const secret = checkNewPassword(password);
-    this.limits.countClient(address);
+    await this.limits.countClient(address);
     const hash = await this.hasher.hash(secret);
     const session = await this.createUser(
       { uid: newId(), email: normalized, emailVerified: false, phoneNumber: null, displayName: null, photoUrl: null },
@@ -89,25 +85,25 @@ export class AccountService {
     if (typeof password !== 'string' || password.length > MAX_PASSWORD_LENGTH) {
       throw invalidArgument('The password must be a text of at most 1024 characters.');
     }
-    this.limits.countClient(address);
-    this.limits.checkPasswordTries(normalized, address);
+    await this.limits.countClient(address);
+    await this.limits.checkPasswordTries(normalized, address);
     const identity = await this.store.identity(PASSWORD_PROVIDER, normalized);
     // An unknown address costs the same hashing and gets the same answer as a wrong password.
     const right = identity === undefined || identity.secret === null
       ? await this.hasher.verifyNothing(password)
       : await this.hasher.verify(password, identity.secret);
     if (identity === undefined || !right) {
-      this.limits.passwordFailed(normalized, address);
+      await this.limits.passwordFailed(normalized, address);
       throw new CloudApiError('wrong-password', 'The e-mail address or the password is not correct.');
     }
-    this.limits.passwordSucceeded(normalized, address);
+    await this.limits.passwordSucceeded(normalized, address);
     return this.respond(await this.startSession(identity.uid, PASSWORD_PROVIDER, false));
   }
 
   /** The sign-in methods of the account that uses the address, in the order they were linked. */
   async signInMethods(email: unknown, address: string): Promise<string[]> {
     const normalized = normalizeEmail(email);
-    this.limits.countClient(address);
+    await this.limits.countClient(address);
     const owner = await this.store.emailOwner(normalized);
     if (owner === undefined) return [];
     return [...new Set((await this.store.identitiesOf(owner)).map((identity) => identity.provider_id))];
@@ -257,7 +253,7 @@ export class AccountService {
    */
   async passwordAccountOf(email: unknown, address: string): Promise<{ uid: string; email: string } | null> {
     const normalized = normalizeEmail(email);
-    this.limits.countClient(address);
+    await this.limits.countClient(address);
     const identity = await this.store.identity(PASSWORD_PROVIDER, normalized);
     return identity === undefined ? null : { uid: identity.uid, email: normalized };
   }
@@ -371,18 +367,6 @@ export class AccountService {
   private async respond(session: NewSession): Promise<SessionResponse> {
     return this.sessions.response(session, await wireUserOf(this.store, session.uid));
   }
-}
-
-/** The rows of the accounts and of their sessions, on one engine. */
-export interface AccountRows {
-  accounts: AccountStore;
-  sessions: SessionRows;
-}
-
-/** The rows in the SQLite file of the documents: a new account and its two user documents are one transaction. */
-export function sqliteAccountRows(documents: DocumentDatabase, now: () => number): AccountRows {
-  const transactions = new SqliteTransactions(documents.sqlite);
-  return { accounts: new SqliteAccountStore(documents, transactions, now), sessions: new SqliteSessionRows(documents.sqlite, transactions) };
 }
 
 /** A new id of 32 lower-case hexadecimal characters, like every other id of the system. */
