@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type pg from 'pg';
-import { type OpenTransaction, tellCommitted, type Transactions } from './Transactions';
+import { type OpenTransaction, tellCommitted, type Transactions, whenCommitted } from './Transactions';
 
 /** Taken by every transaction of the stores: they run one at a time across instances, as on SQLite. */
 const STORES_LOCK = 0x41434354;
@@ -53,8 +53,6 @@ export class PgTransactions implements Transactions {
   }
 
   afterCommit(then: () => void): void {
-    const transaction = this.current.getStore();
-    if (transaction === undefined) then();
-    else transaction.afterCommit.push(then);
+    whenCommitted(this.current.getStore(), then);
   }
 }

@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { SqliteDatabase } from './openServerDatabase';
-import { type OpenTransaction, tellCommitted, type Transactions } from './Transactions';
+import { type OpenTransaction, tellCommitted, type Transactions, whenCommitted } from './Transactions';
 
 /**
  * Transactions on the SQLite connection the stores share. The stores answer at once on SQLite, so
@@ -37,8 +37,6 @@ export class SqliteTransactions implements Transactions {
   }
 
   afterCommit(then: () => void): void {
-    const transaction = this.current.getStore();
-    if (transaction === undefined) then();
-    else transaction.afterCommit.push(then);
+    whenCommitted(this.current.getStore(), then);
   }
 }

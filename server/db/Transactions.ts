@@ -18,3 +18,9 @@ export interface OpenTransaction {
 export function tellCommitted(transaction: OpenTransaction): void {
   for (const then of transaction.afterCommit) then();
 }
+
+/** Keeps `then` for the end of the open transaction, or calls it now when there is none. */
+export function whenCommitted(transaction: OpenTransaction | undefined, then: () => void): void {
+  if (transaction === undefined) then();
+  else transaction.afterCommit.push(then);
+}
