@@ -3,6 +3,7 @@ import { createTransport } from 'nodemailer';
 import { join } from 'node:path';
 import type { SocialProviderId } from '../src/platform/cloud/protocol/AuthProtocol';
 import { AccountDeletionJob } from './auth/AccountDeletionJob';
+import { sqliteAccountRows } from './auth/AccountRows';
 import { AccountService } from './auth/AccountService';
 import { DevIdentityProvider } from './auth/DevIdentityProvider';
 import { EmailActions } from './auth/EmailActions';
@@ -124,7 +125,7 @@ export class CloudBackend {
       const credentials = new ProviderCredentials(sqlite, now);
       const tokens = new TokenService(secret, config.accessTokenSeconds, now);
       const accounts = new AccountService(
-        documents,
+        sqliteAccountRows(documents, now),
         new PasswordHasher(options.scryptCost),
         tokens,
         {

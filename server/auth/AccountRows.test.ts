@@ -8,7 +8,9 @@ import { openPostgresDatabase } from '../db/openPostgresDatabase';
 import { openServerDatabase } from '../db/openServerDatabase';
 import { CLUSTER_HOOK_TIMEOUT_MS, suiteCluster } from '../testing/ThrowawayPostgres';
 import { type AccountRows, pgAccountRows, sqliteAccountRows } from './AccountRows';
+import { AccountService } from './AccountService';
 import type { UserFields } from './AccountStore';
+import { PasswordHasher } from './PasswordHasher';
 import { SessionStore } from './SessionStore';
 import { TokenService } from './TokenService';
 
@@ -247,5 +249,50 @@ describe('the accounts and sessions shared by two instances on PostgreSQL', () =
     const session = await sessions[0].start(owner, 'password', false);
     const refreshes = await Promise.allSettled(Array.from({ length: 6 }, (_, index) => sessions[index % 2].refresh(session.refreshToken)));
     expect(refreshes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(1);
+  });
+});
+
+describe('the account service on PostgreSQL', () => {
+  const engine = postgresEngine();
+  let clock = 0;
+
+  beforeAll(() => engine.setUp(), CLUSTER_HOOK_TIMEOUT_MS);
+  afterAll(() => engine.tearDown(), CLUSTER_HOOK_TIMEOUT_MS);
+  afterEach(() => engine.close(), CLUSTER_HOOK_TIMEOUT_MS);
+
+  it('signs in, counts wrong passwords, refreshes and changes the password with the rows there', async () => {
+    clock = 1_700_000_000_000;
+    const rows = await engine.fresh(() => clock);
+    const hasher = new PasswordHasher({ N: 1024, r: 8, p: 1 });
+    const tokens = new TokenService(SECRET, 900, () => clock);
+    const accounts = new AccountService(rows, hasher, tokens, {
+      now: () => clock,
+      refreshTokenDays: 30,
+      signInLimitPerEmail: 2,
+      signInLimitPerAddress: 20,
+      signInWindowMs: 600_000,
+      defaultStorageBytes: 1234,
+    });
+    // Made through the store: a new account's user documents need the system commit of the SQLite engine.
+    const identity = { providerId: 'password', subject: 'ann@example.org', email: 'ann@example.org', secret: await hasher.hash('secret1') };
+    const sessions = new SessionStore(rows.sessions, tokens, { now: () => clock, refreshTokenDays: 30 });
+    await rows.accounts.createUser(user('u1', 'ann@example.org'), identity, sessions.row(sessions.seed(), 'u1', 'password'), []);
+
+    const first = await accounts.signInWithEmail('Ann@Example.org', 'secret1', '10.0.0.1');
+    expect(first.user).toMatchObject({ uid: 'u1', providers: [{ providerId: 'password', email: 'ann@example.org' }] });
+    expect(await accounts.signInMethods('ann@example.org', '10.0.0.1')).toEqual(['password']);
+    for (let i = 0; i < 2; i += 1) {
+      await expect(accounts.signInWithEmail('ann@example.org', 'wrong!', '10.6.6.6')).rejects.toMatchObject({ code: 'wrong-password' });
+    }
+    await expect(accounts.signInWithEmail('ann@example.org', 'secret1', '10.6.6.6')).rejects.toMatchObject({ code: 'too-many-requests' });
+
+    const second = await accounts.refresh(first.refreshToken);
+    const caller = await accounts.authenticate(second.accessToken);
+    const other = await accounts.signInWithEmail('ann@example.org', 'secret1', '10.0.0.2');
+    await accounts.updatePassword(caller, 'secret2');
+    await expect(accounts.refresh(other.refreshToken)).rejects.toMatchObject({ code: 'unauthenticated' });
+    expect((await accounts.authenticate(second.accessToken)).uid).toBe('u1');
+    await expect(accounts.signInWithEmail('ann@example.org', 'secret2', '10.0.0.1')).resolves.toMatchObject({ user: { uid: 'u1' } });
+    await expect(accounts.signUpWithEmail('bob@example.org', 'secret1', '10.0.0.1')).rejects.toThrow('does not write the server');
   });
 });

@@ -5,6 +5,7 @@ import { SignJWT, UnsecuredJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentDatabase } from '../db/DocumentDatabase';
 import { openServerDatabase } from '../db/openServerDatabase';
+import { sqliteAccountRows } from './AccountRows';
 import { AccountService } from './AccountService';
 import { PasswordHasher } from './PasswordHasher';
 import { TokenService } from './TokenService';
@@ -28,7 +29,7 @@ describe('AccountService', () => {
     accounts = newAccounts();
   });
   const newAccounts = () =>
-    new AccountService(documents, new PasswordHasher(FAST_SCRYPT), tokens, {
+    new AccountService(sqliteAccountRows(documents, () => clock), new PasswordHasher(FAST_SCRYPT), tokens, {
       now: () => clock,
       refreshTokenDays: 30,
       signInLimitPerEmail: 3,

@@ -3,10 +3,9 @@ import type { SessionResponse, SocialProviderId, WireCredential, WireUser } from
 import { SOCIAL_PROVIDER_IDS } from '../../src/platform/cloud/protocol/AuthProtocol';
 import type { WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import { CloudApiError, invalidArgument } from '../CloudApiError';
-import type { DocumentDatabase } from '../db/DocumentDatabase';
 import { intValue } from '../db/wireValues';
 import { ADMIN_COLLECTION, PRIVATE_COLLECTION } from '../rules/AccessRules';
-import { type AccountRows, sqliteAccountRows } from './AccountRows';
+import type { AccountRows } from './AccountRows';
 import { type AccountStore, type IdentityFields, type UserFields, wireUserOf } from './AccountStore';
 import type { PasswordHasher } from './PasswordHasher';
 import type { PhoneVerifier } from './PhoneVerifier';
@@ -51,12 +50,11 @@ export class AccountService {
   private readonly limits: SignInLimits;
 
   constructor(
-    documents: DocumentDatabase,
+    stores: AccountRows,
     private readonly hasher: PasswordHasher,
     tokens: TokenService,
     private readonly options: AccountServiceOptions,
     private readonly methods: SignInMethods | null = null,
-    stores: AccountRows = sqliteAccountRows(documents, options.now),
   ) {
     this.store = stores.accounts;
     this.sessions = new SessionStore(stores.sessions, tokens, options);
