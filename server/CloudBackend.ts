@@ -3,6 +3,7 @@ import { createTransport } from 'nodemailer';
 import { join } from 'node:path';
 import type { SocialProviderId } from '../src/platform/cloud/protocol/AuthProtocol';
 import { AccountDeletionJob } from './auth/AccountDeletionJob';
+import { sqliteAccountRows } from './auth/AccountRows';
 import { AccountService } from './auth/AccountService';
 import { DevIdentityProvider } from './auth/DevIdentityProvider';
 import { EmailActions } from './auth/EmailActions';
@@ -15,6 +16,7 @@ import { ProviderFlows } from './auth/ProviderFlows';
 import { loadTokenSecret } from './auth/tokenSecret';
 import { TokenService } from './auth/TokenService';
 import { DocumentDatabase } from './db/DocumentDatabase';
+import { LocalJobLock } from './db/LocalJobLock';
 import { DriveParts } from './drives/DriveParts';
 import { DocumentReaders } from './db/DocumentReaders';
 import { BodyThreads } from './threads/BodyThreads';
@@ -123,7 +125,7 @@ export class CloudBackend {
       const credentials = new ProviderCredentials(sqlite, now);
       const tokens = new TokenService(secret, config.accessTokenSeconds, now);
       const accounts = new AccountService(
-        documents,
+        sqliteAccountRows(documents, now),
         new PasswordHasher(options.scryptCost),
         tokens,
         {
@@ -145,6 +147,8 @@ export class CloudBackend {
         windowMs: config.signInWindowSeconds * 1000,
       });
       const drives = await DriveParts.open(config, sqlite, { now, log, dropboxSingleUploadBytes: options.dropboxSingleUploadBytes });
+      // The only instance on its SQLite file: no other instance runs a job.
+      const jobLock = new LocalJobLock();
       const auth: AccountParts = {
         accounts,
         phones,
@@ -153,11 +157,11 @@ export class CloudBackend {
         devIdentity,
         devOutbox,
         mailer,
-        deletionJob: new AccountDeletionJob(documents, images, now, log, (uid) => drives.forgetAccount(uid)),
+        deletionJob: new AccountDeletionJob(documents, images, jobLock, now, log, (uid) => drives.forgetAccount(uid)),
       };
       const bodies = new BodyThreads();
       const readers = new DocumentReaders(sqlite.name);
-      return new CloudBackend(config, now, documents, images, new CloudFunctionHandlers(images, now, bodies), auth, drives, bodies, readers);
+      return new CloudBackend(config, now, documents, images, new CloudFunctionHandlers(images, now, bodies, jobLock), auth, drives, bodies, readers);
     } catch (error) {
       await objects?.close();
       await documents?.close();

@@ -45,11 +45,11 @@ export function registerPublicAuthRoutes(api: FastifyInstance, backend: CloudBac
   });
   api.post(route(CLOUD_ROUTES.refresh), options, async (request) => accounts.refresh(objectBody<{ refreshToken?: unknown }>(request).refreshToken));
   api.post(route(CLOUD_ROUTES.signOut), options, async (request) => {
-    accounts.signOut(objectBody<{ refreshToken?: unknown }>(request).refreshToken);
+    await accounts.signOut(objectBody<{ refreshToken?: unknown }>(request).refreshToken);
     return {};
   });
   api.post(route(CLOUD_ROUTES.signInMethods), options, async (request): Promise<SignInMethodsResponse> => ({
-    methods: accounts.signInMethods(objectBody<EmailRequest>(request).email, request.ip),
+    methods: await accounts.signInMethods(objectBody<EmailRequest>(request).email, request.ip),
   }));
   api.post(route(CLOUD_ROUTES.signInWithCredential), options, async (request) =>
     accounts.signInWithCredential(objectBody<CredentialRequest>(request).credential, request.ip),
@@ -64,7 +64,7 @@ export function registerPublicAuthRoutes(api: FastifyInstance, backend: CloudBac
     return {};
   });
   api.post(route(CLOUD_ROUTES.applyActionCode), options, async (request) => {
-    emailActions.applyVerification(objectBody<ActionCodeRequest>(request).code);
+    await emailActions.applyVerification(objectBody<ActionCodeRequest>(request).code);
     return {};
   });
   api.post(route(CLOUD_ROUTES.sendPhoneCode), options, async (request): Promise<PhoneSendResponse> =>
@@ -88,7 +88,7 @@ export function registerPublicAuthRoutes(api: FastifyInstance, backend: CloudBac
 /** The sign-in calls of a signed-in user. */
 export function registerSecuredAuthRoutes(api: FastifyInstance, backend: CloudBackend): void {
   const { accounts, emailActions } = backend.auth;
-  api.get(route(CLOUD_ROUTES.currentUser), async (request): Promise<UserResponse> => ({ user: accounts.currentUser(callerOf(request).uid) }));
+  api.get(route(CLOUD_ROUTES.currentUser), async (request): Promise<UserResponse> => ({ user: await accounts.currentUser(callerOf(request).uid) }));
   api.post(route(CLOUD_ROUTES.sendEmailVerification), options, async (request) => {
     await emailActions.sendVerification(callerOf(request).uid, publicOrigin(backend, request));
     return {};
@@ -101,7 +101,7 @@ export function registerSecuredAuthRoutes(api: FastifyInstance, backend: CloudBa
     user: await accounts.link(callerOf(request), objectBody<CredentialRequest>(request).credential),
   }));
   api.post(route(CLOUD_ROUTES.unlink), options, async (request): Promise<UserResponse> => ({
-    user: accounts.unlink(callerOf(request).uid, objectBody<UnlinkRequest>(request).providerId),
+    user: await accounts.unlink(callerOf(request).uid, objectBody<UnlinkRequest>(request).providerId),
   }));
 }
 
@@ -140,7 +140,7 @@ async function answerActionPage(backend: CloudBackend, request: FastifyRequest, 
   const { emailActions } = backend.auth;
   try {
     if (form.mode === 'verifyEmail') {
-      emailActions.applyVerification(form.code);
+      await emailActions.applyVerification(form.code);
       return sendPage(reply, { title: 'Address verified', body: '<h1>Your e-mail address is verified</h1><p>Go back to Folimo and sign in.</p>' });
     }
     const carried = hiddenFields({ mode: 'resetPassword', code: typeof form.code === 'string' ? form.code : '' });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SessionResponse } from '../../src/platform/cloud/protocol/AuthProtocol';
 import type { WireWriteValue } from '../../src/platform/cloud/protocol/WireValue';
 import { InProcessServer } from '../testing/InProcessServer';
-import { ACCOUNT_DELETION_DELAY_MS } from './AccountDeletionJob';
+import { ACCOUNT_DELETION_DELAY_MS, ACCOUNT_DELETION_JOB } from './AccountDeletionJob';
 
 const DAY = 24 * 3600 * 1000;
 const DOC_ID = 'd'.repeat(32);
@@ -76,5 +76,18 @@ describe('the deletion of an account 30 days after it was asked for', () => {
     expect(await server.backend.auth.deletionJob.runOnce()).toEqual([]);
     expect((await signIn('ann@example.org')).status).toBe(200);
     expect(server.backend.documents.get(`user_data_shared/${ann.user.uid}/doc/${DOC_ID}`)).not.toBeNull();
+  });
+
+  it('deletes nothing while another instance runs the round, and deletes once the lock is free', async () => {
+    const ann = await accountWithLibrary('ann@example.org');
+    await setRequest(ann, { serverTime: true });
+    server.advance(ACCOUNT_DELETION_DELAY_MS);
+    const { deletionJob } = server.backend.auth;
+    const held = await deletionJob.jobLock.runExclusive(ACCOUNT_DELETION_JOB, async () => {
+      expect(await deletionJob.runOnce()).toEqual([]);
+      expect((await signIn('ann@example.org')).status).toBe(200);
+    });
+    expect(held).toBe(true);
+    expect(await deletionJob.runOnce()).toEqual([ann.user.uid]);
   });
 });

@@ -1,6 +1,7 @@
 import type { WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import type { WireTimestamp } from '../../src/platform/cloud/protocol/WireValue';
 import type { DocumentDatabase, StoredDocument } from '../db/DocumentDatabase';
+import type { JobLock } from '../db/JobLock';
 import { fieldOf } from '../db/wireValues';
 import { ADMIN_COLLECTION, PRIVATE_COLLECTION, PRIVATE_TERMINATION_FIELD, SHARED_ROOT } from '../rules/AccessRules';
 import type { ImageStore } from '../storage/ImageStore';
@@ -9,12 +10,15 @@ import { errorMessage } from '../errorMessage';
 /** An account is deleted this long after its deletion was asked for, unless the request is withdrawn. */
 export const ACCOUNT_DELETION_DELAY_MS = 30 * 24 * 3600 * 1000;
 const UID = /^[0-9a-f]{32}$/;
+/** The name of the deletion rounds' job lock. */
+export const ACCOUNT_DELETION_JOB = 'account-deletion';
 
 /**
  * Deletes the accounts whose private document has held an "account_termination_request_time" for 30
  * days: first the account is shut (no sign-in, no session), then its library documents, its page
  * images, its two user documents and the account with its sign-in methods. A request withdrawn before
- * (the field set to null) keeps the account. Runs on a timer; `runOnce` does one round.
+ * (the field set to null) keeps the account. Runs on a timer; `runOnce` does one round. Of several
+ * instances on one database, one at a time runs a round: the others' rounds at that time do nothing.
  */
 export class AccountDeletionJob {
   private timer: NodeJS.Timeout | null = null;
@@ -24,6 +28,7 @@ export class AccountDeletionJob {
   constructor(
     private readonly documents: DocumentDatabase,
     private readonly images: ImageStore,
+    readonly jobLock: JobLock,
     private readonly now: () => number,
     private readonly log: (line: string) => void = console.log,
     /** What else the server keeps for an account (its drive tokens) goes with it. */
@@ -57,10 +62,18 @@ export class AccountDeletionJob {
 
   /** One round; answers the ids of the accounts deleted. Rounds never overlap. */
   runOnce(): Promise<string[]> {
-    this.running ??= this.round().finally(() => {
+    this.running ??= this.lockedRound().finally(() => {
       this.running = null;
     });
     return this.running;
+  }
+
+  private async lockedRound(): Promise<string[]> {
+    let deleted: string[] = [];
+    await this.jobLock.runExclusive(ACCOUNT_DELETION_JOB, async () => {
+      deleted = await this.round();
+    });
+    return deleted;
   }
 
   private async round(): Promise<string[]> {

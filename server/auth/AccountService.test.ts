@@ -5,6 +5,7 @@ import { SignJWT, UnsecuredJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentDatabase } from '../db/DocumentDatabase';
 import { openServerDatabase } from '../db/openServerDatabase';
+import { sqliteAccountRows } from './AccountRows';
 import { AccountService } from './AccountService';
 import { PasswordHasher } from './PasswordHasher';
 import { TokenService } from './TokenService';
@@ -28,7 +29,7 @@ describe('AccountService', () => {
     accounts = newAccounts();
   });
   const newAccounts = () =>
-    new AccountService(documents, new PasswordHasher(FAST_SCRYPT), tokens, {
+    new AccountService(sqliteAccountRows(documents, () => clock), new PasswordHasher(FAST_SCRYPT), tokens, {
       now: () => clock,
       refreshTokenDays: 30,
       signInLimitPerEmail: 3,
@@ -97,7 +98,7 @@ describe('AccountService', () => {
       await expect(accounts.signInWithEmail('ann@example.org', 'secret1', attacker)).rejects.toMatchObject({ code: 'too-many-requests' });
       // ...but the owner signs in from their own, and may still ask for a reset.
       await expect(accounts.signInWithEmail('ann@example.org', 'secret1', owner)).resolves.toBeTruthy();
-      expect(accounts.passwordAccountOf('ann@example.org', owner)).toMatchObject({ email: 'ann@example.org' });
+      expect(await accounts.passwordAccountOf('ann@example.org', owner)).toMatchObject({ email: 'ann@example.org' });
       clock += 8 * MINUTE + 1; // the first wrong password leaves the window
       await expect(accounts.signInWithEmail('ann@example.org', 'secret1', attacker)).resolves.toBeTruthy();
     });
@@ -148,7 +149,7 @@ describe('AccountService', () => {
 
     it('stop working at sign-out and after their lifetime', async () => {
       const session = await accounts.signUpWithEmail('ann@example.org', 'secret1', '10.0.0.1');
-      accounts.signOut(session.refreshToken);
+      await accounts.signOut(session.refreshToken);
       await expect(accounts.authenticate(session.accessToken)).rejects.toMatchObject({ code: 'unauthenticated' });
       await expect(accounts.refresh(session.refreshToken)).rejects.toMatchObject({ code: 'unauthenticated' });
       const later = await accounts.signInWithEmail('ann@example.org', 'secret1', '10.0.0.1');

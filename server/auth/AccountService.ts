@@ -3,10 +3,10 @@ import type { SessionResponse, SocialProviderId, WireCredential, WireUser } from
 import { SOCIAL_PROVIDER_IDS } from '../../src/platform/cloud/protocol/AuthProtocol';
 import type { WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import { CloudApiError, invalidArgument } from '../CloudApiError';
-import type { DocumentDatabase } from '../db/DocumentDatabase';
 import { intValue } from '../db/wireValues';
 import { ADMIN_COLLECTION, PRIVATE_COLLECTION } from '../rules/AccessRules';
-import { AccountStore, type IdentityFields, type UserFields } from './AccountStore';
+import type { AccountRows } from './AccountRows';
+import { type AccountStore, type IdentityFields, type UserFields, wireUserOf } from './AccountStore';
 import type { PasswordHasher } from './PasswordHasher';
 import type { PhoneVerifier } from './PhoneVerifier';
 import type { ProviderCredentials, ProviderProfile } from './ProviderCredentials';
@@ -50,18 +50,15 @@ export class AccountService {
   private readonly limits: SignInLimits;
 
   constructor(
-    private readonly documents: DocumentDatabase,
+    stores: AccountRows,
     private readonly hasher: PasswordHasher,
     tokens: TokenService,
     private readonly options: AccountServiceOptions,
     private readonly methods: SignInMethods | null = null,
   ) {
-    // The accounts live in the same database file as the documents: a new account and its two user
-    // documents are written in one transaction.
-    const sqlite = documents.sqlite;
-    this.store = new AccountStore(sqlite, options.now);
-    this.sessions = new SessionStore(sqlite, tokens, options);
-    this.limits = new SignInLimits(sqlite, {
+    this.store = stores.accounts;
+    this.sessions = new SessionStore(stores.sessions, tokens, options);
+    this.limits = new SignInLimits(stores.limiter, {
       now: options.now,
       perClient: options.signInLimitPerAddress,
       failuresPerAccountAndClient: options.signInLimitPerEmail,
@@ -72,9 +69,9 @@ export class AccountService {
   async signUpWithEmail(email: unknown, password: unknown, address: string): Promise<SessionResponse> {
     const normalized = normalizeEmail(email);
     const secret = checkNewPassword(password);
-    this.limits.countClient(address);
+    await this.limits.countClient(address);
     const hash = await this.hasher.hash(secret);
-    const session = this.createUser(
+    const session = await this.createUser(
       { uid: newId(), email: normalized, emailVerified: false, phoneNumber: null, displayName: null, photoUrl: null },
       { providerId: PASSWORD_PROVIDER, subject: normalized, email: normalized, secret: hash },
     );
@@ -86,28 +83,28 @@ export class AccountService {
     if (typeof password !== 'string' || password.length > MAX_PASSWORD_LENGTH) {
       throw invalidArgument('The password must be a text of at most 1024 characters.');
     }
-    this.limits.countClient(address);
-    this.limits.checkPasswordTries(normalized, address);
-    const identity = this.store.identity(PASSWORD_PROVIDER, normalized);
+    await this.limits.countClient(address);
+    await this.limits.checkPasswordTries(normalized, address);
+    const identity = await this.store.identity(PASSWORD_PROVIDER, normalized);
     // An unknown address costs the same hashing and gets the same answer as a wrong password.
     const right = identity === undefined || identity.secret === null
       ? await this.hasher.verifyNothing(password)
       : await this.hasher.verify(password, identity.secret);
     if (identity === undefined || !right) {
-      this.limits.passwordFailed(normalized, address);
+      await this.limits.passwordFailed(normalized, address);
       throw new CloudApiError('wrong-password', 'The e-mail address or the password is not correct.');
     }
-    this.limits.passwordSucceeded(normalized, address);
-    return this.respond(this.startSession(identity.uid, PASSWORD_PROVIDER, false));
+    await this.limits.passwordSucceeded(normalized, address);
+    return this.respond(await this.startSession(identity.uid, PASSWORD_PROVIDER, false));
   }
 
   /** The sign-in methods of the account that uses the address, in the order they were linked. */
-  signInMethods(email: unknown, address: string): string[] {
+  async signInMethods(email: unknown, address: string): Promise<string[]> {
     const normalized = normalizeEmail(email);
-    this.limits.countClient(address);
-    const owner = this.store.emailOwner(normalized);
+    await this.limits.countClient(address);
+    const owner = await this.store.emailOwner(normalized);
     if (owner === undefined) return [];
-    return [...new Set(this.store.identitiesOf(owner).map((identity) => identity.provider_id))];
+    return [...new Set((await this.store.identitiesOf(owner)).map((identity) => identity.provider_id))];
   }
 
   /**
@@ -127,22 +124,22 @@ export class AccountService {
     const methods = this.requireMethods();
     if (wire.providerId === PHONE_PROVIDER) {
       const number = methods.phones.verify(wire.verificationId, wire.verificationCode, wire.phoneNumber);
-      const known = this.store.identity(PHONE_PROVIDER, number);
-      if (known !== undefined) return this.respond(this.startSession(known.uid, PHONE_PROVIDER, false));
+      const known = await this.store.identity(PHONE_PROVIDER, number);
+      if (known !== undefined) return this.respond(await this.startSession(known.uid, PHONE_PROVIDER, false));
       return this.respond(
-        this.createUser(
+        await this.createUser(
           { uid: newId(), email: null, emailVerified: false, phoneNumber: number, displayName: null, photoUrl: null },
           { providerId: PHONE_PROVIDER, subject: number, phoneNumber: number },
         ),
       );
     }
     const profile = methods.credentials.redeem(wire.providerId, wire.token);
-    const known = this.store.identity(profile.providerId, profile.subject);
-    if (known !== undefined) return this.respond(this.startSession(known.uid, profile.providerId, false));
-    const owner = profile.email === null ? undefined : this.store.emailOwner(profile.email);
+    const known = await this.store.identity(profile.providerId, profile.subject);
+    if (known !== undefined) return this.respond(await this.startSession(known.uid, profile.providerId, false));
+    const owner = profile.email === null ? undefined : await this.store.emailOwner(profile.email);
     if (profile.email !== null && owner !== undefined) {
-      if (profile.emailVerified && this.claimUnverifiedPasswordAccount(owner, profile, methods)) {
-        return this.respond(this.startSession(owner, profile.providerId, false));
+      if (profile.emailVerified && (await this.claimUnverifiedPasswordAccount(owner, profile, methods))) {
+        return this.respond(await this.startSession(owner, profile.providerId, false));
       }
       throw new CloudApiError('account-exists-with-different-credential', 'An account already uses this address with other sign-in methods.', {
         email: profile.email,
@@ -150,7 +147,7 @@ export class AccountService {
       });
     }
     return this.respond(
-      this.createUser(
+      await this.createUser(
         {
           uid: newId(),
           email: profile.email,
@@ -167,111 +164,111 @@ export class AccountService {
   /** Adds a sign-in method to the caller's account. */
   async link(caller: AccessClaims, credential: unknown): Promise<WireUser> {
     const wire = parseCredential(credential);
-    this.requireRecentSignIn(caller);
+    await this.requireRecentSignIn(caller);
     const uid = caller.uid;
-    if (this.store.identitiesOf(uid).some((identity) => identity.provider_id === wire.providerId)) {
+    if ((await this.store.identitiesOf(uid)).some((identity) => identity.provider_id === wire.providerId)) {
       throw new CloudApiError('provider-already-linked', `The account already signs in with "${wire.providerId}".`);
     }
     if (wire.providerId === PASSWORD_PROVIDER) {
       const email = normalizeEmail(wire.email);
       const hash = await this.hasher.hash(checkNewPassword(wire.password));
-      this.store.transaction(() => {
-        const owner = this.store.emailOwner(email);
-        if ((owner !== undefined && owner !== uid) || this.store.identity(PASSWORD_PROVIDER, email) !== undefined) throw emailInUse();
-        this.store.insertIdentity(uid, { providerId: PASSWORD_PROVIDER, subject: email, email, secret: hash });
-        this.store.adoptEmail(uid, email);
+      await this.store.transactions.run(async () => {
+        const owner = await this.store.emailOwner(email);
+        if ((owner !== undefined && owner !== uid) || (await this.store.identity(PASSWORD_PROVIDER, email)) !== undefined) throw emailInUse();
+        await this.store.insertIdentity(uid, { providerId: PASSWORD_PROVIDER, subject: email, email, secret: hash });
+        await this.store.adoptEmail(uid, email);
       });
-      return this.store.wireUser(uid);
+      return wireUserOf(this.store, uid);
     }
     const methods = this.requireMethods();
     if (wire.providerId === PHONE_PROVIDER) {
       const number = methods.phones.verify(wire.verificationId, wire.verificationCode, wire.phoneNumber);
-      this.store.transaction(() => {
-        if (this.store.identity(PHONE_PROVIDER, number) !== undefined) {
+      await this.store.transactions.run(async () => {
+        if ((await this.store.identity(PHONE_PROVIDER, number)) !== undefined) {
           throw new CloudApiError('credential-already-in-use', 'Another account signs in with this phone number.');
         }
-        this.store.insertIdentity(uid, { providerId: PHONE_PROVIDER, subject: number, phoneNumber: number });
-        this.store.setPhone(uid, number);
+        await this.store.insertIdentity(uid, { providerId: PHONE_PROVIDER, subject: number, phoneNumber: number });
+        await this.store.setPhone(uid, number);
       });
-      return this.store.wireUser(uid);
+      return wireUserOf(this.store, uid);
     }
     const profile = methods.credentials.redeem(wire.providerId, wire.token);
-    this.store.transaction(() => this.linkProfile(uid, profile, methods));
-    return this.store.wireUser(uid);
+    await this.store.transactions.run(() => this.linkProfile(uid, profile, methods));
+    return wireUserOf(this.store, uid);
   }
 
   /** Removes a sign-in method; the last one stays. */
-  unlink(uid: string, providerId: unknown): WireUser {
+  async unlink(uid: string, providerId: unknown): Promise<WireUser> {
     if (typeof providerId !== 'string' || providerId.length > 40) throw invalidArgument('Name the provider id to unlink.');
-    this.store.transaction(() => {
-      const identities = this.store.identitiesOf(uid);
+    await this.store.transactions.run(async () => {
+      const identities = await this.store.identitiesOf(uid);
       if (!identities.some((identity) => identity.provider_id === providerId)) {
         throw new CloudApiError('no-such-provider', `The account does not sign in with "${providerId}".`);
       }
       if (identities.length === 1) {
         throw new CloudApiError('failed-precondition', 'This is the last sign-in method of the account; it stays.');
       }
-      this.store.deleteIdentity(uid, providerId);
-      if (providerId === PHONE_PROVIDER) this.store.setPhone(uid, null);
+      await this.store.deleteIdentity(uid, providerId);
+      if (providerId === PHONE_PROVIDER) await this.store.setPhone(uid, null);
     });
-    return this.store.wireUser(uid);
+    return wireUserOf(this.store, uid);
   }
 
   /** A new password for the caller; their other sessions end. */
   async updatePassword(caller: AccessClaims, newPassword: unknown): Promise<void> {
     const secret = checkNewPassword(newPassword);
-    this.requireRecentSignIn(caller);
-    const identity = this.store.identitiesOf(caller.uid).find((row) => row.provider_id === PASSWORD_PROVIDER);
+    await this.requireRecentSignIn(caller);
+    const identity = (await this.store.identitiesOf(caller.uid)).find((row) => row.provider_id === PASSWORD_PROVIDER);
     if (identity === undefined) throw new CloudApiError('no-such-provider', 'The account has no password.');
     const hash = await this.hasher.hash(secret);
-    this.store.transaction(() => {
-      this.store.setPassword(caller.uid, identity.email ?? '', hash);
-      this.sessions.endAllBut(caller.uid, caller.sessionId);
+    await this.store.transactions.run(async () => {
+      await this.store.setPassword(caller.uid, identity.email ?? '', hash);
+      await this.sessions.endAllBut(caller.uid, caller.sessionId);
     });
   }
 
   /** The password set through a reset mail: it proves the mailbox, and every session ends. */
   async resetPassword(uid: string, email: string, newPassword: unknown, spendCode: () => void): Promise<void> {
     const hash = await this.hasher.hash(checkNewPassword(newPassword));
-    this.store.transaction(() => {
+    await this.store.transactions.run(async () => {
       spendCode();
-      if (!this.store.setPassword(uid, email, hash)) {
+      if (!(await this.store.setPassword(uid, email, hash))) {
         throw new CloudApiError('invalid-action-code', 'The account no longer signs in with this address.');
       }
-      this.store.verifyEmail(uid, email);
-      this.sessions.endAll(uid);
+      await this.store.verifyEmail(uid, email);
+      await this.sessions.endAll(uid);
     });
   }
 
   /** Marks the address verified, if it is still the account's. */
-  markEmailVerified(uid: string, email: string): void {
-    this.store.verifyEmail(uid, email);
+  async markEmailVerified(uid: string, email: string): Promise<void> {
+    await this.store.verifyEmail(uid, email);
   }
 
   /**
    * The account signing in with this address and a password, or null. Counted against the client's
    * sign-in limit; wrong passwords do not hold it back, so the owner can always ask for a reset.
    */
-  passwordAccountOf(email: unknown, address: string): { uid: string; email: string } | null {
+  async passwordAccountOf(email: unknown, address: string): Promise<{ uid: string; email: string } | null> {
     const normalized = normalizeEmail(email);
-    this.limits.countClient(address);
-    const identity = this.store.identity(PASSWORD_PROVIDER, normalized);
+    await this.limits.countClient(address);
+    const identity = await this.store.identity(PASSWORD_PROVIDER, normalized);
     return identity === undefined ? null : { uid: identity.uid, email: normalized };
   }
 
-  currentUser(uid: string): WireUser {
-    return this.store.wireUser(uid);
+  currentUser(uid: string): Promise<WireUser> {
+    return wireUserOf(this.store, uid);
   }
 
   /** Spends a refresh token for a new access token and a new refresh token. */
   async refresh(refreshToken: unknown): Promise<SessionResponse> {
-    const session = this.sessions.refresh(refreshToken);
-    this.checkEnabled(session.uid);
+    const session = await this.sessions.refresh(refreshToken);
+    await this.checkEnabled(session.uid);
     return this.respond(session);
   }
 
-  signOut(refreshToken: unknown): void {
-    this.sessions.signOut(refreshToken);
+  signOut(refreshToken: unknown): Promise<void> {
+    return this.sessions.signOut(refreshToken);
   }
 
   /** The caller behind an access token, whose session and account are still in force. */
@@ -279,8 +276,8 @@ export class AccountService {
     return this.sessions.authenticate(accessToken);
   }
 
-  private checkEnabled(uid: string): void {
-    const user = this.store.user(uid);
+  private async checkEnabled(uid: string): Promise<void> {
+    const user = await this.store.user(uid);
     if (user === undefined || user.disabled !== 0) throw new CloudApiError('user-disabled', 'This account is disabled.');
   }
 
@@ -289,36 +286,25 @@ export class AccountService {
     return this.methods;
   }
 
-  private requireRecentSignIn(caller: AccessClaims): void {
-    const startedAt = this.sessions.startedAt(caller.sessionId);
+  private async requireRecentSignIn(caller: AccessClaims): Promise<void> {
+    const startedAt = await this.sessions.startedAt(caller.sessionId);
     if (startedAt === null || startedAt < this.options.now() - RECENT_SIGN_IN_MS) {
       throw new CloudApiError('requires-recent-login', 'Sign in again first: this needs a recent sign-in.');
     }
   }
 
-  private startSession(uid: string, providerId: string, isNewUser: boolean): NewSession {
-    this.checkEnabled(uid);
+  private async startSession(uid: string, providerId: string, isNewUser: boolean): Promise<NewSession> {
+    await this.checkEnabled(uid);
     return this.sessions.start(uid, providerId, isNewUser);
   }
 
   /** A new account with its first sign-in method, its two user documents and a session. */
-  private createUser(user: UserFields, identity: IdentityFields): NewSession {
+  private async createUser(user: UserFields, identity: IdentityFields): Promise<NewSession> {
     const session = this.sessions.seed();
-    try {
-      this.documents.commitSystem(() => {
-        if (user.email !== null && this.store.emailOwner(user.email) !== undefined) throw emailInUse();
-        if (this.store.identity(identity.providerId, identity.subject) !== undefined) {
-          throw new CloudApiError('credential-already-in-use', 'Another account signs in with this method.');
-        }
-        this.store.insertUser(user);
-        this.store.insertIdentity(user.uid, identity);
-        this.sessions.insert(session, user.uid, identity.providerId);
-        return this.newUserDocuments(user.uid);
-      });
-    } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') throw emailInUse();
-      throw error;
-    }
+    const row = this.sessions.row(session, user.uid, identity.providerId);
+    const conflict = await this.store.createUser(user, identity, row, this.newUserDocuments(user.uid));
+    if (conflict === 'email-taken') throw emailInUse();
+    if (conflict === 'identity-taken') throw new CloudApiError('credential-already-in-use', 'Another account signs in with this method.');
     return { uid: user.uid, id: session.id, providerId: identity.providerId, refreshToken: session.refreshToken, isNewUser: true };
   }
 
@@ -326,10 +312,10 @@ export class AccountService {
    * Hands the account to the provider's person when its one method is a password for the provider's
    * address and that address was never verified; false, changing nothing, otherwise.
    */
-  private claimUnverifiedPasswordAccount(uid: string, profile: ProviderProfile, methods: SignInMethods): boolean {
-    return this.store.transaction(() => {
-      const user = this.store.user(uid);
-      const identities = this.store.identitiesOf(uid);
+  private claimUnverifiedPasswordAccount(uid: string, profile: ProviderProfile, methods: SignInMethods): Promise<boolean> {
+    return this.store.transactions.run(async () => {
+      const user = await this.store.user(uid);
+      const identities = await this.store.identitiesOf(uid);
       const onlyUnverifiedPassword =
         user !== undefined &&
         user.email === profile.email &&
@@ -338,26 +324,26 @@ export class AccountService {
         identities[0].provider_id === PASSWORD_PROVIDER &&
         identities[0].email === profile.email;
       if (!onlyUnverifiedPassword) return false;
-      this.store.deleteIdentity(uid, PASSWORD_PROVIDER);
-      this.sessions.endAll(uid);
-      this.linkProfile(uid, profile, methods);
+      await this.store.deleteIdentity(uid, PASSWORD_PROVIDER);
+      await this.sessions.endAll(uid);
+      await this.linkProfile(uid, profile, methods);
       return true;
     });
   }
 
-  private linkProfile(uid: string, profile: ProviderProfile, methods: SignInMethods): void {
-    const known = this.store.identity(profile.providerId, profile.subject);
+  private async linkProfile(uid: string, profile: ProviderProfile, methods: SignInMethods): Promise<void> {
+    const known = await this.store.identity(profile.providerId, profile.subject);
     if (known !== undefined) {
       throw new CloudApiError('credential-already-in-use', 'Another account signs in with this provider account.', {
         credential: methods.credentials.issue(profile),
       });
     }
     if (profile.email !== null) {
-      const owner = this.store.emailOwner(profile.email);
+      const owner = await this.store.emailOwner(profile.email);
       if (owner !== undefined && owner !== uid) throw emailInUse();
     }
-    this.store.insertIdentity(uid, { providerId: profile.providerId, subject: profile.subject, email: profile.email, displayName: profile.displayName });
-    this.store.adoptProfile({ uid, email: profile.email, emailVerified: profile.emailVerified, displayName: profile.displayName, photoUrl: profile.photoUrl });
+    await this.store.insertIdentity(uid, { providerId: profile.providerId, subject: profile.subject, email: profile.email, displayName: profile.displayName });
+    await this.store.adoptProfile({ uid, email: profile.email, emailVerified: profile.emailVerified, displayName: profile.displayName, photoUrl: profile.photoUrl });
   }
 
   private newUserDocuments(uid: string): WireWrite[] {
@@ -376,8 +362,8 @@ export class AccountService {
     ];
   }
 
-  private respond(session: NewSession): Promise<SessionResponse> {
-    return this.sessions.response(session, this.store.wireUser(session.uid));
+  private async respond(session: NewSession): Promise<SessionResponse> {
+    return this.sessions.response(session, await wireUserOf(this.store, session.uid));
   }
 }
 

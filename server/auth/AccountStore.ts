@@ -1,6 +1,8 @@
 import type { WireUser } from '../../src/platform/cloud/protocol/AuthProtocol';
+import type { WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import { CloudApiError } from '../CloudApiError';
-import type { SqliteDatabase } from '../db/openServerDatabase';
+import type { Transactions } from '../db/Transactions';
+import type { NewSessionRow } from './SessionRows';
 
 export interface UserRow {
   uid: string;
@@ -43,139 +45,69 @@ export interface AdoptedProfile {
   photoUrl: string | null;
 }
 
+/** Why a new account was refused: its address or its sign-in method is another account's. */
+export type NewAccountConflict = 'email-taken' | 'identity-taken';
+
 /**
  * The users and their sign-in methods in the server's database: a user is a row of its own; each
  * way of signing in is an identity row (provider and the provider's name for the person). Plain
- * reads and writes; what may be done is decided by `AccountService`.
+ * reads and writes; what may be done is decided by `AccountService`. Writes of one `transactions`
+ * run commit or roll back together, with the sessions' writes of the same database.
  */
-export class AccountStore {
-  private readonly statements;
-
-  constructor(
-    private readonly sqlite: SqliteDatabase,
-    private readonly now: () => number,
-  ) {
-    this.statements = {
-      identity: sqlite.prepare<[string, string], IdentityRow>(
-        'SELECT provider_id, uid, email, phone_number, display_name, secret FROM identities WHERE provider_id = ? AND subject = ?',
-      ),
-      identitiesOf: sqlite.prepare<[string], IdentityRow>(
-        'SELECT provider_id, uid, email, phone_number, display_name, secret FROM identities WHERE uid = ? ORDER BY created_ms',
-      ),
-      user: sqlite.prepare<[string], UserRow>(
-        'SELECT uid, disabled, email, email_verified, phone_number, display_name, photo_url FROM users WHERE uid = ?',
-      ),
-      insertUser: sqlite.prepare(
-        `INSERT INTO users (uid, created_ms, email, email_verified, phone_number, display_name, photo_url)
-         VALUES (@uid, @now, @email, @emailVerified, @phoneNumber, @displayName, @photoUrl)`,
-      ),
-      insertIdentity: sqlite.prepare(
-        `INSERT INTO identities (provider_id, subject, uid, email, phone_number, display_name, secret, created_ms)
-         VALUES (@providerId, @subject, @uid, @email, @phoneNumber, @displayName, @secret, @now)`,
-      ),
-      emailOwner: sqlite.prepare<[string, string], { uid: string }>(
-        'SELECT uid FROM users WHERE email = ? UNION SELECT uid FROM identities WHERE email = ? LIMIT 1',
-      ),
-      deleteIdentity: sqlite.prepare<[string, string]>('DELETE FROM identities WHERE uid = ? AND provider_id = ?'),
-      setPassword: sqlite.prepare<[string, string, string]>(
-        "UPDATE identities SET secret = ? WHERE uid = ? AND provider_id = 'password' AND subject = ?",
-      ),
-      setPhone: sqlite.prepare<[string | null, string]>('UPDATE users SET phone_number = ? WHERE uid = ?'),
-      adoptProfile: sqlite.prepare(
-        `UPDATE users SET
-           email_verified = CASE WHEN email IS NULL THEN @emailVerified
-                                 WHEN email = @email AND @emailVerified = 1 THEN 1 ELSE email_verified END,
-           email = COALESCE(email, @email),
-           display_name = COALESCE(display_name, @displayName),
-           photo_url = COALESCE(photo_url, @photoUrl)
-         WHERE uid = @uid`,
-      ),
-      adoptEmail: sqlite.prepare<[string, string]>('UPDATE users SET email = COALESCE(email, ?) WHERE uid = ?'),
-      verifyEmail: sqlite.prepare<[string, string]>('UPDATE users SET email_verified = 1 WHERE uid = ? AND email = ?'),
-    };
-  }
-
-  /** Runs `work` in one transaction (a savepoint inside another). */
-  transaction<T>(work: () => T): T {
-    return this.sqlite.transaction(work)();
-  }
-
-  identity(providerId: string, subject: string): IdentityRow | undefined {
-    return this.statements.identity.get(providerId, subject);
-  }
-
-  identitiesOf(uid: string): IdentityRow[] {
-    return this.statements.identitiesOf.all(uid);
-  }
-
-  user(uid: string): UserRow | undefined {
-    return this.statements.user.get(uid);
-  }
-
+export interface AccountStore {
+  readonly transactions: Transactions;
+  identity(providerId: string, subject: string): Promise<IdentityRow | undefined>;
+  /** The user's sign-in methods, in the order they were added (to the millisecond). */
+  identitiesOf(uid: string): Promise<IdentityRow[]>;
+  user(uid: string): Promise<UserRow | undefined>;
   /** The user whose address, or one of whose methods' address, this is. */
-  emailOwner(email: string): string | undefined {
-    return this.statements.emailOwner.get(email, email)?.uid;
-  }
-
-  insertUser(user: UserFields): void {
-    this.statements.insertUser.run({ ...user, emailVerified: user.emailVerified ? 1 : 0, now: this.now() });
-  }
-
-  insertIdentity(uid: string, identity: IdentityFields): void {
-    this.statements.insertIdentity.run({
-      providerId: identity.providerId,
-      subject: identity.subject,
-      uid,
-      email: identity.email ?? null,
-      phoneNumber: identity.phoneNumber ?? null,
-      displayName: identity.displayName ?? null,
-      secret: identity.secret ?? null,
-      now: this.now(),
-    });
-  }
-
-  deleteIdentity(uid: string, providerId: string): void {
-    this.statements.deleteIdentity.run(uid, providerId);
-  }
-
+  emailOwner(email: string): Promise<string | undefined>;
+  /**
+   * A new user with its first sign-in method, its first session and its documents, all or
+   * nothing; answers the conflict instead when the address or the method is taken already.
+   */
+  createUser(user: UserFields, identity: IdentityFields, session: NewSessionRow, documents: WireWrite[]): Promise<NewAccountConflict | null>;
+  insertIdentity(uid: string, identity: IdentityFields): Promise<void>;
+  deleteIdentity(uid: string, providerId: string): Promise<void>;
   /** Answers whether the user has a password for this address. */
-  setPassword(uid: string, email: string, hash: string): boolean {
-    return this.statements.setPassword.run(hash, uid, email).changes > 0;
-  }
-
-  setPhone(uid: string, number: string | null): void {
-    this.statements.setPhone.run(number, uid);
-  }
-
-  adoptProfile(profile: AdoptedProfile): void {
-    this.statements.adoptProfile.run({ ...profile, emailVerified: profile.email !== null && profile.emailVerified ? 1 : 0 });
-  }
-
-  adoptEmail(uid: string, email: string): void {
-    this.statements.adoptEmail.run(email, uid);
-  }
-
+  setPassword(uid: string, email: string, hash: string): Promise<boolean>;
+  setPhone(uid: string, number: string | null): Promise<void>;
+  adoptProfile(profile: AdoptedProfile): Promise<void>;
+  adoptEmail(uid: string, email: string): Promise<void>;
   /** Marks the address verified, if it is still the user's. */
-  verifyEmail(uid: string, email: string): void {
-    this.statements.verifyEmail.run(uid, email);
-  }
+  verifyEmail(uid: string, email: string): Promise<void>;
+}
 
-  wireUser(uid: string): WireUser {
-    const user = this.user(uid);
-    if (user === undefined) throw new CloudApiError('unauthenticated', 'The account no longer exists.');
-    return {
-      uid,
-      email: user.email,
-      emailVerified: user.email_verified !== 0,
-      phoneNumber: user.phone_number,
-      displayName: user.display_name,
-      photoUrl: user.photo_url,
-      providers: this.identitiesOf(uid).map((identity) => ({
-        providerId: identity.provider_id,
-        email: identity.email,
-        phoneNumber: identity.phone_number,
-        displayName: identity.display_name,
-      })),
-    };
-  }
+/** The user as the API answers it, with its sign-in methods. */
+export async function wireUserOf(store: AccountStore, uid: string): Promise<WireUser> {
+  const [user, identities] = await Promise.all([store.user(uid), store.identitiesOf(uid)]);
+  if (user === undefined) throw new CloudApiError('unauthenticated', 'The account no longer exists.');
+  return {
+    uid,
+    email: user.email,
+    emailVerified: user.email_verified !== 0,
+    phoneNumber: user.phone_number,
+    displayName: user.display_name,
+    photoUrl: user.photo_url,
+    providers: identities.map((identity) => ({
+      providerId: identity.provider_id,
+      email: identity.email,
+      phoneNumber: identity.phone_number,
+      displayName: identity.display_name,
+    })),
+  };
+}
+
+/** The identity's fields with every absent one null, as both engines store them. */
+export function identityValues(uid: string, identity: IdentityFields, now: number) {
+  return {
+    providerId: identity.providerId,
+    subject: identity.subject,
+    uid,
+    email: identity.email ?? null,
+    phoneNumber: identity.phoneNumber ?? null,
+    displayName: identity.displayName ?? null,
+    secret: identity.secret ?? null,
+    now,
+  };
 }

@@ -51,7 +51,7 @@ export class EmailActions {
 
   /** Mails the signed-in user a link that verifies their address. */
   async sendVerification(uid: string, origin: string): Promise<void> {
-    const user = this.accounts.currentUser(uid);
+    const user = await this.accounts.currentUser(uid);
     if (user.email === null) throw new CloudApiError('missing-email', 'The account has no e-mail address to verify.');
     this.limit(uid);
     const link = this.newLink('verifyEmail', uid, user.email, VERIFY_EMAIL_LIFETIME_MS, origin);
@@ -76,7 +76,7 @@ export class EmailActions {
    * without an account, or one mailed too often already, is simply sent nothing.
    */
   async sendPasswordReset(email: unknown, address: string, origin: string): Promise<void> {
-    const account = this.accounts.passwordAccountOf(email, address);
+    const account = await this.accounts.passwordAccountOf(email, address);
     if (account === null || !this.perAccount.tryAcquire(account.uid)) return;
     const link = this.newLink('resetPassword', account.uid, account.email, RESET_PASSWORD_LIFETIME_MS, origin);
     const mail = this.mailer.sendMail({
@@ -103,9 +103,9 @@ export class EmailActions {
     return row.kind;
   }
 
-  applyVerification(code: unknown): void {
+  async applyVerification(code: unknown): Promise<void> {
     const row = this.take(code, 'verifyEmail');
-    this.accounts.markEmailVerified(row.uid, row.email);
+    await this.accounts.markEmailVerified(row.uid, row.email);
   }
 
   async resetPassword(code: unknown, newPassword: unknown): Promise<void> {

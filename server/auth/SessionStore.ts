@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { SessionResponse } from '../../src/platform/cloud/protocol/AuthProtocol';
 import { CloudApiError } from '../CloudApiError';
-import type { SqliteDatabase } from '../db/openServerDatabase';
+import type { NewSessionRow, SessionRow, SessionRows } from './SessionRows';
 import type { AccessClaims, TokenService } from './TokenService';
 
 const MAX_REFRESH_TOKEN_LENGTH = 200;
@@ -30,13 +30,6 @@ export interface SessionSeed {
   refreshHash: string;
 }
 
-interface SessionRow {
-  id: string;
-  uid: string;
-  provider_id: string;
-  expires_ms: number;
-}
-
 /** Hears the ids of sessions that ended (signed out, replaced, or ended for a stolen token). */
 export type SessionEndListener = (sessionIds: readonly string[]) => void;
 
@@ -46,40 +39,12 @@ export type SessionEndListener = (sessionIds: readonly string[]) => void;
  */
 export class SessionStore {
   private readonly endListeners = new Set<SessionEndListener>();
-  private readonly statements;
 
   constructor(
-    private readonly sqlite: SqliteDatabase,
+    private readonly rows: SessionRows,
     private readonly tokens: TokenService,
     private readonly options: SessionStoreOptions,
-  ) {
-    this.statements = {
-      sessionStart: sqlite.prepare<[string], { created_ms: number }>('SELECT created_ms FROM sessions WHERE id = ?'),
-      endSessions: sqlite.prepare<[string], { id: string }>('DELETE FROM sessions WHERE uid = ? RETURNING id'),
-      endOtherSessions: sqlite.prepare<[string, string], { id: string }>('DELETE FROM sessions WHERE uid = ? AND id != ? RETURNING id'),
-      insertSession: sqlite.prepare(
-        `INSERT INTO sessions (id, uid, provider_id, refresh_hash, created_ms, refreshed_ms, expires_ms)
-         VALUES (@id, @uid, @providerId, @refreshHash, @now, @now, @expiresMs)`,
-      ),
-      sessionByRefresh: sqlite.prepare<[string], SessionRow>(
-        'SELECT id, uid, provider_id, expires_ms FROM sessions WHERE refresh_hash = ?',
-      ),
-      spent: sqlite.prepare<[string], { session_id: string }>('SELECT session_id FROM spent_refresh_tokens WHERE refresh_hash = ?'),
-      rotate: sqlite.prepare(
-        'UPDATE sessions SET refresh_hash = @refreshHash, refreshed_ms = @now, expires_ms = @expiresMs WHERE id = @id',
-      ),
-      addSpent: sqlite.prepare<[string, string, number]>(
-        'INSERT OR IGNORE INTO spent_refresh_tokens (refresh_hash, session_id, spent_ms) VALUES (?, ?, ?)',
-      ),
-      forgetSpent: sqlite.prepare<[string, number]>('DELETE FROM spent_refresh_tokens WHERE session_id = ? AND spent_ms < ?'),
-      deleteSession: sqlite.prepare<[string], { id: string }>('DELETE FROM sessions WHERE id = ? RETURNING id'),
-      deleteSessionByRefresh: sqlite.prepare<[string], { id: string }>('DELETE FROM sessions WHERE refresh_hash = ? RETURNING id'),
-      deleteExpired: sqlite.prepare<[number]>('DELETE FROM sessions WHERE expires_ms < ?'),
-      activeSession: sqlite.prepare<[string, string], { id: string }>(
-        `SELECT s.id FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.id = ? AND s.uid = ? AND u.disabled = 0`,
-      ),
-    };
-  }
+  ) {}
 
   /** Calls the listener with the ids of sessions as they end; answers a function that stops it. */
   onEnd(listener: SessionEndListener): () => void {
@@ -93,34 +58,27 @@ export class SessionStore {
   }
 
   /** A new session of the user, stored now. */
-  start(uid: string, providerId: string, isNewUser: boolean): NewSession {
+  async start(uid: string, providerId: string, isNewUser: boolean): Promise<NewSession> {
     const seed = this.seed();
-    this.sqlite.transaction(() => {
-      this.statements.deleteExpired.run(this.options.now());
-      this.insert(seed, uid, providerId);
-    })();
+    await this.rows.transactions.run(async () => {
+      await this.rows.deleteExpired(this.options.now());
+      await this.rows.insert(this.row(seed, uid, providerId));
+    });
     return { uid, id: seed.id, providerId, refreshToken: seed.refreshToken, isNewUser };
   }
 
-  /** Stores a session made by `seed`, inside the caller's transaction. */
-  insert(seed: SessionSeed, uid: string, providerId: string): void {
-    this.statements.insertSession.run({
-      id: seed.id,
-      uid,
-      providerId,
-      refreshHash: seed.refreshHash,
-      now: this.options.now(),
-      expiresMs: this.refreshExpiry(),
-    });
+  /** The row of a session made by `seed`, to store. */
+  row(seed: SessionSeed, uid: string, providerId: string): NewSessionRow {
+    return { id: seed.id, uid, providerId, refreshHash: seed.refreshHash, now: this.options.now(), expiresMs: this.refreshExpiry() };
   }
 
   /** When the session signed in, in ms; null when it has ended. */
-  startedAt(sessionId: string): number | null {
-    return this.statements.sessionStart.get(sessionId)?.created_ms ?? null;
+  async startedAt(sessionId: string): Promise<number | null> {
+    return (await this.rows.createdAt(sessionId)) ?? null;
   }
 
   /** Spends a refresh token for a new one of the same session; answers the session. */
-  refresh(refreshToken: unknown): NewSession {
+  async refresh(refreshToken: unknown): Promise<NewSession> {
     if (typeof refreshToken !== 'string' || refreshToken.length === 0 || refreshToken.length > MAX_REFRESH_TOKEN_LENGTH) {
       throw new CloudApiError('unauthenticated', 'The refresh token is not valid.');
     }
@@ -129,46 +87,46 @@ export class SessionStore {
     const next = this.seed();
     const ended: string[] = [];
     // Refusals are answered after the transaction, so that ending a session is not rolled back with them.
-    const outcome = this.sqlite.transaction((): SessionRow | string => {
-      const row = this.statements.sessionByRefresh.get(oldHash);
+    const outcome = await this.rows.transactions.run(async (): Promise<SessionRow | string> => {
+      const row = await this.rows.byRefreshHash(oldHash);
       if (row === undefined) {
-        const spent = this.statements.spent.get(oldHash);
+        const spentBy = await this.rows.spentBy(oldHash);
         // A spent token coming back means two holders: end the session for both.
-        if (spent !== undefined) ended.push(...this.statements.deleteSession.all(spent.session_id).map((r) => r.id));
+        if (spentBy !== undefined) ended.push(...(await this.rows.deleteSession(spentBy)));
         return 'The session has ended; sign in again.';
       }
       if (row.expires_ms <= now) {
-        ended.push(...this.statements.deleteSession.all(row.id).map((r) => r.id));
+        ended.push(...(await this.rows.deleteSession(row.id)));
         return 'The session has expired; sign in again.';
       }
-      this.statements.rotate.run({ id: row.id, refreshHash: next.refreshHash, now, expiresMs: this.refreshExpiry() });
-      this.statements.addSpent.run(oldHash, row.id, now);
-      this.statements.forgetSpent.run(row.id, now - SPENT_TOKEN_MEMORY_MS);
+      await this.rows.rotate(row.id, next.refreshHash, now, this.refreshExpiry());
+      await this.rows.addSpent(oldHash, row.id, now);
+      await this.rows.forgetSpent(row.id, now - SPENT_TOKEN_MEMORY_MS);
       return row;
-    })();
+    });
     this.announce(ended);
     if (typeof outcome === 'string') throw new CloudApiError('unauthenticated', outcome);
     return { uid: outcome.uid, id: outcome.id, providerId: outcome.provider_id, refreshToken: next.refreshToken, isNewUser: false };
   }
 
-  signOut(refreshToken: unknown): void {
+  async signOut(refreshToken: unknown): Promise<void> {
     if (typeof refreshToken !== 'string' || refreshToken.length > MAX_REFRESH_TOKEN_LENGTH) return;
-    this.announce(this.statements.deleteSessionByRefresh.all(hashToken(refreshToken)).map((row) => row.id));
+    this.announce(await this.rows.deleteByRefreshHash(hashToken(refreshToken)));
   }
 
   /** Ends every session of the user; inside the caller's transaction when there is one. */
-  endAll(uid: string): void {
-    this.announce(this.statements.endSessions.all(uid).map((row) => row.id));
+  async endAll(uid: string): Promise<void> {
+    this.announce(await this.rows.deleteOfUser(uid));
   }
 
-  endAllBut(uid: string, keptSessionId: string): void {
-    this.announce(this.statements.endOtherSessions.all(uid, keptSessionId).map((row) => row.id));
+  async endAllBut(uid: string, keptSessionId: string): Promise<void> {
+    this.announce(await this.rows.deleteOfUser(uid, keptSessionId));
   }
 
   /** The caller behind an access token, whose session and account are still in force. */
   async authenticate(accessToken: string): Promise<AccessClaims> {
     const claims = await this.tokens.verify(accessToken);
-    if (this.statements.activeSession.get(claims.sessionId, claims.uid) === undefined) {
+    if (!(await this.rows.isActive(claims.sessionId, claims.uid))) {
       throw new CloudApiError('unauthenticated', 'The session has ended; sign in again.');
     }
     return claims;
@@ -191,17 +149,12 @@ export class SessionStore {
     return this.options.now() + this.options.refreshTokenDays * DAY_MS;
   }
 
-  /**
-   * Told once the transaction around the ending (if any) has run: the transactions are synchronous,
-   * so a microtask comes after them. A rolled-back ending costs the listener only a reconnect.
-   */
+  /** Told once the transaction around the ending (if any) has committed; a rolled-back ending is never told. */
   private announce(sessionIds: readonly string[]): void {
     if (sessionIds.length === 0) return;
-    const tell = () => {
+    this.rows.transactions.afterCommit(() => {
       for (const listener of [...this.endListeners]) listener(sessionIds);
-    };
-    if (this.sqlite.inTransaction) queueMicrotask(tell);
-    else tell();
+    });
   }
 }
 

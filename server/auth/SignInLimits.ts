@@ -1,6 +1,5 @@
 import { CloudApiError } from '../CloudApiError';
-import type { SqliteDatabase } from '../db/openServerDatabase';
-import { StoredRateLimiter } from './StoredRateLimiter';
+import type { RateLimiter, RateLimiterFactory } from './RateLimiter';
 
 export interface SignInLimitOptions {
   now: () => number;
@@ -18,31 +17,31 @@ export interface SignInLimitOptions {
  * mail or a sign-in through a provider.
  */
 export class SignInLimits {
-  private readonly perClient: StoredRateLimiter;
-  private readonly failures: StoredRateLimiter;
+  private readonly perClient: RateLimiter;
+  private readonly failures: RateLimiter;
 
-  constructor(sqlite: SqliteDatabase, options: SignInLimitOptions) {
-    this.perClient = new StoredRateLimiter(sqlite, 'sign-in-client', options.perClient, options.windowMs, options.now);
-    this.failures = new StoredRateLimiter(sqlite, 'password-failures', options.failuresPerAccountAndClient, options.windowMs, options.now);
+  constructor(limiter: RateLimiterFactory, options: SignInLimitOptions) {
+    this.perClient = limiter('sign-in-client', options.perClient, options.windowMs, options.now);
+    this.failures = limiter('password-failures', options.failuresPerAccountAndClient, options.windowMs, options.now);
   }
 
   /** Counts one call of the client; refused once the client has made too many. */
-  countClient(client: string): void {
-    refuseWhenFull(this.perClient.tryAcquire(client), this.perClient, client);
+  async countClient(client: string): Promise<void> {
+    await refuseWhenFull(await this.perClient.tryAcquire(client), this.perClient, client);
   }
 
   /** Refused while the client has guessed this address's password too often. */
-  checkPasswordTries(email: string, client: string): void {
+  async checkPasswordTries(email: string, client: string): Promise<void> {
     const key = pairKey(email, client);
-    refuseWhenFull(!this.failures.isFull(key), this.failures, key);
+    await refuseWhenFull(!(await this.failures.isFull(key)), this.failures, key);
   }
 
-  passwordFailed(email: string, client: string): void {
-    this.failures.record(pairKey(email, client));
+  async passwordFailed(email: string, client: string): Promise<void> {
+    await this.failures.record(pairKey(email, client));
   }
 
-  passwordSucceeded(email: string, client: string): void {
-    this.failures.clear(pairKey(email, client));
+  async passwordSucceeded(email: string, client: string): Promise<void> {
+    await this.failures.clear(pairKey(email, client));
   }
 }
 
@@ -50,8 +49,8 @@ function pairKey(email: string, client: string): string {
   return JSON.stringify([email, client]);
 }
 
-function refuseWhenFull(allowed: boolean, limiter: StoredRateLimiter, key: string): void {
+async function refuseWhenFull(allowed: boolean, limiter: RateLimiter, key: string): Promise<void> {
   if (allowed) return;
-  const seconds = Math.ceil(limiter.retryAfterMs(key) / 1000);
+  const seconds = Math.ceil((await limiter.retryAfterMs(key)) / 1000);
   throw new CloudApiError('too-many-requests', `Too many sign-in attempts; try again in ${seconds} s.`);
 }

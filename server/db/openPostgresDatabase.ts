@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 const INT8_OID = 20;
 
 /** Taken while the schema is made, so that instances starting together do not make it twice. */
@@ -37,6 +37,54 @@ CREATE TABLE IF NOT EXISTS rate_attempts (
   at_ms bigint NOT NULL
 );
 CREATE INDEX IF NOT EXISTS rate_attempts_by_key ON rate_attempts (bucket, key, at_ms);
+`;
+
+/** The accounts and their sessions, as in the SQLite file. */
+const ACCOUNTS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  uid text PRIMARY KEY,
+  created_ms bigint NOT NULL,
+  disabled integer NOT NULL DEFAULT 0,
+  email text,
+  email_verified integer NOT NULL DEFAULT 0,
+  phone_number text,
+  display_name text,
+  photo_url text
+);
+CREATE INDEX IF NOT EXISTS users_by_email ON users (email);
+
+CREATE TABLE IF NOT EXISTS identities (
+  provider_id text NOT NULL,
+  subject text NOT NULL,
+  uid text NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  email text,
+  phone_number text,
+  display_name text,
+  secret text,
+  created_ms bigint NOT NULL,
+  PRIMARY KEY (provider_id, subject)
+);
+CREATE INDEX IF NOT EXISTS identities_by_user ON identities (uid);
+CREATE INDEX IF NOT EXISTS identities_by_email ON identities (email);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  id text PRIMARY KEY,
+  uid text NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  provider_id text NOT NULL,
+  refresh_hash text NOT NULL UNIQUE,
+  created_ms bigint NOT NULL,
+  refreshed_ms bigint NOT NULL,
+  expires_ms bigint NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (uid);
+CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions (expires_ms);
+
+CREATE TABLE IF NOT EXISTS spent_refresh_tokens (
+  refresh_hash text PRIMARY KEY,
+  session_id text NOT NULL REFERENCES sessions (id) ON DELETE CASCADE,
+  spent_ms bigint NOT NULL
+);
+CREATE INDEX IF NOT EXISTS spent_refresh_tokens_by_session ON spent_refresh_tokens (session_id);
 `;
 
 /** Large numbers (versions, microseconds) read as numbers; they stay far below 2^53. */
@@ -81,6 +129,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
       throw new Error(`The database was written by a newer server (schema ${version}); this one knows ${SCHEMA_VERSION}.`);
     }
     if (version < 1) await client.query(SCHEMA);
+    if (version < 2) await client.query(ACCOUNTS_SCHEMA);
     if (found.rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES ($1)', [SCHEMA_VERSION]);
     else await client.query('UPDATE schema_version SET version = $1', [SCHEMA_VERSION]);
     await client.query('COMMIT');

@@ -1,6 +1,7 @@
 import type { CleanUpTempImagesResult } from '../../src/platform/cloud/protocol/FunctionsProtocol';
 import { CLEAN_UP_TEMP_IMAGES_FUNCTION, UPLOAD_IMAGE_FUNCTION } from '../../src/platform/cloud/protocol/FunctionsProtocol';
 import { CloudApiError, invalidArgument, permissionDenied } from '../CloudApiError';
+import type { JobLock } from '../db/JobLock';
 import { checkImageAccess } from '../rules/AccessRules';
 import type { ImageStore } from '../storage/ImageStore';
 import type { BodyThreads } from '../threads/BodyThreads';
@@ -11,12 +12,18 @@ const DECODE_ON_THREAD_CHARS = 256 * 1024;
 /** Images younger than this stay even when no document lists them: another device may be about to push it. */
 export const TEMP_IMAGE_MIN_AGE_MS = 24 * 3600 * 1000;
 
+/** The name of the job lock of a user's clean-up: one instance at a time cleans up a user's images. */
+export function tempImageCleanUpJob(uid: string): string {
+  return `clean-up-temp-images/${uid}`;
+}
+
 /** The two cloud functions the app calls. The caller is always the user of the access token. */
 export class CloudFunctionHandlers {
   constructor(
     private readonly images: ImageStore,
     private readonly now: () => number,
     private readonly bodies: BodyThreads,
+    readonly jobLock: JobLock,
   ) {}
 
   async call(uid: string, name: string, data: unknown): Promise<unknown> {
@@ -47,7 +54,11 @@ export class CloudFunctionHandlers {
   }
 
   private async cleanUpTempImages(uid: string): Promise<CleanUpTempImagesResult> {
-    const removed = await this.images.removeUnreferenced(uid, this.now() - TEMP_IMAGE_MIN_AGE_MS);
+    let removed = 0;
+    // A clean-up of the user running already, here or on another instance, leaves nothing for this one.
+    await this.jobLock.runExclusive(tempImageCleanUpJob(uid), async () => {
+      removed = await this.images.removeUnreferenced(uid, this.now() - TEMP_IMAGE_MIN_AGE_MS);
+    });
     return { removed };
   }
 }

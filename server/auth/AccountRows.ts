@@ -1,0 +1,40 @@
+import type pg from 'pg';
+import type { DocumentDatabase } from '../db/DocumentDatabase';
+import { PgTransactions } from '../db/PgTransactions';
+import { SqliteTransactions } from '../db/SqliteTransactions';
+import type { AccountStore } from './AccountStore';
+import { PgAccountStore } from './PgAccountStore';
+import { PgRateLimiter } from './PgRateLimiter';
+import { PgSessionRows } from './PgSessionRows';
+import type { RateLimiterFactory } from './RateLimiter';
+import type { SessionRows } from './SessionRows';
+import { SqliteAccountStore } from './SqliteAccountStore';
+import { SqliteSessionRows } from './SqliteSessionRows';
+import { StoredRateLimiter } from './StoredRateLimiter';
+
+/** The rows of the accounts, of their sessions and of the sign-in limits, on one engine. */
+export interface AccountRows {
+  accounts: AccountStore;
+  sessions: SessionRows;
+  limiter: RateLimiterFactory;
+}
+
+/** The rows in the SQLite file of the documents: a new account and its two user documents are one transaction. */
+export function sqliteAccountRows(documents: DocumentDatabase, now: () => number): AccountRows {
+  const transactions = new SqliteTransactions(documents.sqlite);
+  return {
+    accounts: new SqliteAccountStore(documents, transactions, now),
+    sessions: new SqliteSessionRows(documents.sqlite, transactions),
+    limiter: (bucket, limit, windowMs, clock) => new StoredRateLimiter(documents.sqlite, bucket, limit, windowMs, clock),
+  };
+}
+
+/** The rows on the PostgreSQL database that several instances share. */
+export function pgAccountRows(pool: pg.Pool, now: () => number): AccountRows {
+  const transactions = new PgTransactions(pool);
+  return {
+    accounts: new PgAccountStore(transactions, now),
+    sessions: new PgSessionRows(transactions),
+    limiter: (bucket, limit, windowMs, clock) => new PgRateLimiter(pool, bucket, limit, windowMs, clock),
+  };
+}
