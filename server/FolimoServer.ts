@@ -23,7 +23,7 @@ export async function buildServerWithBackend(
   // The data folder holds the users' data and the token secret: the server's user only.
   await mkdir(config.dataDir, { recursive: true, mode: 0o700 });
   const backend = await CloudBackend.open(config, options);
-  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024, frameworkErrors: answerFrameworkError });
+  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024, frameworkErrors: answerFrameworkError, forceCloseConnections: true });
   app.addHook('onClose', async () => backend.close());
   app.addHook('onListen', async () => backend.listening(ownAddress(app, config.host)));
 
