@@ -64,7 +64,7 @@ export function stageWrites(
       entry = { fields: before?.fields ?? null, json: null, createdHere: false, before };
       working.set(write.path, entry);
     }
-    applyOne(entry, write, index, commitTime, copies);
+    applyStagedWrite(entry, write, index, commitTime, copies);
   });
   for (const [path, entry] of working) judge(path, entry, commitTime, commit);
   const staged: StagedWrites = { upserts: [], documents: [], removes: [], changed: [] };
@@ -85,7 +85,14 @@ export function stageWrites(
   return staged;
 }
 
-function applyOne(entry: Working, write: WireWrite, index: number, commitTime: WireTimestamp, copies: FieldCopies): void {
+/** One write applied to a document as the commit has left it so far; its refusal names the write. */
+export function applyStagedWrite(
+  entry: { fields: WireFields | null; createdHere: boolean },
+  write: WireWrite,
+  index: number,
+  commitTime: WireTimestamp,
+  copies: FieldCopies,
+): void {
   const before = entry.fields;
   try {
     const after = applyWrite(before, write, commitTime, copies);

@@ -5,14 +5,14 @@ import type {
 } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import type { WireFields, WireTimestamp } from '../../src/platform/cloud/protocol/WireValue';
 import { CloudApiError, invalidArgument } from '../CloudApiError';
-import { applyWrite, FieldCopies } from './applyWrite';
+import { FieldCopies } from './applyWrite';
+import { applyStagedWrite } from './CommitStaging';
 import type { CommitUnit, CommitWriter, DocumentRow as RowToWrite, FieldsRow, SqlStatement, UnitOutcome } from './CommitWriter';
 import { DOCUMENT_TOO_LARGE, toError, tooLargeMessage } from './CommitWriter';
 import { SqliteWriterThread } from './SqliteWriterThread';
 import { ParsedDocumentCache } from './ParsedDocumentCache';
 import { parentCollection } from './DocumentPath';
 import type { SqliteDatabase } from './openServerDatabase';
-import { checkVersionRule } from './VersionRule';
 import { answerTooLarge } from './answerTooLarge';
 import {
   matchesFilter,
@@ -493,18 +493,7 @@ export class DocumentDatabase {
       entry = { fields: stored?.fields ?? null, json: null, createdHere: false, existedBefore: stored };
       staged.set(write.path, entry);
     }
-    const before = entry.fields;
-    try {
-      const after = applyWrite(before, write, commitTime, copies);
-      checkVersionRule(write, after);
-      if (before === null && after !== null) entry.createdHere = true;
-      entry.fields = after;
-    } catch (error) {
-      if (error instanceof CloudApiError) {
-        throw new CloudApiError(error.code, `Write ${index + 1} of the commit: ${error.message}`);
-      }
-      throw error;
-    }
+    applyStagedWrite(entry, write, index, commitTime, copies);
   }
 
   /** The rules judge each document once, as the whole commit leaves it. */
