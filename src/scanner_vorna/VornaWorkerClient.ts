@@ -2,7 +2,7 @@ import { errorMessage } from '../foundation/errors/errorMessage';
 import type { FileSystem } from '../platform/files/FileSystem';
 import { parseAbsolutePath } from '../platform/files/FilePaths';
 import type { LongLivedWorker, Workers } from '../platform/workers/Workers';
-import { WARM_UP_STAGES } from './engine/EngineWarmUp';
+import { WARM_UP_STAGES } from './engine/WarmUpStages';
 import { VornaResult } from './engine/VornaResult';
 import type { VornaLibrary } from './VornaLibrary';
 import {

@@ -1,4 +1,4 @@
-import type { WarmUpStage } from './engine/EngineWarmUp';
+import type { WarmUpStage } from './engine/WarmUpStages';
 
 /** The document type the library is told; `free` is the only one, sent as "free". */
 export enum DocType {
