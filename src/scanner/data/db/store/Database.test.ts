@@ -975,8 +975,11 @@ describe('seeded commits cut at random points', () => {
     return states;
   }
 
-  /** Runs the commits until one fails; returns how many resolved. */
-  async function runCommits(db: Database, commits: Op[][]): Promise<number> {
+  /**
+   * Runs the commits until one fails; returns how many resolved. Once the file system is cut, every
+   * failure counts as the cut's, whether it comes as the cut itself or as the store's own refusal.
+   */
+  async function runCommits(db: Database, commits: Op[][], files?: CuttingFileSystem): Promise<number> {
     let resolved = 0;
     for (const commit of commits) {
       try {
@@ -989,7 +992,7 @@ describe('seeded commits cut at random points', () => {
           }
         });
       } catch (error) {
-        if (error instanceof CutError) return resolved;
+        if (error instanceof CutError || files?.isCut === true) return resolved;
         throw error;
       }
       resolved++;
@@ -1016,7 +1019,7 @@ describe('seeded commits cut at random points', () => {
         if (error instanceof CutError) return null;
         throw error;
       });
-      const resolved = cutDb === null ? 0 : await runCommits(cutDb, commits);
+      const resolved = cutDb === null ? 0 : await runCommits(cutDb, commits, cutting);
       await cutDb?.close();
       const where = `seed ${seed}, cut at unit ${cut} after ${resolved} commits`;
       let reopened = await Database.open(NodeFileSystem.inFolder(folder), 'app_support', FILE);
