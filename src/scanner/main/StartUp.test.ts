@@ -53,7 +53,8 @@ describe('start-up', () => {
   });
   afterEach(async () => {
     ServiceRegistry.clear();
-    await rm(base, { recursive: true, force: true });
+    // The started app's background work may still land a file as the folder goes: the removal tries again.
+    await rm(base, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   });
 
   let clock: ManualClock;
