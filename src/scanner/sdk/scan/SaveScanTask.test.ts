@@ -54,12 +54,16 @@ describe('SaveScanTask', () => {
     }
   }
 
-  async function save(task: SaveScanTask): Promise<{ reports: number[]; state: SaveScanState }> {
+  async function save(task: SaveScanTask): Promise<{ reports: number[]; written: string[]; state: SaveScanState }> {
     const reports: number[] = [];
-    task.onPageExported = (_page, index) => void reports.push(index);
+    const written: string[] = [];
+    task.onPageExported = (_page, index, path) => {
+      reports.push(index);
+      written.push(path);
+    };
     setCurrentSaveTask(task);
     await task.saveFromDoc();
-    return { reports, state: await finished(task) };
+    return { reports, written, state: await finished(task) };
   }
 
   /** The task's last state, once it is completed or failed. */
@@ -75,14 +79,16 @@ describe('SaveScanTask', () => {
     });
   }
 
-  it('writes a new document of three pages in queue order and reports each page', async () => {
+  it('writes a new document of three pages in queue order and reports each page with its file', async () => {
     await capture(3);
     const doc = await library.manager.newDoc('Scan', 3, 'ROOT_FOLDER_ID');
     const task = new SaveScanTask(doc.id);
-    const { reports, state } = await save(task);
+    // Saved before the queue previewed any page: the report still names each page's new file.
+    const { reports, written, state } = await save(task);
     expect(state).toBe('completed');
     expect(reports).toEqual([0, 1, 2]);
     const pages = (await library.manager.getDoc(doc.id))!.pages;
+    expect(written).toEqual(pages.map((p) => p.imagePath));
     expect(pages.every((p) => p.imagePath !== '')).toBe(true);
     for (const page of pages) {
       const { dir, path } = parseAbsolutePath(page.imagePath);

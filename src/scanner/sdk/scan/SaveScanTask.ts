@@ -53,7 +53,8 @@ export class SaveScanTask {
     ServiceRegistry.provide(SAVE_SCAN_DEPENDENCIES, value);
   }
 
-  onPageExported: ((page: CoreProcessImage, index: number) => void) | null = null;
+  /** `written` is the page's new image file: a page the queue has not previewed yet has no `currentPath`. */
+  onPageExported: ((page: CoreProcessImage, index: number, written: string) => void) | null = null;
   onExportCompleted: (() => void) | null = null;
   onExportFailed: ((error: unknown) => void) | null = null;
   readonly state = new StateStreamController<SaveScanState>('ready');
@@ -107,7 +108,7 @@ export class SaveScanTask {
         deps.log(`--------------------- save page id  =  ${page.id}`);
         await deps.savePageImageUrl(this.docId, page.id);
         deps.evictImage(paths[index]);
-        this.onPageExported?.(page, index);
+        this.onPageExported?.(page, index, paths[index]);
       },
       onCompleted: () => {
         deps.log('----------------------- save doc completed.........');

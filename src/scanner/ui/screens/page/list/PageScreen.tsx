@@ -125,10 +125,11 @@ export function PageScreen({ doc, inRecycleBin, showRestoreBar }: PageScreenRequ
     const pages = await services.docManager.getPages(doc.id);
     if (!alive.current) return;
     const first = pages.length - written;
-    task.onPageExported = (page, index) => {
+    task.onPageExported = (page, index, written) => {
       if (!alive.current) return;
       console.log(`on page update in page screen...${page.id} at index = ${index}`);
-      setPaths((shown) => shown?.map((each, at) => (at === first + index ? { id: each.id, path: page.currentPath || each.path } : each)) ?? null);
+      // The queue's preview is the lighter picture; a page saved before its preview was made has only its new file.
+      setPaths((shown) => shown?.map((each, at) => (at === first + index ? { id: each.id, path: page.currentPath || written } : each)) ?? null);
     };
     const ended = (failed: boolean) => {
       if (!alive.current) return;
