@@ -49,10 +49,21 @@ export interface FieldsRow extends Omit<DocumentRow, 'fields'> {
   maxBytes: number;
 }
 
+/**
+ * A row made current by pointing at its JSON text written ahead in `chunks` chunks under `writeId`:
+ * a unit holding one whose chunks are not all there fails whole with the code "CHUNKS_MISSING".
+ */
+export interface ChunkedRow extends Omit<DocumentRow, 'fields'> {
+  writeId: number;
+  chunks: number;
+}
+
 export interface CommitUnit {
   upserts: DocumentRow[];
   /** Only for an engine that `encodesFields`; written after `upserts`. */
   fieldRows?: FieldsRow[];
+  /** Only for an engine that `encodesFields`; written after `fieldRows`. */
+  chunkedRows?: ChunkedRow[];
   removes: string[];
   statements: SqlStatement[];
   /** The unit's commit version and time, kept so that a restart carries on past them. */
@@ -79,6 +90,9 @@ export interface WriterError {
 
 /** The code of a unit refused because a document it writes would pass its size limit. */
 export const DOCUMENT_TOO_LARGE = 'DOCUMENT_TOO_LARGE';
+
+/** The code of a unit whose chunks written ahead were removed before it could make them current. */
+export const CHUNKS_MISSING = 'CHUNKS_MISSING';
 
 /** The message of that refusal: the same whichever side measures the document. */
 export function tooLargeMessage(path: string, bytes: number, maxBytes: number): string {

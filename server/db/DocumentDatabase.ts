@@ -7,8 +7,9 @@ import type { WireFields, WireTimestamp } from '../../src/platform/cloud/protoco
 import { CloudApiError, invalidArgument } from '../CloudApiError';
 import { FieldCopies } from './applyWrite';
 import { applyStagedWrite } from './CommitStaging';
-import type { CommitUnit, CommitWriter, DocumentRow as RowToWrite, FieldsRow, SqlStatement, UnitOutcome } from './CommitWriter';
-import { DOCUMENT_TOO_LARGE, toError, tooLargeMessage } from './CommitWriter';
+import type { ChunkedRow, CommitUnit, CommitWriter, DocumentRow as RowToWrite, FieldsRow, SqlStatement, UnitOutcome } from './CommitWriter';
+import { CHUNKS_MISSING, DOCUMENT_TOO_LARGE, toError, tooLargeMessage } from './CommitWriter';
+import { ChunkWriterThread, type WrittenAhead } from './ChunkWriterThread';
 import { SqliteWriterThread } from './SqliteWriterThread';
 import { ParsedDocumentCache } from './ParsedDocumentCache';
 import { parentCollection } from './DocumentPath';
@@ -19,9 +20,11 @@ import {
   SELECT_COLLECTION,
   SELECT_ONE,
   SELECT_ONE_WITHIN,
+  SELECT_SIZE,
   type StoredRow,
   timestampOf,
   toStored,
+  UPSERT,
   wireDocumentJson,
 } from './documentRows';
 import { fieldsEqual } from './wireValues';
@@ -82,9 +85,18 @@ interface StagedCommit {
   stored: { document: StoredDocument; length: number | null }[];
   upserts: RowToWrite[];
   fieldRows: FieldsRow[];
+  chunkedRows: ChunkedRow[];
   removes: string[];
   statements: SqlStatement[];
   commitUs: number;
+}
+
+/** A document of a commit written ahead: what the commit's writes made of `base`, and where its text is. */
+interface Ahead {
+  base: StoredDocument | null;
+  fields: WireFields;
+  createdHere: boolean;
+  written: WrittenAhead;
 }
 
 interface PendingCommit {
@@ -94,6 +106,10 @@ interface PendingCommit {
   system: boolean;
   resolve: (result: SystemCommitResult) => void;
   reject: (error: unknown) => void;
+  /** Its large documents, written ahead. */
+  ahead?: ReadonlyMap<string, Ahead>;
+  /** Called once it is worked out (or refused) in its group. */
+  staged?: () => void;
 }
 
 interface StagedDocument {
@@ -103,6 +119,8 @@ interface StagedDocument {
   /** Created (or deleted and created again) within this commit. */
   createdHere: boolean;
   existedBefore: StoredDocument | null;
+  /** Written ahead from `existedBefore`: the commit's writes to it are applied already. */
+  ahead?: Ahead;
 }
 
 export interface DocumentDatabaseOptions {
@@ -113,6 +131,13 @@ export interface DocumentDatabaseOptions {
   cacheBytes?: number;
   /** What writes the commits; by default a thread of its own on the same file. */
   writer?: CommitWriter & { waitUntilWritten(): boolean };
+  /**
+   * What writes large documents ahead of their commits, for a writer that `encodesFields`; by
+   * default a thread of its own on the same file. Null writes every document with its commit.
+   */
+  chunkWriter?: ChunkWriterThread | null;
+  /** Documents from this size of JSON text (as stored or as written) are written ahead. */
+  writeAheadBytes?: number;
 }
 
 /** Groups handed to a writer that overlaps calls and not yet answered. */
@@ -120,6 +145,9 @@ const MAX_GROUPS_IN_FLIGHT = 2;
 
 /** Room for large documents that many calls read, such as a folder tree. */
 const DEFAULT_CACHE_BYTES = 128 * 1024 * 1024;
+
+/** Past this, writing a document with its commit would hold the commits after it too long. */
+const DEFAULT_WRITE_AHEAD_BYTES = 1024 * 1024;
 
 /**
  * Folimo Cloud's document database: documents addressed by path, each a map of typed fields, kept in
@@ -148,11 +176,15 @@ export class DocumentDatabase {
    */
   private readonly overtaken = new Map<string, number>();
   private closed = false;
+  private readonly chunkWriter: ChunkWriterThread | null;
+  /** Commits with documents written ahead go one at a time, each from what the one before leaves. */
+  private aheadLane: Promise<void> = Promise.resolve();
   private lastVersion: number;
   private lastUs: number;
   private readonly selectOne;
   private readonly selectVersion;
   private readonly selectOneWithin;
+  private readonly selectSize;
   private readonly selectCollection;
   private readonly upsert;
   private readonly remove;
@@ -167,13 +199,9 @@ export class DocumentDatabase {
     this.selectOne = sqlite.prepare<[string], StoredRow>(SELECT_ONE);
     this.selectVersion = sqlite.prepare<[string], { version: number }>('SELECT version FROM documents WHERE path = ?');
     this.selectOneWithin = sqlite.prepare<[number, string], Omit<StoredRow, 'fields'> & { fields: string | null; bytes: number }>(SELECT_ONE_WITHIN);
+    this.selectSize = sqlite.prepare<[string], { bytes: number }>(SELECT_SIZE);
     this.selectCollection = sqlite.prepare<[string], StoredRow>(SELECT_COLLECTION);
-    this.upsert = sqlite.prepare(
-      `INSERT INTO documents (path, collection, fields, version, create_us, update_us)
-       VALUES (@path, @collection, @fields, @version, @createUs, @updateUs)
-       ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, version = excluded.version,
-         create_us = excluded.create_us, update_us = excluded.update_us`,
-    );
+    this.upsert = sqlite.prepare(UPSERT);
     this.remove = sqlite.prepare<[string]>('DELETE FROM documents WHERE path = ?');
     this.readMeta = sqlite.prepare<[string], { value: number }>('SELECT value FROM meta WHERE key = ?');
     this.writeMeta = sqlite.prepare<[string, number]>(
@@ -182,6 +210,7 @@ export class DocumentDatabase {
     this.lastVersion = this.readMeta.get('last_commit_version')?.value ?? 0;
     this.lastUs = this.readMeta.get('last_commit_us')?.value ?? 0;
     this.writer = options.writer ?? new SqliteWriterThread(sqlite.name);
+    this.chunkWriter = this.writer.encodesFields === true ? (options.chunkWriter === undefined ? new ChunkWriterThread(sqlite.name) : options.chunkWriter) : null;
   }
 
   /**
@@ -268,16 +297,98 @@ export class DocumentDatabase {
    * a commit costs.
    */
   async commit(request: CommitRequest, guard: WriteGuard): Promise<CommitResult> {
-    const { version, commitTime } = await this.enqueue(() => ({ writes: checkPreconditions(this, request), statements: [] }), guard, false);
+    const prepare = () => ({ writes: checkPreconditions(this, request), statements: [] });
+    const large = this.pathsToWriteAhead(request.writes);
+    if (large.length === 0) {
+      const { version, commitTime } = await this.enqueue(prepare, guard, false);
+      return { version, commitTime };
+    }
+    // The others' commits go on meanwhile; this one is worked out as any other once its large
+    // documents are written, and only points at them.
+    let leave = () => {};
+    const before = this.aheadLane;
+    this.aheadLane = new Promise<void>((resolve) => {
+      leave = resolve;
+    });
+    let ahead: Map<string, Ahead> | undefined;
+    try {
+      await before;
+      ahead = await this.writeAhead(request.writes, large);
+    } catch (error) {
+      leave();
+      throw writerFailure(error);
+    }
+    const { version, commitTime } = await this.enqueue(prepare, guard, false, { ahead, staged: leave });
     return { version, commitTime };
   }
 
-  private enqueue(prepare: () => SystemWork, guard: WriteGuard, system: boolean): Promise<SystemCommitResult> {
-    if (this.closed) return Promise.reject(closedError());
+  private enqueue(
+    prepare: () => SystemWork,
+    guard: WriteGuard,
+    system: boolean,
+    extra: Pick<PendingCommit, 'ahead' | 'staged'> = {},
+  ): Promise<SystemCommitResult> {
+    if (this.closed) {
+      extra.staged?.();
+      this.chunkWriter?.release(aheadIds(extra.ahead));
+      return Promise.reject(closedError());
+    }
     return new Promise((resolve, reject) => {
-      this.pending.push({ prepare, guard, system, resolve, reject });
+      this.pending.push({ prepare, guard, system, resolve, reject, ...extra });
       this.scheduleFlush();
     });
+  }
+
+  /**
+   * The documents a commit writes that are large, as stored or as its writes make them. None when
+   * a write takes the commit's time: that is known only once the commit is worked out.
+   */
+  private pathsToWriteAhead(writes: readonly WireWrite[]): string[] {
+    if (this.chunkWriter === null) return [];
+    const limit = this.options.writeAheadBytes ?? DEFAULT_WRITE_AHEAD_BYTES;
+    const written = new Map<string, number>();
+    for (const write of writes) {
+      const size = roughSize(write.op === 'set' ? write.fields : write.op === 'update' ? write.updates : null);
+      if (size === null) return [];
+      written.set(write.path, (written.get(write.path) ?? 0) + size);
+    }
+    return [...written].filter(([path, bytes]) => bytes >= limit || this.storedBytes(path) >= limit).map(([path]) => path);
+  }
+
+  private storedBytes(path: string): number {
+    return this.cache.bytesOf(path) ?? this.selectSize.get(path)?.bytes ?? 0;
+  }
+
+  /**
+   * Applies the commit's writes to its large documents, from what the commits before it leave, and
+   * writes the outcome ahead. Undefined when the commit's own working out must judge it (a refused
+   * write, a document past the size limit: refused there, after the access rules, as any other).
+   */
+  private async writeAhead(writes: readonly WireWrite[], paths: readonly string[]): Promise<Map<string, Ahead> | undefined> {
+    const chunkWriter = this.chunkWriter as ChunkWriterThread;
+    const staged = new Map<string, StagedDocument>();
+    const copies = new FieldCopies();
+    try {
+      // No write of it takes the commit's time, so any time does.
+      writes.forEach((write, index) => {
+        if (paths.includes(write.path)) this.stage(staged, write, index, timestampOf(this.lastUs), copies);
+      });
+    } catch {
+      return undefined;
+    }
+    const ahead = new Map<string, Ahead>();
+    for (const [path, entry] of staged) {
+      if (entry.fields === null) continue;
+      try {
+        const written = await chunkWriter.writeAhead(path, entry.fields, this.options.maxDocumentBytes);
+        ahead.set(path, { base: entry.existedBefore, fields: entry.fields, createdHere: entry.createdHere, written });
+      } catch (error) {
+        chunkWriter.release(aheadIds(ahead));
+        if ((error as { code?: unknown }).code === DOCUMENT_TOO_LARGE) return undefined;
+        throw error;
+      }
+    }
+    return ahead;
   }
 
   private mayFlush(): boolean {
@@ -356,6 +467,7 @@ export class DocumentDatabase {
     this.closed = true;
     while (this.flushScheduled || this.groupsInFlight > 0 || this.pending.length > 0) await new Promise((resolve) => setImmediate(resolve));
     await this.writer.close();
+    await this.chunkWriter?.close();
   }
 
   /**
@@ -393,9 +505,12 @@ export class DocumentDatabase {
       // Nothing of the group may have reached the disk, or all of it: the caller cannot tell.
       this.cache.clear();
       this.answered(number, leaves.keys());
+      this.chunkWriter?.release(group.flatMap((item) => aheadIds(item.ahead)));
       for (const entry of staged) entry.item.reject('error' in entry ? entry.error : writerFailure(error));
       return;
     }
+    // The group's rows point at what they made current; the rest may go.
+    this.chunkWriter?.release(group.flatMap((item) => aheadIds(item.ahead)));
     for (const entry of staged) {
       if ('error' in entry) entry.item.reject(entry.error);
     }
@@ -425,12 +540,14 @@ export class DocumentDatabase {
     try {
       const staged = group.map((item) => {
         try {
-          const commit = this.stageCommit(item.prepare, item.guard, encodeHere);
+          const commit = this.stageCommit(item.prepare, item.guard, encodeHere, item.ahead);
           for (const path of commit.removes) staging.set(path, null);
           for (const { document } of commit.stored) staging.set(document.path, document);
           return { item, commit };
         } catch (error) {
           return { item, error };
+        } finally {
+          item.staged?.();
         }
       });
       return { staged, leaves: staging };
@@ -443,14 +560,14 @@ export class DocumentDatabase {
    * Works the commit out: preconditions, writes in order, the version rule, the guard, and the size
    * limit when `encodeHere` (otherwise the writer encodes the documents and checks their size).
    */
-  private stageCommit(prepare: () => SystemWork, guard: WriteGuard, encodeHere: boolean): StagedCommit {
+  private stageCommit(prepare: () => SystemWork, guard: WriteGuard, encodeHere: boolean, ahead?: ReadonlyMap<string, Ahead>): StagedCommit {
     const staged = new Map<string, StagedDocument>();
     const { writes, statements } = prepare();
     const version = this.lastVersion + 1;
     const commitUs = Math.max(Math.floor(this.options.now() * 1000), this.lastUs + 1);
     const commitTime = timestampOf(commitUs);
     const copies = new FieldCopies();
-    writes.forEach((write, index) => this.stage(staged, write, index, commitTime, copies));
+    writes.forEach((write, index) => this.stage(staged, write, index, commitTime, copies, ahead));
     for (const [path, entry] of staged) this.judge(path, entry, commitTime, guard);
     // After the rules, as the writer's own check comes after them.
     if (encodeHere) for (const [path, entry] of staged) if (entry.fields !== null) entry.json = this.checkSize(path, entry.fields);
@@ -460,6 +577,7 @@ export class DocumentDatabase {
       stored: [],
       upserts: [],
       fieldRows: [],
+      chunkedRows: [],
       removes: [],
       statements,
       commitUs,
@@ -486,13 +604,20 @@ export class DocumentDatabase {
     index: number,
     commitTime: WireTimestamp,
     copies: FieldCopies,
+    ahead?: ReadonlyMap<string, Ahead>,
   ): void {
     let entry = staged.get(write.path);
     if (entry === undefined) {
       const stored = this.get(write.path);
-      entry = { fields: stored?.fields ?? null, json: null, createdHere: false, existedBefore: stored };
+      const written = ahead?.get(write.path);
+      // Written ahead from this very document: the same writes gave what was written.
+      entry =
+        written !== undefined && written.base === stored
+          ? { fields: written.fields, json: null, createdHere: written.createdHere, existedBefore: stored, ahead: written }
+          : { fields: stored?.fields ?? null, json: null, createdHere: false, existedBefore: stored };
       staged.set(write.path, entry);
     }
+    if (entry.ahead !== undefined) return;
     applyStagedWrite(entry, write, index, commitTime, copies);
   }
 
@@ -524,12 +649,17 @@ export class DocumentDatabase {
       updateUs: commit.commitUs,
     };
     const row = { path, collection: parentCollection(path), version, createUs: document.createUs, updateUs: commit.commitUs };
-    if (entry.json === null) {
+    if (entry.ahead !== undefined) {
+      const { writeId, chunks, bytes } = entry.ahead.written;
+      commit.chunkedRows.push({ ...row, writeId, chunks });
+      commit.stored.push({ document, length: bytes });
+    } else if (entry.json === null) {
       commit.fieldRows.push({ ...row, fields: entry.fields, maxBytes: this.options.maxDocumentBytes });
+      commit.stored.push({ document, length: null });
     } else {
       commit.upserts.push({ ...row, fields: entry.json });
+      commit.stored.push({ document, length: entry.json.length });
     }
-    commit.stored.push({ document, length: entry.json?.length ?? null });
     commit.changed.push(path);
   }
 
@@ -572,12 +702,34 @@ function unitOf(commit: StagedCommit): CommitUnit {
   return {
     upserts: commit.upserts,
     ...(commit.fieldRows.length === 0 ? {} : { fieldRows: commit.fieldRows }),
+    ...(commit.chunkedRows.length === 0 ? {} : { chunkedRows: commit.chunkedRows }),
     removes: commit.removes,
     statements: commit.statements,
     version: commit.result.version,
     commitUs: commit.commitUs,
     paths: commit.changed,
   };
+}
+
+function aheadIds(ahead: ReadonlyMap<string, Ahead> | undefined): number[] {
+  return [...(ahead?.values() ?? [])].map(({ written }) => written.writeId);
+}
+
+/**
+ * About the size of a write's values as JSON text, counting strings by their length; null when a
+ * value takes the commit's time.
+ */
+function roughSize(value: unknown): number | null {
+  if (typeof value === 'string') return value.length;
+  if (typeof value !== 'object' || value === null) return 8;
+  let size = 2;
+  for (const [key, inner] of Object.entries(value)) {
+    if (key === 'serverTime') return null;
+    const innerSize = roughSize(inner);
+    if (innerSize === null) return null;
+    size += key.length + innerSize + 4;
+  }
+  return size;
 }
 
 function closedError(): CloudApiError {
@@ -589,7 +741,7 @@ function writerFailure(error: unknown): unknown {
   const code = (error as { code?: unknown }).code;
   if (code === DOCUMENT_TOO_LARGE) return invalidArgument((error as Error).message);
   if (code === 'ABORTED') return new CloudApiError('aborted', 'An earlier commit on the same document failed; run the transaction again.');
-  if (code === 'WRITER_STOPPED' || code === 'WRITER_FAILED' || code === 'WRITER_CLOSED') {
+  if (code === 'WRITER_STOPPED' || code === 'WRITER_FAILED' || code === 'WRITER_CLOSED' || code === CHUNKS_MISSING) {
     return new CloudApiError('unavailable', 'The database could not take the commit; try again.');
   }
   return error;

@@ -56,6 +56,11 @@ export class ParsedDocumentCache {
     }
   }
 
+  /** The size of the JSON form of the document kept, null when none is. */
+  bytesOf(path: string): number | null {
+    return this.entries.get(path)?.bytes ?? null;
+  }
+
   delete(path: string): void {
     const entry = this.entries.get(path);
     if (entry === undefined) return;

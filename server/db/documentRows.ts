@@ -12,12 +12,28 @@ export interface StoredRow {
   update_us: number;
 }
 
-export const SELECT_ONE = 'SELECT path, fields, version, create_us, update_us FROM documents WHERE path = ?';
-export const SELECT_COLLECTION = 'SELECT path, fields, version, create_us, update_us FROM documents WHERE collection = ? ORDER BY path';
-export const SELECT_SIZE = 'SELECT octet_length(fields) AS bytes FROM documents WHERE path = ?';
+/** A row's JSON text: in the row, or put together from the chunks it points at. */
+const FIELDS = `CASE WHEN chunks IS NULL THEN fields
+  ELSE (SELECT group_concat(text, '' ORDER BY seq) FROM document_chunks WHERE write_id = documents.chunks) END`;
+const BYTES = `CASE WHEN chunks IS NULL THEN octet_length(fields)
+  ELSE (SELECT sum(octet_length(text)) FROM document_chunks WHERE write_id = documents.chunks) END`;
+
+export const SELECT_ONE = `SELECT path, ${FIELDS} AS fields, version, create_us, update_us FROM documents WHERE path = ?`;
+export const SELECT_COLLECTION = `SELECT path, ${FIELDS} AS fields, version, create_us, update_us FROM documents WHERE collection = ? ORDER BY path`;
+export const SELECT_SIZE = `SELECT ${BYTES} AS bytes FROM documents WHERE path = ?`;
 /** The row with its size, and its fields only when they hold at most the bytes given. */
-export const SELECT_ONE_WITHIN =
-  'SELECT path, CASE WHEN octet_length(fields) <= ? THEN fields END AS fields, octet_length(fields) AS bytes, version, create_us, update_us FROM documents WHERE path = ?';
+export const SELECT_ONE_WITHIN = `SELECT path, CASE WHEN ${BYTES} <= ? THEN ${FIELDS} END AS fields, ${BYTES} AS bytes, version, create_us, update_us
+  FROM documents WHERE path = ?`;
+/** Sets a row whose JSON text is in `fields`, letting go of chunks it pointed at. */
+export const UPSERT = `INSERT INTO documents (path, collection, fields, version, create_us, update_us)
+  VALUES (@path, @collection, @fields, @version, @createUs, @updateUs)
+  ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, version = excluded.version,
+    create_us = excluded.create_us, update_us = excluded.update_us, chunks = NULL`;
+/** Sets a row that points at chunks written ahead. */
+export const UPSERT_CHUNKED = `INSERT INTO documents (path, collection, fields, version, create_us, update_us, chunks)
+  VALUES (@path, @collection, '', @version, @createUs, @updateUs, @writeId)
+  ON CONFLICT (path) DO UPDATE SET fields = '', version = excluded.version,
+    create_us = excluded.create_us, update_us = excluded.update_us, chunks = excluded.chunks`;
 
 export function toStored(row: StoredRow): StoredDocument {
   return {

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 
 export type SqliteDatabase = Database.Database;
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE meta (
@@ -150,6 +150,21 @@ CREATE TABLE rate_attempts (
 CREATE INDEX rate_attempts_by_key ON rate_attempts (bucket, key, at_ms);
 `;
 
+/**
+ * Version 4: a large document's JSON text kept in chunks, written ahead of its commit; the row
+ * points at them (`chunks`, null while the text is in `fields`).
+ */
+const CHUNKS_SCHEMA = `
+ALTER TABLE documents ADD COLUMN chunks INTEGER;
+CREATE INDEX documents_by_chunks ON documents (chunks) WHERE chunks IS NOT NULL;
+CREATE TABLE document_chunks (
+  write_id INTEGER NOT NULL,
+  seq INTEGER NOT NULL,
+  text TEXT NOT NULL,
+  PRIMARY KEY (write_id, seq)
+);
+`;
+
 export class DataFolderInUseError extends Error {
   override name = 'DataFolderInUseError';
 }
@@ -204,6 +219,9 @@ function migrate(db: SqliteDatabase): void {
     if (version === 0) db.exec(SCHEMA);
     if (version < 2) db.exec(ACCOUNTS_SCHEMA);
     if (version < 3) db.exec(RATE_LIMIT_SCHEMA);
+    if (version < 4) db.exec(CHUNKS_SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    // Chunks written ahead of a commit that never made them current (the server stopped first).
+    db.exec('DELETE FROM document_chunks WHERE write_id NOT IN (SELECT chunks FROM documents WHERE chunks IS NOT NULL)');
   }).immediate();
 }

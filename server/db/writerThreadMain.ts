@@ -2,8 +2,9 @@
 // transaction, a savepoint per unit, and answers once the group is on disk.
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
-import type { CommitUnit, DocumentRow, FieldsRow, UnitOutcome, WriterError } from './CommitWriter';
-import { DOCUMENT_TOO_LARGE, tooLargeMessage } from './CommitWriter';
+import type { ChunkedRow, CommitUnit, DocumentRow, FieldsRow, UnitOutcome, WriterError } from './CommitWriter';
+import { CHUNKS_MISSING, DOCUMENT_TOO_LARGE, tooLargeMessage } from './CommitWriter';
+import { UPSERT, UPSERT_CHUNKED } from './documentRows';
 import type { WriterReply, WriterRequest } from './writerMessages';
 
 const { file, done } = workerData as { file: string; done: SharedArrayBuffer };
@@ -14,12 +15,9 @@ db.pragma('journal_mode = WAL');
 db.pragma('synchronous = FULL');
 db.pragma('foreign_keys = ON');
 
-const upsert = db.prepare(
-  `INSERT INTO documents (path, collection, fields, version, create_us, update_us)
-   VALUES (@path, @collection, @fields, @version, @createUs, @updateUs)
-   ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, version = excluded.version,
-     create_us = excluded.create_us, update_us = excluded.update_us`,
-);
+const upsert = db.prepare(UPSERT);
+const upsertChunked = db.prepare(UPSERT_CHUNKED);
+const countChunks = db.prepare<[number], number>('SELECT count(*) FROM document_chunks WHERE write_id = ?').pluck();
 const remove = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
 // Never backwards: the main thread's own commits may have moved them on meanwhile.
 const writeMeta = db.prepare<[string, number]>(
@@ -32,6 +30,7 @@ const runUnit = db.transaction((unit: CommitUnit, encoded: readonly DocumentRow[
   for (const path of unit.removes) remove.run(path);
   for (const row of unit.upserts) upsert.run(row);
   for (const row of encoded) upsert.run(row);
+  for (const row of unit.chunkedRows ?? []) makeCurrent(row);
   const insertIds = unit.statements.map(({ sql, params }) => Number(statementOf(sql).run(...params).lastInsertRowid));
   writeMeta.run('last_commit_version', unit.version);
   writeMeta.run('last_commit_us', unit.commitUs);
@@ -40,6 +39,16 @@ const runUnit = db.transaction((unit: CommitUnit, encoded: readonly DocumentRow[
 
 class TooLarge extends Error {
   readonly code = DOCUMENT_TOO_LARGE;
+}
+
+class ChunksMissing extends Error {
+  readonly code = CHUNKS_MISSING;
+}
+
+/** Points the row at its chunks, which must all be there: a row never points at part of a text. */
+function makeCurrent({ chunks, ...row }: ChunkedRow): void {
+  if (countChunks.get(row.writeId) !== chunks) throw new ChunksMissing(`The text of "${row.path}" written ahead is gone.`);
+  upsertChunked.run(row);
 }
 
 /** The rows' JSON text, made here so that the thread serving calls never builds a large one; refused past its limit. */
