@@ -143,10 +143,16 @@ describe('large documents written ahead of their commits', () => {
     expect((await refusal(denied)).code).toBe('permission-denied');
     const tooLarge = commit(update(LARGE, { filler: str('x'.repeat(1024 * 1024)) }));
     expect((await refusal(tooLarge)).code).toBe('invalid-argument');
+    const chunksOf = sqlite.prepare<[string], number | null>('SELECT chunks FROM documents WHERE path = ?').pluck();
+    // As the app sends a tree change: the server's time on the small version document beside it.
+    const beside = await commit(update(LARGE, { 'entries.e3': str('beside') }), set(SMALL, { at: { serverTime: true } }));
+    expect([chunksOf.get(LARGE), db.get(SMALL)?.fields.at]).toEqual([expect.any(Number), { time: beside.commitTime }]);
+    // The server's time in the large document itself: written whole with its commit.
     const timed = await commit(update(LARGE, { 'entries.e2': str('timed'), at: { serverTime: true } }));
-    expect(db.get(LARGE)?.fields.at).toEqual({ time: timed.commitTime });
+    expect([chunksOf.get(LARGE), db.get(LARGE)?.fields.at]).toEqual([null, { time: timed.commitTime }]);
     await reopen();
     expect(db.get(LARGE)?.fields.at).toEqual({ time: timed.commitTime });
+    expect((db.get(LARGE)?.fields.entries as { map: WireFields }).map.e3).toEqual(str('beside'));
     expect((db.get(LARGE)?.fields.entries as { map: WireFields }).map.e1).toEqual(str('a-1-ünï'));
     await waitFor(() => chunkRows().length === pointedAt().length);
   });
@@ -205,6 +211,23 @@ describe('large documents written ahead of their commits', () => {
     await commit(set(LARGE, next));
     await reopen();
     expect(db.get(LARGE)?.fields).toEqual(next);
+  });
+
+  it('refuses, and leaves the old document whole, a commit whose chunks were removed before it made them current', async () => {
+    const old = tree(300, 'old');
+    await commit(set(LARGE, old));
+    await reopen({ cut: { afterChunks: 'all', then: 'hold' } });
+    const held = new Promise<void>((resolve) => {
+      chunkWriter.onHeld = resolve;
+    });
+    const cut = refusal(commit(set(LARGE, tree(300, 'new'))));
+    await held;
+    // As a chunk writer started anew removes what no document points at.
+    sqlite.exec('DELETE FROM document_chunks WHERE write_id NOT IN (SELECT chunks FROM documents WHERE chunks IS NOT NULL)');
+    chunkWriter.resume();
+    expect((await cut).code).toBe('unavailable');
+    await reopen();
+    expect(db.get(LARGE)?.fields).toEqual(old);
   });
 
   it('opens a database of the schema before chunks, with its documents, and writes chunks in it', async () => {

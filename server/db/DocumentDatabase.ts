@@ -340,19 +340,21 @@ export class DocumentDatabase {
   }
 
   /**
-   * The documents a commit writes that are large, as stored or as its writes make them. None when
-   * a write takes the commit's time: that is known only once the commit is worked out.
+   * The documents a commit writes that are large, as stored or as its writes make them. Not one
+   * that a write gives the commit's time: that is known only once the commit is worked out.
    */
   private pathsToWriteAhead(writes: readonly WireWrite[]): string[] {
     if (this.chunkWriter === null) return [];
     const limit = this.options.writeAheadBytes ?? DEFAULT_WRITE_AHEAD_BYTES;
-    const written = new Map<string, number>();
+    const written = new Map<string, number | null>();
     for (const write of writes) {
       const size = roughSize(write.op === 'set' ? write.fields : write.op === 'update' ? write.updates : null);
-      if (size === null) return [];
-      written.set(write.path, (written.get(write.path) ?? 0) + size);
+      const before = written.get(write.path);
+      written.set(write.path, size === null || before === null ? null : (before ?? 0) + size);
     }
-    return [...written].filter(([path, bytes]) => bytes >= limit || this.storedBytes(path) >= limit).map(([path]) => path);
+    return [...written]
+      .filter(([path, bytes]) => bytes !== null && (bytes >= limit || this.storedBytes(path) >= limit))
+      .map(([path]) => path);
   }
 
   private storedBytes(path: string): number {
