@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import type { WireFields } from '../../src/platform/cloud/protocol/WireValue';
 import { CloudApiError } from '../CloudApiError';
+import { refusal } from '../testing/refusal';
 import { setWrite as set, updateWrite as update } from '../testing/wireWrites';
 import { ChunkWriterThread, type ChunkWriterOptions } from './ChunkWriterThread';
 import type { CommitUnit, UnitOutcome } from './CommitWriter';
@@ -39,16 +40,6 @@ class KilledAtTheSwap extends SqliteWriterThread {
     if (swap) void this.threadForTests?.terminate();
     return written;
   }
-}
-
-async function refusal(work: Promise<unknown>): Promise<CloudApiError> {
-  try {
-    await work;
-  } catch (error) {
-    if (error instanceof CloudApiError) return error;
-    throw error;
-  }
-  throw new Error('expected a refusal');
 }
 
 describe('large documents written ahead of their commits', () => {

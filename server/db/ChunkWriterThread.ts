@@ -12,8 +12,8 @@ const CHUNK_CHARS = 256 * 1024;
 export interface WrittenAhead {
   writeId: number;
   chunks: number;
-  /** The UTF-8 size of the JSON text. */
-  bytes: number;
+  /** The length of the JSON text. */
+  length: number;
 }
 
 interface Running {
@@ -103,7 +103,7 @@ export class ChunkWriterThread {
     if (entry === undefined) return;
     running.pending.delete(reply.id);
     if (running.pending.size === 0) running.worker.unref();
-    if (reply.kind === 'written') entry.resolve({ writeId: reply.writeId, chunks: reply.chunks, bytes: reply.bytes });
+    if (reply.kind === 'written') entry.resolve({ writeId: reply.writeId, chunks: reply.chunks, length: reply.length });
     else entry.reject(toError(reply.error));
   }
 

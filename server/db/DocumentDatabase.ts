@@ -652,9 +652,9 @@ export class DocumentDatabase {
     };
     const row = { path, collection: parentCollection(path), version, createUs: document.createUs, updateUs: commit.commitUs };
     if (entry.ahead !== undefined) {
-      const { writeId, chunks, bytes } = entry.ahead.written;
+      const { writeId, chunks, length } = entry.ahead.written;
       commit.chunkedRows.push({ ...row, writeId, chunks });
-      commit.stored.push({ document, length: bytes });
+      commit.stored.push({ document, length });
     } else if (entry.json === null) {
       commit.fieldRows.push({ ...row, fields: entry.fields, maxBytes: this.options.maxDocumentBytes });
       commit.stored.push({ document, length: null });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import { CloudApiError } from '../CloudApiError';
+import { refusal } from '../testing/refusal';
 import type { CommitUnit, UnitOutcome } from './CommitWriter';
 import { DocumentDatabase, type WriteGuard } from './DocumentDatabase';
 import { openServerDatabase, type SqliteDatabase } from './openServerDatabase';
@@ -45,16 +46,6 @@ async function writeLockTaken(file: string): Promise<void> {
   } finally {
     probe.close();
   }
-}
-
-async function refusal(work: Promise<unknown>): Promise<CloudApiError> {
-  try {
-    await work;
-  } catch (error) {
-    if (error instanceof CloudApiError) return error;
-    throw error;
-  }
-  throw new Error('expected a refusal');
 }
 
 describe('the writer thread of the document database', () => {

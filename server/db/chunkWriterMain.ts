@@ -4,8 +4,8 @@
 // any more is removed here, a few chunks per transaction.
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
-import { DOCUMENT_TOO_LARGE, tooLargeMessage, type WriterError } from './CommitWriter';
 import type { ChunkCut, ChunkWriterReply, ChunkWriterRequest } from './chunkWriterMessages';
+import { encodeDocument, writerErrorOf } from './encodeDocument';
 
 const { file, chunkChars, cut } = workerData as { file: string; chunkChars: number; cut: ChunkCut | null };
 /** Chunks removed per transaction. */
@@ -39,10 +39,6 @@ let work: Promise<void> = Promise.resolve();
 let resume: (() => void) | null = null;
 let collectAgain = false;
 
-class TooLarge extends Error {
-  readonly code = DOCUMENT_TOO_LARGE;
-}
-
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** One job at a time, in the order asked. */
@@ -55,10 +51,7 @@ async function writeAhead(request: Extract<ChunkWriterRequest, { kind: 'write' }
   try {
     writeId = takeWriteId();
     kept.add(writeId);
-    const json = JSON.stringify(request.fields);
-    // A character takes at most three bytes of UTF-8: a text short enough needs no count.
-    const bytes = json.length * 3 > request.maxBytes ? Buffer.byteLength(json) : null;
-    if (bytes !== null && bytes > request.maxBytes) throw new TooLarge(tooLargeMessage(request.path, bytes, request.maxBytes));
+    const json = encodeDocument(request.path, request.fields, request.maxBytes);
     let seq = 0;
     for (let start = 0; start < json.length; seq += 1) {
       if (cut !== null && seq === cut.afterChunks) await cutHere(cut);
@@ -70,11 +63,11 @@ async function writeAhead(request: Extract<ChunkWriterRequest, { kind: 'write' }
       await turn();
     }
     if (cut !== null && (seq === cut.afterChunks || cut.afterChunks === 'all')) await cutHere(cut);
-    reply({ kind: 'written', id: request.id, writeId, chunks: seq, bytes: bytes ?? Buffer.byteLength(json) });
+    reply({ kind: 'written', id: request.id, writeId, chunks: seq, length: json.length });
   } catch (error) {
     kept.delete(writeId);
     collectGarbage();
-    reply({ kind: 'failed', id: request.id, error: writerError(error) });
+    reply({ kind: 'failed', id: request.id, error: writerErrorOf(error) });
   }
 }
 
@@ -101,11 +94,6 @@ function collectGarbage(): void {
 
 function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
-}
-
-function writerError(error: unknown): WriterError {
-  const code = (error as { code?: unknown }).code;
-  return { message: error instanceof Error ? error.message : String(error), code: typeof code === 'string' ? code : null };
 }
 
 function reply(message: ChunkWriterReply): void {

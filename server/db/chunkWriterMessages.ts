@@ -11,7 +11,7 @@ export type ChunkWriterRequest =
   | { kind: 'close' };
 
 export type ChunkWriterReply =
-  | { kind: 'written'; id: number; writeId: number; chunks: number; bytes: number }
+  | { kind: 'written'; id: number; writeId: number; chunks: number; length: number }
   | { kind: 'failed'; id: number; error: WriterError }
   /** Tests only: the cut was reached and the thread waits for "resume". */
   | { kind: 'held' }

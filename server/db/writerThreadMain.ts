@@ -2,8 +2,9 @@
 // transaction, a savepoint per unit, and answers once the group is on disk.
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
-import type { ChunkedRow, CommitUnit, DocumentRow, FieldsRow, UnitOutcome, WriterError } from './CommitWriter';
-import { CHUNKS_MISSING, DOCUMENT_TOO_LARGE, tooLargeMessage } from './CommitWriter';
+import type { ChunkedRow, CommitUnit, DocumentRow, FieldsRow, UnitOutcome } from './CommitWriter';
+import { CHUNKS_MISSING } from './CommitWriter';
+import { encodeDocument, writerErrorOf } from './encodeDocument';
 import { UPSERT, UPSERT_CHUNKED } from './documentRows';
 import type { WriterReply, WriterRequest } from './writerMessages';
 
@@ -37,10 +38,6 @@ const runUnit = db.transaction((unit: CommitUnit, encoded: readonly DocumentRow[
   return insertIds;
 });
 
-class TooLarge extends Error {
-  readonly code = DOCUMENT_TOO_LARGE;
-}
-
 class ChunksMissing extends Error {
   readonly code = CHUNKS_MISSING;
 }
@@ -51,17 +48,8 @@ function makeCurrent({ chunks, ...row }: ChunkedRow): void {
   upsertChunked.run(row);
 }
 
-/** The rows' JSON text, made here so that the thread serving calls never builds a large one; refused past its limit. */
 function encode(rows: readonly FieldsRow[]): DocumentRow[] {
-  return rows.map(({ fields, maxBytes, ...row }) => {
-    const json = JSON.stringify(fields);
-    // A character takes at most three bytes of UTF-8: a text short enough needs no count.
-    if (json.length * 3 > maxBytes) {
-      const bytes = Buffer.byteLength(json);
-      if (bytes > maxBytes) throw new TooLarge(tooLargeMessage(row.path, bytes, maxBytes));
-    }
-    return { ...row, fields: json };
-  });
+  return rows.map(({ fields, maxBytes, ...row }) => ({ ...row, fields: encodeDocument(row.path, fields, maxBytes) }));
 }
 
 function statementOf(sql: string): Database.Statement {
@@ -104,16 +92,11 @@ function writeGroup(units: readonly CommitUnit[], failedPaths: Set<string>): Uni
         outcomes.push({ ok: true, insertIds: runUnit(unit, rows), fieldLengths: rows.map((row) => row.fields.length) });
       } catch (error) {
         unit.paths.forEach((path) => failedPaths.add(path));
-        outcomes.push({ ok: false, error: writerError(error) });
+        outcomes.push({ ok: false, error: writerErrorOf(error) });
       }
     });
   }).immediate();
   return outcomes;
-}
-
-function writerError(error: unknown): WriterError {
-  const code = (error as { code?: unknown }).code;
-  return { message: error instanceof Error ? error.message : String(error), code: typeof code === 'string' ? code : null };
 }
 
 function reply(message: WriterReply): void {
@@ -134,7 +117,7 @@ parentPort?.on('message', (request: WriterRequest) => {
     answer = { kind: 'written', id: request.id, outcomes };
     failed = request.units.filter((_unit, index) => !outcomes[index].ok);
   } catch (error) {
-    answer = { kind: 'failed', id: request.id, error: writerError(error) };
+    answer = { kind: 'failed', id: request.id, error: writerErrorOf(error) };
     failed = request.units;
   }
   if (failed.length > 0) failedByGroup.set(request.id, new Set(failed.flatMap((unit) => unit.paths)));
