@@ -122,6 +122,9 @@ describe('large documents written ahead of their commits', () => {
     // Only the current text is kept: the ones before are removed once nothing points at them.
     await waitFor(() => chunkRows().length === 1);
     expect(chunkRows()).toEqual([{ writeId: pointedAt()[0], n: expect.any(Number) }]);
+    // Removed with its document, by the running server.
+    await commit({ op: 'delete', path: LARGE });
+    await waitFor(() => chunkRows().length === 0);
   });
 
   it('judges a large commit as any other: preconditions, the access rules, the size limit, the commit time', async () => {

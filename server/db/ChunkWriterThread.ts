@@ -56,10 +56,13 @@ export class ChunkWriterThread {
     });
   }
 
-  /** The commits that might have made these writes current are answered: what none made current is removed. */
+  /**
+   * The commits that might have made these writes current are answered: what none made current is
+   * removed, with the chunks of documents that commits removed or wrote whole since.
+   */
   release(writeIds: readonly number[]): void {
-    if (writeIds.length === 0 || this.running === null) return;
-    this.post(this.running, { kind: 'release', writeIds: [...writeIds] });
+    if (this.closed) return;
+    this.post(this.running ?? this.start(), { kind: 'release', writeIds: [...writeIds] });
   }
 
   /** Tests only: lets a held cut go on. */

@@ -310,7 +310,7 @@ export class DocumentDatabase {
     this.aheadLane = new Promise<void>((resolve) => {
       leave = resolve;
     });
-    let ahead: Map<string, Ahead> | undefined;
+    let ahead: Map<string, Ahead>;
     try {
       await before;
       ahead = await this.writeAhead(request.writes, large);
@@ -363,10 +363,10 @@ export class DocumentDatabase {
 
   /**
    * Applies the commit's writes to its large documents, from what the commits before it leave, and
-   * writes the outcome ahead. Undefined when the commit's own working out must judge it (a refused
+   * writes the outcome ahead. Empty when the commit's own working out must judge it (a refused
    * write, a document past the size limit: refused there, after the access rules, as any other).
    */
-  private async writeAhead(writes: readonly WireWrite[], paths: readonly string[]): Promise<Map<string, Ahead> | undefined> {
+  private async writeAhead(writes: readonly WireWrite[], paths: readonly string[]): Promise<Map<string, Ahead>> {
     const chunkWriter = this.chunkWriter as ChunkWriterThread;
     const staged = new Map<string, StagedDocument>();
     const copies = new FieldCopies();
@@ -376,7 +376,7 @@ export class DocumentDatabase {
         if (paths.includes(write.path)) this.stage(staged, write, index, timestampOf(this.lastUs), copies);
       });
     } catch {
-      return undefined;
+      return new Map();
     }
     const ahead = new Map<string, Ahead>();
     for (const [path, entry] of staged) {
@@ -385,8 +385,8 @@ export class DocumentDatabase {
         const written = await chunkWriter.writeAhead(path, entry.fields, this.options.maxDocumentBytes);
         ahead.set(path, { base: entry.existedBefore, fields: entry.fields, createdHere: entry.createdHere, written });
       } catch (error) {
-        chunkWriter.release(aheadIds(ahead));
-        if ((error as { code?: unknown }).code === DOCUMENT_TOO_LARGE) return undefined;
+        if (ahead.size > 0) chunkWriter.release(aheadIds(ahead));
+        if ((error as { code?: unknown }).code === DOCUMENT_TOO_LARGE) return new Map();
         throw error;
       }
     }
@@ -507,12 +507,11 @@ export class DocumentDatabase {
       // Nothing of the group may have reached the disk, or all of it: the caller cannot tell.
       this.cache.clear();
       this.answered(number, leaves.keys());
-      this.chunkWriter?.release(group.flatMap((item) => aheadIds(item.ahead)));
+      this.releaseAhead(group);
       for (const entry of staged) entry.item.reject('error' in entry ? entry.error : writerFailure(error));
       return;
     }
-    // The group's rows point at what they made current; the rest may go.
-    this.chunkWriter?.release(group.flatMap((item) => aheadIds(item.ahead)));
+    this.releaseAhead(group);
     for (const entry of staged) {
       if ('error' in entry) entry.item.reject(entry.error);
     }
@@ -526,6 +525,15 @@ export class DocumentDatabase {
       }
     });
     this.answered(number, leaves.keys());
+  }
+
+  /**
+   * The group's rows point at what they made current; the rest may go, with the chunks of the large
+   * documents its commits removed or replaced.
+   */
+  private releaseAhead(group: readonly PendingCommit[]): void {
+    const lane = group.filter((item) => item.ahead !== undefined);
+    if (lane.length > 0) this.chunkWriter?.release(lane.flatMap((item) => aheadIds(item.ahead)));
   }
 
   /** A group's documents are read from the cache or the file once it is answered, unless a later group changes them. */
