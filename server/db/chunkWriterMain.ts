@@ -18,11 +18,15 @@ db.pragma('journal_mode = WAL');
 db.pragma('synchronous = NORMAL');
 
 const insertChunk = db.prepare<[number, number, string]>('INSERT INTO document_chunks (write_id, seq, text) VALUES (?, ?, ?)');
+const lastWriteId = db.prepare<[], number | null>("SELECT max(value) FROM meta WHERE key = 'last_chunk_write'").pluck();
+const writeLastWriteId = db.prepare<[number]>(
+  "INSERT INTO meta (key, value) VALUES ('last_chunk_write', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+);
 // Never given twice, even after a restart: a commit may still hold the number of a write that was removed.
 const takeWriteId = db.transaction((): number => {
-  const last = db.prepare<[], number | null>("SELECT max(value) FROM meta WHERE key = 'last_chunk_write'").pluck().get() ?? 0;
-  db.prepare("INSERT INTO meta (key, value) VALUES ('last_chunk_write', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(last + 1);
-  return last + 1;
+  const next = (lastWriteId.get() ?? 0) + 1;
+  writeLastWriteId.run(next);
+  return next;
 }).immediate;
 const unreferenced = db
   .prepare<[], number>('SELECT DISTINCT write_id FROM document_chunks WHERE write_id NOT IN (SELECT chunks FROM documents WHERE chunks IS NOT NULL)')
