@@ -294,7 +294,8 @@ export class DocumentDatabase {
    *
    * Commits that arrive together are written in one SQLite transaction, each inside its own savepoint
    * so that a refused one leaves the others alone: the group shares one flush to disk, which is what
-   * a commit costs.
+   * a commit costs. A large document is written ahead of its commit, outside the groups, so that its
+   * commit holds its group no longer than a small one.
    */
   async commit(request: CommitRequest, guard: WriteGuard): Promise<CommitResult> {
     const prepare = () => ({ writes: checkPreconditions(this, request), statements: [] });
