@@ -181,13 +181,19 @@ describe('large documents written ahead of their commits', () => {
     ['after its last chunk, before the commit', { cut: { afterChunks: 'all', then: 'exit' } }, false, true],
     // The running server removes these itself once the commit failed.
     ['at the commit that makes it current', {}, true, false],
-  ])('a large write cut %s leaves the old document whole, keeps what was acknowledged, and a start removes its chunks', async (_when, chunks, atTheSwap, leftBehind) => {
+  ])('a large write cut %s leaves one document whole, loses nothing acknowledged, and a start removes its chunks', async (_when, chunks, atTheSwap, leftBehind) => {
     const old = tree(300, 'old');
     await commit(set(LARGE, old));
     await reopen(chunks, atTheSwap ? new KilledAtTheSwap(file) : undefined);
-    const cut = refusal(commit(set(LARGE, tree(300, 'new'))));
+    const cutFields = tree(300, 'new');
+    const cut = commit(set(LARGE, cutFields)).then(
+      () => 'acknowledged',
+      (error: unknown) => (error instanceof CloudApiError ? error.code : String(error)),
+    );
     const acknowledged = await commit(set(SMALL, { n: int(7) }));
-    expect((await cut).code).toBe('unavailable');
+    // A thread killed as it is handed its commit may have written it, and even answered, first.
+    const outcome = await cut;
+    expect(atTheSwap ? ['unavailable', 'acknowledged'] : ['unavailable']).toContain(outcome);
 
     // As after a crash: the file alone, read by a fresh server.
     await db.close();
@@ -196,7 +202,8 @@ describe('large documents written ahead of their commits', () => {
     const orphans = raw.prepare<[], number>('SELECT count(*) FROM document_chunks WHERE write_id NOT IN (SELECT chunks FROM documents WHERE chunks IS NOT NULL)').pluck().get() ?? 0;
     raw.close();
     open();
-    expect(db.get(LARGE)?.fields).toEqual(old);
+    const whole = outcome === 'acknowledged' ? [cutFields] : atTheSwap ? [old, cutFields] : [old];
+    expect(whole).toContainEqual(db.get(LARGE)?.fields);
     expect(db.get(SMALL)?.version).toBe(acknowledged.version);
     expect(chunkRows()).toEqual([{ writeId: pointedAt()[0], n: expect.any(Number) }]);
     expect(orphans > 0).toBe(leftBehind);
@@ -214,7 +221,8 @@ describe('large documents written ahead of their commits', () => {
     const held = new Promise<void>((resolve) => {
       chunkWriter.onHeld = resolve;
     });
-    const cut = refusal(commit(set(LARGE, tree(300, 'new'))));
+    const cutFields = tree(300, 'new');
+    const cut = refusal(commit(set(LARGE, cutFields)));
     await held;
     // As a chunk writer started anew removes what no document points at.
     sqlite.exec('DELETE FROM document_chunks WHERE write_id NOT IN (SELECT chunks FROM documents WHERE chunks IS NOT NULL)');
