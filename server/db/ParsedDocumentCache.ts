@@ -1,17 +1,26 @@
 import type { StoredDocument } from './DocumentDatabase';
 
 interface Entry {
+  path: string;
   document: StoredDocument;
   bytes: number;
+  older: Entry | null;
+  newer: Entry | null;
 }
 
 /**
  * Parsed documents by path, the least recently used dropped first once their JSON forms pass the
  * budget. An entry answers only for the version it was read at: every commit gives the documents it
  * changes a new version, so a changed document is read afresh.
+ *
+ * The order of use is a list of its own: moving an entry to the end of the map (delete, then set)
+ * leaves a deleted slot in that key's chain each time, and every later look-up of a document used
+ * that often (a counter every commit changes) walks them all until the map is next rebuilt.
  */
 export class ParsedDocumentCache {
   private readonly entries = new Map<string, Entry>();
+  private oldest: Entry | null = null;
+  private newest: Entry | null = null;
   private bytes = 0;
 
   constructor(private readonly budgetBytes: number) {}
@@ -19,12 +28,11 @@ export class ParsedDocumentCache {
   get(path: string, version: number): StoredDocument | null {
     const entry = this.entries.get(path);
     if (entry === undefined) return null;
-    this.entries.delete(path);
     if (entry.document.version !== version) {
-      this.bytes -= entry.bytes;
+      this.remove(entry);
       return null;
     }
-    this.entries.set(path, entry);
+    this.touch(entry);
     return entry.document;
   }
 
@@ -35,8 +43,7 @@ export class ParsedDocumentCache {
   latest(path: string): StoredDocument | null {
     const entry = this.entries.get(path);
     if (entry === undefined) return null;
-    this.entries.delete(path);
-    this.entries.set(path, entry);
+    this.touch(entry);
     return entry.document;
   }
 
@@ -44,16 +51,23 @@ export class ParsedDocumentCache {
   put(document: StoredDocument, bytes: number): void {
     const old = this.entries.get(document.path);
     if (old !== undefined && old.document.version > document.version) return;
-    // Even when the new one is too large to keep: `latest` must never answer the old one.
-    this.delete(document.path);
-    if (bytes > this.budgetBytes) return;
-    this.entries.set(document.path, { document, bytes });
-    this.bytes += bytes;
-    for (const [path, entry] of this.entries) {
-      if (this.bytes <= this.budgetBytes) break;
-      this.entries.delete(path);
-      this.bytes -= entry.bytes;
+    if (bytes > this.budgetBytes) {
+      // Even when the new one is too large to keep: `latest` must never answer the old one.
+      if (old !== undefined) this.remove(old);
+      return;
     }
+    if (old === undefined) {
+      const entry: Entry = { path: document.path, document, bytes, older: null, newer: null };
+      this.entries.set(document.path, entry);
+      this.append(entry);
+    } else {
+      this.bytes -= old.bytes;
+      old.document = document;
+      old.bytes = bytes;
+      this.touch(old);
+    }
+    this.bytes += bytes;
+    while (this.bytes > this.budgetBytes && this.oldest !== null) this.remove(this.oldest);
   }
 
   /** The size of the JSON form of the document kept, null when none is. */
@@ -63,13 +77,43 @@ export class ParsedDocumentCache {
 
   delete(path: string): void {
     const entry = this.entries.get(path);
-    if (entry === undefined) return;
-    this.entries.delete(path);
-    this.bytes -= entry.bytes;
+    if (entry !== undefined) this.remove(entry);
   }
 
   clear(): void {
     this.entries.clear();
+    this.oldest = null;
+    this.newest = null;
     this.bytes = 0;
+  }
+
+  private remove(entry: Entry): void {
+    this.entries.delete(entry.path);
+    this.unlink(entry);
+    this.bytes -= entry.bytes;
+  }
+
+  /** Makes the entry the most recently used. */
+  private touch(entry: Entry): void {
+    if (entry === this.newest) return;
+    this.unlink(entry);
+    this.append(entry);
+  }
+
+  private append(entry: Entry): void {
+    entry.older = this.newest;
+    entry.newer = null;
+    if (this.newest === null) this.oldest = entry;
+    else this.newest.newer = entry;
+    this.newest = entry;
+  }
+
+  private unlink(entry: Entry): void {
+    if (entry.older === null) this.oldest = entry.newer;
+    else entry.older.newer = entry.newer;
+    if (entry.newer === null) this.newest = entry.older;
+    else entry.newer.older = entry.older;
+    entry.older = null;
+    entry.newer = null;
   }
 }
