@@ -123,7 +123,7 @@ export class AccountService {
     // sign-in limit holds them back.
     const methods = this.requireMethods();
     if (wire.providerId === PHONE_PROVIDER) {
-      const number = methods.phones.verify(wire.verificationId, wire.verificationCode, wire.phoneNumber);
+      const number = await methods.phones.verify(wire.verificationId, wire.verificationCode, wire.phoneNumber);
       const known = await this.store.identity(PHONE_PROVIDER, number);
       if (known !== undefined) return this.respond(await this.startSession(known.uid, PHONE_PROVIDER, false));
       return this.respond(
@@ -133,7 +133,7 @@ export class AccountService {
         ),
       );
     }
-    const profile = methods.credentials.redeem(wire.providerId, wire.token);
+    const profile = await methods.credentials.redeem(wire.providerId, wire.token);
     const known = await this.store.identity(profile.providerId, profile.subject);
     if (known !== undefined) return this.respond(await this.startSession(known.uid, profile.providerId, false));
     const owner = profile.email === null ? undefined : await this.store.emailOwner(profile.email);
@@ -143,7 +143,7 @@ export class AccountService {
       }
       throw new CloudApiError('account-exists-with-different-credential', 'An account already uses this address with other sign-in methods.', {
         email: profile.email,
-        credential: methods.credentials.issue(profile),
+        credential: await methods.credentials.issue(profile),
       });
     }
     return this.respond(
@@ -182,7 +182,7 @@ export class AccountService {
     }
     const methods = this.requireMethods();
     if (wire.providerId === PHONE_PROVIDER) {
-      const number = methods.phones.verify(wire.verificationId, wire.verificationCode, wire.phoneNumber);
+      const number = await methods.phones.verify(wire.verificationId, wire.verificationCode, wire.phoneNumber);
       await this.store.transactions.run(async () => {
         if ((await this.store.identity(PHONE_PROVIDER, number)) !== undefined) {
           throw new CloudApiError('credential-already-in-use', 'Another account signs in with this phone number.');
@@ -192,7 +192,7 @@ export class AccountService {
       });
       return wireUserOf(this.store, uid);
     }
-    const profile = methods.credentials.redeem(wire.providerId, wire.token);
+    const profile = await methods.credentials.redeem(wire.providerId, wire.token);
     await this.store.transactions.run(() => this.linkProfile(uid, profile, methods));
     return wireUserOf(this.store, uid);
   }
@@ -228,10 +228,10 @@ export class AccountService {
   }
 
   /** The password set through a reset mail: it proves the mailbox, and every session ends. */
-  async resetPassword(uid: string, email: string, newPassword: unknown, spendCode: () => void): Promise<void> {
+  async resetPassword(uid: string, email: string, newPassword: unknown, spendCode: () => Promise<void>): Promise<void> {
     const hash = await this.hasher.hash(checkNewPassword(newPassword));
     await this.store.transactions.run(async () => {
-      spendCode();
+      await spendCode();
       if (!(await this.store.setPassword(uid, email, hash))) {
         throw new CloudApiError('invalid-action-code', 'The account no longer signs in with this address.');
       }
@@ -335,7 +335,7 @@ export class AccountService {
     const known = await this.store.identity(profile.providerId, profile.subject);
     if (known !== undefined) {
       throw new CloudApiError('credential-already-in-use', 'Another account signs in with this provider account.', {
-        credential: methods.credentials.issue(profile),
+        credential: await methods.credentials.issue(profile),
       });
     }
     if (profile.email !== null) {
