@@ -15,6 +15,21 @@ const CLIENT_ID = 'folimo-test-client';
 const ISSUER = 'https://idp.example.test';
 const REQUEST_ID = 'a'.repeat(32);
 
+/** The server's settings for the test provider, as Google's. */
+function settingsOf(provider: TestIdentityProvider): OidcProviderSettings {
+  return {
+    kind: 'oidc',
+    clientId: CLIENT_ID,
+    clientSecret: async () => 'the-client-secret',
+    authorizeUrl: `${provider.base}/authorize`,
+    tokenUrl: `${provider.base}/token`,
+    jwksUrl: `${provider.base}/jwks`,
+    issuers: [ISSUER],
+    scope: 'openid email',
+    formPost: false,
+  };
+}
+
 /** An ID token as the provider signs it. */
 const sign = (key: CryptoKey, claims: Record<string, unknown>, now: number, lifetimeS = 600) =>
   new SignJWT({ email: 'Ann@Example.org', email_verified: true, name: 'Ann', ...claims })
@@ -40,19 +55,7 @@ describe('provider sign-in windows', () => {
     server = await InProcessServer.start(
       {},
       {
-        identityProviders: {
-          'google.com': {
-            kind: 'oidc',
-            clientId: CLIENT_ID,
-            clientSecret: async () => 'the-client-secret',
-            authorizeUrl: `${provider.base}/authorize`,
-            tokenUrl: `${provider.base}/token`,
-            jwksUrl: `${provider.base}/jwks`,
-            issuers: [ISSUER],
-            scope: 'openid email',
-            formPost: false,
-          },
-        },
+        identityProviders: { 'google.com': settingsOf(provider) },
       },
     );
     serverNow = () => server.now;
@@ -139,21 +142,9 @@ describe('provider sign-in windows across two instances on PostgreSQL', () => {
   }, CLUSTER_HOOK_TIMEOUT_MS);
   afterEach(database.close);
 
-  const settings = (): OidcProviderSettings => ({
-    kind: 'oidc',
-    clientId: CLIENT_ID,
-    clientSecret: async () => 'the-client-secret',
-    authorizeUrl: `${provider.base}/authorize`,
-    tokenUrl: `${provider.base}/token`,
-    jwksUrl: `${provider.base}/jwks`,
-    issuers: [ISSUER],
-    scope: 'openid email',
-    formPost: false,
-  });
-
   /** The windows and the credentials of two instances on one database. */
   async function twoInstances() {
-    const directory = new ProviderDirectory(readServerConfig({}), null, { 'google.com': settings() });
+    const directory = new ProviderDirectory(readServerConfig({}), null, { 'google.com': settingsOf(provider) });
     return (await database.instances(2, Date.now)).map((of) => {
       const credentials = new ProviderCredentials(of.tables.credentials, Date.now);
       const flows = new ProviderFlows(of.tables.flows, of.rows.limiter, directory, credentials, new IdTokenVerifier(Date.now), {
