@@ -16,7 +16,11 @@ const REFRESH_MARGIN_MS = 5 * 60_000;
  * sign-out and the upload. The tokens never leave the server.
  */
 export class DriveRelay {
-  /** One refresh at a time per owner and drive: Box's refresh tokens work once. */
+  /**
+   * The refresh running on this instance per owner and drive, which its other uploads join. Box's
+   * refresh tokens work once: across instances, the refreshes take turns under a lock of the
+   * database, and a turn that finds tokens another instance refreshed meanwhile uses those.
+   */
   private readonly refreshing = new Map<string, Promise<DriveTokens>>();
 
   constructor(
@@ -53,7 +57,7 @@ export class DriveRelay {
     if (client === null) throw new CloudApiError('operation-not-allowed', `This server is not set up for ${driveName(drive)}.`);
     let tokens = await this.tokens.get(owner, drive);
     if (tokens === null) throw new CloudApiError('failed-precondition', `Sign in to ${driveName(drive)} first.`);
-    if (tokens.expiresAtMs !== null && tokens.expiresAtMs - REFRESH_MARGIN_MS <= this.now()) tokens = await this.refresh(owner, drive, tokens);
+    if (this.isDue(tokens)) tokens = await this.refresh(owner, drive);
     try {
       await client.upload(tokens, file);
     } catch (error) {
@@ -61,15 +65,22 @@ export class DriveRelay {
     }
   }
 
-  private refresh(owner: string, drive: DriveCode, tokens: DriveTokens): Promise<DriveTokens> {
+  private isDue(tokens: DriveTokens): boolean {
+    return tokens.expiresAtMs !== null && tokens.expiresAtMs - REFRESH_MARGIN_MS <= this.now();
+  }
+
+  private refresh(owner: string, drive: DriveCode): Promise<DriveTokens> {
     const key = `${owner}\n${drive}`;
     let running = this.refreshing.get(key);
     if (running === undefined) {
       running = (async () => {
         try {
-          const fresh = await (this.directory.clientFor(drive)?.refresh(tokens) ?? Promise.reject(new DriveError('The drive is switched off.')));
-          await this.tokens.put(owner, drive, fresh);
-          return fresh;
+          return await this.tokens.change(owner, drive, async (current) => {
+            // Read again in the turn: another instance may have refreshed, or signed out, meanwhile.
+            if (current === null) throw new CloudApiError('failed-precondition', `Sign in to ${driveName(drive)} first.`);
+            if (!this.isDue(current)) return current;
+            return this.directory.clientFor(drive)?.refresh(current) ?? Promise.reject(new DriveError('The drive is switched off.'));
+          });
         } catch (error) {
           throw await this.failed(owner, drive, error instanceof DriveError && error.signInRefused ? new DriveError(error.message, 401) : error);
         } finally {

@@ -7,4 +7,10 @@ export interface DriveTokenRows {
   put(owner: string, drive: string, sealed: Buffer): void | Promise<void>;
   delete(owner: string, drive: string): void | Promise<void>;
   deleteOwner(owner: string): void | Promise<void>;
+  /**
+   * Hands the sealed tokens to `reseal` while holding the row, and stores what it answers in the
+   * row (nothing when it throws; a row deleted meanwhile stays deleted): the changes of one owner
+   * and drive take turns, on any instance.
+   */
+  reseal(owner: string, drive: string, reseal: (sealed: Buffer | undefined) => Promise<Buffer>): Promise<void>;
 }

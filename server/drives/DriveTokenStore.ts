@@ -54,6 +54,20 @@ export class DriveTokenStore {
     return this.rows.deleteOwner(owner);
   }
 
+  /**
+   * Replaces the tokens with what `change` makes of the present ones (null: none, or a record that
+   * does not open), holding them meanwhile: the changes of one owner and drive take turns, on any
+   * instance, and a change that throws stores nothing.
+   */
+  async change(owner: string, drive: DriveCode, change: (current: DriveTokens | null) => Promise<DriveTokens>): Promise<DriveTokens> {
+    let changed: DriveTokens | undefined;
+    await this.rows.reseal(owner, drive, async (sealed) => {
+      changed = await change(sealed === undefined ? null : this.openOrNull(owner, drive, sealed));
+      return this.seal(owner, drive, changed);
+    });
+    return changed as DriveTokens;
+  }
+
   /** Seals tokens under a label of the caller's (the owner of a row, or a claim code kept elsewhere). */
   seal(owner: string, drive: DriveCode, tokens: DriveTokens): Buffer {
     const iv = randomBytes(IV_BYTES);
@@ -61,6 +75,14 @@ export class DriveTokenStore {
     cipher.setAAD(Buffer.from(`${owner}\n${drive}`));
     const body = Buffer.concat([cipher.update(JSON.stringify(tokens), 'utf8'), cipher.final()]);
     return Buffer.concat([iv, cipher.getAuthTag(), body]);
+  }
+
+  private openOrNull(owner: string, drive: DriveCode, sealed: Buffer): DriveTokens | null {
+    try {
+      return this.open(owner, drive, sealed);
+    } catch {
+      return null;
+    }
   }
 
   /** Throws when the record does not open under this label and key. */

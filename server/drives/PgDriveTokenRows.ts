@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { inPgTransaction } from '../auth/inPgTransaction';
 import type { DriveTokenRows } from './DriveTokenRows';
 
 /** The sealed drive tokens on the PostgreSQL database that several instances share. */
@@ -24,5 +25,17 @@ export class PgDriveTokenRows implements DriveTokenRows {
 
   async deleteOwner(owner: string): Promise<void> {
     await this.pool.query('DELETE FROM drive_tokens WHERE owner = $1', [owner]);
+  }
+
+  /**
+   * The row is read `FOR UPDATE` and written on the same connection, so a change waits for the
+   * one before it and needs no second connection while it holds the row.
+   */
+  async reseal(owner: string, drive: string, reseal: (sealed: Buffer | undefined) => Promise<Buffer>): Promise<void> {
+    await inPgTransaction(this.pool, async (client) => {
+      const found = await client.query<{ sealed: Buffer }>('SELECT sealed FROM drive_tokens WHERE owner = $1 AND drive = $2 FOR UPDATE', [owner, drive]);
+      const sealed = await reseal(found.rows[0]?.sealed);
+      await client.query('UPDATE drive_tokens SET sealed = $3 WHERE owner = $1 AND drive = $2', [owner, drive, sealed]);
+    });
   }
 }

@@ -4,6 +4,8 @@ import type { DriveTokenRows } from './DriveTokenRows';
 /** The sealed drive tokens in the SQLite file; the table is made here, as it always was. */
 export class SqliteDriveTokenRows implements DriveTokenRows {
   private readonly statements;
+  /** The last change of each owner and drive: the file has one instance, so a queue in memory is enough. */
+  private readonly queues = new Map<string, Promise<unknown>>();
 
   constructor(sqlite: SqliteDatabase) {
     sqlite.exec(`CREATE TABLE IF NOT EXISTS drive_tokens (
@@ -17,6 +19,7 @@ export class SqliteDriveTokenRows implements DriveTokenRows {
       put: sqlite.prepare<[string, string, Buffer]>('INSERT OR REPLACE INTO drive_tokens (owner, drive, sealed) VALUES (?, ?, ?)'),
       delete: sqlite.prepare<[string, string]>('DELETE FROM drive_tokens WHERE owner = ? AND drive = ?'),
       deleteOwner: sqlite.prepare<[string]>('DELETE FROM drive_tokens WHERE owner = ?'),
+      update: sqlite.prepare<[Buffer, string, string]>('UPDATE drive_tokens SET sealed = ? WHERE owner = ? AND drive = ?'),
     };
   }
 
@@ -34,5 +37,22 @@ export class SqliteDriveTokenRows implements DriveTokenRows {
 
   deleteOwner(owner: string): void {
     this.statements.deleteOwner.run(owner);
+  }
+
+  reseal(owner: string, drive: string, reseal: (sealed: Buffer | undefined) => Promise<Buffer>): Promise<void> {
+    const key = `${owner}\n${drive}`;
+    const change = async () => {
+      this.statements.update.run(await reseal(this.get(owner, drive)), owner, drive);
+    };
+    const done = (this.queues.get(key) ?? Promise.resolve()).then(change, change);
+    const settled = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.queues.set(key, settled);
+    void settled.then(() => {
+      if (this.queues.get(key) === settled) this.queues.delete(key);
+    });
+    return done;
   }
 }
