@@ -50,7 +50,8 @@ export class PhoneVerifier {
     const id = randomBytes(16).toString('hex');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = this.options.now();
-    await this.codes.add(id, { phoneNumber: number, codeHash: this.hash(id, code), createdMs: now, expiresMs: now + PHONE_CODE_LIFETIME_MS }, now - KEEP_SPENT_MS);
+    const kept = { phoneNumber: number, codeHash: this.hash(id, code), createdMs: now, expiresMs: now + PHONE_CODE_LIFETIME_MS };
+    await this.codes.add(id, kept, now - KEEP_SPENT_MS);
     try {
       await this.gateway.sendText(number, `${code} is your Folimo code. It is good for 5 minutes; do not share it.`);
     } catch (error) {

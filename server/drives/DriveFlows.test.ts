@@ -70,7 +70,12 @@ describe('drive sign-in windows across two instances on PostgreSQL', () => {
   let stored: InstanceTables['stored'];
 
   async function twoInstances(): Promise<DriveFlows[]> {
-    const settings = { clients: { GOOGLE_DRIVE: { clientId: 'id', clientSecret: 'secret' } }, baseUrls: { GOOGLE_DRIVE: drive.base }, tokenKey: null, devDrives: false };
+    const settings = {
+      clients: { GOOGLE_DRIVE: { clientId: 'id', clientSecret: 'secret' } },
+      baseUrls: { GOOGLE_DRIVE: drive.base },
+      tokenKey: null,
+      devDrives: false,
+    };
     const directory = new DriveDirectory(settings, null, { now: Date.now });
     const instances = await database.instances(2, Date.now);
     stored = instances[0].stored;
