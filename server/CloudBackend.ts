@@ -13,6 +13,7 @@ import { PhoneVerifier } from './auth/PhoneVerifier';
 import { ProviderCredentials } from './auth/ProviderCredentials';
 import { ProviderDirectory, type ProviderSettings } from './auth/ProviderDirectory';
 import { ProviderFlows } from './auth/ProviderFlows';
+import { sqliteSignInTables } from './auth/SignInTables';
 import { loadTokenSecret } from './auth/tokenSecret';
 import { TokenService } from './auth/TokenService';
 import { DocumentDatabase } from './db/DocumentDatabase';
@@ -116,16 +117,18 @@ export class CloudBackend {
             ? new NodemailerMailer(createTransport(devOutbox.mailTransport()), config.mailFrom)
             : unavailable;
       const sms: SmsGateway = config.smsGateway !== null ? new HttpSmsGateway(config.smsGateway) : (devOutbox ?? unavailable);
-      const phones = new PhoneVerifier(sqlite, sms, deriveKey(secret, 'phone-codes'), {
+      const accountRows = sqliteAccountRows(documents, now);
+      const tables = sqliteSignInTables(sqlite);
+      const phones = new PhoneVerifier(tables.phoneCodes, accountRows.limiter, sms, deriveKey(secret, 'phone-codes'), {
         now,
         limitPerNumber: config.smsLimitPerNumber,
         limitPerAddress: config.smsLimitPerAddress,
         windowMs: config.smsWindowSeconds * 1000,
       });
-      const credentials = new ProviderCredentials(sqlite, now);
+      const credentials = new ProviderCredentials(tables.credentials, now);
       const tokens = new TokenService(secret, config.accessTokenSeconds, now);
       const accounts = new AccountService(
-        sqliteAccountRows(documents, now),
+        accountRows,
         new PasswordHasher(options.scryptCost),
         tokens,
         {
@@ -140,24 +143,26 @@ export class CloudBackend {
       );
       const devIdentity = config.devIdentity ? await DevIdentityProvider.create(now) : null;
       const directory = new ProviderDirectory(config, devIdentity, options.identityProviders);
-      const providerFlows = new ProviderFlows(sqlite, directory, credentials, new IdTokenVerifier(now), {
+      const providerFlows = new ProviderFlows(tables.flows, accountRows.limiter, directory, credentials, new IdTokenVerifier(now), {
         now,
         appOrigins: config.appOrigins,
         limitPerAddress: config.signInLimitPerAddress,
         windowMs: config.signInWindowSeconds * 1000,
       });
-      const drives = await DriveParts.open(config, sqlite, { now, log, dropboxSingleUploadBytes: options.dropboxSingleUploadBytes });
+      const driveTables = { tokens: tables.driveTokens, flows: tables.flows, limiter: accountRows.limiter };
+      const drives = await DriveParts.open(config, driveTables, { now, log, dropboxSingleUploadBytes: options.dropboxSingleUploadBytes });
       // The only instance on its SQLite file: no other instance runs a job.
       const jobLock = new LocalJobLock();
       const auth: AccountParts = {
         accounts,
         phones,
-        emailActions: new EmailActions(sqlite, accounts, mailer, now),
+        emailActions: new EmailActions(accountRows.actionCodes, accountRows.limiter, accounts, mailer, now),
         providerFlows,
         devIdentity,
         devOutbox,
         mailer,
-        deletionJob: new AccountDeletionJob(documents, images, jobLock, now, log, (uid) => drives.forgetAccount(uid)),
+        // The SQLite rows go at once, inside the job's transaction: nothing is left to wait for.
+        deletionJob: new AccountDeletionJob(documents, images, jobLock, now, log, (uid) => void drives.forgetAccount(uid)),
       };
       const bodies = new BodyThreads();
       const readers = new DocumentReaders(sqlite.name);

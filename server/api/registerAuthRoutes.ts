@@ -121,7 +121,7 @@ async function showActionPage(backend: CloudBackend, request: FastifyRequest, re
   const code = mapOf(request.query).code;
   let mode;
   try {
-    mode = backend.auth.emailActions.modeOf(code);
+    mode = await backend.auth.emailActions.modeOf(code);
   } catch (error) {
     return actionFailed(reply, error);
   }

@@ -3,12 +3,15 @@ import type { DocumentDatabase } from '../db/DocumentDatabase';
 import { PgTransactions } from '../db/PgTransactions';
 import { SqliteTransactions } from '../db/SqliteTransactions';
 import type { AccountStore } from './AccountStore';
+import type { ActionCodeRows } from './ActionCodeRows';
+import { PgActionCodeRows } from './PgActionCodeRows';
 import { PgAccountStore } from './PgAccountStore';
 import { PgRateLimiter } from './PgRateLimiter';
 import { PgSessionRows } from './PgSessionRows';
 import type { RateLimiterFactory } from './RateLimiter';
 import type { SessionRows } from './SessionRows';
 import { SqliteAccountStore } from './SqliteAccountStore';
+import { SqliteActionCodeRows } from './SqliteActionCodeRows';
 import { SqliteSessionRows } from './SqliteSessionRows';
 import { StoredRateLimiter } from './StoredRateLimiter';
 
@@ -17,6 +20,8 @@ export interface AccountRows {
   accounts: AccountStore;
   sessions: SessionRows;
   limiter: RateLimiterFactory;
+  /** The codes of the mails' links: a password reset spends its code in the account's transaction. */
+  actionCodes: ActionCodeRows;
 }
 
 /** The rows in the SQLite file of the documents: a new account and its two user documents are one transaction. */
@@ -26,6 +31,7 @@ export function sqliteAccountRows(documents: DocumentDatabase, now: () => number
     accounts: new SqliteAccountStore(documents, transactions, now),
     sessions: new SqliteSessionRows(documents.sqlite, transactions),
     limiter: (bucket, limit, windowMs, clock) => new StoredRateLimiter(documents.sqlite, bucket, limit, windowMs, clock),
+    actionCodes: new SqliteActionCodeRows(documents.sqlite),
   };
 }
 
@@ -36,5 +42,6 @@ export function pgAccountRows(pool: pg.Pool, now: () => number): AccountRows {
     accounts: new PgAccountStore(transactions, now),
     sessions: new PgSessionRows(transactions),
     limiter: (bucket, limit, windowMs, clock) => new PgRateLimiter(pool, bucket, limit, windowMs, clock),
+    actionCodes: new PgActionCodeRows(transactions),
   };
 }

@@ -123,7 +123,7 @@ export class AccountService {
     // sign-in limit holds them back.
     const methods = this.requireMethods();
     if (wire.providerId === PHONE_PROVIDER) {
-      const number = methods.phones.verify(wire.verificationId, wire.verificationCode, wire.phoneNumber);
+      const number = await methods.phones.verify(wire.verificationId, wire.verificationCode, wire.phoneNumber);
       const known = await this.store.identity(PHONE_PROVIDER, number);
       if (known !== undefined) return this.respond(await this.startSession(known.uid, PHONE_PROVIDER, false));
       return this.respond(
@@ -133,17 +133,18 @@ export class AccountService {
         ),
       );
     }
-    const profile = methods.credentials.redeem(wire.providerId, wire.token);
+    const profile = await methods.credentials.redeem(wire.providerId, wire.token);
     const known = await this.store.identity(profile.providerId, profile.subject);
     if (known !== undefined) return this.respond(await this.startSession(known.uid, profile.providerId, false));
     const owner = profile.email === null ? undefined : await this.store.emailOwner(profile.email);
     if (profile.email !== null && owner !== undefined) {
-      if (profile.emailVerified && (await this.claimUnverifiedPasswordAccount(owner, profile, methods))) {
+      const claimed = profile.emailVerified && (await this.answeringTakenProfile(profile, methods, () => this.claimUnverifiedPasswordAccount(owner, profile)));
+      if (claimed) {
         return this.respond(await this.startSession(owner, profile.providerId, false));
       }
       throw new CloudApiError('account-exists-with-different-credential', 'An account already uses this address with other sign-in methods.', {
         email: profile.email,
-        credential: methods.credentials.issue(profile),
+        credential: await methods.credentials.issue(profile),
       });
     }
     return this.respond(
@@ -182,7 +183,7 @@ export class AccountService {
     }
     const methods = this.requireMethods();
     if (wire.providerId === PHONE_PROVIDER) {
-      const number = methods.phones.verify(wire.verificationId, wire.verificationCode, wire.phoneNumber);
+      const number = await methods.phones.verify(wire.verificationId, wire.verificationCode, wire.phoneNumber);
       await this.store.transactions.run(async () => {
         if ((await this.store.identity(PHONE_PROVIDER, number)) !== undefined) {
           throw new CloudApiError('credential-already-in-use', 'Another account signs in with this phone number.');
@@ -192,8 +193,8 @@ export class AccountService {
       });
       return wireUserOf(this.store, uid);
     }
-    const profile = methods.credentials.redeem(wire.providerId, wire.token);
-    await this.store.transactions.run(() => this.linkProfile(uid, profile, methods));
+    const profile = await methods.credentials.redeem(wire.providerId, wire.token);
+    await this.answeringTakenProfile(profile, methods, () => this.store.transactions.run(() => this.linkProfile(uid, profile)));
     return wireUserOf(this.store, uid);
   }
 
@@ -228,10 +229,10 @@ export class AccountService {
   }
 
   /** The password set through a reset mail: it proves the mailbox, and every session ends. */
-  async resetPassword(uid: string, email: string, newPassword: unknown, spendCode: () => void): Promise<void> {
+  async resetPassword(uid: string, email: string, newPassword: unknown, spendCode: () => Promise<void>): Promise<void> {
     const hash = await this.hasher.hash(checkNewPassword(newPassword));
     await this.store.transactions.run(async () => {
-      spendCode();
+      await spendCode();
       if (!(await this.store.setPassword(uid, email, hash))) {
         throw new CloudApiError('invalid-action-code', 'The account no longer signs in with this address.');
       }
@@ -312,7 +313,7 @@ export class AccountService {
    * Hands the account to the provider's person when its one method is a password for the provider's
    * address and that address was never verified; false, changing nothing, otherwise.
    */
-  private claimUnverifiedPasswordAccount(uid: string, profile: ProviderProfile, methods: SignInMethods): Promise<boolean> {
+  private claimUnverifiedPasswordAccount(uid: string, profile: ProviderProfile): Promise<boolean> {
     return this.store.transactions.run(async () => {
       const user = await this.store.user(uid);
       const identities = await this.store.identitiesOf(uid);
@@ -326,18 +327,30 @@ export class AccountService {
       if (!onlyUnverifiedPassword) return false;
       await this.store.deleteIdentity(uid, PASSWORD_PROVIDER);
       await this.sessions.endAll(uid);
-      await this.linkProfile(uid, profile, methods);
+      await this.linkProfile(uid, profile);
       return true;
     });
   }
 
-  private async linkProfile(uid: string, profile: ProviderProfile, methods: SignInMethods): Promise<void> {
-    const known = await this.store.identity(profile.providerId, profile.subject);
-    if (known !== undefined) {
+  /**
+   * Runs `work` (a transaction that links the provider's person); when the person is another
+   * account's, answers "credential-already-in-use" with a fresh credential, issued once the
+   * transaction has rolled back: issued inside it, the credential would go with it.
+   */
+  private async answeringTakenProfile<T>(profile: ProviderProfile, methods: SignInMethods, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (!(error instanceof ProfileTakenError)) throw error;
       throw new CloudApiError('credential-already-in-use', 'Another account signs in with this provider account.', {
-        credential: methods.credentials.issue(profile),
+        credential: await methods.credentials.issue(profile),
       });
     }
+  }
+
+  private async linkProfile(uid: string, profile: ProviderProfile): Promise<void> {
+    const known = await this.store.identity(profile.providerId, profile.subject);
+    if (known !== undefined) throw new ProfileTakenError();
     if (profile.email !== null) {
       const owner = await this.store.emailOwner(profile.email);
       if (owner !== undefined && owner !== uid) throw emailInUse();
@@ -388,6 +401,11 @@ function checkNewPassword(password: unknown): string {
     throw new CloudApiError('weak-password', `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
   }
   return password;
+}
+
+/** The provider's person signs in to another account already. */
+class ProfileTakenError extends Error {
+  override name = 'ProfileTakenError';
 }
 
 function emailInUse(): CloudApiError {

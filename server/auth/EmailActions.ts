@@ -1,10 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { CLOUD_ROUTES } from '../../src/platform/cloud/protocol/CloudRoutes';
 import { CloudApiError } from '../CloudApiError';
-import type { SqliteDatabase } from '../db/openServerDatabase';
 import type { Mailer } from '../messaging/Mailer';
+import type { ActionCodeRow, ActionCodeRows, ActionMode } from './ActionCodeRows';
 import type { AccountService } from './AccountService';
-import { StoredRateLimiter } from './StoredRateLimiter';
+import type { RateLimiter, RateLimiterFactory } from './RateLimiter';
 import { errorMessage } from '../errorMessage';
 
 export const VERIFY_EMAIL_LIFETIME_MS = 3 * 24 * 3600 * 1000;
@@ -14,47 +14,32 @@ const MAX_CODE_LENGTH = 200;
 const MAILS_PER_ACCOUNT = 5;
 const MAIL_WINDOW_MS = 3600 * 1000;
 
-export type ActionMode = 'verifyEmail' | 'resetPassword';
-
-interface CodeRow {
-  kind: ActionMode;
-  uid: string;
-  email: string;
-  expires_ms: number;
-}
+export type { ActionMode } from './ActionCodeRows';
 
 /**
  * The mails with a link: the verification of an address and the reset of a password. The link holds
  * a random code, good once; only its hash is kept, and neither is logged.
  */
 export class EmailActions {
-  private readonly perAccount: StoredRateLimiter;
-  private readonly statements;
+  private readonly perAccount: RateLimiter;
 
+  /** `codes` are the account rows' own (`AccountRows.actionCodes`): a reset spends its code in the account's transaction. */
   constructor(
-    sqlite: SqliteDatabase,
+    private readonly codes: ActionCodeRows,
+    limiter: RateLimiterFactory,
     private readonly accounts: AccountService,
     private readonly mailer: Mailer,
     private readonly now: () => number,
   ) {
-    this.perAccount = new StoredRateLimiter(sqlite, 'mails-per-account', MAILS_PER_ACCOUNT, MAIL_WINDOW_MS, now);
-    this.statements = {
-      insert: sqlite.prepare(
-        'INSERT INTO action_codes (code_hash, kind, uid, email, expires_ms) VALUES (@codeHash, @kind, @uid, @email, @expiresMs)',
-      ),
-      take: sqlite.prepare<[string], CodeRow>('DELETE FROM action_codes WHERE code_hash = ? RETURNING kind, uid, email, expires_ms'),
-      peek: sqlite.prepare<[string], CodeRow>('SELECT kind, uid, email, expires_ms FROM action_codes WHERE code_hash = ?'),
-      dropKind: sqlite.prepare<[string, string]>('DELETE FROM action_codes WHERE uid = ? AND kind = ?'),
-      forget: sqlite.prepare<[number]>('DELETE FROM action_codes WHERE expires_ms < ?'),
-    };
+    this.perAccount = limiter('mails-per-account', MAILS_PER_ACCOUNT, MAIL_WINDOW_MS, now);
   }
 
   /** Mails the signed-in user a link that verifies their address. */
   async sendVerification(uid: string, origin: string): Promise<void> {
     const user = await this.accounts.currentUser(uid);
     if (user.email === null) throw new CloudApiError('missing-email', 'The account has no e-mail address to verify.');
-    this.limit(uid);
-    const link = this.newLink('verifyEmail', uid, user.email, VERIFY_EMAIL_LIFETIME_MS, origin);
+    await this.limit(uid);
+    const link = await this.newLink('verifyEmail', uid, user.email, VERIFY_EMAIL_LIFETIME_MS, origin);
     await this.mailer.sendMail({
       to: user.email,
       subject: 'Verify your e-mail address for Folimo',
@@ -77,8 +62,8 @@ export class EmailActions {
    */
   async sendPasswordReset(email: unknown, address: string, origin: string): Promise<void> {
     const account = await this.accounts.passwordAccountOf(email, address);
-    if (account === null || !this.perAccount.tryAcquire(account.uid)) return;
-    const link = this.newLink('resetPassword', account.uid, account.email, RESET_PASSWORD_LIFETIME_MS, origin);
+    if (account === null || !(await this.perAccount.tryAcquire(account.uid))) return;
+    const link = await this.newLink('resetPassword', account.uid, account.email, RESET_PASSWORD_LIFETIME_MS, origin);
     const mail = this.mailer.sendMail({
       to: account.email,
       subject: 'Reset your Folimo password',
@@ -96,48 +81,47 @@ export class EmailActions {
   }
 
   /** Which action a code is for, without spending it (the page of the link shows the right form). */
-  modeOf(code: unknown): ActionMode {
-    const row = this.statements.peek.get(hashCode(checkCode(code)));
+  async modeOf(code: unknown): Promise<ActionMode> {
+    const row = await this.codes.peek(hashCode(checkCode(code)));
     if (row === undefined) throw invalidCode();
     if (row.expires_ms <= this.now()) throw expiredCode();
     return row.kind;
   }
 
   async applyVerification(code: unknown): Promise<void> {
-    const row = this.take(code, 'verifyEmail');
+    const row = await this.take(code, 'verifyEmail');
     await this.accounts.markEmailVerified(row.uid, row.email);
   }
 
   async resetPassword(code: unknown, newPassword: unknown): Promise<void> {
     const hash = hashCode(checkCode(code));
-    const row = this.statements.peek.get(hash);
+    const row = await this.codes.peek(hash);
     if (row === undefined || row.kind !== 'resetPassword') throw invalidCode();
     if (row.expires_ms <= this.now()) throw expiredCode();
     // The code is spent in the same transaction that sets the password, so that it works once; a weak
     // password is refused before, leaving the code for another try.
-    await this.accounts.resetPassword(row.uid, row.email, newPassword, () => {
-      if (this.statements.take.get(hash) === undefined) throw invalidCode();
-      this.statements.dropKind.run(row.uid, 'resetPassword');
+    await this.accounts.resetPassword(row.uid, row.email, newPassword, async () => {
+      if ((await this.codes.take(hash)) === undefined) throw invalidCode();
+      await this.codes.dropKind(row.uid, 'resetPassword');
     });
   }
 
-  private take(code: unknown, kind: ActionMode): CodeRow {
-    const row = this.statements.take.get(hashCode(checkCode(code)));
+  private async take(code: unknown, kind: ActionMode): Promise<ActionCodeRow> {
+    const row = await this.codes.take(hashCode(checkCode(code)));
     if (row === undefined || row.kind !== kind) throw invalidCode();
     if (row.expires_ms <= this.now()) throw expiredCode();
     return row;
   }
 
-  private newLink(kind: ActionMode, uid: string, email: string, lifetimeMs: number, origin: string): string {
+  private async newLink(kind: ActionMode, uid: string, email: string, lifetimeMs: number, origin: string): Promise<string> {
     const code = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.statements.forget.run(now);
-    this.statements.insert.run({ codeHash: hashCode(code), kind, uid, email, expiresMs: now + lifetimeMs });
+    await this.codes.add(hashCode(code), { kind, uid, email, expires_ms: now + lifetimeMs }, now);
     return `${origin}${CLOUD_ROUTES.actionPage}?${new URLSearchParams({ mode: kind, code }).toString()}`;
   }
 
-  private limit(uid: string): void {
-    if (!this.perAccount.tryAcquire(uid)) throw new CloudApiError('too-many-requests', 'Too many mails were sent to this account; try again later.');
+  private async limit(uid: string): Promise<void> {
+    if (!(await this.perAccount.tryAcquire(uid))) throw new CloudApiError('too-many-requests', 'Too many mails were sent to this account; try again later.');
   }
 }
 

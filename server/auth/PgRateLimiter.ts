@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { inPgTransaction } from './inPgTransaction';
 
 /** Old attempts are swept once in this many records. */
 const SWEEP_EVERY = 1000;
@@ -24,31 +25,21 @@ export class PgRateLimiter {
 
   /** Records an attempt and answers true, or answers false (recording nothing) when over the limit. */
   async tryAcquire(key: string): Promise<boolean> {
-    const client = await this.pool.connect();
-    let broken: Error | undefined;
-    const lost = (error: Error) => (broken = error);
-    client.on('error', lost);
-    try {
-      await client.query('BEGIN');
+    let now = 0;
+    const taken = await inPgTransaction(this.pool, async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2 || chr(10) || $3))', [RATE_LOCK_SPACE, this.bucket, key]);
-      const now = this.now();
+      now = this.now();
       // Read after the lock is held: the count holds every attempt the key's earlier holders made.
-      const taken = await client.query(
+      const inserted = await client.query(
         `INSERT INTO rate_attempts (bucket, key, at_ms)
            SELECT $1, $2, $3 WHERE (SELECT count(*) FROM (
              SELECT 1 FROM rate_attempts WHERE bucket = $1 AND key = $2 AND at_ms > $4 LIMIT $5) AS recent) < $5`,
         [this.bucket, key, now, now - this.windowMs, this.limit],
       );
-      await client.query('COMMIT');
-      if (taken.rowCount === 1) await this.sweepNowAndThen(now);
-      return taken.rowCount === 1;
-    } catch (error) {
-      broken ??= error instanceof Error ? error : new Error(String(error));
-      throw error;
-    } finally {
-      client.off('error', lost);
-      client.release(broken);
-    }
+      return inserted.rowCount === 1;
+    });
+    if (taken) await this.sweepNowAndThen(now);
+    return taken;
   }
 
   /** True when the window holds `limit` attempts already. */

@@ -1,9 +1,9 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { PhoneSendResponse } from '../../src/platform/cloud/protocol/AuthProtocol';
 import { CloudApiError } from '../CloudApiError';
-import type { SqliteDatabase } from '../db/openServerDatabase';
 import type { SmsGateway } from '../messaging/SmsGateway';
-import { StoredRateLimiter } from './StoredRateLimiter';
+import type { PhoneCheck, PhoneCodeRow, PhoneCodeRows } from './PhoneCodeRows';
+import type { RateLimiter, RateLimiterFactory } from './RateLimiter';
 
 /** How long a code sent by text may be used. */
 export const PHONE_CODE_LIFETIME_MS = 5 * 60_000;
@@ -22,63 +22,40 @@ export interface PhoneVerifierOptions {
   windowMs: number;
 }
 
-interface VerificationRow {
-  phone_number: string;
-  code_hash: string;
-  expires_ms: number;
-  attempts: number;
-  used: number;
-}
-
 /**
  * Codes sent by text message. A code is six random digits, kept only as a keyed hash (six digits are
  * too few for a plain one), lives five minutes, allows five wrong tries and is good once, for the
  * number it went to only. Neither the code nor its hash is logged.
  */
 export class PhoneVerifier {
-  private readonly perNumber: StoredRateLimiter;
-  private readonly perAddress: StoredRateLimiter;
-  private readonly statements;
-  private readonly check: (id: string, code: string, number: string) => string | CloudApiError;
+  private readonly perNumber: RateLimiter;
+  private readonly perAddress: RateLimiter;
 
   constructor(
-    sqlite: SqliteDatabase,
+    private readonly codes: PhoneCodeRows,
+    limiter: RateLimiterFactory,
     private readonly gateway: SmsGateway,
     private readonly codeKey: Uint8Array,
     private readonly options: PhoneVerifierOptions,
   ) {
-    this.perNumber = new StoredRateLimiter(sqlite, 'sms-number', options.limitPerNumber, options.windowMs, options.now);
-    this.perAddress = new StoredRateLimiter(sqlite, 'sms-client', options.limitPerAddress, options.windowMs, options.now);
-    this.statements = {
-      insert: sqlite.prepare(
-        `INSERT INTO phone_verifications (id, phone_number, code_hash, created_ms, expires_ms)
-         VALUES (@id, @phoneNumber, @codeHash, @now, @expiresMs)`,
-      ),
-      select: sqlite.prepare<[string], VerificationRow>(
-        'SELECT phone_number, code_hash, expires_ms, attempts, used FROM phone_verifications WHERE id = ?',
-      ),
-      missed: sqlite.prepare<[string]>('UPDATE phone_verifications SET attempts = attempts + 1 WHERE id = ?'),
-      spend: sqlite.prepare<[string]>('UPDATE phone_verifications SET used = 1 WHERE id = ?'),
-      remove: sqlite.prepare<[string]>('DELETE FROM phone_verifications WHERE id = ?'),
-      forget: sqlite.prepare<[number]>('DELETE FROM phone_verifications WHERE expires_ms < ?'),
-    };
-    this.check = sqlite.transaction(this.checkInTransaction.bind(this));
+    this.perNumber = limiter('sms-number', options.limitPerNumber, options.windowMs, options.now);
+    this.perAddress = limiter('sms-client', options.limitPerAddress, options.windowMs, options.now);
   }
 
   /** Sends a new code to the number; the caller's address and the number are rate-limited. */
   async send(phoneNumber: unknown, address: string): Promise<PhoneSendResponse> {
     const number = normalizePhoneNumber(phoneNumber);
-    limit(this.perAddress, address, 'Too many codes were asked for from this address');
-    limit(this.perNumber, number, 'Too many codes were sent to this number');
+    await limit(this.perAddress, address, 'Too many codes were asked for from this address');
+    await limit(this.perNumber, number, 'Too many codes were sent to this number');
     const id = randomBytes(16).toString('hex');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = this.options.now();
-    this.statements.forget.run(now - KEEP_SPENT_MS);
-    this.statements.insert.run({ id, phoneNumber: number, codeHash: this.hash(id, code), now, expiresMs: now + PHONE_CODE_LIFETIME_MS });
+    const kept = { phoneNumber: number, codeHash: this.hash(id, code), createdMs: now, expiresMs: now + PHONE_CODE_LIFETIME_MS };
+    await this.codes.add(id, kept, now - KEEP_SPENT_MS);
     try {
       await this.gateway.sendText(number, `${code} is your Folimo code. It is good for 5 minutes; do not share it.`);
     } catch (error) {
-      this.statements.remove.run(id);
+      await this.codes.remove(id);
       throw error;
     }
     return { verificationId: id, expiresInSeconds: PHONE_CODE_LIFETIME_MS / 1000 };
@@ -89,7 +66,7 @@ export class PhoneVerifier {
    * or sent to another number than `phoneNumber`), "session-expired" (used or too old),
    * "too-many-requests" (too many wrong codes), "invalid-verification-code".
    */
-  verify(verificationId: unknown, code: unknown, phoneNumber: unknown): string {
+  async verify(verificationId: unknown, code: unknown, phoneNumber: unknown): Promise<string> {
     if (typeof verificationId !== 'string' || !VERIFICATION_ID.test(verificationId)) {
       throw new CloudApiError('invalid-verification-id', 'The verification id is not valid.');
     }
@@ -98,30 +75,28 @@ export class PhoneVerifier {
     }
     const number = normalizePhoneNumber(phoneNumber);
     // Refusals are thrown after the transaction, so that a wrong try stays counted.
-    const outcome = this.check(verificationId, code, number);
+    const outcome = await this.codes.check(verificationId, (row) => this.judge(row, verificationId, code, number));
     if (outcome instanceof CloudApiError) throw outcome;
     return outcome;
   }
 
-  private checkInTransaction(id: string, code: string, number: string): string | CloudApiError {
-    const row = this.statements.select.get(id);
-    if (row === undefined) return new CloudApiError('invalid-verification-id', 'No code was sent with this verification id.');
+  private judge(row: PhoneCodeRow | undefined, id: string, code: string, number: string): PhoneCheck<string | CloudApiError> {
+    const refuse = (answer: CloudApiError): PhoneCheck<CloudApiError> => ({ answer, write: null });
+    if (row === undefined) return refuse(new CloudApiError('invalid-verification-id', 'No code was sent with this verification id.'));
     if (row.phone_number !== number) {
-      return new CloudApiError('invalid-verification-id', 'This code was sent to another phone number.');
+      return refuse(new CloudApiError('invalid-verification-id', 'This code was sent to another phone number.'));
     }
-    if (row.used !== 0) return new CloudApiError('session-expired', 'This code has been used; ask for a new one.');
-    if (row.expires_ms <= this.options.now()) return new CloudApiError('session-expired', 'The code has expired; ask for a new one.');
+    if (row.used !== 0) return refuse(new CloudApiError('session-expired', 'This code has been used; ask for a new one.'));
+    if (row.expires_ms <= this.options.now()) return refuse(new CloudApiError('session-expired', 'The code has expired; ask for a new one.'));
     if (row.attempts >= MAX_PHONE_CODE_ATTEMPTS) {
-      return new CloudApiError('too-many-requests', 'Too many wrong codes; ask for a new one.');
+      return refuse(new CloudApiError('too-many-requests', 'Too many wrong codes; ask for a new one.'));
     }
     const expected = Buffer.from(row.code_hash, 'hex');
     const given = Buffer.from(this.hash(id, code), 'hex');
     if (!timingSafeEqual(expected, given)) {
-      this.statements.missed.run(id);
-      return new CloudApiError('invalid-verification-code', 'The code is not correct.');
+      return { answer: new CloudApiError('invalid-verification-code', 'The code is not correct.'), write: 'miss' };
     }
-    this.statements.spend.run(id);
-    return row.phone_number;
+    return { answer: row.phone_number, write: 'spend' };
   }
 
   private hash(id: string, code: string): string {
@@ -136,9 +111,9 @@ export function normalizePhoneNumber(phoneNumber: unknown): string {
   return text;
 }
 
-function limit(limiter: StoredRateLimiter, key: string, message: string): void {
-  if (!limiter.tryAcquire(key)) {
-    const seconds = Math.ceil(limiter.retryAfterMs(key) / 1000);
+async function limit(limiter: RateLimiter, key: string, message: string): Promise<void> {
+  if (!(await limiter.tryAcquire(key))) {
+    const seconds = Math.ceil((await limiter.retryAfterMs(key)) / 1000);
     throw new CloudApiError('too-many-requests', `${message}; try again in ${seconds} s.`);
   }
 }

@@ -1,80 +1,45 @@
-import { createHash } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { exportJWK, generateKeyPair, SignJWT, UnsecuredJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateKeyPair, SignJWT, UnsecuredJWT } from 'jose';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ProviderFlowMessage } from '../../src/platform/cloud/protocol/AuthProtocol';
+import { readServerConfig } from '../ServerConfig';
 import { InProcessServer } from '../testing/InProcessServer';
+import { sharedPostgres } from '../testing/SignInEngines';
+import { CLUSTER_HOOK_TIMEOUT_MS } from '../testing/ThrowawayPostgres';
+import { type KeyPair, TestIdentityProvider, type TokenMaker } from '../testing/TestIdentityProvider';
+import { IdTokenVerifier } from './IdTokenVerifier';
+import { ProviderCredentials } from './ProviderCredentials';
+import { type OidcProviderSettings, ProviderDirectory } from './ProviderDirectory';
+import { type FlowResult, ProviderFlows } from './ProviderFlows';
 
 const CLIENT_ID = 'folimo-test-client';
 const ISSUER = 'https://idp.example.test';
 const REQUEST_ID = 'a'.repeat(32);
 
-type KeyPair = Awaited<ReturnType<typeof generateKeyPair>>;
-
-/** How the test provider makes the ID token of the next sign-in. */
-type TokenMaker = (claims: { nonce: string; now: number }) => Promise<string>;
-
-/**
- * An OpenID Connect provider of the test's own, publishing one key, whose token endpoint answers
- * whatever ID token the test wants: the server must believe only the right one.
- */
-class TestIdentityProvider {
-  makeToken: TokenMaker = async () => '';
-  /** What the last token request carried. */
-  lastTokenRequest: URLSearchParams | null = null;
-  private challenge = '';
-  private nonce = '';
-
-  private constructor(
-    private readonly http: Server,
-    readonly base: string,
-    readonly nowOf: () => number,
-  ) {}
-
-  static async start(keys: KeyPair, nowOf: () => number): Promise<TestIdentityProvider> {
-    const jwk = { ...(await exportJWK(keys.publicKey)), kid: 'key-1', alg: 'RS256' };
-    let provider: TestIdentityProvider | null = null;
-    const http = createServer((request, response) => {
-      void provider?.answer(request.url ?? '', request, response, jwk);
-    });
-    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-    provider = new TestIdentityProvider(http, `http://127.0.0.1:${(http.address() as AddressInfo).port}`, nowOf);
-    return provider;
-  }
-
-  private async answer(url: string, request: import('node:http').IncomingMessage, response: import('node:http').ServerResponse, jwk: object) {
-    const address = new URL(url, this.base);
-    if (address.pathname === '/jwks') {
-      response.setHeader('content-type', 'application/json');
-      response.end(JSON.stringify({ keys: [jwk] }));
-      return;
-    }
-    if (address.pathname === '/authorize') {
-      this.challenge = address.searchParams.get('code_challenge') ?? '';
-      this.nonce = address.searchParams.get('nonce') ?? '';
-      const back = new URL(address.searchParams.get('redirect_uri') ?? '');
-      back.searchParams.set('code', 'the-code');
-      back.searchParams.set('state', address.searchParams.get('state') ?? '');
-      response.writeHead(302, { location: back.toString() }).end();
-      return;
-    }
-    let body = '';
-    for await (const chunk of request) body += String(chunk);
-    this.lastTokenRequest = new URLSearchParams(body);
-    const verifier = this.lastTokenRequest.get('code_verifier') ?? '';
-    if (createHash('sha256').update(verifier).digest('base64url') !== this.challenge) {
-      response.writeHead(400).end('{"error":"invalid_grant"}');
-      return;
-    }
-    response.setHeader('content-type', 'application/json');
-    response.end(JSON.stringify({ id_token: await this.makeToken({ nonce: this.nonce, now: this.nowOf() }) }));
-  }
-
-  stop(): Promise<void> {
-    return new Promise((resolve) => this.http.close(() => resolve()));
-  }
+/** The server's settings for the test provider, as Google's. */
+function settingsOf(provider: TestIdentityProvider): OidcProviderSettings {
+  return {
+    kind: 'oidc',
+    clientId: CLIENT_ID,
+    clientSecret: async () => 'the-client-secret',
+    authorizeUrl: `${provider.base}/authorize`,
+    tokenUrl: `${provider.base}/token`,
+    jwksUrl: `${provider.base}/jwks`,
+    issuers: [ISSUER],
+    scope: 'openid email',
+    formPost: false,
+  };
 }
+
+/** An ID token as the provider signs it. */
+const sign = (key: CryptoKey, claims: Record<string, unknown>, now: number, lifetimeS = 600) =>
+  new SignJWT({ email: 'Ann@Example.org', email_verified: true, name: 'Ann', ...claims })
+    .setProtectedHeader({ alg: 'RS256', kid: 'key-1' })
+    .setIssuer((claims.iss as string) ?? ISSUER)
+    .setAudience((claims.aud as string) ?? CLIENT_ID)
+    .setSubject('google-user-1')
+    .setIssuedAt(Math.floor(now / 1000))
+    .setExpirationTime(Math.floor(now / 1000) + lifetimeS)
+    .sign(key);
 
 describe('provider sign-in windows', () => {
   let server: InProcessServer;
@@ -90,19 +55,7 @@ describe('provider sign-in windows', () => {
     server = await InProcessServer.start(
       {},
       {
-        identityProviders: {
-          'google.com': {
-            kind: 'oidc',
-            clientId: CLIENT_ID,
-            clientSecret: async () => 'the-client-secret',
-            authorizeUrl: `${provider.base}/authorize`,
-            tokenUrl: `${provider.base}/token`,
-            jwksUrl: `${provider.base}/jwks`,
-            issuers: [ISSUER],
-            scope: 'openid email',
-            formPost: false,
-          },
-        },
+        identityProviders: { 'google.com': settingsOf(provider) },
       },
     );
     serverNow = () => server.now;
@@ -111,16 +64,6 @@ describe('provider sign-in windows', () => {
     await server?.stop();
     await provider?.stop();
   });
-
-  const sign = (key: CryptoKey, claims: Record<string, unknown>, now: number, lifetimeS = 600) =>
-    new SignJWT({ email: 'Ann@Example.org', email_verified: true, name: 'Ann', ...claims })
-      .setProtectedHeader({ alg: 'RS256', kid: 'key-1' })
-      .setIssuer((claims.iss as string) ?? ISSUER)
-      .setAudience((claims.aud as string) ?? CLIENT_ID)
-      .setSubject('google-user-1')
-      .setIssuedAt(Math.floor(now / 1000))
-      .setExpirationTime(Math.floor(now / 1000) + lifetimeS)
-      .sign(key);
 
   /** Goes through the window as a browser would, and reads the message of its last page. */
   async function runWindow(origin = new URL(server.baseUrl).origin): Promise<{ status: number; message: ProviderFlowMessage | null; pages: string[] }> {
@@ -178,5 +121,67 @@ describe('provider sign-in windows', () => {
     const start = `${server.baseUrl}/api/auth/provider/start?${new URLSearchParams({ providerId: 'apple.com', requestId: REQUEST_ID, origin: new URL(server.baseUrl).origin })}`;
     const page = await (await fetch(start)).text();
     expect(page).toContain('operation-not-allowed');
+  });
+});
+
+describe('provider sign-in windows across two instances on PostgreSQL', () => {
+  const database = sharedPostgres();
+  const APP = 'https://folimo.example';
+  let provider: TestIdentityProvider;
+  let keys: KeyPair;
+
+  beforeAll(async () => {
+    keys = await generateKeyPair('RS256');
+    provider = await TestIdentityProvider.start(keys, Date.now);
+    provider.makeToken = ({ nonce, now }) => sign(keys.privateKey, { nonce }, now);
+    await database.setUp();
+  }, CLUSTER_HOOK_TIMEOUT_MS);
+  afterAll(async () => {
+    await provider?.stop();
+    await database.tearDown();
+  }, CLUSTER_HOOK_TIMEOUT_MS);
+  afterEach(database.close);
+
+  /** The windows and the credentials of two instances on one database. */
+  async function twoInstances() {
+    const directory = new ProviderDirectory(readServerConfig({}), null, { 'google.com': settingsOf(provider) });
+    return (await database.instances(2, Date.now)).map((of) => {
+      const credentials = new ProviderCredentials(of.tables.credentials, Date.now);
+      const flows = new ProviderFlows(of.tables.flows, of.rows.limiter, directory, credentials, new IdTokenVerifier(Date.now), {
+        now: Date.now,
+        limitPerAddress: 100,
+        windowMs: 60_000,
+        appOrigins: [APP],
+      });
+      return { flows, credentials };
+    });
+  }
+
+  /** Starts a window on `flows` and follows it through the provider: the parameters of its return to the server. */
+  async function begin(flows: ProviderFlows): Promise<Record<string, string>> {
+    const step = await flows.start({ providerId: 'google.com', requestId: REQUEST_ID, origin: APP }, 'https://cloud.folimo.example', '203.0.113.7');
+    if (!('redirect' in step)) throw new Error(`The window did not go to the provider: ${step.result.text}`);
+    const back = (await fetch(step.redirect, { redirect: 'manual' })).headers.get('location') ?? '';
+    return Object.fromEntries(new URL(back).searchParams);
+  }
+
+  it('finish on one a window begun on the other, with its PKCE verifier, once', async () => {
+    const [one, two] = await twoInstances();
+    const returned = await begin(one.flows);
+    const result: FlowResult = await two.flows.callback(returned);
+    expect(result.targetOrigin).toBe(APP);
+    // The provider gives a token only for the verifier of the challenge the window began with.
+    expect(result.message?.credential).toMatchObject({ providerId: 'google.com', email: 'ann@example.org' });
+    expect(provider.lastTokenRequest?.get('code_verifier')).toBeTruthy();
+    expect(await one.credentials.redeem('google.com', result.message?.credential?.token)).toMatchObject({ subject: 'google-user-1' });
+    expect((await one.flows.callback(returned)).message).toBeNull();
+  });
+
+  it('let one of two returns of one window at once finish it', async () => {
+    const [one, two] = await twoInstances();
+    const returned = await begin(two.flows);
+    const results = await Promise.all([one.flows.callback(returned), two.flows.callback(returned)]);
+    expect(results.filter((result) => result.message?.credential !== undefined)).toHaveLength(1);
+    expect(results.filter((result) => result.message === null)).toHaveLength(1);
   });
 });

@@ -6,15 +6,15 @@ import { CloudApiError } from '../CloudApiError';
 import { normalizeEmail } from './AccountService';
 import type { IdTokenVerifier } from './IdTokenVerifier';
 import { OAuth1Signer } from './OAuth1Signer';
-import { StoredRateLimiter } from './StoredRateLimiter';
-import type { SqliteDatabase } from '../db/openServerDatabase';
+import type { OpenFlowRows } from './OpenFlowRows';
+import { OpenFlows } from './OpenFlows';
+import type { RateLimiter, RateLimiterFactory } from './RateLimiter';
 import type { ProviderCredentials, ProviderProfile } from './ProviderCredentials';
 import type { OAuth1ProviderSettings, OidcProviderSettings, ProviderDirectory } from './ProviderDirectory';
 import { errorMessage } from '../errorMessage';
 
 /** How long the person has to finish at the provider. */
 export const PROVIDER_FLOW_LIFETIME_MS = 10 * 60_000;
-const MAX_OPEN_FLOWS = 10_000;
 const PROVIDER_CALL_LIMIT_MS = 15_000;
 const MAX_PARAM_LENGTH = 4096;
 
@@ -36,7 +36,6 @@ interface OpenFlow {
   requestId: string;
   appOrigin: string;
   redirectUri: string;
-  expiresMs: number;
   /** OpenID Connect. */
   verifier?: string;
   nonce?: string;
@@ -57,22 +56,25 @@ export interface ProviderFlowOptions {
  * Runs the social sign-ins in a window of the server's: the authorisation-code flow with PKCE, state
  * and nonce for OpenID Connect providers, the OAuth 1.0a web flow for Twitter. The outcome is a
  * provider credential (see `ProviderCredentials`) posted to the app that opened the window, never
- * to another origin. The open flows live in memory: they last minutes, and the server is one process.
+ * to another origin. The open flows are kept in the database, so that the provider's return may
+ * reach another instance than the one the window began on.
  */
 export class ProviderFlows {
-  private readonly flows = new Map<string, OpenFlow>();
+  private readonly flows: OpenFlows<OpenFlow>;
   private readonly signer: OAuth1Signer;
-  private readonly perAddress: StoredRateLimiter;
+  private readonly perAddress: RateLimiter;
 
   constructor(
-    sqlite: SqliteDatabase,
+    flowRows: OpenFlowRows,
+    limiter: RateLimiterFactory,
     private readonly directory: ProviderDirectory,
     private readonly credentials: ProviderCredentials,
     private readonly idTokens: IdTokenVerifier,
     private readonly options: ProviderFlowOptions,
   ) {
     this.signer = new OAuth1Signer(options.now);
-    this.perAddress = new StoredRateLimiter(sqlite, 'provider-windows', options.limitPerAddress, options.windowMs, options.now);
+    this.flows = new OpenFlows(flowRows, 'provider-sign-in', PROVIDER_FLOW_LIFETIME_MS, options.now);
+    this.perAddress = limiter('provider-windows', options.limitPerAddress, options.windowMs, options.now);
   }
 
   /** The first address of the window: `?providerId=&requestId=&origin=` from the app. */
@@ -85,7 +87,7 @@ export class ProviderFlows {
     if (!SOCIAL_PROVIDER_IDS.includes(providerId as SocialProviderId)) {
       return fail(new CloudApiError('no-such-provider', 'There is no such sign-in provider.'));
     }
-    if (!this.perAddress.tryAcquire(address)) {
+    if (!(await this.perAddress.tryAcquire(address))) {
       return fail(new CloudApiError('too-many-requests', 'Too many sign-ins from this address; try again later.'));
     }
     const settings = this.directory.get(providerId as SocialProviderId);
@@ -97,10 +99,9 @@ export class ProviderFlows {
       requestId,
       appOrigin: origin,
       redirectUri: `${serverOrigin}${CLOUD_ROUTES.providerCallback}`,
-      expiresMs: this.options.now() + PROVIDER_FLOW_LIFETIME_MS,
     };
     try {
-      return { redirect: settings.kind === 'oidc' ? this.startOidc(settings, flow) : await this.startOAuth1(settings, flow) };
+      return { redirect: settings.kind === 'oidc' ? await this.startOidc(settings, flow) : await this.startOAuth1(settings, flow) };
     } catch (error) {
       return fail(asCloudError(error));
     }
@@ -109,7 +110,7 @@ export class ProviderFlows {
   /** The provider's return to the server, by GET or (Apple) by POST. */
   async callback(params: Record<string, unknown>): Promise<FlowResult> {
     const key = typeof params.state === 'string' ? params.state : typeof params.oauth_token === 'string' ? params.oauth_token : params.denied;
-    const flow = typeof key === 'string' ? this.takeFlow(key) : null;
+    const flow = typeof key === 'string' ? await this.flows.take(key) : null;
     if (flow === null) {
       return { targetOrigin: null, message: null, text: 'This sign-in has expired or was finished already. Close this window and try again.' };
     }
@@ -120,7 +121,7 @@ export class ProviderFlows {
       const message: ProviderFlowMessage = {
         type: PROVIDER_FLOW_MESSAGE_TYPE,
         requestId: flow.requestId,
-        credential: this.credentials.issue(profile),
+        credential: await this.credentials.issue(profile),
       };
       return { targetOrigin: flow.appOrigin, message, text: 'Signed in. You can close this window.' };
     } catch (error) {
@@ -128,11 +129,11 @@ export class ProviderFlows {
     }
   }
 
-  private startOidc(settings: OidcProviderSettings, flow: OpenFlow): string {
+  private async startOidc(settings: OidcProviderSettings, flow: OpenFlow): Promise<string> {
     const state = randomToken();
     flow.verifier = randomToken();
     flow.nonce = randomToken();
-    this.keepFlow(state, flow);
+    await this.flows.keep(state, flow);
     const params = new URLSearchParams({
       response_type: 'code',
       client_id: settings.clientId,
@@ -189,7 +190,7 @@ export class ProviderFlows {
       throw new CloudApiError('unavailable', 'The provider did not start the sign-in.');
     }
     flow.tokenSecret = secret;
-    this.keepFlow(token, flow);
+    await this.flows.keep(token, flow);
     return `${settings.authorizeUrl}?${new URLSearchParams({ oauth_token: token }).toString()}`;
   }
 
@@ -226,23 +227,6 @@ export class ProviderFlows {
 
   private isAppOrigin(origin: unknown, serverOrigin: string): origin is string {
     return typeof origin === 'string' && (origin === serverOrigin || this.options.appOrigins.includes(origin));
-  }
-
-  private keepFlow(key: string, flow: OpenFlow): void {
-    const now = this.options.now();
-    for (const [oldKey, old] of this.flows) {
-      if (old.expiresMs > now && this.flows.size < MAX_OPEN_FLOWS) break;
-      this.flows.delete(oldKey);
-    }
-    this.flows.set(key, flow);
-  }
-
-  /** Each flow finishes once. */
-  private takeFlow(key: string): OpenFlow | null {
-    const flow = this.flows.get(key) ?? null;
-    if (flow === null) return null;
-    this.flows.delete(key);
-    return flow.expiresMs > this.options.now() ? flow : null;
   }
 
   private postForm(url: string, fields: Record<string, string>): Promise<string> {

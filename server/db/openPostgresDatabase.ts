@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 const INT8_OID = 20;
 
 /** Taken while the schema is made, so that instances starting together do not make it twice. */
@@ -87,6 +87,62 @@ CREATE TABLE IF NOT EXISTS spent_refresh_tokens (
 CREATE INDEX IF NOT EXISTS spent_refresh_tokens_by_session ON spent_refresh_tokens (session_id);
 `;
 
+/**
+ * The other tables of the sign-in methods and the drives, as in the SQLite file: the mails' codes
+ * and the provider credentials by their hashes, the phone codes by a keyed hash, the drive tokens
+ * sealed; the open sign-in flows (and the drives' claims) that any instance may finish.
+ */
+const SIGN_IN_SCHEMA = `
+CREATE TABLE IF NOT EXISTS action_codes (
+  code_hash text PRIMARY KEY,
+  kind text NOT NULL,
+  uid text NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  email text NOT NULL,
+  expires_ms bigint NOT NULL
+);
+CREATE INDEX IF NOT EXISTS action_codes_by_user ON action_codes (uid);
+CREATE INDEX IF NOT EXISTS action_codes_by_expiry ON action_codes (expires_ms);
+
+CREATE TABLE IF NOT EXISTS phone_verifications (
+  id text PRIMARY KEY,
+  phone_number text NOT NULL,
+  code_hash text NOT NULL,
+  created_ms bigint NOT NULL,
+  expires_ms bigint NOT NULL,
+  attempts integer NOT NULL DEFAULT 0,
+  used integer NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS phone_verifications_by_expiry ON phone_verifications (expires_ms);
+
+CREATE TABLE IF NOT EXISTS provider_credentials (
+  token_hash text PRIMARY KEY,
+  provider_id text NOT NULL,
+  subject text NOT NULL,
+  email text,
+  email_verified integer NOT NULL,
+  display_name text,
+  photo_url text,
+  expires_ms bigint NOT NULL
+);
+CREATE INDEX IF NOT EXISTS provider_credentials_by_expiry ON provider_credentials (expires_ms);
+
+CREATE TABLE IF NOT EXISTS drive_tokens (
+  owner text NOT NULL,
+  drive text NOT NULL,
+  sealed bytea NOT NULL,
+  PRIMARY KEY (owner, drive)
+);
+
+CREATE TABLE IF NOT EXISTS open_flows (
+  kind text NOT NULL,
+  key_hash text NOT NULL,
+  body text NOT NULL,
+  expires_ms bigint NOT NULL,
+  PRIMARY KEY (kind, key_hash)
+);
+CREATE INDEX IF NOT EXISTS open_flows_by_expiry ON open_flows (kind, expires_ms);
+`;
+
 /** Large numbers (versions, microseconds) read as numbers; they stay far below 2^53. */
 function readInt8(text: string): number {
   const value = Number(text);
@@ -130,6 +186,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
     }
     if (version < 1) await client.query(SCHEMA);
     if (version < 2) await client.query(ACCOUNTS_SCHEMA);
+    if (version < 3) await client.query(SIGN_IN_SCHEMA);
     if (found.rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES ($1)', [SCHEMA_VERSION]);
     else await client.query('UPDATE schema_version SET version = $1', [SCHEMA_VERSION]);
     await client.query('COMMIT');

@@ -204,14 +204,14 @@ describe('the cloud-drive relay against the development drives', () => {
     const sqlite = server.backend.documents.sqlite;
     const rows = sqlite.prepare<[], { owner: string; sealed: Buffer }>('SELECT owner, sealed FROM drive_tokens').all();
     expect(rows.map((row) => row.owner)).toEqual([`uid:${ann.user.uid}`]);
-    const tokens = server.backend.drives.tokens.get(`uid:${ann.user.uid}`, 'GOOGLE_DRIVE');
+    const tokens = await server.backend.drives.tokens.get(`uid:${ann.user.uid}`, 'GOOGLE_DRIVE');
     expect(tokens?.refreshToken).toBeTruthy();
     expect(rows[0].sealed.includes(Buffer.from(tokens?.accessToken ?? '-'))).toBe(false);
     expect(rows[0].sealed.includes(Buffer.from(tokens?.refreshToken ?? '-'))).toBe(false);
     // A sealed record does not open for another owner.
     const moved = sqlite.prepare<[string, string]>("UPDATE drive_tokens SET owner = ? WHERE owner = 'uid:' || ?");
     moved.run('uid:someone-else', ann.user.uid);
-    expect(server.backend.drives.tokens.get('uid:someone-else', 'GOOGLE_DRIVE')).toBeNull();
+    expect(await server.backend.drives.tokens.get('uid:someone-else', 'GOOGLE_DRIVE')).toBeNull();
 
     await signInToDrive(server.baseUrl, 'BOX', { accessToken: ann.accessToken });
     await signInToDrive(server.baseUrl, 'BOX', GUEST);

@@ -16,7 +16,11 @@ const REFRESH_MARGIN_MS = 5 * 60_000;
  * sign-out and the upload. The tokens never leave the server.
  */
 export class DriveRelay {
-  /** One refresh at a time per owner and drive: Box's refresh tokens work once. */
+  /**
+   * The refresh running on this instance per owner and drive, which its other uploads join. Box's
+   * refresh tokens work once: across instances, the refreshes take turns under a lock of the
+   * database, and a turn that finds tokens another instance refreshed meanwhile uses those.
+   */
   private readonly refreshing = new Map<string, Promise<DriveTokens>>();
 
   constructor(
@@ -27,19 +31,19 @@ export class DriveRelay {
     private readonly log: (line: string) => void,
   ) {}
 
-  isSignedIn(owner: string, drive: DriveCode): boolean {
-    return this.directory.clientFor(drive) !== null && this.tokens.get(owner, drive) !== null;
+  async isSignedIn(owner: string, drive: DriveCode): Promise<boolean> {
+    return this.directory.clientFor(drive) !== null && (await this.tokens.get(owner, drive)) !== null;
   }
 
-  claim(owner: string, drive: DriveCode, claim: unknown): void {
-    const tokens = this.flows.claim(drive, claim);
-    this.tokens.put(owner, drive, tokens);
+  async claim(owner: string, drive: DriveCode, claim: unknown): Promise<void> {
+    const tokens = await this.flows.claim(drive, claim);
+    await this.tokens.put(owner, drive, tokens);
   }
 
   async signOut(owner: string, drive: DriveCode): Promise<void> {
-    const tokens = this.tokens.get(owner, drive);
+    const tokens = await this.tokens.get(owner, drive);
     if (tokens === null) return;
-    this.tokens.delete(owner, drive);
+    await this.tokens.delete(owner, drive);
     try {
       await this.directory.clientFor(drive)?.revoke(tokens);
     } catch (error) {
@@ -51,27 +55,34 @@ export class DriveRelay {
   async upload(owner: string, drive: DriveCode, file: UploadFile): Promise<void> {
     const client = this.directory.clientFor(drive);
     if (client === null) throw new CloudApiError('operation-not-allowed', `This server is not set up for ${driveName(drive)}.`);
-    let tokens = this.tokens.get(owner, drive);
+    let tokens = await this.tokens.get(owner, drive);
     if (tokens === null) throw new CloudApiError('failed-precondition', `Sign in to ${driveName(drive)} first.`);
-    if (tokens.expiresAtMs !== null && tokens.expiresAtMs - REFRESH_MARGIN_MS <= this.now()) tokens = await this.refresh(owner, drive, tokens);
+    if (this.isDue(tokens)) tokens = await this.refresh(owner, drive);
     try {
       await client.upload(tokens, file);
     } catch (error) {
-      throw this.failed(owner, drive, error);
+      throw await this.failed(owner, drive, error);
     }
   }
 
-  private refresh(owner: string, drive: DriveCode, tokens: DriveTokens): Promise<DriveTokens> {
+  private isDue(tokens: DriveTokens): boolean {
+    return tokens.expiresAtMs !== null && tokens.expiresAtMs - REFRESH_MARGIN_MS <= this.now();
+  }
+
+  private refresh(owner: string, drive: DriveCode): Promise<DriveTokens> {
     const key = `${owner}\n${drive}`;
     let running = this.refreshing.get(key);
     if (running === undefined) {
       running = (async () => {
         try {
-          const fresh = await (this.directory.clientFor(drive)?.refresh(tokens) ?? Promise.reject(new DriveError('The drive is switched off.')));
-          this.tokens.put(owner, drive, fresh);
-          return fresh;
+          return await this.tokens.change(owner, drive, async (current) => {
+            // Read again in the turn: another instance may have refreshed, or signed out, meanwhile.
+            if (current === null) throw new CloudApiError('failed-precondition', `Sign in to ${driveName(drive)} first.`);
+            if (!this.isDue(current)) return current;
+            return this.directory.clientFor(drive)?.refresh(current) ?? Promise.reject(new DriveError('The drive is switched off.'));
+          });
         } catch (error) {
-          throw this.failed(owner, drive, error instanceof DriveError && error.signInRefused ? new DriveError(error.message, 401) : error);
+          throw await this.failed(owner, drive, error instanceof DriveError && error.signInRefused ? new DriveError(error.message, 401) : error);
         } finally {
           this.refreshing.delete(key);
         }
@@ -82,14 +93,14 @@ export class DriveRelay {
   }
 
   /** A refusal of the drive as the app's error; a sign-in the drive no longer takes is forgotten. */
-  private failed(owner: string, drive: DriveCode, error: unknown): CloudApiError {
+  private async failed(owner: string, drive: DriveCode, error: unknown): Promise<CloudApiError> {
     if (error instanceof CloudApiError) return error;
     if (!(error instanceof DriveError)) {
       console.error(`Folimo Cloud: an upload to ${driveName(drive)} failed:`, errorMessage(error));
       return new CloudApiError('internal', 'The upload failed on the server.');
     }
     if (error.status === 401) {
-      this.tokens.delete(owner, drive);
+      await this.tokens.delete(owner, drive);
       return new CloudApiError('unauthenticated', `${driveName(drive)} no longer takes the sign-in: sign in again.`);
     }
     return new CloudApiError('aborted', error.message);

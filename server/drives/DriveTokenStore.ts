@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import type { DriveCode } from '../../src/platform/cloud/protocol/DriveProtocol';
-import type { SqliteDatabase } from '../db/openServerDatabase';
+import type { DriveTokenRows } from './DriveTokenRows';
 
 /** What a drive gave the server at sign-in (and at each refresh). */
 export interface DriveTokens {
@@ -21,52 +21,55 @@ const TAG_BYTES = 16;
  * drive are bound into each sealed record, so a record moved to another row does not open.
  */
 export class DriveTokenStore {
-  private readonly statements;
-
   constructor(
-    sqlite: SqliteDatabase,
+    private readonly rows: DriveTokenRows,
     private readonly key: Buffer,
-  ) {
-    sqlite.exec(`CREATE TABLE IF NOT EXISTS drive_tokens (
-  owner TEXT NOT NULL,
-  drive TEXT NOT NULL,
-  sealed BLOB NOT NULL,
-  PRIMARY KEY (owner, drive)
-) WITHOUT ROWID`);
-    this.statements = {
-      get: sqlite.prepare<[string, string], { sealed: Buffer }>('SELECT sealed FROM drive_tokens WHERE owner = ? AND drive = ?'),
-      put: sqlite.prepare<[string, string, Buffer]>('INSERT OR REPLACE INTO drive_tokens (owner, drive, sealed) VALUES (?, ?, ?)'),
-      delete: sqlite.prepare<[string, string]>('DELETE FROM drive_tokens WHERE owner = ? AND drive = ?'),
-      deleteOwner: sqlite.prepare<[string]>('DELETE FROM drive_tokens WHERE owner = ?'),
-    };
-  }
+  ) {}
 
-  get(owner: string, drive: DriveCode): DriveTokens | null {
-    const row = this.statements.get.get(owner, drive);
-    if (row === undefined) return null;
+  async get(owner: string, drive: DriveCode): Promise<DriveTokens | null> {
+    const sealed = await this.rows.get(owner, drive);
+    if (sealed === undefined) return null;
     try {
-      return this.open(owner, drive, row.sealed);
+      return this.open(owner, drive, sealed);
     } catch {
       // A record that does not open (another key, a damaged row) is as good as none: sign in again.
-      this.statements.delete.run(owner, drive);
+      await this.rows.delete(owner, drive);
       return null;
     }
   }
 
-  put(owner: string, drive: DriveCode, tokens: DriveTokens): void {
-    this.statements.put.run(owner, drive, this.seal(owner, drive, tokens));
+  async put(owner: string, drive: DriveCode, tokens: DriveTokens): Promise<void> {
+    await this.rows.put(owner, drive, this.seal(owner, drive, tokens));
   }
 
-  delete(owner: string, drive: DriveCode): void {
-    this.statements.delete.run(owner, drive);
+  async delete(owner: string, drive: DriveCode): Promise<void> {
+    await this.rows.delete(owner, drive);
   }
 
-  /** Every drive of an owner, when the account goes. */
-  deleteOwner(owner: string): void {
-    this.statements.deleteOwner.run(owner);
+  /**
+   * Every drive of an owner, when the account goes. Not awaited inside: on SQLite the rows are gone
+   * when this returns, so a deletion inside a transaction of the file is part of it.
+   */
+  deleteOwner(owner: string): void | Promise<void> {
+    return this.rows.deleteOwner(owner);
   }
 
-  private seal(owner: string, drive: DriveCode, tokens: DriveTokens): Buffer {
+  /**
+   * Replaces the tokens with what `change` makes of the present ones (null: none, or a record that
+   * does not open), holding them meanwhile: the changes of one owner and drive take turns, on any
+   * instance, and a change that throws stores nothing.
+   */
+  async change(owner: string, drive: DriveCode, change: (current: DriveTokens | null) => Promise<DriveTokens>): Promise<DriveTokens> {
+    let changed: DriveTokens | undefined;
+    await this.rows.reseal(owner, drive, async (sealed) => {
+      changed = await change(sealed === undefined ? null : this.openOrNull(owner, drive, sealed));
+      return this.seal(owner, drive, changed);
+    });
+    return changed as DriveTokens;
+  }
+
+  /** Seals tokens under a label of the caller's (the owner of a row, or a claim code kept elsewhere). */
+  seal(owner: string, drive: DriveCode, tokens: DriveTokens): Buffer {
     const iv = randomBytes(IV_BYTES);
     const cipher = createCipheriv('aes-256-gcm', this.key, iv);
     cipher.setAAD(Buffer.from(`${owner}\n${drive}`));
@@ -74,7 +77,16 @@ export class DriveTokenStore {
     return Buffer.concat([iv, cipher.getAuthTag(), body]);
   }
 
-  private open(owner: string, drive: DriveCode, sealed: Buffer): DriveTokens {
+  private openOrNull(owner: string, drive: DriveCode, sealed: Buffer): DriveTokens | null {
+    try {
+      return this.open(owner, drive, sealed);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Throws when the record does not open under this label and key. */
+  open(owner: string, drive: DriveCode, sealed: Buffer): DriveTokens {
     const decipher = createDecipheriv('aes-256-gcm', this.key, sealed.subarray(0, IV_BYTES));
     decipher.setAAD(Buffer.from(`${owner}\n${drive}`));
     decipher.setAuthTag(sealed.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));

@@ -32,12 +32,12 @@ export function registerDriveRoutes(api: FastifyInstance, backend: CloudBackend)
 
   api.post(route(DRIVE_ROUTES.claim), SMALL_BODY, async (request): Promise<DriveStatusAnswer> => {
     const body = objectBody(request);
-    relay.claim(await ownerOf(backend, request), driveOf(body.drive), body.claim);
+    await relay.claim(await ownerOf(backend, request), driveOf(body.drive), body.claim);
     return { signedIn: true };
   });
   api.post(route(DRIVE_ROUTES.status), SMALL_BODY, async (request): Promise<DriveStatusAnswer> => {
     const drive = driveOf(objectBody(request).drive);
-    return { signedIn: relay.isSignedIn(await ownerOf(backend, request), drive) };
+    return { signedIn: await relay.isSignedIn(await ownerOf(backend, request), drive) };
   });
   api.post(route(DRIVE_ROUTES.signOut), SMALL_BODY, async (request): Promise<DriveStatusAnswer> => {
     const drive = driveOf(objectBody(request).drive);

@@ -16,7 +16,8 @@ interface OutboxRow {
 /**
  * Development only: keeps the mails and texts a server without gateways would send, for the tests
  * and for a person trying the app. Mails are printed to the log so their links can be followed;
- * codes sent by text are not, they are read from the outbox.
+ * codes sent by text are not, they are read from the outbox. It lives in the SQLite file of one
+ * instance and has no PostgreSQL twin: several instances behind one address use real gateways.
  */
 export class DevOutbox implements SmsGateway {
   private readonly insert;

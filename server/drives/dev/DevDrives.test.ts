@@ -23,7 +23,7 @@ describe('the development drives', () => {
     dev = server.backend.drives.dev as DevDrives;
     for (const drive of ['GOOGLE_DRIVE', 'DROP_BOX', 'BOX', 'EVERNOTE'] as const) {
       await signInToDrive(server.baseUrl, drive, GUEST);
-      tokens[drive] = server.backend.drives.tokens.get(deviceOwner(GUEST.deviceKey), drive)?.accessToken;
+      tokens[drive] = (await server.backend.drives.tokens.get(deviceOwner(GUEST.deviceKey), drive))?.accessToken;
     }
   });
   afterAll(async () => server.stop());

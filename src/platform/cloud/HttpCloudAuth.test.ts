@@ -266,6 +266,8 @@ describe('accounts on Folimo Cloud, through the client', () => {
       const inUse = await refusal(client.auth.linkWithCredential(await providerCredential('facebook.com', taken.user.email!, 'fb-taken')));
       expect(inUse.code).toBe('credential-already-in-use');
       expect(inUse.credential?.providerId).toBe('facebook.com');
+      // The refusal's credential signs in to the account that has the provider's person.
+      expect((await device().auth.signInWithCredential(inUse.credential!)).user.uid).toBe(taken.user.uid);
       const otherPhone = await refusal(takenClient.auth.linkWithCredential(await phoneSignInCredential(device(), number)));
       expect(otherPhone.code).toBe('credential-already-in-use');
       expect((await refusal(client.auth.linkWithCredential(await providerCredential('apple.com', taken.user.email!)))).code).toBe(
