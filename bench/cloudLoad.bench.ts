@@ -7,17 +7,25 @@
 // and send their calls through a plain HTTP client with kept-alive connections (`loopbackFetch`).
 // `FOLIMO_BENCH_SERVER_CPUS=0-1` pins the server (every thread of it) to those cores; run the bench
 // itself under `taskset` on other cores, so that the clients never take the server's processor time.
+//
+// `FOLIMO_BENCH_INSTANCES=2` runs two server instances instead, against one throwaway PostgreSQL and
+// one bucket on a local S3-compatible server, the users split between them; the SIGKILL then hits one
+// instance while the other goes on, and every check is made through the one that lived.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import sharp from 'sharp';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { FieldValue } from '../src/platform/cloud/FieldValue';
 import { HttpCloudClient } from '../src/platform/cloud/HttpCloudClient';
 import { MemoryCloudSessionStore } from '../src/platform/cloud/MemoryCloudSessionStore';
 import { ServerProcess } from '../src/platform/cloud/testing/ServerProcess';
+import { LocalS3 } from '../server/testing/LocalS3';
+import { ThrowawayPostgres } from '../server/testing/ThrowawayPostgres';
 
 /** `npm run bench -- cloudLoad 100` runs it with 100 users. */
 const USERS = Number(process.argv[2] ?? 200);
@@ -30,15 +38,23 @@ const PAYLOAD = 'x'.repeat(256);
 /** The whole run stops by itself, whatever happens. */
 const WATCHDOG_MS = 180_000;
 const SERVER_CPUS = process.env.FOLIMO_BENCH_SERVER_CPUS;
+const INSTANCES = Number(process.env.FOLIMO_BENCH_INSTANCES ?? 1);
+// All the users sign up from the one loopback address.
+const BENCH_LIMITS = { FOLIMO_SIGN_IN_LIMIT_PER_ADDRESS: '100000' };
+/** During the SIGKILL's load, one commit in this many is followed by a page image upload. */
+const IMAGE_EVERY = 5;
+/** A small whole JPEG: the server checks the structure of every image it stores. */
+const PAGE_IMAGE = await sharp({ create: { width: 64, height: 64, channels: 3, background: { r: 230, g: 226, b: 218 } } }).jpeg().toBuffer();
 
 type Command =
   | { kind: 'sign-up'; baseUrl: string }
-  | { kind: 'load'; durationMs: number; stopOnFailure: boolean }
+  | { kind: 'load'; durationMs: number; stopOnFailure: boolean; images: boolean }
   | { kind: 'verify'; baseUrl: string };
 
 interface Figures {
   commits: number[];
   reads: number[];
+  uploads: number;
   readMismatches: number;
   commitFailures: number;
   readFailures: number;
@@ -50,6 +66,14 @@ interface Check {
   lost: number;
   doubled: number;
   unsure: number;
+  images: number;
+  imagesMissing: number;
+}
+
+/** Where the instances keep their state: one data folder, or one database and one bucket for several. */
+interface Backing {
+  settings(instance: number): Record<string, string>;
+  close(): Promise<void>;
 }
 
 if (isMainThread) {
@@ -66,9 +90,8 @@ async function main(): Promise<void> {
   watchdog.unref();
 
   const folder = mkdtempSync(join(tmpdir(), 'folimo-cloud-bench-'));
-  // All the users sign up from the one loopback address.
-  const settings = { FOLIMO_DATA_DIR: join(folder, 'data'), FOLIMO_SIGN_IN_LIMIT_PER_ADDRESS: '100000' };
-  let server = await startServer(settings);
+  const backing = INSTANCES > 1 ? await sharedBacking(folder) : folderBacking(folder);
+  const servers: ServerProcess[] = [];
   const perWorker = USERS / WORKERS;
   // The platform's worker bootstrap loads this TypeScript module inside each thread.
   const bootstrap = new URL('../src/platform/workers/nodeWorkerBootstrap.mjs', import.meta.url);
@@ -76,49 +99,91 @@ async function main(): Promise<void> {
     { length: WORKERS },
     (_, w) => new Worker(bootstrap, { workerData: { url: import.meta.url, typescript: true, first: w * perWorker, count: perWorker } }),
   );
-  const ask = <T>(command: Command) =>
+  /** Each worker's users talk to one instance, the workers spread evenly over the instances. */
+  const instanceOf = (w: number) => w % INSTANCES;
+  const ask = <T>(command: Command | ((w: number) => Command)) =>
     Promise.all(
       workers.map(
-        (worker) =>
+        (worker, w) =>
           new Promise<T>((resolve, reject) => {
             worker.once('message', resolve);
             worker.once('error', reject);
-            worker.postMessage(command);
+            worker.postMessage(typeof command === 'function' ? command(w) : command);
           }),
       ),
     );
   let failed = false;
   try {
-    await ask({ kind: 'sign-up', baseUrl: server.baseUrl });
-    console.log(`${USERS} users signed up, in ${WORKERS} worker threads`);
+    for (let i = 0; i < INSTANCES; i++) servers.push(await startServer(backing.settings(i)));
+    await ask((w) => ({ kind: 'sign-up', baseUrl: servers[instanceOf(w)].baseUrl }));
+    console.log(`${USERS} users signed up, in ${WORKERS} worker threads, on ${INSTANCES === 1 ? 'one instance (SQLite)' : `${INSTANCES} instances (PostgreSQL, S3)`}`);
 
-    const serverCpu = server.cpuTimeMs();
+    const serverCpu = servers.map((server) => server.cpuTimeMs());
     const clientCpu = process.cpuUsage();
-    report(`steady load, ${LOAD_MS / 1000} s`, merge(await ask<Figures>({ kind: 'load', durationMs: LOAD_MS, stopOnFailure: false })), LOAD_MS);
-    const serverCpuAfter = server.cpuTimeMs();
+    report(`steady load, ${LOAD_MS / 1000} s`, merge(await ask<Figures>({ kind: 'load', durationMs: LOAD_MS, stopOnFailure: false, images: false })), LOAD_MS);
+    const serverCpuAfter = servers.map((server) => server.cpuTimeMs());
     const { user, system } = process.cpuUsage(clientCpu);
     const cores = (ms: number) => (ms / LOAD_MS).toFixed(2);
+    const serverCores = servers.map((_, i) => {
+      const before = serverCpu[i];
+      const after = serverCpuAfter[i];
+      return before === null || after === null ? '-' : cores(after - before);
+    });
     console.log(
-      `processor time: server ${serverCpu === null || serverCpuAfter === null ? '-' : cores(serverCpuAfter - serverCpu)} cores` +
+      `processor time: server ${serverCores.join(' + ')} cores` +
         `${SERVER_CPUS === undefined ? '' : ` (pinned to ${SERVER_CPUS})`}, clients ${cores((user + system) / 1000)} cores`,
     );
-    failed ||= !verdict('after the steady load', await ask<Check>({ kind: 'verify', baseUrl: server.baseUrl }));
+    failed ||= !verdict('after the steady load', await ask<Check>({ kind: 'verify', baseUrl: servers[0].baseUrl }));
 
-    const killed = setTimeout(() => void server.kill(), KILL_AT_MS);
-    const crash = merge(await ask<Figures>({ kind: 'load', durationMs: CRASH_LOAD_MS, stopOnFailure: true }));
+    // With several instances the last one dies; the others' users go on through the crash.
+    const victim = servers.length - 1;
+    const killed = setTimeout(() => void servers[victim].kill(), KILL_AT_MS);
+    const crash = merge(await ask<Figures>({ kind: 'load', durationMs: CRASH_LOAD_MS, stopOnFailure: true, images: true }));
     clearTimeout(killed);
-    await server.kill();
-    report(`load with SIGKILL at ${KILL_AT_MS / 1000} s`, crash, KILL_AT_MS);
+    await servers[victim].kill();
+    report(`load with page images, SIGKILL${INSTANCES === 1 ? '' : ` of one of ${INSTANCES} instances`} at ${KILL_AT_MS / 1000} s`, crash, KILL_AT_MS);
     const started = performance.now();
-    server = await startServer(settings);
+    servers[victim] = await startServer(backing.settings(victim));
     console.log(`restarted in ${(performance.now() - started).toFixed(0)} ms`);
-    failed ||= !verdict('after the crash and restart', await ask<Check>({ kind: 'verify', baseUrl: server.baseUrl }));
+    failed ||= !verdict('after the crash and restart', await ask<Check>({ kind: 'verify', baseUrl: servers[0].baseUrl }));
   } finally {
     await Promise.all(workers.map((worker) => worker.terminate()));
-    await server.stop();
+    await Promise.all(servers.map((server) => server.stop()));
+    await backing.close();
     rmSync(folder, { recursive: true, force: true });
   }
   process.exit(failed ? 1 : 0);
+}
+
+function folderBacking(folder: string): Backing {
+  return { settings: () => ({ FOLIMO_DATA_DIR: join(folder, 'data'), ...BENCH_LIMITS }), close: async () => undefined };
+}
+
+/** One database and one bucket that every instance shares; each instance has a data folder of its own. */
+async function sharedBacking(folder: string): Promise<Backing> {
+  const postgres = await ThrowawayPostgres.start();
+  try {
+    const databaseUrl = await postgres.createDatabase();
+    const s3 = await LocalS3.start();
+    const bucket = await s3.createBucket();
+    return {
+      settings: (instance) => ({
+        FOLIMO_DATA_DIR: join(folder, `instance-${instance}`),
+        FOLIMO_DATABASE_URL: databaseUrl,
+        // Every instance signs the same tokens, so a session opened on one is good on the others.
+        FOLIMO_TOKEN_SECRET: 'bench-secret-shared-by-the-instances-0123456789',
+        ...s3.env(bucket),
+        ...BENCH_LIMITS,
+      }),
+      close: async () => {
+        await s3.close();
+        await postgres.stop();
+      },
+    };
+  } catch (error) {
+    await postgres.stop();
+    throw error;
+  }
 }
 
 /** The server, pinned to its own cores when asked, so that the clients do not share them. */
@@ -141,14 +206,16 @@ function report(label: string, figures: Figures, elapsedMs: number): void {
     `reads:   ${figures.reads.length} (${perSecond(figures.reads.length)}/s), ${figures.readFailures} failed, ${figures.readMismatches} read back wrong`,
   );
   console.log(`  latency p50 ${percentile(figures.reads, 50)} ms, p99 ${percentile(figures.reads, 99)} ms`);
+  if (figures.uploads > 0) console.log(`page images: ${figures.uploads} uploads acknowledged`);
 }
 
 function verdict(when: string, checks: Check[]): boolean {
   const sum = (key: keyof Check) => checks.reduce((total, check) => total + check[key], 0);
-  const ok = sum('missing') === 0 && sum('lost') === 0 && sum('doubled') === 0;
+  const ok = sum('missing') === 0 && sum('lost') === 0 && sum('doubled') === 0 && sum('imagesMissing') === 0;
   console.log(
     `\ncheck ${when}: ${sum('acknowledged')} acknowledged commits; ${sum('missing')} missing, ${sum('lost')} increments lost, ` +
-      `${sum('doubled')} doubled or torn (${sum('unsure')} unacknowledged commits allowed either way): ${ok ? 'OK' : 'FAILED'}`,
+      `${sum('doubled')} doubled or torn (${sum('unsure')} unacknowledged commits allowed either way); ` +
+      `${sum('images')} acknowledged page images, ${sum('imagesMissing')} missing or changed: ${ok ? 'OK' : 'FAILED'}`,
   );
   return ok;
 }
@@ -157,6 +224,7 @@ function merge(parts: Figures[]): Figures {
   return {
     commits: parts.flatMap((part) => part.commits),
     reads: parts.flatMap((part) => part.reads),
+    uploads: parts.reduce((total, part) => total + part.uploads, 0),
     readMismatches: parts.reduce((total, part) => total + part.readMismatches, 0),
     commitFailures: parts.reduce((total, part) => total + part.commitFailures, 0),
     readFailures: parts.reduce((total, part) => total + part.readFailures, 0),
@@ -177,6 +245,8 @@ interface User {
   acknowledged: number[];
   /** Commits that failed without an answer: they may or may not have landed. */
   unsure: number;
+  /** Page images whose upload was acknowledged. */
+  images: string[];
   next: number;
 }
 
@@ -185,7 +255,7 @@ function runWorker({ first, count }: { first: number; count: number }): void {
   parentPort?.on('message', (command: Command) => {
     const answer = async () => {
       if (command.kind === 'sign-up') users = await signUp(command.baseUrl, first, count);
-      if (command.kind === 'load') return load(users, command.durationMs, command.stopOnFailure);
+      if (command.kind === 'load') return load(users, command.durationMs, command.stopOnFailure, command.images);
       if (command.kind === 'verify') return verify(users, command.baseUrl);
       return null;
     };
@@ -241,7 +311,7 @@ async function signUp(baseUrl: string, first: number, count: number): Promise<Us
       const client = new HttpCloudClient({ baseUrl, sessionStore: sessions, fetch: loopbackFetch });
       const { uid } = await client.auth.signUpWithEmail(`bench${first + start + i}@example.org`, 'bench-password');
       await client.database.doc(`user_data_shared/${uid}/doc/counter`).set({ n: 0 });
-      return { uid, sessions, client, acknowledged: [], unsure: 0, next: 0 } satisfies User;
+      return { uid, sessions, client, acknowledged: [], unsure: 0, images: [], next: 0 } satisfies User;
     });
     users.push(...(await Promise.all(batch)));
   }
@@ -249,8 +319,8 @@ async function signUp(baseUrl: string, first: number, count: number): Promise<Us
 }
 
 /** Every user commits and reads back in a loop until the time is up (or, once, the server is gone). */
-async function load(users: User[], durationMs: number, stopOnFailure: boolean): Promise<Figures> {
-  const figures: Figures = { commits: [], reads: [], readMismatches: 0, commitFailures: 0, readFailures: 0 };
+async function load(users: User[], durationMs: number, stopOnFailure: boolean, images: boolean): Promise<Figures> {
+  const figures: Figures = { commits: [], reads: [], uploads: 0, readMismatches: 0, commitFailures: 0, readFailures: 0 };
   const end = performance.now() + durationMs;
   await Promise.all(
     users.map(async (user) => {
@@ -281,6 +351,17 @@ async function load(users: User[], durationMs: number, stopOnFailure: boolean): 
           figures.readFailures += 1;
           if (stopOnFailure) return;
         }
+        if (!images || index % IMAGE_EVERY !== 0) continue;
+        const path = imagePath(user.uid, index);
+        try {
+          await user.client.storage.ref(path).putData(PAGE_IMAGE);
+        } catch {
+          // An upload without an answer may or may not have landed; only acknowledged ones are checked.
+          if (stopOnFailure) return;
+          continue;
+        }
+        figures.uploads += 1;
+        user.images.push(path);
       }
     }),
   );
@@ -289,7 +370,7 @@ async function load(users: User[], durationMs: number, stopOnFailure: boolean): 
 
 /** Every acknowledged document is stored, and each counter equals its acknowledged commits (plus at most the unsure ones). */
 async function verify(users: User[], baseUrl: string): Promise<Check> {
-  const check: Check = { acknowledged: 0, missing: 0, lost: 0, doubled: 0, unsure: 0 };
+  const check: Check = { acknowledged: 0, missing: 0, lost: 0, doubled: 0, unsure: 0, images: 0, imagesMissing: 0 };
   for (const user of users) {
     user.client = new HttpCloudClient({ baseUrl, sessionStore: user.sessions, fetch: loopbackFetch });
     await user.client.auth.restore();
@@ -303,6 +384,20 @@ async function verify(users: User[], baseUrl: string): Promise<Check> {
     // What landed, landed whole: as many documents as increments.
     check.doubled += Math.abs(stored.size - 1 - n);
     check.unsure += user.unsure;
+    for (const path of user.images) {
+      check.images += 1;
+      const bytes = await user.client.storage
+        .ref(path)
+        .getData()
+        .catch(() => null);
+      if (bytes === null || Buffer.compare(Buffer.from(bytes), PAGE_IMAGE) !== 0) check.imagesMissing += 1;
+    }
   }
   return check;
+}
+
+/** A page image of the user's, one per document index: the ids are 32 hexadecimal digits, as the app's are. */
+function imagePath(uid: string, index: number): string {
+  const id = (text: string) => createHash('md5').update(text).digest('hex');
+  return `user_images/${uid}/${id(`${uid}/doc`)}/${id(`${uid}/page/${index}`)}.jpg`;
 }
