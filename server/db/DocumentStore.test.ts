@@ -6,8 +6,8 @@ import type { WireDocument, WireWrite } from '../../src/platform/cloud/protocol/
 import type { WireFields, WireWriteFields } from '../../src/platform/cloud/protocol/WireValue';
 import { CloudApiError } from '../CloudApiError';
 import { CLUSTER_HOOK_TIMEOUT_MS, suiteCluster } from '../testing/ThrowawayPostgres';
-import { DocumentDatabase, toWireDocument, type WriteGuard } from './DocumentDatabase';
-import type { DocumentStore } from './DocumentStore';
+import { DocumentDatabase, type SystemWork, toWireDocument, type WriteGuard } from './DocumentDatabase';
+import type { DocumentStore, SystemRead } from './DocumentStore';
 import { setWrite as set, updateWrite as update } from '../testing/wireWrites';
 import { openServerDatabase } from './openServerDatabase';
 import { PgDocumentDatabase } from './PgDocumentDatabase';
@@ -323,6 +323,66 @@ describe.each([sqliteEngine(), postgresEngine()])('the document database on $nam
       await heardBy(5);
       expect(heard.map((d) => (d.exists ? d.fields?.n : 'missing'))).toEqual(['missing', int(1), int(3), 'missing']);
       expect(new Set(heard.map((d) => d.version)).size).toBe(heard.length - 1);
+    });
+  });
+
+  describe("the server's own commits", () => {
+    const journal = (path: string) => ({ sql: 'INSERT INTO storage_journal (path, temp_name) VALUES (?, NULL) RETURNING id', params: [path] });
+    const countJournal = { sql: 'SELECT COUNT(*) AS n FROM storage_journal', params: [] };
+    const journalPaths = async () => (await db.rows({ sql: 'SELECT path FROM storage_journal ORDER BY id', params: [] })).map((row) => row.path);
+
+    it('read the documents that the commits sent before them leave and the rows of those answered, and give the ids they insert', async () => {
+      const user = commit(set(DOC, { n: int(1) }));
+      const first = db.commitSystem({ documents: [DOC] }, (read) => ({
+        writes: [set('user_data_admin/u', { seen: read.document(DOC)?.fields.n ?? str('none') })],
+        statements: [journal('a')],
+      }));
+      const [userResult, firstResult] = await Promise.all([user, first]);
+      const secondResult = await db.commitSystem({ rows: [countJournal, { sql: "SELECT 'why?' AS q WHERE ? = 1", params: [1] }] }, (read) => ({
+        writes: [set('user_data_admin/v', { journal: int(Number(read.rows[0][0].n)), q: str(String(read.rows[1][0]?.q)) })],
+        statements: [journal('b')],
+      }));
+      expect(await fieldsOf('user_data_admin/u')).toEqual({ seen: int(1) });
+      expect(await fieldsOf('user_data_admin/v')).toEqual({ journal: int(1), q: str('why?') });
+      expect(secondResult.insertIds[0]).toBeGreaterThan(firstResult.insertIds[0]);
+      expect(await db.rows({ sql: 'SELECT path FROM storage_journal WHERE id = ?', params: [firstResult.insertIds[0]] })).toEqual([{ path: 'a' }]);
+      expect([firstResult.version, secondResult.version]).toEqual([userResult.version + 1, userResult.version + 2]);
+      expect((await db.get('user_data_admin/v'))?.version).toBe(secondResult.version);
+    });
+
+    it('delete and update documents they did not read, and listeners hear them', async () => {
+      await commit(set(DOC, { n: int(1) }), set('user_data_shared/u/doc/other', { n: int(1) }));
+      const heard: string[] = [];
+      await db.listen(DOC, (document) => heard.push(document));
+      await db.commitSystem({}, () => ({
+        writes: [{ op: 'delete', path: DOC }, update('user_data_shared/u/doc/other', { n: { increment: int(2) } })],
+        statements: [],
+      }));
+      expect(await db.get(DOC)).toBeNull();
+      expect(await fieldsOf('user_data_shared/u/doc/other')).toEqual({ n: int(3) });
+      await vi.waitFor(() => expect(heard.map((document) => (JSON.parse(document) as WireDocument).exists)).toEqual([true, false]));
+    });
+
+    it.each([
+      ['its work throws', () => {
+        throw new Error('the work failed');
+      }],
+      ['it reads a document it did not declare', (read: SystemRead) => ({ writes: [set(DOC, { n: read.document('user_data_admin/u')?.fields.n ?? int(0) })], statements: [] })],
+      ['a statement fails after another ran', () => ({
+        writes: [set(DOC, { n: int(2) })],
+        statements: [journal('lost'), { sql: 'INSERT INTO storage_journal (path) VALUES (?)', params: [null] }],
+      })],
+      ['a document grows too large', () => ({ writes: [set(DOC, { s: str('x'.repeat(5000)) })], statements: [journal('lost')] })],
+    ])('fails alone when %s, leaving nothing of itself', async (_case, work: (read: SystemRead) => SystemWork) => {
+      const before = db.commitSystem({}, () => ({ writes: [set(DOC, { n: int(1) })], statements: [journal('before')] }));
+      const failing = db.commitSystem({ documents: [DOC] }, work);
+      const after = db.commitSystem({}, () => ({ writes: [set('user_data_admin/after', {})], statements: [journal('after')] }));
+      const [first, refused, last] = await Promise.allSettled([before, failing, after]);
+      expect([first.status, refused.status, last.status]).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect(await fieldsOf(DOC)).toEqual({ n: int(1) });
+      expect(await fieldsOf('user_data_admin/after')).toEqual({});
+      expect(await journalPaths()).toEqual(['before', 'after']);
+      if (first.status === 'fulfilled' && last.status === 'fulfilled') expect(last.value.version).toBeGreaterThan(first.value.version);
     });
   });
 
