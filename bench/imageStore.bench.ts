@@ -13,6 +13,7 @@ import { openServerDatabase } from '../server/db/openServerDatabase';
 import { type ImageObjectPath, parseImageObjectPath } from '../server/rules/AccessRules';
 import { FolderImageObjects } from '../server/storage/FolderImageObjects';
 import type { ImageObjects } from '../server/storage/ImageObjects';
+import { SqliteDocumentStore } from '../server/db/SqliteDocumentStore';
 import { ImageStore } from '../server/storage/ImageStore';
 import { S3ImageObjects } from '../server/storage/S3ImageObjects';
 import { jpegOfSize } from '../server/testing/jpegOfSize';
@@ -41,7 +42,7 @@ async function measure(name: string, openObjects: () => Promise<ImageObjects>, p
   const options = { now: Date.now, maxUploadBytes: 20 * 1024 * 1024, defaultStorageBytes: 209715200 };
   const openDocuments = () => new DocumentDatabase(openServerDatabase(join(folder, 'cloud.sqlite')), { now: Date.now, maxDocumentBytes: 1 << 20 });
   let documents = openDocuments();
-  let store = await ImageStore.open(await openObjects(), documents, options);
+  let store = await ImageStore.open(await openObjects(), new SqliteDocumentStore(documents), options);
   try {
     const puts: number[] = [];
     for (let i = 0; i < SEQUENTIAL; i++) puts.push(await timed(() => store.put(imageAt(i), page)));
@@ -63,7 +64,7 @@ async function measure(name: string, openObjects: () => Promise<ImageObjects>, p
     documents.sqlite.close();
     documents = openDocuments();
     const startMs = await timed(async () => {
-      store = await ImageStore.open(await openObjects(), documents, options);
+      store = await ImageStore.open(await openObjects(), new SqliteDocumentStore(documents), options);
     });
     console.log(
       `${name}: put one at a time p50 ${ms(percentile(puts, 50))}, p99 ${ms(percentile(puts, 99))}; ` +

@@ -17,6 +17,7 @@ import { loadTokenSecret } from './auth/tokenSecret';
 import { TokenService } from './auth/TokenService';
 import { DocumentDatabase } from './db/DocumentDatabase';
 import { LocalJobLock } from './db/LocalJobLock';
+import { SqliteDocumentStore } from './db/SqliteDocumentStore';
 import { DriveParts } from './drives/DriveParts';
 import { DocumentReaders } from './db/DocumentReaders';
 import { BodyThreads } from './threads/BodyThreads';
@@ -102,7 +103,8 @@ export class CloudBackend {
     try {
       documents = new DocumentDatabase(sqlite, { now, maxDocumentBytes: config.maxDocumentBytes });
       objects = config.s3 !== null ? await S3ImageObjects.open(config.s3) : await FolderImageObjects.open(join(config.dataDir, STORAGE_FOLDER));
-      const images = await ImageStore.open(objects, documents, {
+      const store = new SqliteDocumentStore(documents);
+      const images = await ImageStore.open(objects, store, {
         now,
         maxUploadBytes: config.maxUploadBytes,
         defaultStorageBytes: config.defaultStorageBytes,
@@ -157,7 +159,7 @@ export class CloudBackend {
         devIdentity,
         devOutbox,
         mailer,
-        deletionJob: new AccountDeletionJob(documents, images, jobLock, now, log, (uid) => drives.forgetAccount(uid)),
+        deletionJob: new AccountDeletionJob(store, images, jobLock, now, log, (uid) => drives.forgetAccount(uid)),
       };
       const bodies = new BodyThreads();
       const readers = new DocumentReaders(sqlite.name);

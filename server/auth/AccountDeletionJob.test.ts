@@ -54,14 +54,14 @@ describe('the deletion of an account 30 days after it was asked for', () => {
     for (const path of [`user_data_shared/${ann.user.uid}/doc/${DOC_ID}`, `user_data_admin/${ann.user.uid}`, `user_data_private/${ann.user.uid}`]) {
       expect(documents.get(path)).toBeNull();
     }
-    expect(images.usedBytes(ann.user.uid)).toBe(0);
+    expect(await images.usedBytes(ann.user.uid)).toBe(0);
     expect((await signIn('ann@example.org')).body).toMatchObject({ error: { code: 'wrong-password' } });
     expect((await server.post('/api/db/get', { paths: [`user_data_private/${ann.user.uid}`] }, ann.accessToken)).status).toBe(401);
     // The address is free for a new account.
     expect((await server.signUp('ann@example.org')).user.uid).not.toBe(ann.user.uid);
 
     expect(documents.get(`user_data_shared/${bob.user.uid}/doc/${DOC_ID}`)).not.toBeNull();
-    expect(images.usedBytes(bob.user.uid)).toBeGreaterThan(0);
+    expect(await images.usedBytes(bob.user.uid)).toBeGreaterThan(0);
     expect((await signIn('bob@example.org')).status).toBe(200);
     expect(await server.backend.auth.deletionJob.runOnce()).toEqual([]);
   });

@@ -1,71 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireDocument, WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import type { WireFields, WireWriteFields } from '../../src/platform/cloud/protocol/WireValue';
 import { CloudApiError } from '../CloudApiError';
-import { CLUSTER_HOOK_TIMEOUT_MS, suiteCluster } from '../testing/ThrowawayPostgres';
-import { DocumentDatabase, type SystemWork, toWireDocument, type WriteGuard } from './DocumentDatabase';
+import { documentEngines } from '../testing/documentEngines';
+import { CLUSTER_HOOK_TIMEOUT_MS } from '../testing/ThrowawayPostgres';
+import { type SystemWork, toWireDocument, type WriteGuard } from './DocumentDatabase';
 import type { DocumentStore, SystemRead } from './DocumentStore';
 import { setWrite as set, updateWrite as update } from '../testing/wireWrites';
-import { openServerDatabase } from './openServerDatabase';
-import { PgDocumentDatabase } from './PgDocumentDatabase';
-import { SqliteDocumentStore } from './SqliteDocumentStore';
 
 const DOC = 'user_data_shared/u/doc/d1';
 const allowAll: WriteGuard = () => undefined;
 const int = (n: number) => ({ int: String(n) });
 const str = (s: string) => ({ string: s });
 
-interface StoreOptions {
-  now: () => number;
-  maxDocumentBytes: number;
-}
-
-/** A place for one test's database: each `open` opens the same one again. */
-interface Engine {
-  name: string;
-  /** Once for the suite. */
-  setUp(): Promise<void>;
-  tearDown(): Promise<void>;
-  /** A new empty database for a test. */
-  fresh(): Promise<void>;
-  open(options: StoreOptions): Promise<DocumentStore>;
-  /** After the test's stores are closed. */
-  clear(): void;
-}
-
-function sqliteEngine(): Engine {
-  let folder = '';
-  return {
-    name: 'SQLite',
-    setUp: async () => undefined,
-    tearDown: async () => undefined,
-    fresh: async () => {
-      folder = mkdtempSync(join(tmpdir(), 'folimo-db-'));
-    },
-    open: async (options) => new SqliteDocumentStore(new DocumentDatabase(openServerDatabase(join(folder, 'cloud.sqlite')), options)),
-    clear: () => rmSync(folder, { recursive: true, force: true }),
-  };
-}
-
-function postgresEngine(): Engine {
-  const cluster = suiteCluster();
-  let url = '';
-  return {
-    name: 'PostgreSQL',
-    setUp: cluster.setUp,
-    tearDown: cluster.tearDown,
-    fresh: async () => {
-      url = await cluster.createDatabase();
-    },
-    open: (options) => PgDocumentDatabase.open(url, options),
-    clear: () => undefined,
-  };
-}
-
-describe.each([sqliteEngine(), postgresEngine()])('the document database on $name', (engine) => {
+describe.each(documentEngines())('the document database on $name', (engine) => {
   let clock: number;
   let db: DocumentStore;
 
