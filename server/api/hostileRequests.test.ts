@@ -53,10 +53,10 @@ describe('Folimo Cloud under hostile and heavy requests', () => {
       server = await InProcessServer.start();
       const session = await server.signUp('ann@example.org');
       const path = `user_data_private/${session.user.uid}`;
-      const before = server.backend.documents.get(path);
+      const before = await server.backend.documents.get(path);
       const answer = await commit(session, writes(session.user.uid));
       expect({ status: answer.status, code: (answer.body.error as { code: string }).code }).toEqual({ status, code });
-      expect(server.backend.documents.get(path)).toEqual(before);
+      expect(await server.backend.documents.get(path)).toEqual(before);
     });
 
     it('still takes the server time, and null, as the app writes them', async () => {

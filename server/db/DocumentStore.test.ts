@@ -341,6 +341,11 @@ describe.each(documentEngines())('the document database on $name', (engine) => {
     }
     const fields = (await db.get(DOC))?.fields;
     expect([await db.bytesOf(DOC), await db.bytesOf('user_data_shared/u/doc/missing')]).toEqual([Buffer.byteLength(JSON.stringify(fields)), 0]);
+    const bytes = Buffer.byteLength(JSON.stringify(fields));
+    const missing = 'user_data_shared/u/doc/missing';
+    expect(await db.getJsonWithin(DOC, bytes)).toEqual({ bytes, json: await db.getJson(DOC) });
+    expect(await db.getJsonWithin(DOC, bytes - 1)).toEqual({ bytes, json: null });
+    expect(await db.getJsonWithin(missing, 0)).toEqual({ bytes: 0, json: await db.getJson(missing) });
     const expected = [toWireDocument(DOC, await db.get(DOC))];
     expect((await db.queryJson('user_data_shared/u/doc', [])).map((text) => JSON.parse(text) as unknown)).toEqual(expected);
   });

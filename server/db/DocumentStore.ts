@@ -36,6 +36,11 @@ export interface DocumentStore {
   versionOf(path: string): Promise<number>;
   /** The size of a stored document's fields as JSON text, in bytes, 0 when there is none; reads no fields. */
   bytesOf(path: string): Promise<number>;
+  /**
+   * In one read: the size of a stored document's fields as JSON text (0 when there is none), and the
+   * JSON text of its wire form as `getJson` gives it when it holds at most `maxBytes`, null otherwise.
+   */
+  getJsonWithin(path: string, maxBytes: number): Promise<{ bytes: number; json: string | null }>;
   /** The documents directly in a collection that meet every filter, in path order; refused past `maxBytes`. */
   query(collection: string, filters: readonly WireFilter[], maxBytes?: number): Promise<StoredDocument[]>;
   /** As `query`, answering the JSON texts of the documents' wire forms. */

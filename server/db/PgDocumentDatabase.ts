@@ -98,6 +98,18 @@ export class PgDocumentDatabase implements DocumentStore {
     return result.rows[0]?.bytes ?? 0;
   }
 
+  async getJsonWithin(path: string, maxBytes: number): Promise<{ bytes: number; json: string | null }> {
+    const result = await this.select<Omit<StoredRow, 'fields'> & { fields: string | null; bytes: number }>(
+      `SELECT path, CASE WHEN octet_length(fields) <= $2 THEN fields END AS fields, octet_length(fields) AS bytes, version, create_us, update_us
+         FROM documents WHERE path = $1`,
+      [path, maxBytes],
+    );
+    const row = result.rows[0];
+    if (row === undefined) return { bytes: 0, json: wireDocumentJson(path, null) };
+    const { fields, bytes } = row;
+    return { bytes, json: fields === null ? null : wireDocumentJson(path, { ...row, fields }) };
+  }
+
   async query(collection: string, filters: readonly WireFilter[], maxBytes = Number.POSITIVE_INFINITY): Promise<StoredDocument[]> {
     return (await this.queryRows(collection, filters, maxBytes)).map(({ document }) => document);
   }

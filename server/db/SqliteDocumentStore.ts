@@ -27,6 +27,10 @@ export class SqliteDocumentStore implements DocumentStore {
     return this.database.getJsonWithin(path, 0).bytes;
   }
 
+  async getJsonWithin(path: string, maxBytes: number): Promise<{ bytes: number; json: string | null }> {
+    return this.database.getJsonWithin(path, maxBytes);
+  }
+
   async query(collection: string, filters: readonly WireFilter[], maxBytes?: number): Promise<StoredDocument[]> {
     return this.database.query(collection, filters, maxBytes);
   }
