@@ -77,6 +77,13 @@ describe.each(documentEngines())('with the documents on $name', (engine: Documen
   beforeAll(() => engine.setUp(), CLUSTER_HOOK_TIMEOUT_MS);
   afterAll(() => engine.tearDown(), CLUSTER_HOOK_TIMEOUT_MS);
   const openDocuments = (now: () => number) => engine.open({ now, maxDocumentBytes: 1 << 20 });
+  /** After each test: the store, its documents and the test's folder go. */
+  const closeAll = async (store: ImageStore, documents: DocumentStore) => {
+    await store.close();
+    await documents.close();
+    engine.clear();
+    rmSync(folder, { recursive: true, force: true });
+  };
 
   describe.each([
     ['in the data folder', inFolder],
@@ -121,12 +128,7 @@ describe.each(documentEngines())('with the documents on $name', (engine: Documen
       await engine.fresh();
       await open();
     }, CLUSTER_HOOK_TIMEOUT_MS);
-    afterEach(async () => {
-      await store.close();
-      await documents.close();
-      engine.clear();
-      rmSync(folder, { recursive: true, force: true });
-    });
+    afterEach(() => closeAll(store, documents));
 
     it('keeps "used_storage" equal to the sizes of the user\'s images as they come and go', async () => {
       const first = imageAt(pageId(1));
@@ -253,12 +255,7 @@ describe.each(documentEngines())('with the documents on $name', (engine: Documen
       store = await ImageStore.open(await inFolder.open(), documents, options);
       await store.put(imageAt(pageId(1)), jpeg);
     }, CLUSTER_HOOK_TIMEOUT_MS);
-    afterEach(async () => {
-      await store.close();
-      await documents.close();
-      engine.clear();
-      rmSync(folder, { recursive: true, force: true });
-    });
+    afterEach(() => closeAll(store, documents));
     const restart = async () => {
       await store.close();
       await documents.close();
@@ -310,11 +307,8 @@ describe.each(documentEngines())('with the documents on $name', (engine: Documen
       });
     });
     afterEach(async () => {
-      await store.close();
       await link.close();
-      await documents.close();
-      engine.clear();
-      rmSync(folder, { recursive: true, force: true });
+      await closeAll(store, documents);
     });
     const journalEntries = () => countJournal(documents);
 
