@@ -286,21 +286,7 @@ export class PgDocumentDatabase implements DocumentStore {
           checkPreconditions(item.request, (path) => storedAt(path)?.version ?? 0);
           staged = stageWrites(item.request.writes, storedAt, { ...commit, guard: item.guard });
         } else {
-          await sql('SAVEPOINT system_commit');
-          try {
-            const rows = [];
-            for (const query of item.system.reads.rows ?? []) rows.push((await sql<SqlRow>(numberedParameters(query.sql), query.params)).rows);
-            const work = item.system.work(systemReadOf(item.system.reads, storedAt, rows));
-            await readMissing(sql, work.writes, latest);
-            staged = stageWrites(work.writes, storedAt, { ...commit, guard: allowAll });
-            insertIds = await runStatements(sql, work.statements);
-            await sql('RELEASE SAVEPOINT system_commit');
-          } catch (error) {
-            // A lost connection ends the whole group; anything else ends this commit alone.
-            if (broken()) throw error;
-            await sql('ROLLBACK TO SAVEPOINT system_commit');
-            throw error;
-          }
+          ({ staged, insertIds } = await stageSystemCommit(sql, item.system, latest, commit, broken));
         }
       } catch (error) {
         if (broken()) throw error;
@@ -362,6 +348,36 @@ async function readStored(sql: Sql, group: readonly PendingCommit[]): Promise<Ma
   const stored = new Map<string, StoredDocument | null>();
   await readInto(sql, [...paths], stored);
   return stored;
+}
+
+/**
+ * A system commit inside the group's transaction, in a savepoint of its own: its rows read after the
+ * statements of the commits before it, its work called, its statements run. `latest` gains the
+ * documents it writes without having declared them.
+ */
+async function stageSystemCommit(
+  sql: Sql,
+  system: { reads: SystemReads; work: (read: SystemRead) => SystemWork },
+  latest: Map<string, StoredDocument | null>,
+  commit: { version: number; commitUs: number; maxDocumentBytes: number },
+  broken: () => boolean,
+): Promise<{ staged: StagedWrites; insertIds: number[] }> {
+  const storedAt = (path: string) => latest.get(path) ?? null;
+  await sql('SAVEPOINT system_commit');
+  try {
+    const rows: SqlRow[][] = [];
+    for (const query of system.reads.rows ?? []) rows.push((await sql<SqlRow>(numberedParameters(query.sql), query.params)).rows);
+    const work = system.work(systemReadOf(system.reads, storedAt, rows));
+    await readMissing(sql, work.writes, latest);
+    const staged = stageWrites(work.writes, storedAt, { ...commit, guard: allowAll });
+    const insertIds = await runStatements(sql, work.statements);
+    await sql('RELEASE SAVEPOINT system_commit');
+    return { staged, insertIds };
+  } catch (error) {
+    // A lost connection ends the whole group; anything else ends this commit alone.
+    if (!broken()) await sql('ROLLBACK TO SAVEPOINT system_commit');
+    throw error;
+  }
 }
 
 /** The documents a system commit writes without having read them. */
