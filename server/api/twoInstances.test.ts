@@ -112,6 +112,12 @@ describe('two Folimo Cloud instances on one PostgreSQL database and one bucket',
     expect((await other.post('/api/auth/sign-up', { email: 'ann@example.org', password: 'another-password' })).body).toMatchObject({
       error: { code: 'email-already-in-use' },
     });
+    // Nothing of it is in either instance's own SQLite file.
+    for (const server of [one, other]) {
+      for (const table of ['documents', 'users', 'sessions', 'storage_objects']) {
+        expect({ table, rows: server.backend.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() }).toEqual({ table, rows: { n: 0 } });
+      }
+    }
   });
 
   it('lets a listener on one instance hear each commit made through the other, once', async () => {
