@@ -3,7 +3,7 @@ import { createTransport } from 'nodemailer';
 import { join } from 'node:path';
 import type { SocialProviderId } from '../src/platform/cloud/protocol/AuthProtocol';
 import { AccountDeletionJob } from './auth/AccountDeletionJob';
-import { sqliteAccountRows } from './auth/AccountRows';
+import { type AccountRows, pgAccountRows, sqliteAccountRows } from './auth/AccountRows';
 import { AccountService } from './auth/AccountService';
 import { DevIdentityProvider } from './auth/DevIdentityProvider';
 import { EmailActions } from './auth/EmailActions';
@@ -13,15 +13,23 @@ import { PhoneVerifier } from './auth/PhoneVerifier';
 import { ProviderCredentials } from './auth/ProviderCredentials';
 import { ProviderDirectory, type ProviderSettings } from './auth/ProviderDirectory';
 import { ProviderFlows } from './auth/ProviderFlows';
-import { sqliteSignInTables } from './auth/SignInTables';
+import { pgSignInTables, type SignInTables, sqliteSignInTables } from './auth/SignInTables';
 import { loadTokenSecret } from './auth/tokenSecret';
 import { TokenService } from './auth/TokenService';
 import { DocumentDatabase } from './db/DocumentDatabase';
+import type { DocumentStore } from './db/DocumentStore';
+import type { JobLock } from './db/JobLock';
 import { LocalJobLock } from './db/LocalJobLock';
+import { openPostgresDatabase } from './db/openPostgresDatabase';
+import { PgDocumentDatabase } from './db/PgDocumentDatabase';
+import type { ReadAnswers } from './db/ReadAnswers';
+import { SqliteDocumentStore } from './db/SqliteDocumentStore';
+import { SqliteReadAnswers } from './db/SqliteReadAnswers';
+import { StoreReadAnswers } from './db/StoreReadAnswers';
 import { DriveParts } from './drives/DriveParts';
 import { DocumentReaders } from './db/DocumentReaders';
 import { BodyThreads } from './threads/BodyThreads';
-import { openServerDatabase } from './db/openServerDatabase';
+import { openServerDatabase, type SqliteDatabase } from './db/openServerDatabase';
 import { CloudFunctionHandlers } from './functions/CloudFunctionHandlers';
 import { DevOutbox } from './messaging/DevOutbox';
 import { HttpSmsGateway } from './messaging/HttpSmsGateway';
@@ -73,20 +81,37 @@ export interface AccountParts {
   deletionJob: AccountDeletionJob;
 }
 
-/** The cloud's parts over one data folder: the database file, the images (in the folder or a bucket) and the accounts. */
+/** The document database on one engine, with what lives beside it. */
+interface DocumentEngine {
+  documents: DocumentStore;
+  reads: ReadAnswers;
+  accountRows: AccountRows;
+  /** The sign-in methods' codes, credentials, open flows and drive tokens. */
+  signInTables: SignInTables;
+  jobLock: JobLock;
+  close(): Promise<void>;
+}
+
+/**
+ * The cloud's parts over one data folder: the database (the SQLite file, or a PostgreSQL server that
+ * several instances share), the images (in the folder or a bucket) and the accounts.
+ */
 export class CloudBackend {
   private constructor(
     readonly config: ServerConfig,
     readonly now: () => number,
-    readonly documents: DocumentDatabase,
+    readonly documents: DocumentStore,
     readonly images: ImageStore,
     readonly functions: CloudFunctionHandlers,
     readonly auth: AccountParts,
     readonly drives: DriveParts,
     /** Large request bodies are parsed and checked on these threads. */
     readonly bodies: BodyThreads,
-    /** The reads that answer calls, on threads of their own. */
-    readonly readers: DocumentReaders,
+    /** The answers of the read calls. */
+    readonly reads: ReadAnswers,
+    /** The SQLite file in the data folder: the documents when no PostgreSQL database is set, and the sign-in methods' tables. */
+    readonly sqlite: SqliteDatabase,
+    private readonly closeEngine: () => Promise<void>,
   ) {}
 
   get accounts(): AccountService {
@@ -98,12 +123,13 @@ export class CloudBackend {
     const log = options.log ?? ((line: string) => console.log(line));
     const secret = await loadTokenSecret(config.tokenSecret, config.dataDir);
     const sqlite = openServerDatabase(join(config.dataDir, DATABASE_FILE));
-    let documents: DocumentDatabase | undefined;
+    let engine: DocumentEngine | undefined;
     let objects: ImageObjects | undefined;
     try {
-      documents = new DocumentDatabase(sqlite, { now, maxDocumentBytes: config.maxDocumentBytes });
+      engine = await openEngine(config, sqlite, now, options.now !== undefined);
+      const { documents: store, jobLock, accountRows, signInTables: tables } = engine;
       objects = config.s3 !== null ? await S3ImageObjects.open(config.s3) : await FolderImageObjects.open(join(config.dataDir, STORAGE_FOLDER));
-      const images = await ImageStore.open(objects, documents, {
+      const images = await ImageStore.open(objects, store, {
         now,
         maxUploadBytes: config.maxUploadBytes,
         defaultStorageBytes: config.defaultStorageBytes,
@@ -117,8 +143,6 @@ export class CloudBackend {
             ? new NodemailerMailer(createTransport(devOutbox.mailTransport()), config.mailFrom)
             : unavailable;
       const sms: SmsGateway = config.smsGateway !== null ? new HttpSmsGateway(config.smsGateway) : (devOutbox ?? unavailable);
-      const accountRows = sqliteAccountRows(documents, now);
-      const tables = sqliteSignInTables(sqlite);
       const phones = new PhoneVerifier(tables.phoneCodes, accountRows.limiter, sms, deriveKey(secret, 'phone-codes'), {
         now,
         limitPerNumber: config.smsLimitPerNumber,
@@ -151,8 +175,6 @@ export class CloudBackend {
       });
       const driveTables = { tokens: tables.driveTokens, flows: tables.flows, limiter: accountRows.limiter };
       const drives = await DriveParts.open(config, driveTables, { now, log, dropboxSingleUploadBytes: options.dropboxSingleUploadBytes });
-      // The only instance on its SQLite file: no other instance runs a job.
-      const jobLock = new LocalJobLock();
       const auth: AccountParts = {
         accounts,
         phones,
@@ -161,15 +183,14 @@ export class CloudBackend {
         devIdentity,
         devOutbox,
         mailer,
-        // The SQLite rows go at once, inside the job's transaction: nothing is left to wait for.
-        deletionJob: new AccountDeletionJob(documents, images, jobLock, now, log, (uid) => void drives.forgetAccount(uid)),
+        deletionJob: new AccountDeletionJob(store, images, jobLock, now, log, (uid) => drives.forgetAccount(uid)),
       };
       const bodies = new BodyThreads();
-      const readers = new DocumentReaders(sqlite.name);
-      return new CloudBackend(config, now, documents, images, new CloudFunctionHandlers(images, now, bodies, jobLock), auth, drives, bodies, readers);
+      const functions = new CloudFunctionHandlers(images, now, bodies, jobLock);
+      return new CloudBackend(config, now, store, images, functions, auth, drives, bodies, engine.reads, sqlite, engine.close);
     } catch (error) {
       await objects?.close();
-      await documents?.close();
+      await engine?.close();
       sqlite.close();
       throw error;
     }
@@ -185,12 +206,55 @@ export class CloudBackend {
   async close(): Promise<void> {
     await this.auth.deletionJob.stop();
     this.auth.mailer.close?.();
-    await this.documents.close();
+    await this.closeEngine();
     await this.bodies.close();
-    await this.readers.close();
     await this.drives.close();
     await this.images.close();
-    if (this.documents.sqlite.open) this.documents.sqlite.close();
+    if (this.sqlite.open) this.sqlite.close();
+  }
+}
+
+/**
+ * The SQLite engine on the data folder's file, or the PostgreSQL one when a database is set: then
+ * the documents, accounts, sessions and sign-in limits are there, and the jobs take its lock.
+ */
+async function openEngine(config: ServerConfig, sqlite: SqliteDatabase, now: () => number, ownClock: boolean): Promise<DocumentEngine> {
+  if (config.databaseUrl === null) {
+    const database = new DocumentDatabase(sqlite, { now, maxDocumentBytes: config.maxDocumentBytes });
+    const reads = new SqliteReadAnswers(database, new DocumentReaders(sqlite.name));
+    return {
+      documents: new SqliteDocumentStore(database),
+      reads,
+      accountRows: sqliteAccountRows(database, now),
+      signInTables: sqliteSignInTables(sqlite),
+      // The only instance on its SQLite file: no other instance runs a job.
+      jobLock: new LocalJobLock(),
+      close: async () => {
+        await database.close();
+        await reads.close();
+      },
+    };
+  }
+  // Commit times come from the database's clock, which all instances share, unless a clock of the
+  // server's own is set (tests, the development clock ahead).
+  const timed = ownClock || config.devClockDaysAhead !== 0 ? { now } : {};
+  const documents = await PgDocumentDatabase.open(config.databaseUrl, { ...timed, maxDocumentBytes: config.maxDocumentBytes });
+  try {
+    const pool = await openPostgresDatabase(config.databaseUrl);
+    return {
+      documents,
+      reads: new StoreReadAnswers(documents),
+      accountRows: pgAccountRows(pool, now, documents),
+      signInTables: pgSignInTables(pool),
+      jobLock: documents.jobLock,
+      close: async () => {
+        await documents.close();
+        await pool.end();
+      },
+    };
+  } catch (error) {
+    await documents.close();
+    throw error;
   }
 }
 

@@ -185,4 +185,13 @@ describe('Folimo Cloud', () => {
     expect(() => readServerConfig(env, '/x')).toThrow(message);
     expect(() => readServerConfig(env, '/x')).not.toThrow(/never-shown/);
   });
+
+  it('takes a PostgreSQL connection string, and refuses another without repeating it', () => {
+    const url = 'postgresql://folimo:never-shown@db.example.org:5432/folimo';
+    expect(readServerConfig({ FOLIMO_DATABASE_URL: ` ${url} ` }, '/x').databaseUrl).toBe(url);
+    expect(readServerConfig({}, '/x').databaseUrl).toBeNull();
+    const other = { FOLIMO_DATABASE_URL: 'mysql://folimo:never-shown@db.example.org/folimo' };
+    expect(() => readServerConfig(other, '/x')).toThrow(/FOLIMO_DATABASE_URL must be/);
+    expect(() => readServerConfig(other, '/x')).not.toThrow(/never-shown/);
+  });
 });

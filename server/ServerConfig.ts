@@ -62,6 +62,12 @@ export interface ServerConfig {
   drives: DriveServerSettings;
   /** The bucket that holds the page images; null: the data folder holds them. */
   s3: S3Settings | null;
+  /**
+   * The PostgreSQL database that holds the documents, the accounts, their sessions and the sign-in
+   * limits, shared by several instances; null: the SQLite file in the data folder. It may hold a
+   * password: never printed.
+   */
+  databaseUrl: string | null;
 }
 
 /** An S3-compatible bucket; the secret key is for the client alone, never printed. */
@@ -140,7 +146,16 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env, cwd = pro
     ...readAccountSettings(env),
     drives: readDriveSettings(env),
     s3: parseS3(env),
+    databaseUrl: parseDatabaseUrl(env.FOLIMO_DATABASE_URL),
   };
+}
+
+/** Checked for its scheme only: the rest may be a password, which an error must not show. */
+function parseDatabaseUrl(value: string | undefined): string | null {
+  const url = value?.trim() ?? '';
+  if (url === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new ConfigError('FOLIMO_DATABASE_URL must be a postgres:// or postgresql:// connection string');
+  return url;
 }
 
 type AccountSettings = Pick<

@@ -1,13 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionResponse } from '../../src/platform/cloud/protocol/AuthProtocol';
 import { InProcessServer } from '../testing/InProcessServer';
+import { serverDatabases } from '../testing/serverDatabases';
+import { CLUSTER_HOOK_TIMEOUT_MS } from '../testing/ThrowawayPostgres';
 
 const MIB = 1024 * 1024;
 const WAIT_MS = 15_000;
 
-describe('listen streams', () => {
+describe.each(serverDatabases())('listen streams on $name', (database) => {
   let server: InProcessServer;
   const open: AbortController[] = [];
+  const start = async (settings: Record<string, string> = {}) => InProcessServer.start({ ...(await database.settings()), ...settings });
+  beforeAll(() => database.setUp(), CLUSTER_HOOK_TIMEOUT_MS);
+  afterAll(() => database.tearDown(), CLUSTER_HOOK_TIMEOUT_MS);
   afterEach(async () => {
     for (const controller of open.splice(0)) controller.abort();
     await server.stop();
@@ -37,7 +42,7 @@ describe('listen streams', () => {
   };
 
   it('are capped per user by the setting; a closed one frees its place', async () => {
-    server = await InProcessServer.start({ FOLIMO_MAX_LISTEN_STREAMS_PER_USER: '3' });
+    server = await start({ FOLIMO_MAX_LISTEN_STREAMS_PER_USER: '3' });
     const ann = await server.signUp('ann@example.org');
     const bob = await server.signUp('bob@example.org');
     const streams = [];
@@ -56,7 +61,7 @@ describe('listen streams', () => {
   });
 
   it('end when their session ends by signing out', async () => {
-    server = await InProcessServer.start();
+    server = await start();
     const ann = await server.signUp('ann@example.org');
     const { response } = await listen(ann, docPath(ann));
     expect(response.status).toBe(200);
@@ -67,7 +72,7 @@ describe('listen streams', () => {
   });
 
   it('drop a reader that does not keep up instead of queueing every change of a large document', async () => {
-    server = await InProcessServer.start({ FOLIMO_MAX_DOCUMENT_BYTES: String(2 * MIB) });
+    server = await start({ FOLIMO_MAX_DOCUMENT_BYTES: String(2 * MIB) });
     const ann = await server.signUp('ann@example.org');
     const path = docPath(ann);
     const write = (n: number) =>

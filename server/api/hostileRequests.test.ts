@@ -1,21 +1,26 @@
 import sharp from 'sharp';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionResponse } from '../../src/platform/cloud/protocol/AuthProtocol';
 import { InProcessServer } from '../testing/InProcessServer';
 import { jpegOfSize } from '../testing/jpegOfSize';
+import { serverDatabases } from '../testing/serverDatabases';
+import { CLUSTER_HOOK_TIMEOUT_MS } from '../testing/ThrowawayPostgres';
 
 const MIB = 1024 * 1024;
 const DOC_ID = 'd'.repeat(32);
 const TERMINATION = 'account_termination_request_time';
 const EPOCH = { time: { seconds: 0, nanos: 0 } };
 
-describe('Folimo Cloud under hostile and heavy requests', () => {
+describe.each(serverDatabases())('Folimo Cloud on $name under hostile and heavy requests', (database) => {
   let server: InProcessServer;
   let small: Buffer;
+  const start = async (settings: Record<string, string> = {}) => InProcessServer.start({ ...(await database.settings()), ...settings });
 
   beforeAll(async () => {
+    await database.setUp();
     small = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#336699' } }).jpeg().toBuffer();
-  });
+  }, CLUSTER_HOOK_TIMEOUT_MS);
+  afterAll(() => database.tearDown(), CLUSTER_HOOK_TIMEOUT_MS);
   afterEach(async () => server.stop());
 
   const commit = (session: SessionResponse, writes: unknown[]) => server.post('/api/db/commit', { writes }, session.accessToken);
@@ -50,17 +55,17 @@ describe('Folimo Cloud under hostile and heavy requests', () => {
         'invalid-argument',
       ],
     ])('%s is refused and stores nothing', async (_name, writes, status, code) => {
-      server = await InProcessServer.start();
+      server = await start();
       const session = await server.signUp('ann@example.org');
       const path = `user_data_private/${session.user.uid}`;
-      const before = server.backend.documents.get(path);
+      const before = await server.backend.documents.get(path);
       const answer = await commit(session, writes(session.user.uid));
       expect({ status: answer.status, code: (answer.body.error as { code: string }).code }).toEqual({ status, code });
-      expect(server.backend.documents.get(path)).toEqual(before);
+      expect(await server.backend.documents.get(path)).toEqual(before);
     });
 
     it('still takes the server time, and null, as the app writes them', async () => {
-      server = await InProcessServer.start();
+      server = await start();
       const session = await server.signUp('ann@example.org');
       const path = `user_data_private/${session.user.uid}`;
       for (const value of [{ serverTime: true }, { null: null }]) {
@@ -71,7 +76,7 @@ describe('Folimo Cloud under hostile and heavy requests', () => {
   });
 
   it('stores page images of 3.5, 10 and 19.5 MiB through "uploadImage"', async () => {
-    server = await InProcessServer.start();
+    server = await start();
     const session = await server.signUp('ann@example.org');
     for (const [index, mib] of [3.5, 10, 19.5].entries()) {
       const bytes = jpegOfSize(small, Math.round(mib * MIB));
@@ -90,7 +95,7 @@ describe('Folimo Cloud under hostile and heavy requests', () => {
     const bigFields = (bytes: number) => ({ blob: { string: 'x'.repeat(bytes) } });
 
     it('refuses a read naming a 2 MiB document 500 times, and reads it once when named a few times', async () => {
-      server = await InProcessServer.start();
+      server = await start();
       const session = await server.signUp('ann@example.org');
       const path = `user_data_shared/${session.user.uid}/doc/${DOC_ID}`;
       expect((await commit(session, [{ op: 'set', path, merge: false, fields: bigFields(2 * MIB) }])).status).toBe(200);
@@ -106,7 +111,7 @@ describe('Folimo Cloud under hostile and heavy requests', () => {
     });
 
     it('refuses reads and queries whose documents pass the set limit, and answers those within it', async () => {
-      server = await InProcessServer.start({ FOLIMO_MAX_ANSWER_BYTES: String(64 * 1024) });
+      server = await start({ FOLIMO_MAX_ANSWER_BYTES: String(64 * 1024) });
       const session = await server.signUp('ann@example.org');
       const collection = `user_data_shared/${session.user.uid}/doc`;
       const writes = ['a', 'b', 'c'].map((id) => ({ op: 'set', path: `${collection}/${id}`, merge: false, fields: bigFields(30 * 1024) }));

@@ -45,7 +45,7 @@ describe('Folimo Cloud with the page images in an S3 bucket', () => {
     const served = await object(uploaded);
     expect([served.status, served.headers.get('content-type'), served.headers.get('content-length')]).toEqual([200, 'image/jpeg', String(jpeg.length)]);
     expect(Buffer.compare(Buffer.from(await served.arrayBuffer()), jpeg)).toBe(0);
-    expect(server.backend.images.usedBytes(session.user.uid)).toBe(2 * jpeg.length);
+    expect(await server.backend.images.usedBytes(session.user.uid)).toBe(2 * jpeg.length);
 
     expect(await (await object(put, { method: 'DELETE' })).json()).toEqual({ deleted: true });
     expect((await object(put)).status).toBe(404);

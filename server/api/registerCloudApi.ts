@@ -11,7 +11,6 @@ import type { CloudBackend } from '../CloudBackend';
 import { CLOUD_ROUTES } from '../../src/platform/cloud/protocol/CloudRoutes';
 import { CloudApiError, invalidArgument, permissionDenied } from '../CloudApiError';
 import { BodyError, type BodyThreads } from '../threads/BodyThreads';
-import { answerTooLarge } from '../db/answerTooLarge';
 import { ListenStreams } from './ListenStreams';
 import { registerDriveRoutes } from '../drives/registerDriveRoutes';
 import { publicOrigin, registerDevRoutes, registerPublicAuthRoutes, registerSecuredAuthRoutes } from './registerAuthRoutes';
@@ -63,33 +62,20 @@ export async function registerCloudApi(app: FastifyInstance, backend: CloudBacke
 }
 
 function registerDatabaseRoutes(api: FastifyInstance, backend: CloudBackend, openStreams: ListenStreams): void {
-  const { documents, readers, config } = backend;
-  // Answers are put together from the stored texts of the documents (see `GetResponse`, `QueryResponse`),
-  // on the reader threads.
+  const { documents, reads, config } = backend;
+  // Answers are put together from the stored texts of the documents (see `GetResponse`, `QueryResponse`).
   api.post('/db/get', { bodyLimit: config.maxRequestBytes }, async (request, reply) => {
     const uid = callerOf(request);
     const paths = parseGetRequest(request.body);
     paths.forEach((path) => checkRead(uid, path));
-    // A small answer costs less here than the way to a reader thread and back.
-    // One read each: the texts come with the sizes while they fit below the thread's share.
-    let distinctBytes = 0;
-    const found = new Map<string, { bytes: number; json: string | null }>();
-    for (const path of new Set(paths)) {
-      const read = documents.getJsonWithin(path, READ_ON_THREAD_BYTES - 1 - distinctBytes);
-      distinctBytes += read.bytes;
-      found.set(path, read);
-    }
-    const bytes = paths.reduce((sum, path) => sum + (found.get(path)?.bytes ?? 0), 0);
-    if (bytes > config.maxAnswerBytes) throw answerTooLarge(config.maxAnswerBytes);
-    if (bytes >= READ_ON_THREAD_BYTES) return sendDocuments(reply, await readers.get(paths, config.maxAnswerBytes));
-    return sendDocuments(reply, `{"documents":[${paths.map((path) => found.get(path)?.json as string).join(',')}]}`);
+    return sendDocuments(reply, await reads.get(paths, config.maxAnswerBytes));
   });
 
   api.post('/db/query', { bodyLimit: config.maxRequestBytes }, async (request, reply) => {
     const uid = callerOf(request);
     const { collection, filters } = parseQueryRequest(request.body);
     checkQuery(uid, collection);
-    return sendDocuments(reply, await readers.query(collection, filters, config.maxAnswerBytes));
+    return sendDocuments(reply, await reads.query(collection, filters, config.maxAnswerBytes));
   });
 
   api.post('/db/commit', { bodyLimit: config.maxRequestBytes }, async (request): Promise<CommitResponse> => {
@@ -123,11 +109,20 @@ function registerDatabaseRoutes(api: FastifyInstance, backend: CloudBackend, ope
     // The stream ends with the access token, so the client comes back with a fresh one.
     const expiresIn = claims.expiresAtMs - backend.now();
     const expiry = setTimeout(() => end(), Math.min(Math.max(expiresIn, 1000), 2 ** 31 - 1));
-    const unsubscribe = documents.listen(path, (document) => sendLine(`{"type":"snapshot","document":${document}}`));
+    let unsubscribe: (() => void) | null = null;
+    documents.listen(path, (document) => sendLine(`{"type":"snapshot","document":${document}}`)).then(
+      (stop) => {
+        // The stream may have ended while the listener was being set up.
+        if (ended) stop();
+        else unsubscribe = stop;
+      },
+      // The database could not be listened to: the client comes back and listens again.
+      () => end(),
+    );
     function end() {
       if (ended) return;
       ended = true;
-      unsubscribe();
+      unsubscribe?.();
       clearInterval(heartbeat);
       clearTimeout(expiry);
       forget();
@@ -202,9 +197,6 @@ function invalidJsonBody(): Error {
     statusCode: 400,
   });
 }
-
-/** Answers of this size and more are read and written on a reader thread. */
-const READ_ON_THREAD_BYTES = 256 * 1024;
 
 /** A `GetResponse` or `QueryResponse` in JSON. */
 function sendDocuments(reply: FastifyReply, answer: Buffer | string) {

@@ -1,22 +1,26 @@
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SessionResponse } from '../../src/platform/cloud/protocol/AuthProtocol';
 import type { WireWriteValue } from '../../src/platform/cloud/protocol/WireValue';
 import { InProcessServer } from '../testing/InProcessServer';
+import { serverDatabases } from '../testing/serverDatabases';
+import { CLUSTER_HOOK_TIMEOUT_MS } from '../testing/ThrowawayPostgres';
 import { ACCOUNT_DELETION_DELAY_MS, ACCOUNT_DELETION_JOB } from './AccountDeletionJob';
 
 const DAY = 24 * 3600 * 1000;
 const DOC_ID = 'd'.repeat(32);
 const PAGE_ID = 'e'.repeat(32);
 
-describe('the deletion of an account 30 days after it was asked for', () => {
+describe.each(serverDatabases())('the deletion of an account 30 days after it was asked for, on $name', (database) => {
   let server: InProcessServer;
   let jpeg: string;
 
+  beforeAll(() => database.setUp(), CLUSTER_HOOK_TIMEOUT_MS);
+  afterAll(() => database.tearDown(), CLUSTER_HOOK_TIMEOUT_MS);
   beforeEach(async () => {
-    server = await InProcessServer.start();
+    server = await InProcessServer.start(await database.settings());
     jpeg = (await sharp({ create: { width: 8, height: 8, channels: 3, background: '#336699' } }).jpeg().toBuffer()).toString('base64');
-  });
+  }, CLUSTER_HOOK_TIMEOUT_MS);
   afterEach(async () => server.stop());
 
   /** An account with a document and its page image, as the app's sync leaves them. */
@@ -52,16 +56,16 @@ describe('the deletion of an account 30 days after it was asked for', () => {
     expect(await server.backend.auth.deletionJob.runOnce()).toEqual([ann.user.uid]);
     const { documents, images } = server.backend;
     for (const path of [`user_data_shared/${ann.user.uid}/doc/${DOC_ID}`, `user_data_admin/${ann.user.uid}`, `user_data_private/${ann.user.uid}`]) {
-      expect(documents.get(path)).toBeNull();
+      expect(await documents.get(path)).toBeNull();
     }
-    expect(images.usedBytes(ann.user.uid)).toBe(0);
+    expect(await images.usedBytes(ann.user.uid)).toBe(0);
     expect((await signIn('ann@example.org')).body).toMatchObject({ error: { code: 'wrong-password' } });
     expect((await server.post('/api/db/get', { paths: [`user_data_private/${ann.user.uid}`] }, ann.accessToken)).status).toBe(401);
     // The address is free for a new account.
     expect((await server.signUp('ann@example.org')).user.uid).not.toBe(ann.user.uid);
 
-    expect(documents.get(`user_data_shared/${bob.user.uid}/doc/${DOC_ID}`)).not.toBeNull();
-    expect(images.usedBytes(bob.user.uid)).toBeGreaterThan(0);
+    expect(await documents.get(`user_data_shared/${bob.user.uid}/doc/${DOC_ID}`)).not.toBeNull();
+    expect(await images.usedBytes(bob.user.uid)).toBeGreaterThan(0);
     expect((await signIn('bob@example.org')).status).toBe(200);
     expect(await server.backend.auth.deletionJob.runOnce()).toEqual([]);
   });
@@ -75,7 +79,7 @@ describe('the deletion of an account 30 days after it was asked for', () => {
     server.advance(ACCOUNT_DELETION_DELAY_MS);
     expect(await server.backend.auth.deletionJob.runOnce()).toEqual([]);
     expect((await signIn('ann@example.org')).status).toBe(200);
-    expect(server.backend.documents.get(`user_data_shared/${ann.user.uid}/doc/${DOC_ID}`)).not.toBeNull();
+    expect(await server.backend.documents.get(`user_data_shared/${ann.user.uid}/doc/${DOC_ID}`)).not.toBeNull();
   });
 
   it('deletes nothing while another instance runs the round, and deletes once the lock is free', async () => {

@@ -1,6 +1,7 @@
 import type { WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import type { WireTimestamp } from '../../src/platform/cloud/protocol/WireValue';
-import type { DocumentDatabase, StoredDocument } from '../db/DocumentDatabase';
+import type { StoredDocument } from '../db/DocumentDatabase';
+import type { DocumentStore } from '../db/DocumentStore';
 import type { JobLock } from '../db/JobLock';
 import { fieldOf } from '../db/wireValues';
 import { ADMIN_COLLECTION, PRIVATE_COLLECTION, PRIVATE_TERMINATION_FIELD, SHARED_ROOT } from '../rules/AccessRules';
@@ -13,6 +14,11 @@ const UID = /^[0-9a-f]{32}$/;
 /** The name of the deletion rounds' job lock. */
 export const ACCOUNT_DELETION_JOB = 'account-deletion';
 
+const SHUT = 'UPDATE users SET disabled = 1 WHERE uid = ?';
+const END_SESSIONS = 'DELETE FROM sessions WHERE uid = ?';
+const SHARED_PATHS = 'SELECT path FROM documents WHERE path >= ? AND path < ?';
+const DELETE_USER = 'DELETE FROM users WHERE uid = ?';
+
 /**
  * Deletes the accounts whose private document has held an "account_termination_request_time" for 30
  * days: first the account is shut (no sign-in, no session), then its library documents, its page
@@ -23,25 +29,16 @@ export const ACCOUNT_DELETION_JOB = 'account-deletion';
 export class AccountDeletionJob {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<string[]> | null = null;
-  private readonly statements;
 
   constructor(
-    private readonly documents: DocumentDatabase,
+    private readonly documents: DocumentStore,
     private readonly images: ImageStore,
     readonly jobLock: JobLock,
     private readonly now: () => number,
     private readonly log: (line: string) => void = console.log,
     /** What else the server keeps for an account (its drive tokens) goes with it. */
-    private readonly forgetAccount: (uid: string) => void = () => undefined,
-  ) {
-    const sqlite = documents.sqlite;
-    this.statements = {
-      shut: sqlite.prepare<[string]>('UPDATE users SET disabled = 1 WHERE uid = ?'),
-      endSessions: sqlite.prepare<[string]>('DELETE FROM sessions WHERE uid = ?'),
-      sharedPaths: sqlite.prepare<[string, string], { path: string }>('SELECT path FROM documents WHERE path >= ? AND path < ?'),
-      deleteUser: sqlite.prepare<[string]>('DELETE FROM users WHERE uid = ?'),
-    };
-  }
+    private readonly forgetAccount: (uid: string) => void | Promise<void> = () => undefined,
+  ) {}
 
   /** Checks every `everyMs`, the first time right away. */
   start(everyMs: number): void {
@@ -78,7 +75,7 @@ export class AccountDeletionJob {
 
   private async round(): Promise<string[]> {
     const deleted: string[] = [];
-    for (const document of this.documents.query(PRIVATE_COLLECTION, [])) {
+    for (const document of await this.documents.query(PRIVATE_COLLECTION, [])) {
       const uid = document.path.slice(PRIVATE_COLLECTION.length + 1);
       if (!UID.test(uid) || !this.isDue(document)) continue;
       if (await this.deleteAccount(uid)) deleted.push(uid);
@@ -95,22 +92,28 @@ export class AccountDeletionJob {
   private async deleteAccount(uid: string): Promise<boolean> {
     const privatePath = `${PRIVATE_COLLECTION}/${uid}`;
     // Checked again as the account is shut, so that a request withdrawn a moment ago wins.
-    const shut = this.documents.sqlite.transaction(() => {
-      if (!this.isDue(this.documents.get(privatePath))) return false;
-      this.statements.shut.run(uid);
-      this.statements.endSessions.run(uid);
-      return true;
-    })();
-    if (!shut) return false;
+    try {
+      await this.documents.commitSystem({ documents: [privatePath] }, (read) => {
+        if (!this.isDue(read.document(privatePath))) throw new NotDue();
+        return { writes: [], statements: [{ sql: SHUT, params: [uid] }, { sql: END_SESSIONS, params: [uid] }] };
+      });
+    } catch (error) {
+      if (error instanceof NotDue) return false;
+      throw error;
+    }
     const prefix = `${SHARED_ROOT}/${uid}/`;
-    this.documents.commitSystem(() => this.deletes(this.statements.sharedPaths.all(prefix, `${SHARED_ROOT}/${uid}0`).map((row) => row.path)));
+    await this.documents.commitSystem({ rows: [{ sql: SHARED_PATHS, params: [prefix, `${SHARED_ROOT}/${uid}0`] }] }, (read) => ({
+      writes: this.deletes(read.rows[0].map((row) => String(row.path))),
+      statements: [],
+    }));
     // With no document left to list them, every image of the account counts as unreferenced.
     await this.images.removeUnreferenced(uid, Number.MAX_SAFE_INTEGER);
-    this.documents.commitSystem(() => {
-      this.statements.deleteUser.run(uid);
-      this.forgetAccount(uid);
-      return this.deletes([`${ADMIN_COLLECTION}/${uid}`, privatePath]);
-    });
+    // Before the account goes: should this round stop here, the next one does it again.
+    await this.forgetAccount(uid);
+    await this.documents.commitSystem({}, () => ({
+      writes: this.deletes([`${ADMIN_COLLECTION}/${uid}`, privatePath]),
+      statements: [{ sql: DELETE_USER, params: [uid] }],
+    }));
     this.log(`Folimo Cloud: deleted the account ${uid}, 30 days after its deletion was asked for.`);
     return true;
   }
@@ -123,3 +126,6 @@ export class AccountDeletionJob {
 function millisOf(time: WireTimestamp): number {
   return time.seconds * 1000 + Math.floor(time.nanos / 1_000_000);
 }
+
+/** The request was withdrawn meanwhile: the account stays, and nothing of the commit is written. */
+class NotDue extends Error {}

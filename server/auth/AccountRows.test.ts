@@ -3,9 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DocumentDatabase } from '../db/DocumentDatabase';
+import type { WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
+import { DocumentDatabase, type StoredDocument } from '../db/DocumentDatabase';
 import { openPostgresDatabase } from '../db/openPostgresDatabase';
 import { openServerDatabase } from '../db/openServerDatabase';
+import { PgDocumentDatabase } from '../db/PgDocumentDatabase';
 import { CLUSTER_HOOK_TIMEOUT_MS, suiteCluster } from '../testing/ThrowawayPostgres';
 import { type AccountRows, pgAccountRows, sqliteAccountRows } from './AccountRows';
 import { AccountService } from './AccountService';
@@ -27,6 +29,8 @@ interface Engine {
   another(now: () => number): Promise<AccountRows>;
   /** Makes the user's account disabled, as an administrator would. */
   disable(uid: string): Promise<void>;
+  /** A document of the database the rows are in. */
+  document(path: string): Promise<StoredDocument | null>;
   close(): Promise<void>;
 }
 
@@ -48,6 +52,7 @@ function sqliteEngine(): Engine {
     disable: async (uid) => {
       documents?.sqlite.prepare('UPDATE users SET disabled = 1 WHERE uid = ?').run(uid);
     },
+    document: async (path) => documents?.get(path) ?? null,
     close: async () => {
       await documents?.close();
       documents?.sqlite.close();
@@ -60,10 +65,13 @@ function postgresEngine(): Engine {
   const cluster = suiteCluster();
   let url = '';
   let pools: pg.Pool[] = [];
+  let stores: PgDocumentDatabase[] = [];
   const open = async (now: () => number): Promise<AccountRows> => {
     const pool = await openPostgresDatabase(url);
     pools.push(pool);
-    return pgAccountRows(pool, now);
+    const store = await PgDocumentDatabase.open(url, { now, maxDocumentBytes: 1 << 20 });
+    stores.push(store);
+    return pgAccountRows(pool, now, store);
   };
   return {
     name: 'PostgreSQL',
@@ -77,9 +85,11 @@ function postgresEngine(): Engine {
     disable: async (uid) => {
       await pools[0].query('UPDATE users SET disabled = 1 WHERE uid = $1', [uid]);
     },
+    document: (path) => stores[0].get(path),
     close: async () => {
-      await Promise.all(pools.map((pool) => pool.end()));
+      await Promise.all([...pools.map((pool) => pool.end()), ...stores.map((store) => store.close())]);
       pools = [];
+      stores = [];
     },
   };
 }
@@ -143,6 +153,21 @@ describe.each([sqliteEngine(), postgresEngine()])('the accounts and sessions on 
     expect(await rows.accounts.user('u2')).toBeUndefined();
     expect(await rows.accounts.emailOwner('ann@work.example')).toBe('u1');
     expect(await rows.accounts.emailOwner('bob@example.org')).toBeUndefined();
+  });
+
+  it("writes a new account's documents with its rows, and none of them when the account is refused", async () => {
+    const documentsOf = (uid: string): WireWrite[] => [
+      { op: 'set', path: `user_data_admin/${uid}`, merge: false, fields: { used_storage: { int: '0' } } },
+      { op: 'set', path: `user_data_private/${uid}`, merge: false, fields: {} },
+    ];
+    const method = { providerId: 'password', subject: 'ann@example.org', email: 'ann@example.org', secret: 'hash' };
+    expect(await rows.accounts.createUser(user('u1', 'ann@example.org'), method, sessions.row(sessions.seed(), 'u1', 'password'), documentsOf('u1'))).toBeNull();
+    expect((await engine.document('user_data_admin/u1'))?.fields).toEqual({ used_storage: { int: '0' } });
+    expect((await engine.document('user_data_private/u1'))?.fields).toEqual({});
+    const refused = await rows.accounts.createUser(user('u2', 'ann@example.org'), method, sessions.row(sessions.seed(), 'u2', 'password'), documentsOf('u2'));
+    expect(refused).toBe('email-taken');
+    expect(await engine.document('user_data_admin/u2')).toBeNull();
+    expect(await engine.document('user_data_private/u2')).toBeNull();
   });
 
   it('keeps the methods in the order they were added and changes the user only where asked', async () => {
@@ -273,7 +298,6 @@ describe('the account service on PostgreSQL', () => {
       signInWindowMs: 600_000,
       defaultStorageBytes: 1234,
     });
-    // Made through the store: a new account's user documents need the system commit of the SQLite engine.
     const identity = { providerId: 'password', subject: 'ann@example.org', email: 'ann@example.org', secret: await hasher.hash('secret1') };
     const sessions = new SessionStore(rows.sessions, tokens, { now: () => clock, refreshTokenDays: 30 });
     await rows.accounts.createUser(user('u1', 'ann@example.org'), identity, sessions.row(sessions.seed(), 'u1', 'password'), []);
@@ -293,6 +317,8 @@ describe('the account service on PostgreSQL', () => {
     await expect(accounts.refresh(other.refreshToken)).rejects.toMatchObject({ code: 'unauthenticated' });
     expect((await accounts.authenticate(second.accessToken)).uid).toBe('u1');
     await expect(accounts.signInWithEmail('ann@example.org', 'secret2', '10.0.0.1')).resolves.toMatchObject({ user: { uid: 'u1' } });
-    await expect(accounts.signUpWithEmail('bob@example.org', 'secret1', '10.0.0.1')).rejects.toThrow('does not write the server');
+    const bob = await accounts.signUpWithEmail('bob@example.org', 'secret1', '10.0.0.1');
+    expect((await engine.document(`user_data_admin/${bob.user.uid}`))?.fields).toMatchObject({ default_storage: { int: '1234' } });
+    await expect(accounts.signUpWithEmail('bob@example.org', 'secret1', '10.0.0.1')).rejects.toMatchObject({ code: 'email-already-in-use' });
   });
 });

@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import type { DocumentDatabase } from '../db/DocumentDatabase';
+import type { DocumentStore } from '../db/DocumentStore';
 import { PgTransactions } from '../db/PgTransactions';
 import { SqliteTransactions } from '../db/SqliteTransactions';
 import type { AccountStore } from './AccountStore';
@@ -35,11 +36,11 @@ export function sqliteAccountRows(documents: DocumentDatabase, now: () => number
   };
 }
 
-/** The rows on the PostgreSQL database that several instances share. */
-export function pgAccountRows(pool: pg.Pool, now: () => number): AccountRows {
+/** The rows on the PostgreSQL database that several instances share; a new account's documents go to `documents`, on the same database. */
+export function pgAccountRows(pool: pg.Pool, now: () => number, documents: DocumentStore): AccountRows {
   const transactions = new PgTransactions(pool);
   return {
-    accounts: new PgAccountStore(transactions, now),
+    accounts: new PgAccountStore(transactions, now, documents),
     sessions: new PgSessionRows(transactions),
     limiter: (bucket, limit, windowMs, clock) => new PgRateLimiter(pool, bucket, limit, windowMs, clock),
     actionCodes: new PgActionCodeRows(transactions),

@@ -1,4 +1,6 @@
 import type { WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
+import pg from 'pg';
+import type { DocumentStore } from '../db/DocumentStore';
 import type { PgTransactions } from '../db/PgTransactions';
 import {
   type AccountStore,
@@ -14,11 +16,15 @@ import type { NewSessionRow } from './SessionRows';
 
 const IDENTITY_COLUMNS = 'provider_id, uid, email, phone_number, display_name, secret';
 
+const UNIQUE_VIOLATION = '23505';
+
 /** The accounts on the PostgreSQL database that several instances share: the counterpart of `SqliteAccountStore`. */
 export class PgAccountStore implements AccountStore {
   constructor(
     readonly transactions: PgTransactions,
     private readonly now: () => number,
+    /** Where a new account's documents go, in one commit with its rows. */
+    private readonly documents: DocumentStore,
   ) {}
 
   async identity(providerId: string, subject: string): Promise<IdentityRow | undefined> {
@@ -50,23 +56,42 @@ export class PgAccountStore implements AccountStore {
     return found.rows[0]?.uid;
   }
 
+  /**
+   * The checks run in a transaction of the stores, whose lock keeps every other change of the
+   * accounts out until the new account is written; the rows and the documents are one commit.
+   */
   async createUser(user: UserFields, identity: IdentityFields, session: NewSessionRow, documents: WireWrite[]): Promise<NewAccountConflict | null> {
-    if (documents.length > 0) throw new Error('The PostgreSQL engine does not write the server\'s own documents yet.');
     return this.transactions.run(async () => {
       if (user.email !== null && (await this.emailOwner(user.email)) !== undefined) return 'email-taken';
       if ((await this.identity(identity.providerId, identity.subject)) !== undefined) return 'identity-taken';
       const now = this.now();
-      await this.transactions.query(
-        `INSERT INTO users (uid, created_ms, email, email_verified, phone_number, display_name, photo_url)
-         VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-        [user.uid, now, user.email, user.emailVerified ? 1 : 0, user.phoneNumber, user.displayName, user.photoUrl],
-      );
-      await this.insertIdentity(user.uid, identity);
-      await this.transactions.query(
-        `INSERT INTO sessions (id, uid, provider_id, refresh_hash, created_ms, refreshed_ms, expires_ms)
-         VALUES ($1, $2, $3, $4, $5, $5, $6)`,
-        [session.id, session.uid, session.providerId, session.refreshHash, session.now, session.expiresMs],
-      );
+      const row = identityValues(user.uid, identity, now);
+      try {
+        await this.documents.commitSystem({}, () => ({
+          writes: documents,
+          statements: [
+            {
+              sql: `INSERT INTO users (uid, created_ms, email, email_verified, phone_number, display_name, photo_url)
+                    VALUES (?, ?, ?, ?, ?, ?, ?)`,
+              params: [user.uid, now, user.email, user.emailVerified ? 1 : 0, user.phoneNumber, user.displayName, user.photoUrl],
+            },
+            {
+              sql: `INSERT INTO identities (provider_id, subject, uid, email, phone_number, display_name, secret, created_ms)
+                    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+              params: [row.providerId, row.subject, row.uid, row.email, row.phoneNumber, row.displayName, row.secret, row.now],
+            },
+            {
+              sql: `INSERT INTO sessions (id, uid, provider_id, refresh_hash, created_ms, refreshed_ms, expires_ms)
+                    VALUES (?, ?, ?, ?, ?, ?, ?)`,
+              params: [session.id, session.uid, session.providerId, session.refreshHash, session.now, session.now, session.expiresMs],
+            },
+          ],
+        }));
+      } catch (error) {
+        // A password identity for the address written outside the stores' lock meanwhile.
+        if (error instanceof pg.DatabaseError && error.code === UNIQUE_VIOLATION && error.table === 'identities') return 'email-taken';
+        throw error;
+      }
       return null;
     });
   }

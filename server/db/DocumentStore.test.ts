@@ -1,71 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireDocument, WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import type { WireFields, WireWriteFields } from '../../src/platform/cloud/protocol/WireValue';
 import { CloudApiError } from '../CloudApiError';
-import { CLUSTER_HOOK_TIMEOUT_MS, suiteCluster } from '../testing/ThrowawayPostgres';
-import { DocumentDatabase, toWireDocument, type WriteGuard } from './DocumentDatabase';
-import type { DocumentStore } from './DocumentStore';
+import { documentEngines } from '../testing/documentEngines';
+import { CLUSTER_HOOK_TIMEOUT_MS } from '../testing/ThrowawayPostgres';
+import { type SystemWork, toWireDocument, type WriteGuard } from './DocumentDatabase';
+import type { DocumentStore, SystemRead } from './DocumentStore';
 import { setWrite as set, updateWrite as update } from '../testing/wireWrites';
-import { openServerDatabase } from './openServerDatabase';
-import { PgDocumentDatabase } from './PgDocumentDatabase';
-import { SqliteDocumentStore } from './SqliteDocumentStore';
 
 const DOC = 'user_data_shared/u/doc/d1';
 const allowAll: WriteGuard = () => undefined;
 const int = (n: number) => ({ int: String(n) });
 const str = (s: string) => ({ string: s });
 
-interface StoreOptions {
-  now: () => number;
-  maxDocumentBytes: number;
-}
-
-/** A place for one test's database: each `open` opens the same one again. */
-interface Engine {
-  name: string;
-  /** Once for the suite. */
-  setUp(): Promise<void>;
-  tearDown(): Promise<void>;
-  /** A new empty database for a test. */
-  fresh(): Promise<void>;
-  open(options: StoreOptions): Promise<DocumentStore>;
-  /** After the test's stores are closed. */
-  clear(): void;
-}
-
-function sqliteEngine(): Engine {
-  let folder = '';
-  return {
-    name: 'SQLite',
-    setUp: async () => undefined,
-    tearDown: async () => undefined,
-    fresh: async () => {
-      folder = mkdtempSync(join(tmpdir(), 'folimo-db-'));
-    },
-    open: async (options) => new SqliteDocumentStore(new DocumentDatabase(openServerDatabase(join(folder, 'cloud.sqlite')), options)),
-    clear: () => rmSync(folder, { recursive: true, force: true }),
-  };
-}
-
-function postgresEngine(): Engine {
-  const cluster = suiteCluster();
-  let url = '';
-  return {
-    name: 'PostgreSQL',
-    setUp: cluster.setUp,
-    tearDown: cluster.tearDown,
-    fresh: async () => {
-      url = await cluster.createDatabase();
-    },
-    open: (options) => PgDocumentDatabase.open(url, options),
-    clear: () => undefined,
-  };
-}
-
-describe.each([sqliteEngine(), postgresEngine()])('the document database on $name', (engine) => {
+describe.each(documentEngines())('the document database on $name', (engine) => {
   let clock: number;
   let db: DocumentStore;
 
@@ -326,6 +274,66 @@ describe.each([sqliteEngine(), postgresEngine()])('the document database on $nam
     });
   });
 
+  describe("the server's own commits", () => {
+    const journal = (path: string) => ({ sql: 'INSERT INTO storage_journal (path, temp_name) VALUES (?, NULL) RETURNING id', params: [path] });
+    const countJournal = { sql: 'SELECT COUNT(*) AS n FROM storage_journal', params: [] };
+    const journalPaths = async () => (await db.rows({ sql: 'SELECT path FROM storage_journal ORDER BY id', params: [] })).map((row) => row.path);
+
+    it('read the documents that the commits sent before them leave and the rows of those answered, and give the ids they insert', async () => {
+      const user = commit(set(DOC, { n: int(1) }));
+      const first = db.commitSystem({ documents: [DOC] }, (read) => ({
+        writes: [set('user_data_admin/u', { seen: read.document(DOC)?.fields.n ?? str('none') })],
+        statements: [journal('a')],
+      }));
+      const [userResult, firstResult] = await Promise.all([user, first]);
+      const secondResult = await db.commitSystem({ rows: [countJournal, { sql: "SELECT 'why?' AS q WHERE ? = 1", params: [1] }] }, (read) => ({
+        writes: [set('user_data_admin/v', { journal: int(Number(read.rows[0][0].n)), q: str(String(read.rows[1][0]?.q)) })],
+        statements: [journal('b')],
+      }));
+      expect(await fieldsOf('user_data_admin/u')).toEqual({ seen: int(1) });
+      expect(await fieldsOf('user_data_admin/v')).toEqual({ journal: int(1), q: str('why?') });
+      expect(secondResult.insertIds[0]).toBeGreaterThan(firstResult.insertIds[0]);
+      expect(await db.rows({ sql: 'SELECT path FROM storage_journal WHERE id = ?', params: [firstResult.insertIds[0]] })).toEqual([{ path: 'a' }]);
+      expect([firstResult.version, secondResult.version]).toEqual([userResult.version + 1, userResult.version + 2]);
+      expect((await db.get('user_data_admin/v'))?.version).toBe(secondResult.version);
+    });
+
+    it('delete and update documents they did not read, and listeners hear them', async () => {
+      await commit(set(DOC, { n: int(1) }), set('user_data_shared/u/doc/other', { n: int(1) }));
+      const heard: string[] = [];
+      await db.listen(DOC, (document) => heard.push(document));
+      await db.commitSystem({}, () => ({
+        writes: [{ op: 'delete', path: DOC }, update('user_data_shared/u/doc/other', { n: { increment: int(2) } })],
+        statements: [],
+      }));
+      expect(await db.get(DOC)).toBeNull();
+      expect(await fieldsOf('user_data_shared/u/doc/other')).toEqual({ n: int(3) });
+      await vi.waitFor(() => expect(heard.map((document) => (JSON.parse(document) as WireDocument).exists)).toEqual([true, false]));
+    });
+
+    it.each([
+      ['its work throws', () => {
+        throw new Error('the work failed');
+      }],
+      ['it reads a document it did not declare', (read: SystemRead) => ({ writes: [set(DOC, { n: read.document('user_data_admin/u')?.fields.n ?? int(0) })], statements: [] })],
+      ['a statement fails after another ran', () => ({
+        writes: [set(DOC, { n: int(2) })],
+        statements: [journal('lost'), { sql: 'INSERT INTO storage_journal (path) VALUES (?)', params: [null] }],
+      })],
+      ['a document grows too large', () => ({ writes: [set(DOC, { s: str('x'.repeat(5000)) })], statements: [journal('lost')] })],
+    ])('fails alone when %s, leaving nothing of itself', async (_case, work: (read: SystemRead) => SystemWork) => {
+      const before = db.commitSystem({}, () => ({ writes: [set(DOC, { n: int(1) })], statements: [journal('before')] }));
+      const failing = db.commitSystem({ documents: [DOC] }, work);
+      const after = db.commitSystem({}, () => ({ writes: [set('user_data_admin/after', {})], statements: [journal('after')] }));
+      const [first, refused, last] = await Promise.allSettled([before, failing, after]);
+      expect([first.status, refused.status, last.status]).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect(await fieldsOf(DOC)).toEqual({ n: int(1) });
+      expect(await fieldsOf('user_data_admin/after')).toEqual({});
+      expect(await journalPaths()).toEqual(['before', 'after']);
+      if (first.status === 'fulfilled' && last.status === 'fulfilled') expect(last.value.version).toBeGreaterThan(first.value.version);
+    });
+  });
+
   it('gives the same document as JSON, from the stored text, as it gives parsed', async () => {
     await commit(set(DOC, { n: int(1), m: { map: { s: str('ünï "quoted"') } } }));
     for (const path of [DOC, 'user_data_shared/u/doc/missing']) {
@@ -333,6 +341,11 @@ describe.each([sqliteEngine(), postgresEngine()])('the document database on $nam
     }
     const fields = (await db.get(DOC))?.fields;
     expect([await db.bytesOf(DOC), await db.bytesOf('user_data_shared/u/doc/missing')]).toEqual([Buffer.byteLength(JSON.stringify(fields)), 0]);
+    const bytes = Buffer.byteLength(JSON.stringify(fields));
+    const missing = 'user_data_shared/u/doc/missing';
+    expect(await db.getJsonWithin(DOC, bytes)).toEqual({ bytes, json: await db.getJson(DOC) });
+    expect(await db.getJsonWithin(DOC, bytes - 1)).toEqual({ bytes, json: null });
+    expect(await db.getJsonWithin(missing, 0)).toEqual({ bytes: 0, json: await db.getJson(missing) });
     const expected = [toWireDocument(DOC, await db.get(DOC))];
     expect((await db.queryJson('user_data_shared/u/doc', [])).map((text) => JSON.parse(text) as unknown)).toEqual(expected);
   });

@@ -181,6 +181,44 @@ describe('PgDocumentDatabase across instances', () => {
     });
   });
 
+  it("runs the server's own commits of both instances one after another, each reading what the others left", async () => {
+    const counter = { sql: "SELECT size FROM storage_objects WHERE path = 'counter'", params: [] };
+    await a.commitSystem({}, () => ({
+      writes: [],
+      statements: [{ sql: "INSERT INTO storage_objects (path, uid, doc_id, page_id, size, updated_ms) VALUES ('counter', 'u', 'd', 'p', 0, 0)", params: [] }],
+    }));
+    // A read, then a write of what it read plus one: a lost update would leave the counter short.
+    const bump = (db: PgDocumentDatabase) =>
+      db.commitSystem({ rows: [counter], documents: [DOC] }, (read) => ({
+        writes: [set(DOC, { n: int(Number(read.rows[0][0].size) + 1) })],
+        statements: [{ sql: "UPDATE storage_objects SET size = ? WHERE path = 'counter'", params: [Number(read.rows[0][0].size) + 1] }],
+      }));
+    await Promise.all(Array.from({ length: 20 }, (_, index) => bump(index % 2 === 0 ? a : b)));
+    expect(await b.rows(counter)).toEqual([{ size: 20 }]);
+    expect((await a.get(DOC))?.fields).toEqual({ n: int(20) });
+  });
+
+  it('adds the image rows and the journal to a database made before them, keeping its documents', async () => {
+    await commitTo(a, set(DOC, { n: int(1) }));
+    await Promise.all([a.close(), b.close()]);
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      await admin.query('DROP TABLE storage_objects, storage_journal');
+      await admin.query('UPDATE schema_version SET version = 2');
+    } finally {
+      await admin.end();
+    }
+    a = await PgDocumentDatabase.open(url, { now: () => clocks.a, maxDocumentBytes: 4096 });
+    b = await PgDocumentDatabase.open(url, { now: () => clocks.b, maxDocumentBytes: 4096 });
+    expect((await b.get(DOC))?.fields).toEqual({ n: int(1) });
+    const { insertIds } = await a.commitSystem({}, () => ({
+      writes: [],
+      statements: [{ sql: 'INSERT INTO storage_journal (path) VALUES (?) RETURNING id', params: ['p'] }],
+    }));
+    expect(await b.rows({ sql: 'SELECT id, path, temp_name FROM storage_journal', params: [] })).toEqual([{ id: insertIds[0], path: 'p', temp_name: null }]);
+  });
+
   it('refuses commits once closed, after finishing those already given', async () => {
     const given = commitTo(a, set(DOC, { n: int(1) }));
     await a.close();

@@ -1,12 +1,13 @@
-import type pg from 'pg';
-import type { CommitRequest, WireFilter } from '../../src/platform/cloud/protocol/DatabaseProtocol';
+import pg from 'pg';
+import type { CommitRequest, WireFilter, WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import { CloudApiError } from '../CloudApiError';
 import { answerTooLarge } from './answerTooLarge';
 import { checkPreconditions, pathsOfCommit, type StagedWrites, stageWrites } from './CommitStaging';
-import type { DocumentRow } from './CommitWriter';
-import type { CommitResult, DocumentListener, StoredDocument, WriteGuard } from './DocumentDatabase';
+import type { DocumentRow, SqlStatement } from './CommitWriter';
+import type { CommitResult, DocumentListener, StoredDocument, SystemCommitResult, SystemWork, WriteGuard } from './DocumentDatabase';
 import { matchesFilter, type StoredRow, timestampOf, toStored, wireDocumentJson } from './documentRows';
-import type { DocumentStore } from './DocumentStore';
+import type { DocumentStore, SqlRow, SystemRead, SystemReads } from './DocumentStore';
+import { numberedParameters, systemReadOf } from './systemReads';
 import type { JobLock } from './JobLock';
 import { openPostgresDatabase } from './openPostgresDatabase';
 import { DOCUMENT_CHANNEL, notificationOf, PgDocumentListeners } from './PgDocumentListeners';
@@ -19,12 +20,13 @@ export interface PgDocumentDatabaseOptions {
   maxConnections?: number;
 }
 
-interface PendingCommit {
-  request: CommitRequest;
-  guard: WriteGuard;
-  resolve: (result: CommitResult) => void;
+/** A commit of a device, or one of the server's own (`system`). */
+type PendingCommit = {
+  resolve: (result: SystemCommitResult) => void;
   reject: (error: unknown) => void;
-}
+} & ({ request: CommitRequest; guard: WriteGuard } | { system: { reads: SystemReads; work: (read: SystemRead) => SystemWork } });
+
+const allowAll: WriteGuard = () => undefined;
 
 type Sql = <R extends pg.QueryResultRow = pg.QueryResultRow>(text: string, params?: unknown[]) => Promise<pg.QueryResult<R>>;
 
@@ -96,6 +98,18 @@ export class PgDocumentDatabase implements DocumentStore {
     return result.rows[0]?.bytes ?? 0;
   }
 
+  async getJsonWithin(path: string, maxBytes: number): Promise<{ bytes: number; json: string | null }> {
+    const result = await this.select<Omit<StoredRow, 'fields'> & { fields: string | null; bytes: number }>(
+      `SELECT path, CASE WHEN octet_length(fields) <= $2 THEN fields END AS fields, octet_length(fields) AS bytes, version, create_us, update_us
+         FROM documents WHERE path = $1`,
+      [path, maxBytes],
+    );
+    const row = result.rows[0];
+    if (row === undefined) return { bytes: 0, json: wireDocumentJson(path, null) };
+    const { fields, bytes } = row;
+    return { bytes, json: fields === null ? null : wireDocumentJson(path, { ...row, fields }) };
+  }
+
   async query(collection: string, filters: readonly WireFilter[], maxBytes = Number.POSITIVE_INFINITY): Promise<StoredDocument[]> {
     return (await this.queryRows(collection, filters, maxBytes)).map(({ document }) => document);
   }
@@ -104,10 +118,23 @@ export class PgDocumentDatabase implements DocumentStore {
     return (await this.queryRows(collection, filters, maxBytes)).map(({ row }) => wireDocumentJson(row.path, row));
   }
 
-  commit(request: CommitRequest, guard: WriteGuard): Promise<CommitResult> {
+  async commit(request: CommitRequest, guard: WriteGuard): Promise<CommitResult> {
+    const { version, commitTime } = await this.enqueue({ request, guard });
+    return { version, commitTime };
+  }
+
+  commitSystem(reads: SystemReads, work: (read: SystemRead) => SystemWork): Promise<SystemCommitResult> {
+    return this.enqueue({ system: { reads, work } });
+  }
+
+  async rows(query: SqlStatement): Promise<SqlRow[]> {
+    return (await this.select<SqlRow>(numberedParameters(query.sql), query.params)).rows;
+  }
+
+  private enqueue(commit: { request: CommitRequest; guard: WriteGuard } | { system: { reads: SystemReads; work: (read: SystemRead) => SystemWork } }): Promise<SystemCommitResult> {
     if (this.closed) return Promise.reject(closedError());
     return new Promise((resolve, reject) => {
-      this.pending.push({ request, guard, resolve, reject });
+      this.pending.push({ ...commit, resolve, reject });
       this.scheduleFlush();
     });
   }
@@ -205,6 +232,8 @@ export class PgDocumentDatabase implements DocumentStore {
     client.on('error', lost);
     const sql: Sql = (text, params) =>
       client.query(text, params).catch((error: unknown) => {
+        // The server refused the statement (a constraint): the connection is sound, the refusal passes on.
+        if (error instanceof pg.DatabaseError) throw error;
         broken = error instanceof Error ? error : new Error(String(error));
         throw databaseFault(error);
       });
@@ -213,7 +242,7 @@ export class PgDocumentDatabase implements DocumentStore {
       await sql('BEGIN');
       const clock = (await sql<{ version: number; us: number; now_us: number }>(HOLD_CLOCK)).rows[0];
       const read = await readStored(sql, group);
-      outcomes = this.stageGroup(group, clock, read);
+      outcomes = await this.stageGroup(sql, group, clock, read, () => broken !== undefined);
       await writeGroup(sql, outcomes);
       await sql('COMMIT');
     } catch (error) {
@@ -231,31 +260,47 @@ export class PgDocumentDatabase implements DocumentStore {
     }
   }
 
-  /** Each commit of the group starts from what the ones before it leave; a refused one leaves nothing. */
-  private stageGroup(group: readonly PendingCommit[], clock: { version: number; us: number; now_us: number }, read: Map<string, StoredDocument>): GroupOutcome[] {
+  /**
+   * Each commit of the group starts from what the ones before it leave; a refused one leaves nothing.
+   * The server's own commits read their rows after the statements of those before them, and run
+   * their statements in a savepoint of their own, so that a failing one fails alone.
+   */
+  private async stageGroup(
+    sql: Sql,
+    group: readonly PendingCommit[],
+    clock: { version: number; us: number; now_us: number },
+    read: Map<string, StoredDocument | null>,
+    broken: () => boolean,
+  ): Promise<GroupOutcome[]> {
     const latest = new Map<string, StoredDocument | null>(read);
     const storedAt = (path: string) => latest.get(path) ?? null;
     let { version, us } = clock;
-    return group.map((item) => {
+    const outcomes: GroupOutcome[] = [];
+    for (const item of group) {
+      const commitUs = Math.max(this.nowUs() ?? clock.now_us, us + 1);
+      const commit = { version: version + 1, commitUs, maxDocumentBytes: this.options.maxDocumentBytes };
+      let staged: StagedWrites;
+      let insertIds: number[] = [];
       try {
-        checkPreconditions(item.request, (path) => storedAt(path)?.version ?? 0);
-        const commitUs = Math.max(this.nowUs() ?? clock.now_us, us + 1);
-        const staged = stageWrites(item.request.writes, storedAt, {
-          version: version + 1,
-          commitUs,
-          maxDocumentBytes: this.options.maxDocumentBytes,
-          guard: item.guard,
-        });
-        // Taken only once the commit passed: a refused one leaves no gap.
-        version += 1;
-        us = commitUs;
-        for (const path of staged.removes) latest.set(path, null);
-        for (const document of staged.documents) latest.set(document.path, document);
-        return { item, staged, result: { version, commitTime: timestampOf(commitUs) } };
+        if ('request' in item) {
+          checkPreconditions(item.request, (path) => storedAt(path)?.version ?? 0);
+          staged = stageWrites(item.request.writes, storedAt, { ...commit, guard: item.guard });
+        } else {
+          ({ staged, insertIds } = await stageSystemCommit(sql, item.system, latest, commit, broken));
+        }
       } catch (error) {
-        return { item, error };
+        if (broken()) throw error;
+        outcomes.push({ item, error });
+        continue;
       }
-    });
+      // Taken only once the commit passed: a refused one leaves no gap.
+      version += 1;
+      us = commitUs;
+      for (const path of staged.removes) latest.set(path, null);
+      for (const document of staged.documents) latest.set(document.path, document);
+      outcomes.push({ item, staged, result: { version, commitTime: timestampOf(commitUs), insertIds } });
+    }
+    return outcomes;
   }
 
   private nowUs(): number | null {
@@ -286,21 +331,75 @@ class QueryAnswer {
 }
 
 type GroupOutcome =
-  | { item: PendingCommit; staged: StagedWrites; result: CommitResult }
+  | { item: PendingCommit; staged: StagedWrites; result: SystemCommitResult }
   | { item: PendingCommit; error: unknown };
 
-/** Every document the group's commits name, as stored: read once, for all of them. */
-async function readStored(sql: Sql, group: readonly PendingCommit[]): Promise<Map<string, StoredDocument>> {
+/** Every document the group's commits name, as stored (null when there is none): read once, for all of them. */
+async function readStored(sql: Sql, group: readonly PendingCommit[]): Promise<Map<string, StoredDocument | null>> {
   const paths = new Set<string>();
-  for (const { request } of group) {
-    const { preconditioned, written } = pathsOfCommit(request);
-    for (const path of [...preconditioned, ...written]) paths.add(path);
+  for (const item of group) {
+    if ('request' in item) {
+      const { preconditioned, written } = pathsOfCommit(item.request);
+      for (const path of [...preconditioned, ...written]) paths.add(path);
+    } else {
+      for (const path of item.system.reads.documents ?? []) paths.add(path);
+    }
   }
-  const stored = new Map<string, StoredDocument>();
-  if (paths.size === 0) return stored;
-  const found = await sql<StoredRow>(`SELECT ${COLUMNS} FROM documents WHERE path = ANY($1)`, [[...paths]]);
-  for (const row of found.rows) stored.set(row.path, toStored(row));
+  const stored = new Map<string, StoredDocument | null>();
+  await readInto(sql, [...paths], stored);
   return stored;
+}
+
+/**
+ * A system commit inside the group's transaction, in a savepoint of its own: its rows read after the
+ * statements of the commits before it, its work called, its statements run. `latest` gains the
+ * documents it writes without having declared them.
+ */
+async function stageSystemCommit(
+  sql: Sql,
+  system: { reads: SystemReads; work: (read: SystemRead) => SystemWork },
+  latest: Map<string, StoredDocument | null>,
+  commit: { version: number; commitUs: number; maxDocumentBytes: number },
+  broken: () => boolean,
+): Promise<{ staged: StagedWrites; insertIds: number[] }> {
+  const storedAt = (path: string) => latest.get(path) ?? null;
+  await sql('SAVEPOINT system_commit');
+  try {
+    const rows: SqlRow[][] = [];
+    for (const query of system.reads.rows ?? []) rows.push((await sql<SqlRow>(numberedParameters(query.sql), query.params)).rows);
+    const work = system.work(systemReadOf(system.reads, storedAt, rows));
+    await readMissing(sql, work.writes, latest);
+    const staged = stageWrites(work.writes, storedAt, { ...commit, guard: allowAll });
+    const insertIds = await runStatements(sql, work.statements);
+    await sql('RELEASE SAVEPOINT system_commit');
+    return { staged, insertIds };
+  } catch (error) {
+    // A lost connection ends the whole group; anything else ends this commit alone.
+    if (!broken()) await sql('ROLLBACK TO SAVEPOINT system_commit');
+    throw error;
+  }
+}
+
+/** The documents a system commit writes without having read them. */
+async function readMissing(sql: Sql, writes: readonly WireWrite[], known: Map<string, StoredDocument | null>): Promise<void> {
+  await readInto(sql, [...new Set(writes.map((write) => write.path))].filter((path) => !known.has(path)), known);
+}
+
+async function readInto(sql: Sql, paths: string[], into: Map<string, StoredDocument | null>): Promise<void> {
+  if (paths.length === 0) return;
+  for (const path of paths) into.set(path, null);
+  const found = await sql<StoredRow>(`SELECT ${COLUMNS} FROM documents WHERE path = ANY($1)`, [paths]);
+  for (const row of found.rows) into.set(row.path, toStored(row));
+}
+
+/** The ids that inserting statements answer (`RETURNING id`), 0 for the others. */
+async function runStatements(sql: Sql, statements: readonly SqlStatement[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const { sql: text, params } of statements) {
+    const result = await sql<{ id?: number }>(numberedParameters(text), params);
+    ids.push(Number(result.rows[0]?.id ?? 0));
+  }
+  return ids;
 }
 
 /** What the group's accepted commits leave, each document once, and the clock moved past them. */

@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 const INT8_OID = 20;
 
 /** Taken while the schema is made, so that instances starting together do not make it twice. */
@@ -85,6 +85,28 @@ CREATE TABLE IF NOT EXISTS spent_refresh_tokens (
   spent_ms bigint NOT NULL
 );
 CREATE INDEX IF NOT EXISTS spent_refresh_tokens_by_session ON spent_refresh_tokens (session_id);
+`;
+
+/**
+ * The page images' rows and the journal of storage changes in progress, as in the SQLite file:
+ * written before the objects are touched, removed once the rows agree with them, replayed at start.
+ */
+const IMAGES_SCHEMA = `
+CREATE TABLE IF NOT EXISTS storage_objects (
+  path text COLLATE "C" PRIMARY KEY,
+  uid text NOT NULL,
+  doc_id text NOT NULL,
+  page_id text NOT NULL,
+  size bigint NOT NULL,
+  updated_ms bigint NOT NULL
+);
+CREATE INDEX IF NOT EXISTS storage_objects_by_user ON storage_objects (uid, updated_ms);
+
+CREATE TABLE IF NOT EXISTS storage_journal (
+  id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  path text NOT NULL,
+  temp_name text
+);
 `;
 
 /**
@@ -186,7 +208,8 @@ async function migrate(pool: pg.Pool): Promise<void> {
     }
     if (version < 1) await client.query(SCHEMA);
     if (version < 2) await client.query(ACCOUNTS_SCHEMA);
-    if (version < 3) await client.query(SIGN_IN_SCHEMA);
+    if (version < 3) await client.query(IMAGES_SCHEMA);
+    if (version < 4) await client.query(SIGN_IN_SCHEMA);
     if (found.rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES ($1)', [SCHEMA_VERSION]);
     else await client.query('UPDATE schema_version SET version = $1', [SCHEMA_VERSION]);
     await client.query('COMMIT');

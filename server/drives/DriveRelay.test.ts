@@ -201,7 +201,7 @@ describe('the cloud-drive relay against the development drives', () => {
   it('keeps the tokens encrypted in the database and deletes them with the account', async () => {
     const ann = await server.signUp('ann@example.org');
     await signInToDrive(server.baseUrl, 'GOOGLE_DRIVE', { accessToken: ann.accessToken });
-    const sqlite = server.backend.documents.sqlite;
+    const sqlite = server.backend.sqlite;
     const rows = sqlite.prepare<[], { owner: string; sealed: Buffer }>('SELECT owner, sealed FROM drive_tokens').all();
     expect(rows.map((row) => row.owner)).toEqual([`uid:${ann.user.uid}`]);
     const tokens = await server.backend.drives.tokens.get(`uid:${ann.user.uid}`, 'GOOGLE_DRIVE');

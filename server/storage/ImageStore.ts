@@ -1,7 +1,8 @@
 import type { WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import { CloudApiError, invalidArgument } from '../CloudApiError';
 import type { SqlStatement } from '../db/CommitWriter';
-import type { DocumentDatabase } from '../db/DocumentDatabase';
+import type { StoredDocument } from '../db/DocumentDatabase';
+import type { DocumentStore, SystemRead } from '../db/DocumentStore';
 import { fieldOf, intValue, numberOf } from '../db/wireValues';
 import { ADMIN_COLLECTION, type ImageObjectPath, parseImageObjectPath, SHARED_ROOT } from '../rules/AccessRules';
 import type { ImageObjects, ObjectBody, ObjectHead } from './ImageObjects';
@@ -20,7 +21,11 @@ interface JournalRow {
   temp_name: string | null;
 }
 
-const ADD_JOURNAL = 'INSERT INTO storage_journal (path, temp_name) VALUES (?, NULL)';
+const ADD_JOURNAL = 'INSERT INTO storage_journal (path, temp_name) VALUES (?, NULL) RETURNING id';
+const SELECT_JOURNAL = 'SELECT id, path, temp_name FROM storage_journal ORDER BY id';
+const SELECT_OBJECT = 'SELECT size, updated_ms FROM storage_objects WHERE path = ?';
+const SUM_SIZES = 'SELECT CAST(COALESCE(SUM(size), 0) AS BIGINT) AS total FROM storage_objects WHERE uid = ?';
+const SELECT_OLD = 'SELECT path FROM storage_objects WHERE uid = ? AND updated_ms < ? ORDER BY path';
 const DROP_JOURNAL = 'DELETE FROM storage_journal WHERE id = ?';
 const DELETE_OBJECT = 'DELETE FROM storage_objects WHERE path = ?';
 const UPSERT_OBJECT = `INSERT INTO storage_objects (path, uid, doc_id, page_id, size, updated_ms) VALUES (?, ?, ?, ?, ?, ?)
@@ -40,33 +45,15 @@ const UPSERT_OBJECT = `INSERT INTO storage_objects (path, uid, doc_id, page_id, 
  */
 export class ImageStore {
   private readonly locks = new Map<string, Promise<unknown>>();
-  private readonly dropJournal;
-  private readonly journal;
-  private readonly selectObject;
-  private readonly sumSizes;
-  private readonly selectOld;
 
   private constructor(
     private readonly objects: ImageObjects,
-    private readonly documents: DocumentDatabase,
+    private readonly documents: DocumentStore,
     private readonly options: ImageStoreOptions,
-  ) {
-    const sqlite = documents.sqlite;
-    this.dropJournal = sqlite.prepare<[number]>('DELETE FROM storage_journal WHERE id = ?');
-    this.journal = sqlite.prepare<[], JournalRow>('SELECT id, path, temp_name FROM storage_journal ORDER BY id');
-    this.selectObject = sqlite.prepare<[string], { size: number; updated_ms: number }>(
-      'SELECT size, updated_ms FROM storage_objects WHERE path = ?',
-    );
-    this.sumSizes = sqlite.prepare<[string], { total: number }>(
-      'SELECT COALESCE(SUM(size), 0) AS total FROM storage_objects WHERE uid = ?',
-    );
-    this.selectOld = sqlite.prepare<[string, number], { path: string }>(
-      'SELECT path FROM storage_objects WHERE uid = ? AND updated_ms < ? ORDER BY path',
-    );
-  }
+  ) {}
 
-  /** Call it holding the database, which no other server may open: it settles every journal entry left. */
-  static async open(objects: ImageObjects, documents: DocumentDatabase, options: ImageStoreOptions): Promise<ImageStore> {
+  /** Call it before the server takes calls: it settles every journal entry left. */
+  static async open(objects: ImageObjects, documents: DocumentStore, options: ImageStoreOptions): Promise<ImageStore> {
     const store = new ImageStore(objects, documents, options);
     await store.recover();
     return store;
@@ -123,13 +110,13 @@ export class ImageStore {
    */
   async removeUnreferenced(uid: string, writtenBefore: number): Promise<number> {
     let removed = 0;
-    for (const { path } of this.selectOld.all(uid, writtenBefore)) {
-      const image = parseImageObjectPath(path);
+    for (const { path } of await this.documents.rows({ sql: SELECT_OLD, params: [uid, writtenBefore] })) {
+      const image = typeof path === 'string' ? parseImageObjectPath(path) : null;
       if (image === null) continue;
-      const gone = await this.locked(path, async () => {
+      const gone = await this.locked(image.path, async () => {
         // Checked again under the lock: the image may have been written, or listed, meanwhile.
-        const row = this.selectObject.get(path);
-        if (row === undefined || row.updated_ms >= writtenBefore || this.isReferenced(image)) return false;
+        const row = await this.objectRow(image.path);
+        if (row === undefined || row.updated_ms >= writtenBefore || (await this.isReferenced(image))) return false;
         return this.deleteLocked(image);
       });
       if (gone) removed += 1;
@@ -137,12 +124,18 @@ export class ImageStore {
     return removed;
   }
 
-  usedBytes(uid: string): number {
-    return this.sumSizes.get(uid)?.total ?? 0;
+  async usedBytes(uid: string): Promise<number> {
+    const [row] = await this.documents.rows({ sql: SUM_SIZES, params: [uid] });
+    return Number(row?.total ?? 0);
+  }
+
+  private async objectRow(path: string): Promise<{ size: number; updated_ms: number } | undefined> {
+    const [row] = await this.documents.rows({ sql: SELECT_OBJECT, params: [path] });
+    return row as { size: number; updated_ms: number } | undefined;
   }
 
   private async deleteLocked(image: ImageObjectPath): Promise<boolean> {
-    const existed = this.selectObject.get(image.path) !== undefined;
+    const existed = (await this.objectRow(image.path)) !== undefined;
     const journalId = await this.journalAdd(image.path);
     try {
       await this.objects.delete(image.path);
@@ -154,8 +147,8 @@ export class ImageStore {
     return existed;
   }
 
-  private isReferenced(image: ImageObjectPath): boolean {
-    const document = this.documents.get(`${SHARED_ROOT}/${image.uid}/doc/${image.docId}`);
+  private async isReferenced(image: ImageObjectPath): Promise<boolean> {
+    const document = await this.documents.get(`${SHARED_ROOT}/${image.uid}/doc/${image.docId}`);
     if (document === null) return false;
     const pages = fieldOf(document.fields, 'pages');
     if (pages !== undefined && 'map' in pages && Object.hasOwn(pages.map, image.pageId)) return true;
@@ -165,7 +158,7 @@ export class ImageStore {
 
   /** Durable before the objects are touched. */
   private async journalAdd(path: string): Promise<number> {
-    const { insertIds } = await this.documents.commitSystemGrouped(() => ({
+    const { insertIds } = await this.documents.commitSystem({}, () => ({
       writes: [],
       statements: [{ sql: ADD_JOURNAL, params: [path] }],
     }));
@@ -177,17 +170,31 @@ export class ImageStore {
    * nothing), and closes the journal entry.
    */
   private async settle(journalId: number, image: ImageObjectPath, found: Pick<ObjectHead, 'size'> | null, updatedMs: number): Promise<void> {
-    await this.documents.commitSystemGrouped(() => {
-      const sizeBefore = this.selectObject.get(image.path)?.size ?? 0;
-      const object: SqlStatement =
-        found === null
-          ? { sql: DELETE_OBJECT, params: [image.path] }
-          : { sql: UPSERT_OBJECT, params: [image.path, image.uid, image.docId, image.pageId, found.size, updatedMs] };
-      return {
-        writes: this.usageWrites(image.uid, (found?.size ?? 0) - sizeBefore),
-        statements: [{ sql: DROP_JOURNAL, params: [journalId] }, object],
-      };
-    });
+    const adminPath = `${ADMIN_COLLECTION}/${image.uid}`;
+    // The user's images are counted only while the figure is not there yet: a count on every
+    // upload made a first sync's uploads grow with the library.
+    let count = !hasFigure(await this.documents.get(adminPath));
+    for (;;) {
+      const rows = [{ sql: SELECT_OBJECT, params: [image.path] }, ...(count ? [{ sql: SUM_SIZES, params: [image.uid] }] : [])];
+      try {
+        await this.documents.commitSystem({ documents: [adminPath], rows }, (read) => {
+          const sizeBefore = Number(read.rows[0][0]?.size ?? 0);
+          const object: SqlStatement =
+            found === null
+              ? { sql: DELETE_OBJECT, params: [image.path] }
+              : { sql: UPSERT_OBJECT, params: [image.path, image.uid, image.docId, image.pageId, found.size, updatedMs] };
+          return {
+            writes: this.usageWrites(image.uid, read, (found?.size ?? 0) - sizeBefore),
+            statements: [{ sql: DROP_JOURNAL, params: [journalId] }, object],
+          };
+        });
+        return;
+      } catch (error) {
+        // The figure went meanwhile: counted this time.
+        if (!(error instanceof FigureGone) || count) throw error;
+        count = true;
+      }
+    }
   }
 
   /**
@@ -204,17 +211,18 @@ export class ImageStore {
 
   /**
    * The owner's figure moved by `change` bytes. A figure that is not there yet (no admin document,
-   * or one without the field) is counted once from the rows.
+   * or one without the field) is counted once from the rows, read by the commit as `rows[1]`.
    */
-  private usageWrites(uid: string, change: number): WireWrite[] {
+  private usageWrites(uid: string, read: SystemRead, change: number): WireWrite[] {
     const path = `${ADMIN_COLLECTION}/${uid}`;
-    const admin = this.documents.get(path);
-    if (admin !== null && numberOf(fieldOf(admin.fields, 'used_storage')) !== null) {
+    const admin = read.document(path);
+    if (hasFigure(admin)) {
       if (change === 0) return [];
       return [{ op: 'update', path, updates: [{ field: ['used_storage'], value: { increment: { int: String(change) } } }] }];
     }
+    if (read.rows.length < 2) throw new FigureGone();
     // The rows do not hold this change yet: it is written with the figure.
-    const used = intValue(this.usedBytes(uid) + change);
+    const used = intValue(Number(read.rows[1][0]?.total ?? 0) + change);
     if (admin !== null) {
       return [{ op: 'update', path, updates: [{ field: ['used_storage'], value: used }] }];
     }
@@ -233,16 +241,18 @@ export class ImageStore {
   }
 
   private async recover(): Promise<void> {
-    for (const entry of this.journal.all()) {
+    const entries = (await this.documents.rows({ sql: SELECT_JOURNAL, params: [] })) as unknown as JournalRow[];
+    for (const entry of entries) {
       const image = parseImageObjectPath(entry.path);
       if (image === null) {
-        this.dropJournal.run(entry.id);
+        await this.documents.commitSystem({}, () => ({ writes: [], statements: [{ sql: DROP_JOURNAL, params: [entry.id] }] }));
         continue;
       }
       // Entries of uploads staged beside their place, as the store once did.
       if (entry.temp_name !== null) await this.objects.removeLeftover(image.path, entry.temp_name);
       const found = await this.objects.head(image.path);
-      await this.settle(entry.id, image, found, found?.modifiedMs ?? this.options.now());
+      // Whole milliseconds, as the rows keep them (a file system gives fractions).
+      await this.settle(entry.id, image, found, Math.floor(found?.modifiedMs ?? this.options.now()));
     }
   }
 
@@ -258,3 +268,10 @@ export class ImageStore {
     return next;
   }
 }
+
+function hasFigure(admin: StoredDocument | null): boolean {
+  return admin !== null && numberOf(fieldOf(admin.fields, 'used_storage')) !== null;
+}
+
+/** The owner's figure was there when the commit was given and gone when it ran. */
+class FigureGone extends Error {}

@@ -7,6 +7,8 @@ import { pgSignInTables, type SignInTables, sqliteSignInTables } from '../auth/S
 import { DocumentDatabase } from '../db/DocumentDatabase';
 import { openPostgresDatabase } from '../db/openPostgresDatabase';
 import { openServerDatabase } from '../db/openServerDatabase';
+import type { DocumentStore } from '../db/DocumentStore';
+import { PgDocumentDatabase } from '../db/PgDocumentDatabase';
 import { suiteCluster } from './ThrowawayPostgres';
 
 /** What one server instance keeps of the sign-ins, on a test's database. */
@@ -75,12 +77,8 @@ export function sqliteSignInEngine(): SignInEngine {
 export function postgresSignInEngine(): SignInEngine {
   const cluster = suiteCluster();
   let url = '';
-  let pools: pg.Pool[] = [];
-  const open = async (now: () => number): Promise<InstanceTables> => {
-    const pool = await openPostgresDatabase(url);
-    pools.push(pool);
-    return pgInstanceTables(pool, now);
-  };
+  let closers: Closer[] = [];
+  const open = (now: () => number) => openPgInstance(url, now, closers);
   return {
     name: 'PostgreSQL',
     setUp: cluster.setUp,
@@ -91,8 +89,8 @@ export function postgresSignInEngine(): SignInEngine {
     },
     again: open,
     close: async () => {
-      await Promise.all(pools.map((pool) => pool.end()));
-      pools = [];
+      await closeAll(closers);
+      closers = [];
     },
   };
 }
@@ -110,26 +108,39 @@ export function sharedPostgres(): {
   close(): Promise<void>;
 } {
   const cluster = suiteCluster();
-  let pools: pg.Pool[] = [];
+  let closers: Closer[] = [];
   return {
     setUp: cluster.setUp,
     tearDown: cluster.tearDown,
     instances: async (count, now) => {
       const url = await cluster.createDatabase();
-      const opened = await Promise.all(Array.from({ length: count }, () => openPostgresDatabase(url)));
-      pools.push(...opened);
-      return opened.map((pool) => pgInstanceTables(pool, now));
+      return Promise.all(Array.from({ length: count }, () => openPgInstance(url, now, closers)));
     },
     close: async () => {
-      await Promise.all(pools.map((pool) => pool.end()));
-      pools = [];
+      await closeAll(closers);
+      closers = [];
     },
   };
 }
 
-function pgInstanceTables(pool: pg.Pool, now: () => number): InstanceTables {
+type Closer = () => Promise<void>;
+
+async function closeAll(closers: readonly Closer[]): Promise<void> {
+  await Promise.all(closers.map((close) => close()));
+}
+
+/** An instance's pool and document store on the database at `url`; the closers added end them. */
+async function openPgInstance(url: string, now: () => number, closers: Closer[]): Promise<InstanceTables> {
+  const pool = await openPostgresDatabase(url);
+  closers.push(() => pool.end());
+  const documents = await PgDocumentDatabase.open(url, { now, maxDocumentBytes: 1 << 20 });
+  closers.push(() => documents.close());
+  return pgInstanceTables(pool, now, documents);
+}
+
+function pgInstanceTables(pool: pg.Pool, now: () => number, documents: DocumentStore): InstanceTables {
   return {
-    rows: pgAccountRows(pool, now),
+    rows: pgAccountRows(pool, now, documents),
     tables: pgSignInTables(pool),
     stored: async (table) => {
       if (!TABLE.test(table)) throw new Error(`Not a table name: ${table}`);

@@ -10,6 +10,8 @@ import { SeededRandom } from './testing/SeededRandom';
 import { SyncDevice } from './testing/SyncDevice';
 import { DEFAULT_FUZZ_OPTIONS, SyncFuzzRun } from './testing/SyncFuzzRun';
 import { SyncTestCloud } from './testing/SyncTestCloud';
+import { LocalS3 } from '../../../../../server/testing/LocalS3';
+import { CLUSTER_HOOK_TIMEOUT_MS, suiteCluster } from '../../../../../server/testing/ThrowawayPostgres';
 
 /**
  * Two devices of one user against one Folimo Cloud: each seed makes a few random library changes on
@@ -43,6 +45,31 @@ const ID_SEED_OFFSET = 1_000_003;
 /** The ids of the seed whose work is running: seeds run side by side, each with its own id sequence. */
 const seedIds = new AsyncLocalStorage<SeededRandom>();
 
+/** Ids made while a seed's work runs follow that seed. */
+function followSeedIds(): void {
+  const randomId = Utils.newId;
+  vi.spyOn(Utils, 'newId').mockImplementation(() => seedIds.getStore()?.id() ?? randomId());
+}
+
+/** One seed's run: a user of its own with devices A and B, its changes played, then checked. */
+async function playSeed(server: CloudTestServer, jpeg: Uint8Array, { seed, steps, duringSync }: SeedRow, expect: ExpectStatic): Promise<void> {
+  // Ids follow the seed too, so that a replay makes the same choices.
+  await seedIds.run(new SeededRandom(seed + ID_SEED_OFFSET), async () => {
+    const world = await SyncTestCloud.start(server);
+    const a = await SyncDevice.open(world, 'A');
+    const b = await SyncDevice.open(world, 'B');
+    try {
+      const duringSyncChance = duringSync ?? DEFAULT_FUZZ_OPTIONS.duringSyncChance;
+      const run = new SyncFuzzRun(seed, world, a, b, jpeg, { ...DEFAULT_FUZZ_OPTIONS, steps, duringSyncChance });
+      await run.play();
+      expect(run.broken, run.report()).toEqual([]);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+}
+
 describe('two devices syncing random library changes through Folimo Cloud', () => {
   let server: CloudTestServer;
   let jpeg: Uint8Array;
@@ -50,8 +77,7 @@ describe('two devices syncing random library changes through Folimo Cloud', () =
   beforeAll(async () => {
     server = await CloudTestServer.start(TEST_START_MS);
     jpeg = await noiseJpeg(8);
-    const randomId = Utils.newId;
-    vi.spyOn(Utils, 'newId').mockImplementation(() => seedIds.getStore()?.id() ?? randomId());
+    followSeedIds();
   });
   afterAll(async () => {
     vi.restoreAllMocks();
@@ -61,23 +87,7 @@ describe('two devices syncing random library changes through Folimo Cloud', () =
   // Each seed is a user of its own, so seeds run side by side on the one server (as many as the
   // runner's concurrency allows).
   describe('seeded runs', { concurrent: true }, () => {
-    it.for(SEEDS)('seed $seed ($steps steps) converges with nothing lost', async ({ seed, steps, duringSync }, { expect }) => {
-      // Ids follow the seed too, so that a replay makes the same choices.
-      await seedIds.run(new SeededRandom(seed + ID_SEED_OFFSET), async () => {
-        const world = await SyncTestCloud.start(server);
-        const a = await SyncDevice.open(world, 'A');
-        const b = await SyncDevice.open(world, 'B');
-        try {
-          const duringSyncChance = duringSync ?? DEFAULT_FUZZ_OPTIONS.duringSyncChance;
-          const run = new SyncFuzzRun(seed, world, a, b, jpeg, { ...DEFAULT_FUZZ_OPTIONS, steps, duringSyncChance });
-          await run.play();
-          expect(run.broken, run.report()).toEqual([]);
-        } finally {
-          await a.close();
-          await b.close();
-        }
-      });
-    });
+    it.for(SEEDS)('seed $seed ($steps steps) converges with nothing lost', (row, { expect }) => playSeed(server, jpeg, row, expect));
   });
 
   describe('cases the fuzz found, step by step', () => {
@@ -262,5 +272,31 @@ describe('two devices syncing random library changes through Folimo Cloud', () =
         await expectConverged(expect, run, 'The devices did not converge after the folder and the document made during a sync.');
       });
     });
+  });
+});
+
+describe('two devices, each on a Folimo Cloud instance of its own, syncing through one PostgreSQL database and one bucket', () => {
+  const cluster = suiteCluster();
+  let s3: LocalS3;
+  let server: CloudTestServer;
+  let jpeg: Uint8Array;
+
+  beforeAll(async () => {
+    await cluster.setUp();
+    s3 = await LocalS3.start();
+    const settings = { FOLIMO_DATABASE_URL: await cluster.createDatabase(), ...s3.env(await s3.createBucket()) };
+    server = await CloudTestServer.start(TEST_START_MS, settings, 2);
+    jpeg = await noiseJpeg(8);
+    followSeedIds();
+  }, CLUSTER_HOOK_TIMEOUT_MS);
+  afterAll(async () => {
+    vi.restoreAllMocks();
+    await server.stop();
+    await s3.close();
+    await cluster.tearDown();
+  }, CLUSTER_HOOK_TIMEOUT_MS);
+
+  describe('seeded runs', { concurrent: true }, () => {
+    it.for(SEEDS)('seed $seed ($steps steps) converges with nothing lost', (row, { expect }) => playSeed(server, jpeg, row, expect));
   });
 });
