@@ -372,9 +372,10 @@ async function load(users: User[], durationMs: number, stopOnFailure: boolean, i
 async function verify(users: User[], baseUrl: string): Promise<Check> {
   const check: Check = { acknowledged: 0, missing: 0, lost: 0, doubled: 0, unsure: 0, images: 0, imagesMissing: 0 };
   for (const user of users) {
-    user.client = new HttpCloudClient({ baseUrl, sessionStore: user.sessions, fetch: loopbackFetch });
-    await user.client.auth.restore();
-    const docs = await user.client.database.collection(`user_data_shared/${user.uid}/doc`).get();
+    // A client of its own for the check: the user's own goes on talking to its instance.
+    const client = new HttpCloudClient({ baseUrl, sessionStore: user.sessions, fetch: loopbackFetch });
+    await client.auth.restore();
+    const docs = await client.database.collection(`user_data_shared/${user.uid}/doc`).get();
     const stored = new Set(docs.docs.map((d) => d.id));
     const n = docs.docs.find((d) => d.id === 'counter')?.get('n') as number;
     check.acknowledged += user.acknowledged.length;
@@ -386,7 +387,7 @@ async function verify(users: User[], baseUrl: string): Promise<Check> {
     check.unsure += user.unsure;
     for (const path of user.images) {
       check.images += 1;
-      const bytes = await user.client.storage
+      const bytes = await client.storage
         .ref(path)
         .getData()
         .catch(() => null);
