@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createRgbaImage, type Point, type Quad, type RgbaImage } from '../RgbaImage';
-import { type Scored, detectDocument, pickBest } from './DocumentDetector';
+import { type Scored, detectDocument, findCandidates, pickBest } from './DocumentDetector';
 import type { QuadCandidate } from './QuadSearch';
-import type { QuadFeatures } from './QuadScorer';
+import { type QuadFeatures, featureScore, quadFeatures } from './QuadScorer';
 import { orderCorners } from './QuadGeometry';
 
 /** A small seeded generator, so every run draws the same fixtures. */
@@ -431,5 +431,54 @@ describe('pickBest', () => {
     const page = quad ?? box(100, 150, 330, 420);
     const candidates = [scored(page, 0.995, { interiorPaper: 0.7, paper: 1, exteriorPaper: 0, ...inside }), scored(outer, 0.999, { contrast: 3 })];
     expect(pickBest(candidates)).toBe(picked === 'outer' ? candidates[1] : candidates[0]);
+  });
+});
+
+describe('pickBest on the candidates of a photo', () => {
+  /** Largest distance from a corner of the candidate to the matching corner of the quad (both put in order). */
+  const farthestCorner = (candidate: QuadCandidate, quad: Quad) => {
+    const a = orderCorners(candidate.corners);
+    const b = orderCorners(quad);
+    return Math.max(...a.map((p, k) => Math.hypot(p.x - b[k].x, p.y - b[k].y)));
+  };
+  const tilted = (x0: number, y0: number, x1: number, y1: number): Quad => [
+    { x: x0, y: y0 },
+    { x: x1, y: y0 + 4 },
+    { x: x1 - 3, y: y1 },
+    { x: x0 - 2, y: y1 - 3 },
+  ];
+  const page = tilted(90, 100, 390, 500);
+
+  it.each([
+    {
+      name: "a page whose sides end at its corners is picked over the page's outline carried on to the sheet's edge below it",
+      scene: { sheet: { quad: tilted(40, 40, 440, 580), colour: [226, 226, 230] as [number, number, number] } },
+      // The page's top and sides, closed by the sheet's bottom edge.
+      holder: [page[0], page[1], { x: 386.4, y: 580 }, { x: 87.3, y: 576.4 }] as Quad,
+      inner: page,
+      picked: 'inner',
+    },
+    {
+      name: 'a page keeps its place against the band printed along its bottom edge, its sides carrying on past the band',
+      scene: { box: [0, 0.86, 1, 1] as [number, number, number, number] },
+      holder: page,
+      inner: [page[0], page[1], { x: 387.4, y: 444 }, { x: 89.2, y: 441 }] as Quad,
+      picked: 'holder',
+    },
+  ])('$name', ({ scene, holder, inner, picked }) => {
+    const image = drawScene({ width: W, height: H, background: [60, 55, 50], paper: [244, 243, 240], page, noise: 3, ...scene });
+    const { work, edges, candidates } = findCandidates(image);
+    expect(work.factor).toBe(1);
+    const scored: Scored[] = candidates.map((candidate) => {
+      const features = quadFeatures(candidate, edges);
+      return { candidate, features, score: featureScore(features) };
+    });
+    const outer = scored.filter((s) => farthestCorner(s.candidate, holder) < 6).sort((a, b) => farthestCorner(a.candidate, holder) - farthestCorner(b.candidate, holder))[0];
+    const cut = scored.filter((s) => farthestCorner(s.candidate, inner) < 6).sort((a, b) => farthestCorner(a.candidate, inner) - farthestCorner(b.candidate, inner))[0];
+    expect(outer).toBeDefined();
+    expect(cut).toBeDefined();
+    // The holder ranked first, the other just below it, everything else well below.
+    for (const s of scored) s.score = s === outer ? 0.999 : s === cut ? 0.99 : 0.1;
+    expect(pickBest(scored, edges)).toBe(picked === 'inner' ? cut : outer);
   });
 });

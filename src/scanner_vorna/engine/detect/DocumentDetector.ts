@@ -4,8 +4,8 @@ import { type DetectedLine, findLines, fitSegmentLine } from './HoughLines';
 import { paperRegionQuad } from './PaperRegion';
 import { isUsableQuad, orderCorners, visibleQuad } from './QuadGeometry';
 import { refineCorners } from './CornerRefiner';
-import { type QuadFeatures, featureScore, presenceScore, quadFeatures } from './QuadScorer';
-import { type QuadCandidate, extendSides, frameLines, quadFromSides, searchQuads } from './QuadSearch';
+import { type QuadFeatures, featureScore, presenceScore, quadFeatures, stepAcross } from './QuadScorer';
+import { type QuadCandidate, extendSides, frameLines, intersect, quadFromSides, searchQuads } from './QuadSearch';
 import { type WorkingImage, makeWorkingImage } from './WorkingImage';
 
 export interface DetectionResult {
@@ -44,7 +44,7 @@ export function detectDocument(image: RgbaImage): DetectionResult | null {
     const features = quadFeatures(candidate, edges);
     return { candidate, features, score: featureScore(features) };
   });
-  const best = pickBest(scored);
+  const best = pickBest(scored, edges);
   if (!best || presenceScore(best.features) < MIN_CONFIDENCE) return null;
   const page = extendSides(best.candidate, lines, work.width, work.height);
   const coarse = page.corners.map((p) => ({ x: (p.x + 0.5) * work.factor, y: (p.y + 0.5) * work.factor })) as Quad;
@@ -93,7 +93,7 @@ const BLOCK_PAPER = 0.35;
  * can score a little below the table printed on it. A plain block of ink colour (a card's photo) gives way more
  * readily: a card's own edges, often cut by the frame or lost in the surface, score well below its photo's.
  */
-export function pickBest(scored: Scored[]): Scored | null {
+export function pickBest(scored: Scored[], edges?: EdgeMap): Scored | null {
   let best: Scored | null = null;
   for (const s of scored) if (!best || s.score > best.score) best = s;
   for (let step = 0; best && step < 4; step++) {
@@ -111,7 +111,57 @@ export function pickBest(scored: Scored[]): Scored | null {
     if (!outer) break;
     best = outer;
   }
-  return best && (pageInside(best, scored) ?? best);
+  if (!best) return null;
+  const chosen = pageInside(best, scored) ?? best;
+  return (edges && pageShortOfSide(chosen, scored, edges)) ?? chosen;
+}
+
+/** A page cut from its holder by a side of its own scores at least this, covers at least this share of it... */
+const CUT_SCORE = 0.5;
+const CUT_SHARE = 0.4;
+/** ...has that side backed over this share of its length... */
+const CUT_SIDE_SUPPORT = 0.7;
+/**
+ * ...while the holder's sides run on past it over at least this many working pixels, the colour step across them
+ * there less than this share of the step across them along the page.
+ */
+const CUT_REACH = 4;
+const CUT_CARRY = 0.5;
+
+/**
+ * The page whose outline is the holder's but for one side of its own, lying inside the holder, when the two sides
+ * the holder shares with it do not carry on past its corners: a page's sides end at its corners, and the holder
+ * then reaches past the page to a line of the surface (the edge of a sheet under it, another object) over bare
+ * surface, with no step of colour across it. A band printed along a page's edge is the other way round: the page's
+ * sides carry on past the band's border.
+ */
+function pageShortOfSide(holder: Scored, scored: Scored[], edges: EdgeMap): Scored | null {
+  const held = holder.candidate.lines;
+  let page: Scored | null = null;
+  for (const s of scored) {
+    if (s === holder || s.score < CUT_SCORE || (page && s.score <= page.score)) continue;
+    if (s.candidate.area < CUT_SHARE * holder.candidate.area) continue;
+    const lines = s.candidate.lines;
+    const own = [0, 1, 2, 3].filter((k) => !held.includes(lines[k]));
+    if (own.length !== 1 || lines[own[0]].frame) continue;
+    const side = own[0];
+    if (s.candidate.coverage[side] < CUT_SIDE_SUPPORT) continue;
+    const far = held.find((line) => !lines.includes(line));
+    const before = lines[(side + 3) % 4];
+    const after = lines[(side + 1) % 4];
+    if (!far || (before.frame && after.frame)) continue;
+    if (!s.candidate.corners.every((p) => insideConvex(holder.candidate.corners, p))) continue;
+    const corners = s.candidate.corners;
+    // Along an edge of the frame nothing is seen past the page: it decides nothing.
+    const carriesOn = (neighbour: DetectedLine, corner: Point, otherEnd: Point) => {
+      const end = intersect(neighbour, far);
+      if (!end || Math.hypot(end.x - corner.x, end.y - corner.y) < CUT_REACH) return true;
+      if (neighbour.frame) return false;
+      return stepAcross(edges, corner, end) >= CUT_CARRY * Math.max(1, stepAcross(edges, otherEnd, corner));
+    };
+    if (!carriesOn(before, corners[side], corners[(side + 3) % 4]) && !carriesOn(after, corners[(side + 1) % 4], corners[(side + 2) % 4])) page = s;
+  }
+  return page;
 }
 
 /** A page held by the best candidate scores at least this... */
