@@ -403,6 +403,20 @@ describe('pickBest', () => {
       picked: 'outer',
     },
     { name: 'a plain block gives way to a holder with a side over the surface', inside: { interiorPaper: 1, paper: 0.1 }, outerScore: 0.6, holder: { weakest: 0.3 }, picked: 'outer' },
+    {
+      name: 'a coloured card keeps its place against a holder with almost no edge along its outline',
+      inside: { interiorPaper: 0.7, paper: 0.1 },
+      outerScore: 0.98,
+      holder: { outline: 0.05, weakest: 0 },
+      picked: 'inner',
+    },
+    {
+      name: 'a coloured card gives way to a page holding it with one side on the frame\'s edge, unseen',
+      inside: { interiorPaper: 0.7, paper: 0.1 },
+      outerScore: 0.98,
+      holder: { outline: 0.35, weakest: 0 },
+      picked: 'outer',
+    },
   ] as { name: string; inside: Partial<QuadFeatures>; outerScore: number; holder?: Partial<QuadFeatures>; picked: string }[])('$name', ({ inside, outerScore, holder, picked }) => {
     const candidates = [scored(inner, 0.99, inside), scored(outer, outerScore, holder)];
     expect(pickBest(candidates)).toBe(picked === 'outer' ? candidates[1] : candidates[0]);

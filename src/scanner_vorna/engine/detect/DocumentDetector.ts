@@ -82,6 +82,11 @@ const CLEAN_OUTLINE = 0.85;
 const CLEAN_WEAKEST = 0.8;
 const CLEANER_MARGIN = 0.1;
 const HOLDER_WEAKEST = 0.6;
+/**
+ * A holder needs this much of its outline backed by edges: the ranking model rates a large quad well on its size and
+ * colours alone, and one running over bare surface on every side is no page.
+ */
+const HOLDER_OUTLINE = 0.2;
 /** A plain block: this share of its inside has its typical colour... */
 const BLOCK_PLAIN = 0.95;
 /** ...and that colour is this little like paper. */
@@ -103,7 +108,7 @@ export function pickBest(scored: Scored[], edges?: EdgeMap): Scored | null {
     const cleanPage = inner.features.paper >= CLEAN_PAPER && inner.features.outline >= CLEAN_OUTLINE && inner.features.weakest >= CLEAN_WEAKEST;
     let outer: Scored | null = null;
     for (const s of scored) {
-      if (s.score < minScore || s.candidate.area < inner.candidate.area * ENCLOSING_AREA) continue;
+      if (s.score < minScore || s.candidate.area < inner.candidate.area * ENCLOSING_AREA || s.features.outline < HOLDER_OUTLINE) continue;
       if (cleanPage && (s.features.outline < inner.features.outline - CLEANER_MARGIN || s.features.weakest < HOLDER_WEAKEST)) continue;
       if (!inner.candidate.corners.every((p) => insideConvex(s.candidate.corners, p))) continue;
       if (!outer || s.score > outer.score) outer = s;
