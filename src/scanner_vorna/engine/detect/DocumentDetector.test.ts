@@ -309,6 +309,23 @@ describe('detectDocument', () => {
         { x: 111.4, y: 640 },
       ] as Quad,
     },
+    {
+      name: 'a page reaching far past the bottom right of the frame',
+      page: [
+        { x: 120, y: 100 },
+        { x: 760, y: 114 },
+        { x: 744, y: 1068 },
+        { x: 104, y: 1054 },
+      ] as Quad,
+      // Only its top and left sides are seen, too far from where they meet the other two for any quad of lines; the
+      // frame's bottom edge falls between two lines of its text.
+      visible: [
+        { x: 120, y: 100 },
+        { x: 480, y: 107.9 },
+        { x: 480, y: 640 },
+        { x: 110.9, y: 640 },
+      ] as Quad,
+    },
   ])('answers the visible part of $name, its corners on the frame', ({ page, visible, ...look }) => {
     const found = detectDocument(drawScene({ width: W, height: H, background: [60, 55, 50], paper: [236, 234, 230], page, noise: 4, boxColour: [90, 60, 50], ...look }));
     expect(found).not.toBeNull();

@@ -253,21 +253,46 @@ export function findCandidates(image: RgbaImage): { work: WorkingImage; edges: E
   const shortSide = Math.min(work.width, work.height);
   const { maxLines, minVotes, weakVotes, maxWeakLines } = DETECTION_SETTINGS;
   const lines = findLines(edges, maxLines, minVotes * shortSide, weakVotes * shortSide, maxWeakLines);
-  const candidates = searchQuads([...lines, ...frameLines(edges)], work.width, work.height, DETECTION_SETTINGS.candidates);
-  const region = regionCandidate(edges);
+  const frame = frameLines(edges);
+  const candidates = searchQuads([...lines, ...frame], work.width, work.height, DETECTION_SETTINGS.candidates);
+  const region = regionCandidate(edges, frame);
   if (region) candidates.push(region);
   return { work, edges, lines, candidates };
 }
 
-/** The paper region's outline, its sides snapped to the edges along them, as one more candidate. */
-function regionCandidate(edges: EdgeMap): QuadCandidate | null {
+/** A side of the paper region with both ends this close to one edge of the frame (working pixels) runs along it. */
+const ALONG_FRAME = 5;
+
+/**
+ * The paper region's outline, its sides snapped to the edges along them, as one more candidate. Where that leaves
+ * no usable quad (a side of the region runs along the frame, where the page reaches out of it and shows no edge of
+ * its own), the sides along the frame are taken as the frame's edges; this one quad may then be closed by two of
+ * them (a page whose corner lies far out of the frame), which the line quads never are.
+ */
+function regionCandidate(edges: EdgeMap, frame: DetectedLine[]): QuadCandidate | null {
   const quad = paperRegionQuad(edges);
   if (!quad) return null;
+  const { width, height } = edges;
+  const fitted = regionSides(edges, quad, null);
+  const candidate = fitted && quadFromSides(fitted, width, height);
+  if (candidate) return candidate;
+  const framed = regionSides(edges, quad, frame);
+  return framed && quadFromSides(framed, width, height, 2);
+}
+
+/** The lines along the region's sides: fitted to the edges along each, or given `frame`, its edge where it runs along one. */
+function regionSides(edges: EdgeMap, quad: Point[], frame: DetectedLine[] | null): DetectedLine[] | null {
+  const { width, height } = edges;
+  // The frame's lines are its left, right, top and bottom edges, in that order.
+  const distances = [(p: Point) => p.x, (p: Point) => width - p.x, (p: Point) => p.y, (p: Point) => height - p.y];
   const sides: DetectedLine[] = [];
   for (let k = 0; k < 4; k++) {
-    const line = fitSegmentLine(edges, quad[k], quad[(k + 1) % 4]);
+    const a = quad[k];
+    const b = quad[(k + 1) % 4];
+    const edge = frame ? distances.findIndex((distance) => distance(a) <= ALONG_FRAME && distance(b) <= ALONG_FRAME) : -1;
+    const line = edge >= 0 ? frame![edge] : fitSegmentLine(edges, a, b);
     if (!line) return null;
     sides.push(line);
   }
-  return quadFromSides(sides, edges.width, edges.height);
+  return sides;
 }
