@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createRgbaImage, type Point, type Quad, type RgbaImage } from '../RgbaImage';
 import { type Scored, detectDocument, findCandidates, pickBest } from './DocumentDetector';
-import type { QuadCandidate } from './QuadSearch';
+import { type QuadCandidate, quadFromSides } from './QuadSearch';
 import { type QuadFeatures, featureScore, quadFeatures } from './QuadScorer';
 import { orderCorners } from './QuadGeometry';
 
@@ -490,16 +490,35 @@ describe('pickBest on the candidates of a photo', () => {
       picked: 'inner',
     },
     {
+      // Too far below for the search to keep that outline among its best: built here from the page's and the sheet's
+      // lines, as it is found on busier photos.
+      name: "a short page is picked over its outline carried on to the sheet's edge far below it",
+      page: tilted(90, 100, 390, 220),
+      scene: { sheet: { quad: tilted(40, 40, 440, 580), colour: [226, 226, 230] as [number, number, number] } },
+      holder: [{ x: 90, y: 100 }, { x: 390, y: 104 }, { x: 380.2, y: 579.6 }, { x: 83.5, y: 577.3 }] as Quad,
+      inner: tilted(90, 100, 390, 220),
+      sheet: tilted(40, 40, 440, 580),
+      picked: 'inner',
+    },
+    {
       name: 'a page keeps its place against the band printed along its bottom edge, its sides carrying on past the band',
       scene: { box: [0, 0.86, 1, 1] as [number, number, number, number] },
       holder: page,
       inner: [page[0], page[1], { x: 387.4, y: 444 }, { x: 89.2, y: 441 }] as Quad,
       picked: 'holder',
     },
-  ])('$name', ({ scene, holder, inner, picked }) => {
-    const image = drawScene({ width: W, height: H, background: [60, 55, 50], paper: [244, 243, 240], page, noise: 3, ...scene });
+  ] as { name: string; page?: Quad; scene: Partial<Scene>; holder: Quad; inner: Quad; sheet?: Quad; picked: string }[])('$name', ({ page: shown, scene, holder, inner, sheet, picked }) => {
+    const image = drawScene({ width: W, height: H, background: [60, 55, 50], paper: [244, 243, 240], page: shown ?? page, noise: 3, ...scene });
     const { work, edges, candidates } = findCandidates(image);
     expect(work.factor).toBe(1);
+    if (sheet) {
+      // The inner quad's bottom side replaced by the sheet's.
+      const bottom = (c: QuadCandidate) => c.lines[[0, 1, 2, 3].reduce((b, k) => (c.corners[k].y + c.corners[(k + 1) % 4].y > c.corners[b].y + c.corners[(b + 1) % 4].y ? k : b), 0)];
+      const found = (quad: Quad) => candidates.find((c) => farthestCorner(c, quad) < 6)!;
+      const sides = [...found(inner).lines];
+      sides[sides.indexOf(bottom(found(inner)))] = bottom(found(sheet));
+      candidates.push(quadFromSides(sides, W, H)!);
+    }
     const scored: Scored[] = candidates.map((candidate) => {
       const features = quadFeatures(candidate, edges);
       return { candidate, features, score: featureScore(features) };

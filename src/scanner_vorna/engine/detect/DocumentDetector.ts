@@ -117,13 +117,23 @@ export function pickBest(scored: Scored[], edges?: EdgeMap): Scored | null {
     best = outer;
   }
   if (!best) return null;
-  const chosen = pageInside(best, scored) ?? best;
-  return (edges && pageShortOfSide(chosen, scored, edges)) ?? chosen;
+  let chosen = pageInside(best, scored) ?? best;
+  // A holder may reach past the page over several lines of the surface, one beyond the other.
+  for (let step = 0; edges && step < 4; step++) {
+    const shorter = pageShortOfSide(chosen, scored, edges);
+    if (!shorter) break;
+    chosen = shorter;
+  }
+  return chosen;
 }
 
-/** A page cut from its holder by a side of its own scores at least this, covers at least this share of it... */
+/**
+ * A page cut from its holder by a side of its own scores at least this, and covers at least this share of it or
+ * looks this much like paper (a short receipt under a long reach; a band printed on a page is neither)...
+ */
 const CUT_SCORE = 0.5;
 const CUT_SHARE = 0.4;
+const CUT_PAPER = 0.6;
 /** ...has that side backed over this share of its length... */
 const CUT_SIDE_SUPPORT = 0.7;
 /**
@@ -145,7 +155,7 @@ function pageShortOfSide(holder: Scored, scored: Scored[], edges: EdgeMap): Scor
   let page: Scored | null = null;
   for (const s of scored) {
     if (s === holder || s.score < CUT_SCORE || (page && s.score <= page.score)) continue;
-    if (s.candidate.area < CUT_SHARE * holder.candidate.area) continue;
+    if (s.candidate.area < CUT_SHARE * holder.candidate.area && s.features.paper < CUT_PAPER) continue;
     const lines = s.candidate.lines;
     const own = [0, 1, 2, 3].filter((k) => !held.includes(lines[k]));
     if (own.length !== 1 || lines[own[0]].frame) continue;
