@@ -501,22 +501,38 @@ describe('pickBest on the candidates of a photo', () => {
       picked: 'inner',
     },
     {
+      name: "a small page in a corner of a sheet is picked over its outline carried on to the sheet's far edges",
+      page: tilted(90, 100, 250, 240),
+      scene: { sheet: { quad: tilted(40, 40, 440, 580), colour: [226, 226, 230] as [number, number, number] } },
+      holder: [{ x: 90, y: 100 }, { x: 439.7, y: 108.7 }, { x: 437, y: 579.9 }, { x: 83.2, y: 577.3 }] as Quad,
+      inner: tilted(90, 100, 250, 240),
+      sheet: tilted(40, 40, 440, 580),
+      corner: true,
+      picked: 'inner',
+    },
+    {
       name: 'a page keeps its place against the band printed along its bottom edge, its sides carrying on past the band',
       scene: { box: [0, 0.86, 1, 1] as [number, number, number, number] },
       holder: page,
       inner: [page[0], page[1], { x: 387.4, y: 444 }, { x: 89.2, y: 441 }] as Quad,
       picked: 'holder',
     },
-  ] as { name: string; page?: Quad; scene: Partial<Scene>; holder: Quad; inner: Quad; sheet?: Quad; picked: string }[])('$name', ({ page: shown, scene, holder, inner, sheet, picked }) => {
+  ] as { name: string; page?: Quad; scene: Partial<Scene>; holder: Quad; inner: Quad; sheet?: Quad; corner?: boolean; picked: string }[])(
+    '$name',
+    ({ page: shown, scene, holder, inner, sheet, corner, picked }) => {
     const image = drawScene({ width: W, height: H, background: [60, 55, 50], paper: [244, 243, 240], page: shown ?? page, noise: 3, ...scene });
     const { work, edges, candidates } = findCandidates(image);
     expect(work.factor).toBe(1);
     if (sheet) {
-      // The inner quad's bottom side replaced by the sheet's.
-      const bottom = (c: QuadCandidate) => c.lines[[0, 1, 2, 3].reduce((b, k) => (c.corners[k].y + c.corners[(k + 1) % 4].y > c.corners[b].y + c.corners[(b + 1) % 4].y ? k : b), 0)];
+      // The inner quad's bottom side (and its right one, given `corner`) replaced by the sheet's.
+      const facing = (c: QuadCandidate, dx: number, dy: number) =>
+        c.lines[[0, 1, 2, 3].reduce((b, k) => {
+          const at = (j: number) => dx * (c.corners[j].x + c.corners[(j + 1) % 4].x) + dy * (c.corners[j].y + c.corners[(j + 1) % 4].y);
+          return at(k) > at(b) ? k : b;
+        }, 0)];
       const found = (quad: Quad) => candidates.find((c) => farthestCorner(c, quad) < 6)!;
       const sides = [...found(inner).lines];
-      sides[sides.indexOf(bottom(found(inner)))] = bottom(found(sheet));
+      for (const [dx, dy] of corner ? [[0, 1], [1, 0]] : [[0, 1]]) sides[sides.indexOf(facing(found(inner), dx, dy))] = facing(found(sheet), dx, dy);
       candidates.push(quadFromSides(sides, W, H)!);
     }
     const scored: Scored[] = candidates.map((candidate) => {

@@ -5,7 +5,7 @@ import { paperRegionQuad } from './PaperRegion';
 import { isUsableQuad, orderCorners, visibleQuad } from './QuadGeometry';
 import { refineCorners } from './CornerRefiner';
 import { type QuadFeatures, featureScore, presenceScore, quadFeatures, stepAcross } from './QuadScorer';
-import { type QuadCandidate, extendSides, frameLines, intersect, quadFromSides, searchQuads } from './QuadSearch';
+import { type QuadCandidate, extendSides, frameLines, quadFromSides, searchQuads } from './QuadSearch';
 import { type WorkingImage, makeWorkingImage } from './WorkingImage';
 
 export interface DetectionResult {
@@ -144,10 +144,10 @@ const CUT_REACH = 4;
 const CUT_CARRY = 0.5;
 
 /**
- * The page whose outline is the holder's but for one side of its own, lying inside the holder, when the two sides
- * the holder shares with it do not carry on past its corners: a page's sides end at its corners, and the holder
- * then reaches past the page to a line of the surface (the edge of a sheet under it, another object) over bare
- * surface, with no step of colour across it. A band printed along a page's edge is the other way round: the page's
+ * The page whose outline is the holder's but for one side of its own, or two meeting at a corner (a page in a
+ * corner of its holder), lying inside the holder, when the holder's sides next to the page's own do not carry on
+ * past its corners: a page's sides end at its corners, and the holder then reaches past the page to lines of the
+ * surface (the edges of a sheet under it, other objects) over bare surface, with no step of colour across them. A band printed along a page's edge is the other way round: the page's
  * sides carry on past the band's border.
  */
 function pageShortOfSide(holder: Scored, scored: Scored[], edges: EdgeMap): Scored | null {
@@ -158,23 +158,27 @@ function pageShortOfSide(holder: Scored, scored: Scored[], edges: EdgeMap): Scor
     if (s.candidate.area < CUT_SHARE * holder.candidate.area && s.features.paper < CUT_PAPER) continue;
     const lines = s.candidate.lines;
     const own = [0, 1, 2, 3].filter((k) => !held.includes(lines[k]));
-    if (own.length !== 1 || lines[own[0]].frame) continue;
-    const side = own[0];
-    if (s.candidate.coverage[side] < CUT_SIDE_SUPPORT) continue;
-    const far = held.find((line) => !lines.includes(line));
-    const before = lines[(side + 3) % 4];
-    const after = lines[(side + 1) % 4];
-    if (!far || (before.frame && after.frame)) continue;
+    if (own.length === 0 || own.length > 2 || own.some((k) => lines[k].frame || s.candidate.coverage[k] < CUT_SIDE_SUPPORT)) continue;
+    // The page's own sides, first to last going round it: one, or two meeting at a corner of the page.
+    const first = own.length === 2 && own[1] - own[0] === 3 ? own[1] : own[0];
+    if (own.length === 2 && Math.abs(own[1] - own[0]) === 2) continue;
+    const last = (first + own.length - 1) % 4;
+    const before = lines[(first + 3) % 4];
+    const after = lines[(last + 1) % 4];
+    if (before.frame && after.frame) continue;
     if (!s.candidate.corners.every((p) => insideConvex(holder.candidate.corners, p))) continue;
     const corners = s.candidate.corners;
-    // Along an edge of the frame nothing is seen past the page: it decides nothing.
+    // Along a side shared with the holder, from the page's corner to the holder's: whether the page's colour step
+    // carries on there. Along an edge of the frame nothing is seen past the page: it decides nothing.
     const carriesOn = (neighbour: DetectedLine, corner: Point, otherEnd: Point) => {
-      const end = intersect(neighbour, far);
-      if (!end || Math.hypot(end.x - corner.x, end.y - corner.y) < CUT_REACH) return true;
+      const k = held.indexOf(neighbour);
+      const ends = [holder.candidate.corners[k], holder.candidate.corners[(k + 1) % 4]];
+      const end = Math.hypot(ends[0].x - otherEnd.x, ends[0].y - otherEnd.y) > Math.hypot(ends[1].x - otherEnd.x, ends[1].y - otherEnd.y) ? ends[0] : ends[1];
+      if (Math.hypot(end.x - corner.x, end.y - corner.y) < CUT_REACH) return true;
       if (neighbour.frame) return false;
       return stepAcross(edges, corner, end) >= CUT_CARRY * Math.max(1, stepAcross(edges, otherEnd, corner));
     };
-    if (!carriesOn(before, corners[side], corners[(side + 3) % 4]) && !carriesOn(after, corners[(side + 1) % 4], corners[(side + 2) % 4])) page = s;
+    if (!carriesOn(before, corners[first], corners[(first + 3) % 4]) && !carriesOn(after, corners[(last + 1) % 4], corners[(last + 2) % 4])) page = s;
   }
   return page;
 }
