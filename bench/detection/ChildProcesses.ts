@@ -4,10 +4,11 @@ import { availableParallelism } from 'node:os';
 
 /**
  * Child processes rather than worker threads: OpenCV's web build does not start inside a worker thread.
- * Each child gets its share of the seeds as a comma-separated first argument, then `extra`.
+ * The parent only gathers messages, so every core it may use runs a child. Each child gets its share of the seeds as
+ * a comma-separated first argument, then `extra`.
  */
 export async function inChildProcesses<T>(scriptFile: string, seeds: number[], extra: string[] = []): Promise<T[]> {
-  const count = Math.max(1, Math.min(seeds.length, availableParallelism() - 1, 14));
+  const count = Math.max(1, Math.min(seeds.length, availableParallelism(), 14));
   const messages: T[] = [];
   await Promise.all(
     Array.from({ length: count }, (_, w) => {

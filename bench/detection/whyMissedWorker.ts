@@ -27,7 +27,7 @@ for (const seed of process.argv[2].split(',').map(Number)) {
   const ious = order.map((s) => iouOf(s.candidate.corners));
   let bestRank = 0;
   for (let k = 1; k < ious.length; k++) if (ious[k] > ious[bestRank]) bestRank = k;
-  const pick = pickBest(scored);
+  const pick = pickBest(scored, edges);
   const result = detectDocument(photo.image);
   const miss: Miss = {
     seed,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createRgbaImage, type Point, type Quad, type RgbaImage } from '../RgbaImage';
-import { type Scored, detectDocument, pickBest } from './DocumentDetector';
-import type { QuadCandidate } from './QuadSearch';
-import type { QuadFeatures } from './QuadScorer';
+import { type Scored, detectDocument, findCandidates, pickBest } from './DocumentDetector';
+import { type QuadCandidate, quadFromSides } from './QuadSearch';
+import { type QuadFeatures, featureScore, quadFeatures } from './QuadScorer';
 import { orderCorners } from './QuadGeometry';
 
 /** A small seeded generator, so every run draws the same fixtures. */
@@ -309,6 +309,23 @@ describe('detectDocument', () => {
         { x: 111.4, y: 640 },
       ] as Quad,
     },
+    {
+      name: 'a page reaching far past the bottom right of the frame',
+      page: [
+        { x: 120, y: 100 },
+        { x: 760, y: 114 },
+        { x: 744, y: 1068 },
+        { x: 104, y: 1054 },
+      ] as Quad,
+      // Only its top and left sides are seen, too far from where they meet the other two for any quad of lines; the
+      // frame's bottom edge falls between two lines of its text.
+      visible: [
+        { x: 120, y: 100 },
+        { x: 480, y: 107.9 },
+        { x: 480, y: 640 },
+        { x: 110.9, y: 640 },
+      ] as Quad,
+    },
   ])('answers the visible part of $name, its corners on the frame', ({ page, visible, ...look }) => {
     const found = detectDocument(drawScene({ width: W, height: H, background: [60, 55, 50], paper: [236, 234, 230], page, noise: 4, boxColour: [90, 60, 50], ...look }));
     expect(found).not.toBeNull();
@@ -403,6 +420,20 @@ describe('pickBest', () => {
       picked: 'outer',
     },
     { name: 'a plain block gives way to a holder with a side over the surface', inside: { interiorPaper: 1, paper: 0.1 }, outerScore: 0.6, holder: { weakest: 0.3 }, picked: 'outer' },
+    {
+      name: 'a coloured card keeps its place against a holder with almost no edge along its outline',
+      inside: { interiorPaper: 0.7, paper: 0.1 },
+      outerScore: 0.98,
+      holder: { outline: 0.05, weakest: 0 },
+      picked: 'inner',
+    },
+    {
+      name: 'a coloured card gives way to a page holding it with one side on the frame\'s edge, unseen',
+      inside: { interiorPaper: 0.7, paper: 0.1 },
+      outerScore: 0.98,
+      holder: { outline: 0.35, weakest: 0 },
+      picked: 'outer',
+    },
   ] as { name: string; inside: Partial<QuadFeatures>; outerScore: number; holder?: Partial<QuadFeatures>; picked: string }[])('$name', ({ inside, outerScore, holder, picked }) => {
     const candidates = [scored(inner, 0.99, inside), scored(outer, outerScore, holder)];
     expect(pickBest(candidates)).toBe(picked === 'outer' ? candidates[1] : candidates[0]);
@@ -431,5 +462,89 @@ describe('pickBest', () => {
     const page = quad ?? box(100, 150, 330, 420);
     const candidates = [scored(page, 0.995, { interiorPaper: 0.7, paper: 1, exteriorPaper: 0, ...inside }), scored(outer, 0.999, { contrast: 3 })];
     expect(pickBest(candidates)).toBe(picked === 'outer' ? candidates[1] : candidates[0]);
+  });
+});
+
+describe('pickBest on the candidates of a photo', () => {
+  /** Largest distance from a corner of the candidate to the matching corner of the quad (both put in order). */
+  const farthestCorner = (candidate: QuadCandidate, quad: Quad) => {
+    const a = orderCorners(candidate.corners);
+    const b = orderCorners(quad);
+    return Math.max(...a.map((p, k) => Math.hypot(p.x - b[k].x, p.y - b[k].y)));
+  };
+  const tilted = (x0: number, y0: number, x1: number, y1: number): Quad => [
+    { x: x0, y: y0 },
+    { x: x1, y: y0 + 4 },
+    { x: x1 - 3, y: y1 },
+    { x: x0 - 2, y: y1 - 3 },
+  ];
+  const page = tilted(90, 100, 390, 500);
+
+  it.each([
+    {
+      name: "a page whose sides end at its corners is picked over the page's outline carried on to the sheet's edge below it",
+      scene: { sheet: { quad: tilted(40, 40, 440, 580), colour: [226, 226, 230] as [number, number, number] } },
+      // The page's top and sides, closed by the sheet's bottom edge.
+      holder: [page[0], page[1], { x: 386.4, y: 580 }, { x: 87.3, y: 576.4 }] as Quad,
+      inner: page,
+      picked: 'inner',
+    },
+    {
+      // Too far below for the search to keep that outline among its best: built here from the page's and the sheet's
+      // lines, as it is found on busier photos.
+      name: "a short page is picked over its outline carried on to the sheet's edge far below it",
+      page: tilted(90, 100, 390, 220),
+      scene: { sheet: { quad: tilted(40, 40, 440, 580), colour: [226, 226, 230] as [number, number, number] } },
+      holder: [{ x: 90, y: 100 }, { x: 390, y: 104 }, { x: 380.2, y: 579.6 }, { x: 83.5, y: 577.3 }] as Quad,
+      inner: tilted(90, 100, 390, 220),
+      sheet: tilted(40, 40, 440, 580),
+      picked: 'inner',
+    },
+    {
+      name: "a small page in a corner of a sheet is picked over its outline carried on to the sheet's far edges",
+      page: tilted(90, 100, 250, 240),
+      scene: { sheet: { quad: tilted(40, 40, 440, 580), colour: [226, 226, 230] as [number, number, number] } },
+      holder: [{ x: 90, y: 100 }, { x: 439.7, y: 108.7 }, { x: 437, y: 579.9 }, { x: 83.2, y: 577.3 }] as Quad,
+      inner: tilted(90, 100, 250, 240),
+      sheet: tilted(40, 40, 440, 580),
+      corner: true,
+      picked: 'inner',
+    },
+    {
+      name: 'a page keeps its place against the band printed along its bottom edge, its sides carrying on past the band',
+      scene: { box: [0, 0.86, 1, 1] as [number, number, number, number] },
+      holder: page,
+      inner: [page[0], page[1], { x: 387.4, y: 444 }, { x: 89.2, y: 441 }] as Quad,
+      picked: 'holder',
+    },
+  ] as { name: string; page?: Quad; scene: Partial<Scene>; holder: Quad; inner: Quad; sheet?: Quad; corner?: boolean; picked: string }[])(
+    '$name',
+    ({ page: shown, scene, holder, inner, sheet, corner, picked }) => {
+    const image = drawScene({ width: W, height: H, background: [60, 55, 50], paper: [244, 243, 240], page: shown ?? page, noise: 3, ...scene });
+    const { work, edges, candidates } = findCandidates(image);
+    expect(work.factor).toBe(1);
+    if (sheet) {
+      // The inner quad's bottom side (and its right one, given `corner`) replaced by the sheet's.
+      const facing = (c: QuadCandidate, dx: number, dy: number) =>
+        c.lines[[0, 1, 2, 3].reduce((b, k) => {
+          const at = (j: number) => dx * (c.corners[j].x + c.corners[(j + 1) % 4].x) + dy * (c.corners[j].y + c.corners[(j + 1) % 4].y);
+          return at(k) > at(b) ? k : b;
+        }, 0)];
+      const found = (quad: Quad) => candidates.find((c) => farthestCorner(c, quad) < 6)!;
+      const sides = [...found(inner).lines];
+      for (const [dx, dy] of corner ? [[0, 1], [1, 0]] : [[0, 1]]) sides[sides.indexOf(facing(found(inner), dx, dy))] = facing(found(sheet), dx, dy);
+      candidates.push(quadFromSides(sides, W, H)!);
+    }
+    const scored: Scored[] = candidates.map((candidate) => {
+      const features = quadFeatures(candidate, edges);
+      return { candidate, features, score: featureScore(features) };
+    });
+    const outer = scored.filter((s) => farthestCorner(s.candidate, holder) < 6).sort((a, b) => farthestCorner(a.candidate, holder) - farthestCorner(b.candidate, holder))[0];
+    const cut = scored.filter((s) => farthestCorner(s.candidate, inner) < 6).sort((a, b) => farthestCorner(a.candidate, inner) - farthestCorner(b.candidate, inner))[0];
+    expect(outer).toBeDefined();
+    expect(cut).toBeDefined();
+    // The holder ranked first, the other just below it, everything else well below.
+    for (const s of scored) s.score = s === outer ? 0.999 : s === cut ? 0.99 : 0.1;
+    expect(pickBest(scored, edges)).toBe(picked === 'inner' ? cut : outer);
   });
 });

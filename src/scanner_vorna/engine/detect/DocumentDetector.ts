@@ -4,7 +4,7 @@ import { type DetectedLine, findLines, fitSegmentLine } from './HoughLines';
 import { paperRegionQuad } from './PaperRegion';
 import { isUsableQuad, orderCorners, visibleQuad } from './QuadGeometry';
 import { refineCorners } from './CornerRefiner';
-import { type QuadFeatures, featureScore, presenceScore, quadFeatures } from './QuadScorer';
+import { type QuadFeatures, featureScore, presenceScore, quadFeatures, stepAcross } from './QuadScorer';
 import { type QuadCandidate, extendSides, frameLines, quadFromSides, searchQuads } from './QuadSearch';
 import { type WorkingImage, makeWorkingImage } from './WorkingImage';
 
@@ -44,7 +44,7 @@ export function detectDocument(image: RgbaImage): DetectionResult | null {
     const features = quadFeatures(candidate, edges);
     return { candidate, features, score: featureScore(features) };
   });
-  const best = pickBest(scored);
+  const best = pickBest(scored, edges);
   if (!best || presenceScore(best.features) < MIN_CONFIDENCE) return null;
   const page = extendSides(best.candidate, lines, work.width, work.height);
   const coarse = page.corners.map((p) => ({ x: (p.x + 0.5) * work.factor, y: (p.y + 0.5) * work.factor })) as Quad;
@@ -82,6 +82,11 @@ const CLEAN_OUTLINE = 0.85;
 const CLEAN_WEAKEST = 0.8;
 const CLEANER_MARGIN = 0.1;
 const HOLDER_WEAKEST = 0.6;
+/**
+ * A holder needs this much of its outline backed by edges: the ranking model rates a large quad well on its size and
+ * colours alone, and one running over bare surface on every side is no page.
+ */
+const HOLDER_OUTLINE = 0.2;
 /** A plain block: this share of its inside has its typical colour... */
 const BLOCK_PLAIN = 0.95;
 /** ...and that colour is this little like paper. */
@@ -93,7 +98,7 @@ const BLOCK_PAPER = 0.35;
  * can score a little below the table printed on it. A plain block of ink colour (a card's photo) gives way more
  * readily: a card's own edges, often cut by the frame or lost in the surface, score well below its photo's.
  */
-export function pickBest(scored: Scored[]): Scored | null {
+export function pickBest(scored: Scored[], edges?: EdgeMap): Scored | null {
   let best: Scored | null = null;
   for (const s of scored) if (!best || s.score > best.score) best = s;
   for (let step = 0; best && step < 4; step++) {
@@ -103,7 +108,7 @@ export function pickBest(scored: Scored[]): Scored | null {
     const cleanPage = inner.features.paper >= CLEAN_PAPER && inner.features.outline >= CLEAN_OUTLINE && inner.features.weakest >= CLEAN_WEAKEST;
     let outer: Scored | null = null;
     for (const s of scored) {
-      if (s.score < minScore || s.candidate.area < inner.candidate.area * ENCLOSING_AREA) continue;
+      if (s.score < minScore || s.candidate.area < inner.candidate.area * ENCLOSING_AREA || s.features.outline < HOLDER_OUTLINE) continue;
       if (cleanPage && (s.features.outline < inner.features.outline - CLEANER_MARGIN || s.features.weakest < HOLDER_WEAKEST)) continue;
       if (!inner.candidate.corners.every((p) => insideConvex(s.candidate.corners, p))) continue;
       if (!outer || s.score > outer.score) outer = s;
@@ -111,7 +116,71 @@ export function pickBest(scored: Scored[]): Scored | null {
     if (!outer) break;
     best = outer;
   }
-  return best && (pageInside(best, scored) ?? best);
+  if (!best) return null;
+  let chosen = pageInside(best, scored) ?? best;
+  // A holder may reach past the page over several lines of the surface, one beyond the other.
+  for (let step = 0; edges && step < 4; step++) {
+    const shorter = pageShortOfSide(chosen, scored, edges);
+    if (!shorter) break;
+    chosen = shorter;
+  }
+  return chosen;
+}
+
+/**
+ * A page cut from its holder by a side of its own scores at least this, and covers at least this share of it or
+ * looks this much like paper (a short receipt under a long reach; a band printed on a page is neither)...
+ */
+const CUT_SCORE = 0.5;
+const CUT_SHARE = 0.4;
+const CUT_PAPER = 0.6;
+/** ...has that side backed over this share of its length... */
+const CUT_SIDE_SUPPORT = 0.7;
+/**
+ * ...while the holder's sides run on past it over at least this many working pixels, the colour step across them
+ * there less than this share of the step across them along the page.
+ */
+const CUT_REACH = 4;
+const CUT_CARRY = 0.5;
+
+/**
+ * The page whose outline is the holder's but for one side of its own, or two meeting at a corner (a page in a
+ * corner of its holder), lying inside the holder, when the holder's sides next to the page's own do not carry on
+ * past its corners: a page's sides end at its corners, and the holder then reaches past the page to lines of the
+ * surface (the edges of a sheet under it, other objects) over bare surface, with no step of colour across them. A band printed along a page's edge is the other way round: the page's
+ * sides carry on past the band's border.
+ */
+function pageShortOfSide(holder: Scored, scored: Scored[], edges: EdgeMap): Scored | null {
+  const held = holder.candidate.lines;
+  let page: Scored | null = null;
+  for (const s of scored) {
+    if (s === holder || s.score < CUT_SCORE || (page && s.score <= page.score)) continue;
+    if (s.candidate.area < CUT_SHARE * holder.candidate.area && s.features.paper < CUT_PAPER) continue;
+    const lines = s.candidate.lines;
+    const own = [0, 1, 2, 3].filter((k) => !held.includes(lines[k]));
+    if (own.length === 0 || own.length > 2 || own.some((k) => lines[k].frame || s.candidate.coverage[k] < CUT_SIDE_SUPPORT)) continue;
+    // The page's own sides, first to last going round it: one, or two meeting at a corner of the page.
+    const first = own.length === 2 && own[1] - own[0] === 3 ? own[1] : own[0];
+    if (own.length === 2 && Math.abs(own[1] - own[0]) === 2) continue;
+    const last = (first + own.length - 1) % 4;
+    const before = lines[(first + 3) % 4];
+    const after = lines[(last + 1) % 4];
+    if (before.frame && after.frame) continue;
+    if (!s.candidate.corners.every((p) => insideConvex(holder.candidate.corners, p))) continue;
+    const corners = s.candidate.corners;
+    // Along a side shared with the holder, from the page's corner to the holder's: whether the page's colour step
+    // carries on there. Along an edge of the frame nothing is seen past the page: it decides nothing.
+    const carriesOn = (neighbour: DetectedLine, corner: Point, otherEnd: Point) => {
+      const k = held.indexOf(neighbour);
+      const ends = [holder.candidate.corners[k], holder.candidate.corners[(k + 1) % 4]];
+      const end = Math.hypot(ends[0].x - otherEnd.x, ends[0].y - otherEnd.y) > Math.hypot(ends[1].x - otherEnd.x, ends[1].y - otherEnd.y) ? ends[0] : ends[1];
+      if (Math.hypot(end.x - corner.x, end.y - corner.y) < CUT_REACH) return true;
+      if (neighbour.frame) return false;
+      return stepAcross(edges, corner, end) >= CUT_CARRY * Math.max(1, stepAcross(edges, otherEnd, corner));
+    };
+    if (!carriesOn(before, corners[first], corners[(first + 3) % 4]) && !carriesOn(after, corners[(last + 1) % 4], corners[(last + 2) % 4])) page = s;
+  }
+  return page;
 }
 
 /** A page held by the best candidate scores at least this... */
@@ -198,21 +267,46 @@ export function findCandidates(image: RgbaImage): { work: WorkingImage; edges: E
   const shortSide = Math.min(work.width, work.height);
   const { maxLines, minVotes, weakVotes, maxWeakLines } = DETECTION_SETTINGS;
   const lines = findLines(edges, maxLines, minVotes * shortSide, weakVotes * shortSide, maxWeakLines);
-  const candidates = searchQuads([...lines, ...frameLines(edges)], work.width, work.height, DETECTION_SETTINGS.candidates);
-  const region = regionCandidate(edges);
+  const frame = frameLines(edges);
+  const candidates = searchQuads([...lines, ...frame], work.width, work.height, DETECTION_SETTINGS.candidates);
+  const region = regionCandidate(edges, frame);
   if (region) candidates.push(region);
   return { work, edges, lines, candidates };
 }
 
-/** The paper region's outline, its sides snapped to the edges along them, as one more candidate. */
-function regionCandidate(edges: EdgeMap): QuadCandidate | null {
+/** A side of the paper region with both ends this close to one edge of the frame (working pixels) runs along it. */
+const ALONG_FRAME = 5;
+
+/**
+ * The paper region's outline, its sides snapped to the edges along them, as one more candidate. Where that leaves
+ * no usable quad (a side of the region runs along the frame, where the page reaches out of it and shows no edge of
+ * its own), the sides along the frame are taken as the frame's edges; this one quad may then be closed by two of
+ * them (a page whose corner lies far out of the frame), which the line quads never are.
+ */
+function regionCandidate(edges: EdgeMap, frame: DetectedLine[]): QuadCandidate | null {
   const quad = paperRegionQuad(edges);
   if (!quad) return null;
+  const { width, height } = edges;
+  const fitted = regionSides(edges, quad, null);
+  const candidate = fitted && quadFromSides(fitted, width, height);
+  if (candidate) return candidate;
+  const framed = regionSides(edges, quad, frame);
+  return framed && quadFromSides(framed, width, height, 2);
+}
+
+/** The lines along the region's sides: fitted to the edges along each, or given `frame`, its edge where it runs along one. */
+function regionSides(edges: EdgeMap, quad: Point[], frame: DetectedLine[] | null): DetectedLine[] | null {
+  const { width, height } = edges;
+  // The frame's lines are its left, right, top and bottom edges, in that order.
+  const distances = [(p: Point) => p.x, (p: Point) => width - p.x, (p: Point) => p.y, (p: Point) => height - p.y];
   const sides: DetectedLine[] = [];
   for (let k = 0; k < 4; k++) {
-    const line = fitSegmentLine(edges, quad[k], quad[(k + 1) % 4]);
+    const a = quad[k];
+    const b = quad[(k + 1) % 4];
+    const edge = frame ? distances.findIndex((distance) => distance(a) <= ALONG_FRAME && distance(b) <= ALONG_FRAME) : -1;
+    const line = edge >= 0 ? frame![edge] : fitSegmentLine(edges, a, b);
     if (!line) return null;
     sides.push(line);
   }
-  return quadFromSides(sides, edges.width, edges.height);
+  return sides;
 }

@@ -212,6 +212,47 @@ function logistic(weights: number[], features: QuadFeatures): number {
   return 1 / (1 + Math.exp(-z));
 }
 
+/** At most this many samples along a stretch whose colour step is measured. */
+const STEP_SAMPLES = 30;
+
+/** Where a stretch's colour step is measured, the step is looked for this far either side of it, in working pixels. */
+const STEP_DRIFT = 6;
+
+/**
+ * The mean colour step across the stretch from a to b (working pixels), between points SIDE_OFFSET either side of
+ * it, each sample taking the largest step within STEP_DRIFT of the stretch: an edge too faint to leave edge pixels
+ * still shows here, and so does one that bends away from the straight line (a wide-angle lens).
+ */
+export function stepAcross(edges: EdgeMap, a: Point, b: Point): number {
+  const length = Math.hypot(b.x - a.x, b.y - a.y);
+  if (length < 1) return 0;
+  const nx = -(b.y - a.y) / length;
+  const ny = (b.x - a.x) / length;
+  const count = Math.max(2, Math.min(STEP_SAMPLES, Math.floor(length / 3)));
+  let sum = 0;
+  let n = 0;
+  for (let s = 0; s < count; s++) {
+    const u = END_MARGIN + ((1 - 2 * END_MARGIN) * (s + 0.5)) / count;
+    const px = a.x + (b.x - a.x) * u;
+    const py = a.y + (b.y - a.y) * u;
+    let largest = -1;
+    for (let d = -STEP_DRIFT; d <= STEP_DRIFT; d += 2) {
+      const cx = px + nx * d;
+      const cy = py + ny * d;
+      if (!sampleInto(edges, cx + nx * SIDE_OFFSET, cy + ny * SIDE_OFFSET, colour, 0)) continue;
+      const c0 = colour[0];
+      const c1 = colour[1];
+      const c2 = colour[2];
+      if (!sampleInto(edges, cx - nx * SIDE_OFFSET, cy - ny * SIDE_OFFSET, colour, 0)) continue;
+      largest = Math.max(largest, Math.sqrt((c0 - colour[0]) ** 2 + (c1 - colour[1]) ** 2 + (c2 - colour[2]) ** 2));
+    }
+    if (largest < 0) continue;
+    sum += largest;
+    n++;
+  }
+  return n > 0 ? sum / n : 0;
+}
+
 /** Colour distance under which a sample counts as the paper colour, inside and outside. */
 const INTERIOR_TOLERANCE = 20;
 const EXTERIOR_TOLERANCE = 10;

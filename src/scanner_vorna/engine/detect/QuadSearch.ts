@@ -95,8 +95,11 @@ export function searchQuads(lines: DetectedLine[], width: number, height: number
   return distinct;
 }
 
-/** The quad of four lines given side after side (each meeting the next), when it passes the same tests. */
-export function quadFromSides(sides: DetectedLine[], width: number, height: number): QuadCandidate | null {
+/**
+ * The quad of four lines given side after side (each meeting the next), when it passes the same tests; at least
+ * `minPageSides` of them must be seen in the picture rather than edges of the frame.
+ */
+export function quadFromSides(sides: DetectedLine[], width: number, height: number, minPageSides = 3): QuadCandidate | null {
   for (let k = 0; k < 4; k++) if (angleBetween(sides[k], sides[(k + 1) % 4]) < MIN_CORNER_ANGLE) return null;
   const corners: Point[] = [];
   for (let k = 0; k < 4; k++) {
@@ -105,7 +108,7 @@ export function quadFromSides(sides: DetectedLine[], width: number, height: numb
     if (p.x < -FRAME_SLACK * width || p.y < -FRAME_SLACK * height || p.x > width * (1 + FRAME_SLACK) || p.y > height * (1 + FRAME_SLACK)) return null;
     corners.push(p);
   }
-  return scoreQuad(corners as [Point, Point, Point, Point], sides as [DetectedLine, DetectedLine, DetectedLine, DetectedLine], width, height, -Infinity);
+  return scoreQuad(corners as [Point, Point, Point, Point], sides as [DetectedLine, DetectedLine, DetectedLine, DetectedLine], width, height, -Infinity, minPageSides);
 }
 
 /**
@@ -118,6 +121,7 @@ function scoreQuad(
   width: number,
   height: number,
   mustBeat: number,
+  minPageSides = 3,
 ): QuadCandidate | null {
   if (!isStrictlyConvex(corners)) return null;
   const area = quadArea(corners) / (width * height);
@@ -150,7 +154,7 @@ function scoreQuad(
     // Past the frame's corners nothing is seen.
     if (!line.frame) overshoot += (before + after) / (2 * reach);
   }
-  if (pageSides < 3 || perimeter <= 0) return null;
+  if (pageSides < minPageSides || perimeter <= 0) return null;
   overshoot /= pageSides;
   const outline = supported / perimeter;
   const score = outline * (0.5 + 0.5 * Math.min(1, weakest / 0.6)) - 0.3 * overshoot + 0.1 * Math.sqrt(area);
