@@ -183,7 +183,15 @@ export class CloudBackend {
         devIdentity,
         devOutbox,
         mailer,
-        deletionJob: new AccountDeletionJob(store, images, jobLock, now, log, (uid) => drives.forgetAccount(uid)),
+        deletionJob: new AccountDeletionJob(
+          store,
+          images,
+          jobLock,
+          now,
+          log,
+          (uid) => drives.forgetAccount(uid),
+          (sessionIds) => accounts.sessions.endedElsewhere(sessionIds),
+        ),
       };
       const bodies = new BodyThreads();
       const functions = new CloudFunctionHandlers(images, now, bodies, jobLock);

@@ -46,14 +46,20 @@ describe.each(serverDatabases())('the deletion of an account 30 days after it wa
   it('deletes the account with its documents and images at 30 days, not before, and leaves other accounts alone', async () => {
     const ann = await accountWithLibrary('ann@example.org');
     const bob = await accountWithLibrary('bob@example.org');
+    const annSession = (await server.backend.accounts.authenticate(ann.accessToken)).sessionId;
     await setRequest(ann, { serverTime: true });
 
     server.advance(ACCOUNT_DELETION_DELAY_MS - DAY);
     expect(await server.backend.auth.deletionJob.runOnce()).toEqual([]);
     expect((await signIn('ann@example.org')).status).toBe(200);
 
+    const ended: string[] = [];
+    server.backend.accounts.sessions.onEnd((ids) => ended.push(...ids));
     server.advance(DAY);
     expect(await server.backend.auth.deletionJob.runOnce()).toEqual([ann.user.uid]);
+    // Both of her sessions (the sign-up's and the sign-in's) are told ended, so their listen streams end.
+    expect(ended).toHaveLength(2);
+    expect(ended).toContain(annSession);
     const { documents, images } = server.backend;
     for (const path of [`user_data_shared/${ann.user.uid}/doc/${DOC_ID}`, `user_data_admin/${ann.user.uid}`, `user_data_private/${ann.user.uid}`]) {
       expect(await documents.get(path)).toBeNull();

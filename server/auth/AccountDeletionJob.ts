@@ -16,6 +16,7 @@ export const ACCOUNT_DELETION_JOB = 'account-deletion';
 
 const SHUT = 'UPDATE users SET disabled = 1 WHERE uid = ?';
 const END_SESSIONS = 'DELETE FROM sessions WHERE uid = ?';
+const SESSIONS_OF = 'SELECT id FROM sessions WHERE uid = ?';
 const SHARED_PATHS = 'SELECT path FROM documents WHERE path >= ? AND path < ?';
 const DELETE_USER = 'DELETE FROM users WHERE uid = ?';
 
@@ -38,6 +39,8 @@ export class AccountDeletionJob {
     private readonly log: (line: string) => void = console.log,
     /** What else the server keeps for an account (its drive tokens) goes with it. */
     private readonly forgetAccount: (uid: string) => void | Promise<void> = () => undefined,
+    /** Told the sessions that the round ended, so that what they hold open (listen streams) ends too. */
+    private readonly sessionsEnded: (sessionIds: readonly string[]) => void = () => undefined,
   ) {}
 
   /** Checks every `everyMs`, the first time right away. */
@@ -92,15 +95,18 @@ export class AccountDeletionJob {
   private async deleteAccount(uid: string): Promise<boolean> {
     const privatePath = `${PRIVATE_COLLECTION}/${uid}`;
     // Checked again as the account is shut, so that a request withdrawn a moment ago wins.
+    let sessionIds: string[] = [];
     try {
-      await this.documents.commitSystem({ documents: [privatePath] }, (read) => {
+      await this.documents.commitSystem({ documents: [privatePath], rows: [{ sql: SESSIONS_OF, params: [uid] }] }, (read) => {
         if (!this.isDue(read.document(privatePath))) throw new NotDue();
+        sessionIds = read.rows[0].map((row) => String(row.id));
         return { writes: [], statements: [{ sql: SHUT, params: [uid] }, { sql: END_SESSIONS, params: [uid] }] };
       });
     } catch (error) {
       if (error instanceof NotDue) return false;
       throw error;
     }
+    this.sessionsEnded(sessionIds);
     const prefix = `${SHARED_ROOT}/${uid}/`;
     await this.documents.commitSystem({ rows: [{ sql: SHARED_PATHS, params: [prefix, `${SHARED_ROOT}/${uid}0`] }] }, (read) => ({
       writes: this.deletes(read.rows[0].map((row) => String(row.path))),

@@ -123,6 +123,11 @@ export class SessionStore {
     this.announce(await this.rows.deleteOfUser(uid, keptSessionId));
   }
 
+  /** Tells the listeners of sessions that were ended outside this store (the account deletion round). */
+  endedElsewhere(sessionIds: readonly string[]): void {
+    this.announce(sessionIds);
+  }
+
   /** The caller behind an access token, whose session and account are still in force. */
   async authenticate(accessToken: string): Promise<AccessClaims> {
     const claims = await this.tokens.verify(accessToken);
