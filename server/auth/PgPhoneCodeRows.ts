@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { inPgTransaction } from './inPgTransaction';
+import { inPgTransaction } from '../db/inPgTransaction';
 import type { NewPhoneCode, PhoneCheck, PhoneCodeRow, PhoneCodeRows } from './PhoneCodeRows';
 
 /** The codes sent by text on the PostgreSQL database that several instances share. */

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { inPgTransaction } from './inPgTransaction';
+import { inPgTransaction } from '../db/inPgTransaction';
 
 /** Old attempts are swept once in this many records. */
 const SWEEP_EVERY = 1000;

@@ -1,5 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type pg from 'pg';
+import { inPgTransaction } from './inPgTransaction';
 import { type OpenTransaction, tellCommitted, type Transactions, whenCommitted } from './Transactions';
 
 /** Taken by every transaction of the stores: they run one at a time across instances, as on SQLite. */
@@ -28,27 +29,13 @@ export class PgTransactions implements Transactions {
 
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.current.getStore() !== undefined) return work();
-    const client = await this.pool.connect();
-    let broken: Error | undefined;
-    const lost = (error: Error) => (broken = error);
-    client.on('error', lost);
-    const transaction: PgTransaction = { client, afterCommit: [] };
-    let result: T;
-    try {
-      await client.query('BEGIN');
+    let transaction: PgTransaction | undefined;
+    const result = await inPgTransaction(this.pool, async (client) => {
+      transaction = { client, afterCommit: [] };
       await client.query('SELECT pg_advisory_xact_lock($1)', [STORES_LOCK]);
-      result = await this.current.run(transaction, work);
-      await client.query('COMMIT');
-    } catch (error) {
-      await client.query('ROLLBACK').catch((rollbackError: unknown) => {
-        broken ??= rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
-      });
-      throw error;
-    } finally {
-      client.off('error', lost);
-      client.release(broken);
-    }
-    tellCommitted(transaction);
+      return this.current.run(transaction, work);
+    });
+    if (transaction !== undefined) tellCommitted(transaction);
     return result;
   }
 

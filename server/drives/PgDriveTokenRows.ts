@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { inPgTransaction } from '../auth/inPgTransaction';
+import { inPgTransaction } from '../db/inPgTransaction';
 import type { DriveTokenRows } from './DriveTokenRows';
 
 /** The sealed drive tokens on the PostgreSQL database that several instances share. */
