@@ -1,4 +1,4 @@
-import { createHmac } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { createTransport } from 'nodemailer';
 import { join } from 'node:path';
 import type { SocialProviderId } from '../src/platform/cloud/protocol/AuthProtocol';
@@ -13,6 +13,7 @@ import { PhoneVerifier } from './auth/PhoneVerifier';
 import { ProviderCredentials } from './auth/ProviderCredentials';
 import { ProviderDirectory, type ProviderSettings } from './auth/ProviderDirectory';
 import { ProviderFlows } from './auth/ProviderFlows';
+import { SESSION_END_CHANNEL, sessionEndOf } from './auth/sessionEndNotices';
 import { pgSignInTables, type SignInTables, sqliteSignInTables } from './auth/SignInTables';
 import { loadTokenSecret } from './auth/tokenSecret';
 import { TokenService } from './auth/TokenService';
@@ -21,6 +22,7 @@ import type { DocumentStore } from './db/DocumentStore';
 import type { JobLock } from './db/JobLock';
 import { LocalJobLock } from './db/LocalJobLock';
 import { openPostgresDatabase } from './db/openPostgresDatabase';
+import { PgChannelListener } from './db/PgChannelListener';
 import { PgDocumentDatabase } from './db/PgDocumentDatabase';
 import type { ReadAnswers } from './db/ReadAnswers';
 import { SqliteDocumentStore } from './db/SqliteDocumentStore';
@@ -89,6 +91,8 @@ interface DocumentEngine {
   /** The sign-in methods' codes, credentials, open flows and drive tokens. */
   signInTables: SignInTables;
   jobLock: JobLock;
+  /** Tells `tell` of the sessions that other instances end (none on SQLite, where one instance holds the file). */
+  hearSessionEnds(tell: (sessionIds: readonly string[]) => void): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -123,10 +127,12 @@ export class CloudBackend {
     const log = options.log ?? ((line: string) => console.log(line));
     const secret = await loadTokenSecret(config.tokenSecret, config.dataDir);
     const sqlite = openServerDatabase(join(config.dataDir, DATABASE_FILE));
+    // Names this run of the server among the instances that share a database.
+    const instanceId = randomBytes(8).toString('hex');
     let engine: DocumentEngine | undefined;
     let objects: ImageObjects | undefined;
     try {
-      engine = await openEngine(config, sqlite, now, options.now !== undefined);
+      engine = await openEngine(config, sqlite, now, options.now !== undefined, instanceId);
       const { documents: store, jobLock, accountRows, signInTables: tables } = engine;
       objects = config.s3 !== null ? await S3ImageObjects.open(config.s3) : await FolderImageObjects.open(join(config.dataDir, STORAGE_FOLDER));
       const images = await ImageStore.open(objects, store, {
@@ -190,9 +196,10 @@ export class CloudBackend {
           now,
           log,
           (uid) => drives.forgetAccount(uid),
-          (sessionIds) => accounts.sessions.endedElsewhere(sessionIds),
+          accounts.sessions,
         ),
       };
+      await engine.hearSessionEnds((sessionIds) => accounts.sessions.endedElsewhere(sessionIds));
       const bodies = new BodyThreads();
       const functions = new CloudFunctionHandlers(images, now, bodies, jobLock);
       return new CloudBackend(config, now, store, images, functions, auth, drives, bodies, engine.reads, sqlite, engine.close);
@@ -226,7 +233,13 @@ export class CloudBackend {
  * The SQLite engine on the data folder's file, or the PostgreSQL one when a database is set: then
  * the documents, accounts, sessions and sign-in limits are there, and the jobs take its lock.
  */
-async function openEngine(config: ServerConfig, sqlite: SqliteDatabase, now: () => number, ownClock: boolean): Promise<DocumentEngine> {
+async function openEngine(
+  config: ServerConfig,
+  sqlite: SqliteDatabase,
+  now: () => number,
+  ownClock: boolean,
+  instanceId: string,
+): Promise<DocumentEngine> {
   if (config.databaseUrl === null) {
     const database = new DocumentDatabase(sqlite, { now, maxDocumentBytes: config.maxDocumentBytes });
     const reads = new SqliteReadAnswers(database, new DocumentReaders(sqlite.name));
@@ -237,6 +250,7 @@ async function openEngine(config: ServerConfig, sqlite: SqliteDatabase, now: () 
       signInTables: sqliteSignInTables(sqlite),
       // The only instance on its SQLite file: no other instance runs a job.
       jobLock: new LocalJobLock(),
+      hearSessionEnds: async () => undefined,
       close: async () => {
         await database.close();
         await reads.close();
@@ -249,13 +263,24 @@ async function openEngine(config: ServerConfig, sqlite: SqliteDatabase, now: () 
   const documents = await PgDocumentDatabase.open(config.databaseUrl, { ...timed, maxDocumentBytes: config.maxDocumentBytes });
   try {
     const pool = await openPostgresDatabase(config.databaseUrl);
+    let sessionEnds: PgChannelListener | null = null;
     return {
       documents,
       reads: new StoreReadAnswers(documents),
-      accountRows: pgAccountRows(pool, now, documents),
+      accountRows: pgAccountRows(pool, now, documents, instanceId),
       signInTables: pgSignInTables(pool),
       jobLock: documents.jobLock,
+      // An end notified while the connection was lost is not heard: the stream then runs on until its access token expires.
+      hearSessionEnds: async (tell) => {
+        sessionEnds = new PgChannelListener(pool, SESSION_END_CHANNEL, (payload) => {
+          // This instance's own ends were told to its listeners as they committed.
+          const { instanceId: from, sessionIds } = sessionEndOf(payload);
+          if (from !== instanceId) tell(sessionIds);
+        });
+        await sessionEnds.start();
+      },
       close: async () => {
+        await sessionEnds?.close();
         await documents.close();
         await pool.end();
       },

@@ -12,6 +12,8 @@ const ROUNDS = 8;
 /** The snapshots of one listen stream, as they arrive. */
 class HeardSnapshots {
   readonly documents: WireDocument[] = [];
+  /** Resolves when the server ends the stream. */
+  ended: Promise<void> = Promise.resolve();
   private readonly controller = new AbortController();
 
   static async open(server: InProcessServer, session: SessionResponse, path: string): Promise<HeardSnapshots> {
@@ -21,7 +23,7 @@ class HeardSnapshots {
       signal: heard.controller.signal,
     });
     if (response.status !== 200 || response.body === null) throw new Error(`The listen call failed: ${response.status}`);
-    void heard.read(response.body.getReader());
+    heard.ended = heard.read(response.body.getReader());
     return heard;
   }
 
@@ -187,5 +189,21 @@ describe('two Folimo Cloud instances on one PostgreSQL database and one bucket',
     expect(Buffer.compare(Buffer.from(await served.arrayBuffer()), jpeg)).toBe(0);
     expect((await read(other, ann, `user_data_admin/${ann.user.uid}`)).fields?.used_storage).toEqual({ int: String(jpeg.length) });
     expect(await other.backend.images.usedBytes(ann.user.uid)).toBe(jpeg.length);
+  });
+
+  it('ends a listen stream held by one instance when its session ends through the other', async () => {
+    const ann = await one.signUp('ann@example.org');
+    const kept = await other.post<SessionResponse>('/api/auth/sign-in', { email: 'ann@example.org', password: 'a-good-password' });
+    const path = docPath(ann);
+    const [ending, staying] = [ann, kept.body].map((session) => HeardSnapshots.open(other, session, path));
+    const [endingStream, stayingStream] = await Promise.all([ending, staying]);
+    streams.push(endingStream, stayingStream);
+    await Promise.all([endingStream.waitFor(1), stayingStream.waitFor(1)]);
+    expect((await one.post('/api/auth/sign-out', { refreshToken: ann.refreshToken })).status).toBe(200);
+    await endingStream.ended;
+    // The other session's stream runs on and hears what comes next.
+    expect((await commit(one, kept.body, setName(path, 'after'))).status).toBe(200);
+    await stayingStream.waitFor(2);
+    expect(stayingStream.documents[1].fields?.display_name).toEqual({ string: 'after' });
   });
 });

@@ -1,5 +1,6 @@
 import type { WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import type { WireTimestamp } from '../../src/platform/cloud/protocol/WireValue';
+import type { SqlStatement } from '../db/CommitWriter';
 import type { StoredDocument } from '../db/DocumentDatabase';
 import type { DocumentStore } from '../db/DocumentStore';
 import type { JobLock } from '../db/JobLock';
@@ -27,6 +28,14 @@ const DELETE_USER = 'DELETE FROM users WHERE uid = ?';
  * (the field set to null) keeps the account. Runs on a timer; `runOnce` does one round. Of several
  * instances on one database, one at a time runs a round: the others' rounds at that time do nothing.
  */
+/** How the sessions that a round ends are told: the other instances in its commit, this one's listeners after it. */
+export interface SessionEnds {
+  endNotices(sessionIds: readonly string[]): SqlStatement[];
+  endedElsewhere(sessionIds: readonly string[]): void;
+}
+
+const NO_SESSION_ENDS: SessionEnds = { endNotices: () => [], endedElsewhere: () => undefined };
+
 export class AccountDeletionJob {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<string[]> | null = null;
@@ -40,7 +49,7 @@ export class AccountDeletionJob {
     /** What else the server keeps for an account (its drive tokens) goes with it. */
     private readonly forgetAccount: (uid: string) => void | Promise<void> = () => undefined,
     /** Told the sessions that the round ended, so that what they hold open (listen streams) ends too. */
-    private readonly sessionsEnded: (sessionIds: readonly string[]) => void = () => undefined,
+    private readonly sessions: SessionEnds = NO_SESSION_ENDS,
   ) {}
 
   /** Checks every `everyMs`, the first time right away. */
@@ -100,13 +109,14 @@ export class AccountDeletionJob {
       await this.documents.commitSystem({ documents: [privatePath], rows: [{ sql: SESSIONS_OF, params: [uid] }] }, (read) => {
         if (!this.isDue(read.document(privatePath))) throw new NotDue();
         sessionIds = read.rows[0].map((row) => String(row.id));
-        return { writes: [], statements: [{ sql: SHUT, params: [uid] }, { sql: END_SESSIONS, params: [uid] }] };
+        const statements = [{ sql: SHUT, params: [uid] }, { sql: END_SESSIONS, params: [uid] }, ...this.sessions.endNotices(sessionIds)];
+        return { writes: [], statements };
       });
     } catch (error) {
       if (error instanceof NotDue) return false;
       throw error;
     }
-    this.sessionsEnded(sessionIds);
+    this.sessions.endedElsewhere(sessionIds);
     const prefix = `${SHARED_ROOT}/${uid}/`;
     await this.documents.commitSystem({ rows: [{ sql: SHARED_PATHS, params: [prefix, `${SHARED_ROOT}/${uid}0`] }] }, (read) => ({
       writes: this.deletes(read.rows[0].map((row) => String(row.path))),

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,12 +8,14 @@ import type { WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtoc
 import { DocumentDatabase, type StoredDocument } from '../db/DocumentDatabase';
 import { openPostgresDatabase } from '../db/openPostgresDatabase';
 import { openServerDatabase } from '../db/openServerDatabase';
+import { PgChannelListener } from '../db/PgChannelListener';
 import { PgDocumentDatabase } from '../db/PgDocumentDatabase';
 import { CLUSTER_HOOK_TIMEOUT_MS, suiteCluster } from '../testing/ThrowawayPostgres';
 import { type AccountRows, pgAccountRows, sqliteAccountRows } from './AccountRows';
 import { AccountService } from './AccountService';
 import type { UserFields } from './AccountStore';
 import { PasswordHasher } from './PasswordHasher';
+import { SESSION_END_CHANNEL, sessionEndOf } from './sessionEndNotices';
 import { SessionStore } from './SessionStore';
 import { TokenService } from './TokenService';
 
@@ -61,17 +64,18 @@ function sqliteEngine(): Engine {
   };
 }
 
-function postgresEngine(): Engine {
+function postgresEngine(): Engine & { hear(channel: string, heard: (payload: string) => void): Promise<PgChannelListener> } {
   const cluster = suiteCluster();
   let url = '';
   let pools: pg.Pool[] = [];
   let stores: PgDocumentDatabase[] = [];
+  let listeners: PgChannelListener[] = [];
   const open = async (now: () => number): Promise<AccountRows> => {
     const pool = await openPostgresDatabase(url);
     pools.push(pool);
     const store = await PgDocumentDatabase.open(url, { now, maxDocumentBytes: 1 << 20 });
     stores.push(store);
-    return pgAccountRows(pool, now, store);
+    return pgAccountRows(pool, now, store, randomBytes(8).toString('hex'));
   };
   return {
     name: 'PostgreSQL',
@@ -86,10 +90,18 @@ function postgresEngine(): Engine {
       await pools[0].query('UPDATE users SET disabled = 1 WHERE uid = $1', [uid]);
     },
     document: (path) => stores[0].get(path),
+    hear: async (channel, heard) => {
+      const listener = new PgChannelListener(pools[0], channel, heard);
+      listeners.push(listener);
+      await listener.start();
+      return listener;
+    },
     close: async () => {
+      await Promise.all(listeners.map((listener) => listener.close()));
       await Promise.all([...pools.map((pool) => pool.end()), ...stores.map((store) => store.close())]);
       pools = [];
       stores = [];
+      listeners = [];
     },
   };
 }
@@ -274,6 +286,44 @@ describe('the accounts and sessions shared by two instances on PostgreSQL', () =
     const session = await sessions[0].start(owner, 'password', false);
     const refreshes = await Promise.allSettled(Array.from({ length: 6 }, (_, index) => sessions[index % 2].refresh(session.refreshToken)));
     expect(refreshes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(1);
+  });
+
+  it('tell every instance of the sessions ended through one, once committed, in payloads that fit', async () => {
+    const instances = [await engine.fresh(clock), await engine.another(clock)];
+    const tokens = new TokenService(SECRET, 900, clock);
+    const [one, other] = instances.map((rows) => new SessionStore(rows.sessions, tokens, { now: clock, refreshTokenDays: 30 }));
+    const payloads: string[] = [];
+    await engine.hear(SESSION_END_CHANNEL, (payload) => payloads.push(payload));
+    const heard = () => payloads.flatMap((payload) => sessionEndOf(payload).sessionIds);
+    const waitToHear = async (count: number) => {
+      const until = Date.now() + 20_000;
+      while (heard().length < count) {
+        if (Date.now() > until) throw new Error(`Heard ${heard().length} ended sessions, waited for ${count}.`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    };
+    const seed = one.seed();
+    await instances[0].accounts.createUser(user('u1', 'ann@example.org'), { providerId: 'password', subject: 'ann@example.org' }, one.row(seed, 'u1', 'password'), []);
+    const started = [];
+    for (let index = 0; index < 260; index++) started.push(await other.start('u1', 'password', false));
+
+    // Rolled back: never told. The ending after it is the first thing heard.
+    await expect(
+      instances[1].accounts.transactions.run(async () => {
+        await other.endAllBut('u1', seed.id);
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    await one.signOut(started[0].refreshToken);
+    await waitToHear(1);
+    expect(heard()).toEqual([started[0].id]);
+
+    // 259 ids of 32 characters pass one notification's 8000 bytes.
+    await other.endAll('u1');
+    await waitToHear(261);
+    expect(payloads.length).toBeGreaterThan(2);
+    for (const payload of payloads) expect(Buffer.byteLength(payload)).toBeLessThan(8000);
+    expect(heard().slice(1).sort()).toEqual([seed.id, ...started.slice(1).map((session) => session.id)].sort());
   });
 });
 

@@ -36,12 +36,15 @@ export function sqliteAccountRows(documents: DocumentDatabase, now: () => number
   };
 }
 
-/** The rows on the PostgreSQL database that several instances share; a new account's documents go to `documents`, on the same database. */
-export function pgAccountRows(pool: pg.Pool, now: () => number, documents: DocumentStore): AccountRows {
+/**
+ * The rows on the PostgreSQL database that several instances share; a new account's documents go to
+ * `documents`, on the same database. `instanceId` names this instance in what it tells the others.
+ */
+export function pgAccountRows(pool: pg.Pool, now: () => number, documents: DocumentStore, instanceId: string): AccountRows {
   const transactions = new PgTransactions(pool);
   return {
     accounts: new PgAccountStore(transactions, now, documents),
-    sessions: new PgSessionRows(transactions),
+    sessions: new PgSessionRows(transactions, instanceId),
     limiter: (bucket, limit, windowMs, clock) => new PgRateLimiter(pool, bucket, limit, windowMs, clock),
     actionCodes: new PgActionCodeRows(transactions),
   };

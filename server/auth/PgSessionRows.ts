@@ -1,9 +1,16 @@
+import type { SqlStatement } from '../db/CommitWriter';
 import type { PgTransactions } from '../db/PgTransactions';
+import { numberedParameters } from '../db/systemReads';
+import { sessionEndStatements } from './sessionEndNotices';
 import type { NewSessionRow, SessionRow, SessionRows } from './SessionRows';
 
 /** The sessions on the PostgreSQL database that several instances share: the counterpart of `SqliteSessionRows`. */
 export class PgSessionRows implements SessionRows {
-  constructor(readonly transactions: PgTransactions) {}
+  constructor(
+    readonly transactions: PgTransactions,
+    /** Named in the notices of the sessions this instance ends. */
+    private readonly instanceId: string,
+  ) {}
 
   async createdAt(sessionId: string): Promise<number | undefined> {
     const found = await this.transactions.query<{ created_ms: number }>('SELECT created_ms FROM sessions WHERE id = $1', [sessionId]);
@@ -77,6 +84,14 @@ export class PgSessionRows implements SessionRows {
       [sessionId, uid],
     );
     return found.rows.length > 0;
+  }
+
+  async tellEnded(sessionIds: readonly string[]): Promise<void> {
+    for (const { sql, params } of this.endNotices(sessionIds)) await this.transactions.query(numberedParameters(sql), params);
+  }
+
+  endNotices(sessionIds: readonly string[]): SqlStatement[] {
+    return sessionEndStatements(this.instanceId, sessionIds);
   }
 
   private async ids(text: string, values: unknown[]): Promise<string[]> {

@@ -1,3 +1,4 @@
+import type { SqlStatement } from '../db/CommitWriter';
 import type { Transactions } from '../db/Transactions';
 
 /** A session row as it is stored. */
@@ -41,4 +42,11 @@ export interface SessionRows {
   deleteOfUser(uid: string, keptSessionId?: string): Promise<string[]>;
   /** True while the session is the user's and the account is not disabled. */
   isActive(sessionId: string, uid: string): Promise<boolean>;
+  /**
+   * Tells the other instances of these ended sessions once the caller's transaction commits (never
+   * when it rolls back); nothing where one instance holds the database.
+   */
+  tellEnded(sessionIds: readonly string[]): Promise<void>;
+  /** The same telling as statements of a commit of the server's own. */
+  endNotices(sessionIds: readonly string[]): SqlStatement[];
 }

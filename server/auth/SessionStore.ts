@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { SessionResponse } from '../../src/platform/cloud/protocol/AuthProtocol';
 import { CloudApiError } from '../CloudApiError';
+import type { SqlStatement } from '../db/CommitWriter';
 import type { NewSessionRow, SessionRow, SessionRows } from './SessionRows';
 import type { AccessClaims, TokenService } from './TokenService';
 
@@ -87,45 +88,71 @@ export class SessionStore {
     const next = this.seed();
     const ended: string[] = [];
     // Refusals are answered after the transaction, so that ending a session is not rolled back with them.
-    const outcome = await this.rows.transactions.run(async (): Promise<SessionRow | string> => {
-      const row = await this.rows.byRefreshHash(oldHash);
-      if (row === undefined) {
-        const spentBy = await this.rows.spentBy(oldHash);
-        // A spent token coming back means two holders: end the session for both.
-        if (spentBy !== undefined) ended.push(...(await this.rows.deleteSession(spentBy)));
-        return 'The session has ended; sign in again.';
-      }
-      if (row.expires_ms <= now) {
-        ended.push(...(await this.rows.deleteSession(row.id)));
-        return 'The session has expired; sign in again.';
-      }
-      await this.rows.rotate(row.id, next.refreshHash, now, this.refreshExpiry());
-      await this.rows.addSpent(oldHash, row.id, now);
-      await this.rows.forgetSpent(row.id, now - SPENT_TOKEN_MEMORY_MS);
-      return row;
+    const outcome = await this.rows.transactions.run(async () => {
+      const decided = await this.spend(oldHash, now, next, ended);
+      await this.rows.tellEnded(ended);
+      return decided;
     });
     this.announce(ended);
     if (typeof outcome === 'string') throw new CloudApiError('unauthenticated', outcome);
     return { uid: outcome.uid, id: outcome.id, providerId: outcome.provider_id, refreshToken: next.refreshToken, isNewUser: false };
   }
 
+  /** The session the token refreshes, or why it refreshes none; the sessions it ended go to `ended`. */
+  private async spend(oldHash: string, now: number, next: SessionSeed, ended: string[]): Promise<SessionRow | string> {
+    const row = await this.rows.byRefreshHash(oldHash);
+    if (row === undefined) {
+      const spentBy = await this.rows.spentBy(oldHash);
+      // A spent token coming back means two holders: end the session for both.
+      if (spentBy !== undefined) ended.push(...(await this.rows.deleteSession(spentBy)));
+      return 'The session has ended; sign in again.';
+    }
+    if (row.expires_ms <= now) {
+      ended.push(...(await this.rows.deleteSession(row.id)));
+      return 'The session has expired; sign in again.';
+    }
+    await this.rows.rotate(row.id, next.refreshHash, now, this.refreshExpiry());
+    await this.rows.addSpent(oldHash, row.id, now);
+    await this.rows.forgetSpent(row.id, now - SPENT_TOKEN_MEMORY_MS);
+    return row;
+  }
+
   async signOut(refreshToken: unknown): Promise<void> {
     if (typeof refreshToken !== 'string' || refreshToken.length > MAX_REFRESH_TOKEN_LENGTH) return;
-    this.announce(await this.rows.deleteByRefreshHash(hashToken(refreshToken)));
+    const hash = hashToken(refreshToken);
+    await this.end(() => this.rows.deleteByRefreshHash(hash));
   }
 
   /** Ends every session of the user; inside the caller's transaction when there is one. */
   async endAll(uid: string): Promise<void> {
-    this.announce(await this.rows.deleteOfUser(uid));
+    await this.end(() => this.rows.deleteOfUser(uid));
   }
 
   async endAllBut(uid: string, keptSessionId: string): Promise<void> {
-    this.announce(await this.rows.deleteOfUser(uid, keptSessionId));
+    await this.end(() => this.rows.deleteOfUser(uid, keptSessionId));
   }
 
-  /** Tells the listeners of sessions that were ended outside this store (the account deletion round). */
+  /**
+   * Tells the listeners of sessions that were ended outside this store: by the account deletion
+   * round, or by another instance (whose notice reaches every instance, this one included).
+   */
   endedElsewhere(sessionIds: readonly string[]): void {
     this.announce(sessionIds);
+  }
+
+  /** What a commit of the server's own that ends these sessions runs to tell the other instances. */
+  endNotices(sessionIds: readonly string[]): SqlStatement[] {
+    return this.rows.endNotices(sessionIds);
+  }
+
+  /** The other instances are told in the transaction that ends the sessions, this one's listeners once it commits. */
+  private async end(deleteRows: () => Promise<string[]>): Promise<void> {
+    const ended = await this.rows.transactions.run(async () => {
+      const ids = await deleteRows();
+      await this.rows.tellEnded(ids);
+      return ids;
+    });
+    this.announce(ended);
   }
 
   /** The caller behind an access token, whose session and account are still in force. */

@@ -1,3 +1,4 @@
+import type { SqlStatement } from '../db/CommitWriter';
 import type { SqliteDatabase } from '../db/openServerDatabase';
 import type { Transactions } from '../db/Transactions';
 import type { NewSessionRow, SessionRow, SessionRows } from './SessionRows';
@@ -84,6 +85,13 @@ export class SqliteSessionRows implements SessionRows {
 
   async isActive(sessionId: string, uid: string): Promise<boolean> {
     return this.statements.activeSession.get(sessionId, uid) !== undefined;
+  }
+
+  /** The only instance on its file: its own listeners are all there are. */
+  async tellEnded(): Promise<void> {}
+
+  endNotices(): SqlStatement[] {
+    return [];
   }
 }
 

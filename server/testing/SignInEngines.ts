@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -140,7 +141,7 @@ async function openPgInstance(url: string, now: () => number, closers: Closer[])
 
 function pgInstanceTables(pool: pg.Pool, now: () => number, documents: DocumentStore): InstanceTables {
   return {
-    rows: pgAccountRows(pool, now, documents),
+    rows: pgAccountRows(pool, now, documents, randomBytes(8).toString('hex')),
     tables: pgSignInTables(pool),
     stored: async (table) => {
       if (!TABLE.test(table)) throw new Error(`Not a table name: ${table}`);
