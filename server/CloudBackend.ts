@@ -1,4 +1,4 @@
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import { createTransport } from 'nodemailer';
 import { join } from 'node:path';
 import type { SocialProviderId } from '../src/platform/cloud/protocol/AuthProtocol';
@@ -19,10 +19,12 @@ import { loadTokenSecret } from './auth/tokenSecret';
 import { TokenService } from './auth/TokenService';
 import { DocumentDatabase } from './db/DocumentDatabase';
 import type { DocumentStore } from './db/DocumentStore';
+import { type InstanceLocks, LocalInstanceLocks, newInstanceId } from './db/InstanceLocks';
 import type { JobLock } from './db/JobLock';
 import { LocalJobLock } from './db/LocalJobLock';
 import { openPostgresDatabase } from './db/openPostgresDatabase';
 import { PgChannelListener } from './db/PgChannelListener';
+import { PgInstanceLocks } from './db/PgInstanceLocks';
 import { PgDocumentDatabase } from './db/PgDocumentDatabase';
 import type { ReadAnswers } from './db/ReadAnswers';
 import { SqliteDocumentStore } from './db/SqliteDocumentStore';
@@ -91,6 +93,8 @@ interface DocumentEngine {
   /** The sign-in methods' codes, credentials, open flows and drive tokens. */
   signInTables: SignInTables;
   jobLock: JobLock;
+  /** The running instances, for the image journal's settling at start. */
+  instances: InstanceLocks;
   /** Tells `tell` of the sessions that other instances end (none on SQLite, where one instance holds the file). */
   hearSessionEnds(tell: (sessionIds: readonly string[]) => void): Promise<void>;
   close(): Promise<void>;
@@ -115,6 +119,8 @@ export class CloudBackend {
     readonly reads: ReadAnswers,
     /** The SQLite file in the data folder: the documents when no PostgreSQL database is set, and the sign-in methods' tables. */
     readonly sqlite: SqliteDatabase,
+    /** This run of the server among the instances that share a database. */
+    readonly instanceId: string,
     private readonly closeEngine: () => Promise<void>,
   ) {}
 
@@ -128,7 +134,7 @@ export class CloudBackend {
     const secret = await loadTokenSecret(config.tokenSecret, config.dataDir);
     const sqlite = openServerDatabase(join(config.dataDir, DATABASE_FILE));
     // Names this run of the server among the instances that share a database.
-    const instanceId = randomBytes(8).toString('hex');
+    const instanceId = newInstanceId();
     let engine: DocumentEngine | undefined;
     let objects: ImageObjects | undefined;
     try {
@@ -139,6 +145,7 @@ export class CloudBackend {
         now,
         maxUploadBytes: config.maxUploadBytes,
         defaultStorageBytes: config.defaultStorageBytes,
+        instances: engine.instances,
       });
       const devOutbox = config.devOutbox ? new DevOutbox(sqlite, now, log) : null;
       const unavailable = new UnavailableMessaging();
@@ -202,7 +209,7 @@ export class CloudBackend {
       await engine.hearSessionEnds((sessionIds) => accounts.sessions.endedElsewhere(sessionIds));
       const bodies = new BodyThreads();
       const functions = new CloudFunctionHandlers(images, now, bodies, jobLock);
-      return new CloudBackend(config, now, store, images, functions, auth, drives, bodies, engine.reads, sqlite, engine.close);
+      return new CloudBackend(config, now, store, images, functions, auth, drives, bodies, engine.reads, sqlite, instanceId, engine.close);
     } catch (error) {
       await objects?.close();
       await engine?.close();
@@ -250,6 +257,7 @@ async function openEngine(
       signInTables: sqliteSignInTables(sqlite),
       // The only instance on its SQLite file: no other instance runs a job.
       jobLock: new LocalJobLock(),
+      instances: new LocalInstanceLocks(instanceId),
       hearSessionEnds: async () => undefined,
       close: async () => {
         await database.close();
@@ -264,12 +272,18 @@ async function openEngine(
   try {
     const pool = await openPostgresDatabase(config.databaseUrl);
     let sessionEnds: PgChannelListener | null = null;
+    // Held before this instance writes its first journal entry, let go when it stops (or dies).
+    const instances = await PgInstanceLocks.hold(pool, instanceId).catch(async (error: unknown) => {
+      await pool.end();
+      throw error;
+    });
     return {
       documents,
       reads: new StoreReadAnswers(documents),
       accountRows: pgAccountRows(pool, now, documents, instanceId),
       signInTables: pgSignInTables(pool),
       jobLock: documents.jobLock,
+      instances,
       // An end notified while the connection was lost is not heard: the stream then runs on until its access token expires.
       hearSessionEnds: async (tell) => {
         sessionEnds = new PgChannelListener(pool, SESSION_END_CHANNEL, (payload) => {
@@ -282,6 +296,7 @@ async function openEngine(
       close: async () => {
         await sessionEnds?.close();
         await documents.close();
+        await instances.close();
         await pool.end();
       },
     };

@@ -1,7 +1,9 @@
+import pg from 'pg';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SessionResponse } from '../../src/platform/cloud/protocol/AuthProtocol';
 import type { GetResponse, WireDocument } from '../../src/platform/cloud/protocol/DatabaseProtocol';
+import { PgInstanceLocks } from '../db/PgInstanceLocks';
 import { InProcessServer } from '../testing/InProcessServer';
 import { LocalS3 } from '../testing/LocalS3';
 import { CLUSTER_HOOK_TIMEOUT_MS, suiteCluster } from '../testing/ThrowawayPostgres';
@@ -64,8 +66,11 @@ describe('two Folimo Cloud instances on one PostgreSQL database and one bucket',
   const cluster = suiteCluster();
   let s3: LocalS3;
   let jpeg: Buffer;
+  let settings: Record<string, string>;
   let one: InProcessServer;
   let other: InProcessServer;
+  /** Servers a test starts beside the two, stopped after it. */
+  const more: InProcessServer[] = [];
   const streams: HeardSnapshots[] = [];
 
   beforeAll(async () => {
@@ -79,7 +84,7 @@ describe('two Folimo Cloud instances on one PostgreSQL database and one bucket',
   }, CLUSTER_HOOK_TIMEOUT_MS);
   beforeEach(async () => {
     // Each instance has a data folder of its own; they share the database, the bucket and the token key.
-    const settings = {
+    settings = {
       FOLIMO_DATABASE_URL: await cluster.createDatabase(),
       FOLIMO_TOKEN_SECRET: 'a-shared-secret-of-at-least-32-characters',
       ...s3.env(await s3.createBucket()),
@@ -89,7 +94,7 @@ describe('two Folimo Cloud instances on one PostgreSQL database and one bucket',
   }, CLUSTER_HOOK_TIMEOUT_MS);
   afterEach(async () => {
     for (const stream of streams.splice(0)) stream.close();
-    await Promise.all([one.stop(), other.stop()]);
+    await Promise.all([one, other, ...more.splice(0)].map((server) => server.stop()));
   }, CLUSTER_HOOK_TIMEOUT_MS);
 
   const docPath = (session: SessionResponse, id = 'd'.repeat(32)) => `user_data_shared/${session.user.uid}/doc/${id}`;
@@ -189,6 +194,48 @@ describe('two Folimo Cloud instances on one PostgreSQL database and one bucket',
     expect(Buffer.compare(Buffer.from(await served.arrayBuffer()), jpeg)).toBe(0);
     expect((await read(other, ann, `user_data_admin/${ann.user.uid}`)).fields?.used_storage).toEqual({ int: String(jpeg.length) });
     expect(await other.backend.images.usedBytes(ann.user.uid)).toBe(jpeg.length);
+  });
+
+  it('settles at start only the journal entries of instances that are gone', async () => {
+    const ann = await one.signUp('ann@example.org');
+    const docId = 'd'.repeat(32);
+    const imagePath = (page: string) => `user_images/${ann.user.uid}/${docId}/${page.repeat(32)}.jpg`;
+    const database = new pg.Pool({ connectionString: settings.FOLIMO_DATABASE_URL });
+    const killed = 'k'.repeat(16);
+    const dying = await PgInstanceLocks.hold(database, killed);
+    try {
+      // Each entry as a crash between the object placed and its row written leaves it: the object there, no row.
+      const entries = { live: imagePath('a'), killed: imagePath('b'), older: imagePath('c') };
+      for (const path of Object.values(entries)) {
+        const [, , , page] = path.split('/');
+        const upload = { data: { docUserId: ann.user.uid, docId, pageId: page.slice(0, 32), imageBase64: jpeg.toString('base64') } };
+        expect((await one.post('/api/functions/uploadImage', upload, ann.accessToken)).status).toBe(200);
+      }
+      await database.query('DELETE FROM storage_objects');
+      const addEntry = (path: string, instanceId: string | null) =>
+        database.query('INSERT INTO storage_journal (path, instance_id) VALUES ($1, $2)', [path, instanceId]);
+      await addEntry(entries.live, other.backend.instanceId);
+      await addEntry(entries.killed, killed);
+      await addEntry(entries.older, null);
+      // The killed instance's connection goes with it, and its lock with the connection.
+      await dying.close();
+      const journal = async () => (await database.query<{ path: string }>('SELECT path FROM storage_journal ORDER BY path')).rows.map((row) => row.path);
+      const rows = async () => (await database.query<{ path: string }>('SELECT path FROM storage_objects ORDER BY path')).rows.map((row) => row.path);
+
+      const third = await InProcessServer.start(settings);
+      more.push(third);
+      expect(await journal()).toEqual([entries.live]);
+      expect(await rows()).toEqual([entries.killed, entries.older]);
+
+      // A restart of the live instance is a new run: the entry of the one before is settled then.
+      await other.stop();
+      other = await InProcessServer.start(settings);
+      expect(await journal()).toEqual([]);
+      expect(await rows()).toEqual([entries.live, entries.killed, entries.older]);
+    } finally {
+      await dying.close();
+      await database.end();
+    }
   });
 
   it('ends a listen stream held by one instance when its session ends through the other', async () => {

@@ -237,13 +237,15 @@ describe('large documents written ahead of their commits', () => {
     await commit(set(SMALL, { n: int(1) }));
     await db.close();
     // Back to the earlier schema, with a large document kept in its row as that server kept it.
-    sqlite.exec('DROP TABLE document_chunks; DROP INDEX documents_by_chunks; ALTER TABLE documents DROP COLUMN chunks; PRAGMA user_version = 3');
+    sqlite.exec(
+      'DROP TABLE document_chunks; DROP INDEX documents_by_chunks; ALTER TABLE documents DROP COLUMN chunks; ALTER TABLE storage_journal DROP COLUMN instance_id; PRAGMA user_version = 3',
+    );
     sqlite
       .prepare("INSERT INTO documents (path, collection, fields, version, create_us, update_us) VALUES (?, 'user_data_shared/heavy/doc', ?, 99, 1, 1)")
       .run(LARGE, JSON.stringify(fields));
     sqlite.close();
     open();
-    expect(sqlite.pragma('user_version', { simple: true })).toBe(4);
+    expect(sqlite.pragma('user_version', { simple: true })).toBe(5);
     expect(db.get(LARGE)?.fields).toEqual(fields);
     await commit(update(LARGE, { 'entries.e0': str('new') }));
     await reopen();

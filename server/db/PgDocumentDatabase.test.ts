@@ -216,7 +216,9 @@ describe('PgDocumentDatabase across instances', () => {
       writes: [],
       statements: [{ sql: 'INSERT INTO storage_journal (path) VALUES (?) RETURNING id', params: ['p'] }],
     }));
-    expect(await b.rows({ sql: 'SELECT id, path, temp_name FROM storage_journal', params: [] })).toEqual([{ id: insertIds[0], path: 'p', temp_name: null }]);
+    expect(await b.rows({ sql: 'SELECT id, path, temp_name, instance_id FROM storage_journal', params: [] })).toEqual([
+      { id: insertIds[0], path: 'p', temp_name: null, instance_id: null },
+    ]);
   });
 
   it('refuses commits once closed, after finishing those already given', async () => {

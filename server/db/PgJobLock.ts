@@ -2,7 +2,7 @@ import type pg from 'pg';
 import type { JobLock } from './JobLock';
 
 /** The first half of every job's advisory lock key: the second is the hash of the job's name. */
-const JOB_LOCK_SPACE = 0x4a4f4253;
+export const JOB_LOCK_SPACE = 0x4a4f4253;
 
 /**
  * A job lock of the shared PostgreSQL database: a session advisory lock on a connection held while

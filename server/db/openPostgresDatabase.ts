@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 const INT8_OID = 20;
 
 /** Taken while the schema is made, so that instances starting together do not make it twice. */
@@ -165,6 +165,12 @@ CREATE TABLE IF NOT EXISTS open_flows (
 CREATE INDEX IF NOT EXISTS open_flows_by_expiry ON open_flows (kind, expires_ms);
 `;
 
+/**
+ * The run of the server that wrote each journal entry: a start settles only the entries of runs
+ * that no longer hold their lock (null in older entries, settled as before).
+ */
+const JOURNAL_INSTANCE_SCHEMA = 'ALTER TABLE storage_journal ADD COLUMN IF NOT EXISTS instance_id text;';
+
 /** Large numbers (versions, microseconds) read as numbers; they stay far below 2^53. */
 function readInt8(text: string): number {
   const value = Number(text);
@@ -210,6 +216,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
     if (version < 2) await client.query(ACCOUNTS_SCHEMA);
     if (version < 3) await client.query(IMAGES_SCHEMA);
     if (version < 4) await client.query(SIGN_IN_SCHEMA);
+    if (version < 5) await client.query(JOURNAL_INSTANCE_SCHEMA);
     if (found.rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES ($1)', [SCHEMA_VERSION]);
     else await client.query('UPDATE schema_version SET version = $1', [SCHEMA_VERSION]);
     await client.query('COMMIT');

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 
 export type SqliteDatabase = Database.Database;
 
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 
 const SCHEMA = `
 CREATE TABLE meta (
@@ -209,6 +209,9 @@ function holdFolderLock(db: SqliteDatabase, lockFile: string): void {
   db.exec('DELETE FROM folder_lock.held_by');
 }
 
+/** Version 5: the run of the server that wrote each journal entry (null in older entries). */
+const JOURNAL_INSTANCE_SCHEMA = 'ALTER TABLE storage_journal ADD COLUMN instance_id TEXT;';
+
 function migrate(db: SqliteDatabase): void {
   // A write right away takes the exclusive lock.
   db.transaction(() => {
@@ -220,6 +223,7 @@ function migrate(db: SqliteDatabase): void {
     if (version < 2) db.exec(ACCOUNTS_SCHEMA);
     if (version < 3) db.exec(RATE_LIMIT_SCHEMA);
     if (version < 4) db.exec(CHUNKS_SCHEMA);
+    if (version < 5) db.exec(JOURNAL_INSTANCE_SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
     // Chunks written ahead of a commit that never made them current (the server stopped first).
     db.exec('DELETE FROM document_chunks WHERE write_id NOT IN (SELECT chunks FROM documents WHERE chunks IS NOT NULL)');

@@ -3,6 +3,7 @@ import { CloudApiError, invalidArgument } from '../CloudApiError';
 import type { SqlStatement } from '../db/CommitWriter';
 import type { StoredDocument } from '../db/DocumentDatabase';
 import type { DocumentStore, SystemRead } from '../db/DocumentStore';
+import { type InstanceLocks, LocalInstanceLocks } from '../db/InstanceLocks';
 import { fieldOf, intValue, numberOf } from '../db/wireValues';
 import { ADMIN_COLLECTION, type ImageObjectPath, parseImageObjectPath, SHARED_ROOT } from '../rules/AccessRules';
 import type { ImageObjects, ObjectBody, ObjectHead } from './ImageObjects';
@@ -13,16 +14,20 @@ export interface ImageStoreOptions {
   maxUploadBytes: number;
   /** The storage figure of a user whose admin document does not exist yet. */
   defaultStorageBytes: number;
+  /** Whose journal entries a start settles; every one but this run's when not given (one instance on its file). */
+  instances?: InstanceLocks;
 }
 
 interface JournalRow {
   id: number;
   path: string;
   temp_name: string | null;
+  /** The run of the server that wrote it; null in entries older than that. */
+  instance_id: string | null;
 }
 
-const ADD_JOURNAL = 'INSERT INTO storage_journal (path, temp_name) VALUES (?, NULL) RETURNING id';
-const SELECT_JOURNAL = 'SELECT id, path, temp_name FROM storage_journal ORDER BY id';
+const ADD_JOURNAL = 'INSERT INTO storage_journal (path, temp_name, instance_id) VALUES (?, NULL, ?) RETURNING id';
+const SELECT_JOURNAL = 'SELECT id, path, temp_name, instance_id FROM storage_journal ORDER BY id';
 const SELECT_OBJECT = 'SELECT size, updated_ms FROM storage_objects WHERE path = ?';
 const SUM_SIZES = 'SELECT CAST(COALESCE(SUM(size), 0) AS BIGINT) AS total FROM storage_objects WHERE uid = ?';
 const SELECT_OLD = 'SELECT path FROM storage_objects WHERE uid = ? AND updated_ms < ? ORDER BY path';
@@ -45,14 +50,20 @@ const UPSERT_OBJECT = `INSERT INTO storage_objects (path, uid, doc_id, page_id, 
  */
 export class ImageStore {
   private readonly locks = new Map<string, Promise<unknown>>();
+  private readonly instances: InstanceLocks;
 
   private constructor(
     private readonly objects: ImageObjects,
     private readonly documents: DocumentStore,
     private readonly options: ImageStoreOptions,
-  ) {}
+  ) {
+    this.instances = options.instances ?? new LocalInstanceLocks();
+  }
 
-  /** Call it before the server takes calls: it settles every journal entry left. */
+  /**
+   * Call it before the server takes calls: it settles the journal entries left by runs of the
+   * server that are gone (another instance may still be at work on its own).
+   */
   static async open(objects: ImageObjects, documents: DocumentStore, options: ImageStoreOptions): Promise<ImageStore> {
     const store = new ImageStore(objects, documents, options);
     await store.recover();
@@ -160,7 +171,7 @@ export class ImageStore {
   private async journalAdd(path: string): Promise<number> {
     const { insertIds } = await this.documents.commitSystem({}, () => ({
       writes: [],
-      statements: [{ sql: ADD_JOURNAL, params: [path] }],
+      statements: [{ sql: ADD_JOURNAL, params: [path, this.instances.instanceId] }],
     }));
     return insertIds[0];
   }
@@ -243,17 +254,22 @@ export class ImageStore {
   private async recover(): Promise<void> {
     const entries = (await this.documents.rows({ sql: SELECT_JOURNAL, params: [] })) as unknown as JournalRow[];
     for (const entry of entries) {
-      const image = parseImageObjectPath(entry.path);
-      if (image === null) {
-        await this.documents.commitSystem({}, () => ({ writes: [], statements: [{ sql: DROP_JOURNAL, params: [entry.id] }] }));
-        continue;
-      }
-      // Entries of uploads staged beside their place, as the store once did.
-      if (entry.temp_name !== null) await this.objects.removeLeftover(image.path, entry.temp_name);
-      const found = await this.objects.head(image.path);
-      // Whole milliseconds, as the rows keep them (a file system gives fractions).
-      await this.settle(entry.id, image, found, Math.floor(found?.modifiedMs ?? this.options.now()));
+      if (entry.instance_id === null) await this.recoverEntry(entry);
+      else await this.instances.whenGone(entry.instance_id, () => this.recoverEntry(entry));
     }
+  }
+
+  private async recoverEntry(entry: JournalRow): Promise<void> {
+    const image = parseImageObjectPath(entry.path);
+    if (image === null) {
+      await this.documents.commitSystem({}, () => ({ writes: [], statements: [{ sql: DROP_JOURNAL, params: [entry.id] }] }));
+      return;
+    }
+    // Entries of uploads staged beside their place, as the store once did.
+    if (entry.temp_name !== null) await this.objects.removeLeftover(image.path, entry.temp_name);
+    const found = await this.objects.head(image.path);
+    // Whole milliseconds, as the rows keep them (a file system gives fractions).
+    await this.settle(entry.id, image, found, Math.floor(found?.modifiedMs ?? this.options.now()));
   }
 
   /** Runs changes of one object one after the other. */
