@@ -238,18 +238,40 @@ describe('two Folimo Cloud instances on one PostgreSQL database and one bucket',
     }
   });
 
-  it('ends a listen stream held by one instance when its session ends through the other', async () => {
+  /** Ways a session ends through the instance `one`; `kept` is another session of the user, which stays. */
+  const endings: { name: string; end: (ending: SessionResponse, kept: SessionResponse) => Promise<void> }[] = [
+    {
+      name: 'a sign-out',
+      end: async (ending) => {
+        expect((await one.post('/api/auth/sign-out', { refreshToken: ending.refreshToken })).status).toBe(200);
+      },
+    },
+    {
+      name: 'a refresh token used again',
+      end: async (ending) => {
+        expect((await one.post('/api/auth/refresh', { refreshToken: ending.refreshToken })).status).toBe(200);
+        expect((await one.post('/api/auth/refresh', { refreshToken: ending.refreshToken })).status).toBe(401);
+      },
+    },
+    {
+      name: 'a password change that ends the other sessions',
+      end: async (_ending, kept) => {
+        expect((await one.post('/api/auth/update-password', { newPassword: 'a-changed-password' }, kept.accessToken)).status).toBe(200);
+      },
+    },
+  ];
+
+  it.each(endings)('ends a listen stream held by one instance when its session ends through the other by $name', async ({ end }) => {
     const ann = await one.signUp('ann@example.org');
-    const kept = await other.post<SessionResponse>('/api/auth/sign-in', { email: 'ann@example.org', password: 'a-good-password' });
+    const kept = (await other.post<SessionResponse>('/api/auth/sign-in', { email: 'ann@example.org', password: 'a-good-password' })).body;
     const path = docPath(ann);
-    const [ending, staying] = [ann, kept.body].map((session) => HeardSnapshots.open(other, session, path));
-    const [endingStream, stayingStream] = await Promise.all([ending, staying]);
+    const [endingStream, stayingStream] = await Promise.all([ann, kept].map((session) => HeardSnapshots.open(other, session, path)));
     streams.push(endingStream, stayingStream);
     await Promise.all([endingStream.waitFor(1), stayingStream.waitFor(1)]);
-    expect((await one.post('/api/auth/sign-out', { refreshToken: ann.refreshToken })).status).toBe(200);
+    await end(ann, kept);
     await endingStream.ended;
     // The other session's stream runs on and hears what comes next.
-    expect((await commit(one, kept.body, setName(path, 'after'))).status).toBe(200);
+    expect((await commit(one, kept, setName(path, 'after'))).status).toBe(200);
     await stayingStream.waitFor(2);
     expect(stayingStream.documents[1].fields?.display_name).toEqual({ string: 'after' });
   });
