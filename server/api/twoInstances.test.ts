@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SessionResponse } from '../../src/platform/cloud/protocol/AuthProtocol';
 import type { GetResponse, WireDocument } from '../../src/platform/cloud/protocol/DatabaseProtocol';
+import { ACCOUNT_DELETION_DELAY_MS } from '../auth/AccountDeletionJob';
 import { PgInstanceLocks } from '../db/PgInstanceLocks';
 import { InProcessServer } from '../testing/InProcessServer';
 import { LocalS3 } from '../testing/LocalS3';
@@ -238,8 +239,8 @@ describe('two Folimo Cloud instances on one PostgreSQL database and one bucket',
     }
   });
 
-  /** Ways a session ends through the instance `one`; `kept` is another session of the user, which stays. */
-  const endings: { name: string; end: (ending: SessionResponse, kept: SessionResponse) => Promise<void> }[] = [
+  /** Ways a session ends through the instance `one`; `kept` is another session of the user, which stays unless it ends too. */
+  const endings: { name: string; end: (ending: SessionResponse, kept: SessionResponse) => Promise<void>; endsKept?: boolean }[] = [
     {
       name: 'a sign-out',
       end: async (ending) => {
@@ -259,9 +260,19 @@ describe('two Folimo Cloud instances on one PostgreSQL database and one bucket',
         expect((await one.post('/api/auth/update-password', { newPassword: 'a-changed-password' }, kept.accessToken)).status).toBe(200);
       },
     },
+    {
+      name: 'the deletion round of the account',
+      end: async (ending) => {
+        const request = { op: 'set', path: `user_data_private/${ending.user.uid}`, merge: true, fields: { account_termination_request_time: { serverTime: true } } };
+        expect((await commit(one, ending, { writes: [request] })).status).toBe(200);
+        one.advance(ACCOUNT_DELETION_DELAY_MS);
+        expect(await one.backend.auth.deletionJob.runOnce()).toEqual([ending.user.uid]);
+      },
+      endsKept: true,
+    },
   ];
 
-  it.each(endings)('ends a listen stream held by one instance when its session ends through the other by $name', async ({ end }) => {
+  it.each(endings)('ends a listen stream held by one instance when its session ends through the other by $name', async ({ end, endsKept }) => {
     const ann = await one.signUp('ann@example.org');
     const kept = (await other.post<SessionResponse>('/api/auth/sign-in', { email: 'ann@example.org', password: 'a-good-password' })).body;
     const path = docPath(ann);
@@ -270,6 +281,10 @@ describe('two Folimo Cloud instances on one PostgreSQL database and one bucket',
     await Promise.all([endingStream.waitFor(1), stayingStream.waitFor(1)]);
     await end(ann, kept);
     await endingStream.ended;
+    if (endsKept === true) {
+      await stayingStream.ended;
+      return;
+    }
     // The other session's stream runs on and hears what comes next.
     expect((await commit(one, kept, setName(path, 'after'))).status).toBe(200);
     await stayingStream.waitFor(2);
