@@ -88,19 +88,23 @@ function cellColours(edges: EdgeMap, cols: number, rows: number): Float32Array {
  * its edges.
  */
 function paperColour(colours: Float32Array, cols: number, rows: number, margin: number, share: number): number[] {
-  const picked: number[] = [];
-  const likeness: number[] = [];
+  const cells: number[] = [];
   for (let y = Math.floor(rows * margin); y < Math.ceil(rows * (1 - margin)); y++) {
-    for (let x = Math.floor(cols * margin); x < Math.ceil(cols * (1 - margin)); x++) {
-      const c = y * cols + x;
-      picked.push(c);
-      likeness[c] = colours[c * 3] - 2 * Math.sqrt(colours[c * 3 + 1] ** 2 + colours[c * 3 + 2] ** 2);
-    }
+    for (let x = Math.floor(cols * margin); x < Math.ceil(cols * (1 - margin)); x++) cells.push(y * cols + x);
   }
-  picked.sort((a, b) => likeness[b] - likeness[a]);
-  const best = picked.slice(0, Math.max(1, Math.floor(picked.length * share)));
+  const likeness = new Float64Array(cells.length);
+  for (let k = 0; k < cells.length; k++) {
+    const c = cells[k];
+    likeness[k] = colours[c * 3] - 2 * Math.sqrt(colours[c * 3 + 1] ** 2 + colours[c * 3 + 2] ** 2);
+  }
+  // The `count` most paper-like cells, found through the likeness they reach (a numeric sort, not one by cell).
+  const count = Math.max(1, Math.floor(cells.length * share));
+  const threshold = likeness.slice().sort()[cells.length - count];
+  const best: number[] = [];
+  for (let k = 0; k < cells.length; k++) if (likeness[k] > threshold) best.push(cells[k]);
+  for (let k = 0; k < cells.length && best.length < count; k++) if (likeness[k] === threshold) best.push(cells[k]);
   return [0, 1, 2].map((p) => {
-    const values = best.map((c) => colours[c * 3 + p]).sort((a, b) => a - b);
+    const values = Float64Array.from(best, (c) => colours[c * 3 + p]).sort();
     return values[values.length >> 1];
   });
 }
