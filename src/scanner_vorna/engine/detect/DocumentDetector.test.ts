@@ -340,6 +340,32 @@ describe('detectDocument', () => {
     });
   });
 
+  // Small pages in a corner of the frame: nothing of them lies in the middle of the picture.
+  const topLeft: Quad = [
+    { x: 30, y: 40 },
+    { x: 150, y: 46 },
+    { x: 144, y: 210 },
+    { x: 24, y: 204 },
+  ];
+  const bottomRight: Quad = [
+    { x: 320, y: 430 },
+    { x: 440, y: 424 },
+    { x: 446, y: 600 },
+    { x: 326, y: 606 },
+  ];
+  it.each([
+    { name: 'in the top left, on a striped cloth', page: topLeft, stripes: { period: 14, angle: 20, colour: [200, 205, 215] as [number, number, number] }, background: [70, 90, 140] as [number, number, number] },
+    { name: 'in the bottom right, on a striped cloth', page: bottomRight, stripes: { period: 10, angle: 65, colour: [190, 170, 150] as [number, number, number] }, background: [110, 60, 50] as [number, number, number] },
+    { name: 'in the top left, on a fine check', page: topLeft, stripes: { period: 6, angle: 45, colour: [225, 225, 225] as [number, number, number] }, background: [120, 120, 130] as [number, number, number] },
+    { name: 'in the bottom right, on a light table', page: bottomRight, background: [214, 212, 207] as [number, number, number] },
+  ])('finds a small page away from the middle $name', ({ page, ...look }) => {
+    const found = detectDocument(drawScene({ width: W, height: H, paper: [240, 239, 236], page, noise: 4, ...look }));
+    expect(found).not.toBeNull();
+    const truth = orderCorners(page);
+    const misses = found!.corners.map((p, k) => Math.hypot(p.x - truth[k].x, p.y - truth[k].y));
+    expect(Math.max(...misses)).toBeLessThan(0.02 * Math.hypot(W, H));
+  });
+
   it('answers corners in source pixels on a photo larger than the working size', () => {
     const scale = 3;
     const page = upright.map((p) => ({ x: p.x * scale, y: p.y * scale })) as Quad;

@@ -1,7 +1,7 @@
 import type { Point, Quad, RgbaImage } from '../RgbaImage';
 import { type EdgeMap, computeEdgeMap } from './EdgeMap';
 import { type DetectedLine, findLines, fitSegmentLine } from './HoughLines';
-import { paperRegionQuad } from './PaperRegion';
+import { paperRegionQuads } from './PaperRegion';
 import { isUsableQuad, orderCorners, visibleQuad } from './QuadGeometry';
 import { refineCorners } from './CornerRefiner';
 import { type QuadFeatures, featureScore, presenceScore, quadFeatures, stepAcross } from './QuadScorer';
@@ -269,8 +269,10 @@ export function findCandidates(image: RgbaImage): { work: WorkingImage; edges: E
   const lines = findLines(edges, maxLines, minVotes * shortSide, weakVotes * shortSide, maxWeakLines);
   const frame = frameLines(edges);
   const candidates = searchQuads([...lines, ...frame], work.width, work.height, DETECTION_SETTINGS.candidates);
-  const region = regionCandidate(edges, frame);
-  if (region) candidates.push(region);
+  for (const quad of paperRegionQuads(edges)) {
+    const region = regionCandidate(edges, quad, frame);
+    if (region) candidates.push(region);
+  }
   return { work, edges, lines, candidates };
 }
 
@@ -283,9 +285,7 @@ const ALONG_FRAME = 5;
  * its own), the sides along the frame are taken as the frame's edges; this one quad may then be closed by two of
  * them (a page whose corner lies far out of the frame), which the line quads never are.
  */
-function regionCandidate(edges: EdgeMap, frame: DetectedLine[]): QuadCandidate | null {
-  const quad = paperRegionQuad(edges);
-  if (!quad) return null;
+function regionCandidate(edges: EdgeMap, quad: Point[], frame: DetectedLine[]): QuadCandidate | null {
   const { width, height } = edges;
   const fitted = regionSides(edges, quad, null);
   const candidate = fitted && quadFromSides(fitted, width, height);

@@ -13,20 +13,34 @@ const MAX_TOLERANCE = 40;
  * of that region is reduced to the largest quad inside its convex hull. This finds pages whose edges are lost in a
  * busy pattern, where the colour of the paper still stands out once the pattern is averaged away.
  *
- * Answers the quad in working pixels, or null when no such region stands out.
+ * A small page away from the middle neither lends its colour to the middle nor reaches into it, so a second region
+ * is read from the most paper-like cells of the whole picture and may lie anywhere in it.
+ *
+ * Answers the quads in working pixels (none when no such region stands out).
  */
-export function paperRegionQuad(edges: EdgeMap): Point[] | null {
+export function paperRegionQuads(edges: EdgeMap): Point[][] {
   const cols = Math.floor(edges.width / CELL);
   const rows = Math.floor(edges.height / CELL);
-  if (cols < 8 || rows < 8) return null;
+  if (cols < 8 || rows < 8) return [];
   const colours = cellColours(edges, cols, rows);
-  const paper = paperColour(colours, cols, rows);
+  const quads: Point[][] = [];
+  const central = regionQuad(colours, cols, rows, paperColour(colours, cols, rows, 0.25, 1 / 3), true);
+  if (central) quads.push(central);
+  const anywhere = regionQuad(colours, cols, rows, paperColour(colours, cols, rows, 0, WHOLE_PICTURE_SHARE), false);
+  if (anywhere && !(central && sameQuad(central, anywhere))) quads.push(anywhere);
+  return quads;
+}
+
+/** The share of all cells, the most paper-like, whose colour the second region is read from (a small page is about this). */
+const WHOLE_PICTURE_SHARE = 0.05;
+
+function regionQuad(colours: Float32Array, cols: number, rows: number, paper: number[], central: boolean): Point[] | null {
   const distances = new Float32Array(cols * rows);
   for (let c = 0; c < cols * rows; c++) distances[c] = colourDistance(colours, c, paper);
   const tolerance = Math.min(MAX_TOLERANCE, Math.max(MIN_TOLERANCE, otsu(distances)));
   const mask = new Uint8Array(cols * rows);
   for (let c = 0; c < cols * rows; c++) mask[c] = distances[c] < tolerance ? 1 : 0;
-  const region = centralComponent(mask, cols, rows);
+  const region = largestComponent(mask, cols, rows, central);
   if (!region) return null;
   fillHoles(region, cols, rows);
   const points: Point[] = [];
@@ -42,6 +56,11 @@ export function paperRegionQuad(edges: EdgeMap): Point[] | null {
   const hull = convexHull(points);
   if (hull.length < 4) return null;
   return largestInscribedQuad(hull);
+}
+
+/** Whether every corner of one quad lies within two cells of a corner of the other. */
+function sameQuad(a: Point[], b: Point[]): boolean {
+  return a.every((p) => b.some((q) => Math.hypot(p.x - q.x, p.y - q.y) <= 2 * CELL));
 }
 
 function cellColours(edges: EdgeMap, cols: number, rows: number): Float32Array {
@@ -64,21 +83,28 @@ function cellColours(edges: EdgeMap, cols: number, rows: number): Float32Array {
   return colours;
 }
 
-/** The median colour of the brightest, greyest third of the cells in the middle half of the picture. */
-function paperColour(colours: Float32Array, cols: number, rows: number): number[] {
-  const picked: number[] = [];
-  const likeness: number[] = [];
-  for (let y = Math.floor(rows / 4); y < Math.ceil((rows * 3) / 4); y++) {
-    for (let x = Math.floor(cols / 4); x < Math.ceil((cols * 3) / 4); x++) {
-      const c = y * cols + x;
-      picked.push(c);
-      likeness[c] = colours[c * 3] - 2 * Math.sqrt(colours[c * 3 + 1] ** 2 + colours[c * 3 + 2] ** 2);
-    }
+/**
+ * The median colour of the brightest, greyest `share` of the cells at least `margin` of the picture's size in from
+ * its edges.
+ */
+function paperColour(colours: Float32Array, cols: number, rows: number, margin: number, share: number): number[] {
+  const cells: number[] = [];
+  for (let y = Math.floor(rows * margin); y < Math.ceil(rows * (1 - margin)); y++) {
+    for (let x = Math.floor(cols * margin); x < Math.ceil(cols * (1 - margin)); x++) cells.push(y * cols + x);
   }
-  picked.sort((a, b) => likeness[b] - likeness[a]);
-  const best = picked.slice(0, Math.max(1, Math.floor(picked.length / 3)));
+  const likeness = new Float64Array(cells.length);
+  for (let k = 0; k < cells.length; k++) {
+    const c = cells[k];
+    likeness[k] = colours[c * 3] - 2 * Math.sqrt(colours[c * 3 + 1] ** 2 + colours[c * 3 + 2] ** 2);
+  }
+  // The `count` most paper-like cells, found through the likeness they reach (a numeric sort, not one by cell).
+  const count = Math.max(1, Math.floor(cells.length * share));
+  const threshold = likeness.slice().sort()[cells.length - count];
+  const best: number[] = [];
+  for (let k = 0; k < cells.length; k++) if (likeness[k] > threshold) best.push(cells[k]);
+  for (let k = 0; k < cells.length && best.length < count; k++) if (likeness[k] === threshold) best.push(cells[k]);
   return [0, 1, 2].map((p) => {
-    const values = best.map((c) => colours[c * 3 + p]).sort((a, b) => a - b);
+    const values = Float64Array.from(best, (c) => colours[c * 3 + p]).sort();
     return values[values.length >> 1];
   });
 }
@@ -115,17 +141,17 @@ function otsu(values: Float32Array): number {
   return threshold;
 }
 
-/** The largest 4-connected region of the mask that reaches into the middle ninth of the picture. */
-function centralComponent(mask: Uint8Array, cols: number, rows: number): Uint8Array | null {
+/** The largest 4-connected region of the mask; when `central`, the largest that reaches into the middle ninth of the picture. */
+function largestComponent(mask: Uint8Array, cols: number, rows: number, central: boolean): Uint8Array | null {
   const label = new Int32Array(cols * rows).fill(-1);
   const stack: number[] = [];
   let bestLabel = -1;
   let bestSize = 0;
   let next = 0;
-  const x0 = Math.floor(cols / 3);
-  const x1 = Math.ceil((cols * 2) / 3);
-  const y0 = Math.floor(rows / 3);
-  const y1 = Math.ceil((rows * 2) / 3);
+  const x0 = central ? Math.floor(cols / 3) : 0;
+  const x1 = central ? Math.ceil((cols * 2) / 3) : cols;
+  const y0 = central ? Math.floor(rows / 3) : 0;
+  const y1 = central ? Math.ceil((rows * 2) / 3) : rows;
   for (let y = y0; y < y1; y++) {
     for (let x = x0; x < x1; x++) {
       const start = y * cols + x;
@@ -157,7 +183,7 @@ function centralComponent(mask: Uint8Array, cols: number, rows: number): Uint8Ar
     }
   }
   // A region covering almost everything is the table, not a page on it.
-  if (bestLabel < 0 || bestSize < 0.04 * cols * rows || bestSize > 0.97 * cols * rows) return null;
+  if (bestLabel < 0 || bestSize < (central ? 0.04 : 0.015) * cols * rows || bestSize > 0.97 * cols * rows) return null;
   const region = new Uint8Array(cols * rows);
   for (let c = 0; c < cols * rows; c++) region[c] = label[c] === bestLabel ? 1 : 0;
   return region;
