@@ -230,11 +230,39 @@ test.describe('a document of five pages', () => {
     // The pager stands on page 3 before the finger moves.
     await expect.poll(() => viewer.getByTestId('viewer-pager').evaluate((element) => Math.round(Math.abs(element.scrollLeft) / element.clientWidth))).toBe(2);
     const shown = async () => Number(/(\d+) of 5/.exec((await subtitle.textContent()) ?? '')?.[1]);
-    /** Swipes until the page is in view; a busy machine may drop a gesture, never a page already reached. */
+    /**
+     * The page the pager has come to rest on (0 while it still moves or stands between pages): a
+     * subtitle read during a fling names a page the pager may still leave.
+     */
+    const restingPage = () =>
+      viewer.getByTestId('viewer-pager').evaluate(
+        (element) =>
+          new Promise<number>((resolve) => {
+            const vertical = element.getAttribute('data-direction') === 'vertical';
+            const offset = () => Math.abs(vertical ? element.scrollTop : element.scrollLeft);
+            const size = vertical ? element.clientHeight : element.clientWidth;
+            let last = offset();
+            let still = 0;
+            const look = () => {
+              const now = offset();
+              still = now === last ? still + 1 : 0;
+              last = now;
+              if (still < 3) {
+                requestAnimationFrame(look);
+                return;
+              }
+              const page = Math.round(now / size);
+              resolve(Math.abs(now - page * size) < 1 ? page + 1 : 0);
+            };
+            requestAnimationFrame(look);
+          }),
+      );
+    /** Swipes until the page is in view and still; a busy machine may drop a gesture, never a page already reached. */
     const swipeTo = (number: number, from: { x: number; y: number }, to: { x: number; y: number }) =>
       expect(async () => {
         if ((await shown()) !== number) await swipe(page, from, to);
-        await expect(subtitle).toContainText(`Page ${number} of 5`, { timeout: 3_000 });
+        await expect.poll(restingPage, { timeout: 3_000 }).toBe(number);
+        await expect(subtitle).toContainText(`Page ${number} of 5`);
       }).toPass({ timeout: 30_000 });
     const toLeft = (number: number) => swipeTo(number, { x: pager.x + pager.width - 30, y: middle.y }, { x: pager.x + 30, y: middle.y });
     await toLeft(4);
@@ -248,9 +276,11 @@ test.describe('a document of five pages', () => {
     await viewer.getByTestId('viewer-more').click();
     await expect(page.getByText('View pages side by side', { exact: true })).toBeVisible();
     await page.goBack();
+    await expect(page.getByText('View pages side by side', { exact: true })).toHaveCount(0);
 
     // Two fingers apart zoom the page in view; the pager then stands still.
-    const inView = await shown();
+    const inView = await restingPage();
+    expect(inView).toBe(4);
     const zoomOf = () => viewer.locator(`[data-page="${inView}"]`).getByTestId('viewer-zoom').evaluate((content) => new DOMMatrix(getComputedStyle(content).transform).a);
     expect(await zoomOf()).toBe(1);
     // As with the swipes, a busy machine may drop a gesture: pinch again until the page is zoomed.

@@ -46,6 +46,8 @@ export function PageDetailScreen({ pages, document, index }: PageDetailRequest) 
   const [action, setAction] = useState(PageDetailAction.VIEW_AS_HORIZONTAL);
   const [zoomed, setZoomed] = useState(false);
   const pager = useRef<HTMLDivElement | null>(null);
+  // The page a finger started its swipe on: a swipe and its fling move at most one page from it.
+  const swipedFrom = useRef<number | null>(null);
   const horizontal = action === PageDetailAction.VIEW_AS_HORIZONTAL;
 
   // The page in view stays in view when the pager opens and when its direction changes.
@@ -54,6 +56,7 @@ export function PageDetailScreen({ pages, document, index }: PageDetailRequest) 
     if (element === null) return;
     const page = element.children[selectedPage] as HTMLElement | undefined;
     if (page === undefined) return;
+    swipedFrom.current = null;
     // Into view in either writing direction: right-to-left pagers count their offsets the other way.
     page.scrollIntoView({ behavior: 'instant', block: 'nearest', inline: 'nearest' });
     // Only a new direction moves the pager; a swipe moves it by itself.
@@ -65,9 +68,22 @@ export function PageDetailScreen({ pages, document, index }: PageDetailRequest) 
     const size = horizontal ? element.clientWidth : element.clientHeight;
     if (size === 0) return;
     // Right-to-left pagers scroll to negative offsets.
-    const offset = Math.abs(horizontal ? element.scrollLeft : element.scrollTop);
+    let offset = Math.abs(horizontal ? element.scrollLeft : element.scrollTop);
+    const from = swipedFrom.current;
+    if (from !== null) {
+      // A fast fling would carry the pager past several pages; a pager turns one page per swipe.
+      const limited = Math.min(Math.max(offset, (from - 1) * size), (from + 1) * size);
+      if (limited !== offset) {
+        offset = limited;
+        if (horizontal) element.scrollLeft = getComputedStyle(element).direction === 'rtl' ? -limited : limited;
+        else element.scrollTop = limited;
+      }
+    }
     const shown = Math.min(pages.length - 1, Math.round(offset / size));
     if (shown !== selectedPage) setSelectedPage(shown);
+  };
+  const onTouchStart = () => {
+    swipedFrom.current = selectedPage;
   };
 
   const page = pages[selectedPage];
@@ -87,6 +103,7 @@ export function PageDetailScreen({ pages, document, index }: PageDetailRequest) 
         data-testid="viewer-pager"
         data-direction={horizontal ? 'horizontal' : 'vertical'}
         onScroll={onScroll}
+        onTouchStart={onTouchStart}
         style={{
           flex: 1,
           minHeight: 0,
