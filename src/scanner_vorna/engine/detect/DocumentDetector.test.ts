@@ -537,6 +537,22 @@ describe('pickBest on the candidates of a photo', () => {
       picked: 'inner',
     },
     {
+      // The ring of sheet around the page is close to its colour, as a text block's ring of paper is, and its edge
+      // too faint for an outline backed all round.
+      name: 'a page on a sheet of almost its colour, its margin and the sheet around it blank, is picked over the sheet',
+      scene: { sheet: { quad: tilted(40, 40, 440, 580), colour: [235, 234, 231] as [number, number, number] } },
+      holder: tilted(40, 40, 440, 580),
+      inner: page,
+      picked: 'inner',
+    },
+    {
+      name: 'a light box printed on a page, as paper-like as a page, keeps to its page',
+      scene: { box: [0.15, 0.2, 0.85, 0.55] as [number, number, number, number], boxColour: [222, 222, 224] as [number, number, number] },
+      holder: page,
+      inner: [{ x: 134.6, y: 180 }, { x: 344.4, y: 182.6 }, { x: 343.4, y: 321.3 }, { x: 133.8, y: 318.9 }] as Quad,
+      picked: 'holder',
+    },
+    {
       name: 'a page keeps its place against the band printed along its bottom edge, its sides carrying on past the band',
       scene: { box: [0, 0.86, 1, 1] as [number, number, number, number] },
       holder: page,
