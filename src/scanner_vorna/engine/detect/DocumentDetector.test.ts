@@ -553,6 +553,16 @@ describe('pickBest on the candidates of a photo', () => {
       picked: 'holder',
     },
     {
+      // The sheet's bottom edge passes through the page's bottom left corner and runs off below its right one.
+      name: "a short page is picked over its outline carried on to a sheet's edge running off from one of its corners",
+      page: tilted(90, 100, 390, 220),
+      scene: { sheet: { quad: [{ x: 40, y: 40 }, { x: 440, y: 44 }, { x: 440, y: 267.6 }, { x: 40, y: 210.1 }] as Quad, colour: [226, 226, 230] as [number, number, number] } },
+      holder: [{ x: 90, y: 100 }, { x: 390, y: 104 }, { x: 386, y: 259.9 }, { x: 88, y: 217 }] as Quad,
+      inner: tilted(90, 100, 390, 220),
+      sheet: [{ x: 40, y: 40 }, { x: 440, y: 44 }, { x: 440, y: 267.6 }, { x: 40, y: 210.1 }] as Quad,
+      picked: 'inner',
+    },
+    {
       name: 'a page keeps its place against the band printed along its bottom edge, its sides carrying on past the band',
       scene: { box: [0, 0.86, 1, 1] as [number, number, number, number] },
       holder: page,

@@ -169,16 +169,18 @@ function pageShortOfSide(holder: Scored, scored: Scored[], edges: EdgeMap): Scor
     if (!s.candidate.corners.every((p) => insideConvex(holder.candidate.corners, p))) continue;
     const corners = s.candidate.corners;
     // Along a side shared with the holder, from the page's corner to the holder's: whether the page's colour step
-    // carries on there. Along an edge of the frame nothing is seen past the page: it decides nothing.
-    const carriesOn = (neighbour: DetectedLine, corner: Point, otherEnd: Point) => {
+    // carries on there. Along an edge of the frame nothing is seen past the page, and where the holder's corner is
+    // the page's own (the holder's side runs off from it) there is nothing past it: null, that side decides nothing.
+    const carriesOn = (neighbour: DetectedLine, corner: Point, otherEnd: Point): boolean | null => {
       const k = held.indexOf(neighbour);
       const ends = [holder.candidate.corners[k], holder.candidate.corners[(k + 1) % 4]];
       const end = Math.hypot(ends[0].x - otherEnd.x, ends[0].y - otherEnd.y) > Math.hypot(ends[1].x - otherEnd.x, ends[1].y - otherEnd.y) ? ends[0] : ends[1];
-      if (Math.hypot(end.x - corner.x, end.y - corner.y) < CUT_REACH) return true;
-      if (neighbour.frame) return false;
+      if (neighbour.frame || Math.hypot(end.x - corner.x, end.y - corner.y) < CUT_REACH) return null;
       return stepAcross(edges, corner, end) >= CUT_CARRY * Math.max(1, stepAcross(edges, otherEnd, corner));
     };
-    if (!carriesOn(before, corners[first], corners[(first + 3) % 4]) && !carriesOn(after, corners[(last + 1) % 4], corners[(last + 2) % 4])) page = s;
+    const carries = [carriesOn(before, corners[first], corners[(first + 3) % 4]), carriesOn(after, corners[(last + 1) % 4], corners[(last + 2) % 4])];
+    // Neither side carries the step on, and at least one of them shows it.
+    if (!carries.includes(true) && carries.includes(false)) page = s;
   }
   return page;
 }
