@@ -537,6 +537,32 @@ describe('pickBest on the candidates of a photo', () => {
       picked: 'inner',
     },
     {
+      // The ring of sheet around the page is close to its colour, as a text block's ring of paper is, and its edge
+      // too faint for an outline backed all round.
+      name: 'a page on a sheet of almost its colour, its margin and the sheet around it blank, is picked over the sheet',
+      scene: { sheet: { quad: tilted(40, 40, 440, 580), colour: [235, 234, 231] as [number, number, number] } },
+      holder: tilted(40, 40, 440, 580),
+      inner: page,
+      picked: 'inner',
+    },
+    {
+      name: 'a light box printed on a page, as paper-like as a page, keeps to its page',
+      scene: { box: [0.15, 0.2, 0.85, 0.55] as [number, number, number, number], boxColour: [222, 222, 224] as [number, number, number] },
+      holder: page,
+      inner: [{ x: 134.6, y: 180 }, { x: 344.4, y: 182.6 }, { x: 343.4, y: 321.3 }, { x: 133.8, y: 318.9 }] as Quad,
+      picked: 'holder',
+    },
+    {
+      // The sheet's bottom edge passes through the page's bottom left corner and runs off below its right one.
+      name: "a short page is picked over its outline carried on to a sheet's edge running off from one of its corners",
+      page: tilted(90, 100, 390, 220),
+      scene: { sheet: { quad: [{ x: 40, y: 40 }, { x: 440, y: 44 }, { x: 440, y: 267.6 }, { x: 40, y: 210.1 }] as Quad, colour: [226, 226, 230] as [number, number, number] } },
+      holder: [{ x: 90, y: 100 }, { x: 390, y: 104 }, { x: 386, y: 259.9 }, { x: 88, y: 217 }] as Quad,
+      inner: tilted(90, 100, 390, 220),
+      sheet: [{ x: 40, y: 40 }, { x: 440, y: 44 }, { x: 440, y: 267.6 }, { x: 40, y: 210.1 }] as Quad,
+      picked: 'inner',
+    },
+    {
       name: 'a page keeps its place against the band printed along its bottom edge, its sides carrying on past the band',
       scene: { box: [0, 0.86, 1, 1] as [number, number, number, number] },
       holder: page,

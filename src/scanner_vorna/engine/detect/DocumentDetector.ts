@@ -4,7 +4,7 @@ import { type DetectedLine, findLines, fitSegmentLine } from './HoughLines';
 import { paperRegionQuads } from './PaperRegion';
 import { isUsableQuad, orderCorners, visibleQuad } from './QuadGeometry';
 import { refineCorners } from './CornerRefiner';
-import { type QuadFeatures, featureScore, presenceScore, quadFeatures, stepAcross } from './QuadScorer';
+import { type QuadFeatures, edgeShareAlong, featureScore, presenceScore, quadFeatures, stepAcross } from './QuadScorer';
 import { type QuadCandidate, extendSides, frameLines, quadFromSides, searchQuads } from './QuadSearch';
 import { type WorkingImage, makeWorkingImage } from './WorkingImage';
 
@@ -117,7 +117,7 @@ export function pickBest(scored: Scored[], edges?: EdgeMap): Scored | null {
     best = outer;
   }
   if (!best) return null;
-  let chosen = pageInside(best, scored) ?? best;
+  let chosen = pageInside(best, scored) ?? (edges && pageOnSheet(best, scored, edges)) ?? best;
   // A holder may reach past the page over several lines of the surface, one beyond the other.
   for (let step = 0; edges && step < 4; step++) {
     const shorter = pageShortOfSide(chosen, scored, edges);
@@ -169,16 +169,18 @@ function pageShortOfSide(holder: Scored, scored: Scored[], edges: EdgeMap): Scor
     if (!s.candidate.corners.every((p) => insideConvex(holder.candidate.corners, p))) continue;
     const corners = s.candidate.corners;
     // Along a side shared with the holder, from the page's corner to the holder's: whether the page's colour step
-    // carries on there. Along an edge of the frame nothing is seen past the page: it decides nothing.
-    const carriesOn = (neighbour: DetectedLine, corner: Point, otherEnd: Point) => {
+    // carries on there. Along an edge of the frame nothing is seen past the page, and where the holder's corner is
+    // the page's own (the holder's side runs off from it) there is nothing past it: null, that side decides nothing.
+    const carriesOn = (neighbour: DetectedLine, corner: Point, otherEnd: Point): boolean | null => {
       const k = held.indexOf(neighbour);
       const ends = [holder.candidate.corners[k], holder.candidate.corners[(k + 1) % 4]];
       const end = Math.hypot(ends[0].x - otherEnd.x, ends[0].y - otherEnd.y) > Math.hypot(ends[1].x - otherEnd.x, ends[1].y - otherEnd.y) ? ends[0] : ends[1];
-      if (Math.hypot(end.x - corner.x, end.y - corner.y) < CUT_REACH) return true;
-      if (neighbour.frame) return false;
+      if (neighbour.frame || Math.hypot(end.x - corner.x, end.y - corner.y) < CUT_REACH) return null;
       return stepAcross(edges, corner, end) >= CUT_CARRY * Math.max(1, stepAcross(edges, otherEnd, corner));
     };
-    if (!carriesOn(before, corners[first], corners[(first + 3) % 4]) && !carriesOn(after, corners[(last + 1) % 4], corners[(last + 2) % 4])) page = s;
+    const carries = [carriesOn(before, corners[first], corners[(first + 3) % 4]), carriesOn(after, corners[(last + 1) % 4], corners[(last + 2) % 4])];
+    // Neither side carries the step on, and at least one of them shows it.
+    if (!carries.includes(true) && carries.includes(false)) page = s;
   }
   return page;
 }
@@ -228,6 +230,40 @@ function pageInside(holder: Scored, scored: Scored[]): Scored | null {
     // A paper-coloured quad as strong as its holder is printed on it; a coloured card on a sheet stands out as much.
     if (!(faint && f.paper >= NESTED_PAPER) && !(clear && (faint ? f.paper >= COLOURED_PAPER : f.paper < NESTED_PAPER))) continue;
     if (!page || s.score > page.score) page = s;
+  }
+  return page;
+}
+
+/** A page lying clear inside a sheet scores at least this, covers between these shares of it... */
+const SHEET_PAGE_SCORE = 0.5;
+const SHEET_PAGE_AREA = [0.3, 0.85];
+/** ...looks this much like paper, with its outline and its weakest side this well backed... */
+const SHEET_PAGE_PAPER = 0.45;
+const SHEET_PAGE_OUTLINE = 0.55;
+const SHEET_PAGE_WEAKEST = 0.5;
+/** ...and has blank bands along its sides, this far (working pixels) inside it and outside it. */
+const SHEET_BAND = [2, 4];
+const SHEET_BAND_EDGES = 0.05;
+
+/**
+ * A white page on a white sheet whose edge is too faint, or whose colour too close to the sheet's, for pageInside:
+ * it lies clear inside the holder and both its margin and the sheet just outside it are blank. A text block or a
+ * table printed on a page has text right up to its outline, a picture on it is no paper; neither has a blank
+ * margin of its own inside a blank ring.
+ */
+function pageOnSheet(holder: Scored, scored: Scored[], edges: EdgeMap): Scored | null {
+  let page: Scored | null = null;
+  for (const s of scored) {
+    if (s === holder || s.score < SHEET_PAGE_SCORE || (page && s.score <= page.score)) continue;
+    const f = s.features;
+    if (f.paper < SHEET_PAGE_PAPER || f.outline < SHEET_PAGE_OUTLINE || f.weakest < SHEET_PAGE_WEAKEST || f.overshoot > CLEAR_OVERSHOOT) continue;
+    const share = s.candidate.area / holder.candidate.area;
+    if (share < SHEET_PAGE_AREA[0] || share > SHEET_PAGE_AREA[1]) continue;
+    if (!s.candidate.corners.every((p) => depthInside(holder.candidate.corners, p) > CLEAR_DEPTH)) continue;
+    const corners = s.candidate.corners;
+    if (edgeShareAlong(edges, corners, SHEET_BAND[0], SHEET_BAND[1]) > SHEET_BAND_EDGES) continue;
+    if (edgeShareAlong(edges, corners, -SHEET_BAND[1], -SHEET_BAND[0]) > SHEET_BAND_EDGES) continue;
+    page = s;
   }
   return page;
 }

@@ -253,6 +253,37 @@ export function stepAcross(edges: EdgeMap, a: Point, b: Point): number {
   return n > 0 ? sum / n : 0;
 }
 
+/**
+ * The share of edge pixels in a band running along the quad's sides (working pixels), from `from` to `to` pixels
+ * inside them (negative: outside), the ends of each side left out: near zero where a page's margin or the blank
+ * surface around it lies there, well above it where text or a pattern does.
+ */
+export function edgeShareAlong(edges: EdgeMap, corners: Point[], from: number, to: number): number {
+  const orientation = signedArea(corners) > 0 ? 1 : -1;
+  let hits = 0;
+  let total = 0;
+  for (let k = 0; k < 4; k++) {
+    const a = corners[k];
+    const b = corners[(k + 1) % 4];
+    const length = Math.hypot(b.x - a.x, b.y - a.y);
+    if (length < 1) continue;
+    const nx = (-(b.y - a.y) / length) * orientation;
+    const ny = ((b.x - a.x) / length) * orientation;
+    const count = Math.floor(length);
+    for (let s = 0; s < count; s++) {
+      const u = 0.1 + (0.8 * (s + 0.5)) / count;
+      for (let d = from; d <= to; d++) {
+        const x = Math.round(a.x + (b.x - a.x) * u + nx * d);
+        const y = Math.round(a.y + (b.y - a.y) * u + ny * d);
+        if (x < 0 || y < 0 || x >= edges.width || y >= edges.height) continue;
+        total++;
+        hits += edges.edge[y * edges.width + x];
+      }
+    }
+  }
+  return total > 0 ? hits / total : 1;
+}
+
 /** Colour distance under which a sample counts as the paper colour, inside and outside. */
 const INTERIOR_TOLERANCE = 20;
 const EXTERIOR_TOLERANCE = 10;
