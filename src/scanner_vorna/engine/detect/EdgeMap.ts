@@ -48,8 +48,6 @@ export function computeEdgeMap(work: WorkingImage): EdgeMap {
   // the inner pixels are written and read.
   const spreadX = spreadXScratch.take(n);
   const spreadXY = spreadXYScratch.take(n);
-  // The strengths' histogram for the noise level is counted on the way (see percentile).
-  const histogram = new Uint32Array(STRENGTH_BINS);
   for (let y = 1; y < height - 1; y++) {
     const row = y * width;
     // The Sobel window slides along the row: each step reads only its right-hand column of luminance.
@@ -90,16 +88,13 @@ export function computeEdgeMap(work: WorkingImage): EdgeMap {
       jyy += COLOUR_WEIGHT * gy * gy;
       jxy += COLOUR_WEIGHT * gx * gy;
       const half = (jxx - jyy) * 0.5;
-      // The strength as the plane holds it, in single precision.
-      const m = Math.fround(Math.sqrt((jxx + jyy) * 0.5 + Math.sqrt(half * half + jxy * jxy)));
-      magnitude[i] = m;
-      histogram[Math.min(STRENGTH_BINS - 1, (m * STRENGTH_SCALE) | 0)]++;
+      magnitude[i] = Math.sqrt((jxx + jyy) * 0.5 + Math.sqrt(half * half + jxy * jxy));
       spreadX[i] = jxx - jyy;
       spreadXY[i] = 2 * jxy;
     }
   }
   const inner = Math.max(0, width - 2) * Math.max(0, height - 2);
-  const threshold = Math.min(MAX_EDGE_STRENGTH, Math.max(MIN_EDGE_STRENGTH, NOISE_MULTIPLE * percentile(histogram, inner, 0.25)));
+  const threshold = Math.min(MAX_EDGE_STRENGTH, Math.max(MIN_EDGE_STRENGTH, NOISE_MULTIPLE * percentile(strengthCounts(magnitude, width, height), inner, 0.25)));
   const edge = thinEdges(magnitude, spreadX, spreadXY, width, height, threshold, normal);
   const [medianLuminance, brightLuminance] = luminancePercentiles(luminance, [0.5, 0.97]);
   return { width, height, magnitude, normal, edge, threshold, medianLuminance, brightLuminance, luminance, redGreen, yellowBlue };
@@ -183,6 +178,18 @@ function smooth(source: Float32Array, width: number, height: number): Float32Arr
 /** Bins of the strengths' histogram, each 1 / STRENGTH_SCALE grey levels per pixel wide (strengths are small numbers). */
 const STRENGTH_BINS = 1024;
 const STRENGTH_SCALE = 8;
+
+/**
+ * The histogram of the inner pixels' strengths. A pass of its own: counted inside the strengths' loop, it slowed
+ * that loop by more than this pass costs.
+ */
+function strengthCounts(magnitude: Float32Array, width: number, height: number): Uint32Array {
+  const histogram = new Uint32Array(STRENGTH_BINS);
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1, i = y * width + 1; x < width - 1; x++, i++) histogram[Math.min(STRENGTH_BINS - 1, (magnitude[i] * STRENGTH_SCALE) | 0)]++;
+  }
+  return histogram;
+}
 
 /** A percentile of the `count` inner pixels' strengths, from their histogram. */
 function percentile(histogram: Uint32Array, count: number, share: number): number {
