@@ -49,12 +49,29 @@ export function computeEdgeMap(work: WorkingImage): EdgeMap {
   const spreadX = spreadXScratch.take(n);
   const spreadXY = spreadXYScratch.take(n);
   for (let y = 1; y < height - 1; y++) {
+    const row = y * width;
+    // The Sobel window slides along the row: each step reads only its right-hand column of luminance.
+    let upLeft = luminance[row - width];
+    let left = luminance[row];
+    let downLeft = luminance[row + width];
+    let upMiddle = luminance[row - width + 1];
+    let middle = luminance[row + 1];
+    let downMiddle = luminance[row + width + 1];
     for (let x = 1; x < width - 1; x++) {
-      const i = y * width + x;
+      const i = row + x;
       const up = i - width;
       const down = i + width;
-      let gx = (luminance[up + 1] + 2 * luminance[i + 1] + luminance[down + 1] - luminance[up - 1] - 2 * luminance[i - 1] - luminance[down - 1]) * 0.125;
-      let gy = (luminance[down - 1] + 2 * luminance[down] + luminance[down + 1] - luminance[up - 1] - 2 * luminance[up] - luminance[up + 1]) * 0.125;
+      const upRight = luminance[up + 1];
+      const right = luminance[i + 1];
+      const downRight = luminance[down + 1];
+      let gx = (upRight + 2 * right + downRight - upLeft - 2 * left - downLeft) * 0.125;
+      let gy = (downLeft + 2 * downMiddle + downRight - upLeft - 2 * upMiddle - upRight) * 0.125;
+      upLeft = upMiddle;
+      left = middle;
+      downLeft = downMiddle;
+      upMiddle = upRight;
+      middle = right;
+      downMiddle = downRight;
       let jxx = gx * gx;
       let jyy = gy * gy;
       let jxy = gx * gy;
@@ -76,13 +93,9 @@ export function computeEdgeMap(work: WorkingImage): EdgeMap {
       spreadXY[i] = 2 * jxy;
     }
   }
-  const threshold = Math.min(MAX_EDGE_STRENGTH, Math.max(MIN_EDGE_STRENGTH, NOISE_MULTIPLE * percentile(magnitude, width, height, 0.25)));
-  const edge = thinEdges(magnitude, spreadX, spreadXY, width, height, threshold);
-  for (let i = 0; i < n; i++) {
-    if (edge[i] === 0) continue;
-    const angle = 0.5 * Math.atan2(spreadXY[i], spreadX[i]);
-    normal[i] = angle < 0 ? angle + Math.PI : angle;
-  }
+  const inner = Math.max(0, width - 2) * Math.max(0, height - 2);
+  const threshold = Math.min(MAX_EDGE_STRENGTH, Math.max(MIN_EDGE_STRENGTH, NOISE_MULTIPLE * percentile(strengthCounts(magnitude, width, height), inner, 0.25)));
+  const edge = thinEdges(magnitude, spreadX, spreadXY, width, height, threshold, normal);
   const [medianLuminance, brightLuminance] = luminancePercentiles(luminance, [0.5, 0.97]);
   return { width, height, magnitude, normal, edge, threshold, medianLuminance, brightLuminance, luminance, redGreen, yellowBlue };
 }
@@ -133,8 +146,21 @@ function smooth(source: Float32Array, width: number, height: number): Float32Arr
       const x4 = row + Math.min(width - 1, x + 2);
       temp[row + x] = (source[x0] + 4 * source[x1] + 6 * source[row + x] + 4 * source[x3] + source[x4]) * 0.0625;
     }
+    if (width <= 4) continue;
+    // A window of five slides along the row: one read per pixel.
+    let s0 = source[row];
+    let s1 = source[row + 1];
+    let s2 = source[row + 2];
+    let s3 = source[row + 3];
     const end = row + width - 2;
-    for (let i = row + 2; i < end; i++) temp[i] = (source[i - 2] + 4 * source[i - 1] + 6 * source[i] + 4 * source[i + 1] + source[i + 2]) * 0.0625;
+    for (let i = row + 2; i < end; i++) {
+      const s4 = source[i + 2];
+      temp[i] = (s0 + 4 * s1 + 6 * s2 + 4 * s3 + s4) * 0.0625;
+      s0 = s1;
+      s1 = s2;
+      s2 = s3;
+      s3 = s4;
+    }
   }
   for (let y = 0; y < height; y++) {
     const y0 = Math.max(0, y - 2) * width;
@@ -149,31 +175,38 @@ function smooth(source: Float32Array, width: number, height: number): Float32Arr
   return out;
 }
 
-/** A percentile of the inner pixels' strengths, from a histogram (strengths are small numbers). */
-function percentile(magnitude: Float32Array, width: number, height: number, share: number): number {
-  const bins = 1024;
-  const scale = 8;
-  const histogram = new Uint32Array(bins);
-  let count = 0;
+/** Bins of the strengths' histogram, each 1 / STRENGTH_SCALE grey levels per pixel wide (strengths are small numbers). */
+const STRENGTH_BINS = 1024;
+const STRENGTH_SCALE = 8;
+
+/**
+ * The histogram of the inner pixels' strengths. A pass of its own: counted inside the strengths' loop, it slowed
+ * that loop by more than this pass costs.
+ */
+function strengthCounts(magnitude: Float32Array, width: number, height: number): Uint32Array {
+  const histogram = new Uint32Array(STRENGTH_BINS);
   for (let y = 1; y < height - 1; y++) {
-    for (let x = 1; x < width - 1; x++) {
-      histogram[Math.min(bins - 1, Math.floor(magnitude[y * width + x] * scale))]++;
-      count++;
-    }
+    for (let x = 1, i = y * width + 1; x < width - 1; x++, i++) histogram[Math.min(STRENGTH_BINS - 1, (magnitude[i] * STRENGTH_SCALE) | 0)]++;
   }
+  return histogram;
+}
+
+/** A percentile of the `count` inner pixels' strengths, from their histogram. */
+function percentile(histogram: Uint32Array, count: number, share: number): number {
   let seen = 0;
-  for (let b = 0; b < bins; b++) {
+  for (let b = 0; b < STRENGTH_BINS; b++) {
     seen += histogram[b];
-    if (seen >= share * count) return (b + 0.5) / scale;
+    if (seen >= share * count) return (b + 0.5) / STRENGTH_SCALE;
   }
-  return bins / scale;
+  return STRENGTH_BINS / STRENGTH_SCALE;
 }
 
 /**
  * Non-maximum suppression across the edge. The normal, quantised to 45 degrees, is read straight from the tensor:
- * twice its angle is the direction of (jxx - jyy, 2 jxy), so comparing the two tells the octant without atan2.
+ * twice its angle is the direction of (jxx - jyy, 2 jxy), so comparing the two tells the octant without atan2. The
+ * exact normal of each edge pixel kept goes into `normal`.
  */
-function thinEdges(magnitude: Float32Array, spreadX: Float32Array, spreadXY: Float32Array, width: number, height: number, threshold: number): Uint8Array {
+function thinEdges(magnitude: Float32Array, spreadX: Float32Array, spreadXY: Float32Array, width: number, height: number, threshold: number, normal: Float32Array): Uint8Array {
   const edge = new Uint8Array(width * height);
   for (let y = 2; y < height - 2; y++) {
     for (let x = 2; x < width - 2; x++) {
@@ -187,7 +220,10 @@ function thinEdges(magnitude: Float32Array, spreadX: Float32Array, spreadXY: Flo
       else if (b >= Math.abs(a)) step = width + 1;
       else if (-a >= Math.abs(b)) step = width;
       else step = width - 1;
-      if (m >= magnitude[i - step] && m > magnitude[i + step]) edge[i] = 1;
+      if (m < magnitude[i - step] || m <= magnitude[i + step]) continue;
+      edge[i] = 1;
+      const angle = 0.5 * Math.atan2(b, a);
+      normal[i] = angle < 0 ? angle + Math.PI : angle;
     }
   }
   return edge;

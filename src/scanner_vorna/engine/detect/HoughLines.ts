@@ -1,4 +1,4 @@
-import { type EdgeMap, paperness } from './EdgeMap';
+import type { EdgeMap } from './EdgeMap';
 import { ScratchArray } from './ScratchArray';
 
 /** The accumulator's directions: half-degree steps over [0, pi). Its distances go in whole pixels. */
@@ -77,7 +77,7 @@ const claimedScratch = new ScratchArray((n) => new Uint8Array(n));
  * strong lines costs little to search with a few more.
  */
 export function findLines(edges: EdgeMap, maxLines: number, minVotes: number, weakVotes = minVotes, maxWeakLines = maxLines): DetectedLine[] {
-  const { width, height, edge, magnitude, normal, threshold } = edges;
+  const { width, height, edge, magnitude, normal, threshold, luminance, redGreen, yellowBlue, medianLuminance } = edges;
   const diagonal = Math.ceil(Math.hypot(width, height));
   const rhoBins = diagonal * 2 + 1;
   const accumulator = accumulatorScratch.takeZeroed(ANGLE_BINS * rhoBins);
@@ -85,6 +85,9 @@ export function findLines(edges: EdgeMap, maxLines: number, minVotes: number, we
   const { cos, sin, sideX, sideY, quietX, quietY } = directions;
   const saturation = threshold * 3;
   const busy = edgeDensity(edges);
+  const busyWidth = width + 1;
+  // paperness() and quietSideFactor() written out for the loop, their figures worked out in the same order.
+  const span = Math.max(8, edges.brightLuminance - medianLuminance);
   // rho + diagonal + 0.5 is positive, so truncating it rounds rho.
   const offset = diagonal + 0.5;
   for (let y = 0; y < height; y++) {
@@ -94,11 +97,28 @@ export function findLines(edges: EdgeMap, maxLines: number, minVotes: number, we
       // Faint edges count almost as much as strong ones: a page edge on a light table is faint but long.
       // Edges with paper on neither side (a patterned cloth) count less, and so do edges with clutter on both
       // sides (lines of text, stripes): a page edge has its plain margin on one side.
-      const centre = Math.round((normal[i] * ANGLE_BINS) / Math.PI) % ANGLE_BINS;
-      const weight =
-        Math.min(1, magnitude[i] / saturation) *
-        (PATTERN_WEIGHT + (1 - PATTERN_WEIGHT) * brighterSidePaperness(edges, x, y, sideX[centre], sideY[centre])) *
-        quietSideFactor(edges, busy, x, y, quietX[centre], quietY[centre]);
+      // Normals lie in [0, pi] (pi itself when single precision rounds up to it): the bin is at most ANGLE_BINS, and
+      // folding it by a subtraction spares the floating-point remainder.
+      const bin = Math.round((normal[i] * ANGLE_BINS) / Math.PI);
+      const centre = bin >= ANGLE_BINS ? bin - ANGLE_BINS : bin;
+      // The paperness of the brighter side.
+      const ox = sideX[centre];
+      const oy = sideY[centre];
+      const sideA = Math.min(height - 1, Math.max(0, y + oy)) * width + Math.min(width - 1, Math.max(0, x + ox));
+      const sideB = Math.min(height - 1, Math.max(0, y - oy)) * width + Math.min(width - 1, Math.max(0, x - ox));
+      const side = luminance[sideA] >= luminance[sideB] ? sideA : sideB;
+      const bright = Math.min(1, Math.max(0, (luminance[side] - medianLuminance) / span));
+      let paper = 0;
+      if (bright !== 0) {
+        const chroma = Math.sqrt(redGreen[side] * redGreen[side] + yellowBlue[side] * yellowBlue[side]);
+        paper = bright * Math.min(1, Math.max(0, 1.3 - chroma / 40));
+      }
+      // The edge density of the quieter window.
+      const qx = quietX[centre];
+      const qy = quietY[centre];
+      const density = Math.min(windowCount(busy, busyWidth, width, height, x + qx, y + qy), windowCount(busy, busyWidth, width, height, x - qx, y - qy));
+      const quiet = Math.min(1, Math.max(QUIET_FLOOR, 1 - (density - QUIET_DENSITY) / QUIET_SPAN));
+      const weight = Math.min(1, magnitude[i] / saturation) * (PATTERN_WEIGHT + (1 - PATTERN_WEIGHT) * paper) * quiet;
       if (centre >= VOTE_SPREAD && centre < ANGLE_BINS - VOTE_SPREAD) {
         for (let a = centre - VOTE_SPREAD; a <= centre + VOTE_SPREAD; a++) accumulator[a * rhoBins + ((x * cos[a] + y * sin[a] + offset) | 0)] += weight;
         continue;
@@ -168,28 +188,35 @@ const QUIET_WINDOW = 3;
 /** ...centred this far from the pixel along its normal. */
 const QUIET_OFFSET = 5;
 
-/** Summed-area table of the edge pixels. */
+const densityScratch = new ScratchArray((n) => new Int32Array(n));
+
+/** Summed-area table of the edge pixels, kept between calls (its first row and column stay zero). */
 function edgeDensity(edges: EdgeMap): Int32Array {
   const { width, height, edge } = edges;
-  const table = new Int32Array((width + 1) * (height + 1));
+  const w = width + 1;
+  const table = densityScratch.take(w * (height + 1));
+  table.fill(0, 0, w);
   for (let y = 0; y < height; y++) {
     let row = 0;
+    const from = y * width;
+    const above = y * w + 1;
+    const at = above + w;
+    table[at - 1] = 0;
     for (let x = 0; x < width; x++) {
-      row += edge[y * width + x];
-      table[(y + 1) * (width + 1) + x + 1] = table[y * (width + 1) + x + 1] + row;
+      row += edge[from + x];
+      table[at + x] = table[above + x] + row;
     }
   }
   return table;
 }
 
-/** Share of edge pixels in the window around (cx, cy), clipped to the picture. */
-function windowCount(table: Int32Array, width: number, height: number, cx: number, cy: number): number {
+/** Share of edge pixels in the window around (cx, cy), clipped to the picture; `w` is the table's row length. */
+function windowCount(table: Int32Array, w: number, width: number, height: number, cx: number, cy: number): number {
   const x0 = Math.max(0, cx - QUIET_WINDOW);
   const y0 = Math.max(0, cy - QUIET_WINDOW);
   const x1 = Math.min(width, cx + QUIET_WINDOW + 1);
   const y1 = Math.min(height, cy + QUIET_WINDOW + 1);
   if (x1 <= x0 || y1 <= y0) return 0;
-  const w = width + 1;
   const count = table[y1 * w + x1] - table[y0 * w + x1] - table[y1 * w + x0] + table[y0 * w + x0];
   return count / ((x1 - x0) * (y1 - y0));
 }
@@ -199,28 +226,6 @@ const QUIET_FLOOR = 0.1;
 /** Edge density (share of edge pixels) in the quieter window at which the vote starts to fall, and over which it falls. */
 const QUIET_DENSITY = 0.03;
 const QUIET_SPAN = 0.07;
-
-/**
- * 1 when one side of the edge pixel at (x, y) is quiet, falling to QUIET_FLOOR as both sides fill with edges; the
- * windows lie (ox, oy) either side of it.
- */
-function quietSideFactor(edges: EdgeMap, table: Int32Array, x: number, y: number, ox: number, oy: number): number {
-  const { width, height } = edges;
-  const density = Math.min(windowCount(table, width, height, x + ox, y + oy), windowCount(table, width, height, x - ox, y - oy));
-  return Math.min(1, Math.max(QUIET_FLOOR, 1 - (density - QUIET_DENSITY) / QUIET_SPAN));
-}
-
-/** Paperness of the brighter of the two sides (ox, oy) away from the edge pixel at (x, y). */
-function brighterSidePaperness(edges: EdgeMap, x: number, y: number, ox: number, oy: number): number {
-  const { width, height, luminance } = edges;
-  const ax = Math.min(width - 1, Math.max(0, x + ox));
-  const ay = Math.min(height - 1, Math.max(0, y + oy));
-  const bx = Math.min(width - 1, Math.max(0, x - ox));
-  const by = Math.min(height - 1, Math.max(0, y - oy));
-  const a = ay * width + ax;
-  const b = by * width + bx;
-  return paperness(edges, luminance[a] >= luminance[b] ? a : b);
-}
 
 /** A cell of the accumulator that no neighbour within 1.5 degrees and 4 pixels outvotes. */
 interface Peak {
@@ -354,7 +359,9 @@ function fitOnce(edges: EdgeMap, angle: number, rho: number, band: number, stret
 }
 
 function agrees(pixelNormal: number, lineAngle: number): boolean {
-  let d = Math.abs(pixelNormal - lineAngle) % Math.PI;
+  let d = Math.abs(pixelNormal - lineAngle);
+  // Both angles lie in [0, pi], so the remainder, a slow floating-point operation, is rarely needed.
+  if (d >= Math.PI) d %= Math.PI;
   if (d > Math.PI / 2) d = Math.PI - d;
   return d <= SUPPORT_ANGLE;
 }

@@ -284,7 +284,8 @@ function maxCornerDistance(p: Point[], q: Point[]): number {
   for (let shift = 0; shift < 4; shift++) {
     for (const dir of [1, -1]) {
       let worst = 0;
-      for (let k = 0; k < 4; k++) {
+      // Once as far as the best pairing so far, this one cannot better it.
+      for (let k = 0; k < 4 && worst < best; k++) {
         const other = q[(((shift + dir * k) % 4) + 4) % 4];
         worst = Math.max(worst, Math.hypot(p[k].x - other.x, p[k].y - other.y));
       }

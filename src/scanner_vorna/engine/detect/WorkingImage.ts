@@ -54,6 +54,10 @@ function averageWords(words: Int32Array, sourceWidth: number, factor: number, st
   const taps = Math.ceil(factor / step);
   const first = firstTap(factor, step, taps);
   const norm = 1 / (taps * taps);
+  if (taps === 2) {
+    averageFourWords(words, sourceWidth, factor, step, first, norm, out);
+    return;
+  }
   const sumR = new Int32Array(width);
   const sumG = new Int32Array(width);
   const sumB = new Int32Array(width);
@@ -81,6 +85,41 @@ function averageWords(words: Int32Array, sourceWidth: number, factor: number, st
       }
     }
     store(out, y, sumR, sumG, sumB, norm);
+  }
+}
+
+// Red and blue sit 16 bits apart in a word: masked together, the sums of four pixels' red and blue are two
+// 16-bit halves of one integer (at most 4 x 255 each), added in one go. Copied out of the imported bindings, which
+// are checked at every read.
+const PAIR_SHIFT = Math.min(RED_SHIFT, BLUE_SHIFT);
+const RED_HIGH = RED_SHIFT > BLUE_SHIFT;
+const GREEN = GREEN_SHIFT;
+
+/**
+ * Every reduction larger than FULL_AVERAGE_UP_TO reads two rows and two columns of each block: the four pixels summed
+ * in one pass, straight into the planes. The same sums as the general loop, so the same planes.
+ */
+function averageFourWords(words: Int32Array, sourceWidth: number, factor: number, step: number, first: number, norm: number, out: WorkingImage): void {
+  const { width, height, luminance, redGreen, yellowBlue } = out;
+  const down = step * sourceWidth;
+  for (let y = 0; y < height; y++) {
+    let i = (y * factor + first) * sourceWidth + first;
+    const o = y * width;
+    for (let x = 0; x < width; x++, i += factor) {
+      const w0 = words[i];
+      const w1 = words[i + step];
+      const w2 = words[i + down];
+      const w3 = words[i + down + step];
+      const pair = ((w0 >>> PAIR_SHIFT) & 0xff00ff) + ((w1 >>> PAIR_SHIFT) & 0xff00ff) + ((w2 >>> PAIR_SHIFT) & 0xff00ff) + ((w3 >>> PAIR_SHIFT) & 0xff00ff);
+      const low = pair & 0xffff;
+      const high = pair >>> 16;
+      const r = (RED_HIGH ? high : low) * norm;
+      const g = (((w0 >>> GREEN) & 255) + ((w1 >>> GREEN) & 255) + ((w2 >>> GREEN) & 255) + ((w3 >>> GREEN) & 255)) * norm;
+      const b = (RED_HIGH ? low : high) * norm;
+      luminance[o + x] = 0.299 * r + 0.587 * g + 0.114 * b;
+      redGreen[o + x] = r - g;
+      yellowBlue[o + x] = (r + g) * 0.5 - b;
+    }
   }
 }
 
