@@ -20,6 +20,8 @@ const STOP_LIMIT_MS = 10_000;
  */
 export class FrontSupervisor {
   private readonly fronts = new Set<Worker>();
+  /** Fronts that listen (and so hear the owner's messages): one still starting is stopped by a signal. */
+  private readonly listening = new WeakSet<Worker>();
   private stopping = false;
 
   private constructor(
@@ -49,7 +51,8 @@ export class FrontSupervisor {
         const exited = once(front, 'exit');
         const killer = setTimeout(() => front.process.kill('SIGKILL'), STOP_LIMIT_MS);
         try {
-          front.send({ kind: 'stop' } satisfies OwnerMessage);
+          if (this.listening.has(front)) front.send({ kind: 'stop' } satisfies OwnerMessage);
+          else front.process.kill('SIGKILL');
         } catch {
           front.process.kill('SIGKILL');
         }
@@ -84,6 +87,7 @@ export class FrontSupervisor {
       const onExit = (code: number | null) => reject(new Error(`A front process stopped (${code}) before it listened.`));
       front.once('exit', onExit);
       front.once('listening', (address) => {
+        this.listening.add(front);
         front.off('exit', onExit);
         resolve(address.port);
       });

@@ -10,6 +10,7 @@ function frameworkError(code: string, statusCode: number, message: string): Erro
   return Object.assign(new Error(message), { code, statusCode });
 }
 
+const invalidJson = () => frameworkError('FST_ERR_CTP_INVALID_JSON_BODY', 400, "Body is not valid JSON but content-type is set to 'application/json'");
 const tooLarge = () => frameworkError('FST_ERR_CTP_BODY_TOO_LARGE', 413, 'Request body is too large');
 
 /**
@@ -40,12 +41,12 @@ export async function readJsonBody(request: IncomingMessage, limit: number, bodi
   }
   if (bytes.length >= PARSE_ON_THREAD_BYTES) {
     return bodies.parseJson(bytes).catch((error: unknown) => {
-      throw error instanceof BodyError ? frameworkError('FST_ERR_CTP_INVALID_JSON_BODY', 400, "Body is not valid JSON but content-type is set to 'application/json'") : error;
+      throw error instanceof BodyError ? invalidJson() : error;
     });
   }
   try {
     return parseJsonBody(bytes);
-  } catch (error) {
-    throw frameworkError('FST_ERR_CTP_INVALID_JSON_BODY', 400, (error as Error).message);
+  } catch {
+    throw invalidJson();
   }
 }
