@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { SessionResponse } from '../../src/platform/cloud/protocol/AuthProtocol';
-import { ServerProcess } from '../../src/platform/cloud/testing/ServerProcess';
+import type { SessionResponse } from './protocol/AuthProtocol';
+import { ServerProcess } from './testing/ServerProcess';
 
 const FRONTS = 2;
 /** Enough fresh connections for the owner, which hands them out in turn, to reach every front twice. */
