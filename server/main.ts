@@ -1,4 +1,4 @@
-import { rm } from 'node:fs/promises';
+import { chmod, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { addressAt, buildServer, buildServerWithBackend } from './FolimoServer';
 import { readServerConfig, type ServerConfig } from './ServerConfig';
@@ -45,6 +45,8 @@ async function startWithFronts(config: ServerConfig): Promise<Running> {
   // A socket left by a server that was killed; the database's folder lock says none runs now.
   await rm(socket, { force: true });
   await app.listen({ path: socket });
+  // The folder keeps others out already; the socket itself is the server's user's alone too.
+  await chmod(socket, 0o600);
   try {
     const { supervisor, port } = await FrontSupervisor.start(config.frontProcesses, backend.documents, socket);
     const address = addressAt(config.host, port);

@@ -31,8 +31,9 @@ export class FrontSupervisor {
 
   /** Starts `count` fronts on the host and port; answers once all of them listen, with the port. */
   static async start(count: number, documents: DocumentStore, ownerSocket: string): Promise<{ supervisor: FrontSupervisor; port: number }> {
-    // Structured clone keeps every value of a parsed commit as it is.
-    cluster.setupPrimary({ exec: FRONT_MAIN, args: [], serialization: 'advanced' });
+    // A parsed commit is JSON data still (doubles that JSON cannot hold are texts on the wire), and
+    // JSON crosses between the processes in half the time of a structured clone.
+    cluster.setupPrimary({ exec: FRONT_MAIN, args: [], serialization: 'json' });
     const supervisor = new FrontSupervisor(documents, ownerSocket);
     try {
       const ports = await Promise.all(Array.from({ length: count }, () => supervisor.fork()));
