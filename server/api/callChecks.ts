@@ -8,8 +8,8 @@ export interface CallOrigin {
   method: string;
   url: string;
   origin: string | undefined;
-  /** The server's own origin as this call reached it. */
-  ownOrigin: string;
+  /** The server's own origin as this call reached it; asked only of a call that changes something and names an origin. */
+  ownOrigin: () => string;
   appOrigins: readonly string[];
 }
 
@@ -24,7 +24,7 @@ export function checkCallOrigin({ method, url, origin, ownOrigin, appOrigins }: 
   if (SAFE_METHODS.has(method)) return;
   if (origin === undefined) return;
   if (url.split('?')[0] === CLOUD_ROUTES.providerCallback) return;
-  if (origin === ownOrigin || appOrigins.includes(origin)) return;
+  if (origin === ownOrigin() || appOrigins.includes(origin)) return;
   throw permissionDenied('Calls that change something are taken from the app\'s own pages only.');
 }
 

@@ -206,7 +206,7 @@ export function commitAs(documents: DocumentStore, uid: string, commit: CommitRe
 
 function checkOrigin(backend: CloudBackend, request: FastifyRequest): void {
   const { method, url, headers } = request;
-  checkCallOrigin({ method, url, origin: headers.origin, ownOrigin: publicOrigin(backend, request), appOrigins: backend.config.appOrigins });
+  checkCallOrigin({ method, url, origin: headers.origin, ownOrigin: () => publicOrigin(backend, request), appOrigins: backend.config.appOrigins });
 }
 
 function bearerToken(request: FastifyRequest): string {

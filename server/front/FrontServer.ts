@@ -106,7 +106,7 @@ export class FrontServer {
       method: 'POST',
       url: request.url ?? '',
       origin: request.headers.origin,
-      ownOrigin: config.publicUrl ?? `http://${request.headers.host}`,
+      ownOrigin: () => config.publicUrl ?? `http://${request.headers.host}`,
       appOrigins: config.appOrigins,
     });
     const claims = await this.authenticate(bearerTokenOf(request.headers.authorization));

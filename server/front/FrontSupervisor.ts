@@ -1,5 +1,4 @@
 import cluster, { type Worker } from 'node:cluster';
-import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { commitAs } from '../api/registerCloudApi';
 import { errorAnswer } from '../api/errorAnswer';
@@ -49,7 +48,8 @@ export class FrontSupervisor {
     this.stopping = true;
     await Promise.all(
       [...this.fronts].map(async (front) => {
-        const exited = once(front, 'exit');
+        // Not `once`, which would reject on an error of the channel: only the exit counts here.
+        const exited = front.isDead() ? Promise.resolve() : new Promise((resolve) => front.once('exit', resolve));
         const killer = setTimeout(() => front.process.kill('SIGKILL'), STOP_LIMIT_MS);
         try {
           if (this.listening.has(front)) front.send({ kind: 'stop' } satisfies OwnerMessage);

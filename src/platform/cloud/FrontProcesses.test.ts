@@ -293,7 +293,7 @@ describe('front processes coming and going', () => {
     const server = await servers.start({ FOLIMO_FRONT_PROCESSES: String(FRONTS) });
     const fronts = server.childPids();
     await server.stop();
-    expect(fronts.filter((pid) => !processGone(pid))).toEqual([]);
+    await waitFor('the fronts to end', () => fronts.every(processGone));
   });
 });
 
