@@ -8,6 +8,9 @@
 // `FOLIMO_BENCH_SERVER_CPUS=0-1` pins the server (every thread of it) to those cores; run the bench
 // itself under `taskset` on other cores, so that the clients never take the server's processor time.
 //
+// `FOLIMO_BENCH_FRONTS=3` (or the server's own FOLIMO_FRONT_PROCESSES) runs the one instance with that
+// many front processes; they are pinned with the server.
+//
 // `FOLIMO_BENCH_INSTANCES=2` runs two server instances instead, against one throwaway PostgreSQL and
 // one bucket on a local S3-compatible server, the users split between them; the SIGKILL then hits one
 // instance while the other goes on, and every check is made through the one that lived.
@@ -39,6 +42,7 @@ const PAYLOAD = 'x'.repeat(256);
 const WATCHDOG_MS = 180_000;
 const SERVER_CPUS = process.env.FOLIMO_BENCH_SERVER_CPUS;
 const INSTANCES = Number(process.env.FOLIMO_BENCH_INSTANCES ?? 1);
+const FRONTS = Number(process.env.FOLIMO_BENCH_FRONTS ?? process.env.FOLIMO_FRONT_PROCESSES ?? 0);
 // All the users sign up from the one loopback address.
 const BENCH_LIMITS = { FOLIMO_SIGN_IN_LIMIT_PER_ADDRESS: '100000' };
 /** During the SIGKILL's load, one commit in this many is followed by a page image upload. */
@@ -116,7 +120,8 @@ async function main(): Promise<void> {
   try {
     for (let i = 0; i < INSTANCES; i++) servers.push(await startServer(backing.settings(i)));
     await ask((w) => ({ kind: 'sign-up', baseUrl: servers[instanceOf(w)].baseUrl }));
-    console.log(`${USERS} users signed up, in ${WORKERS} worker threads, on ${INSTANCES === 1 ? 'one instance (SQLite)' : `${INSTANCES} instances (PostgreSQL, S3)`}`);
+    const fronts = FRONTS > 0 ? ` with ${FRONTS} front processes` : '';
+    console.log(`${USERS} users signed up, in ${WORKERS} worker threads, on ${INSTANCES === 1 ? `one instance (SQLite)${fronts}` : `${INSTANCES} instances (PostgreSQL, S3)`}`);
 
     const serverCpu = servers.map((server) => server.cpuTimeMs());
     const clientCpu = process.cpuUsage();
@@ -156,7 +161,8 @@ async function main(): Promise<void> {
 }
 
 function folderBacking(folder: string): Backing {
-  return { settings: () => ({ FOLIMO_DATA_DIR: join(folder, 'data'), ...BENCH_LIMITS }), close: async () => undefined };
+  const fronts = { FOLIMO_FRONT_PROCESSES: String(FRONTS) };
+  return { settings: () => ({ FOLIMO_DATA_DIR: join(folder, 'data'), ...fronts, ...BENCH_LIMITS }), close: async () => undefined };
 }
 
 /** One database and one bucket that every instance shares; each instance has a data folder of its own. */
@@ -190,9 +196,11 @@ async function sharedBacking(folder: string): Promise<Backing> {
 async function startServer(settings: Record<string, string>): Promise<ServerProcess> {
   const server = await ServerProcess.start(settings);
   if (SERVER_CPUS !== undefined && server.pid !== undefined) {
-    // Threads started later inherit the affinity of the threads that start them.
-    const pinned = spawnSync('taskset', ['--all-tasks', '--cpu-list', '--pid', SERVER_CPUS, String(server.pid)], { encoding: 'utf8' });
-    if (pinned.status !== 0) throw new Error(`taskset failed: ${pinned.stderr}`);
+    // Threads and processes started later inherit the affinity of the threads that start them.
+    for (const pid of [server.pid, ...server.childPids()]) {
+      const pinned = spawnSync('taskset', ['--all-tasks', '--cpu-list', '--pid', SERVER_CPUS, String(pid)], { encoding: 'utf8' });
+      if (pinned.status !== 0) throw new Error(`taskset failed: ${pinned.stderr}`);
+    }
   }
   return server;
 }

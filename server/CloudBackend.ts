@@ -42,12 +42,13 @@ import { NodemailerMailer } from './messaging/NodemailerMailer';
 import type { SmsGateway } from './messaging/SmsGateway';
 import { UnavailableMessaging } from './messaging/UnavailableMessaging';
 import type { ServerConfig } from './ServerConfig';
+import { DATABASE_FILE, machineClockAhead } from './serverFacts';
 import { FolderImageObjects } from './storage/FolderImageObjects';
 import type { ImageObjects } from './storage/ImageObjects';
 import { ImageStore } from './storage/ImageStore';
 import { S3ImageObjects } from './storage/S3ImageObjects';
 
-export const DATABASE_FILE = 'folimo-cloud.sqlite';
+export { DATABASE_FILE } from './serverFacts';
 export const STORAGE_FOLDER = 'storage';
 
 export interface BackendOptions {
@@ -60,15 +61,6 @@ export interface BackendOptions {
   log?: (line: string) => void;
   /** Tests lower Dropbox's single-upload limit to run an upload session with a smaller file. */
   dropboxSingleUploadBytes?: number;
-}
-
-const DAY_MS = 86_400_000;
-
-/** The machine's clock, moved on by whole days in development (to see what days later brings). */
-function machineClockAhead(days: number): () => number {
-  if (days === 0) return Date.now;
-  const aheadMs = days * DAY_MS;
-  return () => Date.now() + aheadMs;
 }
 
 /** The sign-in parts of the backend. */

@@ -7,8 +7,9 @@ import { registerAppFiles } from './web/registerAppFiles';
 import { registerSecurityHeaders } from './web/securityHeaders';
 import { type BackendOptions, CloudBackend } from './CloudBackend';
 import type { ServerConfig } from './ServerConfig';
+import { SERVER_VERSION } from './serverFacts';
 
-export const SERVER_VERSION = '0.1.0';
+export { SERVER_VERSION } from './serverFacts';
 
 /** Builds Folimo Cloud: the app's files and the cloud API, on one port. */
 export async function buildServer(config: ServerConfig, options: BackendOptions = {}): Promise<FastifyInstance> {
@@ -25,7 +26,10 @@ export async function buildServerWithBackend(
   const backend = await CloudBackend.open(config, options);
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024, frameworkErrors: answerFrameworkError, forceCloseConnections: true });
   app.addHook('onClose', async () => backend.close());
-  app.addHook('onListen', async () => backend.listening(ownAddress(app, config.host)));
+  // On the private socket behind front processes, the address comes once they listen.
+  app.addHook('onListen', async () => {
+    if (typeof app.server.address() !== 'string') backend.listening(ownAddress(app, config.host));
+  });
 
   registerSecurityHeaders(app);
   app.get('/api/health', async () => ({ status: 'ok', version: SERVER_VERSION }));
@@ -45,7 +49,11 @@ export async function buildServerWithBackend(
 /** Where the server reaches itself: loopback when it listens on every address. */
 function ownAddress(app: FastifyInstance, host: string): string {
   const address = app.addresses().find((entry) => typeof entry !== 'string');
-  const port = typeof address === 'object' ? address.port : 0;
+  return addressAt(host, typeof address === 'object' ? address.port : 0);
+}
+
+/** The address of a port on a host the server listens on, as the server itself calls it. */
+export function addressAt(host: string, port: number): string {
   const ownHost = host === '0.0.0.0' || host === '' ? '127.0.0.1' : host === '::' ? '[::1]' : host.includes(':') ? `[${host}]` : host;
   return `http://${ownHost}:${port}`;
 }

@@ -68,6 +68,11 @@ export interface ServerConfig {
    * password: never printed.
    */
   databaseUrl: string | null;
+  /**
+   * Processes that serve the public port in front of this one (0: none, this process serves it). They
+   * answer the reads and pass the commits and every other call on to this one, which keeps the SQLite file.
+   */
+  frontProcesses: number;
 }
 
 /** An S3-compatible bucket; the secret key is for the client alone, never printed. */
@@ -146,8 +151,16 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env, cwd = pro
     ...readAccountSettings(env),
     drives: readDriveSettings(env),
     s3: parseS3(env),
-    databaseUrl: parseDatabaseUrl(env.FOLIMO_DATABASE_URL),
+    ...readEngineSettings(env),
   };
+}
+
+function readEngineSettings(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'databaseUrl' | 'frontProcesses'> {
+  const databaseUrl = parseDatabaseUrl(env.FOLIMO_DATABASE_URL);
+  const frontProcesses = parseCount(env, 'FOLIMO_FRONT_PROCESSES', 0, 0, 64);
+  // Several instances on PostgreSQL are how that engine grows; the fronts read the SQLite file itself.
+  if (databaseUrl !== null && frontProcesses > 0) throw new ConfigError('FOLIMO_FRONT_PROCESSES is for the SQLite file: set it to 0 with FOLIMO_DATABASE_URL');
+  return { databaseUrl, frontProcesses };
 }
 
 /** Checked for its scheme only: the rest may be a password, which an error must not show. */

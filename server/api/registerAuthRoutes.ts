@@ -19,6 +19,7 @@ import type { AccessClaims } from '../auth/TokenService';
 import type { CloudBackend } from '../CloudBackend';
 import { CloudApiError, invalidArgument } from '../CloudApiError';
 import { escapeHtml, hiddenFields, jsonForPage, sendPage } from './htmlPages';
+import { clientAddress } from './clientAddress';
 
 const AUTH_BODY_LIMIT = 64 * 1024;
 const options = { bodyLimit: AUTH_BODY_LIMIT };
@@ -37,11 +38,11 @@ export function registerPublicAuthRoutes(api: FastifyInstance, backend: CloudBac
 
   api.post(route(CLOUD_ROUTES.signUp), options, async (request) => {
     const body = objectBody<EmailPasswordRequest>(request);
-    return accounts.signUpWithEmail(body.email, body.password, request.ip);
+    return accounts.signUpWithEmail(body.email, body.password, clientAddress(request));
   });
   api.post(route(CLOUD_ROUTES.signIn), options, async (request) => {
     const body = objectBody<EmailPasswordRequest>(request);
-    return accounts.signInWithEmail(body.email, body.password, request.ip);
+    return accounts.signInWithEmail(body.email, body.password, clientAddress(request));
   });
   api.post(route(CLOUD_ROUTES.refresh), options, async (request) => accounts.refresh(objectBody<{ refreshToken?: unknown }>(request).refreshToken));
   api.post(route(CLOUD_ROUTES.signOut), options, async (request) => {
@@ -49,13 +50,13 @@ export function registerPublicAuthRoutes(api: FastifyInstance, backend: CloudBac
     return {};
   });
   api.post(route(CLOUD_ROUTES.signInMethods), options, async (request): Promise<SignInMethodsResponse> => ({
-    methods: await accounts.signInMethods(objectBody<EmailRequest>(request).email, request.ip),
+    methods: await accounts.signInMethods(objectBody<EmailRequest>(request).email, clientAddress(request)),
   }));
   api.post(route(CLOUD_ROUTES.signInWithCredential), options, async (request) =>
-    accounts.signInWithCredential(objectBody<CredentialRequest>(request).credential, request.ip),
+    accounts.signInWithCredential(objectBody<CredentialRequest>(request).credential, clientAddress(request)),
   );
   api.post(route(CLOUD_ROUTES.sendPasswordReset), options, async (request) => {
-    await emailActions.sendPasswordReset(objectBody<EmailRequest>(request).email, request.ip, publicOrigin(backend, request));
+    await emailActions.sendPasswordReset(objectBody<EmailRequest>(request).email, clientAddress(request), publicOrigin(backend, request));
     return {};
   });
   api.post(route(CLOUD_ROUTES.resetPassword), options, async (request) => {
@@ -68,14 +69,14 @@ export function registerPublicAuthRoutes(api: FastifyInstance, backend: CloudBac
     return {};
   });
   api.post(route(CLOUD_ROUTES.sendPhoneCode), options, async (request): Promise<PhoneSendResponse> =>
-    backend.auth.phones.send(objectBody<PhoneSendRequest>(request).phoneNumber, request.ip),
+    backend.auth.phones.send(objectBody<PhoneSendRequest>(request).phoneNumber, clientAddress(request)),
   );
 
   api.get(route(CLOUD_ROUTES.actionPage), async (request, reply) => showActionPage(backend, request, reply));
   api.post(route(CLOUD_ROUTES.actionPage), options, async (request, reply) => answerActionPage(backend, request, reply));
 
   api.get(route(CLOUD_ROUTES.providerStart), async (request, reply) => {
-    const step = await providerFlows.start(mapOf(request.query), publicOrigin(backend, request), request.ip);
+    const step = await providerFlows.start(mapOf(request.query), publicOrigin(backend, request), clientAddress(request));
     if ('redirect' in step) return reply.header('cache-control', 'no-store').redirect(step.redirect, 302);
     return sendFlowResult(reply, step.result);
   });

@@ -1,15 +1,13 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ErrorResponse } from '../../src/platform/cloud/protocol/CloudErrorCode';
-import type {
-  CommitResponse,
-  ListenMessage,
-} from '../../src/platform/cloud/protocol/DatabaseProtocol';
+import type { CommitRequest, CommitResponse, ListenMessage } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import { LISTEN_HEARTBEAT_MS } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import type { AccessClaims } from '../auth/TokenService';
 import type { CloudBackend } from '../CloudBackend';
-import { CLOUD_ROUTES } from '../../src/platform/cloud/protocol/CloudRoutes';
-import { CloudApiError, invalidArgument, permissionDenied } from '../CloudApiError';
+import { CloudApiError, invalidArgument } from '../CloudApiError';
+import type { DocumentStore } from '../db/DocumentStore';
+import { errorAnswer, errorBody } from './errorAnswer';
+import { bearerTokenOf, checkCallOrigin } from './callChecks';
 import { BodyError, type BodyThreads } from '../threads/BodyThreads';
 import { ListenStreams } from './ListenStreams';
 import { registerDriveRoutes } from '../drives/registerDriveRoutes';
@@ -78,12 +76,9 @@ function registerDatabaseRoutes(api: FastifyInstance, backend: CloudBackend, ope
     return sendDocuments(reply, await reads.query(collection, filters, config.maxAnswerBytes));
   });
 
-  api.post('/db/commit', { bodyLimit: config.maxRequestBytes }, async (request): Promise<CommitResponse> => {
-    const uid = callerOf(request);
-    const commit = parseCommitRequest(request.body);
-    commit.preconditions.forEach((precondition) => checkRead(uid, precondition.path));
-    return documents.commit(commit, (change) => checkWrite(uid, change));
-  });
+  api.post('/db/commit', { bodyLimit: config.maxRequestBytes }, async (request): Promise<CommitResponse> =>
+    commitAs(documents, callerOf(request), parseCommitRequest(request.body)),
+  );
 
   // A listener that reads slower than its changes come is cut off (it comes back and reads the
   // latest): its queue never holds more than one largest document.
@@ -203,29 +198,19 @@ function sendDocuments(reply: FastifyReply, answer: Buffer | string) {
   return reply.type('application/json; charset=utf-8').send(answer);
 }
 
-const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+/** A caller's commit: it may read what its preconditions name and write what the rules let it. */
+export function commitAs(documents: DocumentStore, uid: string, commit: CommitRequest): Promise<CommitResponse> {
+  commit.preconditions.forEach((precondition) => checkRead(uid, precondition.path));
+  return documents.commit(commit, (change) => checkWrite(uid, change));
+}
 
-/**
- * A page of another site may post forms to the server (a sign-up, a sign-in): a call that changes
- * something and names an origin must name one of the app's. The providers' return address is the
- * exception: Sign in with Apple comes back by a form posted from Apple's site, and that flow's own
- * state and PKCE checks protect it. Calls without an Origin (the app's fetches on some browsers,
- * tools) are not from a page of another site.
- */
 function checkOrigin(backend: CloudBackend, request: FastifyRequest): void {
-  if (SAFE_METHODS.has(request.method)) return;
-  const origin = request.headers.origin;
-  if (origin === undefined) return;
-  if (request.url.split('?')[0] === CLOUD_ROUTES.providerCallback) return;
-  if (origin === publicOrigin(backend, request) || backend.config.appOrigins.includes(origin)) return;
-  throw permissionDenied('Calls that change something are taken from the app\'s own pages only.');
+  const { method, url, headers } = request;
+  checkCallOrigin({ method, url, origin: headers.origin, ownOrigin: () => publicOrigin(backend, request), appOrigins: backend.config.appOrigins });
 }
 
 function bearerToken(request: FastifyRequest): string {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9._~+/=-]+)$/.exec(header) : null;
-  if (match === null) throw new CloudApiError('unauthenticated', 'Sign in first: the call needs an access token.');
-  return match[1];
+  return bearerTokenOf(request.headers.authorization);
 }
 
 function callerOf(request: FastifyRequest): string {
@@ -241,22 +226,7 @@ function objectBody<T>(request: FastifyRequest): Partial<T> {
 }
 
 function answerError(error: FastifyError | CloudApiError | Error, _request: FastifyRequest, reply: FastifyReply) {
-  const known = toCloudError(error);
-  if (known.code === 'internal') console.error('Folimo Cloud: a call failed:', error);
-  const status = 'statusCode' in error && error.statusCode === 413 ? 413 : known.httpStatus;
-  return reply.code(status).send(errorBody(known));
-}
-
-function toCloudError(error: FastifyError | CloudApiError | Error): CloudApiError {
-  if (error instanceof CloudApiError) return error;
-  const code = (error as { code?: string }).code;
-  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return invalidArgument('The request body is larger than the server accepts.');
-  if (code === 'SQLITE_FULL' || code === 'ENOSPC') return new CloudApiError('resource-exhausted', "The server's disk is full.");
-  const status = (error as { statusCode?: number }).statusCode;
-  if (typeof status === 'number' && status >= 400 && status < 500) return invalidArgument(error.message);
-  return new CloudApiError('internal', 'The server failed to answer the call.');
-}
-
-function errorBody(error: CloudApiError): ErrorResponse {
-  return { error: error.toWire() };
+  const answer = errorAnswer(error);
+  if (answer.internal) console.error('Folimo Cloud: a call failed:', error);
+  return reply.code(answer.status).send(answer.body);
 }

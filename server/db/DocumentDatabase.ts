@@ -16,10 +16,12 @@ import { parentCollection } from './DocumentPath';
 import type { SqliteDatabase } from './openServerDatabase';
 import { answerTooLarge } from './answerTooLarge';
 import {
+  jsonWithin,
   matchesFilter,
   SELECT_COLLECTION,
   SELECT_ONE,
   SELECT_ONE_WITHIN,
+  type RowWithin,
   SELECT_SIZE,
   type StoredRow,
   timestampOf,
@@ -198,7 +200,7 @@ export class DocumentDatabase {
     this.cache = new ParsedDocumentCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES);
     this.selectOne = sqlite.prepare<[string], StoredRow>(SELECT_ONE);
     this.selectVersion = sqlite.prepare<[string], { version: number }>('SELECT version FROM documents WHERE path = ?');
-    this.selectOneWithin = sqlite.prepare<[number, string], Omit<StoredRow, 'fields'> & { fields: string | null; bytes: number }>(SELECT_ONE_WITHIN);
+    this.selectOneWithin = sqlite.prepare<[number, string], RowWithin>(SELECT_ONE_WITHIN);
     this.selectSize = sqlite.prepare<[string], { bytes: number }>(SELECT_SIZE);
     this.selectCollection = sqlite.prepare<[string], StoredRow>(SELECT_COLLECTION);
     this.upsert = sqlite.prepare(UPSERT);
@@ -255,10 +257,7 @@ export class DocumentDatabase {
    * of its wire form as `getJson` gives it when it holds at most `maxBytes`, null otherwise.
    */
   getJsonWithin(path: string, maxBytes: number): { bytes: number; json: string | null } {
-    const row = this.selectOneWithin.get(maxBytes, path);
-    if (row === undefined) return { bytes: 0, json: wireDocumentJson(path, null) };
-    const { fields, bytes } = row;
-    return { bytes, json: fields === null ? null : wireDocumentJson(path, { ...row, fields }) };
+    return jsonWithin(path, this.selectOneWithin.get(maxBytes, path));
   }
 
   /**

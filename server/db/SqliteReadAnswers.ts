@@ -10,7 +10,7 @@ const READ_ON_THREAD_BYTES = 256 * 1024;
 /** The SQLite engine's answers: small ones on the event loop, large ones on the reader threads. */
 export class SqliteReadAnswers implements ReadAnswers {
   constructor(
-    private readonly database: DocumentDatabase,
+    private readonly database: Pick<DocumentDatabase, 'getJsonWithin'>,
     private readonly readers: DocumentReaders,
   ) {}
 

@@ -24,6 +24,16 @@ export const SELECT_SIZE = `SELECT ${BYTES} AS bytes FROM documents WHERE path =
 /** The row with its size, and its fields only when they hold at most the bytes given. */
 export const SELECT_ONE_WITHIN = `SELECT path, CASE WHEN ${BYTES} <= ? THEN ${FIELDS} END AS fields, ${BYTES} AS bytes, version, create_us, update_us
   FROM documents WHERE path = ?`;
+/** A row as `SELECT_ONE_WITHIN` reads it. */
+export type RowWithin = Omit<StoredRow, 'fields'> & { fields: string | null; bytes: number };
+
+/** What `SELECT_ONE_WITHIN` read of a path: the size, and the wire form's JSON when it was read. */
+export function jsonWithin(path: string, row: RowWithin | undefined): { bytes: number; json: string | null } {
+  if (row === undefined) return { bytes: 0, json: wireDocumentJson(path, null) };
+  const { fields, bytes } = row;
+  return { bytes, json: fields === null ? null : wireDocumentJson(path, { ...row, fields }) };
+}
+
 /** Sets a row whose JSON text is in `fields`, letting go of chunks it pointed at. */
 export const UPSERT = `INSERT INTO documents (path, collection, fields, version, create_us, update_us)
   VALUES (@path, @collection, @fields, @version, @createUs, @updateUs)

@@ -7,6 +7,7 @@ import { CloudApiError, invalidArgument } from '../CloudApiError';
 import type { CloudBackend } from '../CloudBackend';
 import { accountOwner, deviceOwner } from './DriveParts';
 import type { UploadFile } from './DriveClient';
+import { clientAddress } from '../api/clientAddress';
 
 const SMALL_BODY = { bodyLimit: 16 * 1024 };
 const MAX_NAME_LENGTH = 255;
@@ -22,7 +23,7 @@ export function registerDriveRoutes(api: FastifyInstance, backend: CloudBackend)
   const { relay, flows, dev } = backend.drives;
 
   api.get(route(DRIVE_ROUTES.start), async (request, reply) => {
-    const step = await flows.start(mapOf(request.query), publicOrigin(backend, request), request.ip);
+    const step = await flows.start(mapOf(request.query), publicOrigin(backend, request), clientAddress(request));
     if ('redirect' in step) return reply.header('cache-control', 'no-store').redirect(step.redirect, 302);
     return sendFlowResult(reply, step.result);
   });

@@ -24,6 +24,15 @@ export const APP_CONTENT_SECURITY_POLICY = [
 /** API answers are data, never a page to render or frame. */
 const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/** What every API answer carries, wherever it is answered. */
+export const API_SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+  'x-frame-options': 'DENY',
+  'content-security-policy': API_CONTENT_SECURITY_POLICY,
+  'cache-control': 'no-store',
+};
+
 /**
  * Headers every answer carries unless its route sets its own: no type sniffing, no framing by
  * other sites, no address leaking to other sites, and no API answer (they hold user data) kept in
@@ -31,13 +40,11 @@ const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'"
  */
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
     if (isApiPath(request.url)) {
-      reply.header('x-frame-options', 'DENY');
-      reply.header('content-security-policy', API_CONTENT_SECURITY_POLICY);
-      reply.header('cache-control', 'no-store');
+      reply.headers(API_SECURITY_HEADERS);
     } else {
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('referrer-policy', 'same-origin');
       reply.header('x-frame-options', 'SAMEORIGIN');
       reply.header('content-security-policy', APP_CONTENT_SECURITY_POLICY);
     }

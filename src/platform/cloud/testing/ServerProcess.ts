@@ -10,6 +10,17 @@ const SYSTEM_TIME_FIELD = 12;
 /** Linux counts processor time in ticks of 1/100 s. */
 const MS_PER_CLOCK_TICK = 10;
 
+function processCpuTimeMs(pid: number | undefined): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command name, which may hold spaces, start with the third one.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[USER_TIME_FIELD]) + Number(fields[SYSTEM_TIME_FIELD])) * MS_PER_CLOCK_TICK;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * A Folimo Cloud server in a child process, on a free loopback port, for tests and benchmarks that
  * talk to it over HTTP as the app does, or kill it to see what survives.
@@ -72,18 +83,26 @@ export class ServerProcess {
   }
 
   /**
-   * The processor time (user and system) the server has used so far, in ms; null where the system
-   * does not tell it (only Linux's process files are read).
+   * The ids of the processes the server started (its front processes), as the system lists them
+   * now; empty where it does not tell them (only Linux's process files are read).
+   */
+  childPids(): number[] {
+    try {
+      const listed = readFileSync(`/proc/${this.child.pid}/task/${this.child.pid}/children`, 'utf8');
+      return listed.split(' ').filter((id) => id !== '').map(Number);
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * The processor time (user and system) the server and its front processes have used so far, in
+   * ms; null where the system does not tell it (only Linux's process files are read).
    */
   cpuTimeMs(): number | null {
-    try {
-      const stat = readFileSync(`/proc/${this.child.pid}/stat`, 'utf8');
-      // The fields after the command name, which may hold spaces, start with the third one.
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      return (Number(fields[USER_TIME_FIELD]) + Number(fields[SYSTEM_TIME_FIELD])) * MS_PER_CLOCK_TICK;
-    } catch {
-      return null;
-    }
+    const own = processCpuTimeMs(this.child.pid);
+    if (own === null) return null;
+    return this.childPids().reduce((sum, pid) => sum + (processCpuTimeMs(pid) ?? 0), own);
   }
 
   /** Kills the process at once, as a crash or a power cut would stop it. */
