@@ -40,7 +40,7 @@ export const Buttons = {
         {blue(onTap, text, { disabled: loading, fillWidth: true, testId: options.testId, label: text, textHidden: loading })}
         {loading && (
           <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-            <CircularLoading size={24} />
+            <CircularLoading onDark size={24} />
           </div>
         )}
       </div>
