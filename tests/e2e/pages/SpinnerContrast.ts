@@ -4,46 +4,51 @@ import { expect, type Locator } from '@playwright/test';
 export const SPINNER_MIN_CONTRAST = 3;
 
 /**
- * The contrast ratio between a `CircularLoading` arc (the opaque pixels of its picture) and the colour
- * behind it: every background stacked under the spinner's centre, blended with their opacity over white.
+ * The contrast ratios between each `CircularLoading` arc the locator finds (the opaque pixels of its
+ * picture) and the colour behind it: every background stacked under the spinner's centre, blended
+ * with its opacity over white. What lies behind is read at once for all, as spinners may go soon after.
  */
-export async function spinnerContrast(spinner: Locator): Promise<number> {
-  return spinner.evaluate(async (root) => {
-    const picture = root.querySelector('img');
-    if (picture === null) throw new Error('The spinner has no picture');
-    await picture.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = picture.naturalWidth;
-    canvas.height = picture.naturalHeight;
-    const drawing = canvas.getContext('2d');
-    if (drawing === null) throw new Error('No 2d canvas');
-    drawing.drawImage(picture, 0, 0);
-    const pixels = drawing.getImageData(0, 0, canvas.width, canvas.height).data;
-    const arc = [0, 0, 0];
-    let count = 0;
-    for (let i = 0; i < pixels.length; i += 4) {
-      if (pixels[i + 3] < 230) continue;
-      for (let c = 0; c < 3; c++) arc[c] += pixels[i + c];
-      count++;
-    }
-    if (count === 0) throw new Error('The spinner picture has no opaque arc');
-    const arcColour = arc.map((sum) => sum / count);
-
-    const box = root.getBoundingClientRect();
-    const stack = document.elementsFromPoint(box.left + box.width / 2, box.top + box.height / 2).reverse();
+export async function spinnerContrasts(spinners: Locator): Promise<number[]> {
+  return spinners.evaluateAll(async (roots) => {
     const opacityOf = (element: Element): number => {
       let opacity = 1;
       for (let at: Element | null = element; at !== null; at = at.parentElement) opacity *= Number(getComputedStyle(at).opacity);
       return opacity;
     };
-    let behind = [255, 255, 255];
-    for (const element of stack) {
-      const parts = /rgba?\(([^)]+)\)/.exec(getComputedStyle(element).backgroundColor);
-      if (parts === null) continue;
-      const [r, g, b, a = 1] = parts[1].split(',').map(Number);
-      const alpha = a * opacityOf(element);
-      behind = [r, g, b].map((value, c) => value * alpha + behind[c] * (1 - alpha));
-    }
+    const behindOf = (root: Element): number[] => {
+      const box = root.getBoundingClientRect();
+      const stack = document.elementsFromPoint(box.left + box.width / 2, box.top + box.height / 2).reverse();
+      let behind = [255, 255, 255];
+      for (const element of stack) {
+        const parts = /rgba?\(([^)]+)\)/.exec(getComputedStyle(element).backgroundColor);
+        if (parts === null) continue;
+        const [r, g, b, a = 1] = parts[1].split(',').map(Number);
+        const alpha = a * opacityOf(element);
+        behind = [r, g, b].map((value, c) => value * alpha + behind[c] * (1 - alpha));
+      }
+      return behind;
+    };
+    const arcOf = async (src: string): Promise<number[]> => {
+      const picture = new Image();
+      picture.src = src;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.naturalWidth;
+      canvas.height = picture.naturalHeight;
+      const drawing = canvas.getContext('2d');
+      if (drawing === null) throw new Error('No 2d canvas');
+      drawing.drawImage(picture, 0, 0);
+      const pixels = drawing.getImageData(0, 0, canvas.width, canvas.height).data;
+      const sum = [0, 0, 0];
+      let count = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        if (pixels[i + 3] < 230) continue;
+        for (let c = 0; c < 3; c++) sum[c] += pixels[i + c];
+        count++;
+      }
+      if (count === 0) throw new Error(`The spinner picture ${src} has no opaque arc`);
+      return sum.map((value) => value / count);
+    };
     const luminance = (rgb: number[]) => {
       const [r, g, b] = rgb.map((value) => {
         const s = value / 255;
@@ -51,16 +56,24 @@ export async function spinnerContrast(spinner: Locator): Promise<number> {
       });
       return 0.2126 * r + 0.7152 * g + 0.0722 * b;
     };
-    const [light, dark] = [luminance(arcColour), luminance(behind)].sort((x, y) => y - x);
-    return (light + 0.05) / (dark + 0.05);
+    const seen = roots.map((root) => {
+      const picture = root.querySelector('img');
+      if (picture === null) throw new Error('The spinner has no picture');
+      return { src: picture.src, behind: behindOf(root) };
+    });
+    return Promise.all(
+      seen.map(async ({ src, behind }) => {
+        const [light, dark] = [luminance(await arcOf(src)), luminance(behind)].sort((x, y) => y - x);
+        return (light + 0.05) / (dark + 0.05);
+      }),
+    );
   });
 }
 
 /** Fails unless every spinner the locator finds stands out from its background. */
 export async function expectSpinnersVisible(spinners: Locator): Promise<void> {
-  const count = await spinners.count();
-  expect(count, 'spinners to check').toBeGreaterThan(0);
-  for (let index = 0; index < count; index++) {
-    expect(await spinnerContrast(spinners.nth(index)), `contrast of spinner ${index + 1} of ${count}`).toBeGreaterThanOrEqual(SPINNER_MIN_CONTRAST);
-  }
+  await expect(spinners.first()).toBeVisible();
+  const contrasts = await spinnerContrasts(spinners);
+  expect(contrasts.length, 'spinners to check').toBeGreaterThan(0);
+  contrasts.forEach((contrast, index) => expect(contrast, `contrast of spinner ${index + 1} of ${contrasts.length}`).toBeGreaterThanOrEqual(SPINNER_MIN_CONTRAST));
 }
