@@ -18,8 +18,12 @@ const texts = (code: string): Record<string, string> => JSON.parse(readFileSync(
 
 let library: SeededLibrary;
 test.beforeAll(async () => {
-  // Long enough for its export's progress dialog to be seen.
-  library = await SeededLibrary.build(async (lib) => void (await lib.doc('Long', 60)));
+  library = await SeededLibrary.build(async (lib) => {
+    // Long enough for its export's progress dialog to be seen.
+    await lib.doc('Long', 60);
+    lib.later();
+    await lib.doc('Short', 1);
+  });
 });
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -79,6 +83,18 @@ for (const locale of ['en-GB', 'ar-EG']) {
         await reset.release();
         await expect(page.getByTestId('screen-loading')).toHaveCount(0, { timeout: 30_000 });
         await new MailSentPage(page).shown();
+      });
+
+      test('a pull to sync turns spinners on the rows that show until the sync ends', async ({ page }, info) => {
+        const home = new HomePage(page);
+        await home.startSignedIn(library);
+        const uploads = await HeldRequests.start(page, /\/api\/(storage\/object|functions\/uploadImage)/);
+        await home.pullDown();
+        await expect.poll(() => uploads.count, { timeout: 60_000 }).toBeGreaterThan(0);
+        await expectSpinnersVisible(page.getByTestId('library-list').getByTestId('circular-loading'));
+        await shot(page, `pull-to-sync-${info.project.name}-${scheme}-${locale}`);
+        await uploads.release();
+        await expect(home.list.getByTestId('item-status')).toHaveText([t.synced, t.synced], { timeout: 120_000 });
       });
 
       test("an export's progress dialog shows its spinner and count", async ({ page }, info) => {

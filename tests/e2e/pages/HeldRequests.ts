@@ -8,7 +8,7 @@ export class HeldRequests {
   private readonly held: Route[] = [];
   private holding = true;
 
-  static async start(page: Page, pattern: string): Promise<HeldRequests> {
+  static async start(page: Page, pattern: string | RegExp): Promise<HeldRequests> {
     const gate = new HeldRequests();
     await page.route(pattern, (route) => {
       if (gate.holding) gate.held.push(route);
