@@ -2,11 +2,12 @@ import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import { CLOUD_ROUTES } from '../../src/platform/cloud/protocol/CloudRoutes';
 import { SeededLibrary } from './fixtures/SeededLibrary';
-import { PASSWORD } from './fixtures/SignInCloud';
+import { PASSWORD, type SignInCloud } from './fixtures/SignInCloud';
 import { test } from './fixtures/signInTest';
 import { AboutPage, AccountHubPage, LicensePage } from './pages/AccountPages';
 import { HeldRequests } from './pages/HeldRequests';
 import { HomePage } from './pages/HomePage';
+import type { LoginMainPage } from './pages/LoginMainPage';
 import { SharePage } from './pages/SharePage';
 import { EmailLoginPage, EnterPassPage, MailSentPage } from './pages/SignInFormPages';
 import { expectSpinnersVisible } from './pages/SpinnerContrast';
@@ -25,6 +26,16 @@ test.beforeAll(async () => {
     await lib.doc('Short', 1);
   });
 });
+
+/** A new account's password screen, reached from the sign-in by its address. */
+async function passwordScreenOfNewAccount(page: Page, cloud: SignInCloud, login: LoginMainPage): Promise<EnterPassPage> {
+  const email = cloud.newEmail('spinner');
+  await cloud.seedAccount(email);
+  await login.open(cloud.baseUrl, { scanGuideDone: true });
+  await login.useEmail();
+  await new EmailLoginPage(page).enter(email);
+  return new EnterPassPage(page).shown();
+}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/spinners/${name}.png`, animations: 'disabled' });
@@ -53,12 +64,7 @@ for (const locale of ['en-GB', 'ar-EG']) {
       });
 
       test('a password sign-in turns a spinner on its button that shows until home', async ({ page, cloud, login }, info) => {
-        const email = cloud.newEmail(`spinner-${scheme}`);
-        await cloud.seedAccount(email);
-        await login.open(cloud.baseUrl, { scanGuideDone: true });
-        await login.useEmail();
-        await new EmailLoginPage(page).enter(email);
-        const password = await new EnterPassPage(page).shown();
+        const password = await passwordScreenOfNewAccount(page, cloud, login);
         const signIn = await HeldRequests.start(page, `**${CLOUD_ROUTES.signIn}`);
         await password.signIn(PASSWORD);
         await expect.poll(() => signIn.count).toBe(1);
@@ -69,12 +75,7 @@ for (const locale of ['en-GB', 'ar-EG']) {
       });
 
       test('a password reset covers the form with a spinner that shows', async ({ page, cloud, login }, info) => {
-        const email = cloud.newEmail(`reset-${scheme}`);
-        await cloud.seedAccount(email);
-        await login.open(cloud.baseUrl, { scanGuideDone: true });
-        await login.useEmail();
-        await new EmailLoginPage(page).enter(email);
-        const password = await new EnterPassPage(page).shown();
+        const password = await passwordScreenOfNewAccount(page, cloud, login);
         const reset = await HeldRequests.start(page, `**${CLOUD_ROUTES.sendPasswordReset}`);
         await password.forgotPassword();
         await expect.poll(() => reset.count).toBe(1);
