@@ -4,9 +4,10 @@ import { expect, type Locator } from '@playwright/test';
 export const SPINNER_MIN_CONTRAST = 3;
 
 /**
- * The contrast ratios between each `CircularLoading` arc the locator finds (the opaque pixels of its
- * picture) and the colour behind it: every background stacked under the spinner's centre, blended
- * with its opacity over white. What lies behind is read at once for all, as spinners may go soon after.
+ * The contrast ratios between each spinner's arc the locator finds (the opaque pixels of a
+ * `CircularLoading` picture, or the stroke of the kit's `VCircularProgress`) and the colour behind
+ * it: every background stacked under the spinner's centre, blended with its opacity over white.
+ * What lies behind is read at once for all, as spinners may go soon after.
  */
 export async function spinnerContrasts(spinners: Locator): Promise<number[]> {
   return spinners.evaluateAll(async (roots) => {
@@ -56,14 +57,19 @@ export async function spinnerContrasts(spinners: Locator): Promise<number[]> {
       });
       return 0.2126 * r + 0.7152 * g + 0.0722 * b;
     };
+    // The app's spinner turns a picture; the kit's draws an arc with a stroke.
     const seen = roots.map((root) => {
+      const behind = behindOf(root);
       const picture = root.querySelector('img');
-      if (picture === null) throw new Error('The spinner has no picture');
-      return { src: picture.src, behind: behindOf(root) };
+      if (picture !== null) return { arc: arcOf(picture.src), behind };
+      const stroke = root.querySelector('circle') ?? (root.matches('circle') ? root : null);
+      const parts = stroke === null ? null : /rgba?\(([^)]+)\)/.exec(getComputedStyle(stroke).stroke);
+      if (parts === null) throw new Error('The spinner has no picture and no arc');
+      return { arc: Promise.resolve(parts[1].split(',').slice(0, 3).map(Number)), behind };
     });
     return Promise.all(
-      seen.map(async ({ src, behind }) => {
-        const [light, dark] = [luminance(await arcOf(src)), luminance(behind)].sort((x, y) => y - x);
+      seen.map(async ({ arc, behind }) => {
+        const [light, dark] = [luminance(await arc), luminance(behind)].sort((x, y) => y - x);
         return (light + 0.05) / (dark + 0.05);
       }),
     );
