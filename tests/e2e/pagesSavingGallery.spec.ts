@@ -5,6 +5,7 @@ import { expect, test } from '@playwright/test';
 import { launchOptions } from '../../playwright.config';
 import { CameraPage } from './pages/CameraPage';
 import { HomePage } from './pages/HomePage';
+import { expectSpinnersVisible } from './pages/SpinnerContrast';
 import { writeFakeCameraVideo } from './pages/fakeCameraVideo';
 
 // A review aid, not a behaviour test: the page screen while a save writes a new capture (some tiles
@@ -50,6 +51,8 @@ for (const [size, viewport] of Object.entries(SIZES)) {
           await dialog.getByRole('button', { name: words.save, exact: true }).click();
           // The first page written while the others still wait.
           await expect(page.locator('[data-testid="page-scanning-grid"] [data-written]').first()).toBeAttached({ timeout: 30_000 });
+          // The tiles still waiting turn a spinner that shows on the card.
+          await expectSpinnersVisible(page.locator('[data-testid="page-scanning-grid"] [data-testid="circular-loading"]'));
           await page.screenshot({ path: `${OUT}/pages-saving-${theme}-${size}-${locale}.png` });
         });
       });

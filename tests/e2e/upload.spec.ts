@@ -5,6 +5,7 @@ import { SeededLibrary } from './fixtures/SeededLibrary';
 import { AccountHubPage, SettingsPage } from './pages/AccountPages';
 import { HomePage } from './pages/HomePage';
 import { SharePage } from './pages/SharePage';
+import { expectSpinnersVisible } from './pages/SpinnerContrast';
 import { DriveRows, exportedFileBytes, HeldDriveStatus, UploadPage } from './pages/UploadPage';
 
 // The export's upload road to the drive rows, and the same rows in the settings.
@@ -54,6 +55,7 @@ for (const locale of ['en-GB', 'ar-EG']) {
         const rows = new DriveRows(upload.screen);
         await expect.poll(() => rows.actions()).toEqual(DRIVES.map((code) => `${code}:busy`));
         await expect(rows.all().getByTestId('circular-loading')).toHaveCount(4);
+        await expectSpinnersVisible(rows.all().getByTestId('circular-loading'));
         await expect(rows.all()).toHaveText(['Google Drive', 'Dropbox', 'Box', 'Evernote']);
         // Two documents: the dual form where the language has one.
         await expect(upload.title()).toContainText(t['upload_d_files.two'] ?? t.upload_d_files.replace('%d', '2'));

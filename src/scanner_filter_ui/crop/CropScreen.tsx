@@ -21,6 +21,8 @@ import { copySideForScreen, decodeDisplayCopy, type DisplayCopy } from './Displa
 import { PointViewCanvas } from './PointViewCanvas';
 
 export const CROP_SCREEN_ROUTE = 'CropScreen';
+/** As dark as the dialogs' barrier, so that the white arc on it shows over the light ground too. */
+const CROP_SCRIM = 'rgba(0, 0, 0, 0.54)';
 
 type Opening = { kind: 'decoding' } | { kind: 'ready'; copy: DisplayCopy; controller: CropController } | { kind: 'failed' };
 
@@ -106,8 +108,8 @@ function CropFrame({ opening }: { opening: Opening }) {
       </div>
       {controller === null ? <div style={{ height: 72 }} /> : <CropButtons controller={controller} strings={strings} />}
       {busy ? (
-        <div role="progressbar" aria-label={strings.crop_page} data-testid="crop-progress" style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', background: 'rgba(0, 0, 0, 0.3)', zIndex: 4 }}>
-          <VCircularProgress size={40} color={KitColors.accent} />
+        <div role="progressbar" aria-label={strings.crop_page} data-testid="crop-progress" style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', background: CROP_SCRIM, zIndex: 4 }}>
+          <VCircularProgress size={40} color={KitColors.white} />
         </div>
       ) : null}
       <EditorNotice text={failures === 0 ? null : strings.action_failed_message} id={failures} />

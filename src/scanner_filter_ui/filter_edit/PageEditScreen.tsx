@@ -11,7 +11,7 @@ import { VFilterMenuBar } from '../../vui/bar/VFilterMenuBar';
 import { VCheckbox } from '../../vui/controls/VCheckbox';
 import { VCircularProgress } from '../../vui/components/VCircularProgress';
 import { VIcons } from '../../vui/icons/VIcons';
-import { KitColors, KitPairs, kitCss, kitPick } from '../../vui/theme/KitColors';
+import { KitPairs, kitCss, kitPick } from '../../vui/theme/KitColors';
 import { KIT_FONT_FAMILY } from '../../vui/theme/KitFonts';
 import { useKitTheme } from '../../vui/theme/useKitTheme';
 import { EditorColors } from '../editorColors';
@@ -113,6 +113,7 @@ function PageEditFrame({ controller }: { controller: PageEditController }) {
 
 /** The page's preview, turned by the page's rotation (the file itself is unturned), with a spinner while it renders. */
 function EditPreview({ page }: { page: CoreProcessImage }) {
+  const theme = useKitTheme();
   const status = useHolder(page.status);
   const rotation = quarterTurnOf(useHolder(page.rotationNotifier));
   const [shownPath, setShownPath] = useState(page.currentPath);
@@ -128,7 +129,10 @@ function EditPreview({ page }: { page: CoreProcessImage }) {
       </TurnedBox>
       {status === CoreScanStatus.processing ? (
         <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <VCircularProgress size={36} color={KitColors.accent} />
+          {/* On a card of its own: the page behind is light paper, or the dark ground before it shows. */}
+          <div data-testid="edit-progress" style={{ padding: 8, borderRadius: '50%', display: 'flex', background: kitCss(kitPick(EditorColors.card, theme)) }}>
+            <VCircularProgress size={36} color={kitPick(KitPairs.spinnerOnCard, theme)} />
+          </div>
         </div>
       ) : null}
     </div>

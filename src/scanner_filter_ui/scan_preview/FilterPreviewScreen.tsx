@@ -9,7 +9,7 @@ import { VText } from '../../vui/common/VText';
 import { VIcons } from '../../vui/icons/VIcons';
 import { VCircularProgress } from '../../vui/components/VCircularProgress';
 import { VMenuUtils } from '../../vui/menu/VMenuUtils';
-import { KitColors, KitPairs, kitCss, kitPick } from '../../vui/theme/KitColors';
+import { KitPairs, kitCss, kitPick } from '../../vui/theme/KitColors';
 import { KIT_FONT_FAMILY } from '../../vui/theme/KitFonts';
 import { useKitTheme } from '../../vui/theme/useKitTheme';
 import { EditorColors } from '../editorColors';
@@ -169,7 +169,7 @@ function ApplyProgressBar({ done, total, strings }: { done: number; total: numbe
   const theme = useKitTheme();
   return (
     <div role="status" data-testid="apply-progress" data-done={done} data-total={total} style={{ flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, padding: '6px 16px', background: kitCss(kitPick(EditorColors.card, theme)), fontSize: 13 }}>
-      <VCircularProgress size={16} strokeWidth={2} color={KitColors.accent} />
+      <VCircularProgress size={16} strokeWidth={2} color={kitPick(KitPairs.spinnerOnCard, theme)} />
       <span>{strings.page_current_of_total(Math.min(done + 1, total), total)}</span>
     </div>
   );

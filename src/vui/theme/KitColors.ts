@@ -26,6 +26,8 @@ export const KitPairs = {
   barSurface: [WHITE, 0xff202023],
   fieldFill: [0xffeff1f8, 0xff2c2d31],
   hairline: [0xffe1e4f2, 0xff34363e],
+  /** A spinner on a card: the teal arc is faint on white, the blue one on the dark card. */
+  spinnerOnCard: [0xff3d56af, 0xff04cdbc],
 } as const satisfies Record<string, readonly [number, number]>;
 
 export type KitPair = readonly [light: number, dark: number];

@@ -232,8 +232,9 @@ function Gallery({ cache }: { cache: FileImageCache }) {
           {Images.circle(ScanIcons.user(20, { color: FMColors.white }))}
           {FMAvatar.network('/assets/png/no-such-picture.png', { size: 40 })}
           <span style={{ background: '#40434e', borderRadius: 8, padding: 6, display: 'inline-flex' }}>
-            <CircularLoading />
+            <CircularLoading onDark />
           </span>
+          <CircularLoading />
           <CircularLoading primary size={38} />
           <PageIndicator index={1} />
         </Row>

@@ -1,5 +1,6 @@
-import { expect, type Locator, type Page, type Route } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { DRIVE_ROUTES } from '../../../src/platform/cloud/protocol/DriveProtocol';
+import { HeldRequests } from './HeldRequests';
 
 /** The upload screen after an export, and the drive rows it shares with the settings. */
 export class UploadPage {
@@ -41,32 +42,10 @@ export class DriveRows {
   }
 }
 
-/**
- * Holds the drive status calls until `release`, so a test sees the rows before the server has
- * answered; released calls go on to the server as usual.
- */
-export class HeldDriveStatus {
-  private readonly held: Route[] = [];
-  private holding = true;
-
-  static async start(page: Page): Promise<HeldDriveStatus> {
-    const gate = new HeldDriveStatus();
-    await page.route(`**${DRIVE_ROUTES.status}`, (route) => {
-      if (gate.holding) gate.held.push(route);
-      else void route.continue();
-    });
-    return gate;
-  }
-
-  get count(): number {
-    return this.held.length;
-  }
-
-  async release(): Promise<void> {
-    this.holding = false;
-    await Promise.all(this.held.splice(0).map((route) => route.continue()));
-  }
-}
+/** Holds the drive status calls, so a test sees the rows before the server has answered. */
+export const HeldDriveStatus = {
+  start: (page: Page): Promise<HeldRequests> => HeldRequests.start(page, `**${DRIVE_ROUTES.status}`),
+};
 
 /** The bytes of an exported file, read from the page's private file system by its app path. */
 export async function exportedFileBytes(page: Page, appPath: string): Promise<Buffer> {

@@ -144,7 +144,7 @@ export const ViewUtils = {
     const content = (
       <BlockBack>
         <div data-testid="loading-overlay" style={{ padding: 16 }}>
-          <CircularLoading size={24} />
+          <CircularLoading onDark size={24} />
         </div>
       </BlockBack>
     );

@@ -14,7 +14,7 @@ export function OverlayCircularLoading() {
       onContextMenu={swallow}
       style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.4)', display: 'flex', alignItems: 'center', justifyContent: 'center', touchAction: 'none', zIndex: 1 }}
     >
-      <CircularLoading size={24} />
+      <CircularLoading onDark size={24} />
     </div>
   );
 }

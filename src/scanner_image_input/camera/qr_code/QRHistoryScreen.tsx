@@ -50,7 +50,8 @@ export function QRHistoryScreen({ strings }: { strings: CoreString }) {
       <div style={{ margin: 16, borderRadius: 8, background: dark ? '#202023' : '#ffffff', overflow: 'hidden' }}>
         {list === null ? (
           <div role="progressbar" aria-label={strings.qr_scanning_history} style={{ padding: 24, display: 'grid', placeItems: 'center' }}>
-            <VCircularProgress size={32} color={0xff3d56af} />
+            {/* The blue arc is faint on the dark box. */}
+            <VCircularProgress size={32} color={dark ? 0xffffffff : 0xff3d56af} />
           </div>
         ) : list === 'failed' ? (
           <p role="alert" style={{ margin: 0, padding: 16 }}>{strings.action_failed_message}</p>

@@ -45,7 +45,7 @@ export function LinkWithRegisteredProvidersScreen({ signInState }: { signInState
       </div>
       {loading && (
         <div data-testid="link-loading" style={{ position: 'fixed', inset: 0, background: 'rgba(0, 0, 0, 0.733)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 3 }}>
-          <CircularLoading size={24} />
+          <CircularLoading onDark size={24} />
         </div>
       )}
     </SignInFormFrame>

@@ -104,7 +104,7 @@ export default function LoginMainScreen() {
       </button>
       {loading && (
         <div data-testid="sign-in-loading" style={{ position: 'fixed', inset: 0, background: 'rgba(0, 0, 0, 0.733)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 2 }}>
-          <CircularLoading size={24} />
+          <CircularLoading onDark size={24} />
         </div>
       )}
     </div>

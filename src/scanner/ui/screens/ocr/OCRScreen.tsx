@@ -100,7 +100,7 @@ function OcrContent({ state, textSize }: { state: OcrTextState; textSize: number
     const template = state.kind === 'loading' ? texts.preparing_text_recognition_d : texts.reading_text_d;
     return (
       <div role="status" data-testid="ocr-progress" data-stage={state.kind} style={{ margin: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 16 }}>
-        <CircularLoading size={24} primary={lightOrDark(true, false)} />
+        <CircularLoading size={24} />
         {FMText.regular14(formatPrintf(template, [state.percent]), { align: 'center', color: FMColors.mutedText() })}
       </div>
     );

@@ -221,7 +221,7 @@ export function PlaceSignatureScreen({ pagePath, signaturePath }: PlaceSignature
       </div>
       {placing && (
         <div data-testid="placing-overlay" style={{ position: 'fixed', inset: 0, background: css(0xbb000000), display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 10 }}>
-          <CircularLoading size={24} />
+          <CircularLoading onDark size={24} />
         </div>
       )}
     </div>

@@ -14,11 +14,13 @@ export interface BlueOptions {
   label?: string;
   /** The text keeps its place but is not drawn: the button keeps its size under a spinner. */
   textHidden?: boolean;
+  /** A disabled button keeps its full colour: the white spinner on it is lost on the faded blue. */
+  unfaded?: boolean;
 }
 
-function blue(onTap: (() => void) | null | undefined, text: string, { disabled = false, fillWidth = false, icon, testId, label, textHidden = false }: BlueOptions = {}) {
+function blue(onTap: (() => void) | null | undefined, text: string, { disabled = false, fillWidth = false, icon, testId, label, textHidden = false, unfaded = false }: BlueOptions = {}) {
   return (
-    <div style={{ opacity: disabled ? 0.5 : 1, display: fillWidth ? 'flex' : 'inline-flex', width: fillWidth ? '100%' : undefined }}>
+    <div style={{ opacity: disabled && !unfaded ? 0.5 : 1, display: fillWidth ? 'flex' : 'inline-flex', width: fillWidth ? '100%' : undefined }}>
       <FMButton onTap={disabled ? null : onTap} disabled={disabled} backgroundColor={FMColors.accent} fitWidth={fillWidth} testId={testId} label={label}>
         <span style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: 12, minWidth: 0, visibility: textHidden ? 'hidden' : undefined }}>
           {icon !== undefined && <IconTint color={FMColors.white}>{icon}</IconTint>}
@@ -37,10 +39,10 @@ export const Buttons = {
   blueWithLoading(loading: boolean, onTap: (() => void) | null | undefined, text: string, options: { testId?: string } = {}) {
     return (
       <div style={{ position: 'relative', width: '100%' }} aria-busy={loading || undefined}>
-        {blue(onTap, text, { disabled: loading, fillWidth: true, testId: options.testId, label: text, textHidden: loading })}
+        {blue(onTap, text, { disabled: loading, fillWidth: true, testId: options.testId, label: text, textHidden: loading, unfaded: loading })}
         {loading && (
           <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-            <CircularLoading size={24} />
+            <CircularLoading onDark size={24} />
           </div>
         )}
       </div>

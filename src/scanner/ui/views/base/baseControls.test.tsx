@@ -61,7 +61,7 @@ describe('buttons', () => {
     expect(screen.getByText('Retry').style.fontSize).toBe('17px');
   });
 
-  it('a disabled blue button is drawn at half opacity and ignores taps; loading shows a spinner instead of the text, keeping the name', async () => {
+  it('a disabled blue button is drawn at half opacity and ignores taps; loading shows a spinner instead of the text on the unfaded button, keeping the name', async () => {
     const onTap = vi.fn();
     const { rerender } = render(Buttons.blue(onTap, 'Continue', { disabled: true }));
     expect((screen.getByRole('button').parentElement as HTMLElement).style.opacity).toBe('0.5');
@@ -72,6 +72,8 @@ describe('buttons', () => {
     expect((screen.getByText('Continue').closest('[style*="visibility"]') as HTMLElement).style.visibility).toBe('hidden');
     expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
     expect(screen.getByTestId('circular-loading')).toBeTruthy();
+    // Not faded while loading: the white spinner would be lost on the pale blue.
+    expect((screen.getByRole('button').parentElement as HTMLElement).style.opacity).toBe('1');
     await userEvent.click(screen.getByRole('button'));
     expect(onTap).not.toHaveBeenCalled();
   });

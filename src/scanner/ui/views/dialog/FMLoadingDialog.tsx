@@ -12,7 +12,7 @@ export function FMLoadingDialog({ text, detail }: { text: string; detail?: React
     <DialogFrame solid={false} testId="loading-dialog">
       <div style={{ width: 305, maxWidth: '100%', minHeight: 85, boxSizing: 'border-box', padding: 15, display: 'flex', alignItems: 'center', gap: 15, marginInline: 'auto' }}>
         <div style={{ flex: 'none' }}>
-          <CircularLoading primary size={38} />
+          <CircularLoading size={38} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           {FMText.semiBold14(text, FMColors.message())}

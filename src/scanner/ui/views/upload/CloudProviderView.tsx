@@ -58,9 +58,9 @@ function CloudProviderRow({ model }: { model: CloudProviderViewModel }) {
   const { provider } = model;
   const tail =
     action === null ? (
-      // As tall as the action's text, so the row keeps its height; the plain spinner is white and would vanish on the light card.
+      // As tall as the action's text, so the row keeps its height.
       <span style={{ display: 'inline-flex', alignItems: 'center', minHeight: ACTION_TEXT_HEIGHT }}>
-        <CircularLoading primary size={24} />
+        <CircularLoading size={24} />
       </span>
     ) : (
       <SettingTailButton text={texts.translate(ACTION_KEYS[action])} onTap={run[action]} />

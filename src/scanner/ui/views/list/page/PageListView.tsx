@@ -35,7 +35,7 @@ function Grid({ children, testId }: { children: ReactNode; testId: string }) {
   );
 }
 
-/** A page's picture, or the accent spinner while it is written: the plain one is white, lost on a light card. */
+/** A page's picture, or a spinner while it is written. */
 function Picture({ path, spinner }: { path: string; spinner: boolean }) {
   return (
     <span
@@ -53,7 +53,7 @@ function Picture({ path, spinner }: { path: string; spinner: boolean }) {
         justifyContent: 'center',
       }}
     >
-      {path !== '' ? <FMFileImage path={path} fit="cover" fadeIn cacheWidth={THUMBNAIL_WIDTH} /> : spinner ? <CircularLoading primary size={24} /> : null}
+      {path !== '' ? <FMFileImage path={path} fit="cover" fadeIn cacheWidth={THUMBNAIL_WIDTH} /> : spinner ? <CircularLoading size={24} /> : null}
     </span>
   );
 }
