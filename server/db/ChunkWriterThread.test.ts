@@ -33,11 +33,18 @@ const tree = (entries: number, tag: string): WireFields => ({
  * writes it, once the groups before it are answered.
  */
 class KilledAtTheSwap extends SqliteWriterThread {
+  private readonly unanswered = new Set<Promise<UnitOutcome[]>>();
+
   override write(units: readonly CommitUnit[]): Promise<UnitOutcome[]> {
     const swap = units.some((unit) => (unit.chunkedRows?.length ?? 0) > 0);
-    if (swap) this.waitUntilWritten();
+    const earlier = [...this.unanswered];
     const written = super.write(units);
-    if (swap) void this.threadForTests?.terminate();
+    this.unanswered.add(written);
+    const forget = () => this.unanswered.delete(written);
+    written.then(forget, forget);
+    // Killed only once the groups before it are answered: a reply the thread had posted but the
+    // main thread not yet heard would die with the thread, and an acknowledged commit with it.
+    if (swap) void Promise.allSettled(earlier).then(() => this.threadForTests?.terminate());
     return written;
   }
 }
