@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -205,5 +205,77 @@ describe('the writer thread of the document database', () => {
     await grouped;
     expect(db.get(doc('a'))).toBeNull();
     expect(db.versionOf(doc('a'))).toBe(0);
+  });
+});
+
+describe('the writer thread\'s log', () => {
+  let folder: string;
+  let file: string;
+  let sqlite: SqliteDatabase;
+  let writer: SqliteWriterThread;
+
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'folimo-writer-log-'));
+    file = join(folder, 'db.sqlite');
+    sqlite = openServerDatabase(file);
+    writer = new SqliteWriterThread(file);
+  });
+
+  afterEach(async () => {
+    await writer.close();
+    sqlite.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  const row = (name: string, version: number) => ({
+    path: doc(name),
+    collection: 'user_data_shared/u/doc',
+    fields: `{"n":{"int":"${version}"}}`,
+    version,
+    createUs: version,
+    updateUs: version,
+  });
+  const unit = (name: string, version: number): CommitUnit => ({
+    upserts: [row(name, version)],
+    removes: [],
+    statements: [],
+    version,
+    commitUs: version * 10,
+    paths: [doc(name)],
+  });
+  it('copies the log into the file itself, with no commit after to do it', async () => {
+    await writer.write([unit('a', 1)]);
+    // The file alone, without its log, holds only what a checkpoint copied into it.
+    const copy = join(folder, 'copy.sqlite');
+    const deadline = Date.now() + 30_000;
+    let found: unknown;
+    while (found === undefined && Date.now() < deadline) {
+      copyFileSync(file, copy);
+      const alone = new Database(copy);
+      try {
+        found = alone.prepare('SELECT path FROM documents').get();
+      } catch {
+        // Caught while a checkpoint was writing it: look again.
+      } finally {
+        alone.close();
+        rmSync(copy, { force: true });
+      }
+      if (found === undefined) await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(found).toEqual({ path: doc('a') });
+  });
+
+  it('starts the log again from its beginning while commits go on, so that it does not grow without end', async () => {
+    // The log's header counts its restarts (bytes 12 to 15).
+    const restarts = () => readFileSync(`${file}-wal`).readUInt32BE(12);
+    await writer.write([unit('a', 1)]);
+    const before = restarts();
+    const deadline = Date.now() + 30_000;
+    let version = 1;
+    while (restarts() === before && Date.now() < deadline) {
+      version += 1;
+      await writer.write(Array.from({ length: 20 }, (_, index) => unit(`d${version}-${index}`, version)));
+    }
+    expect(restarts()).not.toBe(before);
   });
 });

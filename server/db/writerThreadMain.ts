@@ -7,14 +7,40 @@ import { CHUNKS_MISSING } from './CommitWriter';
 import { encodeDocument, writerErrorOf } from './encodeDocument';
 import { UPSERT, UPSERT_CHUNKED } from './documentRows';
 import type { WriterReply, WriterRequest } from './writerMessages';
+import { startThread } from '../threads/startThread';
+
+/** How often the checkpointer copies the log back into the file. */
+const CHECKPOINT_INTERVAL_MS = 100;
+/**
+ * How often the writer finishes a checkpoint itself, between groups, and has the log start again
+ * from its beginning: the checkpointer alone never catches up with a writer that goes on writing
+ * and readers that go on reading, and the log would only grow. What is left to copy then is the
+ * last few groups' pages.
+ */
+const RESTART_LOG_MS = 1_000;
+/** How long the writer waits for the readers still in the log; they read for a moment only. */
+const RESTART_WAIT_MS = 5;
+/** The writer's connection waits this long for the main thread's (accounts, sessions). */
+const BUSY_TIMEOUT_MS = 10_000;
 
 const { file, done } = workerData as { file: string; done: SharedArrayBuffer };
 const finished = new Int32Array(done);
 // The main thread's connection writes now and then too (accounts, sessions): wait for it.
-const db = new Database(file, { timeout: 10_000 });
+const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
 db.pragma('journal_mode = WAL');
 db.pragma('synchronous = FULL');
 db.pragma('foreign_keys = ON');
+// Not after a group's commit, which would hold the groups behind it: see the checkpointer.
+db.pragma('wal_autocheckpoint = 0');
+const checkpointer = startThread(new URL('./checkpointerMain.ts', import.meta.url), { file, intervalMs: CHECKPOINT_INTERVAL_MS });
+checkpointer.unref();
+// Without it the writer's own checkpoints keep the log from growing, only more slowly.
+checkpointer.on('error', () => undefined);
+let checkpointerRunning = true;
+checkpointer.once('exit', () => {
+  checkpointerRunning = false;
+});
+let lastRestart = Date.now();
 
 const upsert = db.prepare(UPSERT);
 const upsertChunked = db.prepare(UPSERT_CHUNKED);
@@ -105,9 +131,17 @@ function reply(message: WriterReply): void {
 
 parentPort?.on('message', (request: WriterRequest) => {
   if (request.kind === 'close') {
-    db.close();
-    reply({ kind: 'closed' });
-    parentPort?.close();
+    const closeHere = () => {
+      db.close();
+      reply({ kind: 'closed' });
+      parentPort?.close();
+    };
+    if (!checkpointerRunning) {
+      closeHere();
+      return;
+    }
+    checkpointer.once('exit', closeHere);
+    checkpointer.postMessage('close');
     return;
   }
   let answer: WriterReply;
@@ -125,5 +159,18 @@ parentPort?.on('message', (request: WriterRequest) => {
   Atomics.add(finished, 0, 1);
   Atomics.notify(finished, 0);
   reply(answer);
+  if (Date.now() - lastRestart >= RESTART_LOG_MS) restartLog();
 });
 reply({ kind: 'ready' });
+
+function restartLog(): void {
+  lastRestart = Date.now();
+  db.pragma(`busy_timeout = ${RESTART_WAIT_MS}`);
+  try {
+    db.pragma('wal_checkpoint(RESTART)');
+  } catch {
+    // The next round tries again.
+  } finally {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
+}
