@@ -1,6 +1,6 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { launchOptions } from '../../playwright.config';
 import { CameraPage } from './pages/CameraPage';
 import { HomePage } from './pages/HomePage';
@@ -188,15 +188,71 @@ test.describe('a document of five pages', () => {
     });
   });
 
-  /** A finger moved from one point to another, as the touch screen reports it. */
-  async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  /** A finger moved from one point to another, as the touch screen reports it; `holdMs` keeps it still there before it lifts. */
+  async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, holdMs = 0): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((point, id) => ({ x: point.x, y: point.y, id })) });
     await touch('touchStart', [from]);
     for (let step = 1; step <= 12; step++) await touch('touchMove', [{ x: from.x + ((to.x - from.x) * step) / 12, y: from.y + ((to.y - from.y) * step) / 12 }]);
+    // The hold is part of the gesture: a finger that stops before it lifts flicks nothing.
+    if (holdMs > 0) await page.waitForTimeout(holdMs);
     await touch('touchEnd', []);
     await cdp.detach();
+  }
+
+  /**
+   * The page the pager has come to rest on (0 while it still moves or stands between pages): a
+   * subtitle read during a glide names a page the pager may still leave.
+   */
+  const restingPage = (viewer: Locator) =>
+    viewer.getByTestId('viewer-pager').evaluate(
+      (element) =>
+        new Promise<number>((resolve) => {
+          const vertical = element.getAttribute('data-direction') === 'vertical';
+          const offset = () => Math.abs(vertical ? element.scrollTop : element.scrollLeft);
+          const size = vertical ? element.clientHeight : element.clientWidth;
+          let last = offset();
+          let still = 0;
+          const look = () => {
+            const now = offset();
+            still = now === last ? still + 1 : 0;
+            last = now;
+            if (still < 3) {
+              requestAnimationFrame(look);
+              return;
+            }
+            const page = Math.round(now / size);
+            resolve(Math.abs(now - page * size) < 1 ? page + 1 : 0);
+          };
+          requestAnimationFrame(look);
+        }),
+    );
+
+  /** Opens the viewer on page 3 of the album, sideways; `label` is the bar's "page n of 5" in the page's language. */
+  async function openViewer(page: Page, label = (number: number) => `Page ${number} of 5`) {
+    const home = new HomePage(page);
+    await home.startAsGuest(library);
+    await home.open('Album');
+    const pages = new PageScreenPage(page);
+    await pages.waitForGrid(5);
+    await pages.tile(3).click();
+    const viewer = pages.viewer;
+    await expect(viewer).toBeVisible();
+    const subtitle = viewer.getByTestId('title-bar');
+    await expect(subtitle).toContainText(label(3));
+    await expect(viewer.getByTestId('viewer-pager')).toHaveAttribute('data-direction', 'horizontal');
+    const box = (await viewer.getByTestId('viewer-pager').boundingBox())!;
+    // The pager stands on page 3 before the finger moves.
+    await expect.poll(() => restingPage(viewer)).toBe(3);
+    /** Swipes until the page is in view and still; a busy machine may drop a gesture, never a page already reached. */
+    const swipeTo = (number: number, from: { x: number; y: number }, to: { x: number; y: number }) =>
+      expect(async () => {
+        if ((await restingPage(viewer)) !== number) await swipe(page, from, to);
+        await expect.poll(() => restingPage(viewer), { timeout: 3_000 }).toBe(number);
+        await expect(subtitle).toContainText(label(number));
+      }).toPass({ timeout: 30_000 });
+    return { pages, viewer, subtitle, box, middle: { x: box.x + box.width / 2, y: box.y + box.height / 2 }, swipeTo };
   }
 
   /** Two fingers moving apart around the centre. */
@@ -213,57 +269,7 @@ test.describe('a document of five pages', () => {
   }
 
   test('the viewer opens on page 3 of 5, swipes, switches direction and zooms with two fingers', async ({ page }) => {
-    const home = new HomePage(page);
-    await home.startAsGuest(library);
-    await home.open('Album');
-    const pages = new PageScreenPage(page);
-    await pages.waitForGrid(5);
-    await pages.tile(3).click();
-    const viewer = pages.viewer;
-    await expect(viewer).toBeVisible();
-    const subtitle = viewer.getByTestId('title-bar');
-    await expect(subtitle).toContainText('Page 3 of 5');
-    await expect(viewer.getByTestId('viewer-pager')).toHaveAttribute('data-direction', 'horizontal');
-
-    const pager = (await viewer.getByTestId('viewer-pager').boundingBox())!;
-    const middle = { x: pager.x + pager.width / 2, y: pager.y + pager.height / 2 };
-    // The pager stands on page 3 before the finger moves.
-    await expect.poll(() => viewer.getByTestId('viewer-pager').evaluate((element) => Math.round(Math.abs(element.scrollLeft) / element.clientWidth))).toBe(2);
-    const shown = async () => Number(/(\d+) of 5/.exec((await subtitle.textContent()) ?? '')?.[1]);
-    /**
-     * The page the pager has come to rest on (0 while it still moves or stands between pages): a
-     * subtitle read during a fling names a page the pager may still leave.
-     */
-    const restingPage = () =>
-      viewer.getByTestId('viewer-pager').evaluate(
-        (element) =>
-          new Promise<number>((resolve) => {
-            const vertical = element.getAttribute('data-direction') === 'vertical';
-            const offset = () => Math.abs(vertical ? element.scrollTop : element.scrollLeft);
-            const size = vertical ? element.clientHeight : element.clientWidth;
-            let last = offset();
-            let still = 0;
-            const look = () => {
-              const now = offset();
-              still = now === last ? still + 1 : 0;
-              last = now;
-              if (still < 3) {
-                requestAnimationFrame(look);
-                return;
-              }
-              const page = Math.round(now / size);
-              resolve(Math.abs(now - page * size) < 1 ? page + 1 : 0);
-            };
-            requestAnimationFrame(look);
-          }),
-      );
-    /** Swipes until the page is in view and still; a busy machine may drop a gesture, never a page already reached. */
-    const swipeTo = (number: number, from: { x: number; y: number }, to: { x: number; y: number }) =>
-      expect(async () => {
-        if ((await shown()) !== number) await swipe(page, from, to);
-        await expect.poll(restingPage, { timeout: 3_000 }).toBe(number);
-        await expect(subtitle).toContainText(`Page ${number} of 5`);
-      }).toPass({ timeout: 30_000 });
+    const { pages, viewer, subtitle, box: pager, middle, swipeTo } = await openViewer(page);
     const toLeft = (number: number) => swipeTo(number, { x: pager.x + pager.width - 30, y: middle.y }, { x: pager.x + 30, y: middle.y });
     await toLeft(4);
     await toLeft(5);
@@ -279,7 +285,7 @@ test.describe('a document of five pages', () => {
     await expect(page.getByText('View pages side by side', { exact: true })).toHaveCount(0);
 
     // Two fingers apart zoom the page in view; the pager then stands still.
-    const inView = await restingPage();
+    const inView = await restingPage(viewer);
     expect(inView).toBe(4);
     const zoomOf = () => viewer.locator(`[data-page="${inView}"]`).getByTestId('viewer-zoom').evaluate((content) => new DOMMatrix(getComputedStyle(content).transform).a);
     expect(await zoomOf()).toBe(1);
@@ -289,6 +295,21 @@ test.describe('a document of five pages', () => {
       await expect.poll(zoomOf, { timeout: 3_000 }).toBeGreaterThan(1.2);
     }).toPass({ timeout: 30_000 });
     await expect(subtitle).toContainText(`Page ${inView} of 5`);
+  });
+
+  test.describe('in Arabic', () => {
+    test.use({ locale: 'ar-EG' });
+    test('the viewer turns the other way round, and a short slow drag turns no page', async ({ page }) => {
+      const label = (number: number) => `الصفحة ${number} من 5`;
+      const { viewer, subtitle, box, middle, swipeTo } = await openViewer(page, label);
+      // A quarter of the page, held before the finger lifts: the pager goes back to page 3.
+      await swipe(page, { x: middle.x, y: middle.y }, { x: middle.x + box.width / 4, y: middle.y }, 300);
+      await expect.poll(() => restingPage(viewer), { timeout: 5_000 }).toBe(3);
+      await expect(subtitle).toContainText(label(3));
+      // Right to left, the next page lies to the left: a finger moving right turns to it.
+      await swipeTo(4, { x: box.x + 30, y: middle.y }, { x: box.x + box.width - 30, y: middle.y });
+      await swipeTo(3, { x: box.x + box.width - 30, y: middle.y }, { x: box.x + 30, y: middle.y });
+    });
   });
 
   test('a document at the page limit refuses more pages with a toast and opens no camera', async ({ page }) => {

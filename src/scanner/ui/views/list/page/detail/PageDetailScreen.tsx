@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { useEffect, useRef, useState, type TouchEvent, type UIEvent } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import 'react-zoom-pan-pinch/dist/styles.css';
 import { useServices } from '../../../../ServicesContext';
@@ -13,6 +13,7 @@ import { openOCRScreen } from '../../../../screens/ocr/openOCRScreen';
 import { signPage } from '../../../../screens/signature/openSignatureScreens';
 import type { PageDetailRequest } from './openPageDetailScreen';
 import { PageDetailAction, PageDetailAppBar } from './PageDetailAppBar';
+import { PagerSwipe } from './PagerSwipe';
 
 const MAX_ZOOM = 5;
 
@@ -37,6 +38,18 @@ function ZoomablePage({ path, number, onZoomed }: { path: string; number: number
   );
 }
 
+const rightToLeft = (element: HTMLElement) => getComputedStyle(element).direction === 'rtl';
+const pageSize = (element: HTMLElement, horizontal: boolean) => (horizontal ? element.clientWidth : element.clientHeight);
+/** How far the pager stands from its first page; right-to-left pagers scroll to negative offsets. */
+const offsetOf = (element: HTMLElement, horizontal: boolean) => Math.abs(horizontal ? element.scrollLeft : element.scrollTop);
+
+const snapType = (horizontal: boolean) => (horizontal ? 'x mandatory' : 'y mandatory');
+
+function placeAt(element: HTMLElement, horizontal: boolean, offset: number, behavior: ScrollBehavior = 'instant'): void {
+  if (horizontal) element.scrollTo({ left: rightToLeft(element) ? -offset : offset, behavior });
+  else element.scrollTo({ top: offset, behavior });
+}
+
 /** The pages of a document one at a time, full screen, swiped sideways or up and down. */
 export function PageDetailScreen({ pages, document, index }: PageDetailRequest) {
   const texts = useCoreString();
@@ -46,8 +59,7 @@ export function PageDetailScreen({ pages, document, index }: PageDetailRequest) 
   const [action, setAction] = useState(PageDetailAction.VIEW_AS_HORIZONTAL);
   const [zoomed, setZoomed] = useState(false);
   const pager = useRef<HTMLDivElement | null>(null);
-  // The page a finger started its swipe on: a swipe and its fling move at most one page from it.
-  const swipedFrom = useRef<number | null>(null);
+  const swipe = useRef<PagerSwipe | null>(null);
   const horizontal = action === PageDetailAction.VIEW_AS_HORIZONTAL;
 
   // The page in view stays in view when the pager opens and when its direction changes.
@@ -56,7 +68,7 @@ export function PageDetailScreen({ pages, document, index }: PageDetailRequest) 
     if (element === null) return;
     const page = element.children[selectedPage] as HTMLElement | undefined;
     if (page === undefined) return;
-    swipedFrom.current = null;
+    swipe.current = null;
     // Into view in either writing direction: right-to-left pagers count their offsets the other way.
     page.scrollIntoView({ behavior: 'instant', block: 'nearest', inline: 'nearest' });
     // Only a new direction moves the pager; a swipe moves it by itself.
@@ -65,25 +77,56 @@ export function PageDetailScreen({ pages, document, index }: PageDetailRequest) 
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const element = event.currentTarget;
-    const size = horizontal ? element.clientWidth : element.clientHeight;
+    const size = pageSize(element, horizontal);
     if (size === 0) return;
-    // Right-to-left pagers scroll to negative offsets.
-    let offset = Math.abs(horizontal ? element.scrollLeft : element.scrollTop);
-    const from = swipedFrom.current;
-    if (from !== null) {
-      // A fast fling would carry the pager past several pages; a pager turns one page per swipe.
-      const limited = Math.min(Math.max(offset, (from - 1) * size), (from + 1) * size);
-      if (limited !== offset) {
-        offset = limited;
-        if (horizontal) element.scrollLeft = getComputedStyle(element).direction === 'rtl' ? -limited : limited;
-        else element.scrollTop = limited;
-      }
-    }
-    const shown = Math.min(pages.length - 1, Math.round(offset / size));
+    const shown = Math.min(pages.length - 1, Math.round(offsetOf(element, horizontal) / size));
     if (shown !== selectedPage) setSelectedPage(shown);
   };
-  const onTouchStart = () => {
-    swipedFrom.current = selectedPage;
+
+  // A finger's swipe is the app's (the pager takes no native touch scrolling): the page follows the
+  // finger and then settles on one page, never flung past the next. Two fingers are the zoom's.
+  const fingerAt = (touch: { clientX: number; clientY: number }, element: HTMLElement) =>
+    horizontal ? (rightToLeft(element) ? -touch.clientX : touch.clientX) : touch.clientY;
+  /** Glides to the page, then snaps again (for the wheel and the keys) unless another swipe began. */
+  const settle = (element: HTMLDivElement, page: number) => {
+    swipe.current = null;
+    let restored = false;
+    const restore = () => {
+      if (restored) return;
+      restored = true;
+      element.removeEventListener('scrollend', restore);
+      if (swipe.current === null) element.style.scrollSnapType = snapType(horizontal);
+    };
+    element.addEventListener('scrollend', restore);
+    // A glide that has nowhere to go, or a browser without the end event, still snaps again.
+    setTimeout(restore, 1_000);
+    placeAt(element, horizontal, page * pageSize(element, horizontal), 'smooth');
+  };
+  const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
+    const element = event.currentTarget;
+    const size = pageSize(element, horizontal);
+    if (zoomed || event.touches.length !== 1 || size === 0) {
+      if (swipe.current !== null) settle(element, swipe.current.fromPage);
+      return;
+    }
+    // Snapping would pull the pager back to a page at every step of the finger.
+    element.style.scrollSnapType = 'none';
+    swipe.current = new PagerSwipe(pages.length, size, offsetOf(element, horizontal), fingerAt(event.touches[0]!, element), event.timeStamp);
+  };
+  const onTouchMove = (event: TouchEvent<HTMLDivElement>) => {
+    const current = swipe.current;
+    if (current === null) return;
+    const element = event.currentTarget;
+    if (event.touches.length !== 1) {
+      settle(element, current.fromPage);
+      return;
+    }
+    placeAt(element, horizontal, current.move(fingerAt(event.touches[0]!, element), event.timeStamp));
+  };
+  const onTouchEnd = (event: TouchEvent<HTMLDivElement>) => {
+    const current = swipe.current;
+    if (current === null || event.touches.length > 0) return;
+    settle(event.currentTarget, current.end(event.timeStamp));
   };
 
   const page = pages[selectedPage];
@@ -104,6 +147,9 @@ export function PageDetailScreen({ pages, document, index }: PageDetailRequest) 
         data-direction={horizontal ? 'horizontal' : 'vertical'}
         onScroll={onScroll}
         onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchEnd}
         style={{
           flex: 1,
           minHeight: 0,
@@ -111,8 +157,9 @@ export function PageDetailScreen({ pages, document, index }: PageDetailRequest) 
           flexDirection: horizontal ? 'row' : 'column',
           overflowX: horizontal && !zoomed ? 'auto' : 'hidden',
           overflowY: !horizontal && !zoomed ? 'auto' : 'hidden',
-          scrollSnapType: horizontal ? 'x mandatory' : 'y mandatory',
+          scrollSnapType: snapType(horizontal),
           overscrollBehavior: 'contain',
+          touchAction: 'none',
           scrollbarWidth: 'none',
         }}
       >
