@@ -563,6 +563,23 @@ describe('pickBest on the candidates of a photo', () => {
       picked: 'inner',
     },
     {
+      // The sheet's right side runs under the page and shows no edge there; the page's sides carry on over the table.
+      name: "a page reaching over the right edge of the white sheet under it is picked over the sheet",
+      page: tilted(200, 150, 470, 450),
+      scene: { sheet: { quad: tilted(40, 40, 440, 580), colour: [236, 235, 232] as [number, number, number] } },
+      holder: tilted(40, 40, 440, 580),
+      inner: tilted(200, 150, 470, 450),
+      picked: 'inner',
+    },
+    {
+      name: 'a page turned on the white sheet under it, a corner reaching over its bottom edge, is picked over the sheet',
+      page: [{ x: 150, y: 330 }, { x: 390, y: 270 }, { x: 440, y: 530 }, { x: 200, y: 590 }] as Quad,
+      scene: { sheet: { quad: tilted(100, 40, 460, 540), colour: [236, 235, 232] as [number, number, number] } },
+      holder: tilted(100, 40, 460, 540),
+      inner: [{ x: 150, y: 330 }, { x: 390, y: 270 }, { x: 440, y: 530 }, { x: 200, y: 590 }] as Quad,
+      picked: 'inner',
+    },
+    {
       name: 'a page keeps its place against the band printed along its bottom edge, its sides carrying on past the band',
       scene: { box: [0, 0.86, 1, 1] as [number, number, number, number] },
       holder: page,
