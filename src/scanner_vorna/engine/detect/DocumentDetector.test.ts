@@ -466,6 +466,16 @@ describe('pickBest', () => {
   });
 
   it.each([
+    // The light table read as paper: its region's outline is the frame, with no edge along it.
+    { name: 'a quad with almost no edge along its outline gives way to a card whose outline is seen', best: { outline: 0.01, weakest: 0 }, picked: 'card' },
+    // A card along the frame's edge, two of its sides on the frame where no edge is seen.
+    { name: 'a card with a fifth of its outline seen keeps its place', best: { outline: 0.17, weakest: 0 }, picked: 'best' },
+  ] as { name: string; best: Partial<QuadFeatures>; picked: string }[])('$name', ({ best, picked }) => {
+    const candidates = [scored(box(0, 0, W, H), 0.88, best), scored(box(0, 60, 330, 440), 0.73, { outline: 0.7, weakest: 0, paper: 0 })];
+    expect(pickBest(candidates)).toBe(picked === 'card' ? candidates[1] : candidates[0]);
+  });
+
+  it.each([
     { name: 'a page on a white sheet, its outline fainter than the sheet\'s, is picked over the sheet', inside: { contrast: 1.5 }, picked: 'inner' },
     { name: 'a text block with paper around it stays inside its page', inside: { contrast: 1.5, exteriorPaper: 0.9 }, picked: 'outer' },
     { name: 'an outline as strong as the holder\'s stays inside it', inside: { contrast: 3 }, picked: 'outer' },

@@ -87,6 +87,8 @@ const HOLDER_WEAKEST = 0.6;
  * colours alone, and one running over bare surface on every side is no page.
  */
 const HOLDER_OUTLINE = 0.2;
+/** A best candidate with less than this share of its outline backed gives way to the best one backed as a holder. */
+const BARE_OUTLINE = 0.1;
 /** A plain block: this share of its inside has its typical colour... */
 const BLOCK_PLAIN = 0.95;
 /** ...and that colour is this little like paper. */
@@ -101,6 +103,13 @@ const BLOCK_PAPER = 0.35;
 export function pickBest(scored: Scored[], edges?: EdgeMap): Scored | null {
   let best: Scored | null = null;
   for (const s of scored) if (!best || s.score > best.score) best = s;
+  // A quad with almost no edge under its outline (the light table itself, read as paper) is no page while another
+  // one has an outline seen in the picture.
+  if (best && best.features.outline < BARE_OUTLINE) {
+    let backed: Scored | null = null;
+    for (const s of scored) if (s.features.outline >= HOLDER_OUTLINE && (!backed || s.score > backed.score)) backed = s;
+    if (backed) best = backed;
+  }
   for (let step = 0; best && step < 4; step++) {
     const inner: Scored = best;
     const block = inner.features.interiorPaper >= BLOCK_PLAIN && inner.features.paper < BLOCK_PAPER;
