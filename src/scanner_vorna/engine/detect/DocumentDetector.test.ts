@@ -590,6 +590,14 @@ describe('pickBest on the candidates of a photo', () => {
       picked: 'inner',
     },
     {
+      name: 'a yellow card reaching over the right edge of the white sheet under it is picked over the sheet',
+      page: tilted(160, 150, 470, 400),
+      scene: { paper: [215, 185, 80] as [number, number, number], sheet: { quad: tilted(40, 40, 440, 580), colour: [236, 235, 232] as [number, number, number] } },
+      holder: tilted(40, 40, 440, 580),
+      inner: tilted(160, 150, 470, 400),
+      picked: 'inner',
+    },
+    {
       name: 'a page keeps its place against the band printed along its bottom edge, its sides carrying on past the band',
       scene: { box: [0, 0.86, 1, 1] as [number, number, number, number] },
       holder: page,

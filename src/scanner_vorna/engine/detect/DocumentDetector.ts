@@ -277,11 +277,9 @@ function pageOnSheet(holder: Scored, scored: Scored[], edges: EdgeMap): Scored |
   return page;
 }
 
-/** A page lying over the edge of the sheet under it scores at least this, covers between these shares of it... */
+/** A page or card lying over the edge of the sheet under it scores at least this, covers between these shares of it... */
 const OVER_SCORE = 0.5;
 const OVER_AREA = [0.3, 0.9];
-/** ...looks this much like paper... */
-const OVER_PAPER = 0.45;
 /** ...has a corner this far (working pixels) out of the sheet, and two this far inside it... */
 const OVER_OUT = 6;
 const OVER_IN = 4;
@@ -292,7 +290,7 @@ const OVER_MIN_LENGTH = 8;
 const OVER_HIDDEN_SUPPORT = 0.3;
 
 /**
- * A page lying on a sheet and reaching over the sheet's edge: the sheet's outline is the stronger (paper against
+ * A page or card lying on a sheet and reaching over the sheet's edge: the sheet's outline is the stronger (paper against
  * the surface all round), but where its sides run under the page no edge shows, and the page's own sides carry on
  * over the surface past the sheet. Print on a sheet never reaches out of it, and a quad made of the sheet's lines
  * and lines of the surface has the sheet's sides visible inside it.
@@ -301,7 +299,7 @@ function pageOverSheet(holder: Scored, scored: Scored[]): Scored | null {
   const sheet = holder.candidate;
   let page: Scored | null = null;
   for (const s of scored) {
-    if (s === holder || s.score < OVER_SCORE || (page && s.score <= page.score) || s.features.paper < OVER_PAPER) continue;
+    if (s === holder || s.score < OVER_SCORE || (page && s.score <= page.score)) continue;
     const share = s.candidate.area / sheet.area;
     if (share < OVER_AREA[0] || share > OVER_AREA[1]) continue;
     const depths = s.candidate.corners.map((p) => depthInside(sheet.corners, p));
