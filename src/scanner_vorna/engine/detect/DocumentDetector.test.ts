@@ -466,6 +466,16 @@ describe('pickBest', () => {
   });
 
   it.each([
+    { name: 'a band across a page, its ends a pixel and a half past the page\'s sides, gives way to the page', past: 1.5, picked: 'page' },
+    { name: 'a quad reaching four pixels past the sides of a larger one is not held by it', past: 4, picked: 'band' },
+  ])('$name', ({ past, picked }) => {
+    // A page on a patterned cloth, its outline broken by the pattern, and a band of its text between two lines.
+    const page = scored(outer, 0.994, { outline: 0.33, weakest: 0.19 });
+    const band = scored(box(60 - past, 250, 420 + past, 400), 0.995, { outline: 0.46, weakest: 0.4, interiorPaper: 0.66 });
+    expect(pickBest([band, page])).toBe(picked === 'page' ? page : band);
+  });
+
+  it.each([
     // The light table read as paper: its region's outline is the frame, with no edge along it.
     { name: 'a quad with almost no edge along its outline gives way to a card whose outline is seen', best: { outline: 0.01, weakest: 0 }, picked: 'card' },
     // A card along the frame's edge, two of its sides on the frame where no edge is seen.

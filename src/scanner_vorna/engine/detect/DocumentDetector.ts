@@ -371,9 +371,12 @@ function depthInside(polygon: Point[], p: Point): number {
   return depth;
 }
 
-/** Whether p lies inside the convex polygon, or within a pixel of it. */
+/**
+ * Whether p lies inside the convex polygon, or within two pixels of it: a band of a page across its width ends on
+ * lines fitted to the page's sides again, each a little off the page's own on a patterned surface.
+ */
 function insideConvex(polygon: Point[], p: Point): boolean {
-  return depthInside(polygon, p) >= -1;
+  return depthInside(polygon, p) >= -2;
 }
 
 /** How far (in working pixels) the full-resolution pass may move a side. */
