@@ -277,7 +277,7 @@ function pageOnSheet(holder: Scored, scored: Scored[], edges: EdgeMap): Scored |
   return page;
 }
 
-/** A page or card lying over the edge of the sheet under it scores at least this, covers between these shares of it... */
+/** A page or card lying over the edge of the sheet under it scores at least this, covers these shares of it... */
 const OVER_SCORE = 0.5;
 const OVER_AREA = [0.3, 0.9];
 /** ...has a corner this far (working pixels) out of the sheet, and two this far inside it... */
@@ -290,10 +290,10 @@ const OVER_MIN_LENGTH = 8;
 const OVER_HIDDEN_SUPPORT = 0.3;
 
 /**
- * A page or card lying on a sheet and reaching over the sheet's edge: the sheet's outline is the stronger (paper against
- * the surface all round), but where its sides run under the page no edge shows, and the page's own sides carry on
- * over the surface past the sheet. Print on a sheet never reaches out of it, and a quad made of the sheet's lines
- * and lines of the surface has the sheet's sides visible inside it.
+ * A page or card lying on a sheet and reaching over the sheet's edge: the sheet's outline is the stronger (paper
+ * against the surface all round), but where its sides run under the page no edge shows, and the page's own sides
+ * carry on over the surface past the sheet. Print on a sheet never reaches out of it, and a quad made of the sheet's
+ * lines and lines of the surface has the sheet's sides visible inside it.
  */
 function pageOverSheet(holder: Scored, scored: Scored[]): Scored | null {
   const sheet = holder.candidate;
