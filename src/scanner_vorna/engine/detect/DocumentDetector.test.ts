@@ -466,6 +466,26 @@ describe('pickBest', () => {
   });
 
   it.each([
+    { name: 'a band across a page, its ends a pixel and a half past the page\'s sides, gives way to the page', past: 1.5, picked: 'page' },
+    { name: 'a quad reaching four pixels past the sides of a larger one is not held by it', past: 4, picked: 'band' },
+  ])('$name', ({ past, picked }) => {
+    // A page on a patterned cloth, its outline broken by the pattern, and a band of its text between two lines.
+    const page = scored(outer, 0.994, { outline: 0.33, weakest: 0.19 });
+    const band = scored(box(60 - past, 250, 420 + past, 400), 0.995, { outline: 0.46, weakest: 0.4, interiorPaper: 0.66 });
+    expect(pickBest([band, page])).toBe(picked === 'page' ? page : band);
+  });
+
+  it.each([
+    // The light table read as paper: its region's outline is the frame, with no edge along it.
+    { name: 'a quad with almost no edge along its outline gives way to a card whose outline is seen', best: { outline: 0.01, weakest: 0 }, picked: 'card' },
+    // A card along the frame's edge, two of its sides on the frame where no edge is seen.
+    { name: 'a card with a fifth of its outline seen keeps its place', best: { outline: 0.17, weakest: 0 }, picked: 'best' },
+  ] as { name: string; best: Partial<QuadFeatures>; picked: string }[])('$name', ({ best, picked }) => {
+    const candidates = [scored(box(0, 0, W, H), 0.88, best), scored(box(0, 60, 330, 440), 0.73, { outline: 0.7, weakest: 0, paper: 0 })];
+    expect(pickBest(candidates)).toBe(picked === 'card' ? candidates[1] : candidates[0]);
+  });
+
+  it.each([
     { name: 'a page on a white sheet, its outline fainter than the sheet\'s, is picked over the sheet', inside: { contrast: 1.5 }, picked: 'inner' },
     { name: 'a text block with paper around it stays inside its page', inside: { contrast: 1.5, exteriorPaper: 0.9 }, picked: 'outer' },
     { name: 'an outline as strong as the holder\'s stays inside it', inside: { contrast: 3 }, picked: 'outer' },
@@ -560,6 +580,31 @@ describe('pickBest on the candidates of a photo', () => {
       holder: [{ x: 90, y: 100 }, { x: 390, y: 104 }, { x: 386, y: 259.9 }, { x: 88, y: 217 }] as Quad,
       inner: tilted(90, 100, 390, 220),
       sheet: [{ x: 40, y: 40 }, { x: 440, y: 44 }, { x: 440, y: 267.6 }, { x: 40, y: 210.1 }] as Quad,
+      picked: 'inner',
+    },
+    {
+      // The sheet's right side runs under the page and shows no edge there; the page's sides carry on over the table.
+      name: "a page reaching over the right edge of the white sheet under it is picked over the sheet",
+      page: tilted(200, 150, 470, 450),
+      scene: { sheet: { quad: tilted(40, 40, 440, 580), colour: [236, 235, 232] as [number, number, number] } },
+      holder: tilted(40, 40, 440, 580),
+      inner: tilted(200, 150, 470, 450),
+      picked: 'inner',
+    },
+    {
+      name: 'a page turned on the white sheet under it, a corner reaching over its bottom edge, is picked over the sheet',
+      page: [{ x: 150, y: 330 }, { x: 390, y: 270 }, { x: 440, y: 530 }, { x: 200, y: 590 }] as Quad,
+      scene: { sheet: { quad: tilted(100, 40, 460, 540), colour: [236, 235, 232] as [number, number, number] } },
+      holder: tilted(100, 40, 460, 540),
+      inner: [{ x: 150, y: 330 }, { x: 390, y: 270 }, { x: 440, y: 530 }, { x: 200, y: 590 }] as Quad,
+      picked: 'inner',
+    },
+    {
+      name: 'a yellow card reaching over the right edge of the white sheet under it is picked over the sheet',
+      page: tilted(160, 150, 470, 400),
+      scene: { paper: [215, 185, 80] as [number, number, number], sheet: { quad: tilted(40, 40, 440, 580), colour: [236, 235, 232] as [number, number, number] } },
+      holder: tilted(40, 40, 440, 580),
+      inner: tilted(160, 150, 470, 400),
       picked: 'inner',
     },
     {

@@ -1,8 +1,8 @@
 import type { Point, Quad, RgbaImage } from '../RgbaImage';
 import { type EdgeMap, computeEdgeMap } from './EdgeMap';
-import { type DetectedLine, findLines, fitSegmentLine } from './HoughLines';
+import { type DetectedLine, findLines, fitSegmentLine, positionOn, supportBetween } from './HoughLines';
 import { paperRegionQuads } from './PaperRegion';
-import { isUsableQuad, orderCorners, visibleQuad } from './QuadGeometry';
+import { isUsableQuad, orderCorners, signedArea, visibleQuad } from './QuadGeometry';
 import { refineCorners } from './CornerRefiner';
 import { type QuadFeatures, edgeShareAlong, featureScore, presenceScore, quadFeatures, stepAcross } from './QuadScorer';
 import { type QuadCandidate, extendSides, frameLines, quadFromSides, searchQuads } from './QuadSearch';
@@ -87,6 +87,8 @@ const HOLDER_WEAKEST = 0.6;
  * colours alone, and one running over bare surface on every side is no page.
  */
 const HOLDER_OUTLINE = 0.2;
+/** A best candidate with less than this share of its outline backed gives way to the best one backed as a holder. */
+const BARE_OUTLINE = 0.1;
 /** A plain block: this share of its inside has its typical colour... */
 const BLOCK_PLAIN = 0.95;
 /** ...and that colour is this little like paper. */
@@ -101,6 +103,13 @@ const BLOCK_PAPER = 0.35;
 export function pickBest(scored: Scored[], edges?: EdgeMap): Scored | null {
   let best: Scored | null = null;
   for (const s of scored) if (!best || s.score > best.score) best = s;
+  // A quad with almost no edge under its outline (the light table itself, read as paper) is no page while another
+  // one has an outline seen in the picture.
+  if (best && best.features.outline < BARE_OUTLINE) {
+    let backed: Scored | null = null;
+    for (const s of scored) if (s.features.outline >= HOLDER_OUTLINE && (!backed || s.score > backed.score)) backed = s;
+    if (backed) best = backed;
+  }
   for (let step = 0; best && step < 4; step++) {
     const inner: Scored = best;
     const block = inner.features.interiorPaper >= BLOCK_PLAIN && inner.features.paper < BLOCK_PAPER;
@@ -117,7 +126,7 @@ export function pickBest(scored: Scored[], edges?: EdgeMap): Scored | null {
     best = outer;
   }
   if (!best) return null;
-  let chosen = pageInside(best, scored) ?? (edges && pageOnSheet(best, scored, edges)) ?? best;
+  let chosen = pageInside(best, scored) ?? (edges && pageOnSheet(best, scored, edges)) ?? pageOverSheet(best, scored) ?? best;
   // A holder may reach past the page over several lines of the surface, one beyond the other.
   for (let step = 0; edges && step < 4; step++) {
     const shorter = pageShortOfSide(chosen, scored, edges);
@@ -268,6 +277,81 @@ function pageOnSheet(holder: Scored, scored: Scored[], edges: EdgeMap): Scored |
   return page;
 }
 
+/** A page or card lying over the edge of the sheet under it scores at least this, covers these shares of it... */
+const OVER_SCORE = 0.5;
+const OVER_AREA = [0.3, 0.9];
+/** ...has a corner this far (working pixels) out of the sheet, and two this far inside it... */
+const OVER_OUT = 6;
+const OVER_IN = 4;
+/** ...its sides out of the sheet backed over this share of their length, over at least this many pixels... */
+const OVER_OWN_SUPPORT = 0.5;
+const OVER_MIN_LENGTH = 8;
+/** ...while the sheet's sides are backed over at most this share of their stretch under the page. */
+const OVER_HIDDEN_SUPPORT = 0.3;
+
+/**
+ * A page or card lying on a sheet and reaching over the sheet's edge: the sheet's outline is the stronger (paper
+ * against the surface all round), but where its sides run under the page no edge shows, and the page's own sides
+ * carry on over the surface past the sheet. Print on a sheet never reaches out of it, and a quad made of the sheet's
+ * lines and lines of the surface has the sheet's sides visible inside it.
+ */
+function pageOverSheet(holder: Scored, scored: Scored[]): Scored | null {
+  const sheet = holder.candidate;
+  let page: Scored | null = null;
+  for (const s of scored) {
+    if (s === holder || s.score < OVER_SCORE || (page && s.score <= page.score)) continue;
+    const share = s.candidate.area / sheet.area;
+    if (share < OVER_AREA[0] || share > OVER_AREA[1]) continue;
+    const depths = s.candidate.corners.map((p) => depthInside(sheet.corners, p));
+    if (!depths.some((d) => d < -OVER_OUT) || depths.filter((d) => d > OVER_IN).length < 2) continue;
+    const own = supportAlong(s.candidate, sheet.corners, false);
+    const hidden = supportAlong(sheet, s.candidate.corners, true);
+    if (own.length < OVER_MIN_LENGTH || own.support < OVER_OWN_SUPPORT * own.length) continue;
+    if (hidden.length < OVER_MIN_LENGTH || hidden.support > OVER_HIDDEN_SUPPORT * hidden.length) continue;
+    page = s;
+  }
+  return page;
+}
+
+/** The stretch of the segment a-b inside the convex polygon, as shares of its length, or null when none. */
+function stretchInside(polygon: Point[], a: Point, b: Point): [number, number] | null {
+  let from = 0;
+  let to = 1;
+  const sign = signedArea(polygon) >= 0 ? 1 : -1;
+  for (let k = 0; k < polygon.length; k++) {
+    const p = polygon[k];
+    const q = polygon[(k + 1) % polygon.length];
+    // Inside is where the cross product has the polygon's winding: f(u) = at + u (bt - at) >= 0.
+    const at = sign * ((q.x - p.x) * (a.y - p.y) - (q.y - p.y) * (a.x - p.x));
+    const bt = sign * ((q.x - p.x) * (b.y - p.y) - (q.y - p.y) * (b.x - p.x));
+    if (at < 0 && bt < 0) return null;
+    if (at < 0) from = Math.max(from, at / (at - bt));
+    else if (bt < 0) to = Math.min(to, at / (at - bt));
+  }
+  return from < to ? [from, to] : null;
+}
+
+/** Edge support and length (working pixels) of the quad's sides where they lie inside the polygon, or outside it. */
+function supportAlong(quad: QuadCandidate, polygon: Point[], inside: boolean): { support: number; length: number } {
+  let support = 0;
+  let length = 0;
+  for (let k = 0; k < 4; k++) {
+    const line = quad.lines[k];
+    if (line.frame) continue;
+    const a = quad.corners[k];
+    const b = quad.corners[(k + 1) % 4];
+    const ta = positionOn(line, a.x, a.y);
+    const tb = positionOn(line, b.x, b.y);
+    const within = stretchInside(polygon, a, b);
+    const parts = inside ? (within ? [within] : []) : within ? [[0, within[0]], [within[1], 1]] : [[0, 1]];
+    for (const [u1, u2] of parts) {
+      support += supportBetween(line, ta + (tb - ta) * u1, ta + (tb - ta) * u2);
+      length += Math.abs((tb - ta) * (u2 - u1));
+    }
+  }
+  return { support, length };
+}
+
 /** How far p lies inside the convex polygon (negative outside): its distance to the nearest side. */
 function depthInside(polygon: Point[], p: Point): number {
   let area = 0;
@@ -287,9 +371,12 @@ function depthInside(polygon: Point[], p: Point): number {
   return depth;
 }
 
-/** Whether p lies inside the convex polygon, or within a pixel of it. */
+/**
+ * Whether p lies inside the convex polygon, or within two pixels of it: a band of a page across its width ends on
+ * lines fitted to the page's sides again, each a little off the page's own on a patterned surface.
+ */
 function insideConvex(polygon: Point[], p: Point): boolean {
-  return depthInside(polygon, p) >= -1;
+  return depthInside(polygon, p) >= -2;
 }
 
 /** How far (in working pixels) the full-resolution pass may move a side. */
