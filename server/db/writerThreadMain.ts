@@ -5,7 +5,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import type { ChunkedRow, CommitUnit, DocumentRow, FieldsRow, UnitOutcome } from './CommitWriter';
 import { CHUNKS_MISSING } from './CommitWriter';
 import { encodeDocument, writerErrorOf } from './encodeDocument';
-import { UPSERT, UPSERT_CHUNKED } from './documentRows';
+import { DELETE_ONE, keyOf, UPSERT, UPSERT_CHUNKED } from './documentRows';
 import type { WriterReply, WriterRequest } from './writerMessages';
 import { startThread } from '../threads/startThread';
 
@@ -45,7 +45,7 @@ let lastRestart = Date.now();
 const upsert = db.prepare(UPSERT);
 const upsertChunked = db.prepare(UPSERT_CHUNKED);
 const countChunks = db.prepare<[number], number>('SELECT count(*) FROM document_chunks WHERE write_id = ?').pluck();
-const remove = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
+const remove = db.prepare<[string, string]>(DELETE_ONE);
 // Never backwards: the main thread's own commits may have moved them on meanwhile.
 const writeMeta = db.prepare<[string, number]>(
   'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = MAX(value, excluded.value)',
@@ -54,7 +54,7 @@ const statements = new Map<string, Database.Statement>();
 /** The documents each group failed on, kept until a group worked out after its answer comes. */
 const failedByGroup = new Map<number, ReadonlySet<string>>();
 const runUnit = db.transaction((unit: CommitUnit, encoded: readonly DocumentRow[]): number[] => {
-  for (const path of unit.removes) remove.run(path);
+  for (const path of unit.removes) remove.run(...keyOf(path));
   for (const row of unit.upserts) upsert.run(row);
   for (const row of encoded) upsert.run(row);
   for (const row of unit.chunkedRows ?? []) makeCurrent(row);
