@@ -4,7 +4,8 @@
 // every acknowledged write is there and that no increment was lost or doubled.
 //
 // The users run in a few worker threads, so that the clients' own work does not cap what is measured,
-// and send their calls through a plain HTTP client with kept-alive connections (`loopbackFetch`).
+// and send their calls through a plain HTTP client with kept-alive connections (`loopbackFetch`; the
+// documents' calls over `LoopbackConnections`, lighter still).
 // `FOLIMO_BENCH_SERVER_CPUS=0-1` pins the server (every thread of it) to those cores; run the bench
 // itself under `taskset` on other cores, so that the clients never take the server's processor time.
 //
@@ -29,6 +30,7 @@ import { MemoryCloudSessionStore } from '../src/platform/cloud/MemoryCloudSessio
 import { ServerProcess } from '../src/platform/cloud/testing/ServerProcess';
 import { LocalS3 } from '../server/testing/LocalS3';
 import { ThrowawayPostgres } from '../server/testing/ThrowawayPostgres';
+import { LoopbackConnections } from './LoopbackConnections';
 
 /** `npm run bench -- cloudLoad 100` runs it with 100 users. */
 const USERS = Number(process.argv[2] ?? 200);
@@ -278,11 +280,16 @@ function runWorker({ first, count }: { first: number; count: number }): void {
 
 const keptAlive = new Agent({ keepAlive: true });
 
+const connections = new Map<string, LoopbackConnections>();
+
 /**
  * As much of `fetch` as the cloud client's calls need, over node:http: the fetch of the platform
  * costs its caller about three times the server's work per call, which would measure the clients.
+ * The load's own calls (documents read and committed) go over `LoopbackConnections`, cheaper still.
  */
 function loopbackFetch(input: string | URL | Request, init: RequestInit = {}): Promise<Response> {
+  const url = new URL(String(input));
+  if (init.method === 'POST' && url.pathname.startsWith('/api/db/')) return leanCall(url, init);
   return new Promise((resolve, reject) => {
     const sent = httpRequest(
       String(input),
@@ -292,23 +299,36 @@ function loopbackFetch(input: string | URL | Request, init: RequestInit = {}): P
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('error', reject);
         answer.on('end', () => {
-          const bytes = Buffer.concat(chunks);
-          const status = answer.statusCode ?? 0;
-          const response = {
-            status,
-            ok: status >= 200 && status < 300,
-            headers: { get: (name: string) => answer.headers[name.toLowerCase()]?.toString() ?? null },
-            body: null,
-            json: () => Promise.resolve(JSON.parse(bytes.toString('utf8')) as unknown),
-            arrayBuffer: () => Promise.resolve(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)),
-          };
-          resolve(response as unknown as Response);
+          resolve(responseOf(answer.statusCode ?? 0, (name) => answer.headers[name]?.toString(), Buffer.concat(chunks)));
         });
       },
     );
     sent.on('error', reject);
     sent.end(init.body as string | Uint8Array | undefined);
   });
+}
+
+async function leanCall(url: URL, init: RequestInit): Promise<Response> {
+  let pool = connections.get(url.host);
+  if (pool === undefined) {
+    pool = new LoopbackConnections(url.hostname, Number(url.port));
+    connections.set(url.host, pool);
+  }
+  const { status, headers, body } = await pool.call('POST', url.pathname + url.search, init.headers as Record<string, string>, init.body as string | undefined);
+  return responseOf(status, (name) => headers[name], body);
+}
+
+/** The answer as the cloud client reads a `Response`; `header` takes a name in lower case. */
+function responseOf(status: number, header: (name: string) => string | undefined, bytes: Buffer): Response {
+  const response = {
+    status,
+    ok: status >= 200 && status < 300,
+    headers: { get: (name: string) => header(name.toLowerCase()) ?? null },
+    body: null,
+    json: () => Promise.resolve(JSON.parse(bytes.toString('utf8')) as unknown),
+    arrayBuffer: () => Promise.resolve(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)),
+  };
+  return response as unknown as Response;
 }
 
 async function signUp(baseUrl: string, first: number, count: number): Promise<User[]> {

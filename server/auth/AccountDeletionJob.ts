@@ -18,7 +18,8 @@ export const ACCOUNT_DELETION_JOB = 'account-deletion';
 const SHUT = 'UPDATE users SET disabled = 1 WHERE uid = ?';
 const END_SESSIONS = 'DELETE FROM sessions WHERE uid = ?';
 const SESSIONS_OF = 'SELECT id FROM sessions WHERE uid = ?';
-const SHARED_PATHS = 'SELECT path FROM documents WHERE path >= ? AND path < ?';
+/** Every document below a user document is in a collection below it: the rows are kept in that order. */
+const SHARED_PATHS = 'SELECT path FROM documents WHERE collection >= ? AND collection < ?';
 const DELETE_USER = 'DELETE FROM users WHERE uid = ?';
 
 /**

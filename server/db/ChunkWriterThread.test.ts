@@ -252,7 +252,7 @@ describe('large documents written ahead of their commits', () => {
       .run(LARGE, JSON.stringify(fields));
     sqlite.close();
     open();
-    expect(sqlite.pragma('user_version', { simple: true })).toBe(5);
+    expect(sqlite.pragma('user_version', { simple: true })).toBe(6);
     expect(db.get(LARGE)?.fields).toEqual(fields);
     await commit(update(LARGE, { 'entries.e0': str('new') }));
     await reopen();

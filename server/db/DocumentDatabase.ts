@@ -16,13 +16,16 @@ import { parentCollection } from './DocumentPath';
 import type { SqliteDatabase } from './openServerDatabase';
 import { answerTooLarge } from './answerTooLarge';
 import {
+  DELETE_ONE,
   jsonWithin,
+  keyOf,
   matchesFilter,
   SELECT_COLLECTION,
   SELECT_ONE,
   SELECT_ONE_WITHIN,
   type RowWithin,
   SELECT_SIZE,
+  SELECT_VERSION,
   type StoredRow,
   timestampOf,
   toStored,
@@ -198,13 +201,13 @@ export class DocumentDatabase {
     private readonly options: DocumentDatabaseOptions,
   ) {
     this.cache = new ParsedDocumentCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES);
-    this.selectOne = sqlite.prepare<[string], StoredRow>(SELECT_ONE);
-    this.selectVersion = sqlite.prepare<[string], { version: number }>('SELECT version FROM documents WHERE path = ?');
-    this.selectOneWithin = sqlite.prepare<[number, string], RowWithin>(SELECT_ONE_WITHIN);
-    this.selectSize = sqlite.prepare<[string], { bytes: number }>(SELECT_SIZE);
+    this.selectOne = sqlite.prepare<[string, string], StoredRow>(SELECT_ONE);
+    this.selectVersion = sqlite.prepare<[string, string], { version: number }>(SELECT_VERSION);
+    this.selectOneWithin = sqlite.prepare<[number, string, string], RowWithin>(SELECT_ONE_WITHIN);
+    this.selectSize = sqlite.prepare<[string, string], { bytes: number }>(SELECT_SIZE);
     this.selectCollection = sqlite.prepare<[string], StoredRow>(SELECT_COLLECTION);
     this.upsert = sqlite.prepare(UPSERT);
-    this.remove = sqlite.prepare<[string]>('DELETE FROM documents WHERE path = ?');
+    this.remove = sqlite.prepare<[string, string]>(DELETE_ONE);
     this.readMeta = sqlite.prepare<[string], { value: number }>('SELECT value FROM meta WHERE key = ?');
     this.writeMeta = sqlite.prepare<[string, number]>(
       'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = MAX(value, excluded.value)',
@@ -226,7 +229,7 @@ export class DocumentDatabase {
     // Every change of a document passes through here and the cache, so a kept one is the latest.
     const cached = this.cache.latest(path);
     if (cached !== null) return cached;
-    const row = this.selectOne.get(path);
+    const row = this.selectOne.get(...keyOf(path));
     if (row === undefined) return null;
     const document = toStored(row);
     this.cache.put(document, row.fields.length);
@@ -238,7 +241,7 @@ export class DocumentDatabase {
    * document on neither parses nor serialises it.
    */
   getJson(path: string): string {
-    return wireDocumentJson(path, this.selectOne.get(path) ?? null);
+    return wireDocumentJson(path, this.selectOne.get(...keyOf(path)) ?? null);
   }
 
   /** The stored version of a document, 0 when there is none; reads no fields. */
@@ -249,7 +252,7 @@ export class DocumentDatabase {
     // Read from the file, the version stands behind the fields and costs a walk through them.
     const cached = this.cache.latest(path);
     if (cached !== null) return cached.version;
-    return this.selectVersion.get(path)?.version ?? 0;
+    return this.selectVersion.get(...keyOf(path))?.version ?? 0;
   }
 
   /**
@@ -257,7 +260,7 @@ export class DocumentDatabase {
    * of its wire form as `getJson` gives it when it holds at most `maxBytes`, null otherwise.
    */
   getJsonWithin(path: string, maxBytes: number): { bytes: number; json: string | null } {
-    return jsonWithin(path, this.selectOneWithin.get(maxBytes, path));
+    return jsonWithin(path, this.selectOneWithin.get(maxBytes, ...keyOf(path)));
   }
 
   /**
@@ -358,7 +361,7 @@ export class DocumentDatabase {
   }
 
   private storedBytes(path: string): number {
-    return this.cache.bytesOf(path) ?? this.selectSize.get(path)?.bytes ?? 0;
+    return this.cache.bytesOf(path) ?? this.selectSize.get(...keyOf(path))?.bytes ?? 0;
   }
 
   /**
@@ -601,7 +604,7 @@ export class DocumentDatabase {
 
   /** Writes a staged commit on this thread's connection, inside the caller's transaction. */
   private writeHere(commit: StagedCommit): void {
-    for (const path of commit.removes) this.remove.run(path);
+    for (const path of commit.removes) this.remove.run(...keyOf(path));
     for (const row of commit.upserts) this.upsert.run(row);
     for (const { sql, params } of commit.statements) this.sqlite.prepare(sql).run(...params);
     this.writeMeta.run('last_commit_version', commit.result.version);

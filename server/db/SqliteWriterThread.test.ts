@@ -122,6 +122,25 @@ describe('the writer thread of the document database', () => {
     expect(db.get(doc('next'))?.fields.n).toEqual({ int: '1' });
   });
 
+  it('carries versions and times on past every commit of a group after a restart, its last commit refused by the writer', async () => {
+    await db.commit({ writes: [set(doc('first'), 0)], preconditions: [] }, allowAll);
+    // Sent in one turn: one group, whose last commit the writer finds too large.
+    const group = [
+      ...[1, 2, 3].map((n) => db.commit({ writes: [set(doc(`g${n}`), n)], preconditions: [] }, allowAll)),
+      db.commit({ writes: [{ op: 'set', path: doc('large'), merge: false, fields: { text: { string: 'x'.repeat(5000) } } }], preconditions: [] }, allowAll),
+    ];
+    const outcomes = await Promise.allSettled(group);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'rejected']);
+    const last = (outcomes[2] as PromiseFulfilledResult<{ version: number; commitTime: { seconds: number; nanos: number } }>).value;
+    await db.close();
+    // The clock stands still: only what the file kept moves the next commit on.
+    db = new DocumentDatabase(sqlite, { now: () => 1_700_000_000_000, maxDocumentBytes: 4096 });
+    const next = await db.commit({ writes: [set(doc('next'), 1)], preconditions: [] }, allowAll);
+    expect(next.version).toBeGreaterThan(last.version);
+    const us = ({ seconds, nanos }: { seconds: number; nanos: number }) => seconds * 1_000_000 + nanos / 1000;
+    expect(us(next.commitTime)).toBeGreaterThan(us(last.commitTime));
+  });
+
   it('works a group out on top of the one being written, and fails what it built on a commit that failed there', async () => {
     const counter = doc('counter');
     await db.commit({ writes: [set(doc('a'), 1), set(counter, 0)], preconditions: [] }, allowAll);

@@ -1,6 +1,7 @@
 import type { QueryOperator, WireDocument, WireFilter } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import type { WireFields, WireTimestamp } from '../../src/platform/cloud/protocol/WireValue';
 import type { StoredDocument } from './DocumentDatabase';
+import { parentCollection } from './DocumentPath';
 import { compareValues, valueAt, wireEquals } from './wireValues';
 
 /** A row of the documents table as read. */
@@ -18,12 +19,25 @@ const FIELDS = `CASE WHEN chunks IS NULL THEN fields
 const BYTES = `CASE WHEN chunks IS NULL THEN octet_length(fields)
   ELSE (SELECT sum(octet_length(text)) FROM document_chunks WHERE write_id = documents.chunks) END`;
 
-export const SELECT_ONE = `SELECT path, ${FIELDS} AS fields, version, create_us, update_us FROM documents WHERE path = ?`;
+/**
+ * The rows are keyed by collection and path: a statement on one path names its collection too
+ * (`keyOf`), or it would read the whole table.
+ */
+const ONE_PATH = 'collection = ? AND path = ?';
+
+/** The parameters of `ONE_PATH`. */
+export function keyOf(path: string): [collection: string, path: string] {
+  return [parentCollection(path), path];
+}
+
+export const SELECT_ONE = `SELECT path, ${FIELDS} AS fields, version, create_us, update_us FROM documents WHERE ${ONE_PATH}`;
+export const SELECT_VERSION = `SELECT version FROM documents WHERE ${ONE_PATH}`;
+export const DELETE_ONE = `DELETE FROM documents WHERE ${ONE_PATH}`;
 export const SELECT_COLLECTION = `SELECT path, ${FIELDS} AS fields, version, create_us, update_us FROM documents WHERE collection = ? ORDER BY path`;
-export const SELECT_SIZE = `SELECT ${BYTES} AS bytes FROM documents WHERE path = ?`;
+export const SELECT_SIZE = `SELECT ${BYTES} AS bytes FROM documents WHERE ${ONE_PATH}`;
 /** The row with its size, and its fields only when they hold at most the bytes given. */
 export const SELECT_ONE_WITHIN = `SELECT path, CASE WHEN ${BYTES} <= ? THEN ${FIELDS} END AS fields, ${BYTES} AS bytes, version, create_us, update_us
-  FROM documents WHERE path = ?`;
+  FROM documents WHERE ${ONE_PATH}`;
 /** A row as `SELECT_ONE_WITHIN` reads it. */
 export type RowWithin = Omit<StoredRow, 'fields'> & { fields: string | null; bytes: number };
 
@@ -37,12 +51,12 @@ export function jsonWithin(path: string, row: RowWithin | undefined): { bytes: n
 /** Sets a row whose JSON text is in `fields`, letting go of chunks it pointed at. */
 export const UPSERT = `INSERT INTO documents (path, collection, fields, version, create_us, update_us)
   VALUES (@path, @collection, @fields, @version, @createUs, @updateUs)
-  ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, version = excluded.version,
+  ON CONFLICT (collection, path) DO UPDATE SET fields = excluded.fields, version = excluded.version,
     create_us = excluded.create_us, update_us = excluded.update_us, chunks = NULL`;
 /** Sets a row that points at chunks written ahead. */
 export const UPSERT_CHUNKED = `INSERT INTO documents (path, collection, fields, version, create_us, update_us, chunks)
   VALUES (@path, @collection, '', @version, @createUs, @updateUs, @writeId)
-  ON CONFLICT (path) DO UPDATE SET fields = '', version = excluded.version,
+  ON CONFLICT (collection, path) DO UPDATE SET fields = '', version = excluded.version,
     create_us = excluded.create_us, update_us = excluded.update_us, chunks = excluded.chunks`;
 
 export function toStored(row: StoredRow): StoredDocument {

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 
 export type SqliteDatabase = Database.Database;
 
-const SCHEMA_VERSION = 5;
+const SCHEMA_VERSION = 6;
 
 const SCHEMA = `
 CREATE TABLE meta (
@@ -212,6 +212,29 @@ function holdFolderLock(db: SqliteDatabase, lockFile: string): void {
 /** Version 5: the run of the server that wrote each journal entry (null in older entries). */
 const JOURNAL_INSTANCE_SCHEMA = 'ALTER TABLE storage_journal ADD COLUMN instance_id TEXT;';
 
+/**
+ * Version 6: the documents kept in the order of their collections, so that a row is one entry of one
+ * tree instead of one in the table and one in an index of the collections: a commit writes fewer
+ * pages. A document's collection is a part of its path, so the key stays one per path.
+ */
+const DOCUMENTS_BY_COLLECTION_SCHEMA = `
+CREATE TABLE documents_keyed (
+  collection TEXT NOT NULL,
+  path TEXT NOT NULL,
+  fields TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  create_us INTEGER NOT NULL,
+  update_us INTEGER NOT NULL,
+  chunks INTEGER,
+  PRIMARY KEY (collection, path)
+) WITHOUT ROWID;
+INSERT INTO documents_keyed (collection, path, fields, version, create_us, update_us, chunks)
+  SELECT collection, path, fields, version, create_us, update_us, chunks FROM documents;
+DROP TABLE documents;
+ALTER TABLE documents_keyed RENAME TO documents;
+CREATE INDEX documents_by_chunks ON documents (chunks) WHERE chunks IS NOT NULL;
+`;
+
 function migrate(db: SqliteDatabase): void {
   // A write right away takes the exclusive lock.
   db.transaction(() => {
@@ -224,6 +247,7 @@ function migrate(db: SqliteDatabase): void {
     if (version < 3) db.exec(RATE_LIMIT_SCHEMA);
     if (version < 4) db.exec(CHUNKS_SCHEMA);
     if (version < 5) db.exec(JOURNAL_INSTANCE_SCHEMA);
+    if (version < 6) db.exec(DOCUMENTS_BY_COLLECTION_SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
     // Chunks written ahead of a commit that never made them current (the server stopped first).
     db.exec('DELETE FROM document_chunks WHERE write_id NOT IN (SELECT chunks FROM documents WHERE chunks IS NOT NULL)');

@@ -4,23 +4,23 @@ import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 import { answerRequests } from '../threads/ThreadPool';
 import { answerTooLarge } from './answerTooLarge';
-import { matchesFilter, SELECT_COLLECTION, SELECT_ONE, SELECT_SIZE, type StoredRow, toStored, wireDocumentJson } from './documentRows';
+import { keyOf, matchesFilter, SELECT_COLLECTION, SELECT_ONE, SELECT_SIZE, type StoredRow, toStored, wireDocumentJson } from './documentRows';
 import type { ReadRequest } from './readerMessages';
 
 const { file } = workerData as { file: string };
 const db = new Database(file, { readonly: true, timeout: 10_000 });
-const selectOne = db.prepare<[string], StoredRow>(SELECT_ONE);
-const selectSize = db.prepare<[string], { bytes: number }>(SELECT_SIZE);
+const selectOne = db.prepare<[string, string], StoredRow>(SELECT_ONE);
+const selectSize = db.prepare<[string, string], { bytes: number }>(SELECT_SIZE);
 const selectCollection = db.prepare<[string], StoredRow>(SELECT_COLLECTION);
 
 /** A path named twice is read once, but the answer holds it as often as it was asked for. */
 function getAnswer(paths: readonly string[], maxBytes: number): string {
   return db.transaction(() => {
     const distinct = [...new Set(paths)];
-    const sizes = new Map(distinct.map((path) => [path, selectSize.get(path)?.bytes ?? 0]));
+    const sizes = new Map(distinct.map((path) => [path, selectSize.get(...keyOf(path))?.bytes ?? 0]));
     const bytes = paths.reduce((sum, path) => sum + (sizes.get(path) ?? 0), 0);
     if (bytes > maxBytes) throw answerTooLarge(maxBytes);
-    const found = new Map(distinct.map((path) => [path, wireDocumentJson(path, selectOne.get(path) ?? null)]));
+    const found = new Map(distinct.map((path) => [path, wireDocumentJson(path, selectOne.get(...keyOf(path)) ?? null)]));
     return answerOf(paths.map((path) => found.get(path) as string));
   })();
 }

@@ -5,7 +5,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import type { ChunkedRow, CommitUnit, DocumentRow, FieldsRow, UnitOutcome } from './CommitWriter';
 import { CHUNKS_MISSING } from './CommitWriter';
 import { encodeDocument, writerErrorOf } from './encodeDocument';
-import { UPSERT, UPSERT_CHUNKED } from './documentRows';
+import { DELETE_ONE, keyOf, UPSERT, UPSERT_CHUNKED } from './documentRows';
 import type { WriterReply, WriterRequest } from './writerMessages';
 import { startThread } from '../threads/startThread';
 
@@ -45,7 +45,7 @@ let lastRestart = Date.now();
 const upsert = db.prepare(UPSERT);
 const upsertChunked = db.prepare(UPSERT_CHUNKED);
 const countChunks = db.prepare<[number], number>('SELECT count(*) FROM document_chunks WHERE write_id = ?').pluck();
-const remove = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
+const remove = db.prepare<[string, string]>(DELETE_ONE);
 // Never backwards: the main thread's own commits may have moved them on meanwhile.
 const writeMeta = db.prepare<[string, number]>(
   'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = MAX(value, excluded.value)',
@@ -54,14 +54,11 @@ const statements = new Map<string, Database.Statement>();
 /** The documents each group failed on, kept until a group worked out after its answer comes. */
 const failedByGroup = new Map<number, ReadonlySet<string>>();
 const runUnit = db.transaction((unit: CommitUnit, encoded: readonly DocumentRow[]): number[] => {
-  for (const path of unit.removes) remove.run(path);
+  for (const path of unit.removes) remove.run(...keyOf(path));
   for (const row of unit.upserts) upsert.run(row);
   for (const row of encoded) upsert.run(row);
   for (const row of unit.chunkedRows ?? []) makeCurrent(row);
-  const insertIds = unit.statements.map(({ sql, params }) => Number(statementOf(sql).run(...params).lastInsertRowid));
-  writeMeta.run('last_commit_version', unit.version);
-  writeMeta.run('last_commit_us', unit.commitUs);
-  return insertIds;
+  return unit.statements.map(({ sql, params }) => Number(statementOf(sql).run(...params).lastInsertRowid));
 });
 
 class ChunksMissing extends Error {
@@ -104,6 +101,8 @@ function writeGroup(units: readonly CommitUnit[], failedPaths: Set<string>): Uni
     }
   });
   db.transaction(() => {
+    // The units come in the order of their versions and times: the last one in keeps them.
+    const last = { version: 0, commitUs: 0 };
     units.forEach((unit, index) => {
       const attempt = encoded[index];
       // It was worked out on top of a unit that failed: what it would store is not what it judged.
@@ -116,11 +115,18 @@ function writeGroup(units: readonly CommitUnit[], failedPaths: Set<string>): Uni
         if ('error' in attempt) throw attempt.error;
         const { rows } = attempt;
         outcomes.push({ ok: true, insertIds: runUnit(unit, rows), fieldLengths: rows.map((row) => row.fields.length) });
+        last.version = unit.version;
+        last.commitUs = unit.commitUs;
       } catch (error) {
         unit.paths.forEach((path) => failedPaths.add(path));
         outcomes.push({ ok: false, error: writerErrorOf(error) });
       }
     });
+    // Once for the group, in its transaction: on disk with the units, or not at all.
+    if (last.version > 0) {
+      writeMeta.run('last_commit_version', last.version);
+      writeMeta.run('last_commit_us', last.commitUs);
+    }
   }).immediate();
   return outcomes;
 }

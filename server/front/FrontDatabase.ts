@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { jsonWithin, type RowWithin, SELECT_ONE_WITHIN } from '../db/documentRows';
+import { jsonWithin, keyOf, type RowWithin, SELECT_ONE_WITHIN } from '../db/documentRows';
 
 /** Reads wait this long for the owner's checkpoint of the write-ahead log. */
 const BUSY_TIMEOUT_MS = 10_000;
@@ -18,7 +18,7 @@ export class FrontDatabase {
       activeSession: this.db.prepare<[string, string], { id: string }>(
         'SELECT s.id FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.id = ? AND s.uid = ? AND u.disabled = 0',
       ),
-      oneWithin: this.db.prepare<[number, string], RowWithin>(SELECT_ONE_WITHIN),
+      oneWithin: this.db.prepare<[number, string, string], RowWithin>(SELECT_ONE_WITHIN),
     };
   }
 
@@ -28,7 +28,7 @@ export class FrontDatabase {
   }
 
   getJsonWithin(path: string, maxBytes: number): { bytes: number; json: string | null } {
-    return jsonWithin(path, this.statements.oneWithin.get(maxBytes, path));
+    return jsonWithin(path, this.statements.oneWithin.get(maxBytes, ...keyOf(path)));
   }
 
   close(): void {
