@@ -31,14 +31,17 @@ export class RunningBoxMean {
   private readonly sourceRows: Uint8Array;
   /** Sums of each column over the window's rows. */
   private readonly columnSums: Int32Array;
-  /** The column sums from the left: entry x + 1 holds those of columns 0 to x. */
-  private readonly sumsFromLeft: Int32Array;
+  // What `meanAt` reads, open to loops that want the means of many pixels without a call each
+  // (see `meanAt` for how they combine).
+  /** The column sums of the current row from the left: entry x + 1 holds those of columns 0 to x. */
+  readonly sumsFromLeft: Int32Array;
   /** The first and one past the last column of the window around each column. */
-  private readonly windowStart: Int32Array;
-  private readonly windowEnd: Int32Array;
-  private readonly inverseWidth: Float32Array;
+  readonly windowStart: Int32Array;
+  readonly windowEnd: Int32Array;
+  /** 1 / the window's width around each column. */
+  readonly inverseWidth: Float32Array;
   private y = -1;
-  private inverseRows = 0;
+  private rowsInverse = 0;
   /** Pixel words whose luminance is the source, read as a row enters; otherwise `readRow` gives the rows. */
   private words: Int32Array | null = null;
 
@@ -79,7 +82,12 @@ export class RunningBoxMean {
    */
   meanAt(x: number): number {
     const sum = this.sumsFromLeft[this.windowEnd[x]] - this.sumsFromLeft[this.windowStart[x]];
-    return (sum * this.inverseRows * this.inverseWidth[x] + 0.5) | 0;
+    return (sum * this.rowsInverse * this.inverseWidth[x] + 0.5) | 0;
+  }
+
+  /** 1 / the window's height at the current row. */
+  get inverseRows(): number {
+    return this.rowsInverse;
   }
 
   /** Moves to the next row (the first call to row 0) and gives that row's source pixels. */
@@ -97,7 +105,7 @@ export class RunningBoxMean {
     // Row y + r enters the window, row y - r - 1 leaves it; their slots of the ring differ.
     const add = y + r >= h ? -1 : this.words !== null && y - r - 1 >= 0 ? ((y + r) % ring) * w : this.load(y + r);
     const drop = y - r - 1 >= 0 ? ((y - r - 1) % ring) * w : -1;
-    this.inverseRows = 1 / (Math.min(h - 1, y + r) - Math.max(0, y - r) + 1);
+    this.rowsInverse = 1 / (Math.min(h - 1, y + r) - Math.max(0, y - r) + 1);
     const left = this.sumsFromLeft;
     let sum = 0;
     const words = this.words;

@@ -254,6 +254,9 @@ function blackAndWhiteRow(
   paperIndex: number,
   belowMean: Int32Array,
 ): void {
+  // The window's mean at x as `box.meanAt(x)` gives it, from its arrays read here: a call a pixel
+  // cost about a tenth of the filter's time, measured.
+  const { sumsFromLeft: left, windowStart, windowEnd, inverseWidth, inverseRows } = box;
   for (let s = 0, x = 0, i = start; s < n; s += 3) {
     const end = spans[s];
     const step = spans[s + 2];
@@ -262,7 +265,9 @@ function blackAndWhiteRow(
       // The ratio index is whole, and so are the bounds: comparing before truncation is the same.
       // Most of a page is bare paper or plain ink, which need no mean.
       const ratio = v * fround(inverse);
-      const ink = ratio < darkIndex || (ratio < paperIndex && v < belowMean[box.meanAt(x)]);
+      const ink =
+        ratio < darkIndex ||
+        (ratio < paperIndex && v < belowMean[((left[windowEnd[x]] - left[windowStart[x]]) * inverseRows * inverseWidth[x] + 0.5) | 0]);
       words[i] = ink ? BLACK : WHITE;
     }
   }

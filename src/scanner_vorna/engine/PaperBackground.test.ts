@@ -46,6 +46,28 @@ describe('PaperBackground', () => {
     }
   });
 
+  it('lifts a grey page over its ink as a colour page of the same grey in each channel', () => {
+    // One channel takes its window maxima directly, colour through a queue ordered by brightness:
+    // the two must find the same paper, ink next to the page's edges included. Sizes not a
+    // multiple of the cells leave part cells at the right and bottom edges.
+    for (const [w, h] of [
+      [240, 320],
+      [251, 333],
+    ]) {
+      const grey = luminance(unevenPage(w, h));
+      // Bright strips along the bottom and right edges: the brightest cells of the windows there.
+      for (let y = 0; y < h; y++) grey.data.fill(252, y * w + w - 3, y * w + w);
+      grey.data.fill(252, (h - 3) * w);
+      const rgb = solid(w, h, [0, 0, 0]);
+      for (let i = 0; i < grey.data.length; i++) rgb.data.fill(grey.data[i], i * 4, i * 4 + 3);
+      const one = PaperBackground.ofGray(grey);
+      const three = PaperBackground.ofColour(rgb);
+      for (let y = 0; y < h; y += 3) {
+        for (let x = 0; x < w; x += 3) expect(three.at(x, y, 1), `${x}, ${y}`).toBeCloseTo(one.at(x, y), 3);
+      }
+    }
+  });
+
   it('takes the brightest value for a page with no paper at all', () => {
     const dark = solid(100, 100, [30, 30, 30]);
     expect(PaperBackground.ofColour(dark).at(50, 50, 1)).toBeCloseTo(30, 0);

@@ -231,11 +231,13 @@ function luminanceCellMeans(image: RgbaImage, cell: number): Grid {
 
 /** Adds the sampled luminance of the row of pixels from `row` to the sums of its cells, from `firstCell`. */
 function addLuminanceRow(words: Int32Array, row: number, width: number, cell: number, step: number, sums: Int32Array, firstCell: number): void {
-  for (let k = 0, x = 0; x < width; k++, x += cell) {
-    const end = row + Math.min(width, x + cell);
+  // The sampled columns 0, step, 2 step, ... walked once: where a cell's samples end, the next
+  // cell's begin.
+  for (let k = firstCell, x = 0, cellEnd = cell; x < width; k++, cellEnd += cell) {
+    const end = Math.min(width, cellEnd);
     let sum = 0;
-    for (let p = row + sampledStart(k, cell, step); p < end; p += step) sum += lumaOfWord(words[p]);
-    sums[firstCell + k] += sum;
+    for (; x < end; x += step) sum += lumaOfWord(words[row + x]);
+    sums[k] += sum;
   }
 }
 
@@ -309,8 +311,42 @@ function cellMeans(data: Uint8ClampedArray, stride: number, channels: number, wi
  * channels of the window's brightest cell, so a red stamp lends no red to the paper beside it.
  */
 function brightestFilter(g: Grid, r: number): Grid {
+  if (g.c === 1) return { ...g, v: brightestDown(brightestAcross(g.v, r, g.w, g.h), r, g.w, g.h) };
   const rows = brightestAlong(g.v, g.c, r, g.w, g.h, g.c, g.w * g.c);
   return { ...g, v: brightestAlong(rows, g.c, r, g.h, g.w, g.w * g.c, g.c) };
+}
+
+// One channel: the brightest cell is the largest value, whichever of equals it is, so the window's
+// maximum is taken directly, rows at a time, with no queue and no key.
+
+/** The largest value of each cell's window along its row. */
+function brightestAcross(input: Float32Array, r: number, w: number, h: number): Float32Array {
+  const out = new Float32Array(input.length);
+  for (let y = 0, base = 0; y < h; y++, base += w) {
+    for (let x = 0; x < w; x++) {
+      const last = base + Math.min(w - 1, x + r);
+      let max = input[base + Math.max(0, x - r)];
+      for (let i = base + Math.max(0, x - r) + 1; i <= last; i++) max = Math.max(max, input[i]);
+      out[base + x] = max;
+    }
+  }
+  return out;
+}
+
+/** The largest value of each cell's window down its column, a whole row of cells at a time. */
+function brightestDown(input: Float32Array, r: number, w: number, h: number): Float32Array {
+  const out = new Float32Array(input.length);
+  for (let y = 0; y < h; y++) {
+    const to = y * w;
+    out.set(input.subarray(Math.max(0, y - r) * w, Math.max(0, y - r) * w + w), to);
+    for (let yy = Math.max(0, y - r) + 1, last = Math.min(h - 1, y + r); yy <= last; yy++) maxInto(out, to, input, yy * w, w);
+  }
+  return out;
+}
+
+/** `out` from `to` takes the larger of itself and `input` from `from`, for `n` values. */
+function maxInto(out: Float32Array, to: number, input: Float32Array, from: number, n: number): void {
+  for (let x = 0; x < n; x++) out[to + x] = Math.max(out[to + x], input[from + x]);
 }
 
 /**
