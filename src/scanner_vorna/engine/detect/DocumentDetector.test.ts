@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createRgbaImage, type Point, type Quad, type RgbaImage } from '../RgbaImage';
 import { type Scored, detectDocument, findCandidates, pickBest } from './DocumentDetector';
+import type { DetectedLine } from './HoughLines';
 import { type QuadCandidate, quadFromSides } from './QuadSearch';
 import { type QuadFeatures, featureScore, quadFeatures } from './QuadScorer';
 import { orderCorners } from './QuadGeometry';
@@ -243,6 +244,18 @@ describe('detectDocument', () => {
     expect(found!.confidence).toBeGreaterThan(0.5);
   });
 
+  const farPastCorner: Quad = [
+    { x: 120, y: 100 },
+    { x: 760, y: 114 },
+    { x: 744, y: 1068 },
+    { x: 104, y: 1054 },
+  ];
+  const farPastCornerVisible: Quad = [
+    { x: 120, y: 100 },
+    { x: 480, y: 107.9 },
+    { x: 480, y: 640 },
+    { x: 110.9, y: 640 },
+  ];
   it.each([
     {
       name: 'a page past the right edge',
@@ -311,20 +324,24 @@ describe('detectDocument', () => {
     },
     {
       name: 'a page reaching far past the bottom right of the frame',
-      page: [
-        { x: 120, y: 100 },
-        { x: 760, y: 114 },
-        { x: 744, y: 1068 },
-        { x: 104, y: 1054 },
-      ] as Quad,
+      page: farPastCorner,
       // Only its top and left sides are seen, too far from where they meet the other two for any quad of lines; the
       // frame's bottom edge falls between two lines of its text.
-      visible: [
-        { x: 120, y: 100 },
-        { x: 480, y: 107.9 },
-        { x: 480, y: 640 },
-        { x: 110.9, y: 640 },
-      ] as Quad,
+      visible: farPastCornerVisible,
+    },
+    {
+      // The text band is the strongest quad: the page's two seen sides and the frame's corner must close the outline.
+      name: 'a page with a bold band across its top, reaching far past the bottom right of a light table',
+      page: farPastCorner,
+      visible: farPastCornerVisible,
+      background: [205, 204, 200] as [number, number, number],
+      box: [0.05, 0.05, 0.95, 0.25] as [number, number, number, number],
+    },
+    {
+      name: 'a page reaching far past the bottom right of a light table',
+      page: farPastCorner,
+      visible: farPastCornerVisible,
+      background: [205, 204, 200] as [number, number, number],
     },
   ])('answers the visible part of $name, its corners on the frame', ({ page, visible, ...look }) => {
     const found = detectDocument(drawScene({ width: W, height: H, background: [60, 55, 50], paper: [236, 234, 230], page, noise: 4, boxColour: [90, 60, 50], ...look }));
@@ -473,6 +490,19 @@ describe('pickBest', () => {
     const page = scored(outer, 0.994, { outline: 0.33, weakest: 0.19 });
     const band = scored(box(60 - past, 250, 420 + past, 400), 0.995, { outline: 0.46, weakest: 0.4, interiorPaper: 0.66 });
     expect(pickBest([band, page])).toBe(picked === 'page' ? page : band);
+  });
+
+  it.each([
+    { name: "a receipt keeps its place against its own left and top sides run on to the frame's right and bottom edges", shared: 2, picked: 'receipt' },
+    { name: "a text band gives way to the page's two sides closed by the frame's right and bottom edges", shared: 1, picked: 'holder' },
+  ])('$name', ({ shared, picked }) => {
+    const line = (frame: boolean) => ({ frame }) as DetectedLine;
+    const [left, top, right, bottom, bandTop] = [line(false), line(false), line(false), line(false), line(false)];
+    const receipt = scored(box(20, 20, 100, 500), 0.999, { weakest: 0.5 });
+    receipt.candidate.lines = [shared === 2 ? top : bandTop, right, bottom, left];
+    const holder = scored(box(20, 20, W, H), 0.98);
+    holder.candidate.lines = [top, line(true), line(true), left];
+    expect(pickBest([receipt, holder])).toBe(picked === 'receipt' ? receipt : holder);
   });
 
   it.each([

@@ -118,6 +118,7 @@ export function pickBest(scored: Scored[], edges?: EdgeMap): Scored | null {
     let outer: Scored | null = null;
     for (const s of scored) {
       if (s.score < minScore || s.candidate.area < inner.candidate.area * ENCLOSING_AREA || s.features.outline < HOLDER_OUTLINE) continue;
+      if (runsOnToFrame(s.candidate, inner.candidate)) continue;
       if (cleanPage && (s.features.outline < inner.features.outline - CLEANER_MARGIN || s.features.weakest < HOLDER_WEAKEST)) continue;
       if (!inner.candidate.corners.every((p) => insideConvex(s.candidate.corners, p))) continue;
       if (!outer || s.score > outer.score) outer = s;
@@ -134,6 +135,14 @@ export function pickBest(scored: Scored[], edges?: EdgeMap): Scored | null {
     chosen = shorter;
   }
   return chosen;
+}
+
+/**
+ * Whether the holder is the inner quad's own sides run on to two edges of the frame: a page or receipt inside the
+ * frame is no text band of a page reaching out of it.
+ */
+function runsOnToFrame(holder: QuadCandidate, inner: QuadCandidate): boolean {
+  return holder.lines.filter((line) => line.frame).length >= 2 && holder.lines.every((line) => line.frame || inner.lines.includes(line));
 }
 
 /**

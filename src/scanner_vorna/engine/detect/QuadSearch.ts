@@ -58,8 +58,10 @@ export function searchQuads(lines: DetectedLine[], width: number, height: number
       pairs.push([i, j]);
     }
   }
-  const found: QuadCandidate[] = [];
-  let worstKept = -Infinity;
+  // Quads closed by two edges of the frame meeting at its corner (a page whose corner lies far out of the frame) show
+  // only two sides of their own and score low on the frame's edges: they keep places of their own.
+  const sided = new QuadPool(keep);
+  const cornered = new QuadPool(Math.ceil(keep * CORNERED_SHARE));
   const slackX = FRAME_SLACK * width;
   const slackY = FRAME_SLACK * height;
   const inFrame = (p: Point | null) => p !== null && p.x >= -slackX && p.y >= -slackY && p.x <= width + slackX && p.y <= height + slackY;
@@ -68,31 +70,69 @@ export function searchQuads(lines: DetectedLine[], width: number, height: number
     const [a, b] = pairs[p];
     for (let q = p + 1; q < pairs.length; q++) {
       const [c, d] = pairs[q];
-      if (c === a || c === b || d === a || d === b || (framed[p] && framed[q])) continue;
+      if (c === a || c === b || d === a || d === b) continue;
       if (angles[a * n + c] < MIN_CORNER_ANGLE || angles[a * n + d] < MIN_CORNER_ANGLE || angles[b * n + c] < MIN_CORNER_ANGLE || angles[b * n + d] < MIN_CORNER_ANGLE) continue;
       const ac = crossings[a * n + c];
       const bc = crossings[b * n + c];
       const bd = crossings[b * n + d];
       const ad = crossings[a * n + d];
       if (!inFrame(ac) || !inFrame(bc) || !inFrame(bd) || !inFrame(ad)) continue;
-      const candidate = scoreQuad([ac!, bc!, bd!, ad!], [lines[c], lines[b], lines[d], lines[a]], width, height, found.length >= keep * 4 ? worstKept : -Infinity);
-      if (!candidate) continue;
-      found.push(candidate);
-      if (found.length >= keep * 8) {
-        found.sort((x, y) => y.score - x.score);
-        found.length = keep * 4;
-        worstKept = found[found.length - 1].score;
-      }
+      const pool = framed[p] && framed[q] ? cornered : sided;
+      const candidate = scoreQuad([ac!, bc!, bd!, ad!], [lines[c], lines[b], lines[d], lines[a]], width, height, pool.mustBeat(), pool === cornered ? 2 : 3);
+      if (!candidate || (pool === cornered && !ownSidesBacked(candidate))) continue;
+      pool.add(candidate);
     }
   }
-  found.sort((x, y) => y.score - x.score);
   const distinct: QuadCandidate[] = [];
-  for (const candidate of found) {
-    if (distinct.length >= keep) break;
-    if (distinct.some((other) => maxCornerDistance(other.corners, candidate.corners) < 4)) continue;
-    distinct.push(candidate);
+  for (const pool of [sided, cornered]) {
+    let taken = 0;
+    for (const candidate of pool.best()) {
+      if (taken >= pool.keep) break;
+      if (distinct.some((other) => maxCornerDistance(other.corners, candidate.corners) < 4)) continue;
+      distinct.push(candidate);
+      taken++;
+    }
   }
+  distinct.sort((x, y) => y.score - x.score);
   return distinct;
+}
+
+/**
+ * A quad closed by two edges of the frame has only two sides of its own to show it is a page: each must be backed
+ * over this share of its length (else they are the edges of anything crossing the frame).
+ */
+const CORNERED_SIDE_SUPPORT = 0.7;
+
+function ownSidesBacked(candidate: QuadCandidate): boolean {
+  return candidate.lines.every((line, k) => line.frame || candidate.coverage[k] >= CORNERED_SIDE_SUPPORT);
+}
+
+/** The share of `keep` given, on top of it, to quads closed by two edges of the frame. */
+const CORNERED_SHARE = 0.2;
+
+/** The best-scored quads found so far: holds up to eight times `keep`, cut back to four times when full. */
+class QuadPool {
+  private readonly found: QuadCandidate[] = [];
+  private worstKept = -Infinity;
+
+  constructor(readonly keep: number) {}
+
+  /** The score a new quad must beat to be kept. */
+  mustBeat(): number {
+    return this.found.length >= this.keep * 4 ? this.worstKept : -Infinity;
+  }
+
+  add(candidate: QuadCandidate): void {
+    this.found.push(candidate);
+    if (this.found.length < this.keep * 8) return;
+    this.found.sort((x, y) => y.score - x.score);
+    this.found.length = this.keep * 4;
+    this.worstKept = this.found[this.found.length - 1].score;
+  }
+
+  best(): QuadCandidate[] {
+    return [...this.found].sort((x, y) => y.score - x.score);
+  }
 }
 
 /**
