@@ -493,16 +493,17 @@ describe('pickBest', () => {
   });
 
   it.each([
-    { name: "a receipt keeps its place against its own left and top sides run on to the frame's right and bottom edges", shared: 2, picked: 'receipt' },
-    { name: "a text band gives way to the page's two sides closed by the frame's right and bottom edges", shared: 1, picked: 'holder' },
-  ])('$name', ({ shared, picked }) => {
+    { name: "a receipt keeps its place against its own left and top sides run on to the frame's right and bottom edges", inner: 'receipt', picked: 'inner' },
+    { name: "a text band gives way to the page's two sides closed by the frame's right and bottom edges", inner: 'band', picked: 'holder' },
+    { name: 'a band of such a page cut off by a line across it, its bottom on the frame, gives way to the page', inner: 'cut', picked: 'holder' },
+  ])('$name', ({ inner, picked }) => {
     const line = (frame: boolean) => ({ frame }) as DetectedLine;
-    const [left, top, right, bottom, bandTop] = [line(false), line(false), line(false), line(false), line(false)];
-    const receipt = scored(box(20, 20, 100, 500), 0.999, { weakest: 0.5 });
-    receipt.candidate.lines = [shared === 2 ? top : bandTop, right, bottom, left];
+    const [left, top, right, bottom, bandTop, frameRight, frameBottom] = [false, false, false, false, false, true, true].map(line);
+    const quad = scored(box(20, 20, 100, inner === 'cut' ? H : 500), 0.999, { weakest: 0.5 });
+    quad.candidate.lines = inner === 'receipt' ? [top, right, bottom, left] : inner === 'band' ? [bandTop, right, bottom, left] : [top, right, frameBottom, left];
     const holder = scored(box(20, 20, W, H), 0.98);
-    holder.candidate.lines = [top, line(true), line(true), left];
-    expect(pickBest([receipt, holder])).toBe(picked === 'receipt' ? receipt : holder);
+    holder.candidate.lines = [top, frameRight, frameBottom, left];
+    expect(pickBest([quad, holder])).toBe(picked === 'inner' ? quad : holder);
   });
 
   it.each([

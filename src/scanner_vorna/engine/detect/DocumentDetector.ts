@@ -138,11 +138,12 @@ export function pickBest(scored: Scored[], edges?: EdgeMap): Scored | null {
 }
 
 /**
- * Whether the holder is the inner quad's own sides run on to two edges of the frame: a page or receipt inside the
- * frame is no text band of a page reaching out of it.
+ * Whether the holder is the sides of a quad lying inside the frame run on to two edges of the frame: a page or
+ * receipt inside the frame is no text band of a page reaching out of it. A band does reach the frame's edge.
  */
 function runsOnToFrame(holder: QuadCandidate, inner: QuadCandidate): boolean {
-  return holder.lines.filter((line) => line.frame).length >= 2 && holder.lines.every((line) => line.frame || inner.lines.includes(line));
+  if (inner.lines.some((line) => line.frame) || holder.lines.filter((line) => line.frame).length < 2) return false;
+  return holder.lines.every((line) => line.frame || inner.lines.includes(line));
 }
 
 /**
