@@ -325,8 +325,8 @@ describe('detectDocument', () => {
     {
       name: 'a page reaching far past the bottom right of the frame',
       page: farPastCorner,
-      // Only its top and left sides are seen, too far from where they meet the other two for any quad of lines; the
-      // frame's bottom edge falls between two lines of its text.
+      // Only its top and left sides are seen, closed by the frame's right and bottom edges; the frame's bottom edge
+      // falls between two lines of its text.
       visible: farPastCornerVisible,
     },
     {
