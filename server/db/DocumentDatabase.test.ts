@@ -128,6 +128,31 @@ describe('DocumentDatabase', () => {
     expect(db.getJsonWithin('user_data_shared/u/doc/missing', 0)).toEqual({ bytes: 0, json: db.getJson('user_data_shared/u/doc/missing') });
   });
 
+  it('reads a document found missing as each commit leaves it, through a refused commit, a removal and a restart', async () => {
+    const other = 'user_data_shared/u/doc/other';
+    const refuse: WriteGuard = () => {
+      throw new CloudApiError('permission-denied', 'not yours');
+    };
+    expect([fieldsOf(DOC), db.versionOf(DOC)]).toEqual([null, 0]);
+    await expect(db.commit({ writes: [set(DOC, { n: int(1) })], preconditions: [] }, refuse)).rejects.toThrow(/not yours/);
+    expect([fieldsOf(DOC), db.versionOf(DOC)]).toEqual([null, 0]);
+    // Sent in one turn: the second one is worked out on top of the first.
+    const [created, updated] = await Promise.all([commit(set(DOC, { n: int(1) })), commit(update(DOC, { n: { increment: int(1) } }))]);
+    expect([fieldsOf(DOC), db.versionOf(DOC)]).toEqual([{ n: int(2) }, updated.version]);
+    expect(updated.version).toBe(created.version + 1);
+    await commit({ op: 'delete', path: DOC }, set(other, { n: int(1) }));
+    expect([fieldsOf(DOC), db.versionOf(DOC)]).toEqual([null, 0]);
+    await expect(commit(update(DOC, { n: int(3) }))).rejects.toThrow();
+    // A fresh server reads what it commits on from the file, once.
+    db.sqlite.close();
+    db = open();
+    await commit(update(other, { n: { increment: int(1) } }), set(DOC, { n: int(5) }));
+    expect([fieldsOf(other), fieldsOf(DOC)]).toEqual([{ n: int(2) }, { n: int(5) }]);
+    db.sqlite.close();
+    db = open();
+    expect([fieldsOf(other), fieldsOf(DOC)]).toEqual([{ n: int(2) }, { n: int(5) }]);
+  });
+
   it('refuses a second server on the same database file', () => {
     expect(() => openServerDatabase(file)).toThrow(/in use/);
   });

@@ -228,9 +228,12 @@ export class DocumentDatabase {
     if (unsettled !== undefined) return unsettled.document;
     // Every change of a document passes through here and the cache, so a kept one is the latest.
     const cached = this.cache.latest(path);
-    if (cached !== null) return cached;
+    if (cached !== null || this.cache.absent(path)) return cached;
     const row = this.selectOne.get(...keyOf(path));
-    if (row === undefined) return null;
+    if (row === undefined) {
+      this.cache.putAbsent(path);
+      return null;
+    }
     const document = toStored(row);
     this.cache.put(document, row.fields.length);
     return document;
@@ -252,6 +255,7 @@ export class DocumentDatabase {
     // Read from the file, the version stands behind the fields and costs a walk through them.
     const cached = this.cache.latest(path);
     if (cached !== null) return cached.version;
+    if (this.cache.absent(path)) return 0;
     return this.selectVersion.get(...keyOf(path))?.version ?? 0;
   }
 
@@ -356,12 +360,27 @@ export class DocumentDatabase {
       written.set(write.path, size === null || before === null ? null : (before ?? 0) + size);
     }
     return [...written]
-      .filter(([path, bytes]) => bytes !== null && (bytes >= limit || this.storedBytes(path) >= limit))
+      .filter(([path, bytes]) => bytes !== null && (bytes >= limit || this.storedBytes(path, limit) >= limit))
       .map(([path]) => path);
   }
 
-  private storedBytes(path: string): number {
-    return this.cache.bytesOf(path) ?? this.selectSize.get(...keyOf(path))?.bytes ?? 0;
+  /**
+   * Read from the file, a document not too large is kept parsed and one that does not exist is kept
+   * as such: the commit's working out then finds it without a second look-up (most commits create
+   * their documents).
+   */
+  private storedBytes(path: string, limit: number): number {
+    const known = this.cache.bytesOf(path);
+    if (known !== null) return this.cache.absent(path) ? 0 : known;
+    // What the file holds is not yet what the groups on their way leave.
+    if (this.unsettled.has(path)) return this.selectSize.get(...keyOf(path))?.bytes ?? 0;
+    const row = this.selectOneWithin.get(limit - 1, ...keyOf(path));
+    if (row === undefined) {
+      this.cache.putAbsent(path);
+      return 0;
+    }
+    if (row.fields !== null) this.cache.put(toStored({ ...row, fields: row.fields }), row.fields.length);
+    return row.bytes;
   }
 
   /**

@@ -77,6 +77,29 @@ describe('ParsedDocumentCache', () => {
     expect(cache.latest('d')).not.toBeNull();
   });
 
+  it.each([
+    { name: 'put', end: (cache: ParsedDocumentCache) => cache.put(doc('a', 3), 10), absent: false, version: 3 },
+    { name: 'deleted', end: (cache: ParsedDocumentCache) => cache.delete('a'), absent: false, version: null },
+    { name: 'cleared', end: (cache: ParsedDocumentCache) => cache.clear(), absent: false, version: null },
+    // A row found in the file at some version: what was kept of it goes.
+    { name: 'asked for at a version', end: (cache: ParsedDocumentCache) => expect(cache.get('a', 1)).toBeNull(), absent: false, version: null },
+  ])('knows a document missing until it is $name', ({ end, absent, version }) => {
+    const cache = new ParsedDocumentCache(100);
+    cache.put(doc('a', 2), 10);
+    cache.putAbsent('a');
+    expect([cache.absent('a'), cache.latest('a'), cache.absent('b')]).toEqual([true, null, false]);
+    end(cache);
+    expect([cache.absent('a'), cache.latest('a')?.version ?? null]).toEqual([absent, version]);
+  });
+
+  it('counts a missing document against the budget and drops it as any other', () => {
+    const cache = new ParsedDocumentCache(100);
+    cache.putAbsent('user_data_shared/u/doc/d1');
+    cache.put(doc('b'), 100 - 'user_data_shared/u/doc/d1'.length);
+    cache.put(doc('c'), 1);
+    expect([cache.absent('user_data_shared/u/doc/d1'), cache.latest('b')?.version]).toEqual([false, 1]);
+  });
+
   it('keeps the order right for one document used again and again among many', () => {
     const cache = new ParsedDocumentCache(1000);
     for (let i = 0; i < 999; i += 1) cache.put(doc(`d${i}`), 1);

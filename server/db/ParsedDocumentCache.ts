@@ -2,7 +2,8 @@ import type { StoredDocument } from './DocumentDatabase';
 
 interface Entry {
   path: string;
-  document: StoredDocument;
+  /** Null for a document known not to exist. */
+  document: StoredDocument | null;
   bytes: number;
   older: Entry | null;
   newer: Entry | null;
@@ -28,7 +29,7 @@ export class ParsedDocumentCache {
   get(path: string, version: number): StoredDocument | null {
     const entry = this.entries.get(path);
     if (entry === undefined) return null;
-    if (entry.document.version !== version) {
+    if (entry.document?.version !== version) {
       this.remove(entry);
       return null;
     }
@@ -47,27 +48,43 @@ export class ParsedDocumentCache {
     return entry.document;
   }
 
+  /**
+   * True when the document is known not to exist: a commit that creates it reads the file no more.
+   * Only for a database that writes every change of a document through this cache, as `latest`.
+   */
+  absent(path: string): boolean {
+    const entry = this.entries.get(path);
+    if (entry?.document !== null) return false;
+    this.touch(entry);
+    return true;
+  }
+
+  /** Keeps that the document does not exist, until it is `put`. */
+  putAbsent(path: string): void {
+    const old = this.entries.get(path);
+    if (old !== undefined) this.remove(old);
+    this.keep({ path, document: null, bytes: path.length, older: null, newer: null });
+  }
+
   /** A document older than the one kept is not kept: commits may become durable out of their order. */
   put(document: StoredDocument, bytes: number): void {
     const old = this.entries.get(document.path);
-    if (old !== undefined && old.document.version > document.version) return;
+    if (old !== undefined && old.document !== null && old.document.version > document.version) return;
     if (bytes > this.budgetBytes) {
       // Even when the new one is too large to keep: `latest` must never answer the old one.
       if (old !== undefined) this.remove(old);
       return;
     }
     if (old === undefined) {
-      const entry: Entry = { path: document.path, document, bytes, older: null, newer: null };
-      this.entries.set(document.path, entry);
-      this.append(entry);
-    } else {
-      this.bytes -= old.bytes;
-      old.document = document;
-      old.bytes = bytes;
-      this.touch(old);
+      this.keep({ path: document.path, document, bytes, older: null, newer: null });
+      return;
     }
+    this.bytes -= old.bytes;
+    old.document = document;
+    old.bytes = bytes;
+    this.touch(old);
     this.bytes += bytes;
-    while (this.bytes > this.budgetBytes && this.oldest !== null) this.remove(this.oldest);
+    this.dropOverBudget();
   }
 
   /** The size of the JSON form of the document kept, null when none is. */
@@ -85,6 +102,17 @@ export class ParsedDocumentCache {
     this.oldest = null;
     this.newest = null;
     this.bytes = 0;
+  }
+
+  private keep(entry: Entry): void {
+    this.entries.set(entry.path, entry);
+    this.append(entry);
+    this.bytes += entry.bytes;
+    this.dropOverBudget();
+  }
+
+  private dropOverBudget(): void {
+    while (this.bytes > this.budgetBytes && this.oldest !== null) this.remove(this.oldest);
   }
 
   private remove(entry: Entry): void {
