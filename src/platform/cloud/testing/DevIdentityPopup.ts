@@ -9,8 +9,11 @@ export interface DevIdentityPerson {
   emailVerified?: boolean;
 }
 
-/** What the person does in the window: sign in, decline at the provider, or close the window. */
-export type DevIdentityChoice = { person: DevIdentityPerson } | { decline: true } | { close: true };
+/**
+ * What the person does in the window: sign in, decline at the provider, close the window, or close
+ * it once `closeWhen` settles (the window stays open until then).
+ */
+export type DevIdentityChoice = { person: DevIdentityPerson } | { decline: true } | { close: true } | { closeWhen: Promise<void> };
 
 const MAX_STEPS = 10;
 
@@ -38,6 +41,7 @@ export class DevIdentityPopup implements PopupOpener {
     const choice = this.choices.length > 1 ? this.choices.shift() : this.choices[0];
     if (choice === undefined) throw new Error('DevIdentityPopup: say first what the person does (choose).');
     if ('close' in choice) return null;
+    if ('closeWhen' in choice) return choice.closeWhen.then(() => null);
     let response = await fetch(url, { redirect: 'manual' });
     for (let step = 0; step < MAX_STEPS; step += 1) {
       const location = response.headers.get('location');

@@ -41,10 +41,21 @@ export class SignInAttempts {
     } catch (error) {
       flow = Promise.reject(error);
     }
-    return this.run(async () => {
-      const credential = await flow;
-      if (credential.token === '') throw new SignInError('sign-in-token-error', `The ${providerId} sign-in gave no token.`);
-      return credential;
-    });
+    const signedInAtStart = this.signedInUid();
+    return flow
+      .then((credential) => {
+        if (credential.token === '') throw new SignInError('sign-in-token-error', `The ${providerId} sign-in gave no token.`);
+        return credential;
+      })
+      .catch(async (error: unknown) => {
+        // A window closed late (its close is only seen at the next look) must not end the sign-in
+        // that another attempt made meanwhile: it signs out only the sign-in it began with.
+        if (this.signedInUid() === signedInAtStart) await this.signOutQuietly();
+        throw error;
+      });
+  }
+
+  private signedInUid(): string | null {
+    return this.auth.currentUser?.uid ?? null;
   }
 }

@@ -506,6 +506,23 @@ describe('Google, Facebook, Twitter and Apple', () => {
     expect(device.users.isSignedInFirebase()).toBe(false);
   });
 
+  it('a window closed only after a newer attempt signed in leaves that sign-in alone', async () => {
+    const device = await Device.started();
+    const email = server.newEmail('again');
+    let closeFirst = () => {};
+    const firstCloses = new Promise<void>((resolve) => {
+      closeFirst = resolve;
+    });
+    device.popup.choose({ closeWhen: firstCloses }).choose({ person: { email } });
+    const first = failureOf(device.users.fetchGoogleCredential());
+    await device.users.fetchUserCredentialFromAuthCredential(await device.users.fetchGoogleCredential());
+    closeFirst();
+    expect(authErrorCode(await first)).toBe('sign-in-aborted');
+    await device.users.signInWithUserCredential();
+    expect(device.users.isSignedInFirebase()).toBe(true);
+    expect(device.users.cloudUser).toMatchObject({ email });
+  });
+
   it('links a provider to the account registered under its address, whatever the letter case typed', async () => {
     const device = await Device.started();
     const account = await server.verifiedAccount();
