@@ -1,6 +1,6 @@
 // `npm test`: type check, lint, unit tests (Vitest), browser tests (Playwright), then one line with
 // the totals of every suite. Exits non-zero when anything failed.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 
 const steps = [];
@@ -9,12 +9,56 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 
-function run(label, command, args) {
+// Each step has a time limit, so that a step that hangs is named and stopped instead of holding the
+// whole run until it is killed from outside. The limits are several times what a step takes.
+const MINUTE_MS = 60_000;
+let current = null;
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    // The steps run in process groups of their own: they do not hear the terminal's signal.
+    if (current !== null) killGroup(current);
+    process.exit(1);
+  });
+}
+
+function killGroup(child) {
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    // Gone already.
+  }
+}
+
+function run(label, command, args, limitMinutes) {
   console.log(`\n== ${label}: ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });
-  const ok = result.status === 0;
-  steps.push({ label, ok });
-  return ok;
+  const startedAt = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: 'inherit', env: process.env, detached: true });
+    current = child;
+    let overran = false;
+    const limit = setTimeout(() => {
+      overran = true;
+      console.log(`\n== ${label}: still running after ${limitMinutes} minutes; stopped with everything it started`);
+      killGroup(child);
+    }, limitMinutes * MINUTE_MS);
+    const finish = (ok) => {
+      clearTimeout(limit);
+      current = null;
+      const minutes = ((Date.now() - startedAt) / MINUTE_MS).toFixed(1);
+      steps.push({ label: overran ? `${label} (stopped after ${limitMinutes} minutes)` : label, ok, minutes });
+      resolve(ok);
+    };
+    child.on('error', (error) => {
+      console.log(`== ${label}: could not start: ${error.message}`);
+      finish(false);
+    });
+    child.on('exit', (code) => {
+      // Whatever the step left behind goes with it.
+      killGroup(child);
+      finish(code === 0 && !overran);
+    });
+  });
 }
 
 function readJson(file) {
@@ -28,11 +72,11 @@ function readJson(file) {
 
 rmSync('test-results', { recursive: true, force: true });
 
-run('type check (app)', 'npx', ['tsc', '-p', 'tsconfig.app.json']);
-run('type check (Node)', 'npx', ['tsc', '-p', 'tsconfig.node.json']);
-run('lint', 'npx', ['eslint', '.']);
+await run('type check (app)', 'npx', ['tsc', '-p', 'tsconfig.app.json'], 10);
+await run('type check (Node)', 'npx', ['tsc', '-p', 'tsconfig.node.json'], 10);
+await run('lint', 'npx', ['eslint', '.'], 10);
 
-const unitOk = run('unit tests', 'npx', ['vitest', 'run']);
+const unitOk = await run('unit tests', 'npx', ['vitest', 'run'], 30);
 const vitest = readJson('test-results/vitest.json');
 if (vitest) {
   passed += vitest.numPassedTests;
@@ -52,7 +96,7 @@ if (vitest) {
   failed += 1;
 }
 
-const e2eOk = run('browser tests', 'npx', ['playwright', 'test']);
+const e2eOk = await run('browser tests', 'npx', ['playwright', 'test'], 45);
 const playwright = readJson('test-results/playwright.json');
 if (playwright?.stats) {
   passed += playwright.stats.expected + playwright.stats.flaky;
@@ -79,7 +123,7 @@ collectPlaywrightFailures(playwright?.suites, []);
 
 console.log('');
 for (const failure of failures) console.log(`failed: ${failure}`);
-for (const step of steps) console.log(`${step.ok ? 'ok  ' : 'FAIL'} ${step.label}`);
+for (const step of steps) console.log(`${step.ok ? 'ok  ' : 'FAIL'} ${step.label} (${step.minutes} min)`);
 const allOk = steps.every((step) => step.ok);
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(allOk && failed === 0 ? 0 : 1);
