@@ -371,7 +371,7 @@ export class DocumentDatabase {
    */
   private storedBytes(path: string, limit: number): number {
     const known = this.cache.bytesOf(path);
-    if (known !== null) return this.cache.absent(path) ? 0 : known;
+    if (known !== null) return known;
     // What the file holds is not yet what the groups on their way leave.
     if (this.unsettled.has(path)) return this.selectSize.get(...keyOf(path))?.bytes ?? 0;
     const row = this.selectOneWithin.get(limit - 1, ...keyOf(path));

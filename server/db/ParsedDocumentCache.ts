@@ -87,9 +87,11 @@ export class ParsedDocumentCache {
     this.dropOverBudget();
   }
 
-  /** The size of the JSON form of the document kept, null when none is. */
+  /** The size of the JSON form of the document kept (0 for one known not to exist), null when none is. */
   bytesOf(path: string): number | null {
-    return this.entries.get(path)?.bytes ?? null;
+    const entry = this.entries.get(path);
+    if (entry === undefined) return null;
+    return entry.document === null ? 0 : entry.bytes;
   }
 
   delete(path: string): void {
