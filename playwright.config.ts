@@ -22,7 +22,7 @@ export default defineConfig({
   testDir: 'tests/e2e',
   timeout: 60_000,
   // A whole run takes minutes: past this, what still runs is named as interrupted instead of hanging.
-  globalTimeout: 40 * 60_000,
+  globalTimeout: 35 * 60_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],

@@ -72,11 +72,11 @@ function readJson(file) {
 
 rmSync('test-results', { recursive: true, force: true });
 
-await run('type check (app)', 'npx', ['tsc', '-p', 'tsconfig.app.json'], 10);
-await run('type check (Node)', 'npx', ['tsc', '-p', 'tsconfig.node.json'], 10);
-await run('lint', 'npx', ['eslint', '.'], 10);
+await run('type check (app)', 'npx', ['tsc', '-p', 'tsconfig.app.json'], 5);
+await run('type check (Node)', 'npx', ['tsc', '-p', 'tsconfig.node.json'], 5);
+await run('lint', 'npx', ['eslint', '.'], 5);
 
-const unitOk = await run('unit tests', 'npx', ['vitest', 'run'], 30);
+const unitOk = await run('unit tests', 'npx', ['vitest', 'run'], 20);
 const vitest = readJson('test-results/vitest.json');
 if (vitest) {
   passed += vitest.numPassedTests;
@@ -96,7 +96,7 @@ if (vitest) {
   failed += 1;
 }
 
-const e2eOk = await run('browser tests', 'npx', ['playwright', 'test'], 45);
+const e2eOk = await run('browser tests', 'npx', ['playwright', 'test'], 40);
 const playwright = readJson('test-results/playwright.json');
 if (playwright?.stats) {
   passed += playwright.stats.expected + playwright.stats.flaky;
