@@ -256,6 +256,20 @@ describe('detectDocument', () => {
     { x: 480, y: 640 },
     { x: 110.9, y: 640 },
   ];
+  // A card photographed from close by, two of its sides seen.
+  const cardPastCorner: Quad = [
+    { x: 150, y: 300 },
+    { x: 700, y: 310 },
+    { x: 690, y: 900 },
+    { x: 140, y: 890 },
+  ];
+  // Where its top side crosses x = 480 and its left side y = 640.
+  const cardPastCornerVisible: Quad = [
+    { x: 150, y: 300 },
+    { x: 480, y: 306 },
+    { x: 480, y: 640 },
+    { x: 144.2, y: 640 },
+  ];
   it.each([
     {
       name: 'a page past the right edge',
@@ -342,6 +356,25 @@ describe('detectDocument', () => {
       page: farPastCorner,
       visible: farPastCornerVisible,
       background: [205, 204, 200] as [number, number, number],
+    },
+    {
+      // No paper colour runs along the frame's edges; the card's dark bar is the cleanest quad in the picture.
+      name: 'a purple card with a dark bar, reaching far past the bottom right of a light grey table',
+      page: cardPastCorner,
+      visible: cardPastCornerVisible,
+      background: [200, 200, 198] as [number, number, number],
+      paper: [175, 135, 210] as [number, number, number],
+      box: [0.08, 0.08, 0.6, 0.2] as [number, number, number, number],
+      boxColour: [35, 35, 45] as [number, number, number],
+    },
+    {
+      name: 'a pink card with a teal bar, reaching far past the bottom right of a mid-grey cloth',
+      page: cardPastCorner,
+      visible: cardPastCornerVisible,
+      background: [120, 118, 125] as [number, number, number],
+      paper: [235, 135, 135] as [number, number, number],
+      box: [0.06, 0.1, 0.7, 0.22] as [number, number, number, number],
+      boxColour: [40, 150, 130] as [number, number, number],
     },
   ])('answers the visible part of $name, its corners on the frame', ({ page, visible, ...look }) => {
     const found = detectDocument(drawScene({ width: W, height: H, background: [60, 55, 50], paper: [236, 234, 230], page, noise: 4, boxColour: [90, 60, 50], ...look }));

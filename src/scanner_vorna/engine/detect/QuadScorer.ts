@@ -141,6 +141,7 @@ export function quadFeatures(candidate: QuadCandidate, edges: EdgeMap): QuadFeat
     counted[k]++;
   }
   const contrast = n > 0 ? median(scratch, n) : 0;
+  const coverage = cornerSidesCoverage(candidate, edges, paperColour, orientation);
   let coherence = 0;
   let worstCoherence = 1;
   let polarity = 0;
@@ -174,8 +175,8 @@ export function quadFeatures(candidate: QuadCandidate, edges: EdgeMap): QuadFeat
     onFrame: perimeter > 0 ? onFrame / perimeter : 0,
     interiorPaper: interiorMatch(edges, corners, paperColour),
     exteriorPaper: exteriorMatch(edges, corners, paperColour, orientation),
-    outline: (candidate.coverage[0] + candidate.coverage[1] + candidate.coverage[2] + candidate.coverage[3]) / 4,
-    weakest: Math.min(candidate.coverage[0], candidate.coverage[1], candidate.coverage[2], candidate.coverage[3]),
+    outline: (coverage[0] + coverage[1] + coverage[2] + coverage[3]) / 4,
+    weakest: Math.min(coverage[0], coverage[1], coverage[2], coverage[3]),
     overshoot: candidate.overshoot,
     size: Math.sqrt(candidate.area),
     coherence: sides > 0 ? coherence / sides : 0,
@@ -186,6 +187,67 @@ export function quadFeatures(candidate: QuadCandidate, edges: EdgeMap): QuadFeat
     paper: bright * Math.min(1, Math.max(0, 1.3 - chroma / 40)),
     contrast: n > 0 ? Math.log(1 + contrast / edges.threshold) : 0,
   };
+}
+
+/** Colours taken along a side to judge what lies beside it. */
+const SIDE_COLOUR_SAMPLES = 40;
+/** The surface beyond a side is read this far outside it (working pixels), clear of a printed rule's own width. */
+const BEYOND_OFFSET = 8;
+/** The surface beyond each of a quad's own sides lies at least this colour distance from its inside colour. */
+const SURFACE_APART = 20;
+const sideColours = new Float32Array(SIDE_COLOUR_SAMPLES * 3);
+
+/**
+ * The sides' edge coverage, where the frame's two edges close the quad at a corner of the frame judged by colour
+ * too: such a side is backed where the pixels just inside it are nearer the quad's inside colour than the surface
+ * beyond its own two sides, for the page runs on out of the frame there. The frame's edges count paper-coloured
+ * pixels only, which leaves a coloured card cut by the frame without backing on them and ranked below its own
+ * photo or stripe. A band of a page cut off by a printed rule has paper beyond the rule and is left as it is.
+ */
+function cornerSidesCoverage(candidate: QuadCandidate, edges: EdgeMap, inside: number[], orientation: number): number[] {
+  const coverage = [...candidate.coverage];
+  const { corners, lines } = candidate;
+  if (lines.filter((line) => line.frame).length !== 2) return coverage;
+  const surface = [0, 0, 0];
+  for (let k = 0; k < 4; k++) {
+    if (lines[k].frame) continue;
+    const m = coloursAlong(edges, corners[k], corners[(k + 1) % 4], -BEYOND_OFFSET * orientation);
+    if (m === 0) return coverage;
+    const beyond = [0, 1, 2].map((c) => {
+      for (let s = 0; s < m; s++) scratch[s] = sideColours[s * 3 + c];
+      return median(scratch, m);
+    });
+    if (Math.hypot(beyond[0] - inside[0], beyond[1] - inside[1], beyond[2] - inside[2]) < SURFACE_APART) return coverage;
+    for (let c = 0; c < 3; c++) surface[c] += beyond[c] / 2;
+  }
+  for (let k = 0; k < 4; k++) {
+    if (!lines[k].frame) continue;
+    const m = coloursAlong(edges, corners[k], corners[(k + 1) % 4], SIDE_OFFSET * orientation);
+    let matched = 0;
+    for (let s = 0; s < m; s++) {
+      const [c0, c1, c2] = [sideColours[s * 3], sideColours[s * 3 + 1], sideColours[s * 3 + 2]];
+      if (Math.hypot(c0 - inside[0], c1 - inside[1], c2 - inside[2]) < Math.hypot(c0 - surface[0], c1 - surface[1], c2 - surface[2])) matched++;
+    }
+    if (m > 0) coverage[k] = Math.max(coverage[k], matched / m);
+  }
+  return coverage;
+}
+
+/**
+ * Colours along the side from a to b into sideColours, `offset` working pixels to its right (inwards for a quad
+ * wound clockwise on screen; negative: to its left), the ends left out; returns how many lie inside the picture.
+ */
+function coloursAlong(edges: EdgeMap, a: Point, b: Point, offset: number): number {
+  const length = Math.hypot(b.x - a.x, b.y - a.y);
+  if (length < 1) return 0;
+  const nx = -(b.y - a.y) / length;
+  const ny = (b.x - a.x) / length;
+  let m = 0;
+  for (let s = 0; s < SIDE_COLOUR_SAMPLES; s++) {
+    const u = END_MARGIN + ((1 - 2 * END_MARGIN) * (s + 0.5)) / SIDE_COLOUR_SAMPLES;
+    if (sampleInto(edges, a.x + (b.x - a.x) * u + nx * offset, a.y + (b.y - a.y) * u + ny * offset, sideColours, m * 3)) m++;
+  }
+  return m;
 }
 
 /**
