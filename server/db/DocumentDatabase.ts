@@ -143,10 +143,20 @@ export interface DocumentDatabaseOptions {
   chunkWriter?: ChunkWriterThread | null;
   /** Documents from this size of JSON text (as stored or as written) are written ahead. */
   writeAheadBytes?: number;
+  /** The most commits one group holds: a longer queue is written as several groups, in order. */
+  maxGroupCommits?: number;
 }
 
-/** Groups handed to a writer that overlaps calls and not yet answered. */
+/** Groups handed to a writer that overlaps calls and not yet answered, while the queue is short. */
 const MAX_GROUPS_IN_FLIGHT = 2;
+/** The same while the queue fills whole groups: each is worked out while the ones before it are written. */
+const MAX_FULL_GROUPS_IN_FLIGHT = 4;
+
+/**
+ * A group that formed behind a pause of the writer takes longer to work out and to write, and the
+ * groups behind it grow in turn: past this size the queue goes as several groups.
+ */
+const DEFAULT_MAX_GROUP_COMMITS = 64;
 
 /** Room for large documents that many calls read, such as a folder tree. */
 const DEFAULT_CACHE_BYTES = 128 * 1024 * 1024;
@@ -169,6 +179,7 @@ export class DocumentDatabase {
   private staging: Map<string, StoredDocument | null> | null = null;
   /** A group is to be worked out on the next turn of the event loop. */
   private flushScheduled = false;
+  private readonly maxGroupCommits: number;
   private groupsInFlight = 0;
   private systemGroupsInFlight = 0;
   /** Groups handed to the writer so far. */
@@ -201,6 +212,7 @@ export class DocumentDatabase {
     private readonly options: DocumentDatabaseOptions,
   ) {
     this.cache = new ParsedDocumentCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES);
+    this.maxGroupCommits = options.maxGroupCommits ?? DEFAULT_MAX_GROUP_COMMITS;
     this.selectOne = sqlite.prepare<[string, string], StoredRow>(SELECT_ONE);
     this.selectVersion = sqlite.prepare<[string, string], { version: number }>(SELECT_VERSION);
     this.selectOneWithin = sqlite.prepare<[number, string, string], RowWithin>(SELECT_ONE_WITHIN);
@@ -415,16 +427,26 @@ export class DocumentDatabase {
     return ahead;
   }
 
+  /** The next group, the first commits of the queue, holds some of the server's own work. */
+  private systemInNextGroup(): boolean {
+    const end = Math.min(this.pending.length, this.maxGroupCommits);
+    for (let index = 0; index < end; index += 1) if (this.pending[index].system) return true;
+    return false;
+  }
+
   private mayFlush(): boolean {
     if (this.pending.length === 0) return false;
-    if (this.groupsInFlight >= (this.writer.overlapsCalls === true ? MAX_GROUPS_IN_FLIGHT : 1)) return false;
+    const full = this.pending.length >= this.maxGroupCommits;
+    const most = this.writer.overlapsCalls !== true ? 1 : full ? MAX_FULL_GROUPS_IN_FLIGHT : MAX_GROUPS_IN_FLIGHT;
+    if (this.groupsInFlight >= most) return false;
     // The overlap covers documents only: the server's own work reads tables that unanswered groups change.
-    return this.groupsInFlight === 0 || (this.systemGroupsInFlight === 0 && !this.pending.some((item) => item.system));
+    return this.groupsInFlight === 0 || (this.systemGroupsInFlight === 0 && !this.systemInNextGroup());
   }
 
   /**
    * The next group is worked out from what the ones before it leave, while they are written when the
-   * writer overlaps calls (two at most, so that groups stay large), or once they are on disk.
+   * writer overlaps calls (two at most while the queue is short, so that groups stay large; more
+   * while it fills whole groups), or once they are on disk.
    */
   private scheduleFlush(): void {
     if (this.flushScheduled || !this.mayFlush()) return;
@@ -433,7 +455,7 @@ export class DocumentDatabase {
       this.flushScheduled = false;
       // What came meanwhile may have to wait for the groups on their way; the last of them calls again.
       if (!this.mayFlush()) return;
-      const system = this.pending.some((item) => item.system);
+      const system = this.systemInNextGroup();
       this.groupsInFlight += 1;
       if (system) this.systemGroupsInFlight += 1;
       void this.flush().finally(() => {
@@ -514,7 +536,7 @@ export class DocumentDatabase {
   }
 
   private async flush(): Promise<void> {
-    const group = this.pending.splice(0);
+    const group = this.pending.splice(0, this.maxGroupCommits);
     const { staged, leaves } = this.stageGroup(group);
     const written = staged.filter((entry): entry is { item: PendingCommit; commit: StagedCommit } => 'commit' in entry);
     let outcomes: UnitOutcome[];

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireWrite } from '../../src/platform/cloud/protocol/DatabaseProtocol';
 import { CloudApiError } from '../CloudApiError';
 import { refusal } from '../testing/refusal';
@@ -15,11 +15,13 @@ const allowAll: WriteGuard = () => undefined;
 const doc = (name: string) => `user_data_shared/u/doc/${name}`;
 const set = (path: string, n: number): WireWrite => ({ op: 'set', path, merge: false, fields: { n: { int: String(n) } } });
 
-/** A writer whose thread is killed right after it is handed a group, before it can write it. */
+/** A writer whose thread is killed right after it is handed a group, before it can write it; it keeps the paths of every group. */
 class DyingWriter extends SqliteWriterThread {
   killNext = false;
+  readonly groups: string[][] = [];
 
   override write(units: readonly CommitUnit[]): Promise<UnitOutcome[]> {
+    this.groups.push(units.flatMap((unit) => unit.paths));
     const written = super.write(units);
     if (this.killNext) {
       this.killNext = false;
@@ -90,15 +92,22 @@ describe('the writer thread of the document database', () => {
     expect(next.version).toBeGreaterThan(after.version);
   });
 
-  it.each<[string, boolean]>([
-    ['as it is handed the group', false],
-    ['inside the group\'s transaction', true],
-  ])('fails cleanly the group of a writer killed %s: all of it or none on disk, every commit answered', async (_when, inside) => {
+  it.each<[string, boolean, number]>([
+    ['as it is handed the group', false, 1000],
+    ['inside the group\'s transaction', true, 1000],
+    ['inside the first of several groups\' transactions', true, 64],
+  ])('fails cleanly the groups of a writer killed %s: each group all or none on disk, every commit answered', async (_when, inside, maxGroupCommits) => {
+    await db.close();
+    writer = new DyingWriter(file);
+    db = new DocumentDatabase(sqlite, { now: () => 1_700_000_000_000, maxDocumentBytes: 4096, writer, maxGroupCommits });
     // The thread runs already, so that it dies wherever it is in the group, not while it starts.
     await db.commit({ writes: [set(doc('first'), 0)], preconditions: [] }, allowAll);
     const names = Array.from({ length: 300 }, (_, n) => `g${n}`);
-    const group = names.map((name, n) =>
-      db.commit({ writes: [{ op: 'set', path: doc(name), merge: false, fields: { n: { int: String(n) }, text: { string: 'x'.repeat(3000) } } }], preconditions: [] }, allowAll),
+    // Heard from the start: the groups behind the first may be refused while it is being killed.
+    const settled = Promise.allSettled(
+      names.map((name, n) =>
+        db.commit({ writes: [{ op: 'set', path: doc(name), merge: false, fields: { n: { int: String(n) }, text: { string: 'x'.repeat(3000) } } }], preconditions: [] }, allowAll),
+      ),
     );
     const refusedByRules = db.commit({ writes: [set(doc('refused'), 1)], preconditions: [] }, () => {
       throw new CloudApiError('permission-denied', 'not yours');
@@ -107,19 +116,60 @@ describe('the writer thread of the document database', () => {
     await writer.threadForTests?.terminate();
     // Refused before the write, it gets its own answer whatever becomes of the group.
     expect((await refusal(refusedByRules)).code).toBe('permission-denied');
-    const outcomes = await Promise.allSettled(group);
+    const outcomes = await settled;
     const refusals = outcomes.flatMap((outcome) => (outcome.status === 'rejected' ? [(outcome.reason as CloudApiError).code] : []));
     expect(new Set(refusals)).toEqual(new Set(refusals.length === 0 ? [] : ['unavailable']));
-    const onDisk = () => (sqlite.prepare("SELECT COUNT(*) AS n FROM documents WHERE path LIKE '%/g%'").get() as { n: number }).n;
-    // One transaction: a refused group may have landed whole (the writer died before it answered), never in part.
-    expect([0, names.length]).toContain(onDisk());
-    if (refusals.length < names.length) expect(onDisk()).toBe(names.length);
+    const stored = new Set(sqlite.prepare<[], { path: string }>("SELECT path FROM documents WHERE path LIKE '%/g%'").all().map((row) => row.path));
+    const acknowledged = new Set(names.filter((_name, n) => outcomes[n].status === 'fulfilled').map(doc));
+    // One transaction a group: a refused group may have landed whole (the writer died before it answered), never in part.
+    const groups = writer.groups.map((paths) => paths.filter((path) => path.includes('/g'))).filter((paths) => paths.length > 0);
+    expect(groups.flat().sort()).toEqual(names.map(doc).sort());
+    for (const paths of groups) {
+      expect([0, paths.length]).toContain(paths.filter((path) => stored.has(path)).length);
+      if (paths.some((path) => acknowledged.has(path))) expect(paths.every((path) => stored.has(path))).toBe(true);
+    }
     // What the database answers agrees with the file, and it goes on with a new thread.
-    expect(db.get(doc('g7')) === null).toBe(onDisk() === 0);
+    for (const name of names) expect(db.get(doc(name)) === null).toBe(!stored.has(doc(name)));
     const next = await db.commit({ writes: [set(doc('next'), 1)], preconditions: [] }, allowAll);
-    const acknowledged = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value.version] : []));
-    expect(next.version).toBeGreaterThan(Math.max(0, ...acknowledged));
+    const versions = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value.version] : []));
+    expect(next.version).toBeGreaterThan(Math.max(0, ...versions));
     expect(db.get(doc('next'))?.fields.n).toEqual({ int: '1' });
+  });
+
+  it('writes a queue longer than a group as several groups, in order, each commit answered only once on disk', async () => {
+    await db.close();
+    writer = new DyingWriter(file);
+    db = new DocumentDatabase(sqlite, { now: () => 1_700_000_000_000, maxDocumentBytes: 4096, writer, maxGroupCommits: 3 });
+    const commitOne = (name: string, n: number) => db.commit({ writes: [set(doc(name), n)], preconditions: [] }, allowAll);
+    await commitOne('warm', 0);
+    writer.groups.length = 0;
+    const reader = new Database(file, { readonly: true });
+    const onDisk = reader.prepare<[string], { version: number }>('SELECT version FROM documents WHERE path = ?');
+    const seenOnDisk: boolean[] = [];
+    const tracked = (name: string, n: number) =>
+      commitOne(name, n).then(({ version }) => {
+        seenOnDisk[n] = onDisk.get(doc(name))?.version === version;
+        return version;
+      });
+    // Another connection holds the write lock: the first group stays unanswered while the queue behind it forms.
+    const blocker = new Database(file);
+    blocker.exec('BEGIN IMMEDIATE');
+    const first = tracked('q0', 0);
+    await new Promise((resolve) => setImmediate(resolve));
+    const queue = Array.from({ length: 8 }, (_, n) => tracked(`q${n + 1}`, n + 1));
+    // Two full groups are worked out and handed over while the first is written; the rest waits.
+    try {
+      await vi.waitFor(() => expect(writer.groups.length).toBe(3), { timeout: 10_000 });
+    } finally {
+      blocker.exec('ROLLBACK');
+      blocker.close();
+    }
+    const versions = await Promise.all([first, ...queue]);
+    reader.close();
+    expect(writer.groups).toEqual([['q0'], ['q1', 'q2', 'q3'], ['q4', 'q5', 'q6'], ['q7', 'q8']].map((names) => names.map(doc)));
+    expect(versions).toEqual([...versions].sort((a, b) => a - b));
+    expect(new Set(versions).size).toBe(versions.length);
+    expect(seenOnDisk).toEqual(Array.from({ length: 9 }, () => true));
   });
 
   it('carries versions and times on past every commit of a group after a restart, its last commit refused by the writer', async () => {
