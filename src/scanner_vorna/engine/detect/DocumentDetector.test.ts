@@ -558,6 +558,9 @@ describe('pickBest', () => {
     { name: 'a picture a seventh of its holder stays inside it', inside: { contrast: 1.5 }, quad: inner, picked: 'outer' },
     { name: 'a coloured card clear inside a sheet, as strong as the sheet, is picked over it', inside: { contrast: 3, paper: 0.2 }, picked: 'inner' },
     { name: 'a coloured quad on one of the sheet\'s sides stays inside it', inside: { contrast: 3, paper: 0.2 }, quad: box(60, 150, 290, 420), picked: 'outer' },
+    // Along one of the sheet's sides: neither clear inside it nor in its corner, so only its paper tells it from a folder.
+    { name: 'a page along one of the sheet\'s sides, in shade and half like paper, is picked over the sheet', inside: { contrast: 1.5, paper: 0.55 }, quad: box(60, 150, 290, 420), picked: 'inner' },
+    { name: 'a grey folder along one of the sheet\'s sides stays inside it', inside: { contrast: 1.5, paper: 0.4 }, quad: box(60, 150, 290, 420), picked: 'outer' },
     { name: 'a coloured quad whose sides run on past its corners stays inside it', inside: { contrast: 3, paper: 0.2, overshoot: 0.3 }, picked: 'outer' },
     // The holder then runs along two of the page's sides and two of the sheet's, with the page's own contrast.
     { name: 'a page in a corner of its holder, its sides ending at its corners, is picked over it', inside: { contrast: 3 }, quad: box(60, 100, 330, 420), picked: 'inner' },

@@ -215,8 +215,11 @@ const NESTED_WEAKEST = 0.7;
 const NESTED_EXTERIOR = 0.35;
 /** An outline fainter than this share of the holder's (white paper on a white sheet)... */
 const NESTED_CONTRAST = 0.8;
-/** ...is taken when the inside looks like paper; a coloured one this little like paper is a folder or a print. */
-const NESTED_PAPER = 0.6;
+/**
+ * ...is taken when the inside looks like paper (a small page on a sheet, tilted or in shade, reads about half like
+ * it); a coloured one this little like paper is a folder or a print.
+ */
+const NESTED_PAPER = 0.5;
 const COLOURED_PAPER = 0.3;
 /**
  * A quad lying clear inside its holder (every corner this many working pixels inside it, its sides ending at its
