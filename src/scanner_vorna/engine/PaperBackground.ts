@@ -202,6 +202,14 @@ interface Grid {
   v: Float32Array;
 }
 
+/**
+ * Every grid made here: one shape of object for all of them. Grids spread from others had shapes
+ * of their own, and the functions that read both were optimised again and again.
+ */
+function grid(w: number, h: number, c: number, v: Float32Array): Grid {
+  return { w, h, c, v };
+}
+
 function fineCellSize(width: number, height: number): number {
   return Math.max(2, Math.round(Math.max(width, height) / FINE_CELLS_LONG_SIDE));
 }
@@ -264,7 +272,7 @@ function meansOfSums(sums: Int32Array, channels: number, width: number, height: 
       for (let k = 0; k < channels; k++) v[i * channels + k] = sums[i * channels + k] / n;
     }
   }
-  return { w, h, c: channels, v };
+  return grid(w, h, channels, v);
 }
 
 /**
@@ -311,9 +319,9 @@ function cellMeans(data: Uint8ClampedArray, stride: number, channels: number, wi
  * channels of the window's brightest cell, so a red stamp lends no red to the paper beside it.
  */
 function brightestFilter(g: Grid, r: number): Grid {
-  if (g.c === 1) return { ...g, v: brightestDown(brightestAcross(g.v, r, g.w, g.h), r, g.w, g.h) };
+  if (g.c === 1) return grid(g.w, g.h, 1, brightestDown(brightestAcross(g.v, r, g.w, g.h), r, g.w, g.h));
   const rows = brightestAlong(g.v, g.c, r, g.w, g.h, g.c, g.w * g.c);
-  return { ...g, v: brightestAlong(rows, g.c, r, g.h, g.w, g.w * g.c, g.c) };
+  return grid(g.w, g.h, g.c, brightestAlong(rows, g.c, r, g.h, g.w, g.w * g.c, g.c));
 }
 
 // One channel: the brightest cell is the largest value, whichever of equals it is, so the window's
@@ -384,24 +392,29 @@ function brightestAlong(input: Float32Array, c: number, r: number, along: number
 
 /** Separable mean over a (2r+1)-square window, the window cut at the edges (running sums). */
 function meanFilter(g: Grid, r: number): Grid {
-  const pass = (input: Float32Array, along: number, across: number, step: number, lineStep: number): Float32Array => {
-    const out = new Float32Array(input.length);
-    for (let line = 0; line < across; line++) {
-      for (let k = 0; k < g.c; k++) {
-        const base = line * lineStep + k;
-        let sum = 0;
-        for (let t = 0; t < Math.min(r, along); t++) sum += input[base + t * step];
-        for (let i = 0; i < along; i++) {
-          if (i + r < along) sum += input[base + (i + r) * step];
-          if (i - r - 1 >= 0) sum -= input[base + (i - r - 1) * step];
-          out[base + i * step] = sum / (Math.min(along - 1, i + r) - Math.max(0, i - r) + 1);
-        }
+  const rows = meanAlong(g.v, g.c, r, g.w, g.h, g.c, g.w * g.c);
+  return grid(g.w, g.h, g.c, meanAlong(rows, g.c, r, g.h, g.w, g.w * g.c, g.c));
+}
+
+/**
+ * One pass of `meanFilter` along `across` lines of `along` cells. A function of its own, not a
+ * closure made at each call: each new closure had its loops optimised again, on every page.
+ */
+function meanAlong(input: Float32Array, c: number, r: number, along: number, across: number, step: number, lineStep: number): Float32Array {
+  const out = new Float32Array(input.length);
+  for (let line = 0; line < across; line++) {
+    for (let k = 0; k < c; k++) {
+      const base = line * lineStep + k;
+      let sum = 0;
+      for (let t = 0; t < Math.min(r, along); t++) sum += input[base + t * step];
+      for (let i = 0; i < along; i++) {
+        if (i + r < along) sum += input[base + (i + r) * step];
+        if (i - r - 1 >= 0) sum -= input[base + (i - r - 1) * step];
+        out[base + i * step] = sum / (Math.min(along - 1, i + r) - Math.max(0, i - r) + 1);
       }
     }
-    return out;
-  };
-  const rows = pass(g.v, g.w, g.h, g.c, g.w * g.c);
-  return { ...g, v: pass(rows, g.h, g.w, g.w * g.c, g.c) };
+  }
+  return out;
 }
 
 /** Means over blocks of `factor` x `factor` cells. */
@@ -418,13 +431,13 @@ function shrinkGrid(g: Grid, factor: number): Grid {
     }
   }
   for (let i = 0; i < w * h; i++) for (let k = 0; k < g.c; k++) v[i * g.c + k] /= n[i];
-  return { w, h, c: g.c, v };
+  return grid(w, h, g.c, v);
 }
 
 function lumaOf(g: Grid): Grid {
   const v = new Float32Array(g.w * g.h);
   for (let i = 0; i < v.length; i++) v[i] = 0.299 * g.v[i * 3] + 0.587 * g.v[i * 3 + 1] + 0.114 * g.v[i * 3 + 2];
-  return { w: g.w, h: g.h, c: 1, v };
+  return grid(g.w, g.h, 1, v);
 }
 
 /** Cells not much darker than `surroundings` (see `PAPER_SHARE`), less those next to one that is. */
@@ -463,7 +476,7 @@ function shrinkMask(mask: Uint8Array, w: number, h: number): Uint8Array {
  * brightest value. `paper` is used up.
  */
 function fillFromPaper(source: Grid, paper: Uint8Array): Grid {
-  const g: Grid = { ...source, v: new Float32Array(source.v) };
+  const g = grid(source.w, source.h, source.c, new Float32Array(source.v));
   const { w, h, c } = g;
   if (!paper.includes(1)) {
     for (let k = 0; k < c; k++) {
