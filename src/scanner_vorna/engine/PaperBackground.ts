@@ -325,36 +325,66 @@ function brightestFilter(g: Grid, r: number): Grid {
 }
 
 // One channel: the brightest cell is the largest value, whichever of equals it is, so the window's
-// maximum is taken directly, rows at a time, with no queue and no key.
+// maximum is taken directly, with no queue and no key: as the larger of the maxima of the two
+// longest runs of 2, 4, 8... cells that fit in the window, one from each of its ends. A few
+// comparisons a cell, whatever the radius, and the same maximum as looking at every cell.
+
+/**
+ * Maxima of runs of 1, 2, 4, ... cells, `unit` apart, up to the longest run that fits in `length`
+ * cells: entry i of level k is the largest of the 2^k cells from i. Entries whose run would leave
+ * their row or column are never read.
+ */
+function runMaxima(input: Float32Array, unit: number, length: number): Float32Array[] {
+  const levels = [input];
+  for (let run = 1; 2 * run <= length; run *= 2) {
+    const shorter = levels[levels.length - 1];
+    const longer = new Float32Array(input.length);
+    const offset = run * unit;
+    for (let i = 0; i + offset < input.length; i++) longer[i] = Math.max(shorter[i], shorter[i + offset]);
+    levels.push(longer);
+  }
+  return levels;
+}
+
+/** The level of `runMaxima` for a window of `length` cells: the longest run that fits in it. */
+function runLevel(levels: Float32Array[], length: number): number {
+  return Math.min(levels.length - 1, 31 - Math.clz32(length));
+}
 
 /** The largest value of each cell's window along its row. */
 function brightestAcross(input: Float32Array, r: number, w: number, h: number): Float32Array {
+  const levels = runMaxima(input, 1, 2 * r + 1);
   const out = new Float32Array(input.length);
-  for (let y = 0, base = 0; y < h; y++, base += w) {
-    for (let x = 0; x < w; x++) {
-      const last = base + Math.min(w - 1, x + r);
-      let max = input[base + Math.max(0, x - r)];
-      for (let i = base + Math.max(0, x - r) + 1; i <= last; i++) max = Math.max(max, input[i]);
-      out[base + x] = max;
-    }
+  for (let x = 0; x < w; x++) {
+    const first = Math.max(0, x - r);
+    const last = Math.min(w - 1, x + r);
+    const level = runLevel(levels, last - first + 1);
+    columnMaxima(out, levels[level], x, first, last - (1 << level) + 1, w, h);
   }
   return out;
+}
+
+/** Column `x` of `out` takes the larger of the runs from columns `a` and `b` of `runs`, in every row. */
+function columnMaxima(out: Float32Array, runs: Float32Array, x: number, a: number, b: number, w: number, h: number): void {
+  for (let base = 0, end = w * h; base < end; base += w) out[base + x] = Math.max(runs[base + a], runs[base + b]);
 }
 
 /** The largest value of each cell's window down its column, a whole row of cells at a time. */
 function brightestDown(input: Float32Array, r: number, w: number, h: number): Float32Array {
+  const levels = runMaxima(input, w, 2 * r + 1);
   const out = new Float32Array(input.length);
   for (let y = 0; y < h; y++) {
-    const to = y * w;
-    out.set(input.subarray(Math.max(0, y - r) * w, Math.max(0, y - r) * w + w), to);
-    for (let yy = Math.max(0, y - r) + 1, last = Math.min(h - 1, y + r); yy <= last; yy++) maxInto(out, to, input, yy * w, w);
+    const first = Math.max(0, y - r);
+    const last = Math.min(h - 1, y + r);
+    const level = runLevel(levels, last - first + 1);
+    rowMaxima(out, y * w, levels[level], first * w, (last - (1 << level) + 1) * w, w);
   }
   return out;
 }
 
-/** `out` from `to` takes the larger of itself and `input` from `from`, for `n` values. */
-function maxInto(out: Float32Array, to: number, input: Float32Array, from: number, n: number): void {
-  for (let x = 0; x < n; x++) out[to + x] = Math.max(out[to + x], input[from + x]);
+/** `out` from `to` takes the larger of `runs` from `a` and from `b`, for `n` values. */
+function rowMaxima(out: Float32Array, to: number, runs: Float32Array, a: number, b: number, n: number): void {
+  for (let x = 0; x < n; x++) out[to + x] = Math.max(runs[a + x], runs[b + x]);
 }
 
 /**
