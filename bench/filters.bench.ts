@@ -159,11 +159,15 @@ async function main(): Promise<void> {
     // The copy our filter works on in place is made outside the timing, as the recipe's input is.
     applyPageFilter(copy(), filter, 50);
     RECIPES[filter](cv, pageMat, out);
+    // One input refilled before each run rather than a new copy a run: the copies left behind were
+    // collected inside our runs' timing, a cost of this bench that the recipe, whose input is
+    // never copied, did not pay.
+    const input = copy();
     for (let round = 0; round < ROUNDS; round++) {
       const a: number[] = [];
       const b: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const input = copy();
+        input.data.set(page.data);
         let start = processorMs();
         applyPageFilter(input, filter, 50);
         a.push(processorMs() - start);

@@ -29,6 +29,8 @@ export function luminance(image: RgbaImage): GrayImage {
 export class RunningBoxMean {
   private readonly ring: number;
   private readonly sourceRows: Uint8Array;
+  /** A view of each slot of the ring, made once: a view made per row was garbage for every row. */
+  private readonly slots: Uint8Array[] = [];
   /** Sums of each column over the window's rows. */
   private readonly columnSums: Int32Array;
   // What `meanAt` reads, open to loops that want the means of many pixels without a call each
@@ -64,6 +66,7 @@ export class RunningBoxMean {
     // Rows y - r - 1 (leaving the window) to y + r (entering it).
     this.ring = Math.min(height, 2 * r + 2);
     this.sourceRows = new Uint8Array(this.ring * width);
+    for (let k = 0; k < this.ring; k++) this.slots.push(this.sourceRows.subarray(k * width, (k + 1) * width));
     this.columnSums = new Int32Array(width);
     this.sumsFromLeft = new Int32Array(width + 1);
     this.windowStart = new Int32Array(width);
@@ -134,16 +137,14 @@ export class RunningBoxMean {
         left[x + 1] = sum;
       }
     }
-    const at = (y % ring) * w;
-    return rows.subarray(at, at + w);
+    return this.slots[y % ring];
   }
 
   /** Reads source row `y` into its slot of the ring; gives the slot's start. */
   private load(y: number): number {
-    const w = this.width;
-    const base = (y % this.ring) * w;
-    this.readRow(y, this.sourceRows.subarray(base, base + w));
-    return base;
+    const slot = y % this.ring;
+    this.readRow(y, this.slots[slot]);
+    return slot * this.width;
   }
 }
 

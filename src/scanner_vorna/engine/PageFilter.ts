@@ -146,7 +146,9 @@ function wordsOf(image: RgbaImage): Int32Array {
 
 /** A ratio curve as grey pixels. */
 function grayWordCurve(lut: Uint8ClampedArray): Int32Array {
-  return Int32Array.from(lut, (v) => GRAY_WORDS[v]);
+  const words = new Int32Array(lut.length);
+  for (let i = 0; i < lut.length; i++) words[i] = GRAY_WORDS[lut[i]];
+  return words;
 }
 
 /**
@@ -233,7 +235,8 @@ function blackAndWhite(image: RgbaImage, s: number): RgbaImage {
   // The window reads rows ahead of the one being written, so their pixels are still the photo's.
   const box = RunningBoxMean.ofLuminance(words, w, h, radius);
   // v < mean * keep for a whole v, as a table over the mean: v < belowMean[mean].
-  const belowMean = Int32Array.from({ length: 256 }, (_, m) => Math.ceil(m * keep));
+  const belowMean = new Int32Array(256);
+  for (let m = 0; m < 256; m++) belowMean[m] = Math.ceil(m * keep);
   const spans = rows.spans;
   for (let y = 0; y < h; y++) {
     const l = box.nextRow();
@@ -330,7 +333,8 @@ function gray(image: RgbaImage, s: number): RgbaImage {
   // The blend of the plain and the evenly lit grey by the level, in 8-bit fixed point, as grey
   // pixels: indexed by the evenly lit value times 256 plus the plain one.
   const blend = grayBlend(Math.round(s * 256));
-  const evenTimes256 = Int32Array.from(lut, (even) => even << 8);
+  const evenTimes256 = new Int32Array(lut.length);
+  for (let i = 0; i < lut.length; i++) evenTimes256[i] = lut[i] << 8;
   const rows = EvenRows.of(image);
   const spans = rows.spans;
   const w = image.width;

@@ -68,6 +68,25 @@ describe('PaperBackground', () => {
     }
   });
 
+  it('lifts a page smaller than its windows as the colour path does', () => {
+    // Every window is cut by both edges of the page, across and down, at both grid sizes.
+    for (const [w, h] of [
+      [11, 7],
+      [3, 40],
+      [40, 3],
+    ]) {
+      const grey = { width: w, height: h, data: new Uint8ClampedArray(w * h) };
+      for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) grey.data[y * w + x] = 40 + ((x * 37 + y * 91) % 211);
+      const rgb = solid(w, h, [0, 0, 0]);
+      for (let i = 0; i < grey.data.length; i++) rgb.data.fill(grey.data[i], i * 4, i * 4 + 3);
+      const one = PaperBackground.ofGray(grey);
+      const three = PaperBackground.ofColour(rgb);
+      for (let y = 0; y < h; y++) {
+        for (let x = 0; x < w; x++) expect(three.at(x, y, 1), `${w} x ${h} at ${x}, ${y}`).toBeCloseTo(one.at(x, y), 3);
+      }
+    }
+  });
+
   it('takes the brightest value for a page with no paper at all', () => {
     const dark = solid(100, 100, [30, 30, 30]);
     expect(PaperBackground.ofColour(dark).at(50, 50, 1)).toBeCloseTo(30, 0);

@@ -202,6 +202,14 @@ interface Grid {
   v: Float32Array;
 }
 
+/**
+ * Every grid made here: one shape of object for all of them. Grids spread from others had shapes
+ * of their own, and the functions that read both were optimised again and again.
+ */
+function grid(w: number, h: number, c: number, v: Float32Array): Grid {
+  return { w, h, c, v };
+}
+
 function fineCellSize(width: number, height: number): number {
   return Math.max(2, Math.round(Math.max(width, height) / FINE_CELLS_LONG_SIDE));
 }
@@ -264,7 +272,7 @@ function meansOfSums(sums: Int32Array, channels: number, width: number, height: 
       for (let k = 0; k < channels; k++) v[i * channels + k] = sums[i * channels + k] / n;
     }
   }
-  return { w, h, c: channels, v };
+  return grid(w, h, channels, v);
 }
 
 /**
@@ -311,42 +319,72 @@ function cellMeans(data: Uint8ClampedArray, stride: number, channels: number, wi
  * channels of the window's brightest cell, so a red stamp lends no red to the paper beside it.
  */
 function brightestFilter(g: Grid, r: number): Grid {
-  if (g.c === 1) return { ...g, v: brightestDown(brightestAcross(g.v, r, g.w, g.h), r, g.w, g.h) };
+  if (g.c === 1) return grid(g.w, g.h, 1, brightestDown(brightestAcross(g.v, r, g.w, g.h), r, g.w, g.h));
   const rows = brightestAlong(g.v, g.c, r, g.w, g.h, g.c, g.w * g.c);
-  return { ...g, v: brightestAlong(rows, g.c, r, g.h, g.w, g.w * g.c, g.c) };
+  return grid(g.w, g.h, g.c, brightestAlong(rows, g.c, r, g.h, g.w, g.w * g.c, g.c));
 }
 
 // One channel: the brightest cell is the largest value, whichever of equals it is, so the window's
-// maximum is taken directly, rows at a time, with no queue and no key.
+// maximum is taken directly, with no queue and no key: as the larger of the maxima of the two
+// longest runs of 2, 4, 8... cells that fit in the window, one from each of its ends. A few
+// comparisons a cell, whatever the radius, and the same maximum as looking at every cell.
+
+/**
+ * Maxima of runs of 1, 2, 4, ... cells, `unit` apart, up to the longest run that fits in `length`
+ * cells: entry i of level k is the largest of the 2^k cells from i. Entries whose run would leave
+ * their row or column are never read.
+ */
+function runMaxima(input: Float32Array, unit: number, length: number): Float32Array[] {
+  const levels = [input];
+  for (let run = 1; 2 * run <= length; run *= 2) {
+    const shorter = levels[levels.length - 1];
+    const longer = new Float32Array(input.length);
+    const offset = run * unit;
+    for (let i = 0; i + offset < input.length; i++) longer[i] = Math.max(shorter[i], shorter[i + offset]);
+    levels.push(longer);
+  }
+  return levels;
+}
+
+/** The level of `runMaxima` for a window of `length` cells: the longest run that fits in it. */
+function runLevel(levels: Float32Array[], length: number): number {
+  return Math.min(levels.length - 1, 31 - Math.clz32(length));
+}
 
 /** The largest value of each cell's window along its row. */
 function brightestAcross(input: Float32Array, r: number, w: number, h: number): Float32Array {
+  const levels = runMaxima(input, 1, 2 * r + 1);
   const out = new Float32Array(input.length);
-  for (let y = 0, base = 0; y < h; y++, base += w) {
-    for (let x = 0; x < w; x++) {
-      const last = base + Math.min(w - 1, x + r);
-      let max = input[base + Math.max(0, x - r)];
-      for (let i = base + Math.max(0, x - r) + 1; i <= last; i++) max = Math.max(max, input[i]);
-      out[base + x] = max;
-    }
+  for (let x = 0; x < w; x++) {
+    const first = Math.max(0, x - r);
+    const last = Math.min(w - 1, x + r);
+    const level = runLevel(levels, last - first + 1);
+    columnMaxima(out, levels[level], x, first, last - (1 << level) + 1, w, h);
   }
   return out;
+}
+
+/** Column `x` of `out` takes the larger of the runs from columns `a` and `b` of `runs`, in every row. */
+function columnMaxima(out: Float32Array, runs: Float32Array, x: number, a: number, b: number, w: number, h: number): void {
+  for (let base = 0, end = w * h; base < end; base += w) out[base + x] = Math.max(runs[base + a], runs[base + b]);
 }
 
 /** The largest value of each cell's window down its column, a whole row of cells at a time. */
 function brightestDown(input: Float32Array, r: number, w: number, h: number): Float32Array {
+  const levels = runMaxima(input, w, 2 * r + 1);
   const out = new Float32Array(input.length);
   for (let y = 0; y < h; y++) {
-    const to = y * w;
-    out.set(input.subarray(Math.max(0, y - r) * w, Math.max(0, y - r) * w + w), to);
-    for (let yy = Math.max(0, y - r) + 1, last = Math.min(h - 1, y + r); yy <= last; yy++) maxInto(out, to, input, yy * w, w);
+    const first = Math.max(0, y - r);
+    const last = Math.min(h - 1, y + r);
+    const level = runLevel(levels, last - first + 1);
+    rowMaxima(out, y * w, levels[level], first * w, (last - (1 << level) + 1) * w, w);
   }
   return out;
 }
 
-/** `out` from `to` takes the larger of itself and `input` from `from`, for `n` values. */
-function maxInto(out: Float32Array, to: number, input: Float32Array, from: number, n: number): void {
-  for (let x = 0; x < n; x++) out[to + x] = Math.max(out[to + x], input[from + x]);
+/** `out` from `to` takes the larger of `runs` from `a` and from `b`, for `n` values. */
+function rowMaxima(out: Float32Array, to: number, runs: Float32Array, a: number, b: number, n: number): void {
+  for (let x = 0; x < n; x++) out[to + x] = Math.max(runs[a + x], runs[b + x]);
 }
 
 /**
@@ -384,24 +422,29 @@ function brightestAlong(input: Float32Array, c: number, r: number, along: number
 
 /** Separable mean over a (2r+1)-square window, the window cut at the edges (running sums). */
 function meanFilter(g: Grid, r: number): Grid {
-  const pass = (input: Float32Array, along: number, across: number, step: number, lineStep: number): Float32Array => {
-    const out = new Float32Array(input.length);
-    for (let line = 0; line < across; line++) {
-      for (let k = 0; k < g.c; k++) {
-        const base = line * lineStep + k;
-        let sum = 0;
-        for (let t = 0; t < Math.min(r, along); t++) sum += input[base + t * step];
-        for (let i = 0; i < along; i++) {
-          if (i + r < along) sum += input[base + (i + r) * step];
-          if (i - r - 1 >= 0) sum -= input[base + (i - r - 1) * step];
-          out[base + i * step] = sum / (Math.min(along - 1, i + r) - Math.max(0, i - r) + 1);
-        }
+  const rows = meanAlong(g.v, g.c, r, g.w, g.h, g.c, g.w * g.c);
+  return grid(g.w, g.h, g.c, meanAlong(rows, g.c, r, g.h, g.w, g.w * g.c, g.c));
+}
+
+/**
+ * One pass of `meanFilter` along `across` lines of `along` cells. A function of its own, not a
+ * closure made at each call: each new closure had its loops optimised again, on every page.
+ */
+function meanAlong(input: Float32Array, c: number, r: number, along: number, across: number, step: number, lineStep: number): Float32Array {
+  const out = new Float32Array(input.length);
+  for (let line = 0; line < across; line++) {
+    for (let k = 0; k < c; k++) {
+      const base = line * lineStep + k;
+      let sum = 0;
+      for (let t = 0; t < Math.min(r, along); t++) sum += input[base + t * step];
+      for (let i = 0; i < along; i++) {
+        if (i + r < along) sum += input[base + (i + r) * step];
+        if (i - r - 1 >= 0) sum -= input[base + (i - r - 1) * step];
+        out[base + i * step] = sum / (Math.min(along - 1, i + r) - Math.max(0, i - r) + 1);
       }
     }
-    return out;
-  };
-  const rows = pass(g.v, g.w, g.h, g.c, g.w * g.c);
-  return { ...g, v: pass(rows, g.h, g.w, g.w * g.c, g.c) };
+  }
+  return out;
 }
 
 /** Means over blocks of `factor` x `factor` cells. */
@@ -418,13 +461,13 @@ function shrinkGrid(g: Grid, factor: number): Grid {
     }
   }
   for (let i = 0; i < w * h; i++) for (let k = 0; k < g.c; k++) v[i * g.c + k] /= n[i];
-  return { w, h, c: g.c, v };
+  return grid(w, h, g.c, v);
 }
 
 function lumaOf(g: Grid): Grid {
   const v = new Float32Array(g.w * g.h);
   for (let i = 0; i < v.length; i++) v[i] = 0.299 * g.v[i * 3] + 0.587 * g.v[i * 3 + 1] + 0.114 * g.v[i * 3 + 2];
-  return { w: g.w, h: g.h, c: 1, v };
+  return grid(g.w, g.h, 1, v);
 }
 
 /** Cells not much darker than `surroundings` (see `PAPER_SHARE`), less those next to one that is. */
@@ -463,7 +506,7 @@ function shrinkMask(mask: Uint8Array, w: number, h: number): Uint8Array {
  * brightest value. `paper` is used up.
  */
 function fillFromPaper(source: Grid, paper: Uint8Array): Grid {
-  const g: Grid = { ...source, v: new Float32Array(source.v) };
+  const g = grid(source.w, source.h, source.c, new Float32Array(source.v));
   const { w, h, c } = g;
   if (!paper.includes(1)) {
     for (let k = 0; k < c; k++) {
