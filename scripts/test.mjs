@@ -37,12 +37,16 @@ function run(label, command, args, limitMinutes) {
     const child = spawn(command, args, { stdio: 'inherit', env: process.env, detached: true });
     current = child;
     let overran = false;
+    let finished = false;
     const limit = setTimeout(() => {
       overran = true;
       console.log(`\n== ${label}: still running after ${limitMinutes} minutes; stopped with everything it started`);
       killGroup(child);
     }, limitMinutes * MINUTE_MS);
+    // A child that fails to start may report both an error and an exit: the step counts once.
     const finish = (ok) => {
+      if (finished) return;
+      finished = true;
       clearTimeout(limit);
       current = null;
       const minutes = ((Date.now() - startedAt) / MINUTE_MS).toFixed(1);
