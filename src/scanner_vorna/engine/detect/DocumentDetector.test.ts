@@ -77,6 +77,8 @@ interface Scene {
   sheet?: { quad: Quad; colour: [number, number, number] };
   /** Stripes of this colour across the background (a patterned cloth): period in pixels, angle in degrees. */
   stripes?: { period: number; angle: number; colour: [number, number, number] };
+  /** Squares of this colour over every other cell of a grid (a checked cloth): cell side in pixels, angle in degrees. */
+  checks?: { size: number; angle: number; colour: [number, number, number] };
 }
 
 /** A photo of a page: background, the page with lines of "text" and a table, and sensor noise. */
@@ -95,6 +97,16 @@ function drawScene(scene: Scene): RgbaImage {
     for (let y = 0; y < scene.height; y++) {
       for (let x = 0; x < scene.width; x++) {
         if ((((x * c + y * s) % period) + period) % period >= period / 2) continue;
+        image.data.set(colour, (y * scene.width + x) * 4);
+      }
+    }
+  }
+  if (scene.checks) {
+    const { size, angle, colour } = scene.checks;
+    const [c, s] = [Math.cos((angle * Math.PI) / 180), Math.sin((angle * Math.PI) / 180)];
+    for (let y = 0; y < scene.height; y++) {
+      for (let x = 0; x < scene.width; x++) {
+        if ((Math.floor((x * c + y * s) / size) + Math.floor((y * c - x * s) / size)) % 2 === 0) continue;
         image.data.set(colour, (y * scene.width + x) * 4);
       }
     }
@@ -231,6 +243,15 @@ describe('detectDocument', () => {
     {
       name: 'page turned on a striped cloth',
       scene: { width: W, height: H, background: [70, 90, 140], paper: [236, 234, 230], page: turned, noise: 4, stripes: { period: 18, angle: 30, colour: [200, 205, 215] } },
+    },
+    // The cloth's squares line up with the page's sides and leave few edge pixels of their own to those sides.
+    {
+      name: 'receipt on a finely checked cloth',
+      scene: { width: W, height: H, background: [80, 95, 80], paper: [238, 237, 232], page: receipt, noise: 4, checks: { size: 10, angle: 4, colour: [150, 170, 150] } },
+    },
+    {
+      name: 'card on a light checked cloth',
+      scene: { width: W, height: H, background: [70, 70, 90], paper: [238, 237, 232], page: card, noise: 4, checks: { size: 6, angle: 3, colour: [200, 200, 215] } },
     },
   ];
 

@@ -1,7 +1,7 @@
 import type { Point, Quad, RgbaImage } from '../RgbaImage';
 import { type EdgeMap, computeEdgeMap } from './EdgeMap';
-import { type DetectedLine, findLines, fitSegmentLine, positionOn, supportBetween } from './HoughLines';
-import { paperRegionQuads } from './PaperRegion';
+import { type DetectedLine, findLines, fitSegmentLine, lineWithSupport, positionOn, supportBetween } from './HoughLines';
+import { type PaperRegion, paperBoundary, paperRegions } from './PaperRegion';
 import { isUsableQuad, orderCorners, signedArea, visibleQuad } from './QuadGeometry';
 import { refineCorners } from './CornerRefiner';
 import { type QuadFeatures, edgeShareAlong, featureScore, presenceScore, quadFeatures, stepAcross } from './QuadScorer';
@@ -405,9 +405,11 @@ export function findCandidates(image: RgbaImage): { work: WorkingImage; edges: E
   const lines = findLines(edges, maxLines, minVotes * shortSide, weakVotes * shortSide, maxWeakLines);
   const frame = frameLines(edges);
   const candidates = searchQuads([...lines, ...frame], work.width, work.height, DETECTION_SETTINGS.candidates);
-  for (const quad of paperRegionQuads(edges)) {
-    const region = regionCandidate(edges, quad, frame);
-    if (region) candidates.push(region);
+  for (const region of paperRegions(edges)) {
+    const fitted = regionCandidate(edges, region.quad, frame);
+    if (fitted) candidates.push(fitted);
+    const bounded = boundaryCandidate(edges, region, frame, lines);
+    if (bounded && !(fitted && sameCorners(fitted, bounded))) candidates.push(bounded);
   }
   return { work, edges, lines, candidates };
 }
@@ -428,6 +430,74 @@ function regionCandidate(edges: EdgeMap, quad: Point[], frame: DetectedLine[]): 
   if (candidate) return candidate;
   const framed = regionSides(edges, quad, frame);
   return framed && quadFromSides(framed, width, height, 2);
+}
+
+/**
+ * The paper region's outline with each side moved to where the paper colour ends next to it (the fitted side where
+ * no clean boundary shows, the frame's edge where the side runs along it): on a busy cloth the edge pixels along a
+ * side are mostly the pattern's, and the line fitted to them strays from the page.
+ */
+function boundaryCandidate(edges: EdgeMap, region: PaperRegion, frame: DetectedLine[], lines: DetectedLine[]): QuadCandidate | null {
+  const { width, height } = edges;
+  const quad = region.quad;
+  const clockwise = signedArea(quad) > 0;
+  const distances = [(p: Point) => p.x, (p: Point) => width - p.x, (p: Point) => p.y, (p: Point) => height - p.y];
+  const sides: DetectedLine[] = [];
+  let framed = 0;
+  for (let k = 0; k < 4; k++) {
+    const a = quad[k];
+    const b = quad[(k + 1) % 4];
+    const edge = distances.findIndex((distance) => distance(a) <= ALONG_FRAME && distance(b) <= ALONG_FRAME);
+    if (edge >= 0) {
+      sides.push(frame[edge]);
+      framed++;
+      continue;
+    }
+    const boundary = paperBoundary(edges, region, a, b, clockwise);
+    const line = boundary ? (nearLine(lines, boundary, a, b) ?? lineWithSupport(edges, boundary.angle, boundary.rho)) : fitSegmentLine(edges, a, b);
+    if (!line) return null;
+    sides.push(line);
+  }
+  return quadFromSides(sides, width, height, framed >= 2 ? 2 : 3);
+}
+
+/** A found line this close to a boundary (degrees, and working pixels where the side's middle falls on it)... */
+const SNAP_ANGLE = (2 * Math.PI) / 180;
+const SNAP_DISTANCE = 2;
+
+/**
+ * ...is taken for it: where the page's edge shows, the line through its edge pixels is the sharper, and it is the
+ * line the other candidates share.
+ */
+function nearLine(lines: DetectedLine[], boundary: { angle: number; rho: number }, a: Point, b: Point): DetectedLine | null {
+  const { x: px, y: py } = onLine(boundary, a, b);
+  let best: DetectedLine | null = null;
+  let bestDistance = SNAP_DISTANCE;
+  for (const line of lines) {
+    const turn = Math.abs(line.angle - boundary.angle);
+    if (Math.min(turn, Math.PI - turn) > SNAP_ANGLE) continue;
+    const distance = Math.abs(px * line.nx + py * line.ny - line.rho);
+    if (distance <= bestDistance) {
+      bestDistance = distance;
+      best = line;
+    }
+  }
+  return best;
+}
+
+/** The middle of the segment a-b moved onto the line. */
+function onLine(line: { angle: number; rho: number }, a: Point, b: Point): Point {
+  const nx = Math.cos(line.angle);
+  const ny = Math.sin(line.angle);
+  const mx = (a.x + b.x) / 2;
+  const my = (a.y + b.y) / 2;
+  const off = mx * nx + my * ny - line.rho;
+  return { x: mx - off * nx, y: my - off * ny };
+}
+
+/** Whether two candidates' corners lie within a working pixel of each other, corner for corner. */
+function sameCorners(a: QuadCandidate, b: QuadCandidate): boolean {
+  return a.corners.every((p, k) => Math.hypot(p.x - b.corners[k].x, p.y - b.corners[k].y) <= 1);
 }
 
 /** The lines along the region's sides: fitted to the edges along each, or given `frame`, its edge where it runs along one. */

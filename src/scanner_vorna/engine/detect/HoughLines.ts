@@ -442,6 +442,11 @@ export function fitSegmentLine(edges: EdgeMap, a: { x: number; y: number }, b: {
   return withSupport(edges, current.angle, current.rho, 0);
 }
 
+/** The line x cos(angle) + y sin(angle) = rho with its edge support, for a line found by other means than votes. */
+export function lineWithSupport(edges: EdgeMap, angle: number, rho: number): DetectedLine {
+  return withSupport(edges, angle, rho, 0);
+}
+
 /** Supported samples of the line between positions t1 and t2 (either order), clamped to the picture. */
 export function supportBetween(line: DetectedLine, t1: number, t2: number): number {
   const last = line.cumulative.length - 1;

@@ -1,11 +1,19 @@
 import type { Point } from '../RgbaImage';
 import type { EdgeMap } from './EdgeMap';
+import { ScratchArray } from './ScratchArray';
 
 /** Side of the coarse cells the paper is segmented on, in working pixels: coarse enough to average out text and cloth. */
 const CELL = 4;
 /** Bounds of the colour distance under which a cell is taken for paper. */
 const MIN_TOLERANCE = 8;
 const MAX_TOLERANCE = 40;
+
+/** A region of paper colour: its quad in working pixels, the colour it was grown from and how far cells may stray from it. */
+export interface PaperRegion {
+  quad: Point[];
+  paper: number[];
+  tolerance: number;
+}
 
 /**
  * The page as a region rather than as lines: the paper colour is read near the middle of the picture (the brightest,
@@ -16,25 +24,25 @@ const MAX_TOLERANCE = 40;
  * A small page away from the middle neither lends its colour to the middle nor reaches into it, so a second region
  * is read from the most paper-like cells of the whole picture and may lie anywhere in it.
  *
- * Answers the quads in working pixels (none when no such region stands out).
+ * Answers the regions with their quads in working pixels (none when no such region stands out).
  */
-export function paperRegionQuads(edges: EdgeMap): Point[][] {
+export function paperRegions(edges: EdgeMap): PaperRegion[] {
   const cols = Math.floor(edges.width / CELL);
   const rows = Math.floor(edges.height / CELL);
   if (cols < 8 || rows < 8) return [];
   const colours = cellColours(edges, cols, rows);
-  const quads: Point[][] = [];
+  const regions: PaperRegion[] = [];
   const central = regionQuad(colours, cols, rows, paperColour(colours, cols, rows, 0.25, 1 / 3), true);
-  if (central) quads.push(central);
+  if (central) regions.push(central);
   const anywhere = regionQuad(colours, cols, rows, paperColour(colours, cols, rows, 0, WHOLE_PICTURE_SHARE), false);
-  if (anywhere && !(central && sameQuad(central, anywhere))) quads.push(anywhere);
-  return quads;
+  if (anywhere && !(central && sameQuad(central.quad, anywhere.quad))) regions.push(anywhere);
+  return regions;
 }
 
 /** The share of all cells, the most paper-like, whose colour the second region is read from (a small page is about this). */
 const WHOLE_PICTURE_SHARE = 0.05;
 
-function regionQuad(colours: Float32Array, cols: number, rows: number, paper: number[], central: boolean): Point[] | null {
+function regionQuad(colours: Float32Array, cols: number, rows: number, paper: number[], central: boolean): PaperRegion | null {
   const distances = new Float32Array(cols * rows);
   for (let c = 0; c < cols * rows; c++) distances[c] = colourDistance(colours, c, paper);
   const tolerance = Math.min(MAX_TOLERANCE, Math.max(MIN_TOLERANCE, otsu(distances)));
@@ -55,7 +63,7 @@ function regionQuad(colours: Float32Array, cols: number, rows: number, paper: nu
   }
   const hull = convexHull(points);
   if (hull.length < 4) return null;
-  return largestInscribedQuad(hull);
+  return { quad: largestInscribedQuad(hull), paper, tolerance };
 }
 
 /** Whether every corner of one quad lies within two cells of a corner of the other. */
@@ -272,4 +280,113 @@ function largestInscribedQuad(hull: Point[]): Point[] {
     }
   }
   return quad;
+}
+
+/** How far (working pixels) the boundary of paper is looked for either side of a side of the region's quad. */
+const BOUNDARY_REACH = 2 * CELL + 2;
+/** The turns tried about the side's middle, in degrees either way. */
+const BOUNDARY_TURN = 4;
+/** Pixels this deep (working pixels) either side of a trial line are judged paper or not. */
+const BOUNDARY_DEPTH = 4;
+/** Places judged along the side, its ends left out (the neighbouring sides' boundaries lie there). */
+const BOUNDARY_SAMPLES = 32;
+const BOUNDARY_END = 0.15;
+/** A boundary must part paper from what is not paper this cleanly (share of paper inside less share outside). */
+const MIN_BOUNDARY = 0.4;
+
+/** Whether each pixel across the side is paper: a row per place along it, a column per whole-pixel step across. */
+const boundaryGrid = new ScratchArray((n) => new Int32Array(n));
+/** Where each place lies along the side, from its middle. */
+const boundaryAlong = new Float64Array(BOUNDARY_SAMPLES);
+
+/**
+ * The line near the side a-b of the region's quad that best parts paper-coloured pixels on its inner side from the
+ * rest on its outer side, as angle and distance of its normal; null when none does cleanly. A page's side half lost
+ * in a busy cloth leaves few edge pixels of its own among the pattern's, but the plain paper still ends there, and
+ * the region's cells only place it to within a cell. `clockwise`: the quad is wound clockwise on screen.
+ */
+export function paperBoundary(edges: EdgeMap, region: PaperRegion, a: Point, b: Point, clockwise: boolean): { angle: number; rho: number } | null {
+  const length = Math.hypot(b.x - a.x, b.y - a.y);
+  if (length < 8) return null;
+  const dx = (b.x - a.x) / length;
+  const dy = (b.y - a.y) / length;
+  // Inwards: to the right of a -> b for a quad wound clockwise on screen.
+  const sign = clockwise ? 1 : -1;
+  const nx = -dy * sign;
+  const ny = dx * sign;
+  const mx = (a.x + b.x) / 2;
+  const my = (a.y + b.y) / 2;
+  const halfSpan = (0.5 - BOUNDARY_END) * length;
+  const maxShift = Math.ceil(halfSpan * Math.tan((BOUNDARY_TURN * Math.PI) / 180));
+  // Steps across judged either side of the side: every trial line with its bands fits in.
+  const reach = BOUNDARY_REACH + 2 + BOUNDARY_DEPTH + maxShift + 1;
+  const columns = 2 * reach + 2;
+  const grid = boundaryGrid.take(BOUNDARY_SAMPLES * columns);
+  const limit = region.tolerance * region.tolerance;
+  const { width, height, luminance, redGreen, yellowBlue } = edges;
+  const [p0, p1, p2] = region.paper;
+  const along = boundaryAlong;
+  // Running counts of paper pixels across the side, so that a band's count is two look-ups.
+  for (let k = 0; k < BOUNDARY_SAMPLES; k++) {
+    const t = (BOUNDARY_END + ((1 - 2 * BOUNDARY_END) * (k + 0.5)) / BOUNDARY_SAMPLES - 0.5) * length;
+    along[k] = t;
+    const row = k * columns;
+    grid[row] = 0;
+    for (let j = 0; j <= 2 * reach; j++) {
+      const x = Math.round(mx + dx * t + nx * (j - reach));
+      const y = Math.round(my + dy * t + ny * (j - reach));
+      let paper = 0;
+      if (x >= 0 && y >= 0 && x < width && y < height) {
+        const i = y * width + x;
+        const d0 = luminance[i] - p0;
+        const d1 = redGreen[i] - p1;
+        const d2 = yellowBlue[i] - p2;
+        if (d0 * d0 + d1 * d1 + d2 * d2 < limit) paper = 1;
+      }
+      grid[row + j + 1] = grid[row + j] + paper;
+    }
+  }
+  // Paper inside less paper outside, for the line `offset` steps inwards and turned so that it lies `slope` steps
+  // further in per pixel along the side.
+  const score = (offset: number, slope: number): number => {
+    let sum = 0;
+    for (let k = 0; k < BOUNDARY_SAMPLES; k++) {
+      const row = k * columns + reach + 1 + offset + Math.round(along[k] * slope);
+      sum += grid[row + BOUNDARY_DEPTH] - grid[row] - (grid[row - 1] - grid[row - 1 - BOUNDARY_DEPTH]);
+    }
+    return sum / (BOUNDARY_SAMPLES * BOUNDARY_DEPTH);
+  };
+  let best = -Infinity;
+  let bestOffset = 0;
+  let bestTurn = 0;
+  for (let offset = -BOUNDARY_REACH; offset <= BOUNDARY_REACH; offset++) {
+    const value = score(offset, 0);
+    if (value > best) {
+      best = value;
+      bestOffset = offset;
+    }
+  }
+  const around = bestOffset;
+  for (let degrees = -BOUNDARY_TURN; degrees <= BOUNDARY_TURN; degrees++) {
+    if (degrees === 0) continue;
+    const slope = Math.tan((degrees * Math.PI) / 180);
+    for (let offset = around - 2; offset <= around + 2; offset++) {
+      const value = score(offset, slope);
+      if (value > best) {
+        best = value;
+        bestOffset = offset;
+        bestTurn = (degrees * Math.PI) / 180;
+      }
+    }
+  }
+  if (best < MIN_BOUNDARY) return null;
+  // Through the middle moved inwards, along the side turned towards the inside by bestTurn.
+  const px = mx + nx * bestOffset;
+  const py = my + ny * bestOffset;
+  const ux = dx + nx * Math.tan(bestTurn);
+  const uy = dy + ny * Math.tan(bestTurn);
+  let angle = Math.atan2(ux, -uy);
+  if (angle < 0) angle += Math.PI;
+  if (angle >= Math.PI) angle -= Math.PI;
+  return { angle, rho: px * Math.cos(angle) + py * Math.sin(angle) };
 }
