@@ -113,19 +113,42 @@ export function paperness(edges: EdgeMap, i: number): number {
 }
 
 function luminancePercentiles(luminance: Float32Array, shares: number[]): number[] {
-  const histogram = new Uint32Array(256);
-  for (let i = 0; i < luminance.length; i++) {
-    const v = luminance[i];
-    histogram[v <= 0 ? 0 : v >= 255 ? 255 : (v + 0.5) | 0]++;
+  const n = luminance.length;
+  const counts = countsScratch.takeZeroed(4 * 256);
+  let i = 0;
+  for (; i + 3 < n; i += 4) {
+    counts[luminanceBin(luminance[i])]++;
+    counts[256 + luminanceBin(luminance[i + 1])]++;
+    counts[512 + luminanceBin(luminance[i + 2])]++;
+    counts[768 + luminanceBin(luminance[i + 3])]++;
   }
+  for (; i < n; i++) counts[luminanceBin(luminance[i])]++;
+  const histogram = mergeCounts(counts, 256);
   return shares.map((share) => {
     let seen = 0;
     for (let b = 0; b < 256; b++) {
       seen += histogram[b];
-      if (seen >= share * luminance.length) return b;
+      if (seen >= share * n) return b;
     }
     return 255;
   });
+}
+
+function luminanceBin(v: number): number {
+  return v <= 0 ? 0 : v >= 255 ? 255 : (v + 0.5) | 0;
+}
+
+/**
+ * Histograms are counted four at once, pixel k into the k-th of four: neighbouring pixels mostly fall into the same
+ * bin, and one count waiting for the last to be stored was most of the cost of the pass.
+ */
+const countsScratch = new ScratchArray((n) => new Uint32Array(n));
+
+/** The four histograms of `bins` bins each added up. */
+function mergeCounts(counts: Uint32Array, bins: number): Uint32Array {
+  const histogram = new Uint32Array(bins);
+  for (let b = 0; b < bins; b++) histogram[b] = counts[b] + counts[bins + b] + counts[2 * bins + b] + counts[3 * bins + b];
+  return histogram;
 }
 
 /**
@@ -184,11 +207,23 @@ const STRENGTH_SCALE = 8;
  * that loop by more than this pass costs.
  */
 function strengthCounts(magnitude: Float32Array, width: number, height: number): Uint32Array {
-  const histogram = new Uint32Array(STRENGTH_BINS);
+  const counts = countsScratch.takeZeroed(4 * STRENGTH_BINS);
   for (let y = 1; y < height - 1; y++) {
-    for (let x = 1, i = y * width + 1; x < width - 1; x++, i++) histogram[Math.min(STRENGTH_BINS - 1, (magnitude[i] * STRENGTH_SCALE) | 0)]++;
+    let i = y * width + 1;
+    const end = i + width - 2;
+    for (; i + 3 < end; i += 4) {
+      counts[strengthBin(magnitude[i])]++;
+      counts[STRENGTH_BINS + strengthBin(magnitude[i + 1])]++;
+      counts[2 * STRENGTH_BINS + strengthBin(magnitude[i + 2])]++;
+      counts[3 * STRENGTH_BINS + strengthBin(magnitude[i + 3])]++;
+    }
+    for (; i < end; i++) counts[strengthBin(magnitude[i])]++;
   }
-  return histogram;
+  return mergeCounts(counts, STRENGTH_BINS);
+}
+
+function strengthBin(m: number): number {
+  return Math.min(STRENGTH_BINS - 1, (m * STRENGTH_SCALE) | 0);
 }
 
 /** A percentile of the `count` inner pixels' strengths, from their histogram. */
