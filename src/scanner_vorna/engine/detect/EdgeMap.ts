@@ -35,15 +35,29 @@ export interface EdgeMap {
 const smoothScratch = new ScratchArray((n) => new Float32Array(n));
 const spreadXScratch = new ScratchArray((n) => new Float32Array(n));
 const spreadXYScratch = new ScratchArray((n) => new Float32Array(n));
+/** The planes of the map itself, for `reuse`. */
+const luminanceScratch = new ScratchArray((n) => new Float32Array(n));
+const redGreenScratch = new ScratchArray((n) => new Float32Array(n));
+const yellowBlueScratch = new ScratchArray((n) => new Float32Array(n));
+const magnitudeScratch = new ScratchArray((n) => new Float32Array(n));
+const normalScratch = new ScratchArray((n) => new Float32Array(n));
+const edgeScratch = new ScratchArray((n) => new Uint8Array(n));
 
-export function computeEdgeMap(work: WorkingImage): EdgeMap {
+/**
+ * With `reuse`, the map's planes are the ones kept from the last such call and stay valid only until the next one:
+ * fresh planes of this size cost about as much as the passes that fill them.
+ */
+export function computeEdgeMap(work: WorkingImage, reuse = false): EdgeMap {
   const { width, height } = work;
-  const luminance = smooth(work.luminance, width, height);
-  const redGreen = smooth(work.redGreen, width, height);
-  const yellowBlue = smooth(work.yellowBlue, width, height);
   const n = width * height;
-  const magnitude = new Float32Array(n);
-  const normal = new Float32Array(n);
+  const plane = (scratch: ScratchArray<Float32Array>) => (reuse ? scratch.take(n) : new Float32Array(n));
+  const luminance = smooth(work.luminance, width, height, plane(luminanceScratch));
+  const redGreen = smooth(work.redGreen, width, height, plane(redGreenScratch));
+  const yellowBlue = smooth(work.yellowBlue, width, height, plane(yellowBlueScratch));
+  // Only inner pixels are written: the border stays zero.
+  const magnitude = reuse ? magnitudeScratch.takeZeroed(n) : new Float32Array(n);
+  const normal = reuse ? normalScratch.takeZeroed(n) : new Float32Array(n);
+  const edge = reuse ? edgeScratch.takeZeroed(n) : new Uint8Array(n);
   // The tensor's anisotropy, kept to work out directions later for the few pixels that turn out to be edges. Only
   // the inner pixels are written and read.
   const spreadX = spreadXScratch.take(n);
@@ -95,7 +109,7 @@ export function computeEdgeMap(work: WorkingImage): EdgeMap {
   }
   const inner = Math.max(0, width - 2) * Math.max(0, height - 2);
   const threshold = Math.min(MAX_EDGE_STRENGTH, Math.max(MIN_EDGE_STRENGTH, NOISE_MULTIPLE * percentile(strengthCounts(magnitude, width, height), inner, 0.25)));
-  const edge = thinEdges(magnitude, spreadX, spreadXY, width, height, threshold, normal);
+  thinEdges(magnitude, spreadX, spreadXY, width, height, threshold, normal, edge);
   const [medianLuminance, brightLuminance] = luminancePercentiles(luminance, [0.5, 0.97]);
   return { width, height, magnitude, normal, edge, threshold, medianLuminance, brightLuminance, luminance, redGreen, yellowBlue };
 }
@@ -152,12 +166,11 @@ function mergeCounts(counts: Uint32Array, bins: number): Uint32Array {
 }
 
 /**
- * Separable 1-4-6-4-1 smoothing (a Gaussian of about one pixel), borders clamped. The row pass goes into a plane
- * kept between calls.
+ * Separable 1-4-6-4-1 smoothing (a Gaussian of about one pixel) into `out`, borders clamped. The row pass goes into
+ * a plane kept between calls.
  */
-function smooth(source: Float32Array, width: number, height: number): Float32Array {
+function smooth(source: Float32Array, width: number, height: number, out: Float32Array): Float32Array {
   const temp = smoothScratch.take(source.length);
-  const out = new Float32Array(source.length);
   for (let y = 0; y < height; y++) {
     const row = y * width;
     for (let x = 0; x < width; x++) {
@@ -241,8 +254,16 @@ function percentile(histogram: Uint32Array, count: number, share: number): numbe
  * twice its angle is the direction of (jxx - jyy, 2 jxy), so comparing the two tells the octant without atan2. The
  * exact normal of each edge pixel kept goes into `normal`.
  */
-function thinEdges(magnitude: Float32Array, spreadX: Float32Array, spreadXY: Float32Array, width: number, height: number, threshold: number, normal: Float32Array): Uint8Array {
-  const edge = new Uint8Array(width * height);
+function thinEdges(
+  magnitude: Float32Array,
+  spreadX: Float32Array,
+  spreadXY: Float32Array,
+  width: number,
+  height: number,
+  threshold: number,
+  normal: Float32Array,
+  edge: Uint8Array,
+): void {
   for (let y = 2; y < height - 2; y++) {
     for (let x = 2; x < width - 2; x++) {
       const i = y * width + x;
@@ -261,5 +282,4 @@ function thinEdges(magnitude: Float32Array, spreadX: Float32Array, spreadXY: Flo
       normal[i] = angle < 0 ? angle + Math.PI : angle;
     }
   }
-  return edge;
 }
