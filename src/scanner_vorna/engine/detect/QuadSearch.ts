@@ -88,7 +88,7 @@ export function searchQuads(lines: DetectedLine[], width: number, height: number
     let taken = 0;
     for (const candidate of pool.best()) {
       if (taken >= pool.keep) break;
-      if (distinct.some((other) => maxCornerDistance(other.corners, candidate.corners) < 4)) continue;
+      if (distinct.some((other) => sameCorners(other.corners, candidate.corners, 4))) continue;
       distinct.push(candidate);
       taken++;
     }
@@ -318,19 +318,24 @@ function separation(a: DetectedLine, b: DetectedLine, width: number, height: num
   return Math.abs(footA.x * b.nx + footA.y * b.ny - b.rho);
 }
 
-function maxCornerDistance(p: Point[], q: Point[]): number {
-  let best = Infinity;
-  // The same quad may start at another corner.
+/**
+ * Whether the two quads' corners pair up, in some order going round, each pair closer than `reach`. A corner pair
+ * further apart than `reach` along either axis is no closer than that: most pairings fail on that test alone, without
+ * the distance.
+ */
+function sameCorners(p: Point[], q: Point[], reach: number): boolean {
+  // The same quad may start at another corner, and go round either way.
   for (let shift = 0; shift < 4; shift++) {
-    for (const dir of [1, -1]) {
-      let worst = 0;
-      // Once as far as the best pairing so far, this one cannot better it.
-      for (let k = 0; k < 4 && worst < best; k++) {
+    for (let dir = 1; dir >= -1; dir -= 2) {
+      let k = 0;
+      for (; k < 4; k++) {
         const other = q[(((shift + dir * k) % 4) + 4) % 4];
-        worst = Math.max(worst, Math.hypot(p[k].x - other.x, p[k].y - other.y));
+        const dx = p[k].x - other.x;
+        const dy = p[k].y - other.y;
+        if (Math.abs(dx) >= reach || Math.abs(dy) >= reach || Math.hypot(dx, dy) >= reach) break;
       }
-      best = Math.min(best, worst);
+      if (k === 4) return true;
     }
   }
-  return best;
+  return false;
 }
