@@ -151,6 +151,11 @@ export function quadFromSides(sides: DetectedLine[], width: number, height: numb
   return scoreQuad(corners as [Point, Point, Point, Point], sides as [DetectedLine, DetectedLine, DetectedLine, DetectedLine], width, height, -Infinity, minPageSides);
 }
 
+/** Each side's ends along its line and its visible length, between the two passes of scoreQuad. */
+const sideFrom = new Float64Array(4);
+const sideTo = new Float64Array(4);
+const sideLength = new Float64Array(4);
+
 /**
  * The candidate with these corners (side k from corner k to k + 1 on lines[k]), or null when it is not convex, is
  * too small, or scores no better than `mustBeat`.
@@ -169,7 +174,6 @@ function scoreQuad(
   const coverage: [number, number, number, number] = [0, 0, 0, 0];
   let supported = 0;
   let perimeter = 0;
-  let overshoot = 0;
   let weakest = 1;
   let pageSides = 0;
   for (let k = 0; k < 4; k++) {
@@ -187,17 +191,31 @@ function scoreQuad(
     weakest = Math.min(weakest, coverage[k]);
     supported += support;
     perimeter += length;
-    const reach = Math.max(6, 0.08 * length);
+    sideFrom[k] = t1;
+    sideTo[k] = t2;
+    sideLength[k] = length;
+  }
+  if (pageSides < minPageSides || perimeter <= 0) return null;
+  const outline = supported / perimeter;
+  const backed = outline * (0.5 + 0.5 * Math.min(1, weakest / 0.6));
+  const size = 0.1 * Math.sqrt(area);
+  // The overshoot only takes from the score: a quad that cannot beat the bar without it is not looked at further.
+  if (backed + size <= mustBeat) return null;
+  let overshoot = 0;
+  for (let k = 0; k < 4; k++) {
+    const line = lines[k];
+    // Past the frame's corners nothing is seen.
+    if (line.frame) continue;
+    const t1 = sideFrom[k];
+    const t2 = sideTo[k];
+    const reach = Math.max(6, 0.08 * sideLength[k]);
     const direction = Math.sign(t2 - t1);
     const before = supportBetween(line, t1 - direction * reach, t1);
     const after = supportBetween(line, t2, t2 + direction * reach);
-    // Past the frame's corners nothing is seen.
-    if (!line.frame) overshoot += (before + after) / (2 * reach);
+    overshoot += (before + after) / (2 * reach);
   }
-  if (pageSides < minPageSides || perimeter <= 0) return null;
   overshoot /= pageSides;
-  const outline = supported / perimeter;
-  const score = outline * (0.5 + 0.5 * Math.min(1, weakest / 0.6)) - 0.3 * overshoot + 0.1 * Math.sqrt(area);
+  const score = backed - 0.3 * overshoot + size;
   if (score <= mustBeat) return null;
   return { corners: [...corners], lines: [...lines], coverage, area, overshoot, score };
 }
