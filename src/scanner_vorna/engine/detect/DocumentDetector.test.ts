@@ -456,6 +456,23 @@ describe('detectDocument', () => {
   it('finds no page in a picture too small to hold one', () => {
     expect(detectDocument(createRgbaImage(8, 8))).toBeNull();
   });
+
+  it('leaves no trace of an earlier, larger photo in the planes it keeps for the next one', () => {
+    const busy = drawScene({ width: W, height: H, background: [120, 118, 125], paper: [230, 230, 226], page: turned, noise: 5, stripes: { period: 9, angle: 30, colour: [90, 80, 70] } });
+    const card = [
+      { x: 60, y: 50 },
+      { x: 330, y: 70 },
+      { x: 320, y: 250 },
+      { x: 50, y: 230 },
+    ] as Quad;
+    const later = drawScene({ width: 400, height: 300, background: [45, 38, 35], paper: [235, 233, 228], page: card, noise: 4 });
+    const fresh = findCandidates(later);
+    findCandidates(busy, true);
+    const kept = findCandidates(later, true);
+    for (const plane of ['luminance', 'redGreen', 'yellowBlue'] as const) expect(kept.work[plane]).toEqual(fresh.work[plane]);
+    for (const plane of ['luminance', 'redGreen', 'yellowBlue', 'magnitude', 'normal', 'edge'] as const) expect(kept.edges[plane]).toEqual(fresh.edges[plane]);
+    expect(kept.candidates.map((c) => c.corners)).toEqual(fresh.candidates.map((c) => c.corners));
+  });
 });
 
 describe('pickBest', () => {

@@ -39,7 +39,7 @@ export const MIN_CONFIDENCE = 0.0002;
  */
 export function detectDocument(image: RgbaImage): DetectionResult | null {
   if (image.width < 16 || image.height < 16) return null;
-  const { work, edges, lines, candidates } = findCandidates(image);
+  const { work, edges, lines, candidates } = findCandidates(image, true);
   const scored = candidates.map((candidate) => {
     const features = quadFeatures(candidate, edges);
     return { candidate, features, score: featureScore(features) };
@@ -396,10 +396,13 @@ function insideConvex(polygon: Point[], p: Point): boolean {
 const REFINE_REACH = 1.5;
 
 
-/** The quads that could be the page, in working pixels, with the reduced image and its edges they come from. */
-export function findCandidates(image: RgbaImage): { work: WorkingImage; edges: EdgeMap; lines: DetectedLine[]; candidates: QuadCandidate[] } {
-  const work = makeWorkingImage(image);
-  const edges = computeEdgeMap(work);
+/**
+ * The quads that could be the page, in working pixels, with the reduced image and its edges they come from. With
+ * `reuse`, the image and edge planes are kept for the next such call and valid only until then.
+ */
+export function findCandidates(image: RgbaImage, reuse = false): { work: WorkingImage; edges: EdgeMap; lines: DetectedLine[]; candidates: QuadCandidate[] } {
+  const work = makeWorkingImage(image, reuse);
+  const edges = computeEdgeMap(work, reuse);
   const shortSide = Math.min(work.width, work.height);
   const { maxLines, minVotes, weakVotes, maxWeakLines } = DETECTION_SETTINGS;
   const lines = findLines(edges, maxLines, minVotes * shortSide, weakVotes * shortSide, maxWeakLines);

@@ -35,15 +35,29 @@ export interface EdgeMap {
 const smoothScratch = new ScratchArray((n) => new Float32Array(n));
 const spreadXScratch = new ScratchArray((n) => new Float32Array(n));
 const spreadXYScratch = new ScratchArray((n) => new Float32Array(n));
+/** The planes of the map itself, for `reuse`. */
+const luminanceScratch = new ScratchArray((n) => new Float32Array(n));
+const redGreenScratch = new ScratchArray((n) => new Float32Array(n));
+const yellowBlueScratch = new ScratchArray((n) => new Float32Array(n));
+const magnitudeScratch = new ScratchArray((n) => new Float32Array(n));
+const normalScratch = new ScratchArray((n) => new Float32Array(n));
+const edgeScratch = new ScratchArray((n) => new Uint8Array(n));
 
-export function computeEdgeMap(work: WorkingImage): EdgeMap {
+/**
+ * With `reuse`, the map's planes are the ones kept from the last such call and stay valid only until the next one:
+ * fresh planes of this size cost about as much as the passes that fill them.
+ */
+export function computeEdgeMap(work: WorkingImage, reuse = false): EdgeMap {
   const { width, height } = work;
-  const luminance = smooth(work.luminance, width, height);
-  const redGreen = smooth(work.redGreen, width, height);
-  const yellowBlue = smooth(work.yellowBlue, width, height);
   const n = width * height;
-  const magnitude = new Float32Array(n);
-  const normal = new Float32Array(n);
+  const plane = (scratch: ScratchArray<Float32Array>) => (reuse ? scratch.take(n) : new Float32Array(n));
+  const luminance = smooth(work.luminance, width, height, plane(luminanceScratch));
+  const redGreen = smooth(work.redGreen, width, height, plane(redGreenScratch));
+  const yellowBlue = smooth(work.yellowBlue, width, height, plane(yellowBlueScratch));
+  // Only inner pixels are written: the border stays zero.
+  const magnitude = reuse ? magnitudeScratch.takeZeroed(n) : new Float32Array(n);
+  const normal = reuse ? normalScratch.takeZeroed(n) : new Float32Array(n);
+  const edge = reuse ? edgeScratch.takeZeroed(n) : new Uint8Array(n);
   // The tensor's anisotropy, kept to work out directions later for the few pixels that turn out to be edges. Only
   // the inner pixels are written and read.
   const spreadX = spreadXScratch.take(n);
@@ -95,7 +109,7 @@ export function computeEdgeMap(work: WorkingImage): EdgeMap {
   }
   const inner = Math.max(0, width - 2) * Math.max(0, height - 2);
   const threshold = Math.min(MAX_EDGE_STRENGTH, Math.max(MIN_EDGE_STRENGTH, NOISE_MULTIPLE * percentile(strengthCounts(magnitude, width, height), inner, 0.25)));
-  const edge = thinEdges(magnitude, spreadX, spreadXY, width, height, threshold, normal);
+  thinEdges(magnitude, spreadX, spreadXY, width, height, threshold, normal, edge);
   const [medianLuminance, brightLuminance] = luminancePercentiles(luminance, [0.5, 0.97]);
   return { width, height, magnitude, normal, edge, threshold, medianLuminance, brightLuminance, luminance, redGreen, yellowBlue };
 }
@@ -113,28 +127,50 @@ export function paperness(edges: EdgeMap, i: number): number {
 }
 
 function luminancePercentiles(luminance: Float32Array, shares: number[]): number[] {
-  const histogram = new Uint32Array(256);
-  for (let i = 0; i < luminance.length; i++) {
-    const v = luminance[i];
-    histogram[v <= 0 ? 0 : v >= 255 ? 255 : (v + 0.5) | 0]++;
+  const n = luminance.length;
+  const counts = countsScratch.takeZeroed(4 * 256);
+  let i = 0;
+  for (; i + 3 < n; i += 4) {
+    counts[luminanceBin(luminance[i])]++;
+    counts[256 + luminanceBin(luminance[i + 1])]++;
+    counts[512 + luminanceBin(luminance[i + 2])]++;
+    counts[768 + luminanceBin(luminance[i + 3])]++;
   }
+  for (; i < n; i++) counts[luminanceBin(luminance[i])]++;
+  const histogram = mergeCounts(counts, 256);
   return shares.map((share) => {
     let seen = 0;
     for (let b = 0; b < 256; b++) {
       seen += histogram[b];
-      if (seen >= share * luminance.length) return b;
+      if (seen >= share * n) return b;
     }
     return 255;
   });
 }
 
+function luminanceBin(v: number): number {
+  return v <= 0 ? 0 : v >= 255 ? 255 : (v + 0.5) | 0;
+}
+
 /**
- * Separable 1-4-6-4-1 smoothing (a Gaussian of about one pixel), borders clamped. The row pass goes into a plane
- * kept between calls.
+ * Histograms are counted four at once, pixel k into the k-th of four: neighbouring pixels mostly fall into the same
+ * bin, and one count waiting for the last to be stored was most of the cost of the pass.
  */
-function smooth(source: Float32Array, width: number, height: number): Float32Array {
+const countsScratch = new ScratchArray((n) => new Uint32Array(n));
+
+/** The four histograms of `bins` bins each added up. */
+function mergeCounts(counts: Uint32Array, bins: number): Uint32Array {
+  const histogram = new Uint32Array(bins);
+  for (let b = 0; b < bins; b++) histogram[b] = counts[b] + counts[bins + b] + counts[2 * bins + b] + counts[3 * bins + b];
+  return histogram;
+}
+
+/**
+ * Separable 1-4-6-4-1 smoothing (a Gaussian of about one pixel) into `out`, borders clamped. The row pass goes into
+ * a plane kept between calls.
+ */
+function smooth(source: Float32Array, width: number, height: number, out: Float32Array): Float32Array {
   const temp = smoothScratch.take(source.length);
-  const out = new Float32Array(source.length);
   for (let y = 0; y < height; y++) {
     const row = y * width;
     for (let x = 0; x < width; x++) {
@@ -184,11 +220,23 @@ const STRENGTH_SCALE = 8;
  * that loop by more than this pass costs.
  */
 function strengthCounts(magnitude: Float32Array, width: number, height: number): Uint32Array {
-  const histogram = new Uint32Array(STRENGTH_BINS);
+  const counts = countsScratch.takeZeroed(4 * STRENGTH_BINS);
   for (let y = 1; y < height - 1; y++) {
-    for (let x = 1, i = y * width + 1; x < width - 1; x++, i++) histogram[Math.min(STRENGTH_BINS - 1, (magnitude[i] * STRENGTH_SCALE) | 0)]++;
+    let i = y * width + 1;
+    const end = i + width - 2;
+    for (; i + 3 < end; i += 4) {
+      counts[strengthBin(magnitude[i])]++;
+      counts[STRENGTH_BINS + strengthBin(magnitude[i + 1])]++;
+      counts[2 * STRENGTH_BINS + strengthBin(magnitude[i + 2])]++;
+      counts[3 * STRENGTH_BINS + strengthBin(magnitude[i + 3])]++;
+    }
+    for (; i < end; i++) counts[strengthBin(magnitude[i])]++;
   }
-  return histogram;
+  return mergeCounts(counts, STRENGTH_BINS);
+}
+
+function strengthBin(m: number): number {
+  return Math.min(STRENGTH_BINS - 1, (m * STRENGTH_SCALE) | 0);
 }
 
 /** A percentile of the `count` inner pixels' strengths, from their histogram. */
@@ -206,8 +254,16 @@ function percentile(histogram: Uint32Array, count: number, share: number): numbe
  * twice its angle is the direction of (jxx - jyy, 2 jxy), so comparing the two tells the octant without atan2. The
  * exact normal of each edge pixel kept goes into `normal`.
  */
-function thinEdges(magnitude: Float32Array, spreadX: Float32Array, spreadXY: Float32Array, width: number, height: number, threshold: number, normal: Float32Array): Uint8Array {
-  const edge = new Uint8Array(width * height);
+function thinEdges(
+  magnitude: Float32Array,
+  spreadX: Float32Array,
+  spreadXY: Float32Array,
+  width: number,
+  height: number,
+  threshold: number,
+  normal: Float32Array,
+  edge: Uint8Array,
+): void {
   for (let y = 2; y < height - 2; y++) {
     for (let x = 2; x < width - 2; x++) {
       const i = y * width + x;
@@ -226,5 +282,4 @@ function thinEdges(magnitude: Float32Array, spreadX: Float32Array, spreadXY: Flo
       normal[i] = angle < 0 ? angle + Math.PI : angle;
     }
   }
-  return edge;
 }

@@ -73,19 +73,26 @@ function sameQuad(a: Point[], b: Point[]): boolean {
 
 function cellColours(edges: EdgeMap, cols: number, rows: number): Float32Array {
   const colours = new Float32Array(cols * rows * 3);
-  const planes = [edges.luminance, edges.redGreen, edges.yellowBlue];
+  const { luminance, redGreen, yellowBlue } = edges;
   const norm = 1 / (CELL * CELL);
-  for (let p = 0; p < 3; p++) {
-    const plane = planes[p];
-    for (let y = 0; y < rows * CELL; y++) {
-      const row = y * edges.width;
-      const cellRow = Math.floor(y / CELL) * cols;
-      for (let cx = 0; cx < cols; cx++) {
-        const start = row + cx * CELL;
-        let sum = 0;
-        for (let dx = 0; dx < CELL; dx++) sum += plane[start + dx];
-        colours[(cellRow + cx) * 3 + p] += sum * norm;
+  // The three planes in one pass: each cell still adds up its rows in order, so its sums are the same.
+  for (let y = 0; y < rows * CELL; y++) {
+    const row = y * edges.width;
+    const cellRow = Math.floor(y / CELL) * cols;
+    for (let cx = 0; cx < cols; cx++) {
+      const start = row + cx * CELL;
+      let l = 0;
+      let rg = 0;
+      let yb = 0;
+      for (let dx = 0; dx < CELL; dx++) {
+        l += luminance[start + dx];
+        rg += redGreen[start + dx];
+        yb += yellowBlue[start + dx];
       }
+      const c = (cellRow + cx) * 3;
+      colours[c] += l * norm;
+      colours[c + 1] += rg * norm;
+      colours[c + 2] += yb * norm;
     }
   }
   return colours;
@@ -107,14 +114,44 @@ function paperColour(colours: Float32Array, cols: number, rows: number, margin: 
   }
   // The `count` most paper-like cells, found through the likeness they reach (a numeric sort, not one by cell).
   const count = Math.max(1, Math.floor(cells.length * share));
-  const threshold = likeness.slice().sort()[cells.length - count];
+  const threshold = nthSmallest(likeness.slice(), cells.length - count);
   const best: number[] = [];
   for (let k = 0; k < cells.length; k++) if (likeness[k] > threshold) best.push(cells[k]);
   for (let k = 0; k < cells.length && best.length < count; k++) if (likeness[k] === threshold) best.push(cells[k]);
   return [0, 1, 2].map((p) => {
-    const values = Float64Array.from(best, (c) => colours[c * 3 + p]).sort();
-    return values[values.length >> 1];
+    const values = Float64Array.from(best, (c) => colours[c * 3 + p]);
+    return nthSmallest(values, values.length >> 1);
   });
+}
+
+/**
+ * The value at position k of `values` sorted, found without sorting them (the order of `values` is lost). Only the
+ * value is asked for, so which of several equal ones lands there does not matter.
+ */
+function nthSmallest(values: Float64Array, k: number): number {
+  let low = 0;
+  let high = values.length - 1;
+  while (low < high) {
+    const pivot = values[(low + high) >> 1];
+    let i = low;
+    let j = high;
+    while (i <= j) {
+      while (values[i] < pivot) i++;
+      while (values[j] > pivot) j--;
+      if (i <= j) {
+        const t = values[i];
+        values[i] = values[j];
+        values[j] = t;
+        i++;
+        j--;
+      }
+    }
+    // Now values[low..j] <= pivot <= values[i..high], and anything between them equals the pivot.
+    if (k <= j) high = j;
+    else if (k >= i) low = i;
+    else return values[k];
+  }
+  return values[k];
 }
 
 function colourDistance(colours: Float32Array, c: number, paper: number[]): number {

@@ -88,7 +88,7 @@ export function searchQuads(lines: DetectedLine[], width: number, height: number
     let taken = 0;
     for (const candidate of pool.best()) {
       if (taken >= pool.keep) break;
-      if (distinct.some((other) => maxCornerDistance(other.corners, candidate.corners) < 4)) continue;
+      if (distinct.some((other) => sameCorners(other.corners, candidate.corners, 4))) continue;
       distinct.push(candidate);
       taken++;
     }
@@ -151,6 +151,11 @@ export function quadFromSides(sides: DetectedLine[], width: number, height: numb
   return scoreQuad(corners as [Point, Point, Point, Point], sides as [DetectedLine, DetectedLine, DetectedLine, DetectedLine], width, height, -Infinity, minPageSides);
 }
 
+/** Each side's ends along its line and its visible length, between the two passes of scoreQuad. */
+const sideFrom = new Float64Array(4);
+const sideTo = new Float64Array(4);
+const sideLength = new Float64Array(4);
+
 /**
  * The candidate with these corners (side k from corner k to k + 1 on lines[k]), or null when it is not convex, is
  * too small, or scores no better than `mustBeat`.
@@ -169,7 +174,6 @@ function scoreQuad(
   const coverage: [number, number, number, number] = [0, 0, 0, 0];
   let supported = 0;
   let perimeter = 0;
-  let overshoot = 0;
   let weakest = 1;
   let pageSides = 0;
   for (let k = 0; k < 4; k++) {
@@ -187,17 +191,31 @@ function scoreQuad(
     weakest = Math.min(weakest, coverage[k]);
     supported += support;
     perimeter += length;
-    const reach = Math.max(6, 0.08 * length);
+    sideFrom[k] = t1;
+    sideTo[k] = t2;
+    sideLength[k] = length;
+  }
+  if (pageSides < minPageSides || perimeter <= 0) return null;
+  const outline = supported / perimeter;
+  const backed = outline * (0.5 + 0.5 * Math.min(1, weakest / 0.6));
+  const size = 0.1 * Math.sqrt(area);
+  // The overshoot only takes from the score: a quad that cannot beat the bar without it is not looked at further.
+  if (backed + size <= mustBeat) return null;
+  let overshoot = 0;
+  for (let k = 0; k < 4; k++) {
+    const line = lines[k];
+    // Past the frame's corners nothing is seen.
+    if (line.frame) continue;
+    const t1 = sideFrom[k];
+    const t2 = sideTo[k];
+    const reach = Math.max(6, 0.08 * sideLength[k]);
     const direction = Math.sign(t2 - t1);
     const before = supportBetween(line, t1 - direction * reach, t1);
     const after = supportBetween(line, t2, t2 + direction * reach);
-    // Past the frame's corners nothing is seen.
-    if (!line.frame) overshoot += (before + after) / (2 * reach);
+    overshoot += (before + after) / (2 * reach);
   }
-  if (pageSides < minPageSides || perimeter <= 0) return null;
   overshoot /= pageSides;
-  const outline = supported / perimeter;
-  const score = outline * (0.5 + 0.5 * Math.min(1, weakest / 0.6)) - 0.3 * overshoot + 0.1 * Math.sqrt(area);
+  const score = backed - 0.3 * overshoot + size;
   if (score <= mustBeat) return null;
   return { corners: [...corners], lines: [...lines], coverage, area, overshoot, score };
 }
@@ -318,19 +336,24 @@ function separation(a: DetectedLine, b: DetectedLine, width: number, height: num
   return Math.abs(footA.x * b.nx + footA.y * b.ny - b.rho);
 }
 
-function maxCornerDistance(p: Point[], q: Point[]): number {
-  let best = Infinity;
-  // The same quad may start at another corner.
+/**
+ * Whether the two quads' corners pair up, in some order going round, each pair closer than `reach`. A corner pair
+ * further apart than `reach` along either axis is no closer than that: most pairings fail on that test alone, without
+ * the distance.
+ */
+function sameCorners(p: Point[], q: Point[], reach: number): boolean {
+  // The same quad may start at another corner, and go round either way.
   for (let shift = 0; shift < 4; shift++) {
-    for (const dir of [1, -1]) {
-      let worst = 0;
-      // Once as far as the best pairing so far, this one cannot better it.
-      for (let k = 0; k < 4 && worst < best; k++) {
+    for (let dir = 1; dir >= -1; dir -= 2) {
+      let k = 0;
+      for (; k < 4; k++) {
         const other = q[(((shift + dir * k) % 4) + 4) % 4];
-        worst = Math.max(worst, Math.hypot(p[k].x - other.x, p[k].y - other.y));
+        const dx = p[k].x - other.x;
+        const dy = p[k].y - other.y;
+        if (Math.abs(dx) >= reach || Math.abs(dy) >= reach || Math.hypot(dx, dy) >= reach) break;
       }
-      best = Math.min(best, worst);
+      if (k === 4) return true;
     }
   }
-  return best;
+  return false;
 }

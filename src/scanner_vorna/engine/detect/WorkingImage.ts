@@ -1,5 +1,6 @@
 import { BLUE_SHIFT, GREEN_SHIFT, RED_SHIFT, pixelWords } from '../PixelWords';
 import type { RgbaImage } from '../RgbaImage';
+import { ScratchArray } from './ScratchArray';
 
 /** Detection works on a copy whose long side is near this: page edges are long, fine detail only costs time. */
 export const WORKING_LONG_SIDE = 512;
@@ -25,11 +26,18 @@ export interface WorkingImage {
  */
 const FULL_AVERAGE_UP_TO = 3;
 
+const luminanceScratch = new ScratchArray((n) => new Float32Array(n));
+const redGreenScratch = new ScratchArray((n) => new Float32Array(n));
+const yellowBlueScratch = new ScratchArray((n) => new Float32Array(n));
+
 /**
  * Averages `factor` x `factor` blocks (an integer factor; the few pixels left over at the right and bottom are
  * dropped). Large reductions read a few rows and columns of each block (see FULL_AVERAGE_UP_TO).
+ *
+ * With `reuse`, the planes are the ones kept from the last such call (every pixel is written), and stay valid only
+ * until the next one: a fresh plane of this size costs about as much as the pass that fills it.
  */
-export function makeWorkingImage(image: RgbaImage): WorkingImage {
+export function makeWorkingImage(image: RgbaImage, reuse = false): WorkingImage {
   const factor = Math.max(1, Math.round(Math.max(image.width, image.height) / WORKING_LONG_SIDE));
   const width = Math.max(1, Math.floor(image.width / factor));
   const height = Math.max(1, Math.floor(image.height / factor));
@@ -38,9 +46,9 @@ export function makeWorkingImage(image: RgbaImage): WorkingImage {
     width,
     height,
     factor,
-    luminance: new Float32Array(width * height),
-    redGreen: new Float32Array(width * height),
-    yellowBlue: new Float32Array(width * height),
+    luminance: reuse ? luminanceScratch.take(width * height) : new Float32Array(width * height),
+    redGreen: reuse ? redGreenScratch.take(width * height) : new Float32Array(width * height),
+    yellowBlue: reuse ? yellowBlueScratch.take(width * height) : new Float32Array(width * height),
   };
   const words = pixelWords(image);
   if (words) averageWords(words, image.width, factor, step, out);
