@@ -4,13 +4,16 @@
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { file, intervalMs } = workerData as { file: string; intervalMs: number };
+const { file, intervalMs, logFrames } = workerData as { file: string; intervalMs: number; logFrames?: SharedArrayBuffer };
+/** How many frames the log held at the last checkpoint: the writer sees from it when the log started again by itself. */
+const frames = logFrames === undefined ? null : new Int32Array(logFrames);
 const db = new Database(file, { timeout: 10_000 });
 db.pragma('synchronous = FULL');
 
 const timer = setInterval(() => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const [result] = db.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
+    if (frames !== null && result !== undefined) Atomics.store(frames, 0, result.log);
   } catch {
     // Another checkpoint at work, or the file busy: the next round copies what is left.
   }

@@ -12,9 +12,10 @@ import { startThread } from '../threads/startThread';
 /** How often the checkpointer copies the log back into the file. */
 const CHECKPOINT_INTERVAL_MS = 100;
 /**
- * How often the writer finishes a checkpoint itself, between groups, and has the log start again
- * from its beginning: the checkpointer alone never catches up with a writer that goes on writing
- * and readers that go on reading, and the log would only grow. What is left to copy then is the
+ * The log starts again from its beginning by itself at the first write after a checkpoint that
+ * copied all of it, while no reader is in it. Under steady writing that may not happen for a long
+ * time, and the log would only grow: when it has not for this long, the writer finishes a
+ * checkpoint itself between groups and has the log start again. What is left to copy then is the
  * last few groups' pages.
  */
 const RESTART_LOG_MS = 1_000;
@@ -32,7 +33,11 @@ db.pragma('synchronous = FULL');
 db.pragma('foreign_keys = ON');
 // Not after a group's commit, which would hold the groups behind it: see the checkpointer.
 db.pragma('wal_autocheckpoint = 0');
-const checkpointer = startThread(new URL('./checkpointerMain.ts', import.meta.url), { file, intervalMs: CHECKPOINT_INTERVAL_MS });
+const logFrames = new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT);
+/** The frames in the log as the checkpointer last found them; fewer than before means it started again. */
+const framesSeen = new Int32Array(logFrames);
+let lastFramesSeen = 0;
+const checkpointer = startThread(new URL('./checkpointerMain.ts', import.meta.url), { file, intervalMs: CHECKPOINT_INTERVAL_MS, logFrames });
 checkpointer.unref();
 // Without it the writer's own checkpoints keep the log from growing, only more slowly.
 checkpointer.on('error', () => undefined);
@@ -165,12 +170,17 @@ parentPort?.on('message', (request: WriterRequest) => {
   Atomics.add(finished, 0, 1);
   Atomics.notify(finished, 0);
   reply(answer);
+  const frames = Atomics.load(framesSeen, 0);
+  if (frames < lastFramesSeen) lastRestart = Date.now();
+  lastFramesSeen = frames;
   if (Date.now() - lastRestart >= RESTART_LOG_MS) restartLog();
 });
 reply({ kind: 'ready' });
 
 function restartLog(): void {
   lastRestart = Date.now();
+  // The checkpointer's count is of the log before: a fall below it is the next start, not this one.
+  lastFramesSeen = 0;
   db.pragma(`busy_timeout = ${RESTART_WAIT_MS}`);
   try {
     db.pragma('wal_checkpoint(RESTART)');
