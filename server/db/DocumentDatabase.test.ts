@@ -128,6 +128,44 @@ describe('DocumentDatabase', () => {
     expect(db.getJsonWithin('user_data_shared/u/doc/missing', 0)).toEqual({ bytes: 0, json: db.getJson('user_data_shared/u/doc/missing') });
   });
 
+  it('answers the same JSON text from its kept copies as from the file, and only what is on disk', async () => {
+    const varied = 'user_data_shared/u/doc/varied';
+    const fields = {
+      s: str('ünï "quoted" \\ \n \u2028 😀 \ud800'),
+      n: int(-42),
+      d: { double: -0.5 },
+      odd: { double: 'NaN' as const },
+      b: { bool: false },
+      z: { null: null },
+      t: { time: { seconds: 1_700_000_000, nanos: 5 } },
+      l: { list: [int(1), { map: { deep: str('x') } }] },
+      when: { serverTime: true as const },
+    };
+    await commit(set(varied, fields), set(DOC, { n: int(1) }));
+    const kept = [varied, DOC, 'user_data_shared/u/doc/missing'].map((path) => db.getJsonWithin(path, 1 << 20));
+    // The missing document is known missing once a commit looked for it.
+    await commit(set('user_data_shared/u/doc/later', { n: int(1) }), update(DOC, { n: { increment: int(1) } }));
+    await commit({ op: 'delete', path: 'user_data_shared/u/doc/later' });
+    const afterChanges = ['user_data_shared/u/doc/later', DOC].map((path) => db.getJsonWithin(path, 1 << 20));
+
+    // A commit handed to the writer and not yet answered is not read.
+    const inFlight = commit(update(DOC, { n: { increment: int(1) } }));
+    const whileWriting = db.getJsonWithin(DOC, 1 << 20);
+    await inFlight;
+
+    await db.close();
+    db.sqlite.close();
+    db = open();
+    const fromFile = [varied, DOC, 'user_data_shared/u/doc/missing'].map((path) => db.getJsonWithin(path, 1 << 20));
+    expect(kept.map((read) => read.bytes)).toEqual(fromFile.map((read) => read.bytes));
+    expect(kept[0]).toEqual({ bytes: kept[0].bytes, json: db.getJson(varied) });
+    expect(kept[2]).toEqual(fromFile[2]);
+    expect(JSON.parse(kept[1].json ?? '')).toMatchObject({ version: 1, fields: { n: int(1) } });
+    expect(afterChanges.map((read) => JSON.parse(read.json ?? ''))).toMatchObject([{ exists: false }, { version: 2, fields: { n: int(2) } }]);
+    expect(JSON.parse(whileWriting.json ?? '')).toMatchObject({ version: 2, fields: { n: int(2) } });
+    expect(JSON.parse(fromFile[1].json ?? '')).toMatchObject({ version: 4, fields: { n: int(3) } });
+  });
+
   it('reads a document found missing as each commit leaves it, through a refused commit, a removal and a restart', async () => {
     const other = 'user_data_shared/u/doc/other';
     const refuse: WriteGuard = () => {

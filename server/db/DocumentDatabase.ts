@@ -161,6 +161,9 @@ const DEFAULT_MAX_GROUP_COMMITS = 64;
 /** Room for large documents that many calls read, such as a folder tree. */
 const DEFAULT_CACHE_BYTES = 128 * 1024 * 1024;
 
+/** Up to this size a read answers a document kept parsed from it rather than from the file. */
+const TEXT_FROM_CACHE_BYTES = 16 * 1024;
+
 /** Past this, writing a document with its commit would hold the commits after it too long. */
 const DEFAULT_WRITE_AHEAD_BYTES = 1024 * 1024;
 
@@ -276,6 +279,18 @@ export class DocumentDatabase {
    * of its wire form as `getJson` gives it when it holds at most `maxBytes`, null otherwise.
    */
   getJsonWithin(path: string, maxBytes: number): { bytes: number; json: string | null } {
+    // A small document kept parsed is the latest durable one (the cache is written only once a
+    // commit is on disk): its text costs less to make again than a read of the file.
+    const kept = this.cache.bytesOf(path);
+    if (kept !== null && kept <= TEXT_FROM_CACHE_BYTES) {
+      const document = this.cache.latest(path);
+      if (document === null) return jsonWithin(path, undefined);
+      // The stored text is this same JSON form (see encodeDocument); its size is counted in bytes, as the file counts it.
+      const fields = JSON.stringify(document.fields);
+      const bytes = Buffer.byteLength(fields);
+      const row = { path, version: document.version, create_us: document.createUs, update_us: document.updateUs, bytes };
+      return jsonWithin(path, { ...row, fields: bytes <= maxBytes ? fields : null });
+    }
     return jsonWithin(path, this.selectOneWithin.get(maxBytes, ...keyOf(path)));
   }
 

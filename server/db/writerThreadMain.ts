@@ -8,16 +8,24 @@ import { encodeDocument, writerErrorOf } from './encodeDocument';
 import { DELETE_ONE, keyOf, UPSERT, UPSERT_CHUNKED } from './documentRows';
 import type { WriterReply, WriterRequest } from './writerMessages';
 import { startThread } from '../threads/startThread';
+import { CAUGHT_UP_AT, GROUPS_WRITTEN, LOG_FRAMES, LOG_STATE_SLOTS } from './logState';
 
 /** How often the checkpointer copies the log back into the file. */
 const CHECKPOINT_INTERVAL_MS = 100;
 /**
- * How often the writer finishes a checkpoint itself, between groups, and has the log start again
- * from its beginning: the checkpointer alone never catches up with a writer that goes on writing
- * and readers that go on reading, and the log would only grow. What is left to copy then is the
- * last few groups' pages.
+ * The log starts again from its beginning by itself at the first write after a checkpoint that
+ * copied all of it, while no reader is in it. Under steady writing that may not happen for a long
+ * time, and the log would only grow: when it has not for this long, the writer finishes a
+ * checkpoint itself between groups and has the log start again. What is left to copy then is the
+ * last few groups' pages, a pause of several ms.
  */
 const RESTART_LOG_MS = 1_000;
+/**
+ * Right after a checkpoint that copied the whole log, with no group written since, the writer's
+ * own checkpoint has nothing to copy: it only waits for the readers and starts the log again.
+ * It does so at most this often, as the first write to a log started again also flushes its header.
+ */
+const CHEAP_RESTART_MS = 250;
 /** How long the writer waits for the readers still in the log; they read for a moment only. */
 const RESTART_WAIT_MS = 5;
 /** The writer's connection waits this long for the main thread's (accounts, sessions). */
@@ -32,7 +40,12 @@ db.pragma('synchronous = FULL');
 db.pragma('foreign_keys = ON');
 // Not after a group's commit, which would hold the groups behind it: see the checkpointer.
 db.pragma('wal_autocheckpoint = 0');
-const checkpointer = startThread(new URL('./checkpointerMain.ts', import.meta.url), { file, intervalMs: CHECKPOINT_INTERVAL_MS });
+/** Shared with the checkpointer (see logState.ts). */
+const logState = new SharedArrayBuffer(LOG_STATE_SLOTS * Int32Array.BYTES_PER_ELEMENT);
+const log = new Int32Array(logState);
+let lastFramesSeen = 0;
+let groupsWritten = 0;
+const checkpointer = startThread(new URL('./checkpointerMain.ts', import.meta.url), { file, intervalMs: CHECKPOINT_INTERVAL_MS, logState });
 checkpointer.unref();
 // Without it the writer's own checkpoints keep the log from growing, only more slowly.
 checkpointer.on('error', () => undefined);
@@ -152,6 +165,7 @@ parentPort?.on('message', (request: WriterRequest) => {
   }
   let answer: WriterReply;
   let failed: readonly CommitUnit[];
+  if (checkpointerRunning && Atomics.load(log, CAUGHT_UP_AT) === groupsWritten && Date.now() - lastRestart >= CHEAP_RESTART_MS) restartLog();
   try {
     const outcomes = writeGroup(request.units, failedBefore(request.answeredThrough));
     answer = { kind: 'written', id: request.id, outcomes };
@@ -164,13 +178,19 @@ parentPort?.on('message', (request: WriterRequest) => {
   // A main thread waiting for the group (to keep its own commit after it) may go on now.
   Atomics.add(finished, 0, 1);
   Atomics.notify(finished, 0);
+  Atomics.store(log, GROUPS_WRITTEN, ++groupsWritten);
   reply(answer);
+  const frames = Atomics.load(log, LOG_FRAMES);
+  if (frames < lastFramesSeen) lastRestart = Date.now();
+  lastFramesSeen = frames;
   if (Date.now() - lastRestart >= RESTART_LOG_MS) restartLog();
 });
 reply({ kind: 'ready' });
 
 function restartLog(): void {
   lastRestart = Date.now();
+  // The checkpointer's count is of the log before: a fall below it is the next start, not this one.
+  lastFramesSeen = 0;
   db.pragma(`busy_timeout = ${RESTART_WAIT_MS}`);
   try {
     db.pragma('wal_checkpoint(RESTART)');
