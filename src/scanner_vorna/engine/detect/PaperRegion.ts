@@ -1,6 +1,7 @@
 import type { Point } from '../RgbaImage';
 import type { EdgeMap } from './EdgeMap';
 import { ScratchArray } from './ScratchArray';
+import { nthSmallest } from './nthSmallest';
 
 /** Side of the coarse cells the paper is segmented on, in working pixels: coarse enough to average out text and cloth. */
 const CELL = 4;
@@ -114,44 +115,14 @@ function paperColour(colours: Float32Array, cols: number, rows: number, margin: 
   }
   // The `count` most paper-like cells, found through the likeness they reach (a numeric sort, not one by cell).
   const count = Math.max(1, Math.floor(cells.length * share));
-  const threshold = nthSmallest(likeness.slice(), cells.length - count);
+  const threshold = nthSmallest(likeness.slice(), cells.length, cells.length - count);
   const best: number[] = [];
   for (let k = 0; k < cells.length; k++) if (likeness[k] > threshold) best.push(cells[k]);
   for (let k = 0; k < cells.length && best.length < count; k++) if (likeness[k] === threshold) best.push(cells[k]);
   return [0, 1, 2].map((p) => {
     const values = Float64Array.from(best, (c) => colours[c * 3 + p]);
-    return nthSmallest(values, values.length >> 1);
+    return nthSmallest(values, values.length, values.length >> 1);
   });
-}
-
-/**
- * The value at position k of `values` sorted, found without sorting them (the order of `values` is lost). Only the
- * value is asked for, so which of several equal ones lands there does not matter.
- */
-function nthSmallest(values: Float64Array, k: number): number {
-  let low = 0;
-  let high = values.length - 1;
-  while (low < high) {
-    const pivot = values[(low + high) >> 1];
-    let i = low;
-    let j = high;
-    while (i <= j) {
-      while (values[i] < pivot) i++;
-      while (values[j] > pivot) j--;
-      if (i <= j) {
-        const t = values[i];
-        values[i] = values[j];
-        values[j] = t;
-        i++;
-        j--;
-      }
-    }
-    // Now values[low..j] <= pivot <= values[i..high], and anything between them equals the pivot.
-    if (k <= j) high = j;
-    else if (k >= i) low = i;
-    else return values[k];
-  }
-  return values[k];
 }
 
 function colourDistance(colours: Float32Array, c: number, paper: number[]): number {

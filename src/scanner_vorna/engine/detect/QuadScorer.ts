@@ -2,6 +2,7 @@ import type { Point } from '../RgbaImage';
 import type { EdgeMap } from './EdgeMap';
 import type { QuadCandidate } from './QuadSearch';
 import { signedArea } from './QuadGeometry';
+import { nthSmallest } from './nthSmallest';
 
 /** Colours are compared this far either side of a candidate side, in working pixels. */
 const SIDE_OFFSET = 3;
@@ -415,28 +416,5 @@ function sampleInto(edges: EdgeMap, x: number, y: number, out: Float32Array, at:
 
 /** The upper median of the first n values (reorders them). */
 function median(values: Float32Array, n: number): number {
-  if (n === 0) return 0;
-  const k = n >> 1;
-  let low = 0;
-  let high = n - 1;
-  while (low < high) {
-    const pivot = values[(low + high) >> 1];
-    let i = low;
-    let j = high;
-    while (i <= j) {
-      while (values[i] < pivot) i++;
-      while (values[j] > pivot) j--;
-      if (i <= j) {
-        const t = values[i];
-        values[i] = values[j];
-        values[j] = t;
-        i++;
-        j--;
-      }
-    }
-    if (k <= j) high = j;
-    else if (k >= i) low = i;
-    else break;
-  }
-  return values[k];
+  return n === 0 ? 0 : nthSmallest(values, n, n >> 1);
 }
