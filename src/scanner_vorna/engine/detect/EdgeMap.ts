@@ -198,14 +198,32 @@ function smooth(source: Float32Array, width: number, height: number, out: Float3
       s3 = s4;
     }
   }
-  for (let y = 0; y < height; y++) {
+  // The column pass makes two rows at a time: they share four of their six rows read.
+  let y = 0;
+  for (; y + 1 < height; y += 2) {
     const y0 = Math.max(0, y - 2) * width;
     const y1 = Math.max(0, y - 1) * width;
     const y2 = y * width;
-    const y3 = Math.min(height - 1, y + 1) * width;
+    const y3 = (y + 1) * width;
     const y4 = Math.min(height - 1, y + 2) * width;
+    const y5 = Math.min(height - 1, y + 3) * width;
     for (let x = 0; x < width; x++) {
-      out[y2 + x] = (temp[y0 + x] + 4 * temp[y1 + x] + 6 * temp[y2 + x] + 4 * temp[y3 + x] + temp[y4 + x]) * 0.0625;
+      const t0 = temp[y0 + x];
+      const t1 = temp[y1 + x];
+      const t2 = temp[y2 + x];
+      const t3 = temp[y3 + x];
+      const t4 = temp[y4 + x];
+      const t5 = temp[y5 + x];
+      out[y2 + x] = (t0 + 4 * t1 + 6 * t2 + 4 * t3 + t4) * 0.0625;
+      out[y3 + x] = (t1 + 4 * t2 + 6 * t3 + 4 * t4 + t5) * 0.0625;
+    }
+  }
+  if (y < height) {
+    const y0 = Math.max(0, y - 2) * width;
+    const y1 = Math.max(0, y - 1) * width;
+    const y2 = y * width;
+    for (let x = 0; x < width; x++) {
+      out[y2 + x] = (temp[y0 + x] + 4 * temp[y1 + x] + 6 * temp[y2 + x] + 4 * temp[y2 + x] + temp[y2 + x]) * 0.0625;
     }
   }
   return out;
