@@ -249,6 +249,19 @@ describe('detectDocument', () => {
       name: 'receipt on a finely checked cloth',
       scene: { width: W, height: H, background: [80, 95, 80], paper: [238, 237, 232], page: receipt, noise: 4, checks: { size: 10, angle: 4, colour: [150, 170, 150] } },
     },
+    // The stripes fill the whole budget of lines, leaving none to the small card's sides.
+    {
+      name: 'green card small in the frame on a striped cloth',
+      scene: {
+        width: 720,
+        height: 420,
+        background: [60, 20, 80],
+        paper: [90, 180, 80],
+        page: [{ x: 280, y: 60 }, { x: 440, y: 66 }, { x: 436, y: 166 }, { x: 276, y: 160 }],
+        noise: 5,
+        stripes: { period: 20, angle: 133, colour: [225, 220, 230] },
+      },
+    },
     {
       name: 'card on a light checked cloth',
       scene: { width: W, height: H, background: [70, 70, 90], paper: [238, 237, 232], page: card, noise: 4, checks: { size: 6, angle: 3, colour: [200, 200, 215] } },

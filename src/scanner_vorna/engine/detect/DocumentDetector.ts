@@ -407,7 +407,14 @@ export function findCandidates(image: RgbaImage, reuse = false): { work: Working
   const { maxLines, minVotes, weakVotes, maxWeakLines } = DETECTION_SETTINGS;
   const lines = findLines(edges, maxLines, minVotes * shortSide, weakVotes * shortSide, maxWeakLines);
   const frame = frameLines(edges);
-  const candidates = searchQuads([...lines, ...frame], work.width, work.height, DETECTION_SETTINGS.candidates);
+  let candidates = searchQuads([...lines, ...frame], work.width, work.height, DETECTION_SETTINGS.candidates);
+  if (candidates.length === 0 && lines.length >= maxLines) {
+    // A striped cloth can fill the whole budget of lines with its stripes, leaving no quad: look again with a few
+    // lines at most to each direction.
+    const spread = fewPerDirection(findLines(edges, maxLines * SPREAD_POOL, minVotes * shortSide, weakVotes * shortSide, maxWeakLines * SPREAD_POOL), maxLines);
+    candidates = searchQuads([...spread, ...frame], work.width, work.height, DETECTION_SETTINGS.candidates);
+    if (candidates.length > 0) lines.splice(0, lines.length, ...spread);
+  }
   for (const region of paperRegions(edges)) {
     const fitted = regionCandidate(edges, region.quad, frame);
     if (fitted) candidates.push(fitted);
@@ -415,6 +422,26 @@ export function findCandidates(image: RgbaImage, reuse = false): { work: Working
     if (bounded && !(fitted && sameCorners(fitted, bounded))) candidates.push(bounded);
   }
   return { work, edges, lines, candidates };
+}
+
+/** The second look at a photo whose lines left no quad examines this many times the lines... */
+const SPREAD_POOL = 3;
+/** ...and keeps at most this many within this angle (radians) of one another. */
+const SPREAD_PER_DIRECTION = 6;
+const SPREAD_ANGLE = (3 * Math.PI) / 180;
+
+/** The strongest lines, at most SPREAD_PER_DIRECTION of them close to any one direction, up to `count`. */
+function fewPerDirection(lines: DetectedLine[], count: number): DetectedLine[] {
+  const kept: DetectedLine[] = [];
+  for (const line of lines) {
+    if (kept.length >= count) break;
+    const near = kept.filter((k) => {
+      const turn = Math.abs(k.angle - line.angle);
+      return Math.min(turn, Math.PI - turn) <= SPREAD_ANGLE;
+    }).length;
+    if (near < SPREAD_PER_DIRECTION) kept.push(line);
+  }
+  return kept;
 }
 
 /** A side of the paper region with both ends this close to one edge of the frame (working pixels) runs along it. */
