@@ -407,19 +407,19 @@ export function findCandidates(image: RgbaImage, reuse = false): { work: Working
   const { maxLines, minVotes, weakVotes, maxWeakLines } = DETECTION_SETTINGS;
   const lines = findLines(edges, maxLines, minVotes * shortSide, weakVotes * shortSide, maxWeakLines);
   const frame = frameLines(edges);
-  let candidates = searchQuads([...lines, ...frame], work.width, work.height, DETECTION_SETTINGS.candidates);
-  if (candidates.length === 0 && lines.length >= maxLines) {
-    // A striped cloth can fill the whole budget of lines with its stripes, leaving no quad: look again with a few
-    // lines at most to each direction.
-    const spread = fewPerDirection(findLines(edges, maxLines * SPREAD_POOL, minVotes * shortSide, weakVotes * shortSide, maxWeakLines * SPREAD_POOL), maxLines);
-    candidates = searchQuads([...spread, ...frame], work.width, work.height, DETECTION_SETTINGS.candidates);
-    if (candidates.length > 0) lines.splice(0, lines.length, ...spread);
-  }
+  const candidates = searchQuads([...lines, ...frame], work.width, work.height, DETECTION_SETTINGS.candidates);
   for (const region of paperRegions(edges)) {
     const fitted = regionCandidate(edges, region.quad, frame);
     if (fitted) candidates.push(fitted);
     const bounded = boundaryCandidate(edges, region, frame, lines);
     if (bounded && !(fitted && sameCorners(fitted, bounded))) candidates.push(bounded);
+  }
+  if (candidates.length === 0 && lines.length >= maxLines) {
+    // A striped cloth can fill the whole budget of lines with its stripes, leaving no quad and no paper region:
+    // look again with a few lines at most to each direction.
+    const spread = fewPerDirection(findLines(edges, maxLines * SPREAD_POOL, minVotes * shortSide, weakVotes * shortSide, maxWeakLines * SPREAD_POOL), maxLines);
+    const second = searchQuads([...spread, ...frame], work.width, work.height, DETECTION_SETTINGS.candidates);
+    if (second.length > 0) return { work, edges, lines: spread, candidates: second };
   }
   return { work, edges, lines, candidates };
 }
