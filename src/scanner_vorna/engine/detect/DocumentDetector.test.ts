@@ -450,6 +450,27 @@ describe('detectDocument', () => {
     expect(Math.max(...misses)).toBeLessThan(0.02 * Math.hypot(W, H));
   });
 
+  // A page reaching out of the frame on three sides shows only its top edge: the answer is the frame below it.
+  it.each([
+    { surface: 'mid grey', background: 140, paper: 235 },
+    { surface: 'light grey', background: 200, paper: 238 },
+    { surface: 'dark', background: 60, paper: 230 },
+  ])('answers the visible part of a page past three edges of the frame, on a $surface table', ({ background, paper }) => {
+    const image = createRgbaImage(W, H);
+    for (let i = 0; i < image.data.length; i += 4) image.data.set([background, background - 4, background - 8, 255], i);
+    fillQuad(image, [{ x: -100, y: 365 }, { x: 580, y: 335 }, { x: 600, y: 900 }, { x: -120, y: 900 }], [paper, paper, paper - 3]);
+    const random = seeded(3);
+    for (let i = 0; i < image.data.length; i += 4) {
+      const n = (random() - 0.5) * 8;
+      for (let k = 0; k < 3; k++) image.data[i + k] += n;
+    }
+    const found = detectDocument(image);
+    expect(found).not.toBeNull();
+    const truth = [{ x: 0, y: 360.6 }, { x: W, y: 339.4 }, { x: W, y: H }, { x: 0, y: H }];
+    const misses = found!.corners.map((p, k) => Math.hypot(p.x - truth[k].x, p.y - truth[k].y));
+    expect(Math.max(...misses)).toBeLessThan(0.02 * Math.hypot(W, H));
+  });
+
   it('answers corners in source pixels on a photo larger than the working size', () => {
     const scale = 3;
     const page = upright.map((p) => ({ x: p.x * scale, y: p.y * scale })) as Quad;
