@@ -249,6 +249,19 @@ describe('detectDocument', () => {
       name: 'receipt on a finely checked cloth',
       scene: { width: W, height: H, background: [80, 95, 80], paper: [238, 237, 232], page: receipt, noise: 4, checks: { size: 10, angle: 4, colour: [150, 170, 150] } },
     },
+    // The stripes fill the whole budget of lines, leaving none to the small card's sides.
+    {
+      name: 'green card small in the frame on a striped cloth',
+      scene: {
+        width: 720,
+        height: 420,
+        background: [60, 20, 80],
+        paper: [90, 180, 80],
+        page: [{ x: 280, y: 60 }, { x: 440, y: 66 }, { x: 436, y: 166 }, { x: 276, y: 160 }],
+        noise: 5,
+        stripes: { period: 20, angle: 133, colour: [225, 220, 230] },
+      },
+    },
     {
       name: 'card on a light checked cloth',
       scene: { width: W, height: H, background: [70, 70, 90], paper: [238, 237, 232], page: card, noise: 4, checks: { size: 6, angle: 3, colour: [200, 200, 215] } },
@@ -433,6 +446,27 @@ describe('detectDocument', () => {
     const found = detectDocument(drawScene({ width: W, height: H, paper: [240, 239, 236], page, noise: 4, ...look }));
     expect(found).not.toBeNull();
     const truth = orderCorners(page);
+    const misses = found!.corners.map((p, k) => Math.hypot(p.x - truth[k].x, p.y - truth[k].y));
+    expect(Math.max(...misses)).toBeLessThan(0.02 * Math.hypot(W, H));
+  });
+
+  // A page reaching out of the frame on three sides shows only its top edge: the answer is the frame below it.
+  it.each([
+    { surface: 'mid grey', background: 140, paper: 235 },
+    { surface: 'light grey', background: 200, paper: 238 },
+    { surface: 'dark', background: 60, paper: 230 },
+  ])('answers the visible part of a page past three edges of the frame, on a $surface table', ({ background, paper }) => {
+    const image = createRgbaImage(W, H);
+    for (let i = 0; i < image.data.length; i += 4) image.data.set([background, background - 4, background - 8, 255], i);
+    fillQuad(image, [{ x: -100, y: 365 }, { x: 580, y: 335 }, { x: 600, y: 900 }, { x: -120, y: 900 }], [paper, paper, paper - 3]);
+    const random = seeded(3);
+    for (let i = 0; i < image.data.length; i += 4) {
+      const n = (random() - 0.5) * 8;
+      for (let k = 0; k < 3; k++) image.data[i + k] += n;
+    }
+    const found = detectDocument(image);
+    expect(found).not.toBeNull();
+    const truth = [{ x: 0, y: 360.6 }, { x: W, y: 339.4 }, { x: W, y: H }, { x: 0, y: H }];
     const misses = found!.corners.map((p, k) => Math.hypot(p.x - truth[k].x, p.y - truth[k].y));
     expect(Math.max(...misses)).toBeLessThan(0.02 * Math.hypot(W, H));
   });

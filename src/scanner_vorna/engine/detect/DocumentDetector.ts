@@ -44,8 +44,9 @@ export function detectDocument(image: RgbaImage): DetectionResult | null {
     const features = quadFeatures(candidate, edges);
     return { candidate, features, score: featureScore(features) };
   });
-  const best = pickBest(scored, edges);
-  if (!best || presenceScore(best.features) < MIN_CONFIDENCE) return null;
+  let best = pickBest(scored, edges);
+  if (!best || presenceScore(best.features) < MIN_CONFIDENCE) best = pagePastFrame(edges, lines);
+  if (!best) return null;
   const page = extendSides(best.candidate, lines, work.width, work.height);
   const coarse = page.corners.map((p) => ({ x: (p.x + 0.5) * work.factor, y: (p.y + 0.5) * work.factor })) as Quad;
   const refined = refineCorners(image, coarse, REFINE_REACH * work.factor + 2);
@@ -55,6 +56,48 @@ export function detectDocument(image: RgbaImage): DetectionResult | null {
   const corners = orderCorners(visible);
   if (!isUsableQuad(corners, image.width, image.height)) return null;
   return { corners, confidence: best.score };
+}
+
+/**
+ * A page reaching out of the frame on three sides shows one edge of its own: a line running across the frame, backed
+ * over this share of its length, covering between these shares of the frame...
+ */
+const PAST_FRAME_LINE = 0.6;
+const PAST_FRAME_AREA = [0.25, 0.95];
+/** ...with an inside this much like paper, running out over an edge of the frame paper-coloured over this share. */
+const PAST_FRAME_PAPER = 0.6;
+const PAST_FRAME_EDGE = 0.5;
+
+/**
+ * The last answer before none: the part of the frame on one side of a line across it, when it looks like paper and
+ * the presence model believes it. The quads of four lines and the paper region leave out a page showing one side.
+ */
+function pagePastFrame(edges: EdgeMap, lines: DetectedLine[]): Scored | null {
+  const { width, height } = edges;
+  const [left, right, top, bottom] = frameLines(edges);
+  let found: Scored | null = null;
+  let belief = MIN_CONFIDENCE;
+  for (const line of lines) {
+    // Clockwise from the top, the line in the place of each edge of the frame in turn.
+    const ways = [
+      [line, right, bottom, left],
+      [top, line, bottom, left],
+      [top, right, line, left],
+      [top, right, bottom, line],
+    ];
+    for (let own = 0; own < 4; own++) {
+      const candidate = quadFromSides(ways[own], width, height, 1);
+      if (!candidate || candidate.area < PAST_FRAME_AREA[0] || candidate.area > PAST_FRAME_AREA[1]) continue;
+      if (candidate.coverage[own] < PAST_FRAME_LINE || !candidate.coverage.some((c, k) => k !== own && c >= PAST_FRAME_EDGE)) continue;
+      const features = quadFeatures(candidate, edges);
+      if (features.paper < PAST_FRAME_PAPER) continue;
+      const presence = presenceScore(features);
+      if (presence < belief) continue;
+      belief = presence;
+      found = { candidate, features, score: Math.max(MIN_CONFIDENCE, featureScore(features)) };
+    }
+  }
+  return found;
 }
 
 export interface Scored {
@@ -414,7 +457,34 @@ export function findCandidates(image: RgbaImage, reuse = false): { work: Working
     const bounded = boundaryCandidate(edges, region, frame, lines);
     if (bounded && !(fitted && sameCorners(fitted, bounded))) candidates.push(bounded);
   }
+  if (candidates.length === 0 && lines.length >= maxLines) {
+    // A striped cloth can fill the whole budget of lines with its stripes, leaving no quad and no paper region:
+    // look again with a few lines at most to each direction.
+    const spread = fewPerDirection(findLines(edges, maxLines * SPREAD_POOL, minVotes * shortSide, weakVotes * shortSide, maxWeakLines * SPREAD_POOL), maxLines);
+    const second = searchQuads([...spread, ...frame], work.width, work.height, DETECTION_SETTINGS.candidates);
+    if (second.length > 0) return { work, edges, lines: spread, candidates: second };
+  }
   return { work, edges, lines, candidates };
+}
+
+/** The second look at a photo whose lines left no quad examines this many times the lines... */
+const SPREAD_POOL = 3;
+/** ...and keeps at most this many within this angle (radians) of one another. */
+const SPREAD_PER_DIRECTION = 6;
+const SPREAD_ANGLE = (3 * Math.PI) / 180;
+
+/** The strongest lines, at most SPREAD_PER_DIRECTION of them close to any one direction, up to `count`. */
+function fewPerDirection(lines: DetectedLine[], count: number): DetectedLine[] {
+  const kept: DetectedLine[] = [];
+  for (const line of lines) {
+    if (kept.length >= count) break;
+    const near = kept.filter((k) => {
+      const turn = Math.abs(k.angle - line.angle);
+      return Math.min(turn, Math.PI - turn) <= SPREAD_ANGLE;
+    }).length;
+    if (near < SPREAD_PER_DIRECTION) kept.push(line);
+  }
+  return kept;
 }
 
 /** A side of the paper region with both ends this close to one edge of the frame (working pixels) runs along it. */
