@@ -17,7 +17,9 @@ export class SqlitePhoneCodeRows implements PhoneCodeRows {
       remove: sqlite.prepare<[string]>('DELETE FROM phone_verifications WHERE id = ?'),
       forget: sqlite.prepare<[number]>('DELETE FROM phone_verifications WHERE expires_ms < ?'),
     };
-    this.inTransaction = (work) => sqlite.transaction(work)();
+    // Holding the write lock from the start: a commit of the document writer between the read and the
+    // write would otherwise fail the write at once.
+    this.inTransaction = (work) => sqlite.transaction(work).immediate();
   }
 
   add(id: string, code: NewPhoneCode, forgetBefore: number): void {

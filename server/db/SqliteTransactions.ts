@@ -21,7 +21,9 @@ export class SqliteTransactions implements Transactions {
     }
     const transaction: OpenTransaction = { afterCommit: [] };
     this.open = transaction;
-    this.sqlite.exec('BEGIN');
+    // The write lock from the start: the document writer commits from its own thread at any moment, and a
+    // deferred transaction that read before it would then fail its first write at once ("database is locked").
+    this.sqlite.exec('BEGIN IMMEDIATE');
     let result: T;
     try {
       result = await this.current.run(transaction, work);
