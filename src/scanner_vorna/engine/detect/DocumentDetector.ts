@@ -5,7 +5,7 @@ import { type PaperRegion, paperBoundary, paperRegions } from './PaperRegion';
 import { isUsableQuad, orderCorners, signedArea, visibleQuad } from './QuadGeometry';
 import { refineCorners } from './CornerRefiner';
 import { type QuadFeatures, edgeShareAlong, featureScore, presenceScore, quadFeatures, stepAcross } from './QuadScorer';
-import { type QuadCandidate, extendSides, frameLines, quadFromSides, searchQuads } from './QuadSearch';
+import { type QuadCandidate, extendSides, frameLines, quadFromSides, sameCorners, searchQuads } from './QuadSearch';
 import { type WorkingImage, makeWorkingImage } from './WorkingImage';
 
 export interface DetectionResult {
@@ -455,7 +455,7 @@ export function findCandidates(image: RgbaImage, reuse = false): { work: Working
     const fitted = regionCandidate(edges, region.quad, frame);
     if (fitted) candidates.push(fitted);
     const bounded = boundaryCandidate(edges, region, frame, lines);
-    if (bounded && !(fitted && sameCorners(fitted, bounded))) candidates.push(bounded);
+    if (bounded && !(fitted && sameCorners(fitted.corners, bounded.corners, 1))) candidates.push(bounded);
   }
   if (candidates.length === 0 && lines.length >= maxLines) {
     // A striped cloth can fill the whole budget of lines with its stripes, leaving no quad and no paper region:
@@ -566,11 +566,6 @@ function onLine(line: { angle: number; rho: number }, a: Point, b: Point): Point
   const my = (a.y + b.y) / 2;
   const off = mx * nx + my * ny - line.rho;
   return { x: mx - off * nx, y: my - off * ny };
-}
-
-/** Whether two candidates' corners lie within a working pixel of each other, corner for corner. */
-function sameCorners(a: QuadCandidate, b: QuadCandidate): boolean {
-  return a.corners.every((p, k) => Math.hypot(p.x - b.corners[k].x, p.y - b.corners[k].y) <= 1);
 }
 
 /** The lines along the region's sides: fitted to the edges along each, or given `frame`, its edge where it runs along one. */

@@ -341,7 +341,7 @@ function separation(a: DetectedLine, b: DetectedLine, width: number, height: num
  * further apart than `reach` along either axis is no closer than that: most pairings fail on that test alone, without
  * the distance.
  */
-function sameCorners(p: Point[], q: Point[], reach: number): boolean {
+export function sameCorners(p: Point[], q: Point[], reach: number): boolean {
   // The same quad may start at another corner, and go round either way.
   for (let shift = 0; shift < 4; shift++) {
     for (let dir = 1; dir >= -1; dir -= 2) {
