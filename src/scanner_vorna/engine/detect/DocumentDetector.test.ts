@@ -355,6 +355,27 @@ describe('detectDocument', () => {
       box: [0.06, 0.22, 0.3, 0.92] as [number, number, number, number],
     },
     {
+      // The sheet is brighter than the card: along the frame's edge the card reads nothing like paper, and the quad
+      // cut off by the photo's edge is the best backed.
+      name: 'a white card with a photo, past the right edge of a white sheet',
+      page: [
+        { x: 60, y: 170 },
+        { x: 560, y: 160 },
+        { x: 566, y: 480 },
+        { x: 66, y: 490 },
+      ] as Quad,
+      visible: [
+        { x: 60, y: 170 },
+        { x: 480, y: 161.6 },
+        { x: 480, y: 481.7 },
+        { x: 66, y: 490 },
+      ] as Quad,
+      background: [236, 236, 234] as [number, number, number],
+      paper: [214, 212, 206] as [number, number, number],
+      box: [0.05, 0.25, 0.3, 0.85] as [number, number, number, number],
+      boxColour: [185, 135, 100] as [number, number, number],
+    },
+    {
       name: 'a page whose corner lies past the bottom right of the frame',
       page: [
         { x: 120, y: 100 },

@@ -59,9 +59,12 @@ export function searchQuads(lines: DetectedLine[], width: number, height: number
     }
   }
   // Quads closed by two edges of the frame meeting at its corner (a page whose corner lies far out of the frame) show
-  // only two sides of their own and score low on the frame's edges: they keep places of their own.
+  // only two sides of their own and score low on the frame's edges: they keep places of their own. So do quads closed
+  // by one edge of the frame, judged on their own three sides: the frame's edge is backed only where it looks like
+  // paper, which a card on a brighter sheet does not, and such a quad falls below a quad cut off by a print on it.
   const sided = new QuadPool(keep);
   const cornered = new QuadPool(Math.ceil(keep * CORNERED_SHARE));
+  const edged = new QuadPool(Math.ceil(keep * EDGED_SHARE));
   const slackX = FRAME_SLACK * width;
   const slackY = FRAME_SLACK * height;
   const inFrame = (p: Point | null) => p !== null && p.x >= -slackX && p.y >= -slackY && p.x <= width + slackX && p.y <= height + slackY;
@@ -77,14 +80,25 @@ export function searchQuads(lines: DetectedLine[], width: number, height: number
       const bd = crossings[b * n + d];
       const ad = crossings[a * n + d];
       if (!inFrame(ac) || !inFrame(bc) || !inFrame(bd) || !inFrame(ad)) continue;
-      const pool = framed[p] && framed[q] ? cornered : sided;
-      const candidate = scoreQuad([ac!, bc!, bd!, ad!], [lines[c], lines[b], lines[d], lines[a]], width, height, pool.mustBeat(), pool === cornered ? 2 : 3);
-      if (!candidate || (pool === cornered && !ownSidesBacked(candidate))) continue;
-      pool.add(candidate);
+      const corners: [Point, Point, Point, Point] = [ac!, bc!, bd!, ad!];
+      const sides: [DetectedLine, DetectedLine, DetectedLine, DetectedLine] = [lines[c], lines[b], lines[d], lines[a]];
+      const area = measureSides(corners, sides, width, height);
+      if (area < 0) continue;
+      if (framed[p] && framed[q]) {
+        const candidate = scoreMeasured(corners, sides, area, cornered.mustBeat(), 2, false);
+        if (candidate && ownSidesBacked(candidate)) cornered.add(candidate);
+        continue;
+      }
+      const candidate = scoreMeasured(corners, sides, area, sided.mustBeat(), 3, false);
+      if (candidate) sided.add(candidate);
+      if (framed[p] !== framed[q] && ownSidesMeasuredBacked(sides, EDGED_SIDE_SUPPORT)) {
+        const own = scoreMeasured(corners, sides, area, edged.mustBeat(), 3, true);
+        if (own) edged.add(own);
+      }
     }
   }
   const distinct: QuadCandidate[] = [];
-  for (const pool of [sided, cornered]) {
+  for (const pool of [sided, cornered, edged]) {
     let taken = 0;
     for (const candidate of pool.best()) {
       if (taken >= pool.keep) break;
@@ -107,8 +121,20 @@ function ownSidesBacked(candidate: QuadCandidate): boolean {
   return candidate.lines.every((line, k) => line.frame || candidate.coverage[k] >= CORNERED_SIDE_SUPPORT);
 }
 
+/** Whether the sides last measured that are not edges of the frame are each backed over `bar` of their length. */
+function ownSidesMeasuredBacked(lines: DetectedLine[], bar: number): boolean {
+  for (let k = 0; k < 4; k++) if (!lines[k].frame && sideCoverage[k] < bar) return false;
+  return true;
+}
+
 /** The share of `keep` given, on top of it, to quads closed by two edges of the frame. */
 const CORNERED_SHARE = 0.2;
+/**
+ * The share given, on top of that, to quads closed by one edge of the frame, judged on their own sides alone, each
+ * backed over this share of its length.
+ */
+const EDGED_SHARE = 0.1;
+const EDGED_SIDE_SUPPORT = 0.7;
 
 /** The best-scored quads found so far: holds up to eight times `keep`, cut back to four times when full. */
 class QuadPool {
@@ -151,10 +177,12 @@ export function quadFromSides(sides: DetectedLine[], width: number, height: numb
   return scoreQuad(corners as [Point, Point, Point, Point], sides as [DetectedLine, DetectedLine, DetectedLine, DetectedLine], width, height, -Infinity, minPageSides);
 }
 
-/** Each side's ends along its line and its visible length, between the two passes of scoreQuad. */
+/** Each side's ends along its line, its visible length, edge support and coverage, as measureSides leaves them. */
 const sideFrom = new Float64Array(4);
 const sideTo = new Float64Array(4);
 const sideLength = new Float64Array(4);
+const sideSupport = new Float64Array(4);
+const sideCoverage = new Float64Array(4);
 
 /**
  * The candidate with these corners (side k from corner k to k + 1 on lines[k]), or null when it is not convex, is
@@ -168,32 +196,59 @@ function scoreQuad(
   mustBeat: number,
   minPageSides = 3,
 ): QuadCandidate | null {
-  if (!isStrictlyConvex(corners)) return null;
+  const area = measureSides(corners, lines, width, height);
+  return area < 0 ? null : scoreMeasured(corners, lines, area, mustBeat, minPageSides, false);
+}
+
+/**
+ * The quad's share of the frame, its sides measured into the side arrays; -1 when it is not convex, is too small,
+ * or shows too little of a side inside the frame.
+ */
+function measureSides(corners: Point[], lines: DetectedLine[], width: number, height: number): number {
+  if (!isStrictlyConvex(corners)) return -1;
   const area = quadArea(corners) / (width * height);
-  if (area < MIN_QUAD_AREA_FRACTION) return null;
-  const coverage: [number, number, number, number] = [0, 0, 0, 0];
-  let supported = 0;
-  let perimeter = 0;
-  let weakest = 1;
-  let pageSides = 0;
+  if (area < MIN_QUAD_AREA_FRACTION) return -1;
   for (let k = 0; k < 4; k++) {
     const line = lines[k];
-    if (!line.frame) pageSides++;
     const from = corners[k];
     const to = corners[(k + 1) % 4];
     const t1 = positionOn(line, from.x, from.y);
     const t2 = positionOn(line, to.x, to.y);
     // Only the part of the side inside the frame can show an edge.
     const length = visibleLength(line, t1, t2);
-    if (length < MIN_VISIBLE_SIDE * Math.abs(t2 - t1)) return null;
+    if (length < MIN_VISIBLE_SIDE * Math.abs(t2 - t1)) return -1;
     const support = supportBetween(line, t1, t2);
-    coverage[k] = length > 0 ? Math.min(1, support / length) : 0;
-    weakest = Math.min(weakest, coverage[k]);
-    supported += support;
-    perimeter += length;
+    sideCoverage[k] = length > 0 ? Math.min(1, support / length) : 0;
+    sideSupport[k] = support;
     sideFrom[k] = t1;
     sideTo[k] = t2;
     sideLength[k] = length;
+  }
+  return area;
+}
+
+/**
+ * The candidate of the quad last measured, or null when it scores no better than `mustBeat`; with `ownOnly` the
+ * edges of the frame are left out of its outline.
+ */
+function scoreMeasured(
+  corners: [Point, Point, Point, Point],
+  lines: [DetectedLine, DetectedLine, DetectedLine, DetectedLine],
+  area: number,
+  mustBeat: number,
+  minPageSides: number,
+  ownOnly: boolean,
+): QuadCandidate | null {
+  let supported = 0;
+  let perimeter = 0;
+  let weakest = 1;
+  let pageSides = 0;
+  for (let k = 0; k < 4; k++) {
+    if (!lines[k].frame) pageSides++;
+    else if (ownOnly) continue;
+    weakest = Math.min(weakest, sideCoverage[k]);
+    supported += sideSupport[k];
+    perimeter += sideLength[k];
   }
   if (pageSides < minPageSides || perimeter <= 0) return null;
   const outline = supported / perimeter;
@@ -217,6 +272,7 @@ function scoreQuad(
   overshoot /= pageSides;
   const score = backed - 0.3 * overshoot + size;
   if (score <= mustBeat) return null;
+  const coverage: [number, number, number, number] = [sideCoverage[0], sideCoverage[1], sideCoverage[2], sideCoverage[3]];
   return { corners: [...corners], lines: [...lines], coverage, area, overshoot, score };
 }
 
