@@ -603,8 +603,18 @@ describe('pickBest', () => {
       holder: { outline: 0.35, weakest: 0 },
       picked: 'outer',
     },
-  ] as { name: string; inside: Partial<QuadFeatures>; outerScore: number; holder?: Partial<QuadFeatures>; picked: string }[])('$name', ({ inside, outerScore, holder, picked }) => {
+    {
+      // The page's own sides run on over a light table to the frame's edge, which shows nothing of a page.
+      name: 'a fairly clean page keeps its place against its sides run on to an edge of the frame, unseen',
+      inside: { interiorPaper: 0.7, paper: 0.46, outline: 0.88, weakest: 0.71 },
+      outerScore: 0.98,
+      holder: { outline: 0.61, weakest: 0 },
+      holderOnFrame: true,
+      picked: 'inner',
+    },
+  ] as { name: string; inside: Partial<QuadFeatures>; outerScore: number; holder?: Partial<QuadFeatures>; holderOnFrame?: boolean; picked: string }[])('$name', ({ inside, outerScore, holder, holderOnFrame, picked }) => {
     const candidates = [scored(inner, 0.99, inside), scored(outer, outerScore, holder)];
+    if (holderOnFrame) candidates[1].candidate.lines = [{ frame: false }, { frame: false }, { frame: true }, { frame: false }] as unknown as QuadCandidate['lines'];
     expect(pickBest(candidates)).toBe(picked === 'outer' ? candidates[1] : candidates[0]);
   });
 

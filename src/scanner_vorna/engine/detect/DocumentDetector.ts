@@ -126,6 +126,14 @@ const CLEAN_WEAKEST = 0.8;
 const CLEANER_MARGIN = 0.1;
 const HOLDER_WEAKEST = 0.6;
 /**
+ * A best candidate of four lines of its own, fairly paper-like and backed on every side (this much like paper, its
+ * weakest side this well backed) gives way to no holder closed by an edge of the frame with a side backed less than
+ * this: its own sides run on over a light surface to the frame's edge, where nothing of a page shows.
+ */
+const FAIR_PAPER = 0.4;
+const FAIR_WEAKEST = 0.7;
+const UNSEEN_SIDE = 0.1;
+/**
  * A holder needs this much of its outline backed by edges: the ranking model rates a large quad well on its size and
  * colours alone, and one running over bare surface on every side is no page.
  */
@@ -158,11 +166,13 @@ export function pickBest(scored: Scored[], edges?: EdgeMap): Scored | null {
     const block = inner.features.interiorPaper >= BLOCK_PLAIN && inner.features.paper < BLOCK_PAPER;
     const minScore = block ? ENCLOSING_BLOCK_SCORE : ENCLOSING_SCORE;
     const cleanPage = inner.features.paper >= CLEAN_PAPER && inner.features.outline >= CLEAN_OUTLINE && inner.features.weakest >= CLEAN_WEAKEST;
+    const fairPage = inner.features.paper >= FAIR_PAPER && inner.features.outline >= CLEAN_OUTLINE && inner.features.weakest >= FAIR_WEAKEST && !inner.candidate.lines.some((line) => line.frame);
     let outer: Scored | null = null;
     for (const s of scored) {
       if (s.score < minScore || s.candidate.area < inner.candidate.area * ENCLOSING_AREA || s.features.outline < HOLDER_OUTLINE) continue;
       if (runsOnToFrame(s.candidate, inner.candidate)) continue;
       if (cleanPage && (s.features.outline < inner.features.outline - CLEANER_MARGIN || s.features.weakest < HOLDER_WEAKEST)) continue;
+      if (fairPage && s.features.weakest < UNSEEN_SIDE && s.candidate.lines.some((line) => line.frame)) continue;
       if (!inner.candidate.corners.every((p) => insideConvex(s.candidate.corners, p))) continue;
       if (!outer || s.score > outer.score) outer = s;
     }
