@@ -59,6 +59,32 @@ describe('findLines', () => {
     for (const p of [pixels[0], pixels[pixels.length - 1]]) expect(Math.abs(p.x * line.nx + p.y * line.ny - line.rho)).toBeLessThan(0.5);
   });
 
+  // Lines at any direction, odd and even, near either end of the range: the strongest line's votes are the largest
+  // cell of an accumulator filled one vote at a time, each pixel voting for the 13 directions around its normal's.
+  // The pixels lie 10 apart, so that no window either side holds two of them: each vote still weighs one half.
+  it.each([{ bin: 91 }, { bin: 3 }, { bin: 357 }, { bin: 233 }, { bin: 12 }])('votes for a line at direction $bin as one vote at a time would', ({ bin }) => {
+    const angle = bin * STEP;
+    const pixels = [];
+    for (let t = -200; t <= 200; t += 10) {
+      const x = Math.round(160 - t * Math.sin(angle));
+      const y = Math.round(120 + t * Math.cos(angle));
+      if (x >= 0 && y >= 0 && x < WIDTH && y < HEIGHT) pixels.push({ x, y, normal: jittered(angle, t / 10 + 20) });
+    }
+    const diagonal = Math.ceil(Math.hypot(WIDTH, HEIGHT));
+    const cells = new Map<number, number>();
+    for (const p of pixels) {
+      const centre = Math.round((Math.fround(p.normal) * 360) / Math.PI) % 360;
+      for (let k = -6; k <= 6; k++) {
+        const a = (centre + k + 360) % 360;
+        const rho = p.x * Math.fround(Math.cos(a * STEP)) + p.y * Math.fround(Math.sin(a * STEP));
+        const cell = a * (2 * diagonal + 1) + Math.floor(rho + diagonal + 0.5);
+        cells.set(cell, (cells.get(cell) ?? 0) + 0.5);
+      }
+    }
+    const [line] = findLines(edgeMapOf(pixels), 4, 5);
+    expect(line.votes).toBe(Math.max(...cells.values()));
+  });
+
   it('keeps a line whose votes just reach the bar and drops it just below', () => {
     const pixels = [];
     for (let t = 20; t < 60; t++) pixels.push({ x: t, y: 100, normal: Math.PI / 2 });

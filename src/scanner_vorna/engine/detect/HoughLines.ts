@@ -125,6 +125,11 @@ function vote(edges: EdgeMap, diagonal: number, rhoBins: number): Int32Array {
   const saturation = threshold * 3;
   const busy = edgeDensity(edges);
   const busyWidth = width + 1;
+  // The summed-area table's corners of a window, from its centre.
+  const cornerHigh = (QUIET_WINDOW + 1) * busyWidth + QUIET_WINDOW + 1;
+  const cornerUp = -QUIET_WINDOW * busyWidth + QUIET_WINDOW + 1;
+  const cornerLeft = (QUIET_WINDOW + 1) * busyWidth - QUIET_WINDOW;
+  const cornerLow = -QUIET_WINDOW * busyWidth - QUIET_WINDOW;
   // Per edge pixel, in scan order: its index, its centre direction and its weight; then the start of each
   // direction's pixels in the sorted lists.
   const size = width * height;
@@ -160,7 +165,19 @@ function vote(edges: EdgeMap, diagonal: number, rhoBins: number): Int32Array {
       // The edge density of the quieter window.
       const qx = quietX[centre];
       const qy = quietY[centre];
-      const density = Math.min(windowCount(busy, busyWidth, width, height, x + qx, y + qy), windowCount(busy, busyWidth, width, height, x - qx, y - qy));
+      let density: number;
+      if (x >= QUIET_REACH && y >= QUIET_REACH && x < width - QUIET_REACH && y < height - QUIET_REACH) {
+        // Both windows whole inside the picture: four look-ups each, one division for the two.
+        const at = y * busyWidth + x;
+        const d = qy * busyWidth + qx;
+        const a = at + d;
+        const b = at - d;
+        const countA = busy[a + cornerHigh] - busy[a + cornerUp] - busy[a + cornerLeft] + busy[a + cornerLow];
+        const countB = busy[b + cornerHigh] - busy[b + cornerUp] - busy[b + cornerLeft] + busy[b + cornerLow];
+        density = Math.min(countA, countB) / WINDOW_AREA;
+      } else {
+        density = Math.min(windowCount(busy, busyWidth, width, height, x + qx, y + qy), windowCount(busy, busyWidth, width, height, x - qx, y - qy));
+      }
       const quiet = Math.min(1, Math.max(QUIET_FLOOR, 1 - (density - QUIET_DENSITY) / QUIET_SPAN));
       const weight = Math.min(1, magnitude[i] / saturation) * (PATTERN_WEIGHT + (1 - PATTERN_WEIGHT) * paper) * quiet;
       voters[count] = i;
@@ -184,15 +201,35 @@ function vote(edges: EdgeMap, diagonal: number, rhoBins: number): Int32Array {
   }
   // rho + diagonal + 0.5 is positive, so truncating it rounds rho.
   const offset = diagonal + 0.5;
-  // Each direction's row in turn takes the votes of the pixels whose centre lies within VOTE_SPREAD of it: one
-  // stretch of the sorted pixels, two where the spread wraps past either end of [0, pi) (a direction past an end is
-  // the same line as its opposite, inside the range).
+  // Each direction's row takes the votes of the pixels whose centre lies within VOTE_SPREAD of it: one stretch of
+  // the sorted pixels, two where the spread wraps past either end of [0, pi) (a direction past an end is the same
+  // line as its opposite, inside the range). Inside the range, rows go in pairs: the two share all but one
+  // direction's pixels, read once for both.
   for (let a = 0; a < ANGLE_BINS; a++) {
+    const low = a - VOTE_SPREAD;
+    const high = a + VOTE_SPREAD + 1;
     const c = cos[a];
     const s = sin[a];
     const row = a * rhoBins;
-    const low = a - VOTE_SPREAD;
-    const high = a + VOTE_SPREAD + 1;
+    if (low >= 0 && high + 1 <= ANGLE_BINS) {
+      const c2 = cos[a + 1];
+      const s2 = sin[a + 1];
+      const row2 = row + rhoBins;
+      const shared = starts[low + 1] * 3;
+      const end = starts[high] * 3;
+      for (let j = starts[low] * 3; j < shared; j += 3) accumulator[row + ((sorted[j] * c + sorted[j + 1] * s + offset) | 0)] += sorted[j + 2];
+      for (let j = shared; j < end; j += 3) {
+        const x = sorted[j];
+        const y = sorted[j + 1];
+        const w = sorted[j + 2];
+        accumulator[row + ((x * c + y * s + offset) | 0)] += w;
+        accumulator[row2 + ((x * c2 + y * s2 + offset) | 0)] += w;
+      }
+      const last = starts[high + 1] * 3;
+      for (let j = end; j < last; j += 3) accumulator[row2 + ((sorted[j] * c2 + sorted[j + 1] * s2 + offset) | 0)] += sorted[j + 2];
+      a++;
+      continue;
+    }
     const end = starts[Math.min(ANGLE_BINS, high)] * 3;
     for (let j = starts[Math.max(0, low)] * 3; j < end; j += 3) accumulator[row + ((sorted[j] * c + sorted[j + 1] * s + offset) | 0)] += sorted[j + 2];
     if (low < 0 || high > ANGLE_BINS) {
@@ -237,6 +274,9 @@ function claimPixels(edges: EdgeMap, claimed: Uint8Array, angle: number, rho: nu
 const QUIET_WINDOW = 3;
 /** ...centred this far from the pixel along its normal. */
 const QUIET_OFFSET = 5;
+/** Pixels at least this far inside the picture have both their windows whole. */
+const QUIET_REACH = QUIET_OFFSET + QUIET_WINDOW + 1;
+const WINDOW_AREA = (2 * QUIET_WINDOW + 1) ** 2;
 
 const densityScratch = new ScratchArray((n) => new Int32Array(n));
 
