@@ -66,9 +66,18 @@ function directionTable(): Directions {
   return { cos, sin, sideX, sideY, quietX, quietY };
 }
 
-/** The accumulator and the claimed pixels, kept between calls. */
-const accumulatorScratch = new ScratchArray((n) => new Float32Array(n));
+/**
+ * Votes are added as integers, in units of 1 / VOTE_SCALE: sums are then exact whatever the order of the votes, so
+ * the edge pixels can vote a direction at a time (the rows written stay in cache) without moving a tie. A cell holds
+ * at most a few thousand pixels' votes, far below the 32-bit limit.
+ */
+const VOTE_SCALE = 1 << 16;
+
+/** The accumulator, the claimed pixels and the edge pixels sorted by direction, kept between calls. */
+const accumulatorScratch = new ScratchArray((n) => new Int32Array(n));
 const claimedScratch = new ScratchArray((n) => new Uint8Array(n));
+const voterScratch = new ScratchArray((n) => new Int32Array(n));
+const sortedScratch = new ScratchArray((n) => new Int32Array(n));
 
 /**
  * The strongest distinct lines of the edge map, fitted to their own edge pixels, strongest first: up to `maxLines`
@@ -77,19 +86,59 @@ const claimedScratch = new ScratchArray((n) => new Uint8Array(n));
  * strong lines costs little to search with a few more.
  */
 export function findLines(edges: EdgeMap, maxLines: number, minVotes: number, weakVotes = minVotes, maxWeakLines = maxLines): DetectedLine[] {
-  const { width, height, edge, magnitude, normal, threshold, luminance, redGreen, yellowBlue, medianLuminance } = edges;
+  const { width, height } = edges;
   const diagonal = Math.ceil(Math.hypot(width, height));
   const rhoBins = diagonal * 2 + 1;
+  const accumulator = vote(edges, diagonal, rhoBins);
+  const peaks = localPeaks(accumulator, rhoBins, Math.min(minVotes, weakVotes) * VOTE_SCALE);
+  peaks.sort((p, q) => q.votes - p.votes);
+  const lines: DetectedLine[] = [];
+  const claimed = claimedScratch.takeZeroed(width * height);
+  const examined = Math.min(peaks.length, maxLines * PEAKS_PER_LINE);
+  for (let p = 0; p < examined; p++) {
+    const peak = peaks[p];
+    if (lines.length >= maxLines || (peak.votes < minVotes && lines.length >= maxWeakLines)) break;
+    const angle = (peak.angleBin * Math.PI) / ANGLE_BINS;
+    const rho = peak.rhoBin - diagonal;
+    if (lines.some((l) => sameLine(l, angle, rho, width, height))) continue;
+    const fitted = fitLine(edges, angle, rho);
+    if (!fitted) continue;
+    if (lines.some((l) => sameLine(l, fitted.angle, fitted.rho, width, height))) continue;
+    // A line mostly made of pixels that a stronger line already took is a slanted echo of it (a fan of lines
+    // through the same rows of text).
+    if (!claimPixels(edges, claimed, fitted.angle, fitted.rho)) continue;
+    lines.push(withSupport(edges, fitted.angle, fitted.rho, peak.votes));
+  }
+  return lines;
+}
+
+/**
+ * The accumulator of directions by distances. A first pass weighs every edge pixel and sorts the pixels by the
+ * direction of their normals (a counting sort); then each direction's row takes the votes of one stretch of them, so
+ * that the row written stays in cache instead of every pixel's votes landing all over the accumulator.
+ */
+function vote(edges: EdgeMap, diagonal: number, rhoBins: number): Int32Array {
+  const { width, height, edge, magnitude, normal, threshold, luminance, redGreen, yellowBlue, medianLuminance } = edges;
   const accumulator = accumulatorScratch.takeZeroed(ANGLE_BINS * rhoBins);
   directions ??= directionTable();
   const { cos, sin, sideX, sideY, quietX, quietY } = directions;
   const saturation = threshold * 3;
   const busy = edgeDensity(edges);
   const busyWidth = width + 1;
+  // The summed-area table's corners of a window, from its centre.
+  const cornerHigh = (QUIET_WINDOW + 1) * busyWidth + QUIET_WINDOW + 1;
+  const cornerUp = -QUIET_WINDOW * busyWidth + QUIET_WINDOW + 1;
+  const cornerLeft = (QUIET_WINDOW + 1) * busyWidth - QUIET_WINDOW;
+  const cornerLow = -QUIET_WINDOW * busyWidth - QUIET_WINDOW;
+  // Per edge pixel, in scan order: its index, its centre direction and its weight; then the start of each
+  // direction's pixels in the sorted lists.
+  const size = width * height;
+  const voters = voterScratch.take(size * 3 + ANGLE_BINS + 1);
+  const starts = voters.subarray(size * 3);
+  starts.fill(0);
+  let count = 0;
   // paperness() and quietSideFactor() written out for the loop, their figures worked out in the same order.
   const span = Math.max(8, edges.brightLuminance - medianLuminance);
-  // rho + diagonal + 0.5 is positive, so truncating it rounds rho.
-  const offset = diagonal + 0.5;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = y * width + x;
@@ -116,42 +165,80 @@ export function findLines(edges: EdgeMap, maxLines: number, minVotes: number, we
       // The edge density of the quieter window.
       const qx = quietX[centre];
       const qy = quietY[centre];
-      const density = Math.min(windowCount(busy, busyWidth, width, height, x + qx, y + qy), windowCount(busy, busyWidth, width, height, x - qx, y - qy));
+      let density: number;
+      if (x >= QUIET_REACH && y >= QUIET_REACH && x < width - QUIET_REACH && y < height - QUIET_REACH) {
+        // Both windows whole inside the picture: four look-ups each, one division for the two.
+        const at = y * busyWidth + x;
+        const d = qy * busyWidth + qx;
+        const a = at + d;
+        const b = at - d;
+        const countA = busy[a + cornerHigh] - busy[a + cornerUp] - busy[a + cornerLeft] + busy[a + cornerLow];
+        const countB = busy[b + cornerHigh] - busy[b + cornerUp] - busy[b + cornerLeft] + busy[b + cornerLow];
+        density = Math.min(countA, countB) / WINDOW_AREA;
+      } else {
+        density = Math.min(windowCount(busy, busyWidth, width, height, x + qx, y + qy), windowCount(busy, busyWidth, width, height, x - qx, y - qy));
+      }
       const quiet = Math.min(1, Math.max(QUIET_FLOOR, 1 - (density - QUIET_DENSITY) / QUIET_SPAN));
       const weight = Math.min(1, magnitude[i] / saturation) * (PATTERN_WEIGHT + (1 - PATTERN_WEIGHT) * paper) * quiet;
-      if (centre >= VOTE_SPREAD && centre < ANGLE_BINS - VOTE_SPREAD) {
-        for (let a = centre - VOTE_SPREAD; a <= centre + VOTE_SPREAD; a++) accumulator[a * rhoBins + ((x * cos[a] + y * sin[a] + offset) | 0)] += weight;
-        continue;
-      }
-      for (let k = -VOTE_SPREAD; k <= VOTE_SPREAD; k++) {
-        // A direction past either end of [0, pi) is the same line as its opposite, inside the range.
-        let a = centre + k;
-        if (a < 0) a += ANGLE_BINS;
-        else if (a >= ANGLE_BINS) a -= ANGLE_BINS;
-        accumulator[a * rhoBins + ((x * cos[a] + y * sin[a] + offset) | 0)] += weight;
-      }
+      voters[count] = i;
+      voters[size + count] = centre;
+      voters[2 * size + count] = Math.round(weight * VOTE_SCALE);
+      starts[centre + 1]++;
+      count++;
     }
   }
-  const peaks = localPeaks(accumulator, rhoBins, Math.min(minVotes, weakVotes));
-  peaks.sort((p, q) => q.votes - p.votes);
-  const lines: DetectedLine[] = [];
-  const claimed = claimedScratch.takeZeroed(width * height);
-  const examined = Math.min(peaks.length, maxLines * PEAKS_PER_LINE);
-  for (let p = 0; p < examined; p++) {
-    const peak = peaks[p];
-    if (lines.length >= maxLines || (peak.votes < minVotes && lines.length >= maxWeakLines)) break;
-    const angle = (peak.angleBin * Math.PI) / ANGLE_BINS;
-    const rho = peak.rhoBin - diagonal;
-    if (lines.some((l) => sameLine(l, angle, rho, width, height))) continue;
-    const fitted = fitLine(edges, angle, rho);
-    if (!fitted) continue;
-    if (lines.some((l) => sameLine(l, fitted.angle, fitted.rho, width, height))) continue;
-    // A line mostly made of pixels that a stronger line already took is a slanted echo of it (a fan of lines
-    // through the same rows of text).
-    if (!claimPixels(edges, claimed, fitted.angle, fitted.rho)) continue;
-    lines.push(withSupport(edges, fitted.angle, fitted.rho, peak.votes));
+  for (let a = 0; a < ANGLE_BINS; a++) starts[a + 1] += starts[a];
+  // Sorted by direction: x, y and weight side by side.
+  const sorted = sortedScratch.take(count * 3);
+  const next = starts.slice(0, ANGLE_BINS);
+  for (let k = 0; k < count; k++) {
+    const i = voters[k];
+    const at = next[voters[size + k]]++ * 3;
+    const y = (i / width) | 0;
+    sorted[at] = i - y * width;
+    sorted[at + 1] = y;
+    sorted[at + 2] = voters[2 * size + k];
   }
-  return lines;
+  // rho + diagonal + 0.5 is positive, so truncating it rounds rho.
+  const offset = diagonal + 0.5;
+  // Each direction's row takes the votes of the pixels whose centre lies within VOTE_SPREAD of it: one stretch of
+  // the sorted pixels, two where the spread wraps past either end of [0, pi) (a direction past an end is the same
+  // line as its opposite, inside the range). Inside the range, rows go in pairs: the two share all but one
+  // direction's pixels, read once for both.
+  for (let a = 0; a < ANGLE_BINS; a++) {
+    const low = a - VOTE_SPREAD;
+    const high = a + VOTE_SPREAD + 1;
+    const c = cos[a];
+    const s = sin[a];
+    const row = a * rhoBins;
+    if (low >= 0 && high + 1 <= ANGLE_BINS) {
+      const c2 = cos[a + 1];
+      const s2 = sin[a + 1];
+      const row2 = row + rhoBins;
+      const shared = starts[low + 1] * 3;
+      const end = starts[high] * 3;
+      for (let j = starts[low] * 3; j < shared; j += 3) accumulator[row + ((sorted[j] * c + sorted[j + 1] * s + offset) | 0)] += sorted[j + 2];
+      for (let j = shared; j < end; j += 3) {
+        const x = sorted[j];
+        const y = sorted[j + 1];
+        const w = sorted[j + 2];
+        accumulator[row + ((x * c + y * s + offset) | 0)] += w;
+        accumulator[row2 + ((x * c2 + y * s2 + offset) | 0)] += w;
+      }
+      const last = starts[high + 1] * 3;
+      for (let j = end; j < last; j += 3) accumulator[row2 + ((sorted[j] * c2 + sorted[j + 1] * s2 + offset) | 0)] += sorted[j + 2];
+      a++;
+      continue;
+    }
+    const end = starts[Math.min(ANGLE_BINS, high)] * 3;
+    for (let j = starts[Math.max(0, low)] * 3; j < end; j += 3) accumulator[row + ((sorted[j] * c + sorted[j + 1] * s + offset) | 0)] += sorted[j + 2];
+    if (low < 0 || high > ANGLE_BINS) {
+      const from = starts[low < 0 ? low + ANGLE_BINS : 0] * 3;
+      const to = starts[low < 0 ? ANGLE_BINS : high - ANGLE_BINS] * 3;
+      for (let j = from; j < to; j += 3) accumulator[row + ((sorted[j] * c + sorted[j + 1] * s + offset) | 0)] += sorted[j + 2];
+    }
+  }
+  return accumulator;
 }
 
 /** Share of a line's pixels that must be its own. */
@@ -187,6 +274,9 @@ function claimPixels(edges: EdgeMap, claimed: Uint8Array, angle: number, rho: nu
 const QUIET_WINDOW = 3;
 /** ...centred this far from the pixel along its normal. */
 const QUIET_OFFSET = 5;
+/** Pixels at least this far inside the picture have both their windows whole. */
+const QUIET_REACH = QUIET_OFFSET + QUIET_WINDOW + 1;
+const WINDOW_AREA = (2 * QUIET_WINDOW + 1) ** 2;
 
 const densityScratch = new ScratchArray((n) => new Int32Array(n));
 
@@ -234,7 +324,8 @@ interface Peak {
   votes: number;
 }
 
-function localPeaks(accumulator: Float32Array, rhoBins: number, minVotes: number): Peak[] {
+/** `minVotes` in the accumulator's units; the peaks' votes come back in pixels' weights. */
+function localPeaks(accumulator: Int32Array, rhoBins: number, minVotes: number): Peak[] {
   const peaks: Peak[] = [];
   const reachA = 3;
   const reachR = 4;
@@ -269,7 +360,7 @@ function localPeaks(accumulator: Float32Array, rhoBins: number, minVotes: number
           }
         }
       }
-      if (isPeak) peaks.push({ angleBin: a, rhoBin: r, votes: v });
+      if (isPeak) peaks.push({ angleBin: a, rhoBin: r, votes: v / VOTE_SCALE });
     }
   }
   return peaks;

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import type { EdgeMap } from './EdgeMap';
+import { findLines } from './HoughLines';
+
+const WIDTH = 320;
+const HEIGHT = 240;
+const THRESHOLD = 2;
+/** Half a degree, one step of the accumulator's directions. */
+const STEP = Math.PI / 360;
+
+/**
+ * An edge map holding one straight run of edge pixels on a flat grey picture: at full strength, with no paper and
+ * no clutter either side, each pixel's vote weighs exactly one half.
+ */
+function edgeMapOf(pixels: { x: number; y: number; normal: number }[]): EdgeMap {
+  const n = WIDTH * HEIGHT;
+  const edges: EdgeMap = {
+    width: WIDTH,
+    height: HEIGHT,
+    magnitude: new Float32Array(n),
+    normal: new Float32Array(n),
+    edge: new Uint8Array(n),
+    threshold: THRESHOLD,
+    medianLuminance: 100,
+    brightLuminance: 200,
+    luminance: new Float32Array(n).fill(100),
+    redGreen: new Float32Array(n),
+    yellowBlue: new Float32Array(n),
+  };
+  for (const { x, y, normal } of pixels) {
+    const i = y * WIDTH + x;
+    edges.edge[i] = 1;
+    edges.magnitude[i] = THRESHOLD * 3;
+    edges.normal[i] = normal;
+  }
+  return edges;
+}
+
+/** A normal off `angle` by -6 to +6 steps in turn (the whole vote spread), folded into [0, pi) as the edge map gives it. */
+function jittered(angle: number, k: number): number {
+  const a = angle + ((k % 13) - 6) * STEP;
+  return a < 0 ? a + Math.PI : a >= Math.PI ? a - Math.PI : a;
+}
+
+describe('findLines', () => {
+  // Every pixel lies exactly on the line and within the vote spread of its direction, so the line's cell holds all
+  // their votes; near 0 and pi the spread wraps to the other end of the range, where rho changes sign.
+  it.each([
+    { name: 'vertical, normals either side of 0 and pi', angle: 0, along: (t: number) => ({ x: 150, y: t }), from: 10, to: 229 },
+    { name: 'horizontal', angle: Math.PI / 2, along: (t: number) => ({ x: t, y: 70 }), from: 20, to: 299 },
+    { name: 'diagonal', angle: Math.PI / 4, along: (t: number) => ({ x: t, y: 260 - t }), from: 30, to: 229 },
+  ])('gathers every vote of a $name line into its cell', ({ angle, along, from, to }) => {
+    const pixels = [];
+    for (let t = from; t <= to; t++) pixels.push({ ...along(t), normal: jittered(angle, t) });
+    const lines = findLines(edgeMapOf(pixels), 4, 10);
+    expect(lines.length).toBeGreaterThan(0);
+    const [line] = lines;
+    expect(line.votes).toBe(pixels.length / 2);
+    for (const p of [pixels[0], pixels[pixels.length - 1]]) expect(Math.abs(p.x * line.nx + p.y * line.ny - line.rho)).toBeLessThan(0.5);
+  });
+
+  // Lines at any direction, odd and even, near either end of the range: the strongest line's votes are the largest
+  // cell of an accumulator filled one vote at a time, each pixel voting for the 13 directions around its normal's.
+  // The pixels lie 10 apart, so that no window either side holds two of them: each vote still weighs one half.
+  it.each([{ bin: 91 }, { bin: 3 }, { bin: 357 }, { bin: 233 }, { bin: 12 }])('votes for a line at direction $bin as one vote at a time would', ({ bin }) => {
+    const angle = bin * STEP;
+    const pixels = [];
+    for (let t = -200; t <= 200; t += 10) {
+      const x = Math.round(160 - t * Math.sin(angle));
+      const y = Math.round(120 + t * Math.cos(angle));
+      if (x >= 0 && y >= 0 && x < WIDTH && y < HEIGHT) pixels.push({ x, y, normal: jittered(angle, t / 10 + 20) });
+    }
+    const diagonal = Math.ceil(Math.hypot(WIDTH, HEIGHT));
+    const cells = new Map<number, number>();
+    for (const p of pixels) {
+      const centre = Math.round((Math.fround(p.normal) * 360) / Math.PI) % 360;
+      for (let k = -6; k <= 6; k++) {
+        const a = (centre + k + 360) % 360;
+        const rho = p.x * Math.fround(Math.cos(a * STEP)) + p.y * Math.fround(Math.sin(a * STEP));
+        const cell = a * (2 * diagonal + 1) + Math.floor(rho + diagonal + 0.5);
+        cells.set(cell, (cells.get(cell) ?? 0) + 0.5);
+      }
+    }
+    const [line] = findLines(edgeMapOf(pixels), 4, 5);
+    expect(line.votes).toBe(Math.max(...cells.values()));
+  });
+
+  it('keeps a line whose votes just reach the bar and drops it just below', () => {
+    const pixels = [];
+    for (let t = 20; t < 60; t++) pixels.push({ x: t, y: 100, normal: Math.PI / 2 });
+    // 40 pixels of weight one half: 20 votes.
+    expect(findLines(edgeMapOf(pixels), 4, 20)).toHaveLength(1);
+    expect(findLines(edgeMapOf(pixels), 4, 20.0001)).toHaveLength(0);
+  });
+});
