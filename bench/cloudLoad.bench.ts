@@ -3,9 +3,11 @@
 // with SIGKILL during the same load and restarted. Prints throughput and latencies, and checks that
 // every acknowledged write is there and that no increment was lost or doubled.
 //
-// The users run in a few worker threads, so that the clients' own work does not cap what is measured,
-// and send their calls through a plain HTTP client with kept-alive connections (`loopbackFetch`; the
-// documents' calls over `LoopbackConnections`, lighter still).
+// The users run in a few worker threads, so that the clients' own work does not cap what is measured.
+// The load's commits and reads go in the protocol's own form over light kept-alive connections
+// (`LoopbackConnections`); the sign-ups, page images and checks through the app's cloud client, over
+// a plain HTTP client (`loopbackFetch`). How late the clients' event loops ran (p99) is printed with
+// the figures: latency of the clients' own, not the server's.
 // `FOLIMO_BENCH_SERVER_CPUS=0-1` pins the server (every thread of it) to those cores; run the bench
 // itself under `taskset` on other cores, so that the clients never take the server's processor time.
 //
