@@ -3,9 +3,11 @@
 // with SIGKILL during the same load and restarted. Prints throughput and latencies, and checks that
 // every acknowledged write is there and that no increment was lost or doubled.
 //
-// The users run in a few worker threads, so that the clients' own work does not cap what is measured,
-// and send their calls through a plain HTTP client with kept-alive connections (`loopbackFetch`; the
-// documents' calls over `LoopbackConnections`, lighter still).
+// The users run in a few worker threads, so that the clients' own work does not cap what is measured.
+// The load's commits and reads go in the protocol's own form over light kept-alive connections
+// (`LoopbackConnections`); the sign-ups, page images and checks through the app's cloud client, over
+// a plain HTTP client (`loopbackFetch`). How late the clients' event loops ran (p99) is printed with
+// the figures: latency of the clients' own, not the server's.
 // `FOLIMO_BENCH_SERVER_CPUS=0-1` pins the server (every thread of it) to those cores; run the bench
 // itself under `taskset` on other cores, so that the clients never take the server's processor time.
 //
@@ -21,11 +23,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { FieldValue } from '../src/platform/cloud/FieldValue';
 import { HttpCloudClient } from '../src/platform/cloud/HttpCloudClient';
+import type { CommitRequest, GetResponse } from '../src/platform/cloud/protocol/DatabaseProtocol';
+import { CLOUD_ROUTES } from '../src/platform/cloud/protocol/CloudRoutes';
 import { MemoryCloudSessionStore } from '../src/platform/cloud/MemoryCloudSessionStore';
 import { ServerProcess } from '../src/platform/cloud/testing/ServerProcess';
 import { LocalS3 } from '../server/testing/LocalS3';
@@ -64,6 +67,8 @@ interface Figures {
   readMismatches: number;
   commitFailures: number;
   readFailures: number;
+  /** The p99 of how late each worker's event loop ran its callbacks, in ms: the clients' own queue. */
+  clientDelays: number[];
 }
 
 interface Check {
@@ -217,6 +222,7 @@ function report(label: string, figures: Figures, elapsedMs: number): void {
   );
   console.log(`  latency p50 ${percentile(figures.reads, 50)} ms, p99 ${percentile(figures.reads, 99)} ms`);
   if (figures.uploads > 0) console.log(`page images: ${figures.uploads} uploads acknowledged`);
+  console.log(`clients' event loops: p99 delay ${figures.clientDelays.map((ms) => ms.toFixed(1)).join(' / ')} ms`);
 }
 
 function verdict(when: string, checks: Check[]): boolean {
@@ -238,6 +244,7 @@ function merge(parts: Figures[]): Figures {
     readMismatches: parts.reduce((total, part) => total + part.readMismatches, 0),
     commitFailures: parts.reduce((total, part) => total + part.commitFailures, 0),
     readFailures: parts.reduce((total, part) => total + part.readFailures, 0),
+    clientDelays: parts.flatMap((part) => part.clientDelays),
   };
 }
 
@@ -258,6 +265,8 @@ interface User {
   /** Page images whose upload was acknowledged. */
   images: string[];
   next: number;
+  /** A call of the load, as the cloud client sends it: its answer, or null when it failed. */
+  call(route: string, body: object): Promise<unknown>;
 }
 
 function runWorker({ first, count }: { first: number; count: number }): void {
@@ -308,13 +317,33 @@ function loopbackFetch(input: string | URL | Request, init: RequestInit = {}): P
   });
 }
 
-async function leanCall(url: URL, init: RequestInit): Promise<Response> {
+/**
+ * The load's commits and reads go straight over `LoopbackConnections`, in the protocol's own form:
+ * through the cloud client each cost its caller about half the server's work, and the clients'
+ * queue showed in the latency measured.
+ */
+async function loadCall(baseUrl: string, route: string, authorization: string, body: object): Promise<unknown> {
+  try {
+    const url = new URL(route, baseUrl);
+    const headers = { authorization, 'content-type': 'application/json' };
+    const answer = await poolOf(url).call('POST', url.pathname, headers, JSON.stringify(body));
+    return answer.status === 200 ? (JSON.parse(answer.body.toString('utf8')) as unknown) : null;
+  } catch {
+    return null;
+  }
+}
+
+function poolOf(url: URL): LoopbackConnections {
   let pool = connections.get(url.host);
   if (pool === undefined) {
     pool = new LoopbackConnections(url.hostname, Number(url.port));
     connections.set(url.host, pool);
   }
-  const { status, headers, body } = await pool.call('POST', url.pathname + url.search, init.headers as Record<string, string>, init.body as string | undefined);
+  return pool;
+}
+
+async function leanCall(url: URL, init: RequestInit): Promise<Response> {
+  const { status, headers, body } = await poolOf(url).call('POST', url.pathname + url.search, init.headers as Record<string, string>, init.body as string | undefined);
   return responseOf(status, (name) => headers[name], body);
 }
 
@@ -336,10 +365,20 @@ async function signUp(baseUrl: string, first: number, count: number): Promise<Us
   for (let start = 0; start < count; start += SIGN_UP_CONCURRENCY) {
     const batch = Array.from({ length: Math.min(SIGN_UP_CONCURRENCY, count - start) }, async (_, i) => {
       const sessions = new MemoryCloudSessionStore();
-      const client = new HttpCloudClient({ baseUrl, sessionStore: sessions, fetch: loopbackFetch });
+      // The access token the client sends, for the load's own calls (it lasts longer than the run).
+      let authorization = '';
+      const client = new HttpCloudClient({
+        baseUrl,
+        sessionStore: sessions,
+        fetch: (input, init = {}) => {
+          authorization = (init.headers as Record<string, string> | undefined)?.authorization ?? authorization;
+          return loopbackFetch(input, init);
+        },
+      });
       const { uid } = await client.auth.signUpWithEmail(`bench${first + start + i}@example.org`, 'bench-password');
       await client.database.doc(`user_data_shared/${uid}/doc/counter`).set({ n: 0 });
-      return { uid, sessions, client, acknowledged: [], unsure: 0, images: [], next: 0 } satisfies User;
+      const call = (route: string, body: object) => loadCall(baseUrl, route, authorization, body);
+      return { uid, sessions, client, acknowledged: [], unsure: 0, images: [], next: 0, call } satisfies User;
     });
     users.push(...(await Promise.all(batch)));
   }
@@ -348,21 +387,25 @@ async function signUp(baseUrl: string, first: number, count: number): Promise<Us
 
 /** Every user commits and reads back in a loop until the time is up (or, once, the server is gone). */
 async function load(users: User[], durationMs: number, stopOnFailure: boolean, images: boolean): Promise<Figures> {
-  const figures: Figures = { commits: [], reads: [], uploads: 0, readMismatches: 0, commitFailures: 0, readFailures: 0 };
+  const figures: Figures = { commits: [], reads: [], uploads: 0, readMismatches: 0, commitFailures: 0, readFailures: 0, clientDelays: [] };
   const end = performance.now() + durationMs;
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
   await Promise.all(
     users.map(async (user) => {
-      const db = user.client.database;
+      const counter = `user_data_shared/${user.uid}/doc/counter`;
       while (performance.now() < end) {
         const index = user.next++;
-        const doc = db.doc(`user_data_shared/${user.uid}/doc/d${index}`);
-        const batch = db.batch();
-        batch.set(doc, { index, payload: PAYLOAD, sync_timestamp: FieldValue.serverTimestamp() });
-        batch.update(db.doc(`user_data_shared/${user.uid}/doc/counter`), { n: FieldValue.increment(1) });
+        const path = `user_data_shared/${user.uid}/doc/d${index}`;
+        const commit: CommitRequest = {
+          writes: [
+            { op: 'set', path, merge: false, fields: { index: { int: String(index) }, payload: { string: PAYLOAD }, sync_timestamp: { serverTime: true } } },
+            { op: 'update', path: counter, updates: [{ field: ['n'], value: { increment: { int: '1' } } }] },
+          ],
+          preconditions: [],
+        };
         const t0 = performance.now();
-        try {
-          await batch.commit();
-        } catch {
+        if ((await user.call(CLOUD_ROUTES.commit, commit)) === null) {
           figures.commitFailures += 1;
           user.unsure += 1;
           if (stopOnFailure) return;
@@ -371,28 +414,32 @@ async function load(users: User[], durationMs: number, stopOnFailure: boolean, i
         const t1 = performance.now();
         figures.commits.push(t1 - t0);
         user.acknowledged.push(index);
-        try {
-          const snapshot = await doc.get();
-          figures.reads.push(performance.now() - t1);
-          if (snapshot.get('index') !== index) figures.readMismatches += 1;
-        } catch {
+        const read = (await user.call(CLOUD_ROUTES.get, { paths: [path] })) as GetResponse | null;
+        if (read === null) {
           figures.readFailures += 1;
           if (stopOnFailure) return;
+        } else {
+          figures.reads.push(performance.now() - t1);
+          const stored = read.documents[0]?.fields?.index;
+          if (stored === undefined || !('int' in stored) || stored.int !== String(index)) figures.readMismatches += 1;
         }
         if (!images || index % IMAGE_EVERY !== 0) continue;
-        const path = imagePath(user.uid, index);
+        const image = imagePath(user.uid, index);
         try {
-          await user.client.storage.ref(path).putData(PAGE_IMAGE);
+          await user.client.storage.ref(image).putData(PAGE_IMAGE);
         } catch {
           // An upload without an answer may or may not have landed; only acknowledged ones are checked.
           if (stopOnFailure) return;
           continue;
         }
         figures.uploads += 1;
-        user.images.push(path);
+        user.images.push(image);
       }
     }),
   );
+  delay.disable();
+  // In ns; a delay that shows here is latency of the clients, not of the server.
+  figures.clientDelays.push(delay.percentile(99) / 1e6);
   return figures;
 }
 

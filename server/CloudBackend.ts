@@ -27,6 +27,7 @@ import { PgChannelListener } from './db/PgChannelListener';
 import { PgInstanceLocks } from './db/PgInstanceLocks';
 import { PgDocumentDatabase } from './db/PgDocumentDatabase';
 import type { ReadAnswers } from './db/ReadAnswers';
+import { ReadTurns } from './db/ReadTurns';
 import { SqliteDocumentStore } from './db/SqliteDocumentStore';
 import { SqliteReadAnswers } from './db/SqliteReadAnswers';
 import { StoreReadAnswers } from './db/StoreReadAnswers';
@@ -241,7 +242,7 @@ async function openEngine(
 ): Promise<DocumentEngine> {
   if (config.databaseUrl === null) {
     const database = new DocumentDatabase(sqlite, { now, maxDocumentBytes: config.maxDocumentBytes });
-    const reads = new SqliteReadAnswers(database, new DocumentReaders(sqlite.name));
+    const reads = new SqliteReadAnswers(database, new DocumentReaders(sqlite.name), ReadTurns.of(sqlite));
     return {
       documents: new SqliteDocumentStore(database),
       reads,

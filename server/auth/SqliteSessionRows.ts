@@ -1,16 +1,19 @@
 import type { SqlStatement } from '../db/CommitWriter';
 import type { SqliteDatabase } from '../db/openServerDatabase';
+import { ReadTurns } from '../db/ReadTurns';
 import type { Transactions } from '../db/Transactions';
 import type { NewSessionRow, SessionRow, SessionRows } from './SessionRows';
 
 /** The sessions in the server's SQLite file. */
 export class SqliteSessionRows implements SessionRows {
   private readonly statements;
+  private readonly turns: ReadTurns;
 
   constructor(
     sqlite: SqliteDatabase,
     readonly transactions: Transactions,
   ) {
+    this.turns = ReadTurns.of(sqlite);
     this.statements = {
       sessionStart: sqlite.prepare<[string], { created_ms: number }>('SELECT created_ms FROM sessions WHERE id = ?'),
       endSessions: sqlite.prepare<[string], { id: string }>('DELETE FROM sessions WHERE uid = ? RETURNING id'),
@@ -83,8 +86,9 @@ export class SqliteSessionRows implements SessionRows {
     return ids(keptSessionId === undefined ? this.statements.endSessions.all(uid) : this.statements.endOtherSessions.all(uid, keptSessionId));
   }
 
-  async isActive(sessionId: string, uid: string): Promise<boolean> {
-    return this.statements.activeSession.get(sessionId, uid) !== undefined;
+  /** Read anew for every call, with the other calls of its turn of the event loop. */
+  isActive(sessionId: string, uid: string): Promise<boolean> {
+    return this.turns.read(() => this.statements.activeSession.get(sessionId, uid) !== undefined);
   }
 
   /** The only instance on its file: its own listeners are all there are. */

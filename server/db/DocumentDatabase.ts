@@ -12,6 +12,7 @@ import { CHUNKS_MISSING, DOCUMENT_TOO_LARGE, toError, tooLargeMessage } from './
 import { ChunkWriterThread, type WrittenAhead } from './ChunkWriterThread';
 import { SqliteWriterThread } from './SqliteWriterThread';
 import { ParsedDocumentCache } from './ParsedDocumentCache';
+import { ReadTurns } from './ReadTurns';
 import { parentCollection } from './DocumentPath';
 import type { SqliteDatabase } from './openServerDatabase';
 import { answerTooLarge } from './answerTooLarge';
@@ -177,6 +178,7 @@ export class DocumentDatabase {
   private readonly listeners = new Map<string, Set<DocumentListener>>();
   private readonly pending: PendingCommit[] = [];
   private readonly cache: ParsedDocumentCache;
+  private readonly turns: ReadTurns;
   private readonly writer: CommitWriter & { waitUntilWritten(): boolean };
   /** While a group is worked out: what its earlier commits leave, for the later ones to start from. */
   private staging: Map<string, StoredDocument | null> | null = null;
@@ -215,6 +217,7 @@ export class DocumentDatabase {
     private readonly options: DocumentDatabaseOptions,
   ) {
     this.cache = new ParsedDocumentCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES);
+    this.turns = ReadTurns.of(sqlite);
     this.maxGroupCommits = options.maxGroupCommits ?? DEFAULT_MAX_GROUP_COMMITS;
     this.selectOne = sqlite.prepare<[string, string], StoredRow>(SELECT_ONE);
     this.selectVersion = sqlite.prepare<[string, string], { version: number }>(SELECT_VERSION);
@@ -552,7 +555,8 @@ export class DocumentDatabase {
 
   private async flush(): Promise<void> {
     const group = this.pending.splice(0, this.maxGroupCommits);
-    const { staged, leaves } = this.stageGroup(group);
+    // The group's look-ups in one read of the file; the server's own work may write on this connection.
+    const { staged, leaves } = group.some((item) => item.system) ? this.stageGroup(group) : this.turns.together(() => this.stageGroup(group));
     const written = staged.filter((entry): entry is { item: PendingCommit; commit: StagedCommit } => 'commit' in entry);
     let outcomes: UnitOutcome[];
     const number = ++this.groupsPosted;

@@ -49,7 +49,7 @@ export class FrontServer {
   constructor(private readonly parts: FrontParts) {
     const file = join(parts.config.dataDir, DATABASE_FILE);
     this.database = new FrontDatabase(file);
-    this.reads = new SqliteReadAnswers(this.database, new DocumentReaders(file));
+    this.reads = new SqliteReadAnswers(this.database, new DocumentReaders(file), this.database.turns);
     this.proxy = new OwnerProxy(parts.ownerSocket);
     this.routes = this.hotRoutes();
     this.server = createServer({ keepAliveTimeout: KEEP_ALIVE_MS }, (request, response) => this.handle(request, response));
@@ -118,7 +118,7 @@ export class FrontServer {
   /** As the owner checks a caller: a valid token of a session still in force, read now (an ended session counts at once). */
   private async authenticate(accessToken: string): Promise<AccessClaims> {
     const claims = await this.parts.tokens.verify(accessToken);
-    if (!this.database.isActive(claims.sessionId, claims.uid)) {
+    if (!(await this.database.isActive(claims.sessionId, claims.uid))) {
       throw new CloudApiError('unauthenticated', 'The session has ended; sign in again.');
     }
     return claims;
