@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeEdgeMap } from './EdgeMap';
+import { computeEdgeMap, halfAngle } from './EdgeMap';
 import type { WorkingImage } from './WorkingImage';
 
 /** A plane of values in 0..255 from a small linear congruential sequence. */
@@ -66,6 +66,33 @@ describe('computeEdgeMap smoothing and strengths', () => {
           expect(edges.magnitude[y * width + x], `strength at ${x}, ${y}`).toBeCloseTo(inner ? referenceStrength(edges, x, y) : 0, 3);
         }
       }
+    }
+  });
+});
+
+describe('halfAngle', () => {
+  it('is half the angle of (a, b) folded into [0, pi), on the axes, the diagonals and all around', () => {
+    const cases: [number, number][] = [
+      [0, 1],
+      [0, -1],
+      [1, 0],
+      [-1, 0],
+      [1, 1],
+      [-1, 1],
+      [1, -1],
+      [-1, -1],
+      [-1e-30, -5],
+      [1e-30, -5],
+      [0, 0],
+    ];
+    for (let k = 0; k < 3600; k++) cases.push([Math.sin(k / 573) * (1 + k), Math.cos(k / 573) * (1 + k)]);
+    for (const [b, a] of cases) {
+      const angle = 0.5 * Math.atan2(b, a);
+      const expected = angle < 0 ? angle + Math.PI : angle;
+      const got = halfAngle(b, a);
+      expect(got, `b ${b}, a ${a}`).toBeGreaterThanOrEqual(0);
+      expect(got, `b ${b}, a ${a}`).toBeLessThan(Math.PI);
+      expect(Math.abs(got - expected), `b ${b}, a ${a}`).toBeLessThan(2e-8);
     }
   });
 });

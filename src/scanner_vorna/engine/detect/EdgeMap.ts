@@ -377,7 +377,7 @@ function percentile(histogram: Uint32Array, count: number, share: number): numbe
 /**
  * Non-maximum suppression across the edge. The normal, quantised to 45 degrees, is read straight from the tensor:
  * twice its angle is the direction of (jxx - jyy, 2 jxy), so comparing the two tells the octant without atan2. The
- * exact normal of each edge pixel kept goes into `normal`.
+ * normal of each edge pixel kept goes into `normal` (see `halfAngle`).
  */
 function thinEdges(
   magnitude: Float32Array,
@@ -403,8 +403,30 @@ function thinEdges(
       else step = width - 1;
       if (m < magnitude[i - step] || m <= magnitude[i + step]) continue;
       edge[i] = 1;
-      const angle = 0.5 * Math.atan2(b, a);
-      normal[i] = angle < 0 ? angle + Math.PI : angle;
+      normal[i] = halfAngle(b, a);
     }
   }
+}
+
+/**
+ * Half the angle of (a, b), in [0, pi): the same as 0.5 atan2(b, a) folded into [0, pi) to within 1e-8, below what a
+ * single-precision normal holds, at a fraction of the cost of atan2 (an edge pixel in ten takes it).
+ */
+export function halfAngle(b: number, a: number): number {
+  const ax = Math.abs(a);
+  const ay = Math.abs(b);
+  const most = Math.max(ax, ay);
+  if (most === 0) return 0;
+  const t = Math.min(ax, ay) / most;
+  const s = t * t;
+  // arctan on [0, 1], error below 2e-8.
+  let r =
+    t *
+    (1 +
+      s *
+        (-0.3333314528 +
+          s * (0.1999355085 + s * (-0.142088994 + s * (0.1065626393 + s * (-0.07528964 + s * (0.0429096138 + s * (-0.0161657367 + s * 0.0028662257))))))));
+  if (ay > ax) r = Math.PI / 2 - r;
+  if (a < 0) r = Math.PI - r;
+  return b < 0 ? Math.PI - 0.5 * r : 0.5 * r;
 }
