@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeEdgeMap } from './EdgeMap';
+import { computeEdgeMap, halfAngle } from './EdgeMap';
 import type { WorkingImage } from './WorkingImage';
 
 /** A plane of values in 0..255 from a small linear congruential sequence. */
@@ -24,16 +24,32 @@ function referenceSmooth(source: Float32Array, width: number, height: number): n
   return out;
 }
 
-describe('computeEdgeMap smoothing', () => {
-  // Odd and even heights: the column pass makes rows in pairs and the last row of an odd height on its own.
+/** The colour structure tensor's strength at an inner pixel of the smoothed planes, one pixel at a time. */
+function referenceStrength(edges: ReturnType<typeof computeEdgeMap>, x: number, y: number): number {
+  const { width, luminance: l, redGreen: rg, yellowBlue: yb } = edges;
+  const at = (plane: Float32Array, dx: number, dy: number) => plane[(y + dy) * width + x + dx];
+  const gx = (at(l, 1, -1) + 2 * at(l, 1, 0) + at(l, 1, 1) - at(l, -1, -1) - 2 * at(l, -1, 0) - at(l, -1, 1)) / 8;
+  const gy = (at(l, -1, 1) + 2 * at(l, 0, 1) + at(l, 1, 1) - at(l, -1, -1) - 2 * at(l, 0, -1) - at(l, 1, -1)) / 8;
+  const colour = [rg, yb].map((p) => [(at(p, 1, 0) - at(p, -1, 0)) / 2, (at(p, 0, 1) - at(p, 0, -1)) / 2]);
+  const jxx = gx * gx + colour.reduce((sum, [cx]) => sum + cx * cx, 0);
+  const jyy = gy * gy + colour.reduce((sum, [, cy]) => sum + cy * cy, 0);
+  const jxy = gx * gy + colour.reduce((sum, [cx, cy]) => sum + cx * cy, 0);
+  return Math.sqrt((jxx + jyy) / 2 + Math.sqrt(((jxx - jyy) / 2) ** 2 + jxy * jxy));
+}
+
+describe('computeEdgeMap smoothing and strengths', () => {
+  // Heights from 1 to 9: the column pass makes rows four at a time, then a pair, then a last row on its own. Odd
+  // and even widths: the row pass and the strengths go two pixels a step and finish an odd count on its own.
   it.each([
     { width: 9, height: 1 },
     { width: 7, height: 2 },
     { width: 6, height: 3 },
     { width: 3, height: 5 },
+    { width: 10, height: 6 },
+    { width: 12, height: 7 },
     { width: 11, height: 8 },
     { width: 13, height: 9 },
-  ])('smooths every plane of a $width x $height image with the clamped 1-4-6-4-1 filter', ({ width, height }) => {
+  ])('smooths every plane of a $width x $height image with the clamped 1-4-6-4-1 filter and takes the tensor of the smoothed planes', ({ width, height }) => {
     const n = width * height;
     const work: WorkingImage = { width, height, factor: 1, luminance: noisyPlane(n, 1), redGreen: noisyPlane(n, 2), yellowBlue: noisyPlane(n, 3) };
     for (const reuse of [false, true]) {
@@ -44,6 +60,39 @@ describe('computeEdgeMap smoothing', () => {
         expect(got.length).toBe(n);
         got.forEach((v, i) => expect(v, `${key} at ${i % width}, ${Math.floor(i / width)}`).toBeCloseTo(expected[i], 3));
       }
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const inner = x > 0 && y > 0 && x < width - 1 && y < height - 1;
+          expect(edges.magnitude[y * width + x], `strength at ${x}, ${y}`).toBeCloseTo(inner ? referenceStrength(edges, x, y) : 0, 3);
+        }
+      }
+    }
+  });
+});
+
+describe('halfAngle', () => {
+  it('is half the angle of (a, b) folded into [0, pi), on the axes, the diagonals and all around', () => {
+    const cases: [number, number][] = [
+      [0, 1],
+      [0, -1],
+      [1, 0],
+      [-1, 0],
+      [1, 1],
+      [-1, 1],
+      [1, -1],
+      [-1, -1],
+      [-1e-30, -5],
+      [1e-30, -5],
+      [0, 0],
+    ];
+    for (let k = 0; k < 3600; k++) cases.push([Math.sin(k / 573) * (1 + k), Math.cos(k / 573) * (1 + k)]);
+    for (const [b, a] of cases) {
+      const angle = 0.5 * Math.atan2(b, a);
+      const expected = angle < 0 ? angle + Math.PI : angle;
+      const got = halfAngle(b, a);
+      expect(got, `b ${b}, a ${a}`).toBeGreaterThanOrEqual(0);
+      expect(got, `b ${b}, a ${a}`).toBeLessThan(Math.PI);
+      expect(Math.abs(got - expected), `b ${b}, a ${a}`).toBeLessThan(2e-8);
     }
   });
 });

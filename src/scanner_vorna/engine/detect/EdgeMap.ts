@@ -62,56 +62,134 @@ export function computeEdgeMap(work: WorkingImage, reuse = false): EdgeMap {
   // the inner pixels are written and read.
   const spreadX = spreadXScratch.take(n);
   const spreadXY = spreadXYScratch.take(n);
-  for (let y = 1; y < height - 1; y++) {
-    const row = y * width;
-    // The Sobel window slides along the row: each step reads only its right-hand column of luminance.
-    let upLeft = luminance[row - width];
-    let left = luminance[row];
-    let downLeft = luminance[row + width];
-    let upMiddle = luminance[row - width + 1];
-    let middle = luminance[row + 1];
-    let downMiddle = luminance[row + width + 1];
-    for (let x = 1; x < width - 1; x++) {
-      const i = row + x;
-      const up = i - width;
-      const down = i + width;
-      const upRight = luminance[up + 1];
-      const right = luminance[i + 1];
-      const downRight = luminance[down + 1];
-      let gx = (upRight + 2 * right + downRight - upLeft - 2 * left - downLeft) * 0.125;
-      let gy = (downLeft + 2 * downMiddle + downRight - upLeft - 2 * upMiddle - upRight) * 0.125;
-      upLeft = upMiddle;
-      left = middle;
-      downLeft = downMiddle;
-      upMiddle = upRight;
-      middle = right;
-      downMiddle = downRight;
-      let jxx = gx * gx;
-      let jyy = gy * gy;
-      let jxy = gx * gy;
-      // The colour planes take plain central differences: cameras and JPEG keep colour at half resolution, so it
-      // is smooth enough already.
-      gx = (redGreen[i + 1] - redGreen[i - 1]) * 0.5;
-      gy = (redGreen[down] - redGreen[up]) * 0.5;
-      jxx += COLOUR_WEIGHT * gx * gx;
-      jyy += COLOUR_WEIGHT * gy * gy;
-      jxy += COLOUR_WEIGHT * gx * gy;
-      gx = (yellowBlue[i + 1] - yellowBlue[i - 1]) * 0.5;
-      gy = (yellowBlue[down] - yellowBlue[up]) * 0.5;
-      jxx += COLOUR_WEIGHT * gx * gx;
-      jyy += COLOUR_WEIGHT * gy * gy;
-      jxy += COLOUR_WEIGHT * gx * gy;
-      const half = (jxx - jyy) * 0.5;
-      magnitude[i] = Math.sqrt((jxx + jyy) * 0.5 + Math.sqrt(half * half + jxy * jxy));
-      spreadX[i] = jxx - jyy;
-      spreadXY[i] = 2 * jxy;
-    }
-  }
+  tensorStrengths(luminance, redGreen, yellowBlue, width, height, magnitude, spreadX, spreadXY);
   const inner = Math.max(0, width - 2) * Math.max(0, height - 2);
   const threshold = Math.min(MAX_EDGE_STRENGTH, Math.max(MIN_EDGE_STRENGTH, NOISE_MULTIPLE * percentile(strengthCounts(magnitude, width, height), inner, 0.25)));
   thinEdges(magnitude, spreadX, spreadXY, width, height, threshold, normal, edge);
   const [medianLuminance, brightLuminance] = luminancePercentiles(luminance, [0.5, 0.97]);
   return { width, height, magnitude, normal, edge, threshold, medianLuminance, brightLuminance, luminance, redGreen, yellowBlue };
+}
+
+/**
+ * Strength per inner pixel from the colour structure tensor, and the tensor's anisotropy for the directions.
+ */
+function tensorStrengths(
+  luminance: Float32Array,
+  redGreen: Float32Array,
+  yellowBlue: Float32Array,
+  width: number,
+  height: number,
+  magnitude: Float32Array,
+  spreadX: Float32Array,
+  spreadXY: Float32Array,
+): void {
+  for (let y = 1; y < height - 1; y++) {
+    const row = y * width;
+    // The windows slide along the row, two pixels a step: each step reads only the two columns new to it. The
+    // colour planes take plain central differences: cameras and JPEG keep colour at half resolution, so it is
+    // smooth enough already.
+    let upLeft = luminance[row - width];
+    let left = luminance[row];
+    let downLeft = luminance[row + width];
+    let upMiddle = luminance[row - width + 1];
+    let downMiddle = luminance[row + width + 1];
+    let middle = luminance[row + 1];
+    let redGreenLeft = redGreen[row];
+    let redGreenMiddle = redGreen[row + 1];
+    let yellowBlueLeft = yellowBlue[row];
+    let yellowBlueMiddle = yellowBlue[row + 1];
+    let i = row + 1;
+    const end = row + width - 1;
+    for (; i + 1 < end; i += 2) {
+      const up = i - width;
+      const down = i + width;
+      const upRight = luminance[up + 1];
+      const right = luminance[i + 1];
+      const downRight = luminance[down + 1];
+      const upFar = luminance[up + 2];
+      const far = luminance[i + 2];
+      const downFar = luminance[down + 2];
+      const redGreenRight = redGreen[i + 1];
+      const redGreenFar = redGreen[i + 2];
+      const yellowBlueRight = yellowBlue[i + 1];
+      const yellowBlueFar = yellowBlue[i + 2];
+      strengthAt(
+        magnitude,
+        spreadX,
+        spreadXY,
+        i,
+        (upRight + 2 * right + downRight - upLeft - 2 * left - downLeft) * 0.125,
+        (downLeft + 2 * downMiddle + downRight - upLeft - 2 * upMiddle - upRight) * 0.125,
+        (redGreenRight - redGreenLeft) * 0.5,
+        (redGreen[down] - redGreen[up]) * 0.5,
+        (yellowBlueRight - yellowBlueLeft) * 0.5,
+        (yellowBlue[down] - yellowBlue[up]) * 0.5,
+      );
+      strengthAt(
+        magnitude,
+        spreadX,
+        spreadXY,
+        i + 1,
+        (upFar + 2 * far + downFar - upMiddle - 2 * middle - downMiddle) * 0.125,
+        (downMiddle + 2 * downRight + downFar - upMiddle - 2 * upRight - upFar) * 0.125,
+        (redGreenFar - redGreenMiddle) * 0.5,
+        (redGreen[down + 1] - redGreen[up + 1]) * 0.5,
+        (yellowBlueFar - yellowBlueMiddle) * 0.5,
+        (yellowBlue[down + 1] - yellowBlue[up + 1]) * 0.5,
+      );
+      upLeft = upRight;
+      left = right;
+      downLeft = downRight;
+      upMiddle = upFar;
+      middle = far;
+      downMiddle = downFar;
+      redGreenLeft = redGreenRight;
+      redGreenMiddle = redGreenFar;
+      yellowBlueLeft = yellowBlueRight;
+      yellowBlueMiddle = yellowBlueFar;
+    }
+    if (i < end) {
+      const up = i - width;
+      const down = i + width;
+      const upRight = luminance[up + 1];
+      const right = luminance[i + 1];
+      const downRight = luminance[down + 1];
+      strengthAt(
+        magnitude,
+        spreadX,
+        spreadXY,
+        i,
+        (upRight + 2 * right + downRight - upLeft - 2 * left - downLeft) * 0.125,
+        (downLeft + 2 * downMiddle + downRight - upLeft - 2 * upMiddle - upRight) * 0.125,
+        (redGreen[i + 1] - redGreenLeft) * 0.5,
+        (redGreen[down] - redGreen[up]) * 0.5,
+        (yellowBlue[i + 1] - yellowBlueLeft) * 0.5,
+        (yellowBlue[down] - yellowBlue[up]) * 0.5,
+      );
+    }
+  }
+}
+
+/** The tensor of one pixel from its gradients in the three planes: its strength, and its anisotropy for the direction. */
+function strengthAt(
+  magnitude: Float32Array,
+  spreadX: Float32Array,
+  spreadXY: Float32Array,
+  i: number,
+  gx: number,
+  gy: number,
+  redGreenX: number,
+  redGreenY: number,
+  yellowBlueX: number,
+  yellowBlueY: number,
+): void {
+  const jxx = gx * gx + COLOUR_WEIGHT * redGreenX * redGreenX + COLOUR_WEIGHT * yellowBlueX * yellowBlueX;
+  const jyy = gy * gy + COLOUR_WEIGHT * redGreenY * redGreenY + COLOUR_WEIGHT * yellowBlueY * yellowBlueY;
+  const jxy = gx * gy + COLOUR_WEIGHT * redGreenX * redGreenY + COLOUR_WEIGHT * yellowBlueX * yellowBlueY;
+  const half = (jxx - jyy) * 0.5;
+  magnitude[i] = Math.sqrt((jxx + jyy) * 0.5 + Math.sqrt(half * half + jxy * jxy));
+  spreadX[i] = jxx - jyy;
+  spreadXY[i] = 2 * jxy;
 }
 
 /**
@@ -189,17 +267,46 @@ function smooth(source: Float32Array, width: number, height: number, out: Float3
     let s2 = source[row + 2];
     let s3 = source[row + 3];
     const end = row + width - 2;
-    for (let i = row + 2; i < end; i++) {
+    let i = row + 2;
+    // Two pixels a step: the loop's own work is a good part of so light a body.
+    for (; i + 1 < end; i += 2) {
       const s4 = source[i + 2];
+      const s5 = source[i + 3];
       temp[i] = (s0 + 4 * s1 + 6 * s2 + 4 * s3 + s4) * 0.0625;
-      s0 = s1;
-      s1 = s2;
-      s2 = s3;
-      s3 = s4;
+      temp[i + 1] = (s1 + 4 * s2 + 6 * s3 + 4 * s4 + s5) * 0.0625;
+      s0 = s2;
+      s1 = s3;
+      s2 = s4;
+      s3 = s5;
     }
+    if (i < end) temp[i] = (s0 + 4 * s1 + 6 * s2 + 4 * s3 + source[i + 2]) * 0.0625;
   }
   // The column pass makes two rows at a time: they share four of their six rows read.
   let y = 0;
+  for (; y + 3 < height; y += 4) {
+    const y0 = Math.max(0, y - 2) * width;
+    const y1 = Math.max(0, y - 1) * width;
+    const y2 = y * width;
+    const y3 = (y + 1) * width;
+    const y4 = (y + 2) * width;
+    const y5 = (y + 3) * width;
+    const y6 = Math.min(height - 1, y + 4) * width;
+    const y7 = Math.min(height - 1, y + 5) * width;
+    for (let x = 0; x < width; x++) {
+      const t0 = temp[y0 + x];
+      const t1 = temp[y1 + x];
+      const t2 = temp[y2 + x];
+      const t3 = temp[y3 + x];
+      const t4 = temp[y4 + x];
+      const t5 = temp[y5 + x];
+      const t6 = temp[y6 + x];
+      const t7 = temp[y7 + x];
+      out[y2 + x] = (t0 + 4 * t1 + 6 * t2 + 4 * t3 + t4) * 0.0625;
+      out[y3 + x] = (t1 + 4 * t2 + 6 * t3 + 4 * t4 + t5) * 0.0625;
+      out[y4 + x] = (t2 + 4 * t3 + 6 * t4 + 4 * t5 + t6) * 0.0625;
+      out[y5 + x] = (t3 + 4 * t4 + 6 * t5 + 4 * t6 + t7) * 0.0625;
+    }
+  }
   for (; y + 1 < height; y += 2) {
     const y0 = Math.max(0, y - 2) * width;
     const y1 = Math.max(0, y - 1) * width;
@@ -270,7 +377,7 @@ function percentile(histogram: Uint32Array, count: number, share: number): numbe
 /**
  * Non-maximum suppression across the edge. The normal, quantised to 45 degrees, is read straight from the tensor:
  * twice its angle is the direction of (jxx - jyy, 2 jxy), so comparing the two tells the octant without atan2. The
- * exact normal of each edge pixel kept goes into `normal`.
+ * normal of each edge pixel kept goes into `normal` (see `halfAngle`).
  */
 function thinEdges(
   magnitude: Float32Array,
@@ -296,8 +403,30 @@ function thinEdges(
       else step = width - 1;
       if (m < magnitude[i - step] || m <= magnitude[i + step]) continue;
       edge[i] = 1;
-      const angle = 0.5 * Math.atan2(b, a);
-      normal[i] = angle < 0 ? angle + Math.PI : angle;
+      normal[i] = halfAngle(b, a);
     }
   }
+}
+
+/**
+ * Half the angle of (a, b), in [0, pi): the same as 0.5 atan2(b, a) folded into [0, pi) to within 1e-8, below what a
+ * single-precision normal holds, at a fraction of the cost of atan2 (an edge pixel in ten takes it).
+ */
+export function halfAngle(b: number, a: number): number {
+  const ax = Math.abs(a);
+  const ay = Math.abs(b);
+  const most = Math.max(ax, ay);
+  if (most === 0) return 0;
+  const t = Math.min(ax, ay) / most;
+  const s = t * t;
+  // arctan on [0, 1], error below 2e-8.
+  let r =
+    t *
+    (1 +
+      s *
+        (-0.3333314528 +
+          s * (0.1999355085 + s * (-0.142088994 + s * (0.1065626393 + s * (-0.07528964 + s * (0.0429096138 + s * (-0.0161657367 + s * 0.0028662257))))))));
+  if (ay > ax) r = Math.PI / 2 - r;
+  if (a < 0) r = Math.PI - r;
+  return b < 0 ? Math.PI - 0.5 * r : 0.5 * r;
 }
