@@ -5,15 +5,17 @@
  * detector and for the classic OpenCV pipeline on the same photos in the same run. A photo without an answer is
  * scored as the whole frame; a photo without a page is right only without an answer.
  *
- *   npx tsx bench/detection/evaluateWide.ts [--seeds tuned|report|FROM-TO] [--worst N] [--save] [--ours-only]
+ *   npx tsx bench/detection/evaluateWide.ts [--seeds tuned|report|FROM-TO] [--worst N] [--easy] [--save] [--ours-only]
+ *     [--answers FILE]
  *
  * The detector was tuned on the "tuned" seeds only; the "report" seeds (the default) were run once, at the end, and
  * are the figures quoted. The generator is frozen: a run refuses to start when its source no longer has the hash
  * the figures were measured with. --worst lists the photos we do worst on, --save draws them (truth green, ours
- * red, OpenCV's blue) into bench/.out/wide/; --ours-only leaves the reference out (its columns then say nothing),
+ * red, OpenCV's blue) into bench/.out/wide/; --easy lists only photos without a hard condition; --answers writes
+ * each photo's seed, IoU and whether it was answered to FILE (JSON), to tell which photos a change moves; --ours-only leaves the reference out (its columns then say nothing),
  * for quick tuning runs.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { inChildProcesses } from './ChildProcesses';
@@ -79,8 +81,11 @@ console.log(`no page in the photo: ours answered nothing on ${withoutPage.filter
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 console.log(`median time per photo: ours ${median(results.map((r) => r.ourMs)).toFixed(1)} ms, OpenCV ${median(results.map((r) => r.referenceMs)).toFixed(1)} ms (∅ = no answer, whole frame scored)`);
 
+const answersFile = argument('answers');
+if (answersFile) writeFileSync(answersFile, JSON.stringify(results.map((r) => ({ seed: r.seed, iou: r.ours, found: r.ourFound, page: r.truth !== null }))));
 if (worst > 0) {
-  const bad = [...withPage].sort((a, b) => a.ours - b.ours).slice(0, worst);
+  const listed = process.argv.includes('--easy') ? withPage.filter((r) => r.conditions.length === 0) : withPage;
+  const bad = [...listed].sort((a, b) => a.ours - b.ours).slice(0, worst);
   for (const r of bad) console.log(`${r.seed} ours ${r.ours.toFixed(3)} (conf ${r.ourConfidence.toFixed(2)}) cv ${r.reference.toFixed(3)}  [${r.conditions.join(',')}] ${r.notes.join('; ')}`);
   if (save) {
     const folder = fileURLToPath(new URL('../.out/wide/', import.meta.url));
