@@ -281,6 +281,11 @@ const COLOURED_PAPER = 0.3;
 const CLEAR_DEPTH = 4;
 const CLEAR_OVERSHOOT = 0.15;
 const HYBRID_DEPTH = 2;
+/**
+ * A quad with every corner on its holder's outline (within HYBRID_DEPTH) and its sides running on past its corners
+ * this much is a band of the holder cut off by lines across it: a rule printed across a receipt, the edge of a column.
+ */
+const BAND_OVERSHOOT = 0.2;
 
 /**
  * A page lying on a larger sheet, folder or book, held by the best candidate: its outline is about as clean as the
@@ -301,7 +306,9 @@ function pageInside(holder: Scored, scored: Scored[]): Scored | null {
     const clear = f.overshoot <= CLEAR_OVERSHOOT && depths.every((d) => d > CLEAR_DEPTH);
     // A holder made of two of the page's sides and two of the sheet's has the page's own contrast.
     const hybrid = f.overshoot <= CLEAR_OVERSHOOT && depths.filter((d) => d <= HYBRID_DEPTH).length >= 3;
-    const faint = hybrid || f.contrast <= holder.features.contrast * NESTED_CONTRAST;
+    // A band is fainter than its holder only across the printed lines that cut it off, and is no page on it.
+    const band = f.overshoot > BAND_OVERSHOOT && depths.every((d) => d <= HYBRID_DEPTH);
+    const faint = hybrid || (!band && f.contrast <= holder.features.contrast * NESTED_CONTRAST);
     // A paper-coloured quad as strong as its holder is printed on it; a coloured card on a sheet stands out as much.
     if (!(faint && f.paper >= NESTED_PAPER) && !(clear && (faint ? f.paper >= COLOURED_PAPER : f.paper < NESTED_PAPER))) continue;
     if (!page || s.score > page.score) page = s;
