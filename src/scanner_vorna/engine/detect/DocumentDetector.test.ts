@@ -71,6 +71,8 @@ interface Scene {
   box?: [number, number, number, number];
   /** The box's colour, a dark blue unless given. */
   boxColour?: [number, number, number];
+  /** A thin printed rule across nearly the whole width of the page, at this v (a receipt's separator). */
+  rule?: number;
   /** A thumb reaching over the page's bottom edge. */
   thumb?: boolean;
   /** A larger sheet under the page. */
@@ -128,6 +130,10 @@ function drawScene(scene: Scene): RgbaImage {
     if (scene.box) {
       const [u0, v0, u1, v1] = scene.box;
       fillQuad(image, [across(page, u0, v0), across(page, u1, v0), across(page, u1, v1), across(page, u0, v1)], scene.boxColour ?? [30, 60, 140]);
+    }
+    if (scene.rule !== undefined) {
+      const v = scene.rule;
+      fillQuad(image, [across(page, 0.03, v), across(page, 0.97, v), across(page, 0.97, v + 0.004), across(page, 0.03, v + 0.004)], ink);
     }
     if (scene.thumb) {
       const tip = across(page, 0.5, 0.93);
@@ -243,6 +249,21 @@ describe('detectDocument', () => {
     {
       name: 'page turned on a striped cloth',
       scene: { width: W, height: H, background: [70, 90, 140], paper: [236, 234, 230], page: turned, noise: 4, stripes: { period: 18, angle: 30, colour: [200, 205, 215] } },
+    },
+    // The page's lower part, between the rule and its bottom edge over a grey sheet, reads fainter than the page and
+    // must not be taken for a page lying on it.
+    {
+      name: 'page with a rule across it, its bottom edge over a grey sheet, on a dark table',
+      scene: {
+        width: W,
+        height: H,
+        background: [60, 55, 50],
+        paper: [238, 237, 232],
+        page: upright,
+        noise: 4,
+        rule: 0.45,
+        sheet: { quad: [{ x: 20, y: 420 }, { x: 460, y: 416 }, { x: 462, y: 620 }, { x: 18, y: 624 }], colour: [180, 180, 175] },
+      },
     },
     // The cloth's squares line up with the page's sides and leave few edge pixels of their own to those sides.
     {
