@@ -633,6 +633,23 @@ describe('pickBest', () => {
       holderOnFrame: true,
       picked: 'inner',
     },
+    {
+      // A receipt on a striped cloth, its outline broken where the stripes meet it.
+      name: 'a receipt with a fifth of its outline broken keeps its place against its sides run on to an edge of the frame, unseen',
+      inside: { interiorPaper: 0.7, paper: 1, outline: 0.82, weakest: 0.75 },
+      outerScore: 0.98,
+      holder: { outline: 0.44, weakest: 0 },
+      holderOnFrame: true,
+      picked: 'inner',
+    },
+    {
+      name: 'a page with under four fifths of its outline backed gives way to such a holder',
+      inside: { interiorPaper: 0.7, paper: 1, outline: 0.75, weakest: 0.72 },
+      outerScore: 0.98,
+      holder: { outline: 0.44, weakest: 0 },
+      holderOnFrame: true,
+      picked: 'outer',
+    },
   ] as { name: string; inside: Partial<QuadFeatures>; outerScore: number; holder?: Partial<QuadFeatures>; holderOnFrame?: boolean; picked: string }[])('$name', ({ inside, outerScore, holder, holderOnFrame, picked }) => {
     const candidates = [scored(inner, 0.99, inside), scored(outer, outerScore, holder)];
     if (holderOnFrame) candidates[1].candidate.lines = [{ frame: false }, { frame: false }, { frame: true }, { frame: false }] as unknown as QuadCandidate['lines'];

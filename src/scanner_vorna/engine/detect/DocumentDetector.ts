@@ -127,10 +127,12 @@ const CLEANER_MARGIN = 0.1;
 const HOLDER_WEAKEST = 0.6;
 /**
  * A best candidate of four lines of its own, fairly paper-like and backed on every side (this much like paper, its
- * weakest side this well backed) gives way to no holder closed by an edge of the frame with a side backed less than
- * this: its own sides run on over a light surface to the frame's edge, where nothing of a page shows.
+ * outline and weakest side this well backed) gives way to no holder closed by an edge of the frame with a side backed
+ * less than this: its own sides run on over a light surface to the frame's edge, where nothing of a page shows. A
+ * receipt on a striped cloth has its outline broken where the stripes meet it.
  */
 const FAIR_PAPER = 0.4;
+const FAIR_OUTLINE = 0.8;
 const FAIR_WEAKEST = 0.7;
 const UNSEEN_SIDE = 0.1;
 /**
@@ -166,7 +168,7 @@ export function pickBest(scored: Scored[], edges?: EdgeMap): Scored | null {
     const block = inner.features.interiorPaper >= BLOCK_PLAIN && inner.features.paper < BLOCK_PAPER;
     const minScore = block ? ENCLOSING_BLOCK_SCORE : ENCLOSING_SCORE;
     const cleanPage = inner.features.paper >= CLEAN_PAPER && inner.features.outline >= CLEAN_OUTLINE && inner.features.weakest >= CLEAN_WEAKEST;
-    const fairPage = inner.features.paper >= FAIR_PAPER && inner.features.outline >= CLEAN_OUTLINE && inner.features.weakest >= FAIR_WEAKEST && !inner.candidate.lines.some((line) => line.frame);
+    const fairPage = inner.features.paper >= FAIR_PAPER && inner.features.outline >= FAIR_OUTLINE && inner.features.weakest >= FAIR_WEAKEST && !inner.candidate.lines.some((line) => line.frame);
     let outer: Scored | null = null;
     for (const s of scored) {
       if (s.score < minScore || s.candidate.area < inner.candidate.area * ENCLOSING_AREA || s.features.outline < HOLDER_OUTLINE) continue;
