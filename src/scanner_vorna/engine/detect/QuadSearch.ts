@@ -2,6 +2,7 @@ import type { Point } from '../RgbaImage';
 import { type EdgeMap, paperness } from './EdgeMap';
 import { type DetectedLine, positionOn, supportBetween } from './HoughLines';
 import { MIN_QUAD_AREA_FRACTION, isStrictlyConvex, quadArea } from './QuadGeometry';
+import { ScratchArray } from './ScratchArray';
 
 /** Opposite sides of a page photographed at an angle still lie within this of each other's direction. */
 const MAX_OPPOSITE_ANGLE = (40 * Math.PI) / 180;
@@ -67,32 +68,64 @@ export function searchQuads(lines: DetectedLine[], width: number, height: number
   const edged = new QuadPool(Math.ceil(keep * EDGED_SHARE));
   const slackX = FRAME_SLACK * width;
   const slackY = FRAME_SLACK * height;
-  const inFrame = (p: Point | null) => p !== null && p.x >= -slackX && p.y >= -slackY && p.x <= width + slackX && p.y <= height + slackY;
+  // Whether lines i and j can meet at a corner: at a wide enough angle, inside the frame's slack.
+  const corner = new Uint8Array(n * n);
+  for (let i = 0; i < n; i++) {
+    for (let j = 0; j < n; j++) {
+      const p = crossings[i * n + j];
+      corner[i * n + j] = angles[i * n + j] >= MIN_CORNER_ANGLE && p !== null && p.x >= -slackX && p.y >= -slackY && p.x <= width + slackX && p.y <= height + slackY ? 1 : 0;
+    }
+  }
   const framed = pairs.map(([i, j]) => lines[i].frame || lines[j].frame);
+  // A side lies on one line between its crossings with the two lines of a pair, and is the same side in every quad
+  // of that pair and line: it is measured once.
+  const state = sideState.takeZeroed(pairs.length * n);
+  const values = sideValues.take(pairs.length * n * SIDE_FIELDS);
+  const measure = (k: number, pair: number, line: number, reversed: boolean): boolean => {
+    const at = pair * n + line;
+    if (state[at] === 0) state[at] = measurePairSide(lines[line], crossings[pairs[pair][0] * n + line]!, crossings[pairs[pair][1] * n + line]!, values, at * SIDE_FIELDS);
+    if (state[at] !== MEASURED) return false;
+    const v = at * SIDE_FIELDS;
+    sideFrom[k] = values[v + (reversed ? 1 : 0)];
+    sideTo[k] = values[v + (reversed ? 0 : 1)];
+    sideLength[k] = values[v + 2];
+    sideSupport[k] = values[v + 3];
+    sideCoverage[k] = values[v + 4];
+    sideOvershoot[k] = values[v + 5];
+    return true;
+  };
+  // The quad looked at: copied only into the quads kept.
+  const corners: [Point, Point, Point, Point] = [origin, origin, origin, origin];
+  const sides: [DetectedLine, DetectedLine, DetectedLine, DetectedLine] = [lines[0], lines[0], lines[0], lines[0]];
+  const frameArea = width * height;
   for (let p = 0; p < pairs.length; p++) {
     const [a, b] = pairs[p];
     for (let q = p + 1; q < pairs.length; q++) {
       const [c, d] = pairs[q];
       if (c === a || c === b || d === a || d === b) continue;
-      if (angles[a * n + c] < MIN_CORNER_ANGLE || angles[a * n + d] < MIN_CORNER_ANGLE || angles[b * n + c] < MIN_CORNER_ANGLE || angles[b * n + d] < MIN_CORNER_ANGLE) continue;
-      const ac = crossings[a * n + c];
-      const bc = crossings[b * n + c];
-      const bd = crossings[b * n + d];
-      const ad = crossings[a * n + d];
-      if (!inFrame(ac) || !inFrame(bc) || !inFrame(bd) || !inFrame(ad)) continue;
-      const corners: [Point, Point, Point, Point] = [ac!, bc!, bd!, ad!];
-      const sides: [DetectedLine, DetectedLine, DetectedLine, DetectedLine] = [lines[c], lines[b], lines[d], lines[a]];
-      const area = measureSides(corners, sides, width, height);
-      if (area < 0) continue;
+      if (!corner[a * n + c] || !corner[a * n + d] || !corner[b * n + c] || !corner[b * n + d]) continue;
+      corners[0] = crossings[a * n + c]!;
+      corners[1] = crossings[b * n + c]!;
+      corners[2] = crossings[b * n + d]!;
+      corners[3] = crossings[a * n + d]!;
+      if (!isStrictlyConvex(corners)) continue;
+      const area = quadArea(corners) / frameArea;
+      if (area < MIN_QUAD_AREA_FRACTION) continue;
+      // Side k runs from corner k to corner k + 1: on c from a to b, on b from c to d, on d from b to a, on a from d to c.
+      if (!measure(0, p, c, false) || !measure(1, q, b, false) || !measure(2, p, d, true) || !measure(3, q, a, true)) continue;
+      sides[0] = lines[c];
+      sides[1] = lines[b];
+      sides[2] = lines[d];
+      sides[3] = lines[a];
       if (framed[p] && framed[q]) {
-        const candidate = scoreMeasured(corners, sides, area, cornered.mustBeat(), 2, false);
+        const candidate = scoreMeasured(corners, sides, area, cornered.mustBeat(), 2, false, true);
         if (candidate && ownSidesBacked(candidate)) cornered.add(candidate);
         continue;
       }
-      const candidate = scoreMeasured(corners, sides, area, sided.mustBeat(), 3, false);
+      const candidate = scoreMeasured(corners, sides, area, sided.mustBeat(), 3, false, true);
       if (candidate) sided.add(candidate);
       if (framed[p] !== framed[q] && ownSidesMeasuredBacked(sides, EDGED_SIDE_SUPPORT)) {
-        const own = scoreMeasured(corners, sides, area, edged.mustBeat(), 3, true);
+        const own = scoreMeasured(corners, sides, area, edged.mustBeat(), 3, true, true);
         if (own) edged.add(own);
       }
     }
@@ -183,6 +216,45 @@ const sideTo = new Float64Array(4);
 const sideLength = new Float64Array(4);
 const sideSupport = new Float64Array(4);
 const sideCoverage = new Float64Array(4);
+/** Each side's edge support past its ends, when the search has measured it with the side. */
+const sideOvershoot = new Float64Array(4);
+const origin: Point = { x: 0, y: 0 };
+
+/** A side's place in the search's record: unmeasured (0), showing too little inside the frame, or measured. */
+const TOO_LITTLE_SEEN = 1;
+const MEASURED = 2;
+/** A measured side's ends along its line, visible length, support, coverage and overshoot, in this many numbers. */
+const SIDE_FIELDS = 6;
+const sideState = new ScratchArray((n) => new Uint8Array(n));
+const sideValues = new ScratchArray((n) => new Float64Array(n));
+
+/**
+ * Measures the side on `line` from `from` to `to` as measureSides and scoreMeasured do, into values[at..]; the
+ * same side run the other way round has the same length, support, coverage and overshoot.
+ */
+function measurePairSide(line: DetectedLine, from: Point, to: Point, values: Float64Array, at: number): number {
+  const t1 = positionOn(line, from.x, from.y);
+  const t2 = positionOn(line, to.x, to.y);
+  const length = visibleLength(line, t1, t2);
+  if (length < MIN_VISIBLE_SIDE * Math.abs(t2 - t1)) return TOO_LITTLE_SEEN;
+  const support = supportBetween(line, t1, t2);
+  values[at] = t1;
+  values[at + 1] = t2;
+  values[at + 2] = length;
+  values[at + 3] = support;
+  values[at + 4] = length > 0 ? Math.min(1, support / length) : 0;
+  values[at + 5] = line.frame ? 0 : sideOvershootOf(line, t1, t2, length);
+  return MEASURED;
+}
+
+/** Edge support of the line's stretches just past the side's two ends, per pixel of their reach. */
+function sideOvershootOf(line: DetectedLine, t1: number, t2: number, length: number): number {
+  const reach = Math.max(6, 0.08 * length);
+  const direction = Math.sign(t2 - t1);
+  const before = supportBetween(line, t1 - direction * reach, t1);
+  const after = supportBetween(line, t2, t2 + direction * reach);
+  return (before + after) / (2 * reach);
+}
 
 /**
  * The candidate with these corners (side k from corner k to k + 1 on lines[k]), or null when it is not convex, is
@@ -197,7 +269,7 @@ function scoreQuad(
   minPageSides = 3,
 ): QuadCandidate | null {
   const area = measureSides(corners, lines, width, height);
-  return area < 0 ? null : scoreMeasured(corners, lines, area, mustBeat, minPageSides, false);
+  return area < 0 ? null : scoreMeasured(corners, lines, area, mustBeat, minPageSides, false, false);
 }
 
 /**
@@ -229,7 +301,7 @@ function measureSides(corners: Point[], lines: DetectedLine[], width: number, he
 
 /**
  * The candidate of the quad last measured, or null when it scores no better than `mustBeat`; with `ownOnly` the
- * edges of the frame are left out of its outline.
+ * edges of the frame are left out of its outline. With `overshootKnown` the sides' overshoot was measured with them.
  */
 function scoreMeasured(
   corners: [Point, Point, Point, Point],
@@ -238,6 +310,7 @@ function scoreMeasured(
   mustBeat: number,
   minPageSides: number,
   ownOnly: boolean,
+  overshootKnown: boolean,
 ): QuadCandidate | null {
   let supported = 0;
   let perimeter = 0;
@@ -258,16 +331,9 @@ function scoreMeasured(
   if (backed + size <= mustBeat) return null;
   let overshoot = 0;
   for (let k = 0; k < 4; k++) {
-    const line = lines[k];
     // Past the frame's corners nothing is seen.
-    if (line.frame) continue;
-    const t1 = sideFrom[k];
-    const t2 = sideTo[k];
-    const reach = Math.max(6, 0.08 * sideLength[k]);
-    const direction = Math.sign(t2 - t1);
-    const before = supportBetween(line, t1 - direction * reach, t1);
-    const after = supportBetween(line, t2, t2 + direction * reach);
-    overshoot += (before + after) / (2 * reach);
+    if (lines[k].frame) continue;
+    overshoot += overshootKnown ? sideOvershoot[k] : sideOvershootOf(lines[k], sideFrom[k], sideTo[k], sideLength[k]);
   }
   overshoot /= pageSides;
   const score = backed - 0.3 * overshoot + size;
