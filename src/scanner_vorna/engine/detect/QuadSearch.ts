@@ -77,13 +77,15 @@ export function searchQuads(lines: DetectedLine[], width: number, height: number
     }
   }
   const framed = pairs.map(([i, j]) => lines[i].frame || lines[j].frame);
+  const firsts = Int32Array.from(pairs, ([i]) => i);
+  const seconds = Int32Array.from(pairs, ([, j]) => j);
   // A side lies on one line between its crossings with the two lines of a pair, and is the same side in every quad
   // of that pair and line: it is measured once.
   const state = sideState.takeZeroed(pairs.length * n);
   const values = sideValues.take(pairs.length * n * SIDE_FIELDS);
   const measure = (k: number, pair: number, line: number, reversed: boolean): boolean => {
     const at = pair * n + line;
-    if (state[at] === 0) state[at] = measurePairSide(lines[line], crossings[pairs[pair][0] * n + line]!, crossings[pairs[pair][1] * n + line]!, values, at * SIDE_FIELDS);
+    if (state[at] === 0) state[at] = measurePairSide(lines[line], crossings[firsts[pair] * n + line]!, crossings[seconds[pair] * n + line]!, values, at * SIDE_FIELDS);
     if (state[at] !== MEASURED) return false;
     const v = at * SIDE_FIELDS;
     sideFrom[k] = values[v + (reversed ? 1 : 0)];
@@ -99,9 +101,11 @@ export function searchQuads(lines: DetectedLine[], width: number, height: number
   const sides: [DetectedLine, DetectedLine, DetectedLine, DetectedLine] = [lines[0], lines[0], lines[0], lines[0]];
   const frameArea = width * height;
   for (let p = 0; p < pairs.length; p++) {
-    const [a, b] = pairs[p];
+    const a = firsts[p];
+    const b = seconds[p];
     for (let q = p + 1; q < pairs.length; q++) {
-      const [c, d] = pairs[q];
+      const c = firsts[q];
+      const d = seconds[q];
       if (c === a || c === b || d === a || d === b) continue;
       if (!corner[a * n + c] || !corner[a * n + d] || !corner[b * n + c] || !corner[b * n + d]) continue;
       corners[0] = crossings[a * n + c]!;
