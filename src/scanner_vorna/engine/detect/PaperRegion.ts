@@ -52,15 +52,16 @@ function regionQuad(colours: Float32Array, cols: number, rows: number, paper: nu
   const region = largestComponent(mask, cols, rows, central);
   if (!region) return null;
   fillHoles(region, cols, rows);
+  // Only the first and last cell of each row can give hull points: a corner with corners either side of it at the
+  // same height lies between them.
   const points: Point[] = [];
   for (let y = 0; y < rows; y++) {
-    for (let x = 0; x < cols; x++) {
-      if (!region[y * cols + x]) continue;
-      // Only cells on the region's border can be hull points.
-      const inner = x > 0 && y > 0 && x < cols - 1 && y < rows - 1 && region[y * cols + x - 1] && region[y * cols + x + 1] && region[(y - 1) * cols + x] && region[(y + 1) * cols + x];
-      if (inner) continue;
-      points.push({ x: x * CELL, y: y * CELL }, { x: (x + 1) * CELL, y: y * CELL }, { x: x * CELL, y: (y + 1) * CELL }, { x: (x + 1) * CELL, y: (y + 1) * CELL });
-    }
+    let first = 0;
+    while (first < cols && !region[y * cols + first]) first++;
+    if (first === cols) continue;
+    let last = cols - 1;
+    while (!region[y * cols + last]) last--;
+    points.push({ x: first * CELL, y: y * CELL }, { x: first * CELL, y: (y + 1) * CELL }, { x: (last + 1) * CELL, y: y * CELL }, { x: (last + 1) * CELL, y: (y + 1) * CELL });
   }
   const hull = convexHull(points);
   if (hull.length < 4) return null;
@@ -120,7 +121,8 @@ function paperColour(colours: Float32Array, cols: number, rows: number, margin: 
   for (let k = 0; k < cells.length; k++) if (likeness[k] > threshold) best.push(cells[k]);
   for (let k = 0; k < cells.length && best.length < count; k++) if (likeness[k] === threshold) best.push(cells[k]);
   return [0, 1, 2].map((p) => {
-    const values = Float64Array.from(best, (c) => colours[c * 3 + p]);
+    const values = new Float64Array(best.length);
+    for (let k = 0; k < best.length; k++) values[k] = colours[best[k] * 3 + p];
     return nthSmallest(values, values.length, values.length >> 1);
   });
 }
