@@ -83,31 +83,34 @@ export function searchQuads(lines: DetectedLine[], width: number, height: number
   // of that pair and line: it is measured once.
   const state = sideState.takeZeroed(pairs.length * n);
   const values = sideValues.take(pairs.length * n * SIDE_FIELDS);
-  const measure = (k: number, pair: number, line: number, reversed: boolean): boolean => {
+  // The side's ends are left out: its overshoot, all they are needed for, is measured with it (the same either way
+  // round).
+  const measure = (k: number, pair: number, line: number): boolean => {
     const at = pair * n + line;
     if (state[at] === 0) state[at] = measurePairSide(lines[line], crossings[firsts[pair] * n + line]!, crossings[seconds[pair] * n + line]!, values, at * SIDE_FIELDS);
     if (state[at] !== MEASURED) return false;
     const v = at * SIDE_FIELDS;
-    sideFrom[k] = values[v + (reversed ? 1 : 0)];
-    sideTo[k] = values[v + (reversed ? 0 : 1)];
-    sideLength[k] = values[v + 2];
-    sideSupport[k] = values[v + 3];
-    sideCoverage[k] = values[v + 4];
-    sideOvershoot[k] = values[v + 5];
+    sideLength[k] = values[v];
+    sideSupport[k] = values[v + 1];
+    sideCoverage[k] = values[v + 2];
+    sideOvershoot[k] = values[v + 3];
     return true;
   };
   // The quad looked at: copied only into the quads kept.
   const corners: [Point, Point, Point, Point] = [origin, origin, origin, origin];
   const sides: [DetectedLine, DetectedLine, DetectedLine, DetectedLine] = [lines[0], lines[0], lines[0], lines[0]];
   const frameArea = width * height;
+  const both = new Uint8Array(n);
   for (let p = 0; p < pairs.length; p++) {
     const a = firsts[p];
     const b = seconds[p];
+    // The lines that can meet both of this pair's at a corner.
+    for (let l = 0; l < n; l++) both[l] = corner[a * n + l] & corner[b * n + l];
     for (let q = p + 1; q < pairs.length; q++) {
       const c = firsts[q];
       const d = seconds[q];
       if (c === a || c === b || d === a || d === b) continue;
-      if (!corner[a * n + c] || !corner[a * n + d] || !corner[b * n + c] || !corner[b * n + d]) continue;
+      if (!both[c] || !both[d]) continue;
       corners[0] = crossings[a * n + c]!;
       corners[1] = crossings[b * n + c]!;
       corners[2] = crossings[b * n + d]!;
@@ -116,7 +119,7 @@ export function searchQuads(lines: DetectedLine[], width: number, height: number
       const area = quadArea(corners) / frameArea;
       if (area < MIN_QUAD_AREA_FRACTION) continue;
       // Side k runs from corner k to corner k + 1: on c from a to b, on b from c to d, on d from b to a, on a from d to c.
-      if (!measure(0, p, c, false) || !measure(1, q, b, false) || !measure(2, p, d, true) || !measure(3, q, a, true)) continue;
+      if (!measure(0, p, c) || !measure(1, q, b) || !measure(2, p, d) || !measure(3, q, a)) continue;
       sides[0] = lines[c];
       sides[1] = lines[b];
       sides[2] = lines[d];
@@ -227,8 +230,8 @@ const origin: Point = { x: 0, y: 0 };
 /** A side's place in the search's record: unmeasured (0), showing too little inside the frame, or measured. */
 const TOO_LITTLE_SEEN = 1;
 const MEASURED = 2;
-/** A measured side's ends along its line, visible length, support, coverage and overshoot, in this many numbers. */
-const SIDE_FIELDS = 6;
+/** A measured side's visible length, support, coverage and overshoot, in this many numbers. */
+const SIDE_FIELDS = 4;
 const sideState = new ScratchArray((n) => new Uint8Array(n));
 const sideValues = new ScratchArray((n) => new Float64Array(n));
 
@@ -242,12 +245,10 @@ function measurePairSide(line: DetectedLine, from: Point, to: Point, values: Flo
   const length = visibleLength(line, t1, t2);
   if (length < MIN_VISIBLE_SIDE * Math.abs(t2 - t1)) return TOO_LITTLE_SEEN;
   const support = supportBetween(line, t1, t2);
-  values[at] = t1;
-  values[at + 1] = t2;
-  values[at + 2] = length;
-  values[at + 3] = support;
-  values[at + 4] = length > 0 ? Math.min(1, support / length) : 0;
-  values[at + 5] = line.frame ? 0 : sideOvershootOf(line, t1, t2, length);
+  values[at] = length;
+  values[at + 1] = support;
+  values[at + 2] = length > 0 ? Math.min(1, support / length) : 0;
+  values[at + 3] = line.frame ? 0 : sideOvershootOf(line, t1, t2, length);
   return MEASURED;
 }
 
