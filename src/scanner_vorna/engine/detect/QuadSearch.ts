@@ -3,6 +3,7 @@ import { type EdgeMap, paperness } from './EdgeMap';
 import { type DetectedLine, positionOn, supportBetween } from './HoughLines';
 import { MIN_QUAD_AREA_FRACTION, isStrictlyConvex, quadArea } from './QuadGeometry';
 import { ScratchArray } from './ScratchArray';
+import { nthSmallest } from './nthSmallest';
 
 /** Opposite sides of a page photographed at an angle still lie within this of each other's direction. */
 const MAX_OPPOSITE_ANGLE = (40 * Math.PI) / 180;
@@ -115,7 +116,7 @@ export function searchQuads(lines: DetectedLine[], width: number, height: number
       corners[1] = crossings[b * n + c]!;
       corners[2] = crossings[b * n + d]!;
       corners[3] = crossings[a * n + d]!;
-      if (!isStrictlyConvex(corners)) continue;
+      // Whether the quad is convex is asked last, of the quads that would be kept: the tests before it only read.
       const area = quadArea(corners) / frameArea;
       if (area < MIN_QUAD_AREA_FRACTION) continue;
       // Side k runs from corner k to corner k + 1: on c from a to b, on b from c to d, on d from b to a, on a from d to c.
@@ -126,14 +127,15 @@ export function searchQuads(lines: DetectedLine[], width: number, height: number
       sides[3] = lines[a];
       if (framed[p] && framed[q]) {
         const candidate = scoreMeasured(corners, sides, area, cornered.mustBeat(), 2, false, true);
-        if (candidate && ownSidesBacked(candidate)) cornered.add(candidate);
+        if (candidate && ownSidesBacked(candidate) && isStrictlyConvex(corners)) cornered.add(candidate);
         continue;
       }
       const candidate = scoreMeasured(corners, sides, area, sided.mustBeat(), 3, false, true);
-      if (candidate) sided.add(candidate);
+      const convex = candidate ? isStrictlyConvex(corners) : null;
+      if (candidate && convex) sided.add(candidate);
       if (framed[p] !== framed[q] && ownSidesMeasuredBacked(sides, EDGED_SIDE_SUPPORT)) {
         const own = scoreMeasured(corners, sides, area, edged.mustBeat(), 3, true, true);
-        if (own) edged.add(own);
+        if (own && (convex ?? isStrictlyConvex(corners))) edged.add(own);
       }
     }
   }
@@ -176,12 +178,19 @@ const CORNERED_SHARE = 0.2;
 const EDGED_SHARE = 0.1;
 const EDGED_SIDE_SUPPORT = 0.7;
 
-/** The best-scored quads found so far: holds up to eight times `keep`, cut back to four times when full. */
+/**
+ * The best-scored quads found so far: holds up to eight times `keep`, cut back to four times when full. They stay
+ * in the order found: best() sorts them stably, so quads of equal score come out in that order whether or not they
+ * were sorted before.
+ */
 class QuadPool {
   private readonly found: QuadCandidate[] = [];
   private worstKept = -Infinity;
+  private readonly scores: Float64Array;
 
-  constructor(readonly keep: number) {}
+  constructor(readonly keep: number) {
+    this.scores = new Float64Array(keep * 8);
+  }
 
   /** The score a new quad must beat to be kept. */
   mustBeat(): number {
@@ -189,11 +198,24 @@ class QuadPool {
   }
 
   add(candidate: QuadCandidate): void {
-    this.found.push(candidate);
-    if (this.found.length < this.keep * 8) return;
-    this.found.sort((x, y) => y.score - x.score);
-    this.found.length = this.keep * 4;
-    this.worstKept = this.found[this.found.length - 1].score;
+    const found = this.found;
+    found.push(candidate);
+    if (found.length < this.keep * 8) return;
+    // Those a stable sort would put first: every quad above the score of the last one kept, and of those at that
+    // score the first found; that score found by selection rather than by sorting.
+    const cut = this.keep * 4;
+    for (let k = 0; k < found.length; k++) this.scores[k] = found[k].score;
+    const worst = nthSmallest(this.scores, found.length, found.length - cut);
+    let above = 0;
+    for (let k = 0; k < found.length; k++) if (found[k].score > worst) above++;
+    let level = cut - above;
+    let kept = 0;
+    for (let k = 0; k < found.length; k++) {
+      const score = found[k].score;
+      if (score > worst || (score === worst && level-- > 0)) found[kept++] = found[k];
+    }
+    found.length = cut;
+    this.worstKept = worst;
   }
 
   best(): QuadCandidate[] {
