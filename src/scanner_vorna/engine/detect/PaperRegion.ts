@@ -134,7 +134,9 @@ function colourDistance(colours: Float32Array, c: number, paper: number[]): numb
 /** Otsu's threshold over the distances (0..255 in whole steps). */
 function otsu(values: Float32Array): number {
   const histogram = new Float64Array(256);
-  for (let i = 0; i < values.length; i++) histogram[Math.min(255, Math.round(values[i]))]++;
+  // The distances are single-precision and not negative, so v + 0.5 is exact and truncating it rounds as Math.round
+  // does, without its slower call.
+  for (let i = 0; i < values.length; i++) histogram[Math.min(255, (values[i] + 0.5) | 0)]++;
   const total = values.length;
   let sumAll = 0;
   for (let b = 0; b < 256; b++) sumAll += b * histogram[b];
