@@ -83,14 +83,10 @@ function cellColours(edges: EdgeMap, cols: number, rows: number): Float32Array {
     const cellRow = Math.floor(y / CELL) * cols;
     for (let cx = 0; cx < cols; cx++) {
       const start = row + cx * CELL;
-      let l = 0;
-      let rg = 0;
-      let yb = 0;
-      for (let dx = 0; dx < CELL; dx++) {
-        l += luminance[start + dx];
-        rg += redGreen[start + dx];
-        yb += yellowBlue[start + dx];
-      }
+      // The cell's four pixels (CELL is 4) added in order, as a loop from zero would: a zero start changes no sum.
+      const l = luminance[start] + luminance[start + 1] + luminance[start + 2] + luminance[start + 3];
+      const rg = redGreen[start] + redGreen[start + 1] + redGreen[start + 2] + redGreen[start + 3];
+      const yb = yellowBlue[start] + yellowBlue[start + 1] + yellowBlue[start + 2] + yellowBlue[start + 3];
       const c = (cellRow + cx) * 3;
       colours[c] += l * norm;
       colours[c + 1] += rg * norm;
