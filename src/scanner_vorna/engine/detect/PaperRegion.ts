@@ -52,15 +52,16 @@ function regionQuad(colours: Float32Array, cols: number, rows: number, paper: nu
   const region = largestComponent(mask, cols, rows, central);
   if (!region) return null;
   fillHoles(region, cols, rows);
+  // Only the first and last cell of each row can give hull points: a corner with corners either side of it at the
+  // same height lies between them.
   const points: Point[] = [];
   for (let y = 0; y < rows; y++) {
-    for (let x = 0; x < cols; x++) {
-      if (!region[y * cols + x]) continue;
-      // Only cells on the region's border can be hull points.
-      const inner = x > 0 && y > 0 && x < cols - 1 && y < rows - 1 && region[y * cols + x - 1] && region[y * cols + x + 1] && region[(y - 1) * cols + x] && region[(y + 1) * cols + x];
-      if (inner) continue;
-      points.push({ x: x * CELL, y: y * CELL }, { x: (x + 1) * CELL, y: y * CELL }, { x: x * CELL, y: (y + 1) * CELL }, { x: (x + 1) * CELL, y: (y + 1) * CELL });
-    }
+    let first = 0;
+    while (first < cols && !region[y * cols + first]) first++;
+    if (first === cols) continue;
+    let last = cols - 1;
+    while (!region[y * cols + last]) last--;
+    points.push({ x: first * CELL, y: y * CELL }, { x: first * CELL, y: (y + 1) * CELL }, { x: (last + 1) * CELL, y: y * CELL }, { x: (last + 1) * CELL, y: (y + 1) * CELL });
   }
   const hull = convexHull(points);
   if (hull.length < 4) return null;
@@ -82,14 +83,10 @@ function cellColours(edges: EdgeMap, cols: number, rows: number): Float32Array {
     const cellRow = Math.floor(y / CELL) * cols;
     for (let cx = 0; cx < cols; cx++) {
       const start = row + cx * CELL;
-      let l = 0;
-      let rg = 0;
-      let yb = 0;
-      for (let dx = 0; dx < CELL; dx++) {
-        l += luminance[start + dx];
-        rg += redGreen[start + dx];
-        yb += yellowBlue[start + dx];
-      }
+      // The cell's four pixels (CELL is 4) added in order, as a loop from zero would: a zero start changes no sum.
+      const l = luminance[start] + luminance[start + 1] + luminance[start + 2] + luminance[start + 3];
+      const rg = redGreen[start] + redGreen[start + 1] + redGreen[start + 2] + redGreen[start + 3];
+      const yb = yellowBlue[start] + yellowBlue[start + 1] + yellowBlue[start + 2] + yellowBlue[start + 3];
       const c = (cellRow + cx) * 3;
       colours[c] += l * norm;
       colours[c + 1] += rg * norm;
@@ -120,7 +117,8 @@ function paperColour(colours: Float32Array, cols: number, rows: number, margin: 
   for (let k = 0; k < cells.length; k++) if (likeness[k] > threshold) best.push(cells[k]);
   for (let k = 0; k < cells.length && best.length < count; k++) if (likeness[k] === threshold) best.push(cells[k]);
   return [0, 1, 2].map((p) => {
-    const values = Float64Array.from(best, (c) => colours[c * 3 + p]);
+    const values = new Float64Array(best.length);
+    for (let k = 0; k < best.length; k++) values[k] = colours[best[k] * 3 + p];
     return nthSmallest(values, values.length, values.length >> 1);
   });
 }
@@ -132,7 +130,9 @@ function colourDistance(colours: Float32Array, c: number, paper: number[]): numb
 /** Otsu's threshold over the distances (0..255 in whole steps). */
 function otsu(values: Float32Array): number {
   const histogram = new Float64Array(256);
-  for (let i = 0; i < values.length; i++) histogram[Math.min(255, Math.round(values[i]))]++;
+  // The distances are single-precision and not negative, so v + 0.5 is exact and truncating it rounds as Math.round
+  // does, without its slower call.
+  for (let i = 0; i < values.length; i++) histogram[Math.min(255, (values[i] + 0.5) | 0)]++;
   const total = values.length;
   let sumAll = 0;
   for (let b = 0; b < 256; b++) sumAll += b * histogram[b];

@@ -39,6 +39,8 @@ export function isUsableQuad(quad: Quad, width: number, height: number): boolean
 }
 
 export function isStrictlyConvex(points: readonly Point[]): boolean {
+  // Most outlines are quads: their four turns without the remainders of a loop round any polygon.
+  if (points.length === 4) return strictlyConvexQuad(points[0], points[1], points[2], points[3]);
   let sign = 0;
   for (let i = 0; i < points.length; i++) {
     const a = points[i];
@@ -52,8 +54,37 @@ export function isStrictlyConvex(points: readonly Point[]): boolean {
   return true;
 }
 
+function strictlyConvexQuad(a: Point, b: Point, c: Point, d: Point): boolean {
+  const first = turn(a, b, c);
+  if (first === 0 || !Number.isFinite(first)) return false;
+  const sign = Math.sign(first);
+  return sameTurn(turn(b, c, d), sign) && sameTurn(turn(c, d, a), sign) && sameTurn(turn(d, a, b), sign);
+}
+
+/** The cross product of a -> b and b -> c, as isStrictlyConvex works it out. */
+function turn(a: Point, b: Point, c: Point): number {
+  return (b.x - a.x) * (c.y - b.y) - (b.y - a.y) * (c.x - b.x);
+}
+
+function sameTurn(cross: number, sign: number): boolean {
+  return cross !== 0 && Number.isFinite(cross) && Math.sign(cross) === sign;
+}
+
 /** The area of the outline, positive when it winds clockwise in image coordinates (y down). */
 export function signedArea(points: readonly Point[]): number {
+  if (points.length === 4) {
+    // The same sum in the same order, without the remainders.
+    const a = points[0];
+    const b = points[1];
+    const c = points[2];
+    const d = points[3];
+    let sum = 0;
+    sum += a.x * b.y - b.x * a.y;
+    sum += b.x * c.y - c.x * b.y;
+    sum += c.x * d.y - d.x * c.y;
+    sum += d.x * a.y - a.x * d.y;
+    return sum / 2;
+  }
   let sum = 0;
   for (let i = 0; i < points.length; i++) {
     const a = points[i];

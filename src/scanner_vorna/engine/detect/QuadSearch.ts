@@ -2,6 +2,8 @@ import type { Point } from '../RgbaImage';
 import { type EdgeMap, paperness } from './EdgeMap';
 import { type DetectedLine, positionOn, supportBetween } from './HoughLines';
 import { MIN_QUAD_AREA_FRACTION, isStrictlyConvex, quadArea } from './QuadGeometry';
+import { ScratchArray } from './ScratchArray';
+import { nthSmallest } from './nthSmallest';
 
 /** Opposite sides of a page photographed at an angle still lie within this of each other's direction. */
 const MAX_OPPOSITE_ANGLE = (40 * Math.PI) / 180;
@@ -67,33 +69,73 @@ export function searchQuads(lines: DetectedLine[], width: number, height: number
   const edged = new QuadPool(Math.ceil(keep * EDGED_SHARE));
   const slackX = FRAME_SLACK * width;
   const slackY = FRAME_SLACK * height;
-  const inFrame = (p: Point | null) => p !== null && p.x >= -slackX && p.y >= -slackY && p.x <= width + slackX && p.y <= height + slackY;
+  // Whether lines i and j can meet at a corner: at a wide enough angle, inside the frame's slack.
+  const corner = new Uint8Array(n * n);
+  for (let i = 0; i < n; i++) {
+    for (let j = 0; j < n; j++) {
+      const p = crossings[i * n + j];
+      corner[i * n + j] = angles[i * n + j] >= MIN_CORNER_ANGLE && p !== null && p.x >= -slackX && p.y >= -slackY && p.x <= width + slackX && p.y <= height + slackY ? 1 : 0;
+    }
+  }
   const framed = pairs.map(([i, j]) => lines[i].frame || lines[j].frame);
+  const firsts = Int32Array.from(pairs, ([i]) => i);
+  const seconds = Int32Array.from(pairs, ([, j]) => j);
+  // A side lies on one line between its crossings with the two lines of a pair, and is the same side in every quad
+  // of that pair and line: it is measured once.
+  const state = sideState.takeZeroed(pairs.length * n);
+  const values = sideValues.take(pairs.length * n * SIDE_FIELDS);
+  // The side's ends are left out: its overshoot, all they are needed for, is measured with it (the same either way
+  // round).
+  const measure = (k: number, pair: number, line: number): boolean => {
+    const at = pair * n + line;
+    if (state[at] === 0) state[at] = measurePairSide(lines[line], crossings[firsts[pair] * n + line]!, crossings[seconds[pair] * n + line]!, values, at * SIDE_FIELDS);
+    if (state[at] !== MEASURED) return false;
+    const v = at * SIDE_FIELDS;
+    sideLength[k] = values[v];
+    sideSupport[k] = values[v + 1];
+    sideCoverage[k] = values[v + 2];
+    sideOvershoot[k] = values[v + 3];
+    return true;
+  };
+  // The quad looked at: copied only into the quads kept.
+  const corners: [Point, Point, Point, Point] = [origin, origin, origin, origin];
+  const sides: [DetectedLine, DetectedLine, DetectedLine, DetectedLine] = [lines[0], lines[0], lines[0], lines[0]];
+  const frameArea = width * height;
+  const both = new Uint8Array(n);
   for (let p = 0; p < pairs.length; p++) {
-    const [a, b] = pairs[p];
+    const a = firsts[p];
+    const b = seconds[p];
+    // The lines that can meet both of this pair's at a corner.
+    for (let l = 0; l < n; l++) both[l] = corner[a * n + l] & corner[b * n + l];
     for (let q = p + 1; q < pairs.length; q++) {
-      const [c, d] = pairs[q];
+      const c = firsts[q];
+      const d = seconds[q];
       if (c === a || c === b || d === a || d === b) continue;
-      if (angles[a * n + c] < MIN_CORNER_ANGLE || angles[a * n + d] < MIN_CORNER_ANGLE || angles[b * n + c] < MIN_CORNER_ANGLE || angles[b * n + d] < MIN_CORNER_ANGLE) continue;
-      const ac = crossings[a * n + c];
-      const bc = crossings[b * n + c];
-      const bd = crossings[b * n + d];
-      const ad = crossings[a * n + d];
-      if (!inFrame(ac) || !inFrame(bc) || !inFrame(bd) || !inFrame(ad)) continue;
-      const corners: [Point, Point, Point, Point] = [ac!, bc!, bd!, ad!];
-      const sides: [DetectedLine, DetectedLine, DetectedLine, DetectedLine] = [lines[c], lines[b], lines[d], lines[a]];
-      const area = measureSides(corners, sides, width, height);
-      if (area < 0) continue;
+      if (!both[c] || !both[d]) continue;
+      corners[0] = crossings[a * n + c]!;
+      corners[1] = crossings[b * n + c]!;
+      corners[2] = crossings[b * n + d]!;
+      corners[3] = crossings[a * n + d]!;
+      // Whether the quad is convex is asked last, of the quads that would be kept: the tests before it only read.
+      const area = quadArea(corners) / frameArea;
+      if (area < MIN_QUAD_AREA_FRACTION) continue;
+      // Side k runs from corner k to corner k + 1: on c from a to b, on b from c to d, on d from b to a, on a from d to c.
+      if (!measure(0, p, c) || !measure(1, q, b) || !measure(2, p, d) || !measure(3, q, a)) continue;
+      sides[0] = lines[c];
+      sides[1] = lines[b];
+      sides[2] = lines[d];
+      sides[3] = lines[a];
       if (framed[p] && framed[q]) {
-        const candidate = scoreMeasured(corners, sides, area, cornered.mustBeat(), 2, false);
-        if (candidate && ownSidesBacked(candidate)) cornered.add(candidate);
+        const candidate = scoreMeasured(corners, sides, area, cornered.mustBeat(), 2, false, true);
+        if (candidate && ownSidesBacked(candidate) && isStrictlyConvex(corners)) cornered.add(candidate);
         continue;
       }
-      const candidate = scoreMeasured(corners, sides, area, sided.mustBeat(), 3, false);
-      if (candidate) sided.add(candidate);
+      const candidate = scoreMeasured(corners, sides, area, sided.mustBeat(), 3, false, true);
+      const convex = candidate ? isStrictlyConvex(corners) : null;
+      if (candidate && convex) sided.add(candidate);
       if (framed[p] !== framed[q] && ownSidesMeasuredBacked(sides, EDGED_SIDE_SUPPORT)) {
-        const own = scoreMeasured(corners, sides, area, edged.mustBeat(), 3, true);
-        if (own) edged.add(own);
+        const own = scoreMeasured(corners, sides, area, edged.mustBeat(), 3, true, true);
+        if (own && (convex ?? isStrictlyConvex(corners))) edged.add(own);
       }
     }
   }
@@ -136,12 +178,19 @@ const CORNERED_SHARE = 0.2;
 const EDGED_SHARE = 0.1;
 const EDGED_SIDE_SUPPORT = 0.7;
 
-/** The best-scored quads found so far: holds up to eight times `keep`, cut back to four times when full. */
+/**
+ * The best-scored quads found so far: holds up to eight times `keep`, cut back to four times when full. They stay
+ * in the order found: best() sorts them stably, so quads of equal score come out in that order whether or not they
+ * were sorted before.
+ */
 class QuadPool {
   private readonly found: QuadCandidate[] = [];
   private worstKept = -Infinity;
+  private readonly scores: Float64Array;
 
-  constructor(readonly keep: number) {}
+  constructor(readonly keep: number) {
+    this.scores = new Float64Array(keep * 8);
+  }
 
   /** The score a new quad must beat to be kept. */
   mustBeat(): number {
@@ -149,11 +198,24 @@ class QuadPool {
   }
 
   add(candidate: QuadCandidate): void {
-    this.found.push(candidate);
-    if (this.found.length < this.keep * 8) return;
-    this.found.sort((x, y) => y.score - x.score);
-    this.found.length = this.keep * 4;
-    this.worstKept = this.found[this.found.length - 1].score;
+    const found = this.found;
+    found.push(candidate);
+    if (found.length < this.keep * 8) return;
+    // Those a stable sort would put first: every quad above the score of the last one kept, and of those at that
+    // score the first found; that score found by selection rather than by sorting.
+    const cut = this.keep * 4;
+    for (let k = 0; k < found.length; k++) this.scores[k] = found[k].score;
+    const worst = nthSmallest(this.scores, found.length, found.length - cut);
+    let above = 0;
+    for (let k = 0; k < found.length; k++) if (found[k].score > worst) above++;
+    let level = cut - above;
+    let kept = 0;
+    for (let k = 0; k < found.length; k++) {
+      const score = found[k].score;
+      if (score > worst || (score === worst && level-- > 0)) found[kept++] = found[k];
+    }
+    found.length = cut;
+    this.worstKept = worst;
   }
 
   best(): QuadCandidate[] {
@@ -183,6 +245,43 @@ const sideTo = new Float64Array(4);
 const sideLength = new Float64Array(4);
 const sideSupport = new Float64Array(4);
 const sideCoverage = new Float64Array(4);
+/** Each side's edge support past its ends, when the search has measured it with the side. */
+const sideOvershoot = new Float64Array(4);
+const origin: Point = { x: 0, y: 0 };
+
+/** A side's place in the search's record: unmeasured (0), showing too little inside the frame, or measured. */
+const TOO_LITTLE_SEEN = 1;
+const MEASURED = 2;
+/** A measured side's visible length, support, coverage and overshoot, in this many numbers. */
+const SIDE_FIELDS = 4;
+const sideState = new ScratchArray((n) => new Uint8Array(n));
+const sideValues = new ScratchArray((n) => new Float64Array(n));
+
+/**
+ * Measures the side on `line` from `from` to `to` as measureSides and scoreMeasured do, into values[at..]; the
+ * same side run the other way round has the same length, support, coverage and overshoot.
+ */
+function measurePairSide(line: DetectedLine, from: Point, to: Point, values: Float64Array, at: number): number {
+  const t1 = positionOn(line, from.x, from.y);
+  const t2 = positionOn(line, to.x, to.y);
+  const length = visibleLength(line, t1, t2);
+  if (length < MIN_VISIBLE_SIDE * Math.abs(t2 - t1)) return TOO_LITTLE_SEEN;
+  const support = supportBetween(line, t1, t2);
+  values[at] = length;
+  values[at + 1] = support;
+  values[at + 2] = length > 0 ? Math.min(1, support / length) : 0;
+  values[at + 3] = line.frame ? 0 : sideOvershootOf(line, t1, t2, length);
+  return MEASURED;
+}
+
+/** Edge support of the line's stretches just past the side's two ends, per pixel of their reach. */
+function sideOvershootOf(line: DetectedLine, t1: number, t2: number, length: number): number {
+  const reach = Math.max(6, 0.08 * length);
+  const direction = Math.sign(t2 - t1);
+  const before = supportBetween(line, t1 - direction * reach, t1);
+  const after = supportBetween(line, t2, t2 + direction * reach);
+  return (before + after) / (2 * reach);
+}
 
 /**
  * The candidate with these corners (side k from corner k to k + 1 on lines[k]), or null when it is not convex, is
@@ -197,7 +296,7 @@ function scoreQuad(
   minPageSides = 3,
 ): QuadCandidate | null {
   const area = measureSides(corners, lines, width, height);
-  return area < 0 ? null : scoreMeasured(corners, lines, area, mustBeat, minPageSides, false);
+  return area < 0 ? null : scoreMeasured(corners, lines, area, mustBeat, minPageSides, false, false);
 }
 
 /**
@@ -229,7 +328,7 @@ function measureSides(corners: Point[], lines: DetectedLine[], width: number, he
 
 /**
  * The candidate of the quad last measured, or null when it scores no better than `mustBeat`; with `ownOnly` the
- * edges of the frame are left out of its outline.
+ * edges of the frame are left out of its outline. With `overshootKnown` the sides' overshoot was measured with them.
  */
 function scoreMeasured(
   corners: [Point, Point, Point, Point],
@@ -238,6 +337,7 @@ function scoreMeasured(
   mustBeat: number,
   minPageSides: number,
   ownOnly: boolean,
+  overshootKnown: boolean,
 ): QuadCandidate | null {
   let supported = 0;
   let perimeter = 0;
@@ -258,16 +358,9 @@ function scoreMeasured(
   if (backed + size <= mustBeat) return null;
   let overshoot = 0;
   for (let k = 0; k < 4; k++) {
-    const line = lines[k];
     // Past the frame's corners nothing is seen.
-    if (line.frame) continue;
-    const t1 = sideFrom[k];
-    const t2 = sideTo[k];
-    const reach = Math.max(6, 0.08 * sideLength[k]);
-    const direction = Math.sign(t2 - t1);
-    const before = supportBetween(line, t1 - direction * reach, t1);
-    const after = supportBetween(line, t2, t2 + direction * reach);
-    overshoot += (before + after) / (2 * reach);
+    if (lines[k].frame) continue;
+    overshoot += overshootKnown ? sideOvershoot[k] : sideOvershootOf(lines[k], sideFrom[k], sideTo[k], sideLength[k]);
   }
   overshoot /= pageSides;
   const score = backed - 0.3 * overshoot + size;

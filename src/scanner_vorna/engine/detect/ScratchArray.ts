@@ -2,7 +2,7 @@
  * A typed array kept from one detection to the next, so that the large working planes are not allocated (and
  * zeroed, and collected) for every photo. A taken array holds whatever the last user left in it.
  */
-export class ScratchArray<T extends Float32Array | Int32Array | Uint32Array | Uint8Array> {
+export class ScratchArray<T extends Float32Array | Float64Array | Int32Array | Uint32Array | Uint8Array> {
   private array: T;
 
   constructor(private readonly make: (length: number) => T) {
