@@ -1,10 +1,11 @@
 /**
  * Tuning aid: for each photo listed, which sides of its page the line finding left out and why. A side is found
- * when a line runs within SIDE_SLACK working pixels of both its corners; a side along an edge of the frame is left
- * to the frame's own lines. A side left out is put down to the accumulator peak on it and what findLines did with
- * that peak (taken as the same line as a stronger one, fitted onto one, an echo of pixels already taken, cut off by
- * the budget of lines), or to no peak on it at all (too few votes, or a stronger line within a degree and a half
- * and a few pixels).
+ * when a line runs within 4.5 working pixels of both its corners; a side along an edge of the frame is left to the
+ * frame's own lines. A side left out is put down to the accumulator peak near it (within 8 pixels of both corners)
+ * and what findLines did with that peak: kept but fitted off the side, taken as the same line as a stronger one,
+ * fitted onto one, an echo of pixels already taken, cut off by the budget of lines. With no peak near it, it is put
+ * down to its votes being under the bar (a peak there once the bar is gone) or to a neighbouring cell outvoting it
+ * (no peak there at any bar).
  *
  *   npx tsx bench/detection/sidesMissed.ts SEED,SEED,...|FROM-TO
  */

@@ -8,7 +8,7 @@ import type { MissedSides } from './sidesMissed';
 /** A line this close (working pixels) to both corners of a side lies on it... */
 const SIDE_SLACK = 4.5;
 /** ...and a peak this close. */
-const PEAK_SLACK = 4;
+const PEAK_SLACK = 8;
 /** A corner this close to an edge of the frame lies on it. */
 const ON_FRAME = 2;
 
@@ -23,14 +23,28 @@ for (const seed of process.argv[2].split(',').map(Number)) {
   const lines = findLines(edges, maxLines, minVotes * shortSide, weakVotes * shortSide, maxWeakLines, fates);
   const corners = photo.truth.map((p) => ({ x: p.x / work.factor - 0.5, y: p.y / work.factor - 0.5 }));
   const sides: MissedSides['sides'] = [];
-  for (let k = 0; k < 4; k++) {
+  // Every peak however weak, looked up only for a side with no peak at the bar: below it, or outvoted by a neighbour.
+  let faint: PeakFate[] | null = null;
+  // The visible part of a page reaching out of the frame has more corners than four.
+  for (let k = 0; k < corners.length; k++) {
     const a = corners[k];
-    const b = corners[(k + 1) % 4];
+    const b = corners[(k + 1) % corners.length];
     if (alongFrame(a, b, width, height)) continue;
     const off = (nx: number, ny: number, rho: number) => Math.max(Math.abs(a.x * nx + a.y * ny - rho), Math.abs(b.x * nx + b.y * ny - rho));
     if (lines.some((l) => off(l.nx, l.ny, l.rho) < SIDE_SLACK)) continue;
-    const peak = fates.find((f) => off(Math.cos(f.angle), Math.sin(f.angle), f.rho) < PEAK_SLACK);
-    sides.push({ length: Math.hypot(b.x - a.x, b.y - a.y), cause: peak ? (peak.fate === 'kept' ? 'fitted off the side' : peak.fate) : 'no peak' });
+    const onSide = (f: PeakFate) => off(Math.cos(f.angle), Math.sin(f.angle), f.rho) < PEAK_SLACK;
+    const peak = fates.find(onSide);
+    let cause = peak ? (peak.fate === 'kept' ? 'fitted off the side' : peak.fate) : '';
+    if (!peak) {
+      if (!faint) {
+        faint = [];
+        findLines(edges, 1, Number.MIN_VALUE, Number.MIN_VALUE, 1, faint);
+      }
+      const below = faint.find(onSide);
+      const bar = Math.min(minVotes, weakVotes) * shortSide;
+      cause = below ? `no peak: under ${below.votes < bar / 2 ? 'half the bar' : 'the bar'}` : 'no peak: outvoted by a neighbour';
+    }
+    sides.push({ length: Math.hypot(b.x - a.x, b.y - a.y), cause });
   }
   const row: MissedSides = {
     seed,
