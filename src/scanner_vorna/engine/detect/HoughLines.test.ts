@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EdgeMap } from './EdgeMap';
-import { findLines } from './HoughLines';
+import { type PeakFate, findLines } from './HoughLines';
 
 const WIDTH = 320;
 const HEIGHT = 240;
@@ -91,5 +91,23 @@ describe('findLines', () => {
     // 40 pixels of weight one half: 20 votes.
     expect(findLines(edgeMapOf(pixels), 4, 20)).toHaveLength(1);
     expect(findLines(edgeMapOf(pixels), 4, 20.0001)).toHaveLength(0);
+  });
+
+  // The tuning tools put a page's missing side down to what became of the peak on it: the lines must be the same
+  // with or without the record, and a line cut off by the budget must be noted as such, not lost from the record.
+  it('notes each peak kept and each cut off by the budget, the lines unchanged', () => {
+    const pixels = [];
+    for (let t = 20; t < 300; t++) pixels.push({ x: t, y: 40, normal: Math.PI / 2 });
+    for (let t = 20; t < 200; t++) pixels.push({ x: 60, y: t, normal: 0 });
+    for (let t = 40; t < 160; t++) pixels.push({ x: t, y: 200, normal: Math.PI / 2 });
+    const edges = edgeMapOf(pixels);
+    const fates: PeakFate[] = [];
+    const lines = findLines(edges, 2, 10, 10, 2, fates);
+    expect(lines.map((l) => [l.angle, l.rho])).toEqual(findLines(edges, 2, 10).map((l) => [l.angle, l.rho]));
+    const near = (angle: number, rho: number) => fates.find((f) => Math.abs(f.angle - angle) < 0.02 && Math.abs(f.rho - rho) < 2);
+    expect(near(Math.PI / 2, 40)?.fate).toBe('kept');
+    expect(near(0, 60)?.fate).toBe('kept');
+    expect(near(Math.PI / 2, 200)?.fate).toBe('over the budget');
+    expect(fates.filter((f) => f.fate === 'kept')).toHaveLength(lines.length);
   });
 });

@@ -79,13 +79,22 @@ const claimedScratch = new ScratchArray((n) => new Uint8Array(n));
 const voterScratch = new ScratchArray((n) => new Int32Array(n));
 const sortedScratch = new ScratchArray((n) => new Int32Array(n));
 
+/** What became of a peak of the accumulator in findLines, for tuning tools. */
+export interface PeakFate {
+  angle: number;
+  rho: number;
+  votes: number;
+  fate: 'kept' | 'same as a stronger line' | 'no fit' | 'fitted onto a stronger line' | 'echo' | 'over the budget';
+}
+
 /**
  * The strongest distinct lines of the edge map, fitted to their own edge pixels, strongest first: up to `maxLines`
  * with at least `minVotes`, and weaker ones down to `weakVotes` while there are fewer than `maxWeakLines` in all.
  * A faint page (light paper on a light table, a small page far away) has only weak sides, and a picture with few
- * strong lines costs little to search with a few more.
+ * strong lines costs little to search with a few more. `fates`, when given, receives every peak and what became of
+ * it.
  */
-export function findLines(edges: EdgeMap, maxLines: number, minVotes: number, weakVotes = minVotes, maxWeakLines = maxLines): DetectedLine[] {
+export function findLines(edges: EdgeMap, maxLines: number, minVotes: number, weakVotes = minVotes, maxWeakLines = maxLines, fates?: PeakFate[]): DetectedLine[] {
   const { width, height } = edges;
   const diagonal = Math.ceil(Math.hypot(width, height));
   const rhoBins = diagonal * 2 + 1;
@@ -95,20 +104,37 @@ export function findLines(edges: EdgeMap, maxLines: number, minVotes: number, we
   const lines: DetectedLine[] = [];
   const claimed = claimedScratch.takeZeroed(width * height);
   const examined = Math.min(peaks.length, maxLines * PEAKS_PER_LINE);
-  for (let p = 0; p < examined; p++) {
+  const note = (p: number, fate: PeakFate['fate']) =>
+    fates?.push({ angle: (peaks[p].angleBin * Math.PI) / ANGLE_BINS, rho: peaks[p].rhoBin - diagonal, votes: peaks[p].votes, fate });
+  let p = 0;
+  for (; p < examined; p++) {
     const peak = peaks[p];
     if (lines.length >= maxLines || (peak.votes < minVotes && lines.length >= maxWeakLines)) break;
     const angle = (peak.angleBin * Math.PI) / ANGLE_BINS;
     const rho = peak.rhoBin - diagonal;
-    if (lines.some((l) => sameLine(l, angle, rho, width, height))) continue;
+    if (lines.some((l) => sameLine(l, angle, rho, width, height))) {
+      if (fates) note(p, 'same as a stronger line');
+      continue;
+    }
     const fitted = fitLine(edges, angle, rho);
-    if (!fitted) continue;
-    if (lines.some((l) => sameLine(l, fitted.angle, fitted.rho, width, height))) continue;
+    if (!fitted) {
+      if (fates) note(p, 'no fit');
+      continue;
+    }
+    if (lines.some((l) => sameLine(l, fitted.angle, fitted.rho, width, height))) {
+      if (fates) note(p, 'fitted onto a stronger line');
+      continue;
+    }
     // A line mostly made of pixels that a stronger line already took is a slanted echo of it (a fan of lines
     // through the same rows of text).
-    if (!claimPixels(edges, claimed, fitted.angle, fitted.rho)) continue;
+    if (!claimPixels(edges, claimed, fitted.angle, fitted.rho)) {
+      if (fates) note(p, 'echo');
+      continue;
+    }
+    if (fates) note(p, 'kept');
     lines.push(withSupport(edges, fitted.angle, fitted.rho, peak.votes));
   }
+  if (fates) for (; p < peaks.length; p++) note(p, 'over the budget');
   return lines;
 }
 
