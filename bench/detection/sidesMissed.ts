@@ -11,6 +11,7 @@
  */
 import { fileURLToPath } from 'node:url';
 import { inChildProcesses } from './ChildProcesses';
+import { tuningSeeds } from './tuningSeeds';
 
 export interface MissedSides {
   seed: number;
@@ -20,12 +21,7 @@ export interface MissedSides {
 }
 
 const range = process.argv[2] ?? '10000-10839';
-const listed = range.includes(',') ? range.split(',').map(Number) : null;
-const [from, to] = listed ? [Math.min(...listed), Math.max(...listed)] : range.split('-').map(Number);
-/** The report seeds and the fresh seeds run once for the figures quoted: never tuned on. */
-for (const [low, high] of [[20000, 20524], [30000, 30524], [40000, 40524], [50000, 50524], [60000, 60524], [70000, 70524], [80000, 80524], [90000, 90524], [100000, 100524], [110000, 110524], [120000, 120524], [130000, 130524], [140000, 140524], [150000, 150524]]) if (to >= low && from <= high) throw new Error('The report seeds are never used for tuning.');
-const seeds: number[] = listed ?? [];
-if (!listed) for (let s = from; s <= to; s++) seeds.push(s);
+const seeds = tuningSeeds(range);
 const rows = await inChildProcesses<MissedSides>(fileURLToPath(new URL('./sidesMissedWorker.ts', import.meta.url)), seeds);
 rows.sort((a, b) => a.seed - b.seed);
 const tally = new Map<string, number>();

@@ -7,6 +7,7 @@
  */
 import { fileURLToPath } from 'node:url';
 import { inChildProcesses } from './ChildProcesses';
+import { tuningSeeds } from './tuningSeeds';
 
 export interface Miss {
   seed: number;
@@ -26,13 +27,8 @@ function argument(name: string): string | undefined {
 }
 
 const range = process.argv[2] && !process.argv[2].startsWith('--') ? process.argv[2] : '10000-10839';
-const listed = range.includes(',') ? range.split(',').map(Number) : null;
-const [from, to] = listed ? [Math.min(...listed), Math.max(...listed)] : range.split('-').map(Number);
-/** The report seeds and the fresh seeds run once for the figures quoted: never tuned on. */
-for (const [low, high] of [[20000, 20524], [30000, 30524], [40000, 40524], [50000, 50524], [60000, 60524], [70000, 70524], [80000, 80524], [90000, 90524], [100000, 100524], [110000, 110524], [120000, 120524], [130000, 130524], [140000, 140524], [150000, 150524]]) if (to >= low && from <= high) throw new Error('The report seeds are never used for tuning.');
+const seeds = tuningSeeds(range);
 const below = Number(argument('below') ?? 0.9);
-const seeds: number[] = listed ?? [];
-if (!listed) for (let s = from; s <= to; s++) seeds.push(s);
 const rows = await inChildProcesses<Miss>(fileURLToPath(new URL('./whyMissedWorker.ts', import.meta.url)), seeds);
 const misses = rows.filter((r) => r.final < below).sort((a, b) => a.final - b.final);
 let notSeen = 0;
