@@ -281,7 +281,8 @@ function smooth(source: Float32Array, width: number, height: number, out: Float3
     }
     if (i < end) temp[i] = (s0 + 4 * s1 + 6 * s2 + 4 * s3 + source[i + 2]) * 0.0625;
   }
-  // The column pass makes two rows at a time: they share four of their six rows read.
+  // The column pass makes four rows at a time, which share most of the eight rows they read; two, then one, finish
+  // the rows left over.
   let y = 0;
   for (; y + 3 < height; y += 4) {
     const y0 = Math.max(0, y - 2) * width;
