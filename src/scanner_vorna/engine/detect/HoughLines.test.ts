@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EdgeMap } from './EdgeMap';
-import { type PeakFate, findLines } from './HoughLines';
+import { type PeakFate, findLines, fitSegmentLine, lineRange, pixelAt } from './HoughLines';
 
 const WIDTH = 320;
 const HEIGHT = 240;
@@ -109,5 +109,133 @@ describe('findLines', () => {
     expect(near(0, 60)?.fate).toBe('kept');
     expect(near(Math.PI / 2, 200)?.fate).toBe('over the budget');
     expect(fates.filter((f) => f.fate === 'kept')).toHaveLength(lines.length);
+  });
+});
+
+describe('pixelAt', () => {
+  const below = (v: number) => v - Number.EPSILON * Math.max(1, Math.abs(v));
+  const above = (v: number) => v + Number.EPSILON * Math.max(1, Math.abs(v));
+  const reference = (u: number, v: number, width: number, height: number) => {
+    const x = Math.round(u);
+    const y = Math.round(v);
+    return x < 0 || y < 0 || x >= width || y >= height ? -1 : (y * width + x) | 0;
+  };
+
+  // Halves either side of every pixel of odd and even pictures, with the next numbers either side of them: the
+  // largest number below 0.5 (which plus a half makes exactly 1), -0.5 (which rounds to zero) and the far borders.
+  it.each([
+    { width: 7, height: 5 },
+    { width: 6, height: 1 },
+    { width: 1, height: 3 },
+  ])('rounds as Math.round does on a $width x $height picture, the borders included', ({ width, height }) => {
+    const positions = [0.49999999999999994, -0.49999999999999994, -0.5000000000000001];
+    for (let k = -2; k <= 2 * Math.max(width, height) + 2; k++) {
+      const half = k / 2 - 0.5;
+      positions.push(half, below(half), above(half), k / 2 + 0.25);
+    }
+    for (const u of positions) for (const v of positions) expect(pixelAt(u, v, width, height), `${u}, ${v}`).toBe(reference(u, v, width, height));
+  });
+});
+
+describe('fitSegmentLine', () => {
+  /** A small picture of odd size: a slanted run of edge pixels from border to border with neighbours off it. */
+  function slantedRun(width: number, height: number): EdgeMap {
+    const n = width * height;
+    const edges: EdgeMap = {
+      width,
+      height,
+      magnitude: new Float32Array(n),
+      normal: new Float32Array(n),
+      edge: new Uint8Array(n),
+      threshold: THRESHOLD,
+      medianLuminance: 100,
+      brightLuminance: 200,
+      luminance: new Float32Array(n).fill(100),
+      redGreen: new Float32Array(n),
+      yellowBlue: new Float32Array(n),
+    };
+    const slope = 0.7 * (height / width);
+    const normal = Math.atan2(1, -slope);
+    for (let x = 0; x < width; x++) {
+      const y = Math.round(2 + slope * x);
+      for (const [dy, k] of [
+        [0, x],
+        [x % 3 === 0 ? 1 : -2, x + 7],
+      ]) {
+        const yy = y + dy;
+        if (yy < 0 || yy >= height) continue;
+        const i = yy * width + x;
+        edges.edge[i] = 1;
+        // Strengths below and above the weight's cap, and a normal now and then too far off the line's to count.
+        edges.magnitude[i] = THRESHOLD * (1 + (k % 5));
+        edges.normal[i] = k % 4 === 3 ? normal + 0.5 : normal;
+      }
+    }
+    return edges;
+  }
+
+  /** The same narrowing fits written plainly, each sample rounded by Math.round. */
+  function referenceFit(edges: EdgeMap, a: { x: number; y: number }, b: { x: number; y: number }): { angle: number; rho: number } {
+    const { width, height } = edges;
+    const length = Math.hypot(b.x - a.x, b.y - a.y);
+    let angle = Math.atan2(b.x - a.x, -(b.y - a.y));
+    if (angle < 0) angle += Math.PI;
+    if (angle >= Math.PI) angle -= Math.PI;
+    let rho = a.x * Math.cos(angle) + a.y * Math.sin(angle);
+    for (const band of [6, 3, 1.5]) {
+      const nx = Math.cos(angle);
+      const ny = Math.sin(angle);
+      const ta = -a.x * ny + a.y * nx;
+      const tb = -b.x * ny + b.y * nx;
+      const whole = lineRange(nx, ny, rho, width, height)!;
+      const from = Math.max(whole.from, Math.ceil(Math.min(ta, tb) + 0.05 * length));
+      const to = Math.min(whole.to, Math.floor(Math.max(ta, tb) - 0.05 * length));
+      if (to <= from) break;
+      const s = { w: 0, x: 0, y: 0, xx: 0, yy: 0, xy: 0 };
+      for (let t = from; t <= to; t++) {
+        for (let o = -Math.ceil(band); o <= Math.ceil(band); o++) {
+          const x = Math.round(rho * nx - t * ny + o * nx);
+          const y = Math.round(rho * ny + t * nx + o * ny);
+          if (x < 0 || y < 0 || x >= width || y >= height) continue;
+          const i = y * width + x;
+          let d = Math.abs(edges.normal[i] - angle);
+          if (d > Math.PI / 2) d = Math.PI - d;
+          if (!edges.edge[i] || d > (10 * Math.PI) / 180 || Math.abs(x * nx + y * ny - rho) > band) continue;
+          const w = Math.min(1, edges.magnitude[i] / (edges.threshold * 3));
+          s.w += w;
+          s.x += w * x;
+          s.y += w * y;
+          s.xx += w * x * x;
+          s.yy += w * y * y;
+          s.xy += w * x * y;
+        }
+      }
+      if (s.w < 5) break;
+      const mx = s.x / s.w;
+      const my = s.y / s.w;
+      let fitted = 0.5 * Math.atan2(2 * (s.xy / s.w - mx * my), s.xx / s.w - mx * mx - (s.yy / s.w - my * my)) + Math.PI / 2;
+      if (fitted >= Math.PI) fitted -= Math.PI;
+      angle = fitted;
+      rho = mx * Math.cos(fitted) + my * Math.sin(fitted);
+    }
+    return { angle, rho };
+  }
+
+  // Each sample's pixel decides its weight, so the fitted line must come out the same to the last bit; the bands
+  // reach past the picture's borders at both ends of the run.
+  it.each([
+    { width: 37, height: 23 },
+    { width: 40, height: 31 },
+    { width: 25, height: 9 },
+  ])('fits the same line as plain rounding on a $width x $height picture', ({ width, height }) => {
+    const edges = slantedRun(width, height);
+    const slope = 0.7 * (height / width);
+    const a = { x: 0, y: 2 };
+    const b = { x: width - 1, y: 2 + slope * (width - 1) };
+    const line = fitSegmentLine(edges, a, b)!;
+    const expected = referenceFit(edges, a, b);
+    // The edges moved the line off the segment's own, so the fits did take place.
+    expect(Math.abs(line.angle - Math.atan2(b.x - a.x, -(b.y - a.y)))).toBeGreaterThan(1e-6);
+    expect([line.angle, line.rho]).toEqual([expected.angle, expected.rho]);
   });
 });

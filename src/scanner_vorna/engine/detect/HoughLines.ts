@@ -444,15 +444,16 @@ function fitOnce(edges: EdgeMap, angle: number, rho: number, band: number, stret
   let sxy = 0;
   const reach = Math.ceil(band);
   const cap = threshold * 3;
+  const baseX = rho * nx;
+  const baseY = rho * ny;
   for (let t = range.from; t <= range.to; t += 1) {
-    const px = rho * nx + t * dx;
-    const py = rho * ny + t * dy;
+    const px = baseX + t * dx;
+    const py = baseY + t * dy;
     for (let o = -reach; o <= reach; o++) {
-      const x = Math.round(px + o * nx);
-      const y = Math.round(py + o * ny);
-      if (x < 0 || y < 0 || x >= width || y >= height) continue;
-      const i = y * width + x;
-      if (edge[i] === 0 || !agrees(normal[i], angle)) continue;
+      const i = pixelAt(px + o * nx, py + o * ny, width, height);
+      if (i < 0 || edge[i] === 0 || !agrees(normal[i], angle)) continue;
+      const x = i % width;
+      const y = (i - x) / width;
       if (Math.abs(x * nx + y * ny - rho) > band) continue;
       const w = Math.min(1, magnitude[i] / cap);
       sw += w;
@@ -473,6 +474,22 @@ function fitOnce(edges: EdgeMap, angle: number, rho: number, band: number, stret
   let fitted = 0.5 * Math.atan2(2 * cxy, cxx - cyy) + Math.PI / 2;
   if (fitted >= Math.PI) fitted -= Math.PI;
   return { angle: fitted, rho: mx * Math.cos(fitted) + my * Math.sin(fitted) };
+}
+
+/**
+ * Index of the pixel nearest (u, v), rounded as Math.round does, or -1 off the picture. Truncation costs less than
+ * Math.round in the fitting's loop: below -0.5 a position rounds off the picture, and above it the truncated sum is
+ * one too many only where adding the half rounded up (just below a half), which the compare catches.
+ */
+export function pixelAt(u: number, v: number, width: number, height: number): number {
+  const hu = u + 0.5;
+  const hv = v + 0.5;
+  if (hu < 0 || hv < 0) return -1;
+  let x = hu | 0;
+  let y = hv | 0;
+  if (u < x - 0.5) x--;
+  if (v < y - 0.5) y--;
+  return x < width && y < height ? y * width + x : -1;
 }
 
 function agrees(pixelNormal: number, lineAngle: number): boolean {
