@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EdgeMap } from './EdgeMap';
-import { type PeakFate, findLines, fitSegmentLine, lineRange, pixelAt } from './HoughLines';
+import { type PeakFate, findLines, fitSegmentLine, lineRange, lineWithSupport, pixelAt } from './HoughLines';
 
 const WIDTH = 320;
 const HEIGHT = 240;
@@ -237,5 +237,31 @@ describe('fitSegmentLine', () => {
     // The edges moved the line off the segment's own, so the fits did take place.
     expect(Math.abs(line.angle - Math.atan2(b.x - a.x, -(b.y - a.y)))).toBeGreaterThan(1e-6);
     expect([line.angle, line.rho]).toEqual([expected.angle, expected.rho]);
+  });
+
+  // The support sampled along the fitted line, near both borders, against plain rounding of each sample.
+  it.each([
+    { width: 37, height: 23 },
+    { width: 25, height: 9 },
+  ])('samples the same support as plain rounding on a $width x $height picture', ({ width, height }) => {
+    const edges = slantedRun(width, height);
+    const fitted = fitSegmentLine(edges, { x: 0, y: 2 }, { x: width - 1, y: 2 + 0.7 * (height / width) * (width - 1) })!;
+    const line = lineWithSupport(edges, fitted.angle, fitted.rho);
+    const { nx, ny, rho } = line;
+    const expected = [0];
+    for (let t = line.tStart; expected.length < line.cumulative.length; t++) {
+      let supported = 0;
+      for (let o = -1.5; o <= 1.5 && !supported; o += 0.75) {
+        const x = Math.round(rho * nx - t * ny + o * nx);
+        const y = Math.round(rho * ny + t * nx + o * ny);
+        if (x < 0 || y < 0 || x >= width || y >= height) continue;
+        let d = Math.abs(edges.normal[y * width + x] - line.angle);
+        if (d > Math.PI / 2) d = Math.PI - d;
+        if (edges.edge[y * width + x] && d <= (10 * Math.PI) / 180) supported = 1;
+      }
+      expected.push(expected[expected.length - 1] + supported);
+    }
+    expect(expected[expected.length - 1]).toBeGreaterThan(width / 2);
+    expect([...line.cumulative]).toEqual(expected);
   });
 });

@@ -540,11 +540,8 @@ function withSupport(edges: EdgeMap, angle: number, rho: number, votes: number):
     const py = rho * ny + t * dy;
     let supported = 0;
     for (let o = -1.5; o <= 1.5 && supported === 0; o += 0.75) {
-      const x = Math.round(px + o * nx);
-      const y = Math.round(py + o * ny);
-      if (x < 0 || y < 0 || x >= width || y >= height) continue;
-      const i = y * width + x;
-      if (edge[i] === 1 && agrees(normal[i], angle)) supported = 1;
+      const i = pixelAt(px + o * nx, py + o * ny, width, height);
+      if (i >= 0 && edge[i] === 1 && agrees(normal[i], angle)) supported = 1;
     }
     cumulative[k + 1] = cumulative[k] + supported;
   }
