@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createRgbaImage, type Point, type Quad, type RgbaImage } from '../RgbaImage';
 import { type Scored, detectDocument, findCandidates, pickBest } from './DocumentDetector';
 import type { DetectedLine } from './HoughLines';
-import { type QuadCandidate, quadFromSides } from './QuadSearch';
+import { type QuadCandidate, frameLines, quadFromSides } from './QuadSearch';
 import { type QuadFeatures, featureScore, quadFeatures } from './QuadScorer';
 import { orderCorners } from './QuadGeometry';
 
@@ -825,19 +825,40 @@ describe('pickBest on the candidates of a photo', () => {
       inner: [page[0], page[1], { x: 387.4, y: 444 }, { x: 89.2, y: 441 }] as Quad,
       picked: 'holder',
     },
-  ] as { name: string; page?: Quad; scene: Partial<Scene>; holder: Quad; inner: Quad; sheet?: Quad; corner?: boolean; picked: string }[])(
+    {
+      // The band below a rule printed across the page ranks first; the page's sides carry on above it to the frame.
+      name: "a page past the frame's top edge is picked over the band below a rule across it, ranked above it",
+      page: [{ x: 90, y: -120 }, { x: 390, y: -116 }, { x: 387, y: 500 }, { x: 88, y: 497 }] as Quad,
+      scene: { rule: 0.45 },
+      holder: [{ x: 89.6, y: 0 }, { x: 389.4, y: 0 }, { x: 387, y: 500 }, { x: 88, y: 497 }] as Quad,
+      inner: [{ x: 89.5, y: 157.6 }, { x: 388.6, y: 161.2 }, { x: 387, y: 500 }, { x: 88, y: 497 }] as Quad,
+      first: 'inner',
+      picked: 'holder',
+    },
+  ] as { name: string; page?: Quad; scene: Partial<Scene>; holder: Quad; inner: Quad; sheet?: Quad; corner?: boolean; first?: string; picked: string }[])(
     '$name',
-    ({ page: shown, scene, holder, inner, sheet, corner, picked }) => {
+    ({ page: shown, scene, holder, inner, sheet, corner, first, picked }) => {
     const image = drawScene({ width: W, height: H, background: [60, 55, 50], paper: [244, 243, 240], page: shown ?? page, noise: 3, ...scene });
-    const { work, edges, candidates } = findCandidates(image);
+    const { work, edges, lines, candidates } = findCandidates(image);
     expect(work.factor).toBe(1);
+    const facing = (c: QuadCandidate, dx: number, dy: number) =>
+      c.lines[[0, 1, 2, 3].reduce((b, k) => {
+        const at = (j: number) => dx * (c.corners[j].x + c.corners[(j + 1) % 4].x) + dy * (c.corners[j].y + c.corners[(j + 1) % 4].y);
+        return at(k) > at(b) ? k : b;
+      }, 0)];
+    let built: { inner: QuadCandidate; holder: QuadCandidate } | null = null;
+    if (first === 'inner') {
+      // The search's quad of found lines, and the same with its top side replaced by the frame's top edge.
+      const own = candidates.filter((c) => c.lines.every((line) => lines.includes(line)) && farthestCorner(c, inner) < 6)[0];
+      expect(own).toBeDefined();
+      const sides = [...own.lines];
+      sides[sides.indexOf(facing(own, 0, -1))] = frameLines(edges)[2];
+      built = { inner: own, holder: quadFromSides(sides, W, H)! };
+      expect(farthestCorner(built.holder, holder)).toBeLessThan(6);
+      candidates.push(built.holder);
+    }
     if (sheet) {
       // The inner quad's bottom side (and its right one, given `corner`) replaced by the sheet's.
-      const facing = (c: QuadCandidate, dx: number, dy: number) =>
-        c.lines[[0, 1, 2, 3].reduce((b, k) => {
-          const at = (j: number) => dx * (c.corners[j].x + c.corners[(j + 1) % 4].x) + dy * (c.corners[j].y + c.corners[(j + 1) % 4].y);
-          return at(k) > at(b) ? k : b;
-        }, 0)];
       const found = (quad: Quad) => candidates.find((c) => farthestCorner(c, quad) < 6)!;
       const sides = [...found(inner).lines];
       for (const [dx, dy] of corner ? [[0, 1], [1, 0]] : [[0, 1]]) sides[sides.indexOf(facing(found(inner), dx, dy))] = facing(found(sheet), dx, dy);
@@ -847,12 +868,14 @@ describe('pickBest on the candidates of a photo', () => {
       const features = quadFeatures(candidate, edges);
       return { candidate, features, score: featureScore(features) };
     });
-    const outer = scored.filter((s) => farthestCorner(s.candidate, holder) < 6).sort((a, b) => farthestCorner(a.candidate, holder) - farthestCorner(b.candidate, holder))[0];
-    const cut = scored.filter((s) => farthestCorner(s.candidate, inner) < 6).sort((a, b) => farthestCorner(a.candidate, inner) - farthestCorner(b.candidate, inner))[0];
+    const nearest = (quad: Quad) => scored.filter((s) => farthestCorner(s.candidate, quad) < 6).sort((a, b) => farthestCorner(a.candidate, quad) - farthestCorner(b.candidate, quad))[0];
+    const outer = built ? scored.find((s) => s.candidate === built.holder)! : nearest(holder);
+    const cut = built ? scored.find((s) => s.candidate === built.inner)! : nearest(inner);
     expect(outer).toBeDefined();
     expect(cut).toBeDefined();
-    // The holder ranked first, the other just below it, everything else well below.
-    for (const s of scored) s.score = s === outer ? 0.999 : s === cut ? 0.99 : 0.1;
+    // The holder ranked first (or the inner quad, given `first`), the other just below it, everything else well below.
+    const [top, next] = first === 'inner' ? [cut, outer] : [outer, cut];
+    for (const s of scored) s.score = s === top ? 0.999 : s === next ? 0.99 : 0.1;
     expect(pickBest(scored, edges)).toBe(picked === 'inner' ? cut : outer);
   });
 });

@@ -169,9 +169,12 @@ export function pickBest(scored: Scored[], edges?: EdgeMap): Scored | null {
     const minScore = block ? ENCLOSING_BLOCK_SCORE : ENCLOSING_SCORE;
     const cleanPage = inner.features.paper >= CLEAN_PAPER && inner.features.outline >= CLEAN_OUTLINE && inner.features.weakest >= CLEAN_WEAKEST;
     const fairPage = inner.features.paper >= FAIR_PAPER && inner.features.outline >= FAIR_OUTLINE && inner.features.weakest >= FAIR_WEAKEST && !inner.candidate.lines.some((line) => line.frame);
+    const runsOn = inner.features.overshoot >= RUN_ON_OVERSHOOT;
     let outer: Scored | null = null;
     for (const s of scored) {
-      if (s.score < minScore || s.candidate.area < inner.candidate.area * ENCLOSING_AREA || s.features.outline < HOLDER_OUTLINE) continue;
+      if (s.features.outline < HOLDER_OUTLINE) continue;
+      const larger = s.score >= minScore && s.candidate.area >= inner.candidate.area * ENCLOSING_AREA;
+      if (!larger && !(runsOn && edges && continuesInto(s, inner, edges))) continue;
       if (runsOnToFrame(s.candidate, inner.candidate)) continue;
       if (cleanPage && (s.features.outline < inner.features.outline - CLEANER_MARGIN || s.features.weakest < HOLDER_WEAKEST)) continue;
       if (fairPage && s.features.weakest < UNSEEN_SIDE && s.candidate.lines.some((line) => line.frame)) continue;
@@ -190,6 +193,43 @@ export function pickBest(scored: Scored[], edges?: EdgeMap): Scored | null {
     chosen = shorter;
   }
   return chosen;
+}
+
+/**
+ * A best candidate whose sides run on past its corners with at least this much edge under them is a band of the
+ * page cut off by a line across it (a rule, a fold, a shadow) when a holder sharing those sides ends at its corners
+ * (at most this share of the band's overshoot) and scores nearly as well (no more than this below it).
+ */
+const RUN_ON_OVERSHOOT = 0.1;
+const RUN_ON_ENDS = 0.5;
+const RUN_ON_MARGIN = 0.03;
+
+/**
+ * Whether the holder carries the band's sides on to corners of its own, closed by an edge of the frame seen along
+ * paper, the band's colour step carrying on along them: a card's sides run on past its corners over the sheet under
+ * it too, but with the sheet's colour either side.
+ */
+function continuesInto(holder: Scored, band: Scored, edges: EdgeMap): boolean {
+  if (holder.score < band.score - RUN_ON_MARGIN || holder.features.overshoot > band.features.overshoot * RUN_ON_ENDS) return false;
+  const h = holder.candidate;
+  if (h.area <= band.candidate.area || !h.lines.some((line) => line.frame) || h.lines.some((line, k) => line.frame && h.coverage[k] < UNSEEN_SIDE)) return false;
+  const corners = band.candidate.corners;
+  let shared = 0;
+  let runs = 0;
+  for (let k = 0; k < 4; k++) {
+    const at = h.lines.indexOf(band.candidate.lines[k]);
+    if (at < 0) continue;
+    shared++;
+    const ends = [h.corners[at], h.corners[(at + 1) % 4]];
+    for (const [corner, other] of [[corners[k], corners[(k + 1) % 4]], [corners[(k + 1) % 4], corners[k]]]) {
+      // The holder's end of this side beyond the band's corner.
+      const end = Math.hypot(ends[0].x - other.x, ends[0].y - other.y) > Math.hypot(ends[1].x - other.x, ends[1].y - other.y) ? ends[0] : ends[1];
+      if (Math.hypot(end.x - corner.x, end.y - corner.y) < CUT_REACH) continue;
+      if (stepAcross(edges, corner, end) < CUT_CARRY * Math.max(1, stepAcross(edges, other, corner))) return false;
+      runs++;
+    }
+  }
+  return shared >= 2 && runs > 0;
 }
 
 /**
