@@ -708,6 +708,9 @@ describe('pickBest', () => {
     // Every corner on the page's outline: the receipt's sides and a rule printed across it, faint across the rule.
     { name: 'a band of a receipt cut off by a rule across it, its sides running on past it, stays inside the receipt', inside: { contrast: 1.5, overshoot: 0.3 }, quad: box(60, 250, 420, 420), picked: 'outer' },
     { name: 'a page across the whole width of its sheet, its sides ending at its corners, is picked over the sheet', inside: { contrast: 1.5, overshoot: 0.1 }, quad: box(60, 250, 420, 420), picked: 'inner' },
+    // As strong as the receipt across its sides, and its sides carry on a little along the receipt past the rule.
+    { name: 'a band of a receipt as strong as the receipt, its sides running a little past it, stays inside the receipt', inside: { contrast: 3, overshoot: 0.13 }, quad: box(60, 250, 420, 420), picked: 'outer' },
+    { name: 'a page in a corner of its holder, its sides running a little past its corners, is picked over it', inside: { contrast: 3, overshoot: 0.13 }, quad: box(60, 100, 330, 420), picked: 'inner' },
     {
       name: 'a corner of a page cut off by printed lines running on past it stays inside the page',
       inside: { contrast: 3, overshoot: 0.3 },

@@ -288,6 +288,11 @@ const HYBRID_DEPTH = 2;
  * this much is a band of the holder cut off by lines across it: a rule printed across a receipt, the edge of a column.
  */
 const BAND_OVERSHOOT = 0.2;
+/**
+ * A quad with every corner on its holder's outline is taken for a page in it, as a hybrid is, only while its sides
+ * run on past its corners at most this much: a band cut off by a rule across a receipt or page reads 0.12 to 0.15.
+ */
+const ENCLOSED_OVERSHOOT = 0.1;
 
 /**
  * A page lying on a larger sheet, folder or book, held by the best candidate: its outline is about as clean as the
@@ -307,7 +312,10 @@ function pageInside(holder: Scored, scored: Scored[]): Scored | null {
     const depths = s.candidate.corners.map((p) => depthInside(holder.candidate.corners, p));
     const clear = f.overshoot <= CLEAR_OVERSHOOT && depths.every((d) => d > CLEAR_DEPTH);
     // A holder made of two of the page's sides and two of the sheet's has the page's own contrast.
-    const hybrid = f.overshoot <= CLEAR_OVERSHOOT && depths.filter((d) => d <= HYBRID_DEPTH).length >= 3;
+    // With every corner on the holder's outline it may as well be a band cut off by a printed rule: the page's own
+    // sides end at its corners, a band's run on along the page past them.
+    const onOutline = depths.filter((d) => d <= HYBRID_DEPTH).length;
+    const hybrid = onOutline === 3 ? f.overshoot <= CLEAR_OVERSHOOT : onOutline === 4 && f.overshoot <= ENCLOSED_OVERSHOOT;
     // A band is fainter than its holder only across the printed lines that cut it off, and is no page on it.
     const band = f.overshoot > BAND_OVERSHOOT && depths.every((d) => d <= HYBRID_DEPTH);
     const faint = hybrid || (!band && f.contrast <= holder.features.contrast * NESTED_CONTRAST);
