@@ -44,8 +44,7 @@ export function detectDocument(image: RgbaImage): DetectionResult | null {
     const features = quadFeatures(candidate, edges);
     return { candidate, features, score: featureScore(features) };
   });
-  let best = pickBest(scored, edges);
-  if (!best || presenceScore(best.features) < MIN_CONFIDENCE) best = pagePastFrame(edges, lines);
+  const best = pickPage(scored, edges) ?? pagePastFrame(edges, lines);
   if (!best) return null;
   const page = extendSides(best.candidate, lines, work.width, work.height);
   const coarse = page.corners.map((p) => ({ x: (p.x + 0.5) * work.factor, y: (p.y + 0.5) * work.factor })) as Quad;
@@ -104,6 +103,18 @@ export interface Scored {
   candidate: QuadCandidate;
   features: QuadFeatures;
   score: number;
+}
+
+/**
+ * The candidate to answer, or null when the presence model believes none: pickBest's choice, or where the model
+ * doubts that one, pickBest's choice among the candidates it believes with an outline seen. A small page on a white
+ * table scores below the table read as paper, and the quad that gives way to can be a faint one the model doubts;
+ * a quad with almost no edge along it (the table, a bare surface) is never taken this way.
+ */
+export function pickPage(scored: Scored[], edges?: EdgeMap): Scored | null {
+  const best = pickBest(scored, edges);
+  if (!best || presenceScore(best.features) >= MIN_CONFIDENCE) return best;
+  return pickBest(scored.filter((s) => s.features.outline >= HOLDER_OUTLINE && presenceScore(s.features) >= MIN_CONFIDENCE), edges);
 }
 
 /** The best candidate gives way to one holding it only when that one is at least this much larger... */
