@@ -825,6 +825,14 @@ describe('pickBest on the candidates of a photo', () => {
       picked: 'inner',
     },
     {
+      name: 'a page turned on the white sheet under it, a corner reaching five pixels over its bottom edge, is picked over the sheet',
+      page: [{ x: 150, y: 330 }, { x: 390, y: 270 }, { x: 440, y: 490 }, { x: 200, y: 543 }] as Quad,
+      scene: { sheet: { quad: tilted(100, 40, 460, 540), colour: [236, 235, 232] as [number, number, number] } },
+      holder: tilted(100, 40, 460, 540),
+      inner: [{ x: 150, y: 330 }, { x: 390, y: 270 }, { x: 440, y: 490 }, { x: 200, y: 543 }] as Quad,
+      picked: 'inner',
+    },
+    {
       name: 'a page turned on the white sheet under it, a corner reaching over its bottom edge, is picked over the sheet',
       page: [{ x: 150, y: 330 }, { x: 390, y: 270 }, { x: 440, y: 530 }, { x: 200, y: 590 }] as Quad,
       scene: { sheet: { quad: tilted(100, 40, 460, 540), colour: [236, 235, 232] as [number, number, number] } },

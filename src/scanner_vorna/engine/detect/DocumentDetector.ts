@@ -375,7 +375,7 @@ function pageOnSheet(holder: Scored, scored: Scored[], edges: EdgeMap): Scored |
 const OVER_SCORE = 0.5;
 const OVER_AREA = [0.3, 0.9];
 /** ...has a corner this far (working pixels) out of the sheet, and two this far inside it... */
-const OVER_OUT = 6;
+const OVER_OUT = 3;
 const OVER_IN = 4;
 /** ...its sides out of the sheet backed over this share of their length, over at least this many pixels... */
 const OVER_OWN_SUPPORT = 0.5;
