@@ -1,5 +1,5 @@
 /** One process of whyMissed.ts: the candidates of each photo, scored and picked as the detector does. */
-import { detectDocument, findCandidates, pickBest } from '../../src/scanner_vorna/engine/detect/DocumentDetector';
+import { detectDocument, findCandidates, pickPage } from '../../src/scanner_vorna/engine/detect/DocumentDetector';
 import { visibleQuad } from '../../src/scanner_vorna/engine/detect/QuadGeometry';
 import { featureScore, quadFeatures } from '../../src/scanner_vorna/engine/detect/QuadScorer';
 import type { Point, Quad } from '../../src/scanner_vorna/engine/RgbaImage';
@@ -27,7 +27,7 @@ for (const seed of process.argv[2].split(',').map(Number)) {
   const ious = order.map((s) => iouOf(s.candidate.corners));
   let bestRank = 0;
   for (let k = 1; k < ious.length; k++) if (ious[k] > ious[bestRank]) bestRank = k;
-  const pick = pickBest(scored, edges);
+  const pick = pickPage(scored, edges);
   const result = detectDocument(photo.image);
   const miss: Miss = {
     seed,

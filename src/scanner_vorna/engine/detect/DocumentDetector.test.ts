@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createRgbaImage, type Point, type Quad, type RgbaImage } from '../RgbaImage';
-import { type Scored, detectDocument, findCandidates, pickBest } from './DocumentDetector';
+import { type Scored, detectDocument, findCandidates, pickBest, pickPage } from './DocumentDetector';
 import type { DetectedLine } from './HoughLines';
 import { type QuadCandidate, frameLines, quadFromSides } from './QuadSearch';
 import { type QuadFeatures, featureScore, quadFeatures } from './QuadScorer';
@@ -708,6 +708,9 @@ describe('pickBest', () => {
     // Every corner on the page's outline: the receipt's sides and a rule printed across it, faint across the rule.
     { name: 'a band of a receipt cut off by a rule across it, its sides running on past it, stays inside the receipt', inside: { contrast: 1.5, overshoot: 0.3 }, quad: box(60, 250, 420, 420), picked: 'outer' },
     { name: 'a page across the whole width of its sheet, its sides ending at its corners, is picked over the sheet', inside: { contrast: 1.5, overshoot: 0.1 }, quad: box(60, 250, 420, 420), picked: 'inner' },
+    // As strong as the receipt across its sides, and its sides carry on a little along the receipt past the rule.
+    { name: 'a band of a receipt as strong as the receipt, its sides running a little past it, stays inside the receipt', inside: { contrast: 3, overshoot: 0.13 }, quad: box(60, 250, 420, 420), picked: 'outer' },
+    { name: 'a page in a corner of its holder, its sides running a little past its corners, is picked over it', inside: { contrast: 3, overshoot: 0.13 }, quad: box(60, 100, 330, 420), picked: 'inner' },
     {
       name: 'a corner of a page cut off by printed lines running on past it stays inside the page',
       inside: { contrast: 3, overshoot: 0.3 },
@@ -719,6 +722,25 @@ describe('pickBest', () => {
     const page = quad ?? box(100, 150, 330, 420);
     const candidates = [scored(page, 0.995, { interiorPaper: 0.7, paper: 1, exteriorPaper: 0, ...inside }), scored(outer, 0.999, { contrast: 3 })];
     expect(pickBest(candidates)).toBe(picked === 'outer' ? candidates[1] : candidates[0]);
+  });
+
+  // Read off a small page on a white table: the table read as paper, a faint quad beside the page and the page.
+  const table: Partial<QuadFeatures> = { interiorPaper: 0.98, exteriorPaper: 0.86, outline: 0.08, weakest: 0.01, overshoot: 0, size: 0.67, coherence: 0.71, worstCoherence: 0.54, polarity: 0.77, plainInside: 1, separation: 0.21, paper: 0.77, contrast: 0.75 };
+  const faint: Partial<QuadFeatures> = { interiorPaper: 0.86, exteriorPaper: 0.92, outline: 0.22, weakest: 0.09, overshoot: 0.01, size: 0.35, coherence: 0.8, worstCoherence: 0.62, polarity: 0.77, plainInside: 0.98, separation: 0.35, paper: 0.78, contrast: 1.21 };
+  const smallPage: Partial<QuadFeatures> = { interiorPaper: 0.91, exteriorPaper: 0.6, outline: 0.67, weakest: 0.38, overshoot: 0.11, size: 0.23, coherence: 0.95, worstCoherence: 0.86, polarity: 0.93, plainInside: 0.78, separation: 0.54, paper: 0.47, contrast: 2.29 };
+  it.each([
+    { name: 'a page the presence model believes is answered where the quad picked over it is doubted', quads: ['table', 'faint', 'page'], answer: 'page' },
+    { name: 'the quad picked is answered while the presence model believes it', quads: ['table', 'page'], answer: 'page' },
+    { name: 'a quad with almost no edge along it is never answered in place of a doubted one', quads: ['table', 'faint'], answer: null },
+    { name: 'nothing is answered where the only quad is doubted', quads: ['faint'], answer: null },
+  ])('$name', ({ quads, answer }) => {
+    const made: Record<string, Scored> = {
+      table: scored(box(0, 40, 400, 560), 0.847, table),
+      faint: scored(box(20, 300, 200, 510), 0.486, faint),
+      page: scored(box(250, 300, 380, 480), 0.479, smallPage),
+    };
+    const chosen = pickPage(quads.map((name) => made[name]));
+    expect(chosen).toBe(answer ? made[answer] : null);
   });
 });
 
@@ -800,6 +822,14 @@ describe('pickBest on the candidates of a photo', () => {
       scene: { sheet: { quad: tilted(40, 40, 440, 580), colour: [236, 235, 232] as [number, number, number] } },
       holder: tilted(40, 40, 440, 580),
       inner: tilted(200, 150, 470, 450),
+      picked: 'inner',
+    },
+    {
+      name: 'a page turned on the white sheet under it, a corner reaching five pixels over its bottom edge, is picked over the sheet',
+      page: [{ x: 150, y: 330 }, { x: 390, y: 270 }, { x: 440, y: 490 }, { x: 200, y: 543 }] as Quad,
+      scene: { sheet: { quad: tilted(100, 40, 460, 540), colour: [236, 235, 232] as [number, number, number] } },
+      holder: tilted(100, 40, 460, 540),
+      inner: [{ x: 150, y: 330 }, { x: 390, y: 270 }, { x: 440, y: 490 }, { x: 200, y: 543 }] as Quad,
       picked: 'inner',
     },
     {

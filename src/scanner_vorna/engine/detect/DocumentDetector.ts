@@ -44,8 +44,7 @@ export function detectDocument(image: RgbaImage): DetectionResult | null {
     const features = quadFeatures(candidate, edges);
     return { candidate, features, score: featureScore(features) };
   });
-  let best = pickBest(scored, edges);
-  if (!best || presenceScore(best.features) < MIN_CONFIDENCE) best = pagePastFrame(edges, lines);
+  const best = pickPage(scored, edges) ?? pagePastFrame(edges, lines);
   if (!best) return null;
   const page = extendSides(best.candidate, lines, work.width, work.height);
   const coarse = page.corners.map((p) => ({ x: (p.x + 0.5) * work.factor, y: (p.y + 0.5) * work.factor })) as Quad;
@@ -104,6 +103,18 @@ export interface Scored {
   candidate: QuadCandidate;
   features: QuadFeatures;
   score: number;
+}
+
+/**
+ * The candidate to answer, or null when the presence model believes none: pickBest's choice, or where the model
+ * doubts that one, pickBest's choice among the candidates it believes with an outline seen. A small page on a white
+ * table scores below the table read as paper, and the quad that gives way to can be a faint one the model doubts;
+ * a quad with almost no edge along it (the table, a bare surface) is never taken this way.
+ */
+export function pickPage(scored: Scored[], edges?: EdgeMap): Scored | null {
+  const best = pickBest(scored, edges);
+  if (!best || presenceScore(best.features) >= MIN_CONFIDENCE) return best;
+  return pickBest(scored.filter((s) => s.features.outline >= HOLDER_OUTLINE && presenceScore(s.features) >= MIN_CONFIDENCE), edges);
 }
 
 /** The best candidate gives way to one holding it only when that one is at least this much larger... */
@@ -328,6 +339,11 @@ const HYBRID_DEPTH = 2;
  * this much is a band of the holder cut off by lines across it: a rule printed across a receipt, the edge of a column.
  */
 const BAND_OVERSHOOT = 0.2;
+/**
+ * A quad with every corner on its holder's outline is taken for a page in it, as a hybrid is, only while its sides
+ * run on past its corners at most this much: a band cut off by a rule across a receipt or page reads 0.12 to 0.15.
+ */
+const ENCLOSED_OVERSHOOT = 0.1;
 
 /**
  * A page lying on a larger sheet, folder or book, held by the best candidate: its outline is about as clean as the
@@ -347,7 +363,10 @@ function pageInside(holder: Scored, scored: Scored[]): Scored | null {
     const depths = s.candidate.corners.map((p) => depthInside(holder.candidate.corners, p));
     const clear = f.overshoot <= CLEAR_OVERSHOOT && depths.every((d) => d > CLEAR_DEPTH);
     // A holder made of two of the page's sides and two of the sheet's has the page's own contrast.
-    const hybrid = f.overshoot <= CLEAR_OVERSHOOT && depths.filter((d) => d <= HYBRID_DEPTH).length >= 3;
+    // With every corner on the holder's outline it may as well be a band cut off by a printed rule: the page's own
+    // sides end at its corners, a band's run on along the page past them.
+    const onOutline = depths.filter((d) => d <= HYBRID_DEPTH).length;
+    const hybrid = onOutline === 3 ? f.overshoot <= CLEAR_OVERSHOOT : onOutline === 4 && f.overshoot <= ENCLOSED_OVERSHOOT;
     // A band is fainter than its holder only across the printed lines that cut it off, and is no page on it.
     const band = f.overshoot > BAND_OVERSHOOT && depths.every((d) => d <= HYBRID_DEPTH);
     const faint = hybrid || (!band && f.contrast <= holder.features.contrast * NESTED_CONTRAST);
@@ -396,7 +415,7 @@ function pageOnSheet(holder: Scored, scored: Scored[], edges: EdgeMap): Scored |
 const OVER_SCORE = 0.5;
 const OVER_AREA = [0.3, 0.9];
 /** ...has a corner this far (working pixels) out of the sheet, and two this far inside it... */
-const OVER_OUT = 6;
+const OVER_OUT = 3;
 const OVER_IN = 4;
 /** ...its sides out of the sheet backed over this share of their length, over at least this many pixels... */
 const OVER_OWN_SUPPORT = 0.5;
