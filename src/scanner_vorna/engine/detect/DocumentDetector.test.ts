@@ -685,6 +685,10 @@ describe('pickBest', () => {
     { name: 'a quad with almost no edge along its outline gives way to a card whose outline is seen', best: { outline: 0.01, weakest: 0 }, picked: 'card' },
     // A card along the frame's edge, two of its sides on the frame where no edge is seen.
     { name: 'a card with a fifth of its outline seen keeps its place', best: { outline: 0.17, weakest: 0 }, picked: 'best' },
+    // A blurred page on a dotted cloth: few edge pixels along its sides, but its colour steps the same way all round.
+    { name: 'a page with little edge along it but a clean colour step all round keeps its place', best: { outline: 0.09, weakest: 0.09, worstCoherence: 0.95, separation: 0.93 }, picked: 'best' },
+    { name: 'a quad with a coherent step but its inside not set apart from the surface gives way', best: { outline: 0.09, weakest: 0.09, worstCoherence: 0.95, separation: 0.5 }, picked: 'card' },
+    { name: 'a quad set apart from the surface but with one side of no steady step gives way', best: { outline: 0.09, weakest: 0.09, worstCoherence: 0.6, separation: 0.93 }, picked: 'card' },
   ] as { name: string; best: Partial<QuadFeatures>; picked: string }[])('$name', ({ best, picked }) => {
     const candidates = [scored(box(0, 0, W, H), 0.88, best), scored(box(0, 60, 330, 440), 0.73, { outline: 0.7, weakest: 0, paper: 0 })];
     expect(pickBest(candidates)).toBe(picked === 'card' ? candidates[1] : candidates[0]);

@@ -151,8 +151,15 @@ const UNSEEN_SIDE = 0.1;
  * colours alone, and one running over bare surface on every side is no page.
  */
 const HOLDER_OUTLINE = 0.2;
-/** A best candidate with less than this share of its outline backed gives way to the best one backed as a holder. */
+/** A best candidate with less than this share of its outline backed gives way to the best one backed as a holder... */
 const BARE_OUTLINE = 0.1;
+/**
+ * ...unless its colour steps the same way across every side (worst coherence this high) and sets its inside apart
+ * from the surface (this separation): a page on a dotted cloth, blurred, leaves few edge pixels along its sides,
+ * while the bare table read as paper has no step along its outline.
+ */
+const BARE_SEEN_COHERENCE = 0.9;
+const BARE_SEEN_SEPARATION = 0.8;
 /** A plain block: this share of its inside has its typical colour... */
 const BLOCK_PLAIN = 0.95;
 /** ...and that colour is this little like paper. */
@@ -169,7 +176,7 @@ export function pickBest(scored: Scored[], edges?: EdgeMap): Scored | null {
   for (const s of scored) if (!best || s.score > best.score) best = s;
   // A quad with almost no edge under its outline (the light table itself, read as paper) is no page while another
   // one has an outline seen in the picture.
-  if (best && best.features.outline < BARE_OUTLINE) {
+  if (best && best.features.outline < BARE_OUTLINE && !(best.features.worstCoherence >= BARE_SEEN_COHERENCE && best.features.separation >= BARE_SEEN_SEPARATION)) {
     let backed: Scored | null = null;
     for (const s of scored) if (s.features.outline >= HOLDER_OUTLINE && (!backed || s.score > backed.score)) backed = s;
     if (backed) best = backed;
