@@ -112,6 +112,35 @@ describe('findLines', () => {
   });
 });
 
+describe('findLines echo check', () => {
+  // A line three pixels thick across the picture, and a run of pixels at a slant starting `from` pixels from it at
+  // x = 160. The run's line passes over the first one's pixels for a stretch about the crossing, and is an echo when
+  // those pixels, claimed by the first line, outnumber the run's own. The first line claims three pixels at each of
+  // its positions, all of which the second must find claimed.
+  it.each([
+    { degrees: 6, from: 30, length: 30, own: false },
+    { degrees: 6, from: -40, length: 80, own: false },
+    { degrees: 8, from: 80, length: 60, own: false },
+    { degrees: 8, from: 40, length: 100, own: true },
+    { degrees: 10, from: 40, length: 100, own: true },
+  ])('tells a run at $degrees degrees from $from px on, $length px long, an echo unless it is its own', ({ degrees, from, length, own }) => {
+    const slant = (degrees * Math.PI) / 180;
+    const pixels = [];
+    for (let x = 0; x < WIDTH; x++) for (let y = 99; y <= 101; y++) pixels.push({ x, y, normal: jittered(Math.PI / 2, x + y) });
+    for (let t = from; t < from + length; t++) {
+      const x = Math.round(160 + t * Math.cos(slant));
+      const y = Math.round(100 + t * Math.sin(slant));
+      if (Math.abs(y - 100) > 1) pixels.push({ x, y, normal: Math.PI / 2 + slant });
+    }
+    const fates: PeakFate[] = [];
+    const lines = findLines(edgeMapOf(pixels), 8, 10, 10, 8, fates);
+    expect(lines[0].angle).toBeCloseTo(Math.PI / 2, 3);
+    expect(lines).toHaveLength(own ? 2 : 1);
+    if (own) expect(Math.abs(lines[1].angle - Math.PI / 2 - slant)).toBeLessThan(STEP * 4);
+    else expect(fates.some((f) => f.fate === 'echo')).toBe(true);
+  });
+});
+
 describe('pixelAt', () => {
   const below = (v: number) => v - Number.EPSILON * Math.max(1, Math.abs(v));
   const above = (v: number) => v + Number.EPSILON * Math.max(1, Math.abs(v));

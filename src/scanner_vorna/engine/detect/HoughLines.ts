@@ -270,29 +270,30 @@ function vote(edges: EdgeMap, diagonal: number, rhoBins: number): Int32Array {
 /** Share of a line's pixels that must be its own. */
 const OWN_PIXELS = 0.5;
 
+/** The pixels a line would claim, kept between calls. */
+const mineScratch = new ScratchArray((n) => new Int32Array(n));
+
 function claimPixels(edges: EdgeMap, claimed: Uint8Array, angle: number, rho: number): boolean {
   const { width, height, edge, normal } = edges;
   const nx = Math.cos(angle);
   const ny = Math.sin(angle);
   const range = lineRange(nx, ny, rho, width, height);
   if (!range) return false;
-  const mine: number[] = [];
+  const mine = mineScratch.take(3 * (range.to - range.from + 1));
+  let count = 0;
   let taken = 0;
   for (let t = range.from; t <= range.to; t++) {
     const px = rho * nx - t * ny;
     const py = rho * ny + t * nx;
     for (let o = -1; o <= 1; o++) {
-      const x = Math.round(px + o * nx);
-      const y = Math.round(py + o * ny);
-      if (x < 0 || y < 0 || x >= width || y >= height) continue;
-      const i = y * width + x;
-      if (edge[i] === 0 || !agrees(normal[i], angle)) continue;
+      const i = pixelAt(px + o * nx, py + o * ny, width, height);
+      if (i < 0 || edge[i] === 0 || !agrees(normal[i], angle)) continue;
       if (claimed[i]) taken++;
-      else mine.push(i);
+      else mine[count++] = i;
     }
   }
-  if (mine.length === 0 || mine.length < OWN_PIXELS * (mine.length + taken)) return false;
-  for (const i of mine) claimed[i] = 1;
+  if (count === 0 || count < OWN_PIXELS * (count + taken)) return false;
+  for (let k = 0; k < count; k++) claimed[mine[k]] = 1;
   return true;
 }
 
