@@ -81,6 +81,8 @@ interface Scene {
   stripes?: { period: number; angle: number; colour: [number, number, number] };
   /** Squares of this colour over every other cell of a grid (a checked cloth): cell side in pixels, angle in degrees. */
   checks?: { size: number; angle: number; colour: [number, number, number] };
+  /** A shadow cast over the picture right of x and below y (soft over a few pixels), keeping this share of the light. */
+  shadow?: { x: number; y: number; light: number };
 }
 
 /** A photo of a page: background, the page with lines of "text" and a table, and sensor noise. */
@@ -144,6 +146,16 @@ function drawScene(scene: Scene): RgbaImage {
         { x: tip.x - 36, y: scene.height + 5 },
       ];
       fillQuad(image, thumb, [200, 150, 125]);
+    }
+  }
+  if (scene.shadow) {
+    const { x: x0, y: y0, light } = scene.shadow;
+    for (let y = 0; y < scene.height; y++) {
+      for (let x = 0; x < scene.width; x++) {
+        const depth = Math.min(1, Math.max(0, (x - x0) / 4)) * Math.min(1, Math.max(0, (y - y0) / 4));
+        const i = (y * scene.width + x) * 4;
+        for (let k = 0; k < 3; k++) image.data[i + k] *= 1 - (1 - light) * depth;
+      }
     }
   }
   for (let i = 0; i < image.data.length; i += 4) {
@@ -433,6 +445,18 @@ describe('detectDocument', () => {
       visible: farPastCornerVisible,
       background: [205, 204, 200] as [number, number, number],
     },
+    // A shadow falls over the page but a rim along its two seen sides: along the frame's edges the page reads nearer
+    // the lit table than the rim, and the shadow's own edges close a quad inside the page.
+    ...[
+      { surface: 'a light table', background: [200, 198, 194] as [number, number, number] },
+      { surface: 'a mid-grey table', background: [150, 148, 144] as [number, number, number] },
+    ].map(({ surface, background }) => ({
+      name: `a page in a shadow but a rim along its seen sides, reaching far past the bottom right of ${surface}`,
+      page: farPastCorner,
+      visible: farPastCornerVisible,
+      background,
+      shadow: { x: 130, y: 115, light: 0.75 },
+    })),
     {
       // No paper colour runs along the frame's edges; the card's dark bar is the cleanest quad in the picture.
       name: 'a purple card with a dark bar, reaching far past the bottom right of a light grey table',

@@ -196,14 +196,18 @@ const SIDE_COLOUR_SAMPLES = 40;
 const BEYOND_OFFSET = 8;
 /** The surface beyond each of a quad's own sides lies at least this colour distance from its inside colour. */
 const SURFACE_APART = 20;
+/** The inside's typical colour lies at least this colour distance from that surface to back the frame's edges. */
+const INTERIOR_APART = 10;
 const sideColours = new Float32Array(SIDE_COLOUR_SAMPLES * 3);
 
 /**
  * The sides' edge coverage, where the frame's two edges close the quad at a corner of the frame judged by colour
  * too: such a side is backed where the pixels just inside it are nearer the quad's inside colour than the surface
- * beyond its own two sides, for the page runs on out of the frame there. The frame's edges count paper-coloured
- * pixels only, which leaves a coloured card cut by the frame without backing on them and ranked below its own
- * photo or stripe. A band of a page cut off by a printed rule has paper beyond the rule and is left as it is.
+ * beyond its own two sides, for the page runs on out of the frame there; or nearer the typical colour of the quad's
+ * middle, where that middle is plain and unlike the surface: under uneven light or a shadow the page reads darker
+ * along the frame's edges than just inside its own sides, and nearer the surface than that. The frame's edges count
+ * paper-coloured pixels only, which leaves a coloured card cut by the frame without backing on them and ranked below
+ * its own photo or stripe. A band of a page cut off by a printed rule has paper beyond the rule and is left as it is.
  */
 function cornerSidesCoverage(candidate: QuadCandidate, edges: EdgeMap, inside: number[], orientation: number): number[] {
   const coverage = [...candidate.coverage];
@@ -221,17 +225,46 @@ function cornerSidesCoverage(candidate: QuadCandidate, edges: EdgeMap, inside: n
     if (Math.hypot(beyond[0] - inside[0], beyond[1] - inside[1], beyond[2] - inside[2]) < SURFACE_APART) return coverage;
     for (let c = 0; c < 3; c++) surface[c] += beyond[c] / 2;
   }
+  let interior = interiorColour(edges, corners);
+  // An inside of the surface's own colour is the surface beside a page, not a page running on.
+  if (interior && Math.hypot(interior[0] - surface[0], interior[1] - surface[1], interior[2] - surface[2]) < INTERIOR_APART) interior = null;
   for (let k = 0; k < 4; k++) {
     if (!lines[k].frame) continue;
     const m = coloursAlong(edges, corners[k], corners[(k + 1) % 4], SIDE_OFFSET * orientation);
     let matched = 0;
     for (let s = 0; s < m; s++) {
       const [c0, c1, c2] = [sideColours[s * 3], sideColours[s * 3 + 1], sideColours[s * 3 + 2]];
-      if (Math.hypot(c0 - inside[0], c1 - inside[1], c2 - inside[2]) < Math.hypot(c0 - surface[0], c1 - surface[1], c2 - surface[2])) matched++;
+      const toSurface = Math.hypot(c0 - surface[0], c1 - surface[1], c2 - surface[2]);
+      if (Math.hypot(c0 - inside[0], c1 - inside[1], c2 - inside[2]) < toSurface) matched++;
+      else if (interior && Math.hypot(c0 - interior[0], c1 - interior[1], c2 - interior[2]) < toSurface) matched++;
     }
     if (m > 0) coverage[k] = Math.max(coverage[k], matched / m);
   }
   return coverage;
+}
+
+/** The typical colour of the quad's inside (a grid over it), or null unless most of the grid lies near it. */
+function interiorColour(edges: EdgeMap, corners: Point[]): number[] | null {
+  let n = 0;
+  for (let j = 0; j < GRID; j++) {
+    const v = 0.08 + (0.84 * (j + 0.5)) / GRID;
+    for (let i = 0; i < GRID; i++) {
+      const u = 0.08 + (0.84 * (i + 0.5)) / GRID;
+      const x = (1 - v) * ((1 - u) * corners[0].x + u * corners[1].x) + v * ((1 - u) * corners[3].x + u * corners[2].x);
+      const y = (1 - v) * ((1 - u) * corners[0].y + u * corners[1].y) + v * ((1 - u) * corners[3].y + u * corners[2].y);
+      if (sampleInto(edges, x, y, interiorColours, n * 3)) n++;
+    }
+  }
+  const typical = [0, 1, 2].map((c) => {
+    for (let s = 0; s < n; s++) scratch[s] = interiorColours[s * 3 + c];
+    return median(scratch, n);
+  });
+  let near = 0;
+  for (let s = 0; s < n; s++) {
+    const o = s * 3;
+    if (Math.hypot(interiorColours[o] - typical[0], interiorColours[o + 1] - typical[1], interiorColours[o + 2] - typical[2]) < INTERIOR_TOLERANCE) near++;
+  }
+  return n > 0 && near >= PLAIN_INTERIOR * n ? typical : null;
 }
 
 /**
@@ -351,6 +384,9 @@ export function edgeShareAlong(edges: EdgeMap, corners: Point[], from: number, t
 const INTERIOR_TOLERANCE = 20;
 const EXTERIOR_TOLERANCE = 10;
 const GRID = 12;
+const interiorColours = new Float32Array(GRID * GRID * 3);
+/** Share of the grid lying near the inside's typical colour for that colour to count as the page's own. */
+const PLAIN_INTERIOR = 0.6;
 
 function interiorMatch(edges: EdgeMap, corners: Point[], paper: number[]): number {
   let matched = 0;
