@@ -13,10 +13,22 @@ const STEP = Math.PI / 360;
  * no clutter either side, each pixel's vote weighs exactly one half.
  */
 function edgeMapOf(pixels: { x: number; y: number; normal: number }[]): EdgeMap {
-  const n = WIDTH * HEIGHT;
-  const edges: EdgeMap = {
-    width: WIDTH,
-    height: HEIGHT,
+  const edges = blankEdges(WIDTH, HEIGHT);
+  for (const { x, y, normal } of pixels) {
+    const i = y * WIDTH + x;
+    edges.edge[i] = 1;
+    edges.magnitude[i] = THRESHOLD * 3;
+    edges.normal[i] = normal;
+  }
+  return edges;
+}
+
+/** An edge map of a flat grey picture with no edge pixel yet. */
+function blankEdges(width: number, height: number): EdgeMap {
+  const n = width * height;
+  return {
+    width,
+    height,
     magnitude: new Float32Array(n),
     normal: new Float32Array(n),
     edge: new Uint8Array(n),
@@ -27,13 +39,6 @@ function edgeMapOf(pixels: { x: number; y: number; normal: number }[]): EdgeMap 
     redGreen: new Float32Array(n),
     yellowBlue: new Float32Array(n),
   };
-  for (const { x, y, normal } of pixels) {
-    const i = y * WIDTH + x;
-    edges.edge[i] = 1;
-    edges.magnitude[i] = THRESHOLD * 3;
-    edges.normal[i] = normal;
-  }
-  return edges;
 }
 
 /** A normal off `angle` by -6 to +6 steps in turn (the whole vote spread), folded into [0, pi) as the edge map gives it. */
@@ -169,20 +174,7 @@ describe('pixelAt', () => {
 describe('fitSegmentLine', () => {
   /** A small picture of odd size: a slanted run of edge pixels from border to border with neighbours off it. */
   function slantedRun(width: number, height: number): EdgeMap {
-    const n = width * height;
-    const edges: EdgeMap = {
-      width,
-      height,
-      magnitude: new Float32Array(n),
-      normal: new Float32Array(n),
-      edge: new Uint8Array(n),
-      threshold: THRESHOLD,
-      medianLuminance: 100,
-      brightLuminance: 200,
-      luminance: new Float32Array(n).fill(100),
-      redGreen: new Float32Array(n),
-      yellowBlue: new Float32Array(n),
-    };
+    const edges = blankEdges(width, height);
     const slope = 0.7 * (height / width);
     const normal = Math.atan2(1, -slope);
     for (let x = 0; x < width; x++) {

@@ -247,12 +247,9 @@ function cornerSidesCoverage(candidate: QuadCandidate, edges: EdgeMap, inside: n
 function interiorColour(edges: EdgeMap, corners: Point[]): number[] | null {
   let n = 0;
   for (let j = 0; j < GRID; j++) {
-    const v = 0.08 + (0.84 * (j + 0.5)) / GRID;
     for (let i = 0; i < GRID; i++) {
-      const u = 0.08 + (0.84 * (i + 0.5)) / GRID;
-      const x = (1 - v) * ((1 - u) * corners[0].x + u * corners[1].x) + v * ((1 - u) * corners[3].x + u * corners[2].x);
-      const y = (1 - v) * ((1 - u) * corners[0].y + u * corners[1].y) + v * ((1 - u) * corners[3].y + u * corners[2].y);
-      if (sampleInto(edges, x, y, interiorColours, n * 3)) n++;
+      gridPoint(corners, i, j);
+      if (sampleInto(edges, gridAt.x, gridAt.y, interiorColours, n * 3)) n++;
     }
   }
   const typical = [0, 1, 2].map((c) => {
@@ -388,17 +385,22 @@ const interiorColours = new Float32Array(GRID * GRID * 3);
 /** Share of the grid lying near the inside's typical colour for that colour to count as the page's own. */
 const PLAIN_INTERIOR = 0.6;
 
+/** The grid's point (i, j) over the quad's inside, by bilinear position, written into gridAt. */
+const gridAt = { x: 0, y: 0 };
+function gridPoint(corners: Point[], i: number, j: number): void {
+  const v = 0.08 + (0.84 * (j + 0.5)) / GRID;
+  const u = 0.08 + (0.84 * (i + 0.5)) / GRID;
+  gridAt.x = (1 - v) * ((1 - u) * corners[0].x + u * corners[1].x) + v * ((1 - u) * corners[3].x + u * corners[2].x);
+  gridAt.y = (1 - v) * ((1 - u) * corners[0].y + u * corners[1].y) + v * ((1 - u) * corners[3].y + u * corners[2].y);
+}
+
 function interiorMatch(edges: EdgeMap, corners: Point[], paper: number[]): number {
   let matched = 0;
   let total = 0;
   for (let j = 0; j < GRID; j++) {
-    const v = 0.08 + (0.84 * (j + 0.5)) / GRID;
     for (let i = 0; i < GRID; i++) {
-      const u = 0.08 + (0.84 * (i + 0.5)) / GRID;
-      // Bilinear position inside the quad.
-      const x = (1 - v) * ((1 - u) * corners[0].x + u * corners[1].x) + v * ((1 - u) * corners[3].x + u * corners[2].x);
-      const y = (1 - v) * ((1 - u) * corners[0].y + u * corners[1].y) + v * ((1 - u) * corners[3].y + u * corners[2].y);
-      if (!sampleInto(edges, x, y, colour, 0)) continue;
+      gridPoint(corners, i, j);
+      if (!sampleInto(edges, gridAt.x, gridAt.y, colour, 0)) continue;
       total++;
       if (Math.sqrt((colour[0] - paper[0]) ** 2 + (colour[1] - paper[1]) ** 2 + (colour[2] - paper[2]) ** 2) < INTERIOR_TOLERANCE) matched++;
     }
