@@ -12,8 +12,9 @@
  * are the figures quoted. The generator is frozen: a run refuses to start when its source no longer has the hash
  * the figures were measured with. --worst lists the photos we do worst on, --save draws them (truth green, ours
  * red, OpenCV's blue) into bench/.out/wide/; --easy lists only photos without a hard condition; --answers writes
- * each photo's seed, IoU and whether it was answered to FILE (JSON), to tell which photos a change moves; --ours-only leaves the reference out (its columns then say nothing),
- * for quick tuning runs.
+ * each photo's seed, IoU, whether it was answered, its background, document and hard conditions to FILE (JSON), to
+ * tell which photos a change moves; --ours-only leaves the reference out (its columns then say nothing), for quick
+ * tuning runs.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -82,7 +83,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 console.log(`median time per photo: ours ${median(results.map((r) => r.ourMs)).toFixed(1)} ms, OpenCV ${median(results.map((r) => r.referenceMs)).toFixed(1)} ms (∅ = no answer, whole frame scored)`);
 
 const answersFile = argument('answers');
-if (answersFile) writeFileSync(answersFile, JSON.stringify(results.map((r) => ({ seed: r.seed, iou: r.ours, found: r.ourFound, page: r.truth !== null }))));
+if (answersFile) writeFileSync(answersFile, JSON.stringify(results.map((r) => ({ seed: r.seed, iou: r.ours, found: r.ourFound, page: r.truth !== null, background: r.background, document: r.document, conditions: r.conditions }))));
 if (worst > 0) {
   const listed = process.argv.includes('--easy') ? withPage.filter((r) => r.conditions.length === 0) : withPage;
   const bad = [...listed].sort((a, b) => a.ours - b.ours).slice(0, worst);
