@@ -5,7 +5,7 @@
  * detector and for the classic OpenCV pipeline on the same photos in the same run. A photo without an answer is
  * scored as the whole frame; a photo without a page is right only without an answer.
  *
- *   npx tsx bench/detection/evaluateWide.ts [--seeds tuned|report|FROM-TO] [--worst N] [--easy] [--save] [--ours-only]
+ *   npx tsx bench/detection/evaluateWide.ts [--seeds tuned|report|FROM-TO|A,B,C] [--worst N] [--easy] [--save] [--ours-only]
  *     [--answers FILE]
  *
  * The detector was tuned on the "tuned" seeds only; the "report" seeds (the default) were run once, at the end, and
@@ -39,13 +39,15 @@ if (wideGeneratorHash() !== FROZEN_GENERATOR) {
   throw new Error(`WidePhoto.ts changed (hash ${wideGeneratorHash()}, frozen ${FROZEN_GENERATOR}): a new generator is a new file.`);
 }
 const setName = argument('seeds') ?? 'report';
-const [from, to] = SEED_SETS[setName] ?? (setName.split('-').map(Number) as [number, number]);
-if (!Number.isInteger(from) || !Number.isInteger(to) || to < from) throw new Error(`Unknown seed set ${setName}`);
+// A list "A,B,C" runs just those photos (the kinds a change is meant for).
+const listed = setName.includes(',') ? setName.split(',').map(Number) : null;
+const [from, to] = listed ? [Math.min(...listed), Math.max(...listed)] : (SEED_SETS[setName] ?? (setName.split('-').map(Number) as [number, number]));
+if (!Number.isInteger(from) || !Number.isInteger(to) || to < from || listed?.some((s) => !Number.isInteger(s))) throw new Error(`Unknown seed set ${setName}`);
 const worst = Number(argument('worst') ?? 0);
 const save = process.argv.includes('--save');
 
-const seeds: number[] = [];
-for (let s = from; s <= to; s++) seeds.push(s);
+const seeds: number[] = listed ?? [];
+if (!listed) for (let s = from; s <= to; s++) seeds.push(s);
 const oursOnly = process.argv.includes('--ours-only');
 const results = await inChildProcesses<WideResult>(fileURLToPath(new URL('./evaluateWideWorker.ts', import.meta.url)), seeds, oursOnly ? ['--ours-only'] : []);
 results.sort((a, b) => a.seed - b.seed);
