@@ -10,29 +10,58 @@ const ALONG = 2;
 const OUTLIER = 1.5;
 /** Enough readings must agree for a side to move at all. */
 const MIN_AGREEING = 0.5;
+/**
+ * A side bows when its middle lies outwards of its ends' chord by this many pixels and this many times the readings'
+ * scatter, with this share of the middle readings on that side of it and this share of all readings near the bend.
+ */
+const BOW = 1;
+const BOW_SCATTER = 4;
+const BOW_AGREEING = 0.8;
+const BOW_READINGS = 0.75;
+/** A corner where a bowed side ends may move this many times the bow past `reach`. */
+const BOW_REACH = 3;
 
 /**
  * Moves each side of a quad found on the reduced image onto the page edge in the full-resolution photo: along the
  * side, the strongest brightness step across it within `reach` pixels is read with sub-pixel precision, a line is
- * fitted through those readings (twice, dropping outliers), and the corners become the fitted sides' crossings.
+ * fitted through those readings (twice, dropping outliers), and the corners become the fitted sides' crossings;
+ * where a side's readings bow outwards, its corners are taken where the bend's ends meet the neighbouring sides.
  * A side with too few consistent readings stays where it was; corners that would move further than `reach` are
  * not trusted and the quad is left as it came.
  */
 export function refineCorners(image: RgbaImage, quad: Quad, reach: number): Quad {
   const orientation = signedArea(quad) > 0 ? 1 : -1;
-  const sides: Line[] = [];
+  const sides: SideFit[] = [];
   for (let k = 0; k < 4; k++) {
     const a = quad[k];
     const b = quad[(k + 1) % 4];
-    sides.push(refineSide(image, a, b, orientation, reach) ?? lineThrough(a, b));
+    sides.push(refineSide(image, a, b, orientation, reach) ?? { line: lineThrough(a, b), bow: null });
   }
   const corners: Point[] = [];
   for (let k = 0; k < 4; k++) {
-    const p = crossing(sides[(k + 3) % 4], sides[k]);
+    const before = sides[(k + 3) % 4];
+    const after = sides[k];
+    const p = crossing(before.line, after.line);
     if (!p || Math.hypot(p.x - quad[k].x, p.y - quad[k].y) > reach) return quad;
     corners.push(p);
   }
+  // A bowed side (a wide lens bends the page's straight edges) runs past the true corner when taken as one line:
+  // such a corner is where the sides' own ends meet, within the bend's reach of the straight crossing.
+  for (let k = 0; k < 4; k++) {
+    const before = sides[(k + 3) % 4];
+    const after = sides[k];
+    if (!before.bow && !after.bow) continue;
+    const p = crossing(before.bow ? before.bow.end : before.line, after.bow ? after.bow.start : after.line);
+    const slack = reach + BOW_REACH * Math.max(before.bow?.sag ?? 0, after.bow?.sag ?? 0);
+    if (p && Math.hypot(p.x - quad[k].x, p.y - quad[k].y) <= slack) corners[k] = p;
+  }
   return corners as Quad;
+}
+
+/** A fitted side; a bowed one also carries its tangents at its two ends and how far its middle bends. */
+interface SideFit {
+  line: Line;
+  bow: { start: Line; end: Line; sag: number } | null;
 }
 
 /** A line as a unit normal and offset: nx x + ny y = c. */
@@ -42,7 +71,7 @@ interface Line {
   c: number;
 }
 
-function refineSide(image: RgbaImage, a: Point, b: Point, orientation: number, reach: number): Line | null {
+function refineSide(image: RgbaImage, a: Point, b: Point, orientation: number, reach: number): SideFit | null {
   const length = Math.hypot(b.x - a.x, b.y - a.y);
   if (length < 8) return null;
   const dx = (b.x - a.x) / length;
@@ -78,13 +107,112 @@ function refineSide(image: RgbaImage, a: Point, b: Point, orientation: number, r
     ys.push(py + ny * (offset - steps));
   }
   if (xs.length < MIN_AGREEING * SAMPLES_PER_SIDE) return null;
-  let line = fitLine(xs, ys, null);
+  const bow = bowOf(xs, ys, a, dx, dy, nx, ny, length);
+  const line = straightFit(xs, ys);
+  // A bowed side too bent for one line keeps its coarse line for the check on the corners.
+  if (!line) return bow ? { line: lineThrough(a, b), bow } : null;
+  return { line, bow };
+}
+
+/** A line through the readings, fitted twice, the second time without those far off the first. */
+function straightFit(xs: number[], ys: number[]): Line | null {
+  const line = fitLine(xs, ys, null);
   if (!line) return null;
-  const fitted = line;
-  const keep = xs.map((x, i) => Math.abs(fitted.nx * x + fitted.ny * ys[i] - fitted.c) <= OUTLIER);
+  const keep = xs.map((x, i) => Math.abs(line.nx * x + line.ny * ys[i] - line.c) <= OUTLIER);
   if (keep.filter(Boolean).length < MIN_AGREEING * SAMPLES_PER_SIDE) return null;
-  line = fitLine(xs, ys, keep);
-  return line;
+  return fitLine(xs, ys, keep);
+}
+
+/**
+ * Whether the readings of a side bend outwards, as a wide lens bends a page's straight edges: a parabola across the
+ * side is fitted through them (twice, dropping outliers), and the side counts as bowed by the BOW figures above. Its
+ * ends are then the parabola's tangents at the side's two corners.
+ */
+function bowOf(xs: number[], ys: number[], a: Point, dx: number, dy: number, nx: number, ny: number, length: number): SideFit['bow'] {
+  const ts = xs.map((x, i) => ((x - a.x) * dx + (ys[i] - a.y) * dy) / length);
+  const es = xs.map((x, i) => (x - a.x) * nx + (ys[i] - a.y) * ny);
+  let fit = fitParabola(ts, es, null);
+  if (!fit) return null;
+  const first = fit;
+  const keep = ts.map((t, i) => Math.abs(es[i] - (first[0] + first[1] * t + first[2] * t * t)) <= OUTLIER);
+  if (keep.filter(Boolean).length < BOW_READINGS * SAMPLES_PER_SIDE) return null;
+  fit = fitParabola(ts, es, keep);
+  if (!fit) return null;
+  const [c0, c1, c2] = fit;
+  let lo = Infinity;
+  let hi = -Infinity;
+  let squares = 0;
+  let n = 0;
+  for (let i = 0; i < ts.length; i++) {
+    if (!keep[i]) continue;
+    lo = Math.min(lo, ts[i]);
+    hi = Math.max(hi, ts[i]);
+    const r = es[i] - (c0 + c1 * ts[i] + c2 * ts[i] * ts[i]);
+    squares += r * r;
+    n++;
+  }
+  // How far the middle lies outwards of the chord between the readings' ends (the normal points inwards).
+  const half = (hi - lo) / 2;
+  const sag = c2 * half * half;
+  const scatter = Math.sqrt(squares / n);
+  if (sag <= Math.max(BOW, BOW_SCATTER * scatter)) return null;
+  const chord = (t: number) => c0 + c1 * t + c2 * (lo + hi) * t - c2 * lo * hi;
+  let middle = 0;
+  let agreeing = 0;
+  for (let i = 0; i < ts.length; i++) {
+    if (!keep[i] || Math.abs(ts[i] - (lo + hi) / 2) > half / 2) continue;
+    middle++;
+    if (es[i] < chord(ts[i])) agreeing++;
+  }
+  if (agreeing < BOW_AGREEING * middle) return null;
+  const tangent = (t: number): Line => {
+    const e = c0 + c1 * t + c2 * t * t;
+    const slope = (c1 + 2 * c2 * t) / length;
+    const px = a.x + dx * t * length + nx * e;
+    const py = a.y + dy * t * length + ny * e;
+    // Direction along the side: d + n slope; its normal is n - d slope.
+    const mx = nx - dx * slope;
+    const my = ny - dy * slope;
+    const m = Math.hypot(mx, my);
+    return { nx: mx / m, ny: my / m, c: (mx * px + my * py) / m };
+  };
+  return { start: tangent(0), end: tangent(1), sag };
+}
+
+/** Least squares e = c0 + c1 t + c2 t^2 through the chosen points. */
+function fitParabola(ts: number[], es: number[], keep: boolean[] | null): [number, number, number] | null {
+  // Normal equations; t runs over 0..1, so they are well conditioned.
+  const m = [0, 0, 0, 0, 0];
+  const r = [0, 0, 0];
+  for (let i = 0; i < ts.length; i++) {
+    if (keep && !keep[i]) continue;
+    const t = ts[i];
+    let power = 1;
+    for (let j = 0; j < 5; j++) {
+      m[j] += power;
+      if (j < 3) r[j] += power * es[i];
+      power *= t;
+    }
+  }
+  if (m[0] < 3) return null;
+  const [s0, s1, s2, s3, s4] = m;
+  const det = s0 * (s2 * s4 - s3 * s3) - s1 * (s1 * s4 - s3 * s2) + s2 * (s1 * s3 - s2 * s2);
+  if (Math.abs(det) < 1e-12) return null;
+  const solve = (col: number) => {
+    const a = [
+      [s0, s1, s2],
+      [s1, s2, s3],
+      [s2, s3, s4],
+    ];
+    for (let i = 0; i < 3; i++) a[i][col] = r[i];
+    return (
+      (a[0][0] * (a[1][1] * a[2][2] - a[1][2] * a[2][1]) -
+        a[0][1] * (a[1][0] * a[2][2] - a[1][2] * a[2][0]) +
+        a[0][2] * (a[1][0] * a[2][1] - a[1][1] * a[2][0])) /
+      det
+    );
+  };
+  return [solve(0), solve(1), solve(2)];
 }
 
 /** Position (in profile steps, sub-pixel) of the largest central difference of the profile, or null if flat. */
