@@ -752,6 +752,23 @@ describe('pickBest', () => {
     expect(pickBest(candidates)).toBe(picked === 'outer' ? candidates[1] : candidates[0]);
   });
 
+  // Read off a small page on a cluttered desk beside a dark checked mat, both with clean outlines and plain insides.
+  const mat: Partial<QuadFeatures> = { outline: 0.92, weakest: 0.86, overshoot: 0, coherence: 0.96, worstCoherence: 0.84, polarity: 0.95, plainInside: 0.71, separation: 0.99, paper: 0, contrast: 4.12, interiorPaper: 1, exteriorPaper: 0 };
+  const deskPage: Partial<QuadFeatures> = { outline: 0.94, weakest: 0.9, overshoot: 0.12, coherence: 0.91, worstCoherence: 0.66, polarity: 0.9, plainInside: 1, separation: 1, paper: 1, contrast: 4.56, interiorPaper: 0.54, exteriorPaper: 0 };
+  const matBox = box(40, 380, 300, 503);
+  it.each([
+    { name: 'a clean page apart from a dark object scoring a hair above it is picked over the object', picked: 'page' },
+    { name: 'the object keeps its place against a page scoring 0.03 below it', pageScore: 0.951, picked: 'object' },
+    { name: 'a grey folder, half like paper, keeps its place against the page', object: { paper: 0.45 }, picked: 'object' },
+    { name: 'the object keeps its place against a page with a weak side', page: { weakest: 0.5 }, picked: 'object' },
+    { name: 'the object keeps its place against a page hardly like paper', page: { paper: 0.6 }, picked: 'object' },
+    { name: 'a coloured card keeps its place against a scrap of paper beside it a ninth of its size', pageQuad: box(320, 60, 380, 120), picked: 'object' },
+    { name: 'the object keeps its place against a white label covering most of it', pageQuad: box(50, 390, 290, 495), picked: 'object' },
+  ] as { name: string; object?: Partial<QuadFeatures>; page?: Partial<QuadFeatures>; pageScore?: number; pageQuad?: Quad; picked: string }[])('$name', ({ object, page, pageScore, pageQuad, picked }) => {
+    const candidates = [scored(matBox, 0.981, { ...mat, ...object }), scored(pageQuad ?? box(40, 60, 200, 206), pageScore ?? 0.976, { ...deskPage, ...page })];
+    expect(pickBest(candidates)).toBe(picked === 'page' ? candidates[1] : candidates[0]);
+  });
+
   // Read off a small page on a white table: the table read as paper, a faint quad beside the page and the page.
   const table: Partial<QuadFeatures> = { interiorPaper: 0.98, exteriorPaper: 0.86, outline: 0.08, weakest: 0.01, overshoot: 0, size: 0.67, coherence: 0.71, worstCoherence: 0.54, polarity: 0.77, plainInside: 1, separation: 0.21, paper: 0.77, contrast: 0.75 };
   const faint: Partial<QuadFeatures> = { interiorPaper: 0.86, exteriorPaper: 0.92, outline: 0.22, weakest: 0.09, overshoot: 0.01, size: 0.35, coherence: 0.8, worstCoherence: 0.62, polarity: 0.77, plainInside: 0.98, separation: 0.35, paper: 0.78, contrast: 1.21 };

@@ -160,6 +160,17 @@ const BARE_OUTLINE = 0.1;
  */
 const BARE_SEEN_COHERENCE = 0.9;
 const BARE_SEEN_SEPARATION = 0.8;
+/**
+ * A best candidate this little like paper (a phone or a checked mat lying on a cluttered desk) gives way to a clean,
+ * paper-like candidate apart from it (this much like paper, its outline and weakest side backed as a clean page's)
+ * scoring no more than this below it: both have clean outlines and plain insides, and the ranking model weighs the
+ * inside's colour too little to tell them apart.
+ */
+const INK_OBJECT_PAPER = 0.4;
+const APART_PAGE_PAPER = 0.7;
+const APART_PAGE_MARGIN = 0.02;
+/** ...and at least this share of its area: a scrap of paper beside a coloured card is no page. */
+const APART_PAGE_AREA = 0.5;
 /** A plain block: this share of its inside has its typical colour... */
 const BLOCK_PLAIN = 0.95;
 /** ...and that colour is this little like paper. */
@@ -181,6 +192,7 @@ export function pickBest(scored: Scored[], edges?: EdgeMap): Scored | null {
     for (const s of scored) if (s.features.outline >= HOLDER_OUTLINE && (!backed || s.score > backed.score)) backed = s;
     if (backed) best = backed;
   }
+  if (best) best = pageApart(best, scored);
   for (let step = 0; best && step < 4; step++) {
     const inner: Scored = best;
     const block = inner.features.interiorPaper >= BLOCK_PLAIN && inner.features.paper < BLOCK_PAPER;
@@ -211,6 +223,23 @@ export function pickBest(scored: Scored[], edges?: EdgeMap): Scored | null {
     chosen = shorter;
   }
   return chosen;
+}
+
+/**
+ * The best paper-like clean candidate lying apart from a best candidate unlike paper, scoring nearly as well, or the
+ * best candidate itself. A candidate sharing any ground with it (the page it lies on, a label on it) is left out.
+ */
+function pageApart(best: Scored, scored: Scored[]): Scored {
+  if (best.features.paper >= INK_OBJECT_PAPER) return best;
+  let page: Scored | null = null;
+  for (const s of scored) {
+    const f = s.features;
+    if (f.paper < APART_PAGE_PAPER || f.outline < CLEAN_OUTLINE || f.weakest < CLEAN_WEAKEST || s.score < best.score - APART_PAGE_MARGIN) continue;
+    if (s.candidate.area < best.candidate.area * APART_PAGE_AREA) continue;
+    if (s.candidate.corners.some((p) => insideConvex(best.candidate.corners, p)) || best.candidate.corners.some((p) => insideConvex(s.candidate.corners, p))) continue;
+    if (!page || s.score > page.score) page = s;
+  }
+  return page ?? best;
 }
 
 /**
