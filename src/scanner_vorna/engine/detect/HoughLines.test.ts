@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { EdgeMap } from './EdgeMap';
-import { type PeakFate, findLines, fitSegmentLine, lineRange, lineWithSupport, pixelAt } from './HoughLines';
+import { type EdgeMap, paperness } from './EdgeMap';
+import { type PeakFate, findLines, fitSegmentLine, lineRange, lineWithSupport, pixelAt, roundHalfUp, weighVoters } from './HoughLines';
 
 const WIDTH = 320;
 const HEIGHT = 240;
@@ -146,6 +146,97 @@ describe('findLines echo check', () => {
   });
 });
 
+describe('weighVoters', () => {
+  /** A small picture of noisy colour planes and edge pixels, dense in a band and sparse elsewhere, the borders included. */
+  function noisyEdges(width: number, height: number, seed: number): EdgeMap {
+    const edges = blankEdges(width, height);
+    let state = seed;
+    const next = () => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state / 2147483648;
+    };
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = y * width + x;
+        // Darker and brighter than the median, grey and strongly coloured, so every clamp of paperness is met.
+        edges.luminance[i] = 60 + 160 * next();
+        edges.redGreen[i] = 80 * next() - 40;
+        edges.yellowBlue[i] = 80 * next() - 40;
+        const dense = Math.abs(x - y) < 6;
+        if (next() >= (dense ? 0.6 : 0.12)) continue;
+        edges.edge[i] = 1;
+        // Strengths either side of the saturation at three times the threshold.
+        edges.magnitude[i] = THRESHOLD * 4 * next();
+        // Normals anywhere in [0, pi]; one in five a half-degree step and a half, which the bin must round as
+        // Math.round does, and single precision's pi, which folds onto direction 0.
+        const pick = next();
+        edges.normal[i] = pick < 0.05 ? Math.PI : pick < 0.25 ? ((Math.floor(pick * 1000) + 0.5) * Math.PI) / 360 : pick * Math.PI;
+      }
+    }
+    return edges;
+  }
+
+  /** Each edge pixel's direction and weight written plainly, its windows counted pixel by pixel. */
+  function referenceWeights(edges: EdgeMap): { index: number; centre: number; weight: number }[] {
+    const { width, height, edge, magnitude, normal, luminance } = edges;
+    const clampX = (x: number) => Math.min(width - 1, Math.max(0, x));
+    const clampY = (y: number) => Math.min(height - 1, Math.max(0, y));
+    const density = (cx: number, cy: number) => {
+      let count = 0;
+      let area = 0;
+      for (let y = cy - 3; y <= cy + 3; y++) {
+        for (let x = cx - 3; x <= cx + 3; x++) {
+          if (x < 0 || y < 0 || x >= width || y >= height) continue;
+          area++;
+          count += edge[y * width + x];
+        }
+      }
+      return area === 0 ? 0 : count / area;
+    };
+    const out = [];
+    for (let i = 0; i < width * height; i++) {
+      if (!edge[i]) continue;
+      const x = i % width;
+      const y = (i - x) / width;
+      const centre = Math.round((normal[i] * 360) / Math.PI) % 360;
+      const cos = Math.fround(Math.cos((centre * Math.PI) / 360));
+      const sin = Math.fround(Math.sin((centre * Math.PI) / 360));
+      const [ox, oy, qx, qy] = [Math.round(cos * 2), Math.round(sin * 2), Math.round(cos * 5), Math.round(sin * 5)];
+      const sideA = clampY(y + oy) * width + clampX(x + ox);
+      const sideB = clampY(y - oy) * width + clampX(x - ox);
+      const paper = paperness(edges, luminance[sideA] >= luminance[sideB] ? sideA : sideB);
+      const quiet = Math.min(1, Math.max(0.1, 1 - (Math.min(density(x + qx, y + qy), density(x - qx, y - qy)) - 0.03) / 0.07));
+      const weight = Math.min(1, magnitude[i] / (edges.threshold * 3)) * (0.5 + 0.5 * paper) * quiet;
+      out.push({ index: i, centre, weight: Math.round(weight * 65536) });
+    }
+    return out;
+  }
+
+  // Pictures with pixels inside and near every border, their windows whole and clipped: the loop's shortcuts (the
+  // windows' counts compared before their shares, the factor looked up, the rounding by truncation) must give
+  // every weight to the last unit.
+  it.each([
+    { width: 40, height: 31, seed: 1 },
+    { width: 23, height: 60, seed: 7 },
+    { width: 17, height: 11, seed: 3 },
+  ])('weighs each edge pixel of a $width x $height picture as the plain formula does', ({ width, height, seed }) => {
+    const edges = noisyEdges(width, height, seed);
+    const expected = referenceWeights(edges);
+    const voters = weighVoters(edges);
+    const got = [];
+    for (let k = 0; k < voters.count; k++) got.push({ index: voters.index[k], centre: voters.centres[k], weight: voters.weights[k] });
+    expect(got).toEqual(expected);
+    // Every direction's count of voters.
+    const counts = new Array<number>(360).fill(0);
+    for (const v of expected) counts[v.centre]++;
+    expect([...voters.starts.subarray(1)]).toEqual(counts);
+    // The fixture does reach the quiet factor's floor and its top, paper and no paper.
+    const weights = expected.map((v) => v.weight);
+    expect(new Set(weights).size).toBeGreaterThan(expected.length / 2);
+    expect(expected.some((v) => v.centre === 0)).toBe(true);
+  });
+});
+
 describe('pixelAt', () => {
   const below = (v: number) => v - Number.EPSILON * Math.max(1, Math.abs(v));
   const above = (v: number) => v + Number.EPSILON * Math.max(1, Math.abs(v));
@@ -168,6 +259,14 @@ describe('pixelAt', () => {
       positions.push(half, below(half), above(half), k / 2 + 0.25);
     }
     for (const u of positions) for (const v of positions) expect(pixelAt(u, v, width, height), `${u}, ${v}`).toBe(reference(u, v, width, height));
+  });
+
+  // The rounding the votes' directions and weights take too: whole numbers, halves and the numbers next to them,
+  // up to a vote's largest weight in units and a little past it.
+  it('rounds as Math.round does from -0.5 up, and gives -1 below', () => {
+    const values = [0.49999999999999994, -0.49999999999999994, -0.5, -0.5000000000000001, -3, 65535.5, 65536, 359.5, 359.49999999999994, 2 ** 30 + 0.5];
+    for (let k = -4; k <= 800; k++) values.push(k / 2, below(k / 2), above(k / 2), k / 2 + 0.25);
+    for (const v of values) expect(roundHalfUp(v), `${v}`).toBe(v < -0.5 ? -1 : Math.round(v) + 0);
   });
 });
 

@@ -144,86 +144,22 @@ export function findLines(edges: EdgeMap, maxLines: number, minVotes: number, we
  * that the row written stays in cache instead of every pixel's votes landing all over the accumulator.
  */
 function vote(edges: EdgeMap, diagonal: number, rhoBins: number): Int32Array {
-  const { width, height, edge, magnitude, normal, threshold, luminance, redGreen, yellowBlue, medianLuminance } = edges;
+  const { width } = edges;
   const accumulator = accumulatorScratch.takeZeroed(ANGLE_BINS * rhoBins);
   directions ??= directionTable();
-  const { cos, sin, sideX, sideY, quietX, quietY } = directions;
-  const saturation = threshold * 3;
-  const busy = edgeDensity(edges);
-  const busyWidth = width + 1;
-  // The summed-area table's corners of a window, from its centre.
-  const cornerHigh = (QUIET_WINDOW + 1) * busyWidth + QUIET_WINDOW + 1;
-  const cornerUp = -QUIET_WINDOW * busyWidth + QUIET_WINDOW + 1;
-  const cornerLeft = (QUIET_WINDOW + 1) * busyWidth - QUIET_WINDOW;
-  const cornerLow = -QUIET_WINDOW * busyWidth - QUIET_WINDOW;
-  // Per edge pixel, in scan order: its index, its centre direction and its weight; then the start of each
-  // direction's pixels in the sorted lists.
-  const size = width * height;
-  const voters = voterScratch.take(size * 3 + ANGLE_BINS + 1);
-  const starts = voters.subarray(size * 3);
-  starts.fill(0);
-  let count = 0;
-  // paperness() and quietSideFactor() written out for the loop, their figures worked out in the same order.
-  const span = Math.max(8, edges.brightLuminance - medianLuminance);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = y * width + x;
-      if (edge[i] === 0) continue;
-      // Faint edges count almost as much as strong ones: a page edge on a light table is faint but long.
-      // Edges with paper on neither side (a patterned cloth) count less, and so do edges with clutter on both
-      // sides (lines of text, stripes): a page edge has its plain margin on one side.
-      // Normals lie in [0, pi] (pi itself when single precision rounds up to it): the bin is at most ANGLE_BINS, and
-      // folding it by a subtraction spares the floating-point remainder.
-      const bin = Math.round((normal[i] * ANGLE_BINS) / Math.PI);
-      const centre = bin >= ANGLE_BINS ? bin - ANGLE_BINS : bin;
-      // The paperness of the brighter side.
-      const ox = sideX[centre];
-      const oy = sideY[centre];
-      const sideA = Math.min(height - 1, Math.max(0, y + oy)) * width + Math.min(width - 1, Math.max(0, x + ox));
-      const sideB = Math.min(height - 1, Math.max(0, y - oy)) * width + Math.min(width - 1, Math.max(0, x - ox));
-      const side = luminance[sideA] >= luminance[sideB] ? sideA : sideB;
-      const bright = Math.min(1, Math.max(0, (luminance[side] - medianLuminance) / span));
-      let paper = 0;
-      if (bright !== 0) {
-        const chroma = Math.sqrt(redGreen[side] * redGreen[side] + yellowBlue[side] * yellowBlue[side]);
-        paper = bright * Math.min(1, Math.max(0, 1.3 - chroma / 40));
-      }
-      // The edge density of the quieter window.
-      const qx = quietX[centre];
-      const qy = quietY[centre];
-      let density: number;
-      if (x >= QUIET_REACH && y >= QUIET_REACH && x < width - QUIET_REACH && y < height - QUIET_REACH) {
-        // Both windows whole inside the picture: four look-ups each, one division for the two.
-        const at = y * busyWidth + x;
-        const d = qy * busyWidth + qx;
-        const a = at + d;
-        const b = at - d;
-        const countA = busy[a + cornerHigh] - busy[a + cornerUp] - busy[a + cornerLeft] + busy[a + cornerLow];
-        const countB = busy[b + cornerHigh] - busy[b + cornerUp] - busy[b + cornerLeft] + busy[b + cornerLow];
-        density = Math.min(countA, countB) / WINDOW_AREA;
-      } else {
-        density = Math.min(windowCount(busy, busyWidth, width, height, x + qx, y + qy), windowCount(busy, busyWidth, width, height, x - qx, y - qy));
-      }
-      const quiet = Math.min(1, Math.max(QUIET_FLOOR, 1 - (density - QUIET_DENSITY) / QUIET_SPAN));
-      const weight = Math.min(1, magnitude[i] / saturation) * (PATTERN_WEIGHT + (1 - PATTERN_WEIGHT) * paper) * quiet;
-      voters[count] = i;
-      voters[size + count] = centre;
-      voters[2 * size + count] = Math.round(weight * VOTE_SCALE);
-      starts[centre + 1]++;
-      count++;
-    }
-  }
+  const { cos, sin } = directions;
+  const { count, index, centres, weights, starts } = weighVoters(edges);
   for (let a = 0; a < ANGLE_BINS; a++) starts[a + 1] += starts[a];
   // Sorted by direction: x, y and weight side by side.
   const sorted = sortedScratch.take(count * 3);
   const next = starts.slice(0, ANGLE_BINS);
   for (let k = 0; k < count; k++) {
-    const i = voters[k];
-    const at = next[voters[size + k]]++ * 3;
+    const i = index[k];
+    const at = next[centres[k]]++ * 3;
     const y = (i / width) | 0;
     sorted[at] = i - y * width;
     sorted[at + 1] = y;
-    sorted[at + 2] = voters[2 * size + k];
+    sorted[at + 2] = weights[k];
   }
   // rho + diagonal + 0.5 is positive, so truncating it rounds rho.
   const offset = diagonal + 0.5;
@@ -265,6 +201,129 @@ function vote(edges: EdgeMap, diagonal: number, rhoBins: number): Int32Array {
     }
   }
   return accumulator;
+}
+
+/** The edge pixels of a map as voters, in scan order, and the start of each direction's pixels once sorted. */
+export interface Voters {
+  count: number;
+  /** Per voter: its pixel's index, the accumulator direction nearest its normal and its weight in 1 / VOTE_SCALE. */
+  index: Int32Array;
+  centres: Int32Array;
+  weights: Int32Array;
+  /** `starts[a + 1]` counts the voters of direction a (the running sum is left to the caller). */
+  starts: Int32Array;
+}
+
+/**
+ * Weighs every edge pixel. Faint edges count almost as much as strong ones: a page edge on a light table is faint
+ * but long. Edges with paper on neither side (a patterned cloth) count less, and so do edges with clutter on both
+ * sides (lines of text, stripes): a page edge has its plain margin on one side. paperness() is written out for the
+ * loop, its figures worked out in the same order.
+ */
+export function weighVoters(edges: EdgeMap): Voters {
+  const { width, height, edge, magnitude, normal, threshold, luminance, redGreen, yellowBlue, medianLuminance } = edges;
+  directions ??= directionTable();
+  const { sideX, sideY, quietX, quietY } = directions;
+  const saturation = threshold * 3;
+  const busy = edgeDensity(edges);
+  const busyWidth = width + 1;
+  // The summed-area table's corners of a window, from its centre.
+  const cornerHigh = (QUIET_WINDOW + 1) * busyWidth + QUIET_WINDOW + 1;
+  const cornerUp = -QUIET_WINDOW * busyWidth + QUIET_WINDOW + 1;
+  const cornerLeft = (QUIET_WINDOW + 1) * busyWidth - QUIET_WINDOW;
+  const cornerLow = -QUIET_WINDOW * busyWidth - QUIET_WINDOW;
+  const size = width * height;
+  const voters = voterScratch.take(size * 3 + 3 * ANGLE_BINS + 1);
+  const index = voters.subarray(0, size);
+  const centres = voters.subarray(size, 2 * size);
+  const weights = voters.subarray(2 * size, 3 * size);
+  const starts = voters.subarray(3 * size, 3 * size + ANGLE_BINS + 1);
+  starts.fill(0);
+  // Per direction, the steps from a pixel to its two sides in the luminance plane and to its quiet windows in the
+  // summed-area table, for the pixels far enough inside the picture to need no clamping.
+  const sideStep = voters.subarray(3 * size + ANGLE_BINS + 1, 3 * size + 2 * ANGLE_BINS + 1);
+  const quietStep = voters.subarray(3 * size + 2 * ANGLE_BINS + 1);
+  for (let a = 0; a < ANGLE_BINS; a++) {
+    sideStep[a] = sideY[a] * width + sideX[a];
+    quietStep[a] = quietY[a] * busyWidth + quietX[a];
+  }
+  const quietOfCount = quietTable();
+  const span = Math.max(8, edges.brightLuminance - medianLuminance);
+  let count = 0;
+  for (let y = 0; y < height; y++) {
+    const innerRow = y >= QUIET_REACH && y < height - QUIET_REACH;
+    const rowStart = y * width;
+    for (let x = 0; x < width; x++) {
+      // Most pixels are no edge: they are passed over four at a time, one branch for the four.
+      if ((x & 3) === 0 && x + 3 < width && (edge[rowStart + x] | edge[rowStart + x + 1] | edge[rowStart + x + 2] | edge[rowStart + x + 3]) === 0) {
+        x += 3;
+        continue;
+      }
+      const i = rowStart + x;
+      if (edge[i] === 0) continue;
+      // Normals lie in [0, pi] (pi itself when single precision rounds up to it): the bin is at most ANGLE_BINS, and
+      // folding it by a subtraction spares the floating-point remainder. The bin is rounded as Math.round does (see
+      // roundHalfUp).
+      const bin = roundHalfUp((normal[i] * ANGLE_BINS) / Math.PI);
+      const centre = bin >= ANGLE_BINS ? bin - ANGLE_BINS : bin;
+      let sideA: number;
+      let sideB: number;
+      let quiet: number;
+      if (innerRow && x >= QUIET_REACH && x < width - QUIET_REACH) {
+        // Both sides and both windows whole inside the picture: a window's share of edge pixels is its count over
+        // one area, so the quieter window is the one with the lower count.
+        const step = sideStep[centre];
+        sideA = i + step;
+        sideB = i - step;
+        const at = y * busyWidth + x;
+        const d = quietStep[centre];
+        const a = at + d;
+        const b = at - d;
+        const countA = busy[a + cornerHigh] - busy[a + cornerUp] - busy[a + cornerLeft] + busy[a + cornerLow];
+        const countB = busy[b + cornerHigh] - busy[b + cornerUp] - busy[b + cornerLeft] + busy[b + cornerLow];
+        quiet = quietOfCount[countA < countB ? countA : countB];
+      } else {
+        const ox = sideX[centre];
+        const oy = sideY[centre];
+        sideA = Math.min(height - 1, Math.max(0, y + oy)) * width + Math.min(width - 1, Math.max(0, x + ox));
+        sideB = Math.min(height - 1, Math.max(0, y - oy)) * width + Math.min(width - 1, Math.max(0, x - ox));
+        const qx = quietX[centre];
+        const qy = quietY[centre];
+        quiet = quietFactor(Math.min(windowCount(busy, busyWidth, width, height, x + qx, y + qy), windowCount(busy, busyWidth, width, height, x - qx, y - qy)));
+      }
+      // The paperness of the brighter side.
+      const side = luminance[sideA] >= luminance[sideB] ? sideA : sideB;
+      const bright = Math.min(1, Math.max(0, (luminance[side] - medianLuminance) / span));
+      let paper = 0;
+      if (bright !== 0) {
+        const chroma = Math.sqrt(redGreen[side] * redGreen[side] + yellowBlue[side] * yellowBlue[side]);
+        paper = bright * Math.min(1, Math.max(0, 1.3 - chroma / 40));
+      }
+      const weight = Math.min(1, magnitude[i] / saturation) * (PATTERN_WEIGHT + (1 - PATTERN_WEIGHT) * paper) * quiet;
+      index[count] = i;
+      centres[count] = centre;
+      weights[count] = roundHalfUp(weight * VOTE_SCALE);
+      starts[centre + 1]++;
+      count++;
+    }
+  }
+  return { count, index, centres, weights, starts };
+}
+
+/** The share of its vote an edge keeps for the edge density of its quieter side. */
+function quietFactor(density: number): number {
+  return Math.min(1, Math.max(QUIET_FLOOR, 1 - (density - QUIET_DENSITY) / QUIET_SPAN));
+}
+
+let quietByCount: Float64Array | null = null;
+
+/** quietFactor of a whole window holding each count of edge pixels, 0 to its area. */
+function quietTable(): Float64Array {
+  if (!quietByCount) {
+    quietByCount = new Float64Array(WINDOW_AREA + 1);
+    for (let k = 0; k <= WINDOW_AREA; k++) quietByCount[k] = quietFactor(k / WINDOW_AREA);
+  }
+  return quietByCount;
 }
 
 /** Share of a line's pixels that must be its own. */
@@ -319,7 +378,19 @@ function edgeDensity(edges: EdgeMap): Int32Array {
     const above = y * w + 1;
     const at = above + w;
     table[at - 1] = 0;
-    for (let x = 0; x < width; x++) {
+    // Four pixels a step: the loop's own work is most of so light a body.
+    let x = 0;
+    for (; x + 3 < width; x += 4) {
+      const r0 = row + edge[from + x];
+      const r1 = r0 + edge[from + x + 1];
+      const r2 = r1 + edge[from + x + 2];
+      row = r2 + edge[from + x + 3];
+      table[at + x] = table[above + x] + r0;
+      table[at + x + 1] = table[above + x + 1] + r1;
+      table[at + x + 2] = table[above + x + 2] + r2;
+      table[at + x + 3] = table[above + x + 3] + row;
+    }
+    for (; x < width; x++) {
       row += edge[from + x];
       table[at + x] = table[above + x] + row;
     }
@@ -451,10 +522,12 @@ function fitOnce(edges: EdgeMap, angle: number, rho: number, band: number, stret
     const px = baseX + t * dx;
     const py = baseY + t * dy;
     for (let o = -reach; o <= reach; o++) {
-      const i = pixelAt(px + o * nx, py + o * ny, width, height);
-      if (i < 0 || edge[i] === 0 || !agrees(normal[i], angle)) continue;
-      const x = i % width;
-      const y = (i - x) / width;
+      // pixelAt written out, to keep the pixel's column and row rather than work them out again from its index.
+      const x = roundHalfUp(px + o * nx);
+      const y = roundHalfUp(py + o * ny);
+      if (x < 0 || y < 0 || x >= width || y >= height) continue;
+      const i = y * width + x;
+      if (edge[i] === 0 || !agrees(normal[i], angle)) continue;
       if (Math.abs(x * nx + y * ny - rho) > band) continue;
       const w = Math.min(1, magnitude[i] / cap);
       sw += w;
@@ -477,20 +550,23 @@ function fitOnce(edges: EdgeMap, angle: number, rho: number, band: number, stret
   return { angle: fitted, rho: mx * Math.cos(fitted) + my * Math.sin(fitted) };
 }
 
-/**
- * Index of the pixel nearest (u, v), rounded as Math.round does, or -1 off the picture. Truncation costs less than
- * Math.round in the fitting's loop: below -0.5 a position rounds off the picture, and above it the truncated sum is
- * one too many only where adding the half rounded up (just below a half), which the compare catches.
- */
+/** Index of the pixel nearest (u, v), rounded as Math.round does, or -1 off the picture. */
 export function pixelAt(u: number, v: number, width: number, height: number): number {
-  const hu = u + 0.5;
-  const hv = v + 0.5;
-  if (hu < 0 || hv < 0) return -1;
-  let x = hu | 0;
-  let y = hv | 0;
-  if (u < x - 0.5) x--;
-  if (v < y - 0.5) y--;
-  return x < width && y < height ? y * width + x : -1;
+  const x = roundHalfUp(u);
+  const y = roundHalfUp(v);
+  return x >= 0 && y >= 0 && x < width && y < height ? y * width + x : -1;
+}
+
+/**
+ * Math.round(u) for u from -0.5 up to the 32-bit limit, and -1 below -0.5 (off the picture). Truncation costs less
+ * than Math.round in the loops: the truncated sum is one too many only where adding the half rounded up (just below
+ * a half), which the compare catches.
+ */
+export function roundHalfUp(u: number): number {
+  const h = u + 0.5;
+  if (h < 0) return -1;
+  const r = h | 0;
+  return u < r - 0.5 ? r - 1 : r;
 }
 
 function agrees(pixelNormal: number, lineAngle: number): boolean {
