@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createRgbaImage, type Point, type Quad, type RgbaImage } from '../RgbaImage';
 import { type Scored, detectDocument, findCandidates, pickBest, pickPage } from './DocumentDetector';
+import type { EdgeMap } from './EdgeMap';
 import type { DetectedLine } from './HoughLines';
 import { type QuadCandidate, frameLines, quadFromSides } from './QuadSearch';
 import { type QuadFeatures, featureScore, quadFeatures } from './QuadScorer';
@@ -767,6 +768,31 @@ describe('pickBest', () => {
   ] as { name: string; object?: Partial<QuadFeatures>; page?: Partial<QuadFeatures>; pageScore?: number; pageQuad?: Quad; picked: string }[])('$name', ({ object, page, pageScore, pageQuad, picked }) => {
     const candidates = [scored(matBox, 0.981, { ...mat, ...object }), scored(pageQuad ?? box(40, 60, 200, 206), pageScore ?? 0.976, { ...deskPage, ...page })];
     expect(pickBest(candidates)).toBe(picked === 'page' ? candidates[1] : candidates[0]);
+  });
+
+  it.each([
+    { name: 'a page clear inside its sheet, one side faint but its colour step steady all round and its margin blank, is picked over the sheet', inside: {}, picked: 'inner' },
+    { name: 'such a quad with print right inside its outline stays inside its holder', inside: {}, print: true, picked: 'outer' },
+    { name: 'a quad with a faint side and no steady step across one side stays inside its holder', inside: { worstCoherence: 0.8 }, picked: 'outer' },
+    { name: 'a quad with a steady step but one side almost unseen stays inside its holder', inside: { weakest: 0.3 }, picked: 'outer' },
+    { name: 'a grey quad with a faint side stays inside its holder, however steady its step', inside: { paper: 0.4 }, picked: 'outer' },
+    { name: "a quad along one of the sheet's sides with a faint side stays inside it, however steady its step", inside: {}, quad: box(60, 150, 290, 420), picked: 'outer' },
+  ] as { name: string; inside: Partial<QuadFeatures>; quad?: Quad; print?: boolean; picked: string }[])('$name', ({ inside, quad, print, picked }) => {
+    // White on a white sheet: one side of the page leaves few edge pixels, but its colour steps the same way all round.
+    const page = quad ?? box(100, 150, 330, 420);
+    const features = { interiorPaper: 0.7, paper: 1, exteriorPaper: 0, contrast: 1.5, outline: 0.75, weakest: 0.44, worstCoherence: 0.95, ...inside };
+    const candidates = [scored(page, 0.995, features), scored(outer, 0.999, { contrast: 3 })];
+    const plane = () => new Float32Array(W * H);
+    const edges = { width: W, height: H, edge: new Uint8Array(W * H), luminance: plane(), redGreen: plane(), yellowBlue: plane(), threshold: 1 } as unknown as EdgeMap;
+    if (print) {
+      // Lines of text every other row, from two to six pixels inside the quad's outline.
+      for (let y = page[0].y + 2; y <= page[2].y - 2; y += 2) {
+        for (let x = page[0].x + 2; x <= page[2].x - 2; x++) {
+          if (Math.min(x - page[0].x, page[2].x - x, y - page[0].y, page[2].y - y) <= 6) edges.edge[y * W + x] = 1;
+        }
+      }
+    }
+    expect(pickBest(candidates, edges)).toBe(picked === 'outer' ? candidates[1] : candidates[0]);
   });
 
   // Read off a small page on a white table: the table read as paper, a faint quad beside the page and the page.

@@ -215,7 +215,7 @@ export function pickBest(scored: Scored[], edges?: EdgeMap): Scored | null {
     best = outer;
   }
   if (!best) return null;
-  let chosen = pageInside(best, scored) ?? (edges && pageOnSheet(best, scored, edges)) ?? pageOverSheet(best, scored) ?? best;
+  let chosen = pageInside(best, scored, edges) ?? (edges && pageOnSheet(best, scored, edges)) ?? pageOverSheet(best, scored) ?? best;
   // A holder may reach past the page over several lines of the surface, one beyond the other.
   for (let step = 0; edges && step < 4; step++) {
     const shorter = pageShortOfSide(chosen, scored, edges);
@@ -353,6 +353,17 @@ const NESTED_AREA = [0.3, 0.8];
 /** ...has its outline well backed... */
 const NESTED_OUTLINE = 0.8;
 const NESTED_WEAKEST = 0.7;
+/**
+ * A paper-like quad lying clear inside its holder, its colour stepping the same way across every side (worst
+ * coherence this high) and a blank margin inside its sides (at most this share of edge pixels in SHEET_BAND), needs
+ * only this much of its outline and weakest side backed: white on a white sheet, one side of a page leaves few edge
+ * pixels, yet the colour steps from the page to the sheet all along it. A box printed on a page can step as
+ * steadily, but has print right inside its outline.
+ */
+const NESTED_STEP_COHERENCE = 0.85;
+const NESTED_STEP_MARGIN = 0.1;
+const NESTED_STEP_OUTLINE = 0.7;
+const NESTED_STEP_WEAKEST = 0.4;
 /** ...and has little of its own colour around it. */
 const NESTED_EXTERIOR = 0.35;
 /** An outline fainter than this share of the holder's (white paper on a white sheet)... */
@@ -387,17 +398,21 @@ const ENCLOSED_OVERSHOOT = 0.1;
  * Either it is fainter than the holder's (white on white) and looks like paper, or it lies clear of the holder's
  * sides (a card on a sheet).
  */
-function pageInside(holder: Scored, scored: Scored[]): Scored | null {
+function pageInside(holder: Scored, scored: Scored[], edges?: EdgeMap): Scored | null {
   let page: Scored | null = null;
   for (const s of scored) {
     if (s === holder || s.score < NESTED_SCORE) continue;
     const f = s.features;
-    if (f.outline < NESTED_OUTLINE || f.weakest < NESTED_WEAKEST || f.exteriorPaper > NESTED_EXTERIOR) continue;
+    if (f.exteriorPaper > NESTED_EXTERIOR) continue;
     const share = s.candidate.area / holder.candidate.area;
     if (share < NESTED_AREA[0] || share > NESTED_AREA[1]) continue;
     if (!s.candidate.corners.every((p) => insideConvex(holder.candidate.corners, p))) continue;
     const depths = s.candidate.corners.map((p) => depthInside(holder.candidate.corners, p));
     const clear = f.overshoot <= CLEAR_OVERSHOOT && depths.every((d) => d > CLEAR_DEPTH);
+    if (f.outline < NESTED_OUTLINE || f.weakest < NESTED_WEAKEST) {
+      const stepped = clear && f.paper >= NESTED_PAPER && f.worstCoherence >= NESTED_STEP_COHERENCE && f.outline >= NESTED_STEP_OUTLINE && f.weakest >= NESTED_STEP_WEAKEST;
+      if (!stepped || !edges || edgeShareAlong(edges, s.candidate.corners, SHEET_BAND[0], SHEET_BAND[1]) > NESTED_STEP_MARGIN) continue;
+    }
     // A holder made of two of the page's sides and two of the sheet's has the page's own contrast.
     // With every corner on the holder's outline it may as well be a band cut off by a printed rule: the page's own
     // sides end at its corners, a band's run on along the page past them.
