@@ -795,6 +795,33 @@ describe('pickBest', () => {
     expect(pickBest(candidates, edges)).toBe(picked === 'outer' ? candidates[1] : candidates[0]);
   });
 
+  // Read off a small letter on a patterned cloth: a larger quad of the cloth around it, its inside ragged with the
+  // pattern, scores above the page, whose top corners reach a little past that quad's side.
+  const clothQuad: Partial<QuadFeatures> = { interiorPaper: 0.17, exteriorPaper: 0.07, outline: 0.37, weakest: 0.3, overshoot: 0.13, size: 0.81, coherence: 0.89, worstCoherence: 0.55, polarity: 0.94, plainInside: 0.1, separation: 0.7, paper: 0.64, contrast: 2.77 };
+  const clothPage: Partial<QuadFeatures> = { interiorPaper: 0.26, exteriorPaper: 0, outline: 0.44, weakest: 0.31, overshoot: 0.17, size: 0.32, coherence: 0.96, worstCoherence: 0.96, polarity: 1, plainInside: 0.92, separation: 1, paper: 0.94, contrast: 2.88 };
+  it.each([
+    { name: 'a plain page on a ragged quad of the cloth around it is picked over the quad', picked: 'page' },
+    { name: 'a page lying wholly inside the quad is picked over it', pageQuad: box(150, 120, 290, 290), picked: 'page' },
+    { name: 'a quad with a fairly plain inside (a printed page) keeps its place against a plain quad on it', quad: { plainInside: 0.5 }, picked: 'quad' },
+    { name: 'a printed page standing out from the surface all round keeps its place against a plain quad on it', quad: { separation: 0.9 }, picked: 'quad' },
+    { name: 'the quad keeps its place against a plain band of it sharing two of its sides', shareSides: true, picked: 'quad' },
+    { name: 'the quad keeps its place against a plain label on it a thirtieth of its size', pageQuad: box(200, 300, 260, 360), picked: 'quad' },
+    { name: 'the quad keeps its place against a quad on it with print over much of it', page: { plainInside: 0.6 }, picked: 'quad' },
+    { name: 'the quad keeps its place against a quad on it not set apart from the cloth all round', page: { separation: 0.7 }, picked: 'quad' },
+    { name: 'the quad keeps its place against a grey quad on it', page: { paper: 0.4 }, picked: 'quad' },
+    { name: 'the quad keeps its place against a quad on it with less of its outline backed', page: { outline: 0.3 }, picked: 'quad' },
+    { name: 'the quad keeps its place against a doubtful quad on it', pageScore: 0.5, picked: 'quad' },
+    { name: 'the quad keeps its place against a plain page beside it', pageQuad: box(20, 0, 460, 55), picked: 'quad' },
+  ] as { name: string; quad?: Partial<QuadFeatures>; page?: Partial<QuadFeatures>; pageScore?: number; pageQuad?: Quad; shareSides?: boolean; picked: string }[])('$name', ({ quad, page, pageScore, pageQuad, shareSides, picked }) => {
+    const candidates = [scored(box(20, 60, 460, 600), 0.995, { ...clothQuad, ...quad }), scored(pageQuad ?? box(150, 50, 290, 220), pageScore ?? 0.973, { ...clothPage, ...page })];
+    const sides = () => [0, 1, 2, 3].map(() => ({ frame: false }) as DetectedLine);
+    const [quadSides, pageSides] = [sides(), sides()];
+    if (shareSides) pageSides.splice(1, 2, quadSides[1], quadSides[2]);
+    candidates[0].candidate.lines = quadSides as QuadCandidate['lines'];
+    candidates[1].candidate.lines = pageSides as QuadCandidate['lines'];
+    expect(pickBest(candidates)).toBe(picked === 'page' ? candidates[1] : candidates[0]);
+  });
+
   // Read off a small page on a white table: the table read as paper, a faint quad beside the page and the page.
   const table: Partial<QuadFeatures> = { interiorPaper: 0.98, exteriorPaper: 0.86, outline: 0.08, weakest: 0.01, overshoot: 0, size: 0.67, coherence: 0.71, worstCoherence: 0.54, polarity: 0.77, plainInside: 1, separation: 0.21, paper: 0.77, contrast: 0.75 };
   const faint: Partial<QuadFeatures> = { interiorPaper: 0.86, exteriorPaper: 0.92, outline: 0.22, weakest: 0.09, overshoot: 0.01, size: 0.35, coherence: 0.8, worstCoherence: 0.62, polarity: 0.77, plainInside: 0.98, separation: 0.35, paper: 0.78, contrast: 1.21 };

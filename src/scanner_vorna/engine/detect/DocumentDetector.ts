@@ -222,7 +222,45 @@ export function pickBest(scored: Scored[], edges?: EdgeMap): Scored | null {
     if (!shorter) break;
     chosen = shorter;
   }
-  return chosen;
+  return plainPageOn(chosen, scored) ?? chosen;
+}
+
+/**
+ * A pick whose inside is this ragged (share of it having its typical colour) and set this little apart from what
+ * surrounds it is a quad of a patterned surface around the page: a page with much print on it, or a card with a
+ * photo, has a ragged inside too, but stands out from the surface all round...
+ */
+const RAGGED_INSIDE = 0.3;
+const RAGGED_SEPARATION = 0.75;
+/**
+ * ...and gives way to a candidate centred on it, of lines of its own, that is plain, paper-like and set apart from
+ * what surrounds it (these shares), its outline backed at least as well, scoring at least this and covering at least
+ * this share of it: the ranking model rates the larger quad on its size, while the page's own margins are plain and
+ * its colour stands out from the cloth all round. A band of a page shares the page's sides; a label on a card is
+ * a small part of it.
+ */
+const PLAIN_PAGE_INSIDE = 0.85;
+const PLAIN_PAGE_SEPARATION = 0.9;
+const PLAIN_PAGE_PAPER = 0.6;
+const PLAIN_PAGE_SCORE = 0.7;
+const PLAIN_PAGE_SHARE = 0.05;
+
+/** The best plain page lying on a pick with a ragged inside, or null. */
+function plainPageOn(picked: Scored, scored: Scored[]): Scored | null {
+  if (picked.features.plainInside >= RAGGED_INSIDE || picked.features.separation >= RAGGED_SEPARATION) return null;
+  const area = picked.candidate.area;
+  let page: Scored | null = null;
+  for (const s of scored) {
+    const f = s.features;
+    if (s === picked || s.score < PLAIN_PAGE_SCORE || (page && s.score <= page.score)) continue;
+    if (s.candidate.area >= area || s.candidate.area < PLAIN_PAGE_SHARE * area || s.candidate.lines.some((line) => picked.candidate.lines.includes(line))) continue;
+    if (f.plainInside < PLAIN_PAGE_INSIDE || f.separation < PLAIN_PAGE_SEPARATION || f.paper < PLAIN_PAGE_PAPER || f.outline < picked.features.outline) continue;
+    const corners = s.candidate.corners;
+    const centre = { x: corners.reduce((sum, p) => sum + p.x, 0) / 4, y: corners.reduce((sum, p) => sum + p.y, 0) / 4 };
+    if (depthInside(picked.candidate.corners, centre) <= 0) continue;
+    page = s;
+  }
+  return page;
 }
 
 /**
