@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createRgbaImage, type Point, type Quad, type RgbaImage } from '../RgbaImage';
-import { type Scored, detectDocument, findCandidates, pickBest, pickPage } from './DocumentDetector';
+import { type Scored, detectDocument, findCandidates, pickBest, pickPage, settleSides } from './DocumentDetector';
 import type { EdgeMap } from './EdgeMap';
-import type { DetectedLine } from './HoughLines';
+import { type DetectedLine, lineWithSupport } from './HoughLines';
 import { type QuadCandidate, frameLines, quadFromSides } from './QuadSearch';
 import { type QuadFeatures, featureScore, quadFeatures } from './QuadScorer';
 import { orderCorners } from './QuadGeometry';
@@ -574,6 +574,70 @@ describe('detectDocument', () => {
     for (const plane of ['luminance', 'redGreen', 'yellowBlue', 'magnitude', 'normal', 'edge'] as const) expect(kept.edges[plane]).toEqual(fresh.edges[plane]);
     expect(kept.candidates.map((c) => c.corners)).toEqual(fresh.candidates.map((c) => c.corners));
   });
+});
+
+describe('settleSides', () => {
+  // A long page running out of the bottom of the frame, the table printed at its foot far past it; the truth's bottom
+  // corners are where its sides meet the frame.
+  const page: Quad = [
+    { x: 90, y: 200 },
+    { x: 390, y: 190 },
+    { x: 405, y: 1000 },
+    { x: 75, y: 1010 },
+  ];
+  const onFrame: Point[] = [
+    { x: 398.3, y: 640 },
+    { x: 81.9, y: 640 },
+  ];
+  // The same page ending above the frame's bottom edge.
+  const short: Quad = [
+    { x: 90, y: 200 },
+    { x: 390, y: 190 },
+    { x: 393, y: 610 },
+    { x: 84, y: 615 },
+  ];
+
+  /** The line through two source points, in working pixels, with its edge support. */
+  function lineThrough(edges: Parameters<typeof lineWithSupport>[0], factor: number, a: Point, b: Point): DetectedLine {
+    const [ax, ay, bx, by] = [a.x / factor - 0.5, a.y / factor - 0.5, b.x / factor - 0.5, b.y / factor - 0.5];
+    let angle = Math.atan2(bx - ax, -(by - ay));
+    if (angle < 0) angle += Math.PI;
+    if (angle >= Math.PI) angle -= Math.PI;
+    return lineWithSupport(edges, angle, ax * Math.cos(angle) + ay * Math.sin(angle));
+  }
+
+  // The quad picked is closed at the bottom by the line given (v across the page: a printed rule, or its own edge).
+  it.each([
+    { name: 'a rule across a page running out of the frame, on a light beige table', quad: page, rule: 0.5, closedAt: 0.5, background: [205, 195, 175], bottom: onFrame },
+    { name: 'a rule across a page running out of the frame, on a dark table', quad: page, rule: 0.5, closedAt: 0.5, background: [60, 55, 50], bottom: onFrame },
+    { name: 'a rule across a page running out of the frame, on mid grey', quad: page, rule: 0.49, closedAt: 0.49, background: [150, 148, 144], bottom: onFrame },
+    { name: 'the own bottom edge of a page ending above the frame, on a dark table', quad: short, rule: undefined, closedAt: 1, background: [60, 55, 50], bottom: [short[2], short[3]] },
+    { name: 'the own bottom edge of a page ending above the frame, on a light beige table', quad: short, rule: undefined, closedAt: 1, background: [205, 195, 175], bottom: [short[2], short[3]] },
+  ] as { name: string; quad: Quad; rule?: number; closedAt: number; background: [number, number, number]; bottom: Point[] }[])(
+    'puts the bottom corners of $name where the page ends',
+    ({ quad, rule, closedAt, background, bottom }) => {
+      // A plain page, so that no line of print lies between the rule and the frame's edge.
+      const image = createRgbaImage(W, H);
+      for (let i = 0; i < image.data.length; i += 4) image.data.set([...background, 255], i);
+      fillQuad(image, quad, [236, 234, 230]);
+      if (rule !== undefined) fillQuad(image, [across(quad, 0.03, rule), across(quad, 0.97, rule), across(quad, 0.97, rule + 0.004), across(quad, 0.03, rule + 0.004)], [40, 40, 50]);
+      const random = seeded(5);
+      for (let i = 0; i < image.data.length; i += 4) {
+        const n = (random() - 0.5) * 8;
+        for (let k = 0; k < 3; k++) image.data[i + k] += n;
+      }
+      const { work, edges, lines } = findCandidates(image);
+      const line = (a: Point, b: Point) => lineThrough(edges, work.factor, a, b);
+      const closing = closedAt === 1 ? line(quad[2], quad[3]) : line(across(quad, 0.5, closedAt), across(quad, 1, closedAt));
+      const picked = quadFromSides([line(quad[0], quad[1]), line(quad[1], quad[2]), closing, line(quad[3], quad[0])], work.width, work.height)!;
+      expect(picked).not.toBeNull();
+      const settled = settleSides(picked, lines, edges).corners.map((p) => ({ x: (p.x + 0.5) * work.factor, y: (p.y + 0.5) * work.factor }));
+      const tolerance = 0.01 * Math.hypot(W, H);
+      for (const [k, truth] of [[2, bottom[0]], [3, bottom[1]]] as [number, Point][]) {
+        expect(Math.hypot(settled[k].x - truth.x, settled[k].y - truth.y)).toBeLessThan(tolerance);
+      }
+    },
+  );
 });
 
 describe('pickBest', () => {

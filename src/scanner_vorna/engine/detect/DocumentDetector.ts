@@ -4,8 +4,8 @@ import { type DetectedLine, findLines, fitSegmentLine, lineWithSupport, position
 import { type PaperRegion, paperBoundary, paperRegions } from './PaperRegion';
 import { isUsableQuad, orderCorners, signedArea, visibleQuad } from './QuadGeometry';
 import { refineCorners } from './CornerRefiner';
-import { type QuadFeatures, edgeShareAlong, featureScore, presenceScore, quadFeatures, stepAcross } from './QuadScorer';
-import { type QuadCandidate, extendSides, frameLines, quadFromSides, sameCorners, searchQuads } from './QuadSearch';
+import { type QuadFeatures, edgeShareAlong, featureScore, mediansBeside, presenceScore, quadFeatures, stepAcross } from './QuadScorer';
+import { type QuadCandidate, extendSides, frameLines, intersect, quadFromSides, sameCorners, searchQuads } from './QuadSearch';
 import { type WorkingImage, makeWorkingImage } from './WorkingImage';
 
 export interface DetectionResult {
@@ -46,7 +46,7 @@ export function detectDocument(image: RgbaImage): DetectionResult | null {
   });
   const best = pickPage(scored, edges) ?? pagePastFrame(edges, lines);
   if (!best) return null;
-  const page = extendSides(best.candidate, lines, work.width, work.height);
+  const page = settleSides(best.candidate, lines, edges);
   const coarse = page.corners.map((p) => ({ x: (p.x + 0.5) * work.factor, y: (p.y + 0.5) * work.factor })) as Quad;
   const refined = refineCorners(image, coarse, REFINE_REACH * work.factor + 2);
   // A page reaching out of the frame is answered by its visible part, its corners on the frame's edge.
@@ -55,6 +55,107 @@ export function detectDocument(image: RgbaImage): DetectionResult | null {
   const corners = orderCorners(visible);
   if (!isUsableQuad(corners, image.width, image.height)) return null;
   return { corners, confidence: best.score };
+}
+
+/**
+ * The picked quad's sides moved outwards where the page carries on past them: to a line further out, or to the
+ * frame's edge (working pixels).
+ */
+export function settleSides(candidate: QuadCandidate, lines: DetectedLine[], edges: EdgeMap): QuadCandidate {
+  return sidesToFrame(extendSides(candidate, lines, edges.width, edges.height), edges);
+}
+
+/** A side moves out to an edge of the frame lying within this share of its neighbours' length beyond it... */
+const TO_FRAME_REACH = 0.2;
+/** ...at most this far from its direction (radians)... */
+const TO_FRAME_ANGLE = (10 * Math.PI) / 180;
+/** ...when the colours either side of it lie closer than this share of each own neighbour's colour step... */
+const TO_FRAME_STEP = 0.5;
+/** ...and each own neighbour runs on to the frame with at least this share of its colour step along the quad. */
+const TO_FRAME_CARRY = 0.6;
+/** Colours are compared this far either side of a side (working pixels), clear of its edge's blur. */
+const TO_FRAME_OFFSET = 5;
+
+/** The typical colours inside and outside the quad's side from a to b, and how far apart they lie. */
+function besides(edges: EdgeMap, a: Point, b: Point, inwards: number): Beside | null {
+  const m = mediansBeside(edges, a, b, TO_FRAME_OFFSET * inwards);
+  if (!m) return null;
+  const [inside, outside] = m;
+  return { inside, outside, apart: colourDistance(inside, outside) };
+}
+
+interface Beside {
+  inside: number[];
+  outside: number[];
+  apart: number;
+}
+
+function colourDistance(a: number[], b: number[]): number {
+  return Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+}
+
+/**
+ * Moves a side out to an edge of the frame where it is no edge of the page: a printed rule, a table or a shadow
+ * across a page running out of the frame leaves a line near the frame's edge with the page's colour either side,
+ * while the page's own sides carry their colours on to the frame.
+ */
+function sidesToFrame(candidate: QuadCandidate, edges: EdgeMap): QuadCandidate {
+  const frame = frameLines(edges);
+  let current = candidate;
+  for (let k = 0; k < 4; k++) {
+    const sides = [...current.lines];
+    if (sides[k].frame) continue;
+    const c = current.corners;
+    const inwards = signedArea(c) > 0 ? 1 : -1;
+    const prev = sides[(k + 3) % 4];
+    const next = sides[(k + 1) % 4];
+    if (prev.frame && next.frame) continue;
+    const start = c[k];
+    const end = c[(k + 1) % 4];
+    const before = c[(k + 3) % 4];
+    const after = c[(k + 2) % 4];
+    const side = besides(edges, start, end, inwards);
+    const prevSide = prev.frame ? null : besides(edges, before, start, inwards);
+    const nextSide = next.frame ? null : besides(edges, end, after, inwards);
+    if (!side || (!prev.frame && !prevSide) || (!next.frame && !nextSide)) continue;
+    if (prevSide && side.apart >= TO_FRAME_STEP * prevSide.apart) continue;
+    if (nextSide && side.apart >= TO_FRAME_STEP * nextSide.apart) continue;
+    for (const line of frame) {
+      const turn = Math.abs(line.angle - sides[k].angle);
+      if (Math.min(turn, Math.PI - turn) > TO_FRAME_ANGLE) continue;
+      const p = intersect(line, prev);
+      const q = intersect(line, next);
+      if (!p || !q) continue;
+      const reachP = beyond(before, start, p);
+      const reachQ = beyond(after, end, q);
+      if (reachP < 2 || reachQ < 2) continue;
+      if (reachP > TO_FRAME_REACH * Math.hypot(start.x - before.x, start.y - before.y)) continue;
+      if (reachQ > TO_FRAME_REACH * Math.hypot(end.x - after.x, end.y - after.y)) continue;
+      if (prevSide && !carriesColours(besides(edges, start, p, inwards), prevSide)) continue;
+      if (nextSide && !carriesColours(besides(edges, q, end, inwards), nextSide)) continue;
+      sides[k] = line;
+      const moved = quadFromSides(sides, edges.width, edges.height, 1);
+      if (moved) current = moved;
+      break;
+    }
+  }
+  return current;
+}
+
+/**
+ * Whether a side's run on past its corner keeps much of the side's colour step, its inside drifting from the side's
+ * inside colour by less than that step (under uneven light the page darkens towards the frame; beyond a card's
+ * corner the run crosses the surface).
+ */
+function carriesColours(run: Beside | null, own: Beside): boolean {
+  if (!run) return false;
+  return run.apart >= TO_FRAME_CARRY * own.apart && colourDistance(run.inside, own.inside) < own.apart;
+}
+
+/** How far `point` lies beyond `end` on the way from `start` to `end` (negative when short of it). */
+function beyond(start: Point, end: Point, point: Point): number {
+  const length = Math.hypot(end.x - start.x, end.y - start.y) || 1;
+  return ((point.x - end.x) * (end.x - start.x) + (point.y - end.y) * (end.y - start.y)) / length;
 }
 
 /**

@@ -265,6 +265,22 @@ function interiorColour(edges: EdgeMap, corners: Point[]): number[] | null {
 }
 
 /**
+ * The typical colours `offset` working pixels to the right of the stretch from a to b and as far to its left (each
+ * the median of its samples, passing over print and noise), or null where either side lies outside the picture.
+ */
+export function mediansBeside(edges: EdgeMap, a: Point, b: Point, offset: number): [number[], number[]] | null {
+  const sides = [offset, -offset].map((o) => {
+    const m = coloursAlong(edges, a, b, o);
+    if (m === 0) return null;
+    return [0, 1, 2].map((c) => {
+      for (let s = 0; s < m; s++) scratch[s] = sideColours[s * 3 + c];
+      return median(scratch, m);
+    });
+  });
+  return sides[0] && sides[1] ? [sides[0], sides[1]] : null;
+}
+
+/**
  * Colours along the side from a to b into sideColours, `offset` working pixels to its right (inwards for a quad
  * wound clockwise on screen; negative: to its left), the ends left out; returns how many lie inside the picture.
  */
