@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type EdgeMap, paperness } from './EdgeMap';
-import { type PeakFate, findLines, fitSegmentLine, lineRange, lineWithSupport, pixelAt, roundHalfUp, weighVoters } from './HoughLines';
+import { type PeakFate, findLines, fitSegmentLine, innerStretch, lineRange, lineWithSupport, pixelAt, roundHalfUp, roundNonNegative, weighVoters } from './HoughLines';
 
 const WIDTH = 320;
 const HEIGHT = 240;
@@ -267,6 +267,68 @@ describe('pixelAt', () => {
     const values = [0.49999999999999994, -0.49999999999999994, -0.5, -0.5000000000000001, -3, 65535.5, 65536, 359.5, 359.49999999999994, 2 ** 30 + 0.5];
     for (let k = -4; k <= 800; k++) values.push(k / 2, below(k / 2), above(k / 2), k / 2 + 0.25);
     for (const v of values) expect(roundHalfUp(v), `${v}`).toBe(v < -0.5 ? -1 : Math.round(v) + 0);
+    for (const v of values.filter((u) => u >= 0)) expect(roundNonNegative(v), `${v}`).toBe(Math.round(v));
+  });
+});
+
+describe('innerStretch', () => {
+  /** Whether every sample of position t, o from -reach to reach in the given steps, lies within the picture. */
+  function allInside(t: number, line: { rho: number; angle: number }, reach: number, stepO: number, width: number, height: number): boolean {
+    const nx = Math.cos(line.angle);
+    const ny = Math.sin(line.angle);
+    for (let o = -reach; o <= reach; o += stepO) {
+      const u = line.rho * nx + t * -ny + o * nx;
+      const v = line.rho * ny + t * nx + o * ny;
+      if (!(u >= 0 && v >= 0 && u <= width - 1 && v <= height - 1)) return false;
+    }
+    return true;
+  }
+
+  // Lines along and across the picture, near its borders and through its corners, with the reaches the fits (whole
+  // pixels) and the support (quarter steps of 1.5) sample: the stretch holds exactly the positions whose samples all
+  // lie inside, and the pixels found there are the ones plain rounding finds.
+  const lines = [
+    { rho: 10, angle: 0 },
+    { rho: 0.5, angle: 0 },
+    { rho: 8, angle: Math.PI / 2 },
+    { rho: 16, angle: 1.1 },
+    { rho: 3, angle: Math.PI / 4 },
+    { rho: -6, angle: 2.4 },
+    { rho: 20, angle: 0.05 },
+    { rho: 2.5, angle: 3 * STEP },
+    { rho: 1, angle: 1.3 },
+  ];
+  it.each([
+    { width: 31, height: 17, reach: 3, stepO: 1 },
+    { width: 31, height: 17, reach: 2, stepO: 1 },
+    { width: 12, height: 29, reach: 1, stepO: 1 },
+    { width: 12, height: 29, reach: 1.5, stepO: 0.75 },
+    { width: 5, height: 5, reach: 6, stepO: 1 },
+  ])('holds the positions whose samples all lie inside on $width x $height, reach $reach', ({ width, height, reach, stepO }) => {
+    let inner = 0;
+    for (const line of lines) {
+      const nx = Math.cos(line.angle);
+      const ny = Math.sin(line.angle);
+      const range = lineRange(nx, ny, line.rho, width, height);
+      if (!range) continue;
+      const from = range.from - 3;
+      const to = range.to + 3;
+      const { first, last } = innerStretch(line.rho * nx, line.rho * ny, -ny, nx, nx, ny, reach, from, to, width, height);
+      for (let t = from; t <= to; t++) {
+        const inside = allInside(t, line, reach, stepO, width, height);
+        expect(t >= first && t <= last, `${JSON.stringify(line)} at ${t}`).toBe(inside);
+        if (!inside) continue;
+        inner++;
+        for (let o = -reach; o <= reach; o += stepO) {
+          const u = line.rho * nx + t * -ny + o * nx;
+          const v = line.rho * ny + t * nx + o * ny;
+          expect(roundNonNegative(v) * width + roundNonNegative(u)).toBe(pixelAt(u, v, width, height));
+        }
+      }
+    }
+    // Some lines have such positions, except on the picture too small for the reach.
+    if (width > 2 * reach) expect(inner).toBeGreaterThan(0);
+    else expect(inner).toBe(0);
   });
 });
 

@@ -341,11 +341,13 @@ function claimPixels(edges: EdgeMap, claimed: Uint8Array, angle: number, rho: nu
   const mine = mineScratch.take(3 * (range.to - range.from + 1));
   let count = 0;
   let taken = 0;
+  const inner = innerStretch(rho * nx, rho * ny, -ny, nx, nx, ny, 1, range.from, range.to, width, height);
   for (let t = range.from; t <= range.to; t++) {
     const px = rho * nx - t * ny;
     const py = rho * ny + t * nx;
+    const inside = t >= inner.first && t <= inner.last;
     for (let o = -1; o <= 1; o++) {
-      const i = pixelAt(px + o * nx, py + o * ny, width, height);
+      const i = inside ? roundNonNegative(py + o * ny) * width + roundNonNegative(px + o * nx) : pixelAt(px + o * nx, py + o * ny, width, height);
       if (i < 0 || edge[i] === 0 || !agrees(normal[i], angle)) continue;
       if (claimed[i]) taken++;
       else mine[count++] = i;
@@ -518,14 +520,23 @@ function fitOnce(edges: EdgeMap, angle: number, rho: number, band: number, stret
   const cap = threshold * 3;
   const baseX = rho * nx;
   const baseY = rho * ny;
+  const inner = innerStretch(baseX, baseY, dx, dy, nx, ny, reach, range.from, range.to, width, height);
   for (let t = range.from; t <= range.to; t += 1) {
     const px = baseX + t * dx;
     const py = baseY + t * dy;
+    const inside = t >= inner.first && t <= inner.last;
     for (let o = -reach; o <= reach; o++) {
       // pixelAt written out, to keep the pixel's column and row rather than work them out again from its index.
-      const x = roundHalfUp(px + o * nx);
-      const y = roundHalfUp(py + o * ny);
-      if (x < 0 || y < 0 || x >= width || y >= height) continue;
+      let x: number;
+      let y: number;
+      if (inside) {
+        x = roundNonNegative(px + o * nx);
+        y = roundNonNegative(py + o * ny);
+      } else {
+        x = roundHalfUp(px + o * nx);
+        y = roundHalfUp(py + o * ny);
+        if (x < 0 || y < 0 || x >= width || y >= height) continue;
+      }
       const i = y * width + x;
       if (edge[i] === 0 || !agrees(normal[i], angle)) continue;
       if (Math.abs(x * nx + y * ny - rho) > band) continue;
@@ -567,6 +578,52 @@ export function roundHalfUp(u: number): number {
   if (h < 0) return -1;
   const r = h | 0;
   return u < r - 0.5 ? r - 1 : r;
+}
+
+/** Math.round(u) for u >= 0, as roundHalfUp gives it, without the negative case. */
+export function roundNonNegative(u: number): number {
+  const r = (u + 0.5) | 0;
+  return u < r - 0.5 ? r - 1 : r;
+}
+
+/**
+ * The positions t from `from` to `to` whose samples (baseX + t dx, baseY + t dy) + o (nx, ny), o from -reach to
+ * reach, all lie within [0, width - 1] x [0, height - 1] as computed: they need no bounds check, and their rounding
+ * no negative case. Each computed coordinate moves monotonically with t and with o (every step rounds
+ * monotonically), so the two end samples bound the others and the positions that qualify form one stretch, found
+ * from either end; `first > last` when none does.
+ */
+export function innerStretch(
+  baseX: number,
+  baseY: number,
+  dx: number,
+  dy: number,
+  nx: number,
+  ny: number,
+  reach: number,
+  from: number,
+  to: number,
+  width: number,
+  height: number,
+): { first: number; last: number } {
+  const offX = reach * nx;
+  const offY = reach * ny;
+  const lastX = width - 1;
+  const lastY = height - 1;
+  const inside = (t: number) => {
+    const px = baseX + t * dx;
+    const py = baseY + t * dy;
+    const x0 = px - offX;
+    const x1 = px + offX;
+    const y0 = py - offY;
+    const y1 = py + offY;
+    return x0 >= 0 && x1 >= 0 && y0 >= 0 && y1 >= 0 && x0 <= lastX && x1 <= lastX && y0 <= lastY && y1 <= lastY;
+  };
+  let first = from;
+  while (first <= to && !inside(first)) first++;
+  let last = to;
+  while (last > first && !inside(last)) last--;
+  return { first, last };
 }
 
 function agrees(pixelNormal: number, lineAngle: number): boolean {
@@ -611,13 +668,15 @@ function withSupport(edges: EdgeMap, angle: number, rho: number, votes: number):
   const range = lineRange(nx, ny, rho, width, height) ?? { from: 0, to: 0 };
   const length = range.to - range.from + 1;
   const cumulative = new Float32Array(length + 1);
+  const inner = innerStretch(rho * nx, rho * ny, dx, dy, nx, ny, 1.5, range.from, range.to, width, height);
   for (let k = 0; k < length; k++) {
     const t = range.from + k;
     const px = rho * nx + t * dx;
     const py = rho * ny + t * dy;
+    const inside = t >= inner.first && t <= inner.last;
     let supported = 0;
     for (let o = -1.5; o <= 1.5 && supported === 0; o += 0.75) {
-      const i = pixelAt(px + o * nx, py + o * ny, width, height);
+      const i = inside ? roundNonNegative(py + o * ny) * width + roundNonNegative(px + o * nx) : pixelAt(px + o * nx, py + o * ny, width, height);
       if (i >= 0 && edge[i] === 1 && agrees(normal[i], angle)) supported = 1;
     }
     cumulative[k + 1] = cumulative[k] + supported;
