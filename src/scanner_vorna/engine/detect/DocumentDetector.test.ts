@@ -859,6 +859,35 @@ describe('pickBest', () => {
     expect(pickBest(candidates, edges)).toBe(picked === 'outer' ? candidates[1] : candidates[0]);
   });
 
+  // Read off a receipt on a white table under uneven light: the edge of a shadow falling across it closes a quad of
+  // its lit part with three of its sides, which runs on past that edge, shade darkening the receipt and the table.
+  const litBand: Partial<QuadFeatures> = { interiorPaper: 0.89, exteriorPaper: 0.6, outline: 0.59, weakest: 0.39, overshoot: 0.1, size: 0.19, coherence: 0.97, worstCoherence: 0.93, polarity: 0.99, plainInside: 1, separation: 0.8, paper: 0.84, contrast: 1.95 };
+  const shadedPage: Partial<QuadFeatures> = { interiorPaper: 0.92, exteriorPaper: 0.4, outline: 0.53, weakest: 0.44, overshoot: 0.07, size: 0.24, coherence: 0.88, worstCoherence: 0.61, polarity: 0.92, plainInside: 0.93, separation: 0.65, paper: 0.73, contrast: 1.89 };
+  it.each([
+    { name: "a lit band of a page cut off by a shadow's edge on a light table gives way to the page beyond it", picked: 'page' },
+    { name: 'such a band on a dark surface keeps its place', band: { exteriorPaper: 0 }, picked: 'band' },
+    { name: "a page keeps its place against its sides run on over the bare table past a shadow's edge", bare: true, picked: 'band' },
+    { name: 'a band keeps its place against a holder scoring 0.35 below it', holderScore: 0.584, picked: 'band' },
+    { name: 'a band whose sides end at its corners keeps its place', band: { overshoot: 0.05 }, picked: 'band' },
+  ] as { name: string; band?: Partial<QuadFeatures>; bare?: boolean; holderScore?: number; picked: string }[])('$name', ({ band, bare, holderScore, picked }) => {
+    const line = () => ({ frame: false }) as DetectedLine;
+    const [top, bottom, left, shadowEdge, right] = [line(), line(), line(), line(), line()];
+    const lit = scored(box(100, 150, 250, 300), 0.934, { ...litBand, ...band });
+    lit.candidate.lines = [top, shadowEdge, bottom, left];
+    const page = scored(box(100, 150, 420, 300), holderScore ?? 0.849, shadedPage);
+    page.candidate.lines = [top, right, bottom, left];
+    // Paper on a light table, darker by a third past the shadow's edge at x = 250; the bare table past it with `bare`.
+    const plane = () => new Float32Array(W * H);
+    const edges = { width: W, height: H, edge: new Uint8Array(W * H), luminance: plane(), redGreen: plane(), yellowBlue: plane(), threshold: 1 } as unknown as EdgeMap;
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        const onPaper = y >= 150 && y <= 300 && x >= 100 && x <= (bare ? 250 : 420);
+        edges.luminance[y * W + x] = (onPaper ? 225 : 175) * (x > 250 ? 0.67 : 1);
+      }
+    }
+    expect(pickBest([lit, page], edges)).toBe(picked === 'page' ? page : lit);
+  });
+
   // Read off a small letter on a patterned cloth: a larger quad of the cloth around it, its inside ragged with the
   // pattern, scores above the page, whose top corners reach a little past that quad's side.
   const clothQuad: Partial<QuadFeatures> = { interiorPaper: 0.17, exteriorPaper: 0.07, outline: 0.37, weakest: 0.3, overshoot: 0.13, size: 0.81, coherence: 0.89, worstCoherence: 0.55, polarity: 0.94, plainInside: 0.1, separation: 0.7, paper: 0.64, contrast: 2.77 };

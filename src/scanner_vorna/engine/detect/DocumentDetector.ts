@@ -301,14 +301,16 @@ export function pickBest(scored: Scored[], edges?: EdgeMap): Scored | null {
     const cleanPage = inner.features.paper >= CLEAN_PAPER && inner.features.outline >= CLEAN_OUTLINE && inner.features.weakest >= CLEAN_WEAKEST;
     const fairPage = inner.features.paper >= FAIR_PAPER && inner.features.outline >= FAIR_OUTLINE && inner.features.weakest >= FAIR_WEAKEST && !inner.candidate.lines.some((line) => line.frame);
     const runsOn = inner.features.overshoot >= RUN_ON_OVERSHOOT;
+    const mayBeCut = edges && inner.features.overshoot >= CUT_ACROSS_OVERSHOOT && inner.features.exteriorPaper >= CUT_ACROSS_SURROUND;
     let outer: Scored | null = null;
     for (const s of scored) {
       if (s.features.outline < HOLDER_OUTLINE) continue;
       const larger = s.score >= minScore && s.candidate.area >= inner.candidate.area * ENCLOSING_AREA;
-      if (!larger && !(runsOn && edges && continuesInto(s, inner, edges))) continue;
+      const cut = mayBeCut && cutAcross(s, inner, edges);
+      if (!larger && !cut && !(runsOn && edges && continuesInto(s, inner, edges))) continue;
       if (runsOnToFrame(s.candidate, inner.candidate)) continue;
-      if (cleanPage && (s.features.outline < inner.features.outline - CLEANER_MARGIN || s.features.weakest < HOLDER_WEAKEST)) continue;
-      if (fairPage && s.features.weakest < UNSEEN_SIDE && s.candidate.lines.some((line) => line.frame)) continue;
+      if (!cut && cleanPage && (s.features.outline < inner.features.outline - CLEANER_MARGIN || s.features.weakest < HOLDER_WEAKEST)) continue;
+      if (!cut && fairPage && s.features.weakest < UNSEEN_SIDE && s.candidate.lines.some((line) => line.frame)) continue;
       if (!inner.candidate.corners.every((p) => insideConvex(s.candidate.corners, p))) continue;
       if (!outer || s.score > outer.score) outer = s;
     }
@@ -389,6 +391,16 @@ function pageApart(best: Scored, scored: Scored[]): Scored {
 const RUN_ON_OVERSHOOT = 0.1;
 const RUN_ON_ENDS = 0.5;
 const RUN_ON_MARGIN = 0.03;
+/**
+ * A band of the page cut off by one line across it (a shadow's edge, its sides running on past it with at least
+ * this much edge) gives way to a holder keeping its other three sides and ending at its corners, the band's colour
+ * step carrying on along those sides, that scores no more than this below it: the shade or light beyond the cut
+ * weakens the holder's far side and colours.
+ */
+const CUT_ACROSS_OVERSHOOT = 0.07;
+const CUT_ACROSS_MARGIN = 0.3;
+/** ...on a light surface (this share of a ring around the band paper-coloured): a cloth's lines run on past a page too. */
+const CUT_ACROSS_SURROUND = 0.2;
 
 /**
  * Whether the holder carries the band's sides on to corners of its own, closed by an edge of the frame seen along
@@ -397,8 +409,24 @@ const RUN_ON_MARGIN = 0.03;
  */
 function continuesInto(holder: Scored, band: Scored, edges: EdgeMap): boolean {
   if (holder.score < band.score - RUN_ON_MARGIN || holder.features.overshoot > band.features.overshoot * RUN_ON_ENDS) return false;
+  if (!holder.candidate.lines.some((line) => line.frame)) return false;
+  return carriesSides(holder, band, edges, 2);
+}
+
+/** Whether the holder is the band with one side moved past a cut across the page (see CUT_ACROSS_OVERSHOOT). */
+function cutAcross(holder: Scored, band: Scored, edges: EdgeMap): boolean {
+  if (holder.score < band.score - CUT_ACROSS_MARGIN || holder.features.overshoot > band.features.overshoot) return false;
+  if (holder.candidate.lines.filter((line) => band.candidate.lines.includes(line)).length !== 3) return false;
+  return carriesSides(holder, band, edges, 3);
+}
+
+/**
+ * Whether the holder, larger than the band and sharing at least `minShared` of its lines, carries them on past the
+ * band's corners with the band's colour step, its sides on the frame seen.
+ */
+function carriesSides(holder: Scored, band: Scored, edges: EdgeMap, minShared: number): boolean {
   const h = holder.candidate;
-  if (h.area <= band.candidate.area || !h.lines.some((line) => line.frame) || h.lines.some((line, k) => line.frame && h.coverage[k] < UNSEEN_SIDE)) return false;
+  if (h.area <= band.candidate.area || h.lines.some((line, k) => line.frame && h.coverage[k] < UNSEEN_SIDE)) return false;
   const corners = band.candidate.corners;
   let shared = 0;
   let runs = 0;
@@ -415,7 +443,7 @@ function continuesInto(holder: Scored, band: Scored, edges: EdgeMap): boolean {
       runs++;
     }
   }
-  return shared >= 2 && runs > 0;
+  return shared >= minShared && runs > 0;
 }
 
 /**
