@@ -915,6 +915,36 @@ describe('pickBest', () => {
     expect(pickBest(candidates)).toBe(picked === 'page' ? candidates[1] : candidates[0]);
   });
 
+  // Read off a card on a white sheet: the pick runs along the card's top and the sheet's other sides, faint and
+  // hidden in places, and the card lies inside it along its top.
+  const mixedQuad: Partial<QuadFeatures> = { outline: 0.68, weakest: 0.36, overshoot: 0.01, coherence: 0.7, worstCoherence: 0.06, polarity: 0.8, plainInside: 0.3, separation: 0.63, paper: 0.92, contrast: 2.77, interiorPaper: 0.31, exteriorPaper: 0 };
+  const sheetCard: Partial<QuadFeatures> = { outline: 0.85, weakest: 0.76, overshoot: 0.1, coherence: 0.99, worstCoherence: 0.97, polarity: 0.97, plainInside: 0.83, separation: 0.96, paper: 0.62, contrast: 2.96, interiorPaper: 0.69, exteriorPaper: 0 };
+  it.each([
+    { name: "a page sharing its top with a quad of the sheet's sides, its own outline much better backed, is picked over that quad", picked: 'page' },
+    { name: 'a band whose sides run on past its corners stays inside the quad', page: { overshoot: 0.25 }, picked: 'mixed' },
+    { name: 'a band of a receipt cut off by a rule, its sides running a little past it, stays inside the quad', page: { overshoot: 0.13 }, picked: 'mixed' },
+    { name: 'a band across the quad, sharing three of its sides, paper around it, stays inside it', page: { exteriorPaper: 0.4 }, pageQuad: box(60, 100, 420, 380), picked: 'mixed' },
+    { name: 'a quad nearly the whole pick, two sides moved in a little, stays inside it', pageQuad: box(60, 100, 400, 520), picked: 'mixed' },
+    { name: 'a quad inside a pick closed by two edges of the frame stays inside it', holderOnFrame: true, picked: 'mixed' },
+    { name: "a quad whose weakest side is hardly better backed than the pick's stays inside it", page: { weakest: 0.5 }, picked: 'mixed' },
+    { name: 'a grey quad stays inside the pick', page: { paper: 0.4 }, picked: 'mixed' },
+    { name: 'a quad scoring 0.06 below the pick stays inside it', pageScore: 0.939, picked: 'mixed' },
+    { name: 'a quad sharing no side with the pick is left to the rules of pages inside a sheet', ownTop: true, picked: 'mixed' },
+    { name: 'a quad reaching out of the pick stays out of this rule', pageQuad: box(120, 100, 440, 380), picked: 'mixed' },
+  ] as { name: string; page?: Partial<QuadFeatures>; pageScore?: number; ownTop?: boolean; pageQuad?: Quad; holderOnFrame?: boolean; picked: string }[])('$name', ({ page, pageScore, ownTop, pageQuad, holderOnFrame, picked }) => {
+    const [top, right, bottom, left, pageTop, pageRight, pageBottom, pageLeft] = Array.from({ length: 8 }, () => ({ frame: false }) as DetectedLine);
+    if (holderOnFrame) [right.frame, bottom.frame] = [true, true];
+    const mixed = scored(outer, 0.999, mixedQuad);
+    mixed.candidate.lines = [top, right, bottom, left];
+    // 41 % of the mixed quad's area, along its top; the quad's own sides where the card's lie on them.
+    const quad = pageQuad ?? box(120, 100, 360, 380);
+    const card = scored(quad, pageScore ?? 0.995, { ...sheetCard, ...page });
+    const axis = (k: number) => (k % 2 === 0 ? 'y' : 'x');
+    const on = (k: number, own: DetectedLine) => (quad[k][axis(k)] === outer[k][axis(k)] ? mixed.candidate.lines[k] : own);
+    card.candidate.lines = [ownTop ? pageTop : on(0, pageTop), on(1, pageRight), on(2, pageBottom), on(3, pageLeft)];
+    expect(pickBest([mixed, card])).toBe(picked === 'page' ? card : mixed);
+  });
+
   // Read off a small page on a white table: the table read as paper, a faint quad beside the page and the page.
   const table: Partial<QuadFeatures> = { interiorPaper: 0.98, exteriorPaper: 0.86, outline: 0.08, weakest: 0.01, overshoot: 0, size: 0.67, coherence: 0.71, worstCoherence: 0.54, polarity: 0.77, plainInside: 1, separation: 0.21, paper: 0.77, contrast: 0.75 };
   const faint: Partial<QuadFeatures> = { interiorPaper: 0.86, exteriorPaper: 0.92, outline: 0.22, weakest: 0.09, overshoot: 0.01, size: 0.35, coherence: 0.8, worstCoherence: 0.62, polarity: 0.77, plainInside: 0.98, separation: 0.35, paper: 0.78, contrast: 1.21 };

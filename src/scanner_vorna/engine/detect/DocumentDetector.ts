@@ -325,7 +325,7 @@ export function pickBest(scored: Scored[], edges?: EdgeMap): Scored | null {
     if (!shorter) break;
     chosen = shorter;
   }
-  return plainPageOn(chosen, scored) ?? chosen;
+  return plainPageOn(chosen, scored) ?? pageOfMixed(chosen, scored) ?? chosen;
 }
 
 /**
@@ -361,6 +361,52 @@ function plainPageOn(picked: Scored, scored: Scored[]): Scored | null {
     const corners = s.candidate.corners;
     const centre = { x: corners.reduce((sum, p) => sum + p.x, 0) / 4, y: corners.reduce((sum, p) => sum + p.y, 0) / 4 };
     if (depthInside(picked.candidate.corners, centre) <= 0) continue;
+    page = s;
+  }
+  return page;
+}
+
+/** A paper-like quad inside the pick, sharing one or two of its sides, scoring no more than this below it... */
+const MIXED_MARGIN = 0.05;
+/**
+ * ...covering between these shares of it: a band printed along a page's edge is narrower, and a quad nearly the
+ * pick's, one side moved in by a line near its edge, is the page cut short rather than the page inside a sheet...
+ */
+const MIXED_SHARE = [0.3, 0.85];
+const MIXED_PAPER = 0.5;
+/**
+ * ...with its outline and weakest side backed at least this well and this much better than the pick's, its sides
+ * ending at its corners (a band of a page cut off by a printed line runs on past them).
+ */
+const MIXED_OUTLINE = 0.75;
+const MIXED_WEAKEST = 0.5;
+const MIXED_OUTLINE_GAIN = 0.05;
+const MIXED_WEAKEST_GAIN = 0.2;
+/** A band of a receipt cut off by a rule across it reads 0.11 to 0.15 here. */
+const MIXED_OVERSHOOT = 0.1;
+
+/**
+ * The page of a pick made of some of its sides and some of the sheet's under it: the sheet's sides run on past the
+ * page's corners, over stretches where the sheet's edge is faint or hidden, so the mixed quad's weakest side is
+ * backed much less than the page's own.
+ */
+function pageOfMixed(holder: Scored, scored: Scored[]): Scored | null {
+  const hf = holder.features;
+  // A pick closed by two edges of the frame is a page reaching out past a corner of the frame: its weak sides are
+  // the frame's, where nothing is seen.
+  if (holder.candidate.lines.filter((line) => line.frame).length >= 2) return null;
+  let page: Scored | null = null;
+  for (const s of scored) {
+    if (s === holder || s.score < holder.score - MIXED_MARGIN || (page && s.score <= page.score)) continue;
+    const f = s.features;
+    if (f.paper < MIXED_PAPER || f.outline < MIXED_OUTLINE || f.weakest < MIXED_WEAKEST || f.overshoot > MIXED_OVERSHOOT) continue;
+    if (f.outline < hf.outline + MIXED_OUTLINE_GAIN || f.weakest < hf.weakest + MIXED_WEAKEST_GAIN) continue;
+    const share = s.candidate.area / holder.candidate.area;
+    if (share < MIXED_SHARE[0] || share > MIXED_SHARE[1]) continue;
+    const shared = s.candidate.lines.filter((line) => holder.candidate.lines.includes(line)).length;
+    // Sharing three sides, it is as likely a band across the pick cut off by a line of print.
+    if (shared === 0 || shared > 2) continue;
+    if (!s.candidate.corners.every((p) => insideConvex(holder.candidate.corners, p))) continue;
     page = s;
   }
   return page;
