@@ -1,5 +1,6 @@
 /** One process of whyMissed.ts: the candidates of each photo, scored and picked as the detector does. */
-import { detectDocument, findCandidates, pickPage } from '../../src/scanner_vorna/engine/detect/DocumentDetector';
+import { detectDocument, findCandidates } from '../../src/scanner_vorna/engine/detect/DocumentDetector';
+import { pickPage } from '../../src/scanner_vorna/engine/detect/PagePick';
 import { visibleQuad } from '../../src/scanner_vorna/engine/detect/QuadGeometry';
 import { featureScore, quadFeatures } from '../../src/scanner_vorna/engine/detect/QuadScorer';
 import type { Point, Quad } from '../../src/scanner_vorna/engine/RgbaImage';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createRgbaImage, type Point, type Quad, type RgbaImage } from '../RgbaImage';
-import { type Scored, detectDocument, findCandidates, pickBest, pickPage, settleSides } from './DocumentDetector';
+import { detectDocument, findCandidates, settleSides } from './DocumentDetector';
+import { type Scored, pickBest, pickPage } from './PagePick';
 import type { EdgeMap } from './EdgeMap';
 import { type DetectedLine, lineWithSupport } from './HoughLines';
 import { type QuadCandidate, frameLines, quadFromSides } from './QuadSearch';
