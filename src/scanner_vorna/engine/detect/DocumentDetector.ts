@@ -5,7 +5,7 @@ import { type PaperRegion, paperBoundary, paperRegions } from './PaperRegion';
 import { isUsableQuad, orderCorners, signedArea, visibleQuad } from './QuadGeometry';
 import { refineCorners } from './CornerRefiner';
 import { MIN_CONFIDENCE, type Scored, pickPage } from './PagePick';
-import { featureScore, mediansBeside, presenceScore, quadFeatures } from './QuadScorer';
+import { colourDistance, featureScore, mediansBeside, presenceScore, quadFeatures } from './QuadScorer';
 import { type QuadCandidate, extendSides, frameLines, intersect, quadFromSides, sameCorners, searchQuads } from './QuadSearch';
 import { type WorkingImage, makeWorkingImage } from './WorkingImage';
 
@@ -82,10 +82,6 @@ interface Beside {
   inside: number[];
   outside: number[];
   apart: number;
-}
-
-function colourDistance(a: number[], b: number[]): number {
-  return Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
 }
 
 /**

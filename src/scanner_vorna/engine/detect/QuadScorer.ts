@@ -105,10 +105,7 @@ export function quadFeatures(candidate: QuadCandidate, edges: EdgeMap): QuadFeat
       n++;
     }
   }
-  const paperColour = [0, 1, 2].map((c) => {
-    for (let s = 0; s < n; s++) scratch[s] = insideColours[s * 3 + c];
-    return median(scratch, n);
-  });
+  const paperColour = channelMedians(insideColours, n);
   const tolerance = PLAIN_TOLERANCE;
   let plain = 0;
   let separated = 0;
@@ -216,18 +213,13 @@ function cornerSidesCoverage(candidate: QuadCandidate, edges: EdgeMap, inside: n
   const surface = [0, 0, 0];
   for (let k = 0; k < 4; k++) {
     if (lines[k].frame) continue;
-    const m = coloursAlong(edges, corners[k], corners[(k + 1) % 4], -BEYOND_OFFSET * orientation);
-    if (m === 0) return coverage;
-    const beyond = [0, 1, 2].map((c) => {
-      for (let s = 0; s < m; s++) scratch[s] = sideColours[s * 3 + c];
-      return median(scratch, m);
-    });
-    if (Math.hypot(beyond[0] - inside[0], beyond[1] - inside[1], beyond[2] - inside[2]) < SURFACE_APART) return coverage;
+    const beyond = medianColourAlong(edges, corners[k], corners[(k + 1) % 4], -BEYOND_OFFSET * orientation);
+    if (!beyond || colourDistance(beyond, inside) < SURFACE_APART) return coverage;
     for (let c = 0; c < 3; c++) surface[c] += beyond[c] / 2;
   }
   let interior = interiorColour(edges, corners);
   // An inside of the surface's own colour is the surface beside a page, not a page running on.
-  if (interior && Math.hypot(interior[0] - surface[0], interior[1] - surface[1], interior[2] - surface[2]) < INTERIOR_APART) interior = null;
+  if (interior && colourDistance(interior, surface) < INTERIOR_APART) interior = null;
   for (let k = 0; k < 4; k++) {
     if (!lines[k].frame) continue;
     const m = coloursAlong(edges, corners[k], corners[(k + 1) % 4], SIDE_OFFSET * orientation);
@@ -252,10 +244,7 @@ function interiorColour(edges: EdgeMap, corners: Point[]): number[] | null {
       if (sampleInto(edges, gridAt.x, gridAt.y, interiorColours, n * 3)) n++;
     }
   }
-  const typical = [0, 1, 2].map((c) => {
-    for (let s = 0; s < n; s++) scratch[s] = interiorColours[s * 3 + c];
-    return median(scratch, n);
-  });
+  const typical = channelMedians(interiorColours, n);
   let near = 0;
   for (let s = 0; s < n; s++) {
     const o = s * 3;
@@ -269,15 +258,20 @@ function interiorColour(edges: EdgeMap, corners: Point[]): number[] | null {
  * the median of its samples, passing over print and noise), or null where either side lies outside the picture.
  */
 export function mediansBeside(edges: EdgeMap, a: Point, b: Point, offset: number): [number[], number[]] | null {
-  const sides = [offset, -offset].map((o) => {
-    const m = coloursAlong(edges, a, b, o);
-    if (m === 0) return null;
-    return [0, 1, 2].map((c) => {
-      for (let s = 0; s < m; s++) scratch[s] = sideColours[s * 3 + c];
-      return median(scratch, m);
-    });
-  });
-  return sides[0] && sides[1] ? [sides[0], sides[1]] : null;
+  const right = medianColourAlong(edges, a, b, offset);
+  const left = medianColourAlong(edges, a, b, -offset);
+  return right && left ? [right, left] : null;
+}
+
+/** The median colour `offset` working pixels beside the stretch from a to b (see coloursAlong), or null off the picture. */
+function medianColourAlong(edges: EdgeMap, a: Point, b: Point, offset: number): number[] | null {
+  const m = coloursAlong(edges, a, b, offset);
+  return m === 0 ? null : channelMedians(sideColours, m);
+}
+
+/** The distance between two colours in the edge map's colour planes. */
+export function colourDistance(a: number[], b: number[]): number {
+  return Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
 }
 
 /**
@@ -466,6 +460,14 @@ function sampleInto(edges: EdgeMap, x: number, y: number, out: Float32Array, at:
   p = edges.yellowBlue;
   out[at + 2] = p[i] * w00 + p[i + 1] * w10 + p[i + width] * w01 + p[i + width + 1] * w11;
   return true;
+}
+
+/** Each channel's median over the first n colours of a list of (r, g, b) triples. */
+function channelMedians(colours: Float32Array, n: number): number[] {
+  return [0, 1, 2].map((c) => {
+    for (let s = 0; s < n; s++) scratch[s] = colours[s * 3 + c];
+    return median(scratch, n);
+  });
 }
 
 /** The upper median of the first n values (reorders them). */
