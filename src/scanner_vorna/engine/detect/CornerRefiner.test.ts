@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createRgbaImage, type Point, type Quad, type RgbaImage } from '../RgbaImage';
 import { refineCorners } from './CornerRefiner';
-
-/** A small seeded generator, so every run draws the same fixtures. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-}
+import { seededRandom } from './testing/seededRandom';
 
 const WIDTH = 960;
 const HEIGHT = 720;
@@ -50,7 +42,7 @@ function insideQuad(q: Quad, p: Point): boolean {
 /** A light page on a dark table photographed through a lens bending it by `k`, with a little noise. */
 function photo(page: Quad, k: number, seed: number): RgbaImage {
   const image = createRgbaImage(WIDTH, HEIGHT);
-  const random = seeded(seed);
+  const random = seededRandom(seed);
   for (let y = 0; y < HEIGHT; y++) {
     for (let x = 0; x < WIDTH; x++) {
       let covered = 0;

@@ -6,15 +6,7 @@ import { type DetectedLine, lineWithSupport } from './HoughLines';
 import { type QuadCandidate, frameLines, quadFromSides } from './QuadSearch';
 import { featureScore, quadFeatures } from './QuadScorer';
 import { orderCorners } from './QuadGeometry';
-
-/** A small seeded generator, so every run draws the same fixtures. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-}
+import { seededRandom } from './testing/seededRandom';
 
 /** Point at (u, v) in 0..1 across a quad, by bilinear interpolation of its corners. */
 function across(q: Quad, u: number, v: number): Point {
@@ -89,7 +81,7 @@ interface Scene {
 /** A photo of a page: background, the page with lines of "text" and a table, and sensor noise. */
 function drawScene(scene: Scene): RgbaImage {
   const image = createRgbaImage(scene.width, scene.height);
-  const random = seeded(7);
+  const random = seededRandom(7);
   for (let i = 0; i < image.data.length; i += 4) {
     image.data[i] = scene.background[0];
     image.data[i + 1] = scene.background[1];
@@ -526,7 +518,7 @@ describe('detectDocument', () => {
     const image = createRgbaImage(W, H);
     for (let i = 0; i < image.data.length; i += 4) image.data.set([background, background - 4, background - 8, 255], i);
     fillQuad(image, [{ x: -100, y: 365 }, { x: 580, y: 335 }, { x: 600, y: 900 }, { x: -120, y: 900 }], [paper, paper, paper - 3]);
-    const random = seeded(3);
+    const random = seededRandom(3);
     for (let i = 0; i < image.data.length; i += 4) {
       const n = (random() - 0.5) * 8;
       for (let k = 0; k < 3; k++) image.data[i + k] += n;
@@ -621,7 +613,7 @@ describe('settleSides', () => {
       for (let i = 0; i < image.data.length; i += 4) image.data.set([...background, 255], i);
       fillQuad(image, quad, [236, 234, 230]);
       if (rule !== undefined) fillQuad(image, [across(quad, 0.03, rule), across(quad, 0.97, rule), across(quad, 0.97, rule + 0.004), across(quad, 0.03, rule + 0.004)], [40, 40, 50]);
-      const random = seeded(5);
+      const random = seededRandom(5);
       for (let i = 0; i < image.data.length; i += 4) {
         const n = (random() - 0.5) * 8;
         for (let k = 0; k < 3; k++) image.data[i + k] += n;

@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { type DetectedLine, lineRange } from './HoughLines';
 import { quadFromSides, searchQuads } from './QuadSearch';
+import { seededRandom } from './testing/seededRandom';
 
 const W = 400;
 const H = 300;
-
-/** A small seeded generator, so that every run sees the same lines. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 /** A line of the frame or picture whose edge support comes in runs, backed with probability `backed`. */
 function line(angleDegrees: number, rho: number, next: () => number, backed: number, frame = false): DetectedLine {
@@ -32,7 +24,7 @@ function line(angleDegrees: number, rho: number, next: () => number, backed: num
 
 /** A page's four sides a little off square, lines of the surface about it and the frame's four edges. */
 function scene(seed: number, strays: number): DetectedLine[] {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const lines = [
     line(1 + next() * 4, 60 + next() * 20, next, 0.9),
     line(175 + next() * 4, -(330 + next() * 20), next, 0.9),

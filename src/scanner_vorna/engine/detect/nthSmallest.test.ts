@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nthSmallest } from './nthSmallest';
-
-/** A small deterministic generator, so that a failing case can be replayed. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
+import { seededRandom } from './testing/seededRandom';
 
 const SHAPES: [string, (n: number, next: () => number) => number[]][] = [
   ['random', (n, next) => Array.from({ length: n }, () => next() * 255)],
@@ -26,7 +18,7 @@ const SHAPES: [string, (n: number, next: () => number) => number[]][] = [
 
 describe('nthSmallest', () => {
   it.each(SHAPES)('finds every position of the sorted values: %s', (_, make) => {
-    const next = generator(11);
+    const next = seededRandom(11);
     // Lengths either side of where partitioning hands over to insertion sort, and longer ones.
     for (const n of [1, 2, 3, 15, 16, 17, 18, 33, 60, 241]) {
       const source = make(n, next);
