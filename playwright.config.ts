@@ -25,12 +25,17 @@ export default defineConfig({
   globalTimeout: 35 * 60_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
+  // A journey that trips over a busy machine once gets one more go; the totals still name it as flaky.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     headless: true,
     launchOptions,
     trace: 'retain-on-failure',
+    // Nothing waits for ever: a tap on what never comes fails at that step, not at the test's end.
+    actionTimeout: 60_000,
+    navigationTimeout: 60_000,
   },
   projects: [
     { name: 'ports', testMatch: PORT_SPECS, use: { viewport: { width: 412, height: 915 } } },

@@ -111,13 +111,26 @@ if (playwright?.stats) {
   failed += 1;
 }
 
-// The names of what failed, next to the totals, so that the tail of a long log says it all.
+/** The first lines of a test's first error, without the terminal's colours. */
+function firstError(test) {
+  const error = (test.results ?? []).flatMap((result) => result.errors ?? (result.error ? [result.error] : []))[0];
+  if (!error?.message) return '';
+  // eslint-disable-next-line no-control-regex
+  const lines = error.message.replace(/\u001b\[[0-9;]*m/g, '').split('\n').filter((line) => line.trim() !== '');
+  return lines.slice(0, 6).map((line) => `\n    ${line}`).join('');
+}
+
+// The names of what failed or passed only on its retry, with their errors, next to the totals, so
+// that the tail of a long log says it all.
+const flaky = [];
 function collectPlaywrightFailures(suites, trail) {
   for (const suite of suites ?? []) {
     const title = [...trail, suite.title].filter(Boolean);
     for (const spec of suite.specs ?? []) {
       for (const test of spec.tests ?? []) {
-        if (test.status === 'unexpected') failures.push(`[${test.projectName}] ${[...title, spec.title].join(' › ')}`);
+        const name = `[${test.projectName}] ${[...title, spec.title].join(' › ')}${firstError(test)}`;
+        if (test.status === 'unexpected') failures.push(name);
+        if (test.status === 'flaky') flaky.push(name);
       }
     }
     collectPlaywrightFailures(suite.suites, title);
@@ -126,6 +139,7 @@ function collectPlaywrightFailures(suites, trail) {
 collectPlaywrightFailures(playwright?.suites, []);
 
 console.log('');
+for (const name of flaky) console.log(`flaky (passed on its retry): ${name}`);
 for (const failure of failures) console.log(`failed: ${failure}`);
 for (const step of steps) console.log(`${step.ok ? 'ok  ' : 'FAIL'} ${step.label} (${step.minutes} min)`);
 const allOk = steps.every((step) => step.ok);

@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs';
 
 const READY_LINE = /Open (http:\/\/\S+) in a browser/;
 const START_LIMIT_MS = 60_000;
+/** A stop asked by SIGTERM that takes longer than this is a fault of its own, not a wait. */
+const STOP_LIMIT_MS = 20_000;
 /** utime and stime of /proc/<pid>/stat, counted from its third field. */
 const USER_TIME_FIELD = 11;
 const SYSTEM_TIME_FIELD = 12;
@@ -110,14 +112,28 @@ export class ServerProcess {
     await this.stopWith('SIGKILL');
   }
 
+  /**
+   * Asks the server to stop as its host would. One that has not stopped within 20 s is killed and
+   * the stop fails with the end of its output, so that the hang is named where it happened.
+   */
   async stop(): Promise<void> {
-    await this.stopWith('SIGTERM');
+    if (await this.stopWith('SIGTERM', STOP_LIMIT_MS)) return;
+    await this.stopWith('SIGKILL');
+    throw new Error(`The server did not stop within ${STOP_LIMIT_MS} ms of SIGTERM and was killed. The end of its output:\n${this.output.slice(-4000)}`);
   }
 
-  private async stopWith(signal: NodeJS.Signals): Promise<void> {
-    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
-    const exited = once(this.child, 'exit');
+  /** True once the process has exited; false when `limitMs` passed first. */
+  private async stopWith(signal: NodeJS.Signals, limitMs?: number): Promise<boolean> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return true;
+    const exited = once(this.child, 'exit').then(() => true);
     this.child.kill(signal);
-    await exited;
+    if (limitMs === undefined) return exited;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), limitMs)));
+    try {
+      return await Promise.race([exited, late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
