@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { computeEdgeMap, halfAngle } from './EdgeMap';
-import type { WorkingImage } from './WorkingImage';
+import type { RgbaImage } from '../RgbaImage';
+import { seededRandom } from './testing/seededRandom';
+import { type WorkingImage, makeWorkingImage } from './WorkingImage';
 
 /** A plane of values in 0..255 from a small linear congruential sequence. */
 function noisyPlane(n: number, seed: number): Float32Array {
@@ -67,6 +69,60 @@ describe('computeEdgeMap smoothing and strengths', () => {
         }
       }
     }
+  });
+});
+
+/**
+ * Opaque pixels, half of them nearly black (0 to 2: the smallest luminances a reduction can give) and half of any
+ * colour, so that the planes hold the finest steps they can.
+ */
+function darkAndBrightImage(width: number, height: number, seed: number): RgbaImage {
+  const random = seededRandom(seed);
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let p = 0; p < width * height; p++) {
+    const dark = random() < 0.5;
+    for (let c = 0; c < 3; c++) data[4 * p + c] = Math.floor(random() * (dark ? 3 : 256));
+    data[4 * p + 3] = 255;
+  }
+  return { width, height, data };
+}
+
+/**
+ * The strength at an inner pixel with the Sobel sums written out term by term, every sum in the order of a plain
+ * loop and rounded to single precision as the plane stores it.
+ */
+function writtenOutStrength(edges: ReturnType<typeof computeEdgeMap>, x: number, y: number): number {
+  const { width, luminance: l, redGreen: rg, yellowBlue: yb } = edges;
+  const at = (plane: Float32Array, dx: number, dy: number) => plane[(y + dy) * width + x + dx];
+  const gx = (at(l, 1, -1) + 2 * at(l, 1, 0) + at(l, 1, 1) - at(l, -1, -1) - 2 * at(l, -1, 0) - at(l, -1, 1)) * 0.125;
+  const gy = (at(l, -1, 1) + 2 * at(l, 0, 1) + at(l, 1, 1) - at(l, -1, -1) - 2 * at(l, 0, -1) - at(l, 1, -1)) * 0.125;
+  const rgx = (at(rg, 1, 0) - at(rg, -1, 0)) * 0.5;
+  const rgy = (at(rg, 0, 1) - at(rg, 0, -1)) * 0.5;
+  const ybx = (at(yb, 1, 0) - at(yb, -1, 0)) * 0.5;
+  const yby = (at(yb, 0, 1) - at(yb, 0, -1)) * 0.5;
+  const jxx = gx * gx + rgx * rgx + ybx * ybx;
+  const jyy = gy * gy + rgy * rgy + yby * yby;
+  const jxy = gx * gy + rgx * rgy + ybx * yby;
+  const half = (jxx - jyy) * 0.5;
+  return Math.fround(Math.sqrt((jxx + jyy) * 0.5 + Math.sqrt(half * half + jxy * jxy)));
+}
+
+describe('computeEdgeMap strengths of a reduced photo', () => {
+  // The luminance gradients are grouped by columns rather than summed term by term: exact for the values a
+  // reduction gives, whole blocks averaged (factors 1 and 3, a ninth being no power of two) or four pixels (8).
+  it.each([
+    { width: 37, height: 23, factor: 1 },
+    { width: 1536, height: 36, factor: 3 },
+    { width: 4000, height: 64, factor: 8 },
+  ])('are bit for bit the Sobel sums written out, at factor $factor', ({ width, height, factor }) => {
+    const work = makeWorkingImage(darkAndBrightImage(width, height, width));
+    expect(work.factor).toBe(factor);
+    const edges = computeEdgeMap(work);
+    let differing = 0;
+    for (let y = 1; y < work.height - 1; y++) {
+      for (let x = 1; x < work.width - 1; x++) if (edges.magnitude[y * work.width + x] !== writtenOutStrength(edges, x, y)) differing++;
+    }
+    expect(differing).toBe(0);
   });
 });
 

@@ -54,8 +54,9 @@ export function computeEdgeMap(work: WorkingImage, reuse = false): EdgeMap {
   const luminance = smooth(work.luminance, width, height, plane(luminanceScratch));
   const redGreen = smooth(work.redGreen, width, height, plane(redGreenScratch));
   const yellowBlue = smooth(work.yellowBlue, width, height, plane(yellowBlueScratch));
-  // Only inner pixels are written: the border stays zero.
-  const magnitude = reuse ? magnitudeScratch.takeZeroed(n) : new Float32Array(n);
+  // The strengths' pass writes every inner pixel, so a kept plane needs only its border cleared; the thinning
+  // writes edge pixels only, so the other two planes start at zero.
+  const magnitude = reuse ? clearBorder(magnitudeScratch.take(n), width, height) : new Float32Array(n);
   const normal = reuse ? normalScratch.takeZeroed(n) : new Float32Array(n);
   const edge = reuse ? edgeScratch.takeZeroed(n) : new Uint8Array(n);
   // The tensor's anisotropy, kept to work out directions later for the few pixels that turn out to be edges. Only
@@ -70,8 +71,24 @@ export function computeEdgeMap(work: WorkingImage, reuse = false): EdgeMap {
   return { width, height, magnitude, normal, edge, threshold, medianLuminance, brightLuminance, luminance, redGreen, yellowBlue };
 }
 
+function clearBorder(plane: Float32Array, width: number, height: number): Float32Array {
+  plane.fill(0, 0, width);
+  plane.fill(0, (height - 1) * width);
+  for (let row = width; row < (height - 1) * width; row += width) {
+    plane[row] = 0;
+    plane[row + width - 1] = 0;
+  }
+  return plane;
+}
+
 /**
  * Strength per inner pixel from the colour structure tensor, and the tensor's anisotropy for the directions.
+ *
+ * The luminance gradients are taken from two sums per column, each worked out once and shared by the pixels either
+ * side: down + 2 middle + up for the x gradient, down - up for the y gradient. The smoothed luminance of a working
+ * image is never negative and, when not zero, at least 2^-15 (a single-precision number, so a multiple of 2^-38)
+ * and below 256: every one of these sums is exact in double precision, so any grouping of them gives the same
+ * gradient as the Sobel sums written out.
  */
 function tensorStrengths(
   luminance: Float32Array,
@@ -85,15 +102,13 @@ function tensorStrengths(
 ): void {
   for (let y = 1; y < height - 1; y++) {
     const row = y * width;
-    // The windows slide along the row, two pixels a step: each step reads only the two columns new to it. The
+    // The columns slide along the row, two pixels a step: each step reads only the two columns new to it. The
     // colour planes take plain central differences: cameras and JPEG keep colour at half resolution, so it is
     // smooth enough already.
-    let upLeft = luminance[row - width];
-    let left = luminance[row];
-    let downLeft = luminance[row + width];
-    let upMiddle = luminance[row - width + 1];
-    let downMiddle = luminance[row + width + 1];
-    let middle = luminance[row + 1];
+    let sumLeft = luminance[row - width] + 2 * luminance[row] + luminance[row + width];
+    let diffLeft = luminance[row + width] - luminance[row - width];
+    let sumMiddle = luminance[row - width + 1] + 2 * luminance[row + 1] + luminance[row + width + 1];
+    let diffMiddle = luminance[row + width + 1] - luminance[row - width + 1];
     let redGreenLeft = redGreen[row];
     let redGreenMiddle = redGreen[row + 1];
     let yellowBlueLeft = yellowBlue[row];
@@ -104,11 +119,13 @@ function tensorStrengths(
       const up = i - width;
       const down = i + width;
       const upRight = luminance[up + 1];
-      const right = luminance[i + 1];
       const downRight = luminance[down + 1];
       const upFar = luminance[up + 2];
-      const far = luminance[i + 2];
       const downFar = luminance[down + 2];
+      const sumRight = upRight + 2 * luminance[i + 1] + downRight;
+      const diffRight = downRight - upRight;
+      const sumFar = upFar + 2 * luminance[i + 2] + downFar;
+      const diffFar = downFar - upFar;
       const redGreenRight = redGreen[i + 1];
       const redGreenFar = redGreen[i + 2];
       const yellowBlueRight = yellowBlue[i + 1];
@@ -118,8 +135,8 @@ function tensorStrengths(
         spreadX,
         spreadXY,
         i,
-        (upRight + 2 * right + downRight - upLeft - 2 * left - downLeft) * 0.125,
-        (downLeft + 2 * downMiddle + downRight - upLeft - 2 * upMiddle - upRight) * 0.125,
+        (sumRight - sumLeft) * 0.125,
+        (diffLeft + 2 * diffMiddle + diffRight) * 0.125,
         (redGreenRight - redGreenLeft) * 0.5,
         (redGreen[down] - redGreen[up]) * 0.5,
         (yellowBlueRight - yellowBlueLeft) * 0.5,
@@ -130,19 +147,17 @@ function tensorStrengths(
         spreadX,
         spreadXY,
         i + 1,
-        (upFar + 2 * far + downFar - upMiddle - 2 * middle - downMiddle) * 0.125,
-        (downMiddle + 2 * downRight + downFar - upMiddle - 2 * upRight - upFar) * 0.125,
+        (sumFar - sumMiddle) * 0.125,
+        (diffMiddle + 2 * diffRight + diffFar) * 0.125,
         (redGreenFar - redGreenMiddle) * 0.5,
         (redGreen[down + 1] - redGreen[up + 1]) * 0.5,
         (yellowBlueFar - yellowBlueMiddle) * 0.5,
         (yellowBlue[down + 1] - yellowBlue[up + 1]) * 0.5,
       );
-      upLeft = upRight;
-      left = right;
-      downLeft = downRight;
-      upMiddle = upFar;
-      middle = far;
-      downMiddle = downFar;
+      sumLeft = sumRight;
+      diffLeft = diffRight;
+      sumMiddle = sumFar;
+      diffMiddle = diffFar;
       redGreenLeft = redGreenRight;
       redGreenMiddle = redGreenFar;
       yellowBlueLeft = yellowBlueRight;
@@ -152,15 +167,14 @@ function tensorStrengths(
       const up = i - width;
       const down = i + width;
       const upRight = luminance[up + 1];
-      const right = luminance[i + 1];
       const downRight = luminance[down + 1];
       strengthAt(
         magnitude,
         spreadX,
         spreadXY,
         i,
-        (upRight + 2 * right + downRight - upLeft - 2 * left - downLeft) * 0.125,
-        (downLeft + 2 * downMiddle + downRight - upLeft - 2 * upMiddle - upRight) * 0.125,
+        (upRight + 2 * luminance[i + 1] + downRight - sumLeft) * 0.125,
+        (diffLeft + 2 * diffMiddle + downRight - upRight) * 0.125,
         (redGreen[i + 1] - redGreenLeft) * 0.5,
         (redGreen[down] - redGreen[up]) * 0.5,
         (yellowBlue[i + 1] - yellowBlueLeft) * 0.5,
