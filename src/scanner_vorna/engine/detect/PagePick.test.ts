@@ -285,6 +285,27 @@ describe('pickBest', () => {
     expect(pickBest(candidates)).toBe(picked === 'page' ? candidates[1] : candidates[0]);
   });
 
+  // Read off an A4 page on checked cloth: a band of printed rows across it outscores the page, whose sides run on
+  // along the checks' lines; the band's sides across the page step from paper to print, far fainter than the page's.
+  const printBand: Partial<QuadFeatures> = { outline: 0.47, weakest: 0.27, overshoot: 0.18, size: 0.29, coherence: 1, worstCoherence: 0.99, polarity: 0.99, plainInside: 1, separation: 0.94, paper: 1, contrast: 1.98, interiorPaper: 0.4, exteriorPaper: 0.08 };
+  const checkedPage: Partial<QuadFeatures> = { outline: 0.35, weakest: 0.32, overshoot: 0.43, size: 0.57, coherence: 1, worstCoherence: 1, polarity: 1, plainInside: 0.85, separation: 0.96, paper: 1, contrast: 3.38, interiorPaper: 0.4, exteriorPaper: 0.02 };
+  it.each([
+    { name: 'a page around a band of print on it, stepping from the cloth far more strongly, is picked over the band', picked: 'page' },
+    { name: 'a page with its outline backed keeps its place against a sheet around it standing out more', band: { outline: 0.8, weakest: 0.7 }, picked: 'band' },
+    { name: 'a coloured block keeps its place against the page around it', band: { paper: 0.5 }, picked: 'band' },
+    { name: 'the band keeps its place against a holder stepping from the surface only a little more strongly', page: { contrast: 2.4 }, picked: 'band' },
+    { name: 'the band keeps its place against a holder not set apart from the surface all round', page: { separation: 0.9 }, picked: 'band' },
+    { name: 'the band keeps its place against a grey holder', page: { paper: 0.5 }, picked: 'band' },
+    { name: 'the band keeps its place against a holder whose colour step wavers along a side', page: { worstCoherence: 0.6 }, picked: 'band' },
+    { name: 'the band keeps its place against a doubtful holder', pageScore: 0.5, picked: 'band' },
+    { name: 'the band keeps its place against a holder closed by an edge of the frame', holderOnFrame: true, picked: 'band' },
+    { name: 'the band keeps its place against a quad it reaches out of', pageQuad: box(60, 40, 280, 365), picked: 'band' },
+  ] as { name: string; band?: Partial<QuadFeatures>; page?: Partial<QuadFeatures>; pageScore?: number; pageQuad?: Quad; holderOnFrame?: boolean; picked: string }[])('$name', ({ band, page, pageScore, pageQuad, holderOnFrame, picked }) => {
+    const candidates = [scored(box(40, 230, 280, 315), 0.976, { ...printBand, ...band }), scored(pageQuad ?? box(38, 40, 282, 365), pageScore ?? 0.692, { ...checkedPage, ...page })];
+    candidates[1].candidate.lines = [0, 1, 2, 3].map((k) => ({ frame: holderOnFrame === true && k === 0 }) as DetectedLine) as QuadCandidate['lines'];
+    expect(pickBest(candidates)).toBe(picked === 'page' ? candidates[1] : candidates[0]);
+  });
+
   // Read off a card on a white sheet: the pick runs along the card's top and the sheet's other sides, faint and
   // hidden in places, and the card lies inside it along its top.
   const mixedQuad: Partial<QuadFeatures> = { outline: 0.68, weakest: 0.36, overshoot: 0.01, coherence: 0.7, worstCoherence: 0.06, polarity: 0.8, plainInside: 0.3, separation: 0.63, paper: 0.92, contrast: 2.77, interiorPaper: 0.31, exteriorPaper: 0 };

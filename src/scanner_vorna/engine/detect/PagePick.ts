@@ -140,7 +140,45 @@ export function pickBest(scored: Scored[], edges?: EdgeMap): Scored | null {
     if (!shorter) break;
     chosen = shorter;
   }
-  return plainPageOn(chosen, scored) ?? pageOfMixed(chosen, scored) ?? chosen;
+  chosen = plainPageOn(chosen, scored) ?? pageOfMixed(chosen, scored) ?? chosen;
+  return pageAroundPrint(chosen, scored) ?? chosen;
+}
+
+/**
+ * A paper-like pick whose outline is this little backed (not a clean page)...
+ */
+const PRINT_PAPER = 0.7;
+const PRINT_OUTLINE = 0.7;
+/**
+ * ...gives way to a candidate holding it, scoring below it but at least this, at least this much larger, of lines
+ * of its own (no edge of the frame), set apart from what surrounds it all round, as paper-like and stepping the same
+ * way across every side (these shares), with this much more contrast (log scale): a block of print or a column of
+ * text inside a page on a pattern outscores the page, whose sides run on along the pattern's lines, but its own
+ * sides step from paper to print, far fainter than the page's step to the cloth. A page on a white sheet steps
+ * fainter than the sheet too, but has a clean outline or lies on a sheet closed by the frame's edge; a holder scoring
+ * above the pick was passed over by the rules before (a page held by a sheet).
+ */
+const PRINT_HOLDER_SCORE = 0.6;
+const PRINT_HOLDER_AREA = 1.3;
+const PRINT_HOLDER_SEPARATION = 0.95;
+const PRINT_HOLDER_COHERENCE = 0.9;
+const PRINT_CONTRAST_GAIN = 0.6;
+
+/** The page around a pick that is a block printed on it, or null. */
+function pageAroundPrint(picked: Scored, scored: Scored[]): Scored | null {
+  const pf = picked.features;
+  if (pf.paper < PRINT_PAPER || pf.outline >= PRINT_OUTLINE) return null;
+  let page: Scored | null = null;
+  for (const s of scored) {
+    const f = s.features;
+    if (s === picked || s.score < PRINT_HOLDER_SCORE || s.score >= picked.score || (page && s.score <= page.score)) continue;
+    if (s.candidate.area < PRINT_HOLDER_AREA * picked.candidate.area || s.candidate.lines.some((line) => line.frame)) continue;
+    if (f.separation < PRINT_HOLDER_SEPARATION || f.paper < PRINT_PAPER || f.worstCoherence < PRINT_HOLDER_COHERENCE) continue;
+    if (f.contrast < pf.contrast + PRINT_CONTRAST_GAIN) continue;
+    if (!picked.candidate.corners.every((p) => insideConvex(s.candidate.corners, p))) continue;
+    page = s;
+  }
+  return page;
 }
 
 /**
