@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Quad } from '../RgbaImage';
+import type { Point, Quad } from '../RgbaImage';
 import type { EdgeMap } from './EdgeMap';
-import type { DetectedLine } from './HoughLines';
+import { type DetectedLine, lineWithSupport } from './HoughLines';
 import { type Scored, pickBest, pickPage } from './PagePick';
 import type { QuadFeatures } from './QuadScorer';
-import type { QuadCandidate } from './QuadSearch';
+import { type QuadCandidate, quadFromSides } from './QuadSearch';
 
 // The working image the candidates are measured on.
 const W = 480;
@@ -334,6 +334,43 @@ describe('pickBest', () => {
     const on = (k: number, own: DetectedLine) => (quad[k][axis(k)] === outer[k][axis(k)] ? mixed.candidate.lines[k] : own);
     card.candidate.lines = [ownTop ? pageTop : on(0, pageTop), on(1, pageRight), on(2, pageBottom), on(3, pageLeft)];
     expect(pickBest([mixed, card])).toBe(picked === 'page' ? card : mixed);
+  });
+
+  // A page on a white sheet, its right side along the sheet's right edge and just past it, its bottom right corner
+  // reaching over the sheet's bottom edge: the sheet's edges show only where the page leaves them bare.
+  it.each([
+    { name: "a page lying a pixel past the sheet's right edge, a corner over its bottom edge, is picked over the sheet", pageRight: 421, picked: 'page' },
+    { name: "the sheet keeps its place where its bottom edge shows under that page", pageRight: 421, bottomSeen: true, picked: 'sheet' },
+    { name: "the sheet keeps its place where its right edge shows under the page three pixels in from the page's side", pageRight: 423, rightSeen: true, picked: 'sheet' },
+  ] as { name: string; pageRight: number; bottomSeen?: boolean; rightSeen?: boolean; picked: string }[])('$name', ({ pageRight, bottomSeen, rightSeen, picked }) => {
+    const edges = { width: W, height: H, edge: new Uint8Array(W * H), normal: new Float32Array(W * H) } as unknown as EdgeMap;
+    const normalOf = (a: Point, b: Point) => {
+      const angle = Math.atan2(b.x - a.x, -(b.y - a.y));
+      return angle < 0 ? angle + Math.PI : angle >= Math.PI ? angle - Math.PI : angle;
+    };
+    const draw = (a: Point, b: Point) => {
+      const steps = Math.ceil(2 * Math.hypot(b.x - a.x, b.y - a.y));
+      for (let k = 0; k <= steps; k++) {
+        const i = Math.round(a.y + ((b.y - a.y) * k) / steps) * W + Math.round(a.x + ((b.x - a.x) * k) / steps);
+        edges.edge[i] = 1;
+        edges.normal[i] = normalOf(a, b);
+      }
+    };
+    const through = (a: Point, b: Point) => lineWithSupport(edges, normalOf(a, b), a.x * Math.cos(normalOf(a, b)) + a.y * Math.sin(normalOf(a, b)));
+    const p = (x: number, y: number) => ({ x, y });
+    // The page's bottom side crosses the sheet's bottom edge (y = 560) at x = 200 + (pageRight - 200) / 3.
+    const crossing = 200 + (pageRight - 200) / 3;
+    const page = [p(200, 200), p(pageRight, 190), p(pageRight, 600), p(200, 540)];
+    for (let k = 0; k < 4; k++) draw(page[k], page[(k + 1) % 4]);
+    draw(p(60, 100), p(420, 100));
+    draw(p(420, 100), p(420, rightSeen ? 560 : 190));
+    draw(p(bottomSeen ? 420 : crossing, 560), p(60, 560));
+    draw(p(60, 560), p(60, 100));
+    const sheetSides = [through(p(60, 100), p(420, 100)), through(p(420, 100), p(420, 560)), through(p(420, 560), p(60, 560)), through(p(60, 560), p(60, 100))];
+    const pageSides = [0, 1, 2, 3].map((k) => through(page[k], page[(k + 1) % 4]));
+    const sheet: Scored = { candidate: quadFromSides(sheetSides, W, H)!, features: { ...plainFeatures }, score: 0.999 };
+    const onSheet: Scored = { candidate: quadFromSides(pageSides, W, H)!, features: { ...plainFeatures }, score: 0.99 };
+    expect(pickBest([sheet, onSheet], edges)).toBe(picked === 'page' ? onSheet : sheet);
   });
 
   // Read off a small page on a white table: the table read as paper, a faint quad beside the page and the page.

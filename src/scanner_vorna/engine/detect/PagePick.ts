@@ -537,8 +537,13 @@ const OVER_IN = 4;
 /** ...its sides out of the sheet backed over this share of their length, over at least this many pixels... */
 const OVER_OWN_SUPPORT = 0.5;
 const OVER_MIN_LENGTH = 8;
-/** ...while the sheet's sides are backed over at most this share of their stretch under the page. */
+/**
+ * ...while the sheet's sides are backed over at most this share of their stretch under the page, leaving out what
+ * lies within this many working pixels of the page's sides: a line is backed by edge pixels up to a pixel and a half
+ * from it, so where the sheet's edge runs along the page's own side, the page's edge backs it.
+ */
 const OVER_HIDDEN_SUPPORT = 0.3;
+const OVER_HIDDEN_INSET = 2;
 
 /**
  * A page or card lying on a sheet and reaching over the sheet's edge: the sheet's outline is the stronger (paper
@@ -556,7 +561,7 @@ function pageOverSheet(holder: Scored, scored: Scored[]): Scored | null {
     const depths = s.candidate.corners.map((p) => depthInside(sheet.corners, p));
     if (!depths.some((d) => d < -OVER_OUT) || depths.filter((d) => d > OVER_IN).length < 2) continue;
     const own = supportAlong(s.candidate, sheet.corners, false);
-    const hidden = supportAlong(sheet, s.candidate.corners, true);
+    const hidden = supportAlong(sheet, s.candidate.corners, true, OVER_HIDDEN_INSET);
     if (own.length < OVER_MIN_LENGTH || own.support < OVER_OWN_SUPPORT * own.length) continue;
     if (hidden.length < OVER_MIN_LENGTH || hidden.support > OVER_HIDDEN_SUPPORT * hidden.length) continue;
     page = s;
@@ -564,8 +569,11 @@ function pageOverSheet(holder: Scored, scored: Scored[]): Scored | null {
   return page;
 }
 
-/** The stretch of the segment a-b inside the convex polygon, as shares of its length, or null when none. */
-function stretchInside(polygon: Point[], a: Point, b: Point): [number, number] | null {
+/**
+ * The stretch of the segment a-b inside the convex polygon, at least `inset` working pixels from its sides, as shares
+ * of its length, or null when none.
+ */
+function stretchInside(polygon: Point[], a: Point, b: Point, inset = 0): [number, number] | null {
   let from = 0;
   let to = 1;
   const sign = signedArea(polygon) >= 0 ? 1 : -1;
@@ -573,8 +581,9 @@ function stretchInside(polygon: Point[], a: Point, b: Point): [number, number] |
     const p = polygon[k];
     const q = polygon[(k + 1) % polygon.length];
     // Inside is where the cross product has the polygon's winding: f(u) = at + u (bt - at) >= 0.
-    const at = sign * ((q.x - p.x) * (a.y - p.y) - (q.y - p.y) * (a.x - p.x));
-    const bt = sign * ((q.x - p.x) * (b.y - p.y) - (q.y - p.y) * (b.x - p.x));
+    const margin = inset * Math.hypot(q.x - p.x, q.y - p.y);
+    const at = sign * ((q.x - p.x) * (a.y - p.y) - (q.y - p.y) * (a.x - p.x)) - margin;
+    const bt = sign * ((q.x - p.x) * (b.y - p.y) - (q.y - p.y) * (b.x - p.x)) - margin;
     if (at < 0 && bt < 0) return null;
     if (at < 0) from = Math.max(from, at / (at - bt));
     else if (bt < 0) to = Math.min(to, at / (at - bt));
@@ -582,8 +591,11 @@ function stretchInside(polygon: Point[], a: Point, b: Point): [number, number] |
   return from < to ? [from, to] : null;
 }
 
-/** Edge support and length (working pixels) of the quad's sides where they lie inside the polygon, or outside it. */
-function supportAlong(quad: QuadCandidate, polygon: Point[], inside: boolean): { support: number; length: number } {
+/**
+ * Edge support and length (working pixels) of the quad's sides where they lie inside the polygon (at least `inset`
+ * pixels from its sides), or outside it.
+ */
+function supportAlong(quad: QuadCandidate, polygon: Point[], inside: boolean, inset = 0): { support: number; length: number } {
   let support = 0;
   let length = 0;
   for (let k = 0; k < 4; k++) {
@@ -593,7 +605,7 @@ function supportAlong(quad: QuadCandidate, polygon: Point[], inside: boolean): {
     const b = quad.corners[(k + 1) % 4];
     const ta = positionOn(line, a.x, a.y);
     const tb = positionOn(line, b.x, b.y);
-    const within = stretchInside(polygon, a, b);
+    const within = stretchInside(polygon, a, b, inset);
     const parts = inside ? (within ? [within] : []) : within ? [[0, within[0]], [within[1], 1]] : [[0, 1]];
     for (const [u1, u2] of parts) {
       support += supportBetween(line, ta + (tb - ta) * u1, ta + (tb - ta) * u2);
