@@ -29,7 +29,8 @@ export const DETECTION_SETTINGS = { maxLines: 40, minVotes: 0.03, weakVotes: 0.0
  * The search runs on a reduced copy (about WORKING_LONG_SIDE pixels long): colour edges, straight lines through
  * them, every plausible quad of four lines plus the outline of the paper-coloured region, each scored on its
  * edges, the colours either side of its outline and how paper-like its inside is. The winner's sides are then moved
- * outwards where the page visibly carries on, and settled on the page edge at full resolution.
+ * outwards where the page visibly carries on, and settled on the page edge at full resolution. Where nothing is
+ * found, the search is made once more on a copy reduced three times again (see coarseLook).
  */
 export function detectDocument(image: RgbaImage): DetectionResult | null {
   if (image.width < 16 || image.height < 16) return null;
@@ -39,7 +40,13 @@ export function detectDocument(image: RgbaImage): DetectionResult | null {
     return { candidate, features, score: featureScore(features) };
   });
   const best = pickPage(scored, edges) ?? pagePastFrame(edges, lines);
-  if (!best) return null;
+  if (best) return answer(image, work, edges, lines, best);
+  const coarse = coarseLook(work);
+  return coarse && answer(image, coarse.work, coarse.edges, coarse.lines, coarse.best);
+}
+
+/** The picked quad settled on the page's edges and brought back to the photo's pixels, or null when it is unusable. */
+function answer(image: RgbaImage, work: WorkingImage, edges: EdgeMap, lines: DetectedLine[], best: Scored): DetectionResult | null {
   const page = settleSides(best.candidate, lines, edges);
   const coarse = page.corners.map((p) => ({ x: (p.x + 0.5) * work.factor, y: (p.y + 0.5) * work.factor })) as Quad;
   const refined = refineCorners(image, coarse, REFINE_REACH * work.factor + 2);
@@ -190,6 +197,61 @@ function pagePastFrame(edges: EdgeMap, lines: DetectedLine[]): Scored | null {
   return found;
 }
 
+/** The last look before none reduces the working image this many times again... */
+const COARSE_FACTOR = 3;
+/**
+ * ...and takes its pick only when plain inside (this share of it having its typical colour) with its colour stepping
+ * the same way across every side (worst coherence this high), of four lines of its own with this share of its
+ * outline backed: at that scale a busy cloth leaves quads of its own blotches, ragged inside or with no steady step
+ * along a side, and a bare surface the paper region's outline with no edge under it.
+ */
+const COARSE_PLAIN = 0.85;
+const COARSE_COHERENCE = 0.6;
+const COARSE_OUTLINE = 0.2;
+
+/**
+ * Where nothing is answered, the page looked for on a working image reduced three times again: a fine grain of the
+ * surface (a woven or brushed table) fills the edge map, and a faint page's sides, their edge pixels among the
+ * grain's, get too few votes to be lines; averaged once more, the grain is gone and the sides stand out.
+ */
+function coarseLook(work: WorkingImage): { work: WorkingImage; edges: EdgeMap; lines: DetectedLine[]; best: Scored } | null {
+  const coarse = reducedWork(work, COARSE_FACTOR);
+  if (!coarse) return null;
+  const { edges, lines, candidates } = candidatesOf(coarse, false);
+  const scored = candidates.map((candidate) => {
+    const features = quadFeatures(candidate, edges);
+    return { candidate, features, score: featureScore(features) };
+  });
+  const best = pickPage(scored, edges);
+  if (!best) return null;
+  const f = best.features;
+  if (f.plainInside < COARSE_PLAIN || f.worstCoherence < COARSE_COHERENCE || f.outline < COARSE_OUTLINE) return null;
+  if (best.candidate.lines.some((line) => line.frame)) return null;
+  return { work: coarse, edges, lines, best };
+}
+
+/** The working image averaged over blocks of `factor` working pixels (the few left over dropped); null when too small. */
+function reducedWork(work: WorkingImage, factor: number): WorkingImage | null {
+  const width = Math.floor(work.width / factor);
+  const height = Math.floor(work.height / factor);
+  if (width < 16 || height < 16) return null;
+  const reduce = (plane: Float32Array) => {
+    const out = new Float32Array(width * height);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        let sum = 0;
+        for (let dy = 0; dy < factor; dy++) {
+          const row = (y * factor + dy) * work.width + x * factor;
+          for (let dx = 0; dx < factor; dx++) sum += plane[row + dx];
+        }
+        out[y * width + x] = sum / (factor * factor);
+      }
+    }
+    return out;
+  };
+  return { width, height, factor: work.factor * factor, luminance: reduce(work.luminance), redGreen: reduce(work.redGreen), yellowBlue: reduce(work.yellowBlue) };
+}
+
 /** How far (in working pixels) the full-resolution pass may move a side. */
 const REFINE_REACH = 1.5;
 
@@ -200,6 +262,11 @@ const REFINE_REACH = 1.5;
  */
 export function findCandidates(image: RgbaImage, reuse = false): { work: WorkingImage; edges: EdgeMap; lines: DetectedLine[]; candidates: QuadCandidate[] } {
   const work = makeWorkingImage(image, reuse);
+  return { work, ...candidatesOf(work, reuse) };
+}
+
+/** The quads that could be the page in a working image, with its edges and lines. */
+function candidatesOf(work: WorkingImage, reuse: boolean): { edges: EdgeMap; lines: DetectedLine[]; candidates: QuadCandidate[] } {
   const edges = computeEdgeMap(work, reuse);
   const shortSide = Math.min(work.width, work.height);
   const { maxLines, minVotes, weakVotes, maxWeakLines } = DETECTION_SETTINGS;
@@ -217,9 +284,9 @@ export function findCandidates(image: RgbaImage, reuse = false): { work: Working
     // look again with a few lines at most to each direction.
     const spread = fewPerDirection(findLines(edges, maxLines * SPREAD_POOL, minVotes * shortSide, weakVotes * shortSide, maxWeakLines * SPREAD_POOL), maxLines);
     const second = searchQuads([...spread, ...frame], work.width, work.height, DETECTION_SETTINGS.candidates);
-    if (second.length > 0) return { work, edges, lines: spread, candidates: second };
+    if (second.length > 0) return { edges, lines: spread, candidates: second };
   }
-  return { work, edges, lines, candidates };
+  return { edges, lines, candidates };
 }
 
 /** The second look at a photo whose lines left no quad examines this many times the lines... */
