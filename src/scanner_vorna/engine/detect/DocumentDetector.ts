@@ -4,7 +4,7 @@ import { type DetectedLine, findLines, fitSegmentLine, lineWithSupport } from '.
 import { type PaperRegion, paperBoundary, paperRegions } from './PaperRegion';
 import { isUsableQuad, orderCorners, signedArea, visibleQuad } from './QuadGeometry';
 import { refineCorners } from './CornerRefiner';
-import { MIN_CONFIDENCE, type Scored, pickPage } from './PagePick';
+import { MIN_CONFIDENCE, type Scored, coarserPick, isDoubted, pickPage } from './PagePick';
 import { colourDistance, featureScore, mediansBeside, presenceScore, quadFeatures } from './QuadScorer';
 import { type QuadCandidate, extendSides, frameLines, intersect, quadFromSides, sameCorners, searchQuads } from './QuadSearch';
 import { type WorkingImage, makeWorkingImage } from './WorkingImage';
@@ -30,7 +30,8 @@ export const DETECTION_SETTINGS = { maxLines: 40, minVotes: 0.03, weakVotes: 0.0
  * them, every plausible quad of four lines plus the outline of the paper-coloured region, each scored on its
  * edges, the colours either side of its outline and how paper-like its inside is. The winner's sides are then moved
  * outwards where the page visibly carries on, and settled on the page edge at full resolution. Where nothing is
- * found, the search is made once more on a copy reduced three times again (see coarseLook).
+ * found or the presence model doubts the pick, the quads of lines are searched once more on a copy reduced three
+ * times again (see coarseLook).
  */
 export function detectDocument(image: RgbaImage): DetectionResult | null {
   if (image.width < 16 || image.height < 16) return null;
@@ -40,9 +41,11 @@ export function detectDocument(image: RgbaImage): DetectionResult | null {
     return { candidate, features, score: featureScore(features) };
   });
   const best = pickPage(scored, edges) ?? pagePastFrame(edges, lines);
-  if (best) return answer(image, work, edges, lines, best);
+  if (best && !isDoubted(best)) return answer(image, work, edges, lines, best);
   const coarse = coarseLook(work);
-  return coarse && answer(image, coarse.work, coarse.edges, coarse.lines, coarse.best);
+  const chosen = coarserPick(best, coarse && coarse.best);
+  if (!chosen) return null;
+  return chosen === best ? answer(image, work, edges, lines, best) : answer(image, coarse!.work, coarse!.edges, coarse!.lines, chosen);
 }
 
 /** The picked quad settled on the page's edges and brought back to the photo's pixels, or null when it is unusable. */
@@ -197,37 +200,27 @@ function pagePastFrame(edges: EdgeMap, lines: DetectedLine[]): Scored | null {
   return found;
 }
 
-/** The last look before none reduces the working image this many times again... */
+/** The second look reduces the working image this many times again. */
 const COARSE_FACTOR = 3;
-/**
- * ...and takes its pick only when plain inside (this share of it having its typical colour) with its colour stepping
- * the same way across every side (worst coherence this high), of four lines of its own with this share of its
- * outline backed: at that scale a busy cloth leaves quads of its own blotches, ragged inside or with no steady step
- * along a side, and a bare surface the paper region's outline with no edge under it.
- */
-const COARSE_PLAIN = 0.85;
-const COARSE_COHERENCE = 0.6;
-const COARSE_OUTLINE = 0.2;
 
 /**
- * Where nothing is answered, the page looked for on a working image reduced three times again: a fine grain of the
- * surface (a woven or brushed table) fills the edge map, and a faint page's sides, their edge pixels among the
- * grain's, get too few votes to be lines; averaged once more, the grain is gone and the sides stand out.
+ * Where nothing is answered or the pick is doubted, the page looked for on a working image reduced three times
+ * again: a fine grain of the surface (a woven or brushed table, a busy cloth) fills the edge map, and the sides of a
+ * faint or small page, their edge pixels among the grain's, get too few votes to be lines; averaged once more, the
+ * grain is gone and the sides stand out.
  */
 function coarseLook(work: WorkingImage): { work: WorkingImage; edges: EdgeMap; lines: DetectedLine[]; best: Scored } | null {
   const coarse = reducedWork(work, COARSE_FACTOR);
   if (!coarse) return null;
-  const { edges, lines, candidates } = candidatesOf(coarse, false);
+  // Quads of lines only: the paper region's colour does not change with the scale, and at this one it outlines
+  // stretches of a lit table as readily as a page.
+  const { edges, lines, candidates } = candidatesOf(coarse, false, false);
   const scored = candidates.map((candidate) => {
     const features = quadFeatures(candidate, edges);
     return { candidate, features, score: featureScore(features) };
   });
   const best = pickPage(scored, edges);
-  if (!best) return null;
-  const f = best.features;
-  if (f.plainInside < COARSE_PLAIN || f.worstCoherence < COARSE_COHERENCE || f.outline < COARSE_OUTLINE) return null;
-  if (best.candidate.lines.some((line) => line.frame)) return null;
-  return { work: coarse, edges, lines, best };
+  return best && { work: coarse, edges, lines, best };
 }
 
 /** The working image averaged over blocks of `factor` working pixels (the few left over dropped); null when too small. */
@@ -265,15 +258,15 @@ export function findCandidates(image: RgbaImage, reuse = false): { work: Working
   return { work, ...candidatesOf(work, reuse) };
 }
 
-/** The quads that could be the page in a working image, with its edges and lines. */
-function candidatesOf(work: WorkingImage, reuse: boolean): { edges: EdgeMap; lines: DetectedLine[]; candidates: QuadCandidate[] } {
+/** The quads that could be the page in a working image, with its edges and lines; without `regions`, of lines alone. */
+function candidatesOf(work: WorkingImage, reuse: boolean, regions = true): { edges: EdgeMap; lines: DetectedLine[]; candidates: QuadCandidate[] } {
   const edges = computeEdgeMap(work, reuse);
   const shortSide = Math.min(work.width, work.height);
   const { maxLines, minVotes, weakVotes, maxWeakLines } = DETECTION_SETTINGS;
   const lines = findLines(edges, maxLines, minVotes * shortSide, weakVotes * shortSide, maxWeakLines);
   const frame = frameLines(edges);
   const candidates = searchQuads([...lines, ...frame], work.width, work.height, DETECTION_SETTINGS.candidates);
-  for (const region of paperRegions(edges)) {
+  for (const region of regions ? paperRegions(edges) : []) {
     const fitted = regionCandidate(edges, region.quad, frame);
     if (fitted) candidates.push(fitted);
     const bounded = boundaryCandidate(edges, region, frame, lines);
