@@ -201,6 +201,16 @@ describe('detectDocument', () => {
     { x: 380, y: 420 },
     { x: 90, y: 404 },
   ];
+  // A fine grain of the table fills the edge map, and the sides of a faint page on it get too few votes to be lines
+  // until the grain is averaged away.
+  const grained: Omit<Scene, 'page'> = {
+    width: 640,
+    height: 480,
+    background: [212, 198, 168],
+    paper: [205, 194, 170],
+    noise: 3,
+    stripes: { period: 4, angle: 80, colour: [190, 176, 146] },
+  };
   const cases: { name: string; scene: Scene }[] = [
     { name: 'white page on a dark table', scene: { width: W, height: H, background: [45, 38, 35], paper: [235, 233, 228], page: upright, noise: 4 } },
     { name: 'white page on a light table', scene: { width: W, height: H, background: [212, 210, 204], paper: [240, 239, 236], page: upright, noise: 3 } },
@@ -287,6 +297,10 @@ describe('detectDocument', () => {
         noise: 5,
         stripes: { period: 20, angle: 133, colour: [225, 220, 230] },
       },
+    },
+    {
+      name: 'faint small page on a finely grained table',
+      scene: { ...grained, page: [{ x: 170, y: 130 }, { x: 300, y: 124 }, { x: 326, y: 282 }, { x: 160, y: 288 }] },
     },
     {
       name: 'card on a light checked cloth',
@@ -542,6 +556,7 @@ describe('detectDocument', () => {
   it.each([
     { name: 'an even grey picture', scene: { width: W, height: H, background: [128, 128, 128], paper: [0, 0, 0], page: null, noise: 0 } },
     { name: 'a noisy grey picture', scene: { width: W, height: H, background: [128, 128, 128], paper: [0, 0, 0], page: null, noise: 12 } },
+    { name: 'a finely grained table', scene: { ...grained, page: null } },
   ] as { name: string; scene: Scene }[])('finds no page in $name', ({ scene }) => {
     expect(detectDocument(drawScene(scene))).toBeNull();
   });

@@ -4,7 +4,7 @@ import { type DetectedLine, findLines, fitSegmentLine, lineWithSupport } from '.
 import { type PaperRegion, paperBoundary, paperRegions } from './PaperRegion';
 import { isUsableQuad, orderCorners, signedArea, visibleQuad } from './QuadGeometry';
 import { refineCorners } from './CornerRefiner';
-import { MIN_CONFIDENCE, type Scored, pickPage } from './PagePick';
+import { MIN_CONFIDENCE, type Scored, coarserPick, isDoubted, pickPage } from './PagePick';
 import { colourDistance, featureScore, mediansBeside, presenceScore, quadFeatures } from './QuadScorer';
 import { type QuadCandidate, extendSides, frameLines, intersect, quadFromSides, sameCorners, searchQuads } from './QuadSearch';
 import { type WorkingImage, makeWorkingImage } from './WorkingImage';
@@ -29,7 +29,9 @@ export const DETECTION_SETTINGS = { maxLines: 40, minVotes: 0.03, weakVotes: 0.0
  * The search runs on a reduced copy (about WORKING_LONG_SIDE pixels long): colour edges, straight lines through
  * them, every plausible quad of four lines plus the outline of the paper-coloured region, each scored on its
  * edges, the colours either side of its outline and how paper-like its inside is. The winner's sides are then moved
- * outwards where the page visibly carries on, and settled on the page edge at full resolution.
+ * outwards where the page visibly carries on, and settled on the page edge at full resolution. Where nothing is
+ * found or the presence model doubts the pick, the quads of lines are searched once more on a copy reduced three
+ * times again (see coarseLook).
  */
 export function detectDocument(image: RgbaImage): DetectionResult | null {
   if (image.width < 16 || image.height < 16) return null;
@@ -39,7 +41,15 @@ export function detectDocument(image: RgbaImage): DetectionResult | null {
     return { candidate, features, score: featureScore(features) };
   });
   const best = pickPage(scored, edges) ?? pagePastFrame(edges, lines);
-  if (!best) return null;
+  if (best && !isDoubted(best)) return answer(image, work, edges, lines, best);
+  const coarse = coarseLook(work);
+  const chosen = coarserPick(best, coarse && coarse.best);
+  if (!chosen) return null;
+  return chosen === best ? answer(image, work, edges, lines, best) : answer(image, coarse!.work, coarse!.edges, coarse!.lines, chosen);
+}
+
+/** The picked quad settled on the page's edges and brought back to the photo's pixels, or null when it is unusable. */
+function answer(image: RgbaImage, work: WorkingImage, edges: EdgeMap, lines: DetectedLine[], best: Scored): DetectionResult | null {
   const page = settleSides(best.candidate, lines, edges);
   const coarse = page.corners.map((p) => ({ x: (p.x + 0.5) * work.factor, y: (p.y + 0.5) * work.factor })) as Quad;
   const refined = refineCorners(image, coarse, REFINE_REACH * work.factor + 2);
@@ -190,6 +200,51 @@ function pagePastFrame(edges: EdgeMap, lines: DetectedLine[]): Scored | null {
   return found;
 }
 
+/** The second look reduces the working image this many times again. */
+const COARSE_FACTOR = 3;
+
+/**
+ * Where nothing is answered or the pick is doubted, the page looked for on a working image reduced three times
+ * again: a fine grain of the surface (a woven or brushed table, a busy cloth) fills the edge map, and the sides of a
+ * faint or small page, their edge pixels among the grain's, get too few votes to be lines; averaged once more, the
+ * grain is gone and the sides stand out.
+ */
+function coarseLook(work: WorkingImage): { work: WorkingImage; edges: EdgeMap; lines: DetectedLine[]; best: Scored } | null {
+  const coarse = reducedWork(work, COARSE_FACTOR);
+  if (!coarse) return null;
+  // Quads of lines only: the paper region's colour does not change with the scale, and at this one it outlines
+  // stretches of a lit table as readily as a page.
+  const { edges, lines, candidates } = candidatesOf(coarse, false, false);
+  const scored = candidates.map((candidate) => {
+    const features = quadFeatures(candidate, edges);
+    return { candidate, features, score: featureScore(features) };
+  });
+  const best = pickPage(scored, edges);
+  return best && { work: coarse, edges, lines, best };
+}
+
+/** The working image averaged over blocks of `factor` working pixels (the few left over dropped); null when too small. */
+function reducedWork(work: WorkingImage, factor: number): WorkingImage | null {
+  const width = Math.floor(work.width / factor);
+  const height = Math.floor(work.height / factor);
+  if (width < 16 || height < 16) return null;
+  const reduce = (plane: Float32Array) => {
+    const out = new Float32Array(width * height);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        let sum = 0;
+        for (let dy = 0; dy < factor; dy++) {
+          const row = (y * factor + dy) * work.width + x * factor;
+          for (let dx = 0; dx < factor; dx++) sum += plane[row + dx];
+        }
+        out[y * width + x] = sum / (factor * factor);
+      }
+    }
+    return out;
+  };
+  return { width, height, factor: work.factor * factor, luminance: reduce(work.luminance), redGreen: reduce(work.redGreen), yellowBlue: reduce(work.yellowBlue) };
+}
+
 /** How far (in working pixels) the full-resolution pass may move a side. */
 const REFINE_REACH = 1.5;
 
@@ -200,13 +255,18 @@ const REFINE_REACH = 1.5;
  */
 export function findCandidates(image: RgbaImage, reuse = false): { work: WorkingImage; edges: EdgeMap; lines: DetectedLine[]; candidates: QuadCandidate[] } {
   const work = makeWorkingImage(image, reuse);
+  return { work, ...candidatesOf(work, reuse) };
+}
+
+/** The quads that could be the page in a working image, with its edges and lines; without `regions`, of lines alone. */
+function candidatesOf(work: WorkingImage, reuse: boolean, regions = true): { edges: EdgeMap; lines: DetectedLine[]; candidates: QuadCandidate[] } {
   const edges = computeEdgeMap(work, reuse);
   const shortSide = Math.min(work.width, work.height);
   const { maxLines, minVotes, weakVotes, maxWeakLines } = DETECTION_SETTINGS;
   const lines = findLines(edges, maxLines, minVotes * shortSide, weakVotes * shortSide, maxWeakLines);
   const frame = frameLines(edges);
   const candidates = searchQuads([...lines, ...frame], work.width, work.height, DETECTION_SETTINGS.candidates);
-  for (const region of paperRegions(edges)) {
+  for (const region of regions ? paperRegions(edges) : []) {
     const fitted = regionCandidate(edges, region.quad, frame);
     if (fitted) candidates.push(fitted);
     const bounded = boundaryCandidate(edges, region, frame, lines);
@@ -217,9 +277,9 @@ export function findCandidates(image: RgbaImage, reuse = false): { work: Working
     // look again with a few lines at most to each direction.
     const spread = fewPerDirection(findLines(edges, maxLines * SPREAD_POOL, minVotes * shortSide, weakVotes * shortSide, maxWeakLines * SPREAD_POOL), maxLines);
     const second = searchQuads([...spread, ...frame], work.width, work.height, DETECTION_SETTINGS.candidates);
-    if (second.length > 0) return { work, edges, lines: spread, candidates: second };
+    if (second.length > 0) return { edges, lines: spread, candidates: second };
   }
-  return { work, edges, lines, candidates };
+  return { edges, lines, candidates };
 }
 
 /** The second look at a photo whose lines left no quad examines this many times the lines... */

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Point, Quad } from '../RgbaImage';
 import type { EdgeMap } from './EdgeMap';
 import { type DetectedLine, lineWithSupport } from './HoughLines';
-import { type Scored, pickBest, pickPage } from './PagePick';
-import type { QuadFeatures } from './QuadScorer';
+import { type Scored, coarserPick, pickBest, pickPage } from './PagePick';
+import { type QuadFeatures, featureScore } from './QuadScorer';
 import { type QuadCandidate, quadFromSides } from './QuadSearch';
 
 // The working image the candidates are measured on.
@@ -390,5 +390,41 @@ describe('pickBest', () => {
     };
     const chosen = pickPage(quads.map((name) => made[name]));
     expect(chosen).toBe(answer ? made[answer] : null);
+  });
+});
+
+describe('coarserPick', () => {
+  // Read off photos small in the frame: the pick at the working scale and the pick of the coarser look.
+  const features: Record<string, QuadFeatures> = {
+    // A receipt on a cluttered desk: a large quad of the desk, doubted, and the receipt at the coarser scale.
+    desk: { onFrame: 0.05, interiorPaper: 0.08, exteriorPaper: 0.2, outline: 0.23, weakest: 0, overshoot: 0, size: 0.63, coherence: 0.89, worstCoherence: 0.77, polarity: 0.69, plainInside: 0.11, separation: 0.2, paper: 0.91, contrast: 1.11 },
+    receipt: { onFrame: 0, interiorPaper: 0.5, exteriorPaper: 0, outline: 0.79, weakest: 0.76, overshoot: 0, size: 0.27, coherence: 0.98, worstCoherence: 0.96, polarity: 0.98, plainInside: 0.3, separation: 0.66, paper: 0.73, contrast: 2.51 },
+    // A receipt on patterned cloth, the pick at the working scale believed 0.0077.
+    cloth: { onFrame: 0.08, interiorPaper: 0.81, exteriorPaper: 0, outline: 0.14, weakest: 0.07, overshoot: 0, size: 0.37, coherence: 0.84, worstCoherence: 0, polarity: 0.85, plainInside: 0.75, separation: 0.82, paper: 0.71, contrast: 2.15 },
+    // A faint small page on a finely grained beige table, found only at the coarser scale, believed 0.0012.
+    grained: { onFrame: 0, interiorPaper: 0.99, exteriorPaper: 0.75, outline: 0.47, weakest: 0.35, overshoot: 0, size: 0.26, coherence: 0.86, worstCoherence: 0.74, polarity: 0.71, plainInside: 0.94, separation: 0.53, paper: 0.23, contrast: 2.02 },
+    // Quads of photos without a page at the coarser scale: a blotch of a busy cloth, and a bare table's paper region.
+    blotch: { onFrame: 0.17, interiorPaper: 0.55, exteriorPaper: 0, outline: 0.13, weakest: 0.06, overshoot: 0, size: 0.93, coherence: 1, worstCoherence: 1, polarity: 1, plainInside: 0.33, separation: 0.61, paper: 0.78, contrast: 1.76 },
+    bare: { onFrame: 0, interiorPaper: 1, exteriorPaper: 0.96, outline: 0, weakest: 0, overshoot: 0, size: 0.83, coherence: 1, worstCoherence: 0.99, polarity: 0.99, plainInside: 1, separation: 0.01, paper: 0.36, contrast: 0.95 },
+  };
+  const made = (name: string, frame = false): Scored => {
+    const lines = [0, 1, 2, 3].map((k) => ({ frame: frame && k === 0 }) as DetectedLine);
+    const candidate = { corners: [], area: 0.1, coverage: [1, 1, 1, 1], overshoot: 0, lines } as unknown as QuadCandidate;
+    return { candidate, features: features[name], score: featureScore(features[name]) };
+  };
+
+  it.each([
+    { name: 'a doubted pick gives way to a page the coarser look finds and the model believes', fine: 'desk', coarse: 'receipt', answer: 'coarse' },
+    { name: 'a pick believed enough keeps its place', fine: 'receipt', coarse: 'desk', answer: 'fine' },
+    { name: 'a doubted pick keeps its place against a coarser pick believed not far more', fine: 'cloth', coarse: 'grained', answer: 'fine' },
+    { name: 'where nothing is picked, a plain quad with a steady, seen outline is answered', fine: null, coarse: 'grained', answer: 'coarse' },
+    { name: 'where nothing is picked, such a quad closed by an edge of the frame is not', fine: null, coarse: 'grained', frame: true, answer: null },
+    { name: 'where nothing is picked, a blotch of a busy cloth is not answered', fine: null, coarse: 'blotch', answer: null },
+    { name: 'where nothing is picked, a quad with no edge under its outline is not answered', fine: null, coarse: 'bare', answer: null },
+    { name: 'nothing is answered where neither look picks anything', fine: null, coarse: null, answer: null },
+  ])('$name', ({ fine, coarse, frame, answer }) => {
+    const first = fine ? made(fine) : null;
+    const second = coarse ? made(coarse, frame) : null;
+    expect(coarserPick(first, second)).toBe(answer === 'fine' ? first : answer === 'coarse' ? second : null);
   });
 });

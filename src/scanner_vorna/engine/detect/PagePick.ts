@@ -33,6 +33,38 @@ export function pickPage(scored: Scored[], edges?: EdgeMap): Scored | null {
   return pickBest(scored.filter((s) => s.features.outline >= HOLDER_OUTLINE && presenceScore(s.features) >= MIN_CONFIDENCE), edges);
 }
 
+/** Below this belief of the presence model a pick is doubted, and the page is looked for at a coarser scale too... */
+const DOUBTED = 0.01;
+/** ...where a pick believed this many times more than the doubted one, and scoring higher, replaces it. */
+const COARSE_BELIEF = 100;
+/**
+ * Where nothing else is answered, the coarser look's pick is taken only when plain inside (this share of it having
+ * its typical colour), its colour stepping the same way across every side (worst coherence this high), with this
+ * share of its outline backed and none of its sides an edge of the frame: at that scale a busy cloth leaves quads of
+ * its own blotches, ragged inside or with no steady step along a side.
+ */
+const COARSE_PLAIN = 0.85;
+const COARSE_COHERENCE = 0.6;
+const COARSE_OUTLINE = 0.2;
+
+/** Whether the presence model doubts this pick enough to look at a coarser scale too. */
+export function isDoubted(picked: Scored): boolean {
+  return presenceScore(picked.features) < DOUBTED;
+}
+
+/**
+ * The answer between the pick at the working scale (null for none) and the pick of the look at a coarser scale (null
+ * for none): the coarser one where the first is doubted and the model believes the coarser one far more, or where
+ * there is no first and the coarser one has a page's plain inside and steady, seen outline.
+ */
+export function coarserPick(fine: Scored | null, coarse: Scored | null): Scored | null {
+  if (!coarse || (fine && !isDoubted(fine))) return fine;
+  if (fine) return presenceScore(coarse.features) >= COARSE_BELIEF * presenceScore(fine.features) && coarse.score > fine.score ? coarse : fine;
+  const f = coarse.features;
+  const pageLike = f.plainInside >= COARSE_PLAIN && f.worstCoherence >= COARSE_COHERENCE && f.outline >= COARSE_OUTLINE;
+  return pageLike && !coarse.candidate.lines.some((line) => line.frame) ? coarse : null;
+}
+
 /** The best candidate gives way to one holding it only when that one is at least this much larger... */
 const ENCLOSING_AREA = 2;
 /** ...and scored at least this. */
