@@ -9,10 +9,12 @@ const GALLERIES = [
 const CONTROL_ROLES = new Set(['button', 'checkbox', 'textbox', 'searchbox', 'switch', 'radio', 'tab', 'menuitem', 'combobox', 'slider']);
 /** The smallest hit area of a control, in CSS pixels. */
 const MIN_TARGET = 44;
+const GALLERY_READY_MS = 20_000;
 
 async function openGallery(page: Page, gallery: string, ready: string, dir: 'ltr' | 'rtl') {
   await page.goto(`/__harness/${gallery}.html?theme=light&dir=${dir}`);
-  await expect(page.locator(ready)).toBeAttached();
+  // The controls gallery draws hundreds of controls: a busy machine takes more than the default 5 s.
+  await expect(page.locator(ready)).toBeAttached({ timeout: GALLERY_READY_MS });
   await page.waitForLoadState('networkidle');
 }
 

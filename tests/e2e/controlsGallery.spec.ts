@@ -21,7 +21,8 @@ async function motionSettled(page: Page) {
 
 async function openGallery(page: Page, theme: string, dir: string) {
   await page.goto(`/__harness/controls.html?theme=${theme}&dir=${dir}`);
-  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  // Hundreds of controls: a busy machine takes more than the default 5 s to draw them.
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
   await expect(page.getByTestId('gallery')).toBeVisible();
   await page.waitForLoadState('networkidle');
   await page.waitForFunction(() => [...document.images].every((image) => image.complete));

@@ -44,7 +44,7 @@ for (const { gallery, ready } of GALLERIES) {
     const watch = await PolicyWatch.on(page);
     for (const query of ['theme=light&dir=ltr', 'theme=dark&dir=rtl']) {
       await page.goto(`/__harness/${gallery}.html?${query}`);
-      await expect(page.locator(ready)).toBeAttached();
+      await expect(page.locator(ready)).toBeAttached({ timeout: 20_000 });
       await page.waitForLoadState('networkidle');
     }
     expect(await watch.violations()).toEqual([]);
