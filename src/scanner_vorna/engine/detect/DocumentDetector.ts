@@ -45,14 +45,15 @@ export function detectDocument(image: RgbaImage): DetectionResult | null {
   const coarse = coarseLook(work);
   const chosen = coarserPick(best, coarse && coarse.best);
   if (!chosen) return null;
-  return chosen === best ? answer(image, work, edges, lines, best) : answer(image, coarse!.work, coarse!.edges, coarse!.lines, chosen);
+  if (coarse && chosen === coarse.best) return answer(image, coarse.work, coarse.edges, coarse.lines, chosen);
+  return answer(image, work, edges, lines, chosen);
 }
 
 /** The picked quad settled on the page's edges and brought back to the photo's pixels, or null when it is unusable. */
 function answer(image: RgbaImage, work: WorkingImage, edges: EdgeMap, lines: DetectedLine[], best: Scored): DetectionResult | null {
   const page = settleSides(best.candidate, lines, edges);
-  const coarse = page.corners.map((p) => ({ x: (p.x + 0.5) * work.factor, y: (p.y + 0.5) * work.factor })) as Quad;
-  const refined = refineCorners(image, coarse, REFINE_REACH * work.factor + 2);
+  const inPhoto = page.corners.map((p) => ({ x: (p.x + 0.5) * work.factor, y: (p.y + 0.5) * work.factor })) as Quad;
+  const refined = refineCorners(image, inPhoto, REFINE_REACH * work.factor + 2);
   // A page reaching out of the frame is answered by its visible part, its corners on the frame's edge.
   const visible = visibleQuad(refined, image.width, image.height);
   if (!visible) return null;
